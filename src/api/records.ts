@@ -1,0 +1,176 @@
+// Records of the web service protocol, field by field as the app reads them.
+// Answers are untrusted: every field is optional and read through the helpers below.
+
+export type UserType = 'client' | 'provider';
+export type Identifier = number;
+/** Rand, as a number or decimal text; shown as it comes after "R". */
+export type Amount = number | string;
+export type QuoteStatus = 'pending' | 'responded' | 'accepted' | 'declined';
+export type Urgency = 'low' | 'medium' | 'high' | 'urgent';
+
+export interface ApiEnvelope<T = unknown> {
+  success?: boolean;
+  data?: T;
+  error?: string;
+  message?: string;
+  token?: string;
+  userType?: string;
+  sentCount?: number;
+  response_time_hours?: number | null;
+  image_path?: string;
+}
+
+/** What a failed call fails with: the service's error body, or `{ error }` from the transport. */
+export interface ApiError {
+  error?: string;
+  message?: string;
+  [field: string]: unknown;
+}
+
+export interface CatalogServiceRef {
+  service_key?: string;
+  service_label?: string;
+  category?: string | null;
+}
+
+export interface PortfolioImage {
+  id: Identifier;
+  image_path: string;
+}
+
+export interface Provider {
+  id: Identifier;
+  name?: string | null;
+  business_name?: string | null;
+  profile_image?: string | null;
+  location?: string | null;
+  rating_avg?: number | string | null;
+  total_reviews?: number | null;
+  is_verified?: unknown;
+  response_time_hours?: number | null;
+  hourly_rate_min?: Amount | null;
+  hourly_rate_max?: Amount | null;
+  callout_fee?: Amount | null;
+  about_me?: string | null;
+  services?: unknown;
+  portfolio?: PortfolioImage[] | null;
+  phone?: string | null;
+  whatsapp?: string | null;
+}
+
+export interface Quote {
+  id: Identifier;
+  status?: string | null;
+  urgency?: string | null;
+  subject?: string;
+  message?: string;
+  created_at?: string;
+  client_id?: Identifier;
+  client_name?: string | null;
+  client_phone?: string | null;
+  provider_id?: Identifier;
+  business_name?: string | null;
+  provider_name?: string | null;
+  service_name?: string | null;
+  provider_response?: string | null;
+  response_price?: Amount | null;
+}
+
+export interface Conversation {
+  id: Identifier;
+  client_id?: Identifier;
+  provider_id?: Identifier;
+  business_name?: string | null;
+  client_name?: string | null;
+  profile_image?: string | null;
+  last_message?: string | null;
+  last_message_at?: string | null;
+  unread_count?: number | null;
+}
+
+export interface ChatMessage {
+  id: Identifier;
+  message?: string;
+  created_at?: string;
+  sender_type?: string;
+  is_read?: number | string | boolean | null;
+}
+
+export interface Review {
+  id: Identifier;
+  client_name?: string | null;
+  rating?: number;
+  comment?: string | null;
+  created_at?: string;
+}
+
+export interface UserProfile {
+  full_name?: string | null;
+  name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  location?: string | null;
+  city?: string | null;
+  business_name?: string | null;
+  about_me?: string | null;
+  profile_image?: string | null;
+}
+
+export interface CatalogService {
+  service_key: string;
+  service_label?: string;
+  description?: string | null;
+  base_price?: Amount | null;
+}
+
+export interface ServiceCatalog {
+  all_services?: CatalogService[];
+  services_by_category?: Record<string, CatalogService[]>;
+  my_service_keys?: string[];
+}
+
+/** A field is given when present and not null, false, the number 0 or the empty text. */
+export function isGiven<T>(value: T | null | undefined | false | 0 | ''): value is T {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** Only the number 1 marks a verified provider; "1" and true do not. */
+export function isVerified(provider: Pick<Provider, 'is_verified'>): boolean {
+  return provider.is_verified === 1;
+}
+
+/** A message is read when its `is_read`, taken as a number, is 1: 1, "1" and true count. */
+export function isRead(message: Pick<ChatMessage, 'is_read'>): boolean {
+  const value = message.is_read;
+  if (value === true || value === 1) return true;
+  return typeof value === 'string' && value.trim() !== '' && Number(value) === 1;
+}
+
+/** The average rating as a number, or null when not given (no rating yet) or unreadable. */
+export function parseRating(value: unknown): number | null {
+  if (!isGiven(value)) return null;
+  const parsed = typeof value === 'number' ? value : parseFloat(String(value));
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** The `data` of an answer when both `success` and `data` are given, else undefined. */
+export function dataOf<T>(answer: ApiEnvelope<T> | null | undefined): T | undefined {
+  if (!answer || typeof answer !== 'object' || answer.success !== true) return undefined;
+  return isGiven(answer.data) ? answer.data : undefined;
+}
+
+/** A list read from an answer; anything that is not an array reads as empty. */
+export function listOf<T>(answer: ApiEnvelope<T[]> | null | undefined): T[] {
+  const data = dataOf(answer);
+  return Array.isArray(data) ? data : [];
+}
+
+/** The text to show for a failure: its `error`, else (where a screen allows) its `message`. */
+export function errorText(failure: unknown, fallback: string, useMessage = false): string {
+  if (failure && typeof failure === 'object') {
+    const { error, message } = failure as ApiError;
+    if (typeof error === 'string' && error) return error;
+    if (useMessage && typeof message === 'string' && message) return message;
+  }
+  return fallback;
+}

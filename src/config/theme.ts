@@ -1,0 +1,22 @@
+// Dark theme with a gold accent. Screens draw colours and spacing only from these tables.
+export const COLORS = {
+  primary: '#D4AF37',
+  background: '#121212',
+  card: '#1E1E1E',
+  sidebar: '#1C1C1C',
+  text: '#FFFFFF',
+  textGray: '#9CA3AF',
+  success: '#10B981',
+  error: '#EF4444',
+  warning: '#F59E0B',
+} as const;
+
+/** Drawn on gold: labels, spinners and initials. */
+export const ON_PRIMARY = '#000';
+/** Time and read mark inside the user's own chat bubble. */
+export const ON_PRIMARY_DIM = '#00000080';
+export const WHATSAPP_GREEN = '#25D366';
+/** A selected choice drawn as gold text on a faint gold background. */
+export const PRIMARY_FAINT = `${COLORS.primary}20`;
+
+export const SPACING = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;

@@ -1,0 +1,106 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Identifier, Provider, Quote } from '../api/records';
+
+// Every route of the app with the parameters it takes.
+
+export type ChatParams = {
+  conversationId: Identifier | null;
+  receiverId: Identifier;
+  receiverName: string;
+};
+
+export type OnboardingParamList = {
+  UserType: undefined;
+  LoginForm: { userType?: string } | undefined;
+  RegisterType: undefined;
+  RegisterForm: { userType?: string } | undefined;
+};
+
+export type RootStackParamList = OnboardingParamList & {
+  Main: undefined;
+};
+
+export type BrowseStackParamList = {
+  BrowseList: undefined;
+  ProviderDetail: { providerId: Identifier };
+  RequestQuote: { provider: Provider };
+  WriteReview: { providerId: Identifier; providerName: string };
+  BroadcastQuote: undefined;
+  Chat: ChatParams;
+};
+
+export type ClientQuotesStackParamList = {
+  MyQuotesList: undefined;
+  QuoteDetail: { quote: Quote };
+  Chat: ChatParams;
+};
+
+export type MessagesStackParamList = {
+  ConversationsList: undefined;
+  Chat: ChatParams;
+};
+
+export type DashboardStackParamList = {
+  DashboardHome: undefined;
+  QuoteDetail: { quote: Quote };
+  Chat: ChatParams;
+};
+
+export type ProviderQuotesStackParamList = {
+  ProviderQuotesList: undefined;
+  QuoteDetail: { quote: Quote };
+  Chat: ChatParams;
+};
+
+export type ClientTabParamList = {
+  Browse: NavigatorScreenParams<BrowseStackParamList> | undefined;
+  Quotes: NavigatorScreenParams<ClientQuotesStackParamList> | undefined;
+  Messages: NavigatorScreenParams<MessagesStackParamList> | undefined;
+  Profile: undefined;
+};
+
+export type ProviderTabParamList = {
+  Dashboard: NavigatorScreenParams<DashboardStackParamList> | undefined;
+  ProviderQuotes: NavigatorScreenParams<ProviderQuotesStackParamList> | undefined;
+  Messages: NavigatorScreenParams<MessagesStackParamList> | undefined;
+  ProviderServices: undefined;
+  Profile: undefined;
+};
+
+/** The callback with which screens hand a new token (or null after logout) to `App`. */
+export type SetUserToken = (token: string | null) => Promise<void> | void;
+
+export type OnboardingScreenProps<R extends keyof OnboardingParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>;
+
+export type BrowseScreenProps<R extends keyof BrowseStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<BrowseStackParamList, R>,
+  BottomTabScreenProps<ClientTabParamList>
+>;
+
+export type ClientQuotesScreenProps<R extends keyof ClientQuotesStackParamList> =
+  NativeStackScreenProps<ClientQuotesStackParamList, R>;
+
+export type DashboardScreenProps<R extends keyof DashboardStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<DashboardStackParamList, R>,
+  BottomTabScreenProps<ProviderTabParamList>
+>;
+
+export type ProviderQuotesScreenProps<R extends keyof ProviderQuotesStackParamList> =
+  NativeStackScreenProps<ProviderQuotesStackParamList, R>;
+
+export type MessagesScreenProps<R extends keyof MessagesStackParamList> = NativeStackScreenProps<
+  MessagesStackParamList,
+  R
+>;
+
+/** Screens reachable from several stacks ("QuoteDetail", "Chat") see the routes they share. */
+export type QuoteStackParamList = {
+  QuoteDetail: { quote: Quote };
+  Chat: ChatParams;
+};

@@ -1,0 +1,47 @@
+import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { COLORS, SPACING } from '../config/theme';
+
+interface EmptyViewProps {
+  mark: string;
+  title: string;
+  text?: string;
+  /** When given, the empty view can be pulled to refresh like the list it stands in for. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}
+
+/** The mark, title and text a list shows when it has no rows. */
+export function EmptyView({ mark, title, text, refreshing, onRefresh }: EmptyViewProps) {
+  const refreshControl = onRefresh ? (
+    <RefreshControl
+      refreshing={refreshing ?? false}
+      onRefresh={onRefresh}
+      tintColor={COLORS.primary}
+      colors={[COLORS.primary]}
+    />
+  ) : undefined;
+  return (
+    <ScrollView
+      contentContainerStyle={styles.container}
+      refreshControl={refreshControl}
+      testID="empty-view"
+    >
+      <Text style={styles.mark}>{mark}</Text>
+      <Text style={styles.title}>{title}</Text>
+      {text ? <Text style={styles.text}>{text}</Text> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: SPACING.xl,
+  },
+  mark: { fontSize: 56, marginBottom: SPACING.md },
+  title: { color: COLORS.text, fontSize: 20, fontWeight: '700', marginBottom: SPACING.sm },
+  text: { color: COLORS.textGray, fontSize: 15, textAlign: 'center' },
+});

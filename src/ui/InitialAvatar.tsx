@@ -1,0 +1,30 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, ON_PRIMARY } from '../config/theme';
+
+interface InitialAvatarProps {
+  /** The image URL; without one a gold circle shows `initial`. */
+  uri: string | null;
+  initial: string;
+  size: number;
+  testID?: string;
+}
+
+/** A circular picture, or a gold circle holding an initial in dark bold letters. */
+export function InitialAvatar({ uri, initial, size, testID }: InitialAvatarProps) {
+  const shape = { width: size, height: size, borderRadius: size / 2 };
+  if (uri) {
+    return <Image source={{ uri }} style={[styles.image, shape]} testID={testID} />;
+  }
+  return (
+    <View style={[styles.placeholder, shape]} testID={testID}>
+      <Text style={[styles.initial, { fontSize: size * 0.42 }]}>{initial}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  image: { backgroundColor: COLORS.card },
+  placeholder: { backgroundColor: COLORS.primary, alignItems: 'center', justifyContent: 'center' },
+  initial: { color: ON_PRIMARY, fontWeight: '700' },
+});
