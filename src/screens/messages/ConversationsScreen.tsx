@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function ConversationsScreen() {
+  return <PlaceholderScreen name="ConversationsScreen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function ManageServicesScreen() {
+  return <PlaceholderScreen name="ManageServicesScreen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function ProviderDashboardScreen() {
+  return <PlaceholderScreen name="ProviderDashboardScreen" />;
+}

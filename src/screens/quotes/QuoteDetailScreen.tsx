@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function QuoteDetailScreen() {
+  return <PlaceholderScreen name="QuoteDetailScreen" />;
+}
