@@ -1,5 +1,199 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
-export function RegisterFormScreen() {
-  return <PlaceholderScreen name="RegisterFormScreen" />;
+import { authAPI } from '../../api/authAPI';
+import { errorText } from '../../api/records';
+import { COLORS, SPACING } from '../../config/theme';
+import { showAlert } from '../../platform/Alerts';
+import { debugLog, withoutToken } from '../../platform/DebugLog';
+import type { OnboardingScreenProps } from '../../shell/routes';
+import { useMountedRef } from '../../ui/hooks';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { RegisterField } from './RegisterField';
+import {
+  EMPTY_REGISTRATION,
+  type RegistrationForm,
+  registrationProblem,
+  routeUserType,
+} from './registrationRules';
+
+const EYE_OPEN = '\u{1F441}\u{FE0F}';
+const EYE_MASKED = '\u{1F441}\u{FE0F}\u{200D}\u{1F5E8}\u{FE0F}';
+
+/** Collects a new account's details, checks them and registers; it signs nobody in. */
+export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<'RegisterForm'>) {
+  const userType = routeUserType(route.params?.userType);
+  const isProvider = userType === 'provider';
+  const [form, setForm] = useState<RegistrationForm>(EMPTY_REGISTRATION);
+  const [busy, setBusy] = useState(false);
+  const [passwordsShown, setPasswordsShown] = useState(false);
+  const mounted = useMountedRef();
+
+  const edit = (field: keyof RegistrationForm) => (text: string) =>
+    setForm((current) => ({ ...current, [field]: text }));
+
+  const goToLogin = () => navigation.navigate('LoginForm', { userType });
+
+  async function handleRegister() {
+    const problem = registrationProblem(form, isProvider);
+    if (problem) {
+      showAlert('Error', problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      const { fullName, businessName, email, phone, location, password } = form;
+      const answer = await authAPI.register({
+        userType,
+        fullName,
+        businessName,
+        email,
+        phone,
+        location,
+        password,
+      });
+      debugLog('Registration response:', withoutToken(answer));
+      if (answer?.success === true) {
+        showAlert('Success!', 'Your account has been created. Please login.', [
+          { text: 'OK', onPress: goToLogin },
+        ]);
+      } else {
+        showAlert('Registration Failed', errorText(answer, 'Please try again'));
+      }
+    } catch (failure) {
+      debugLog('Registration error:', failure);
+      showAlert('Error', errorText(failure, 'Registration failed', true));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  const toggle = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={passwordsShown ? 'Hide passwords' : 'Show passwords'}
+      onPress={() => setPasswordsShown((shown) => !shown)}
+      style={styles.toggle}
+    >
+      <Text style={styles.toggleMark}>{passwordsShown ? EYE_OPEN : EYE_MASKED}</Text>
+    </Pressable>
+  );
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.container}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <Pressable accessibilityRole="link" onPress={() => navigation.goBack()} style={styles.back}>
+        <Text style={styles.backText}>← Back</Text>
+      </Pressable>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>Create Account</Text>
+        <Text style={styles.subtitle}>
+          {isProvider ? '💼 Provider Registration' : '👤 Client Registration'}
+        </Text>
+        <RegisterField
+          label="Full Name *"
+          placeholder="Enter your full name"
+          value={form.fullName}
+          onChangeText={edit('fullName')}
+        />
+        {isProvider ? (
+          <RegisterField
+            label="Business Name *"
+            placeholder="Enter your business name"
+            value={form.businessName}
+            onChangeText={edit('businessName')}
+          />
+        ) : null}
+        <RegisterField
+          label="Email *"
+          placeholder="Enter your email"
+          value={form.email}
+          onChangeText={edit('email')}
+          autoCapitalize="none"
+          keyboardType="email-address"
+        />
+        <RegisterField
+          label="Phone Number"
+          placeholder="Enter your phone number"
+          value={form.phone}
+          onChangeText={edit('phone')}
+          keyboardType="phone-pad"
+        />
+        <RegisterField
+          label="Location"
+          placeholder="Enter your city/area"
+          value={form.location}
+          onChangeText={edit('location')}
+        />
+        <RegisterField
+          label="Password *"
+          placeholder="At least 6 characters"
+          value={form.password}
+          onChangeText={edit('password')}
+          secureTextEntry={!passwordsShown}
+          autoCapitalize="none"
+          accessory={toggle}
+        />
+        <RegisterField
+          label="Confirm Password *"
+          placeholder="Re-enter your password"
+          value={form.confirmPassword}
+          onChangeText={edit('confirmPassword')}
+          secureTextEntry={!passwordsShown}
+          autoCapitalize="none"
+        />
+        <PrimaryButton
+          title="Create Account"
+          onPress={handleRegister}
+          busy={busy}
+          style={styles.submit}
+        />
+        <Pressable accessibilityRole="link" onPress={goToLogin} style={styles.loginLink}>
+          <Text style={styles.loginText}>
+            Already have an account? <Text style={styles.loginStrong}>Login</Text>
+          </Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: COLORS.background },
+  back: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: SPACING.lg,
+    paddingTop: SPACING.lg,
+    paddingBottom: SPACING.sm,
+  },
+  backText: { color: COLORS.primary, fontSize: 16 },
+  content: { padding: SPACING.lg, paddingTop: SPACING.sm },
+  title: {
+    color: COLORS.primary,
+    fontSize: 30,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: SPACING.sm,
+  },
+  subtitle: {
+    color: COLORS.textGray,
+    fontSize: 16,
+    textAlign: 'center',
+    marginBottom: SPACING.lg,
+  },
+  toggle: { paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
+  toggleMark: { fontSize: 18 },
+  submit: { marginTop: SPACING.sm },
+  loginLink: { alignItems: 'center', marginTop: SPACING.lg },
+  loginText: { color: COLORS.textGray, fontSize: 15 },
+  loginStrong: { color: COLORS.primary, fontWeight: '700' },
+});

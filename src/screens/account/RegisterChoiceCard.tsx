@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, SPACING } from '../../config/theme';
+
+interface RegisterChoiceCardProps {
+  mark: string;
+  title: string;
+  description: string;
+  onPress: () => void;
+}
+
+/** One account type to choose: a mark in a gold badge, a title, a description and an arrow. */
+export function RegisterChoiceCard({ mark, title, description, onPress }: RegisterChoiceCardProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <View style={styles.badge}>
+        <Text style={styles.mark}>{mark}</Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.description}>{description}</Text>
+      </View>
+      <Text style={styles.arrow}>→</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.card,
+    borderRadius: 12,
+    padding: SPACING.md,
+    marginBottom: SPACING.md,
+  },
+  badge: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: SPACING.md,
+  },
+  mark: { fontSize: 24 },
+  body: { flex: 1 },
+  title: { color: COLORS.text, fontSize: 17, fontWeight: '700', marginBottom: SPACING.xs },
+  description: { color: COLORS.textGray, fontSize: 14 },
+  arrow: { color: COLORS.primary, fontSize: 22, marginLeft: SPACING.sm },
+});
