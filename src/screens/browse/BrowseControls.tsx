@@ -1,0 +1,138 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { COLORS, PRIMARY_FAINT, SPACING } from '../../config/theme';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { PAGE_SIZES, resultsLine } from './providerRules';
+
+interface BrowseControlsProps {
+  search: string;
+  onSearch: (text: string) => void;
+  count: number;
+  pageSize: number;
+  menuOpen: boolean;
+  onToggleMenu: () => void;
+  onPageSize: (size: number) => void;
+  onBroadcast: () => void;
+}
+
+/**
+ * The search box, the results line with the page-size button and menu, and the broadcast
+ * button. It stays mounted while loads run, so the keyboard stays open as the client types.
+ */
+export const BrowseControls = memo(function BrowseControls({
+  search,
+  onSearch,
+  count,
+  pageSize,
+  menuOpen,
+  onToggleMenu,
+  onPageSize,
+  onBroadcast,
+}: BrowseControlsProps) {
+  return (
+    <View style={styles.container}>
+      <TextInput
+        style={styles.search}
+        value={search}
+        onChangeText={onSearch}
+        placeholder="Search providers..."
+        placeholderTextColor={COLORS.textGray}
+        accessibilityLabel="Search providers"
+        autoCorrect={false}
+        returnKeyType="search"
+        testID="provider-search"
+      />
+      <View style={styles.controls}>
+        <Text style={styles.results}>{resultsLine(count)}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: menuOpen }}
+          onPress={onToggleMenu}
+          style={styles.sizeButton}
+          testID="page-size-button"
+        >
+          <Text style={styles.sizeText}>{`Show: ${pageSize}`}</Text>
+          <Text style={styles.sizeMark}>▼</Text>
+        </Pressable>
+      </View>
+      {menuOpen ? (
+        <View style={styles.menu} accessibilityRole="menu" testID="page-size-menu">
+          {PAGE_SIZES.map((size) => {
+            const selected = size === pageSize;
+            return (
+              <Pressable
+                key={size}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected }}
+                onPress={() => onPageSize(size)}
+                style={[styles.menuRow, selected && styles.menuRowSelected]}
+              >
+                <Text style={[styles.menuText, selected && styles.menuTextSelected]}>
+                  {`${size} items`}
+                </Text>
+                {selected ? <Text style={styles.menuTextSelected}>✓</Text> : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+      <PrimaryButton
+        title="📢 Request from All Providers"
+        onPress={onBroadcast}
+        style={styles.broadcast}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { paddingHorizontal: SPACING.md, paddingTop: SPACING.md },
+  search: {
+    backgroundColor: COLORS.card,
+    color: COLORS.text,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLORS.sidebar,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm + SPACING.xs,
+    fontSize: 16,
+  },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: SPACING.md,
+  },
+  results: { color: COLORS.textGray, fontSize: 14 },
+  sizeButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.card,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: COLORS.sidebar,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+  },
+  sizeText: { color: COLORS.text, fontSize: 14 },
+  sizeMark: { color: COLORS.primary, fontSize: 12, marginLeft: SPACING.sm },
+  menu: {
+    backgroundColor: COLORS.card,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: COLORS.sidebar,
+    marginTop: SPACING.sm,
+    overflow: 'hidden',
+  },
+  menuRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm + SPACING.xs,
+  },
+  menuRowSelected: { backgroundColor: PRIMARY_FAINT },
+  menuText: { color: COLORS.text, fontSize: 15 },
+  menuTextSelected: { color: COLORS.primary, fontWeight: '700', fontSize: 15 },
+  broadcast: { marginTop: SPACING.md, marginBottom: SPACING.md },
+});

@@ -1,0 +1,305 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { providersAPI } from '../../api/providersAPI';
+import type { ApiEnvelope, Provider } from '../../api/records';
+import { IMAGE_BASE_URL } from '../../config/AppConstants';
+import { showAlert } from '../../platform/Alerts';
+import type { BrowseScreenProps } from '../../shell/routes';
+import { BrowseProvidersScreen } from './BrowseProvidersScreen';
+import { ProviderCard } from './ProviderCard';
+import { captureDebugLines, deferred, makeProvider } from './testSupport';
+
+jest.mock('../../api/providersAPI', () => ({
+  providersAPI: { getProviders: jest.fn(), getProviderById: jest.fn() },
+}));
+jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
+
+const getProviders = providersAPI.getProviders as jest.MockedFunction<
+  typeof providersAPI.getProviders
+>;
+
+type Props = BrowseScreenProps<'BrowseList'>;
+
+function renderScreen() {
+  const navigation = { navigate: jest.fn() };
+  const route = { key: 'BrowseList-1', name: 'BrowseList', params: undefined };
+  render(
+    <BrowseProvidersScreen
+      navigation={navigation as unknown as Props['navigation']}
+      route={route as Props['route']}
+    />,
+  );
+  return navigation;
+}
+
+function answer(data: Provider[]): ApiEnvelope<Provider[]> {
+  return { success: true, data };
+}
+
+const three = [makeProvider(1), makeProvider(2), makeProvider(3)];
+
+let debug: ReturnType<typeof captureDebugLines>;
+
+beforeEach(() => {
+  getProviders.mockReset();
+  (showAlert as jest.Mock).mockReset();
+  debug = captureDebugLines();
+});
+
+afterEach(() => debug.restore());
+
+function labels(): unknown[] {
+  return debug.lines.map((line) => line[0]);
+}
+
+describe('loading the list', () => {
+  test('first display: the loading view fills the screen, then the rows', async () => {
+    getProviders.mockResolvedValue(answer(three));
+    renderScreen();
+    expect(screen.getByText('Loading providers...')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Search providers...')).toBeNull();
+
+    expect(await screen.findByText('Showing 3 providers')).toBeTruthy();
+    expect(screen.getByText('Show: 20')).toBeTruthy();
+    expect(screen.getAllByTestId(/^provider-card-/)).toHaveLength(3);
+    expect(getProviders).toHaveBeenCalledTimes(1);
+    expect(getProviders).toHaveBeenCalledWith({ search: '', limit: 20 });
+    expect(debug.lines).toContainEqual(['Providers response:', answer(three)]);
+  });
+
+  test('one provider reads in the singular', async () => {
+    getProviders.mockResolvedValue(answer([makeProvider(7)]));
+    renderScreen();
+    expect(await screen.findByText('Showing 1 provider')).toBeTruthy();
+  });
+
+  test.each<[string, () => Promise<ApiEnvelope<Provider[]>>]>([
+    ['a failed call', () => Promise.reject({ error: 'Network Error' })],
+    ['success false', async () => ({ success: false, error: 'Nope' })],
+    ['no data', async () => ({ success: true })],
+    ['data that is no list', async () => ({ success: true, data: 'x' as never })],
+    ['no answer at all', async () => undefined as never],
+  ])('%s gives the empty view and no alert', async (_name, reply) => {
+    getProviders.mockImplementation(reply);
+    renderScreen();
+    expect(await screen.findByText('No Providers Found')).toBeTruthy();
+    expect(screen.getByText('No providers available at the moment')).toBeTruthy();
+    expect(screen.getByText('Showing 0 providers')).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('a failed call is logged with its failure', async () => {
+    getProviders.mockRejectedValue({ error: 'Network Error' });
+    renderScreen();
+    await screen.findByText('No Providers Found');
+    expect(debug.lines).toContainEqual(['Error loading providers:', { error: 'Network Error' }]);
+    expect(labels()).not.toContain('Providers response:');
+  });
+
+  test('elements that are no records are dropped, the rest shown', async () => {
+    getProviders.mockResolvedValue(answer([null, makeProvider(4), 'x'] as unknown as Provider[]));
+    renderScreen();
+    expect(await screen.findByText('Showing 1 provider')).toBeTruthy();
+    expect(screen.getByText('Business 4')).toBeTruthy();
+  });
+
+  test('a search of one blank is sent and asks to adjust the search', async () => {
+    getProviders.mockResolvedValue(answer([]));
+    renderScreen();
+    await screen.findByText('No providers available at the moment');
+    fireEvent.changeText(screen.getByPlaceholderText('Search providers...'), ' ');
+    expect(await screen.findByText('Try adjusting your search')).toBeTruthy();
+    expect(getProviders).toHaveBeenLastCalledWith({ search: ' ', limit: 20 });
+  });
+});
+
+describe('typing while loads run', () => {
+  test('every keystroke loads; the search box stays while the list shows the loading view', async () => {
+    getProviders.mockResolvedValueOnce(answer(three));
+    renderScreen();
+    await screen.findByText('Showing 3 providers');
+
+    const first = deferred<ApiEnvelope<Provider[]>>();
+    const second = deferred<ApiEnvelope<Provider[]>>();
+    getProviders.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const box = screen.getByPlaceholderText('Search providers...');
+    fireEvent.changeText(box, 'p');
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.getByText('Loading providers...')).toBeTruthy();
+    fireEvent.changeText(box, 'pl');
+
+    // The same input, holding the text, and the controls row stay on screen.
+    expect(screen.getByPlaceholderText('Search providers...')).toBe(box);
+    expect(box.props.value).toBe('pl');
+    expect(screen.getByText('Show: 20')).toBeTruthy();
+    expect(getProviders.mock.calls.slice(1)).toEqual([
+      [{ search: 'p', limit: 20 }],
+      [{ search: 'pl', limit: 20 }],
+    ]);
+
+    // The answer for "pl" arrives first; the late answer for "p" is dropped.
+    await act(async () => second.resolve(answer([makeProvider(9, { business_name: 'Plumbers' })])));
+    expect(screen.getByText('Plumbers')).toBeTruthy();
+    await act(async () => first.resolve(answer(three)));
+    expect(screen.getByText('Showing 1 provider')).toBeTruthy();
+    expect(screen.queryByText('Business 1')).toBeNull();
+  });
+
+  test('an older answer arriving first neither shows nor ends the loading view', async () => {
+    getProviders.mockResolvedValueOnce(answer(three));
+    renderScreen();
+    await screen.findByText('Showing 3 providers');
+
+    const first = deferred<ApiEnvelope<Provider[]>>();
+    const second = deferred<ApiEnvelope<Provider[]>>();
+    getProviders.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const box = screen.getByPlaceholderText('Search providers...');
+    fireEvent.changeText(box, 'p');
+    fireEvent.changeText(box, 'pl');
+    await act(async () => first.reject({ error: 'timeout of 15000ms exceeded' }));
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByText('No Providers Found')).toBeNull();
+    await act(async () => second.resolve(answer([makeProvider(5)])));
+    expect(screen.getByText('Showing 1 provider')).toBeTruthy();
+  });
+});
+
+describe('page size menu', () => {
+  test('choosing 50 closes the menu and loads 50; choosing it again loads nothing', async () => {
+    getProviders.mockResolvedValue(answer(three));
+    renderScreen();
+    await screen.findByText('Showing 3 providers');
+
+    fireEvent.press(screen.getByTestId('page-size-button'));
+    const menu = screen.getByTestId('page-size-menu');
+    const rows = within(menu).getAllByRole('menuitem');
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByText(/.+/)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([['10 items'], ['20 items', '✓'], ['50 items'], ['100 items']]);
+    expect(rows[1].props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(within(menu).getByText('50 items'));
+    expect(screen.queryByTestId('page-size-menu')).toBeNull();
+    expect(await screen.findByText('Show: 50')).toBeTruthy();
+    expect(getProviders).toHaveBeenLastCalledWith({ search: '', limit: 50 });
+    await screen.findByText('Showing 3 providers');
+
+    fireEvent.press(screen.getByTestId('page-size-button'));
+    fireEvent.press(screen.getByText('50 items'));
+    expect(screen.queryByTestId('page-size-menu')).toBeNull();
+    expect(getProviders).toHaveBeenCalledTimes(2);
+  });
+
+  test('the size button closes an open menu', async () => {
+    getProviders.mockResolvedValue(answer(three));
+    renderScreen();
+    await screen.findByText('Showing 3 providers');
+    fireEvent.press(screen.getByTestId('page-size-button'));
+    expect(screen.getByTestId('page-size-menu')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('page-size-button'));
+    expect(screen.queryByTestId('page-size-menu')).toBeNull();
+    expect(getProviders).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('navigation and refresh', () => {
+  test('a row opens the provider by id; the broadcast button opens the request to all', async () => {
+    getProviders.mockResolvedValue(answer(three));
+    const navigation = renderScreen();
+    fireEvent.press(await screen.findByText('Business 2'));
+    expect(navigation.navigate).toHaveBeenCalledWith('ProviderDetail', { providerId: 2 });
+    fireEvent.press(screen.getByText('📢 Request from All Providers'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('BroadcastQuote');
+  });
+
+  test('pull-to-refresh keeps the rows until the answer replaces them', async () => {
+    getProviders.mockResolvedValueOnce(answer(three));
+    renderScreen();
+    await screen.findByText('Showing 3 providers');
+
+    const reply = deferred<ApiEnvelope<Provider[]>>();
+    getProviders.mockReturnValueOnce(reply.promise);
+    const list = screen.getByTestId('provider-list');
+    act(() => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.getByText('Business 1')).toBeTruthy();
+    expect(screen.getByTestId('provider-list').props.refreshControl.props.refreshing).toBe(true);
+
+    await act(async () => reply.resolve(answer([makeProvider(8)])));
+    expect(screen.getByText('Showing 1 provider')).toBeTruthy();
+    expect(screen.getByTestId('provider-list').props.refreshControl.props.refreshing).toBe(false);
+    expect(getProviders).toHaveBeenLastCalledWith({ search: '', limit: 20 });
+  });
+});
+
+describe('ProviderCard', () => {
+  function renderCard(fields: Partial<Provider>) {
+    const onPress = jest.fn();
+    render(<ProviderCard provider={makeProvider(1, fields)} onPress={onPress} />);
+    return onPress;
+  }
+
+  test.each<[Partial<Provider>, string]>([
+    [{ rating_avg: undefined }, '⭐ New'],
+    [{ rating_avg: null }, '⭐ New'],
+    [{ rating_avg: 0 }, '⭐ New'],
+    [{ rating_avg: '4.50' }, '⭐ 4.5'],
+    [{ rating_avg: 4.25 }, '⭐ 4.3'],
+  ])('rating of %p reads %p', (fields, text) => {
+    renderCard(fields);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test.each<[Partial<Provider>, string | null]>([
+    [{ total_reviews: 0 }, null],
+    [{ total_reviews: undefined }, null],
+    [{ total_reviews: 12 }, '(12)'],
+  ])('review count of %p is %p', (fields, count) => {
+    renderCard(fields);
+    if (count) expect(screen.getByText(count)).toBeTruthy();
+    else expect(screen.queryByText(/^\(/)).toBeNull();
+  });
+
+  test.each<[unknown, boolean]>([
+    [1, true],
+    [true, false],
+    ['1', false],
+    [0, false],
+  ])('is_verified %p shows the mark: %p', (isVerified, shown) => {
+    renderCard({ is_verified: isVerified });
+    expect(screen.queryByLabelText('Verified') !== null).toBe(shown);
+  });
+
+  test.each<[Partial<Provider>, string, string]>([
+    [{ business_name: '', name: 'zed' }, 'zed', 'z'],
+    [{ business_name: null, name: null }, '', '?'],
+  ])('names %p: line %p, initial %p', (fields, line, initial) => {
+    renderCard(fields);
+    const card = screen.getByTestId('provider-card-1');
+    const texts = within(card)
+      .getAllByText(/.*/)
+      .map((t) => t.props.children);
+    expect(texts[0]).toBe(initial);
+    expect(texts[1]).toBe(line);
+  });
+
+  test('an absent location still shows the pin alone', () => {
+    renderCard({ location: undefined });
+    expect(screen.getByText('📍 ')).toBeTruthy();
+  });
+
+  test('a profile image loads from the image origin; the press hands over the provider', () => {
+    const onPress = renderCard({ profile_image: 'uploads/p1.jpg' });
+    const image = screen.UNSAFE_getByType(Image);
+    expect(image.props.source).toEqual({ uri: `${IMAGE_BASE_URL}/uploads/p1.jpg` });
+    fireEvent.press(screen.getByTestId('provider-card-1'));
+    expect(onPress).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
+  });
+});

@@ -1,0 +1,78 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isGiven, isVerified, type Provider } from '../../api/records';
+import { profileImageUrl } from '../../config/AppConstants';
+import { COLORS, SPACING } from '../../config/theme';
+import { InitialAvatar } from '../../ui/InitialAvatar';
+import {
+  providerInitial,
+  providerName,
+  ratingText,
+  reviewCountMark,
+  textOf,
+} from './providerRules';
+
+export const AVATAR_SIZE = 56;
+
+interface ProviderCardProps {
+  provider: Provider;
+  /** Runs with the row's provider when the row is pressed. */
+  onPress: (provider: Provider) => void;
+}
+
+/** One row of the provider list: picture, name, location and rating. */
+export const ProviderCard = memo(function ProviderCard({ provider, onPress }: ProviderCardProps) {
+  const image =
+    isGiven(provider.profile_image) && typeof provider.profile_image === 'string'
+      ? profileImageUrl(provider.profile_image)
+      : null;
+  const count = reviewCountMark(provider.total_reviews);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(provider)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID={`provider-card-${textOf(provider.id)}`}
+    >
+      <InitialAvatar uri={image} initial={providerInitial(provider)} size={AVATAR_SIZE} />
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={1}>
+          {providerName(provider)}
+        </Text>
+        <Text style={styles.location} numberOfLines={1}>
+          {`📍 ${textOf(provider.location)}`}
+        </Text>
+        <View style={styles.ratingRow}>
+          <Text style={styles.rating}>{`⭐ ${ratingText(provider.rating_avg)}`}</Text>
+          {count ? <Text style={styles.count}>{count}</Text> : null}
+          {isVerified(provider) ? (
+            <Text style={styles.verified} accessibilityLabel="Verified">
+              ✓
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.card,
+    borderRadius: 12,
+    padding: SPACING.md,
+    marginHorizontal: SPACING.md,
+    marginBottom: SPACING.sm,
+  },
+  pressed: { opacity: 0.8 },
+  body: { flex: 1, marginLeft: SPACING.md },
+  name: { color: COLORS.text, fontSize: 16, fontWeight: '700' },
+  location: { color: COLORS.textGray, fontSize: 13, marginTop: SPACING.xs },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: SPACING.xs },
+  rating: { color: COLORS.text, fontSize: 13 },
+  count: { color: COLORS.textGray, fontSize: 13, marginLeft: SPACING.xs },
+  verified: { color: COLORS.success, fontSize: 14, fontWeight: '700', marginLeft: SPACING.xs },
+});

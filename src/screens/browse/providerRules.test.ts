@@ -1,0 +1,327 @@
+import { setDebugSink } from '../../platform/DebugLog';
+import {
+  calloutFeeLine,
+  getServices,
+  hasAbout,
+  hourlyRateLine,
+  limitUtf16,
+  portfolioPaths,
+  providerInitial,
+  providerName,
+  ratingText,
+  ratingWord,
+  responseTimeBadge,
+  resultsLine,
+  reviewCountMark,
+  reviewsCountLine,
+  reviewerName,
+  starString,
+  summaryStars,
+  utf16Length,
+  whatsappLink,
+  callLink,
+} from './providerRules';
+import { keepSameFields, keepSameItems } from './sameRecords';
+
+describe('ratingText', () => {
+  test.each([
+    [4, '4.0'],
+    [4.25, '4.3'],
+    [4.75, '4.8'],
+    [4.35, '4.3'], // the double below 4.35 rounds down
+    [4.05, '4.0'], // likewise 4.0499999...
+    [4.45, '4.5'], // the double above 4.45 rounds up
+    ['4.50', '4.5'],
+    ['4', '4.0'],
+    [5, '5.0'],
+    [0.05, '0.1'],
+    [undefined, 'New'],
+    [null, 'New'],
+    [0, 'New'],
+    ['', 'New'],
+    ['abc', 'New'],
+    [{}, 'New'],
+  ])('%p reads %p', (value, text) => {
+    expect(ratingText(value)).toBe(text);
+  });
+
+  test('the summary uses its own fallback', () => {
+    expect(ratingText(null, '-')).toBe('-');
+    expect(ratingText(4.5, '-')).toBe('4.5');
+  });
+});
+
+describe('star strings', () => {
+  test.each([
+    [0, '☆☆☆☆☆'],
+    [1, '★☆☆☆☆'],
+    [4, '★★★★☆'],
+    [5, '★★★★★'],
+    [7, '★★★★★'],
+    [-2, '☆☆☆☆☆'],
+    [Number.NaN, '☆☆☆☆☆'],
+    ['3', '☆☆☆☆☆'],
+    [undefined, '☆☆☆☆☆'],
+  ])('starString(%p) is %p', (filled, stars) => {
+    expect(starString(filled)).toBe(stars);
+  });
+
+  test.each([
+    [4.5, '★★★★★'],
+    [4.49, '★★★★☆'],
+    ['3.5', '★★★★☆'],
+    [null, '☆☆☆☆☆'],
+    [0, '☆☆☆☆☆'],
+  ])('summary of %p is %p', (avg, stars) => {
+    expect(summaryStars(avg)).toBe(stars);
+  });
+});
+
+test.each([
+  [0, 'Showing 0 providers'],
+  [1, 'Showing 1 provider'],
+  [3, 'Showing 3 providers'],
+])('resultsLine(%p)', (count, line) => {
+  expect(resultsLine(count)).toBe(line);
+});
+
+describe('review counts', () => {
+  test.each([
+    [12, '(12)'],
+    ['3', '(3)'],
+    [0, null],
+    [undefined, null],
+    [null, null],
+    [-1, null],
+  ])('mark of %p is %p', (total, mark) => {
+    expect(reviewCountMark(total)).toBe(mark);
+  });
+
+  test.each([
+    [1, '1 review'],
+    [2, '2 reviews'],
+    [0, '0 reviews'],
+    [undefined, '0 reviews'],
+    [null, '0 reviews'],
+  ])('count line of %p is %p', (total, line) => {
+    expect(reviewsCountLine(total)).toBe(line);
+  });
+});
+
+describe('names and initials', () => {
+  test.each([
+    [{ business_name: 'Bright Sparks', name: 'Ann' }, 'Bright Sparks', 'B'],
+    [{ business_name: '', name: 'zed' }, 'zed', 'z'],
+    [{ business_name: null, name: 'zed' }, 'zed', 'z'],
+    [{ business_name: '', name: '' }, '', '?'],
+    [{}, '', '?'],
+    [{ business_name: ' x', name: 'Ann' }, ' x', ' '],
+    [{ business_name: '😀 Fun', name: 'Ann' }, '😀 Fun', '😀'],
+  ])('%p shows %p with the initial %p', (provider, name, initial) => {
+    expect(providerName(provider)).toBe(name);
+    expect(providerInitial(provider)).toBe(initial);
+  });
+
+  test.each([
+    [{ client_name: 'Thandi' }, 'Thandi'],
+    [{ client_name: '' }, 'Client'],
+    [{ client_name: null }, 'Client'],
+    [{}, 'Client'],
+  ])('reviewer of %p is %p', (review, name) => {
+    expect(reviewerName(review)).toBe(name);
+  });
+});
+
+describe('pricing and badges', () => {
+  test.each([
+    [{ hourly_rate_min: 350, hourly_rate_max: 500 }, '💰 Hourly Rate: R350 - R500'],
+    [{ hourly_rate_min: 350 }, '💰 Hourly Rate: R350'],
+    [{ hourly_rate_min: 350, hourly_rate_max: 0 }, '💰 Hourly Rate: R350'],
+    [{ hourly_rate_min: '0.00', hourly_rate_max: '1200.50' }, '💰 Hourly Rate: R0.00 - R1200.50'],
+    [{ hourly_rate_max: 500 }, null],
+    [{ hourly_rate_min: 0 }, null],
+  ])('hourly rate of %p', (provider, line) => {
+    expect(hourlyRateLine(provider)).toBe(line);
+  });
+
+  test.each([
+    [{ callout_fee: 150 }, '🚗 Callout Fee: R150'],
+    [{ callout_fee: '99.90' }, '🚗 Callout Fee: R99.90'],
+    [{ callout_fee: 0 }, null],
+    [{ callout_fee: null }, null],
+  ])('callout fee of %p', (provider, line) => {
+    expect(calloutFeeLine(provider)).toBe(line);
+  });
+
+  test.each([
+    [1, '⏱️ Responds in ~1 hours'],
+    [24, '⏱️ Responds in ~24 hours'],
+    [0, null],
+    [null, null],
+  ])('response time %p', (hours, badge) => {
+    expect(responseTimeBadge(hours)).toBe(badge);
+  });
+
+  test.each([
+    ['We fix things', true],
+    ['  ', false],
+    ['', false],
+    [null, false],
+  ])('about %p shown: %p', (about, shown) => {
+    expect(hasAbout(about)).toBe(shown);
+  });
+});
+
+describe('getServices', () => {
+  test.each([
+    [
+      'keys, one unknown',
+      ['computer_repair', 'plumbing'],
+      [
+        { key: 'computer_repair', label: 'Computer Repair', category: null },
+        { key: 'plumbing', label: 'plumbing', category: null },
+      ],
+    ],
+    [
+      'objects with labels and categories',
+      [
+        { service_key: 'towing', service_label: 'Towing', category: 'Auto' },
+        { service_key: 'x', service_label: 'Other', category: null },
+      ],
+      [
+        { key: 'towing', label: 'Towing', category: 'Auto' },
+        { key: 'x', label: 'Other', category: null },
+      ],
+    ],
+    [
+      'JSON text of keys',
+      '["towing"]',
+      [{ key: 'towing', label: 'Towing Services', category: null }],
+    ],
+    ['JSON text of an object', '{"towing":true}', []],
+    [
+      'JSON text with an object inside',
+      '[{"service_label":"A"},"web_dev"]',
+      [{ key: 'web_dev', label: 'Web Development', category: null }],
+    ],
+    [
+      'objects without a label and nulls',
+      [{ service_key: 'a' }, null, 'catering'],
+      [{ key: 'catering', label: 'Catering', category: null }],
+    ],
+    ['not given', null, []],
+    ['an empty text', '', []],
+    ['a number', 42, []],
+    ['an object', { towing: 1 }, []],
+  ])('%s', (_name, services, expected) => {
+    expect(getServices(services)).toEqual(expected);
+  });
+
+  test('a text that is not JSON logs and gives nothing', () => {
+    const lines: unknown[][] = [];
+    const restore = setDebugSink((...parts) => lines.push(parts));
+    try {
+      expect(getServices('towing, catering')).toEqual([]);
+    } finally {
+      restore();
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0][0]).toBe('Error parsing services:');
+    expect(lines[0][1]).toBeInstanceOf(SyntaxError);
+  });
+});
+
+test.each([
+  [[{ id: 1, image_path: '/uploads/w1.jpg' }, { id: 2 }, null], ['/uploads/w1.jpg']],
+  [[], []],
+  [null, []],
+  ['x', []],
+])('portfolioPaths(%p)', (portfolio, paths) => {
+  expect(portfolioPaths(portfolio)).toEqual(paths);
+});
+
+describe('links', () => {
+  test.each([
+    ['082 123 4567', 'tel:082 123 4567'],
+    ['+27 (82) 123-4567', 'tel:+27 (82) 123-4567'],
+  ])('call %p', (phone, url) => {
+    expect(callLink(phone)).toBe(url);
+  });
+
+  test.each([
+    ['082 123 4567', 'whatsapp://send?phone=27821234567'],
+    ['0821234567', 'whatsapp://send?phone=27821234567'],
+    ['+27 82 123 4567', 'whatsapp://send?phone=27821234567'],
+    ['27821234567', 'whatsapp://send?phone=27821234567'],
+    ['821234567', 'whatsapp://send?phone=27821234567'],
+    // 27 followed by other than nine digits is no country code: 27 goes in front.
+    ['2782123456', 'whatsapp://send?phone=272782123456'],
+    ['(082) 123-4567 ext', 'whatsapp://send?phone=27821234567'],
+    ['', 'whatsapp://send?phone=27'],
+  ])('WhatsApp %p', (whatsapp, url) => {
+    expect(whatsappLink(whatsapp)).toBe(url);
+  });
+});
+
+describe('review form', () => {
+  test.each([
+    [0, null],
+    [1, 'Poor'],
+    [2, 'Fair'],
+    [3, 'Good'],
+    [4, 'Very Good'],
+    [5, 'Excellent'],
+  ])('rating %p is %p', (rating, word) => {
+    expect(ratingWord(rating)).toBe(word);
+  });
+
+  test.each([
+    ['abc', 3],
+    ['😀', 2],
+    ['é', 1],
+    ['', 0],
+  ])('length of %p is %p', (text, length) => {
+    expect(utf16Length(text)).toBe(length);
+  });
+
+  test.each([
+    ['a'.repeat(500), 500],
+    ['a'.repeat(501), 500],
+    ['a'.repeat(498) + '😀', 500],
+    ['a'.repeat(499) + '😀', 499], // the emoji does not fit and is not split
+    ['😀'.repeat(300), 500],
+  ])('limit keeps %#', (text, length) => {
+    const limited = limitUtf16(text);
+    expect(limited.length).toBe(length);
+    expect(text.startsWith(limited)).toBe(true);
+  });
+});
+
+describe('keeping unchanged records', () => {
+  test('an equal record is the old record; a changed one keeps its unchanged fields', () => {
+    const old = { id: 1, name: 'A', services: ['towing'] };
+    expect(keepSameFields(old, { id: 1, name: 'A', services: ['towing'] })).toBe(old);
+    const changed = keepSameFields(old, { id: 1, name: 'B', services: ['towing'] });
+    expect(changed).toEqual({ id: 1, name: 'B', services: ['towing'] });
+    expect(changed.services).toBe(old.services);
+    const fewer: { id: number; name?: string } = { id: 1 };
+    expect(keepSameFields<{ id: number; name?: string }>(old, fewer)).toEqual({ id: 1 });
+  });
+
+  test('equal items are reused and an unchanged list is the old list', () => {
+    const old = [
+      { id: 1, rating: 5 },
+      { id: 2, rating: 3 },
+    ];
+    expect(keepSameItems(old, [{ ...old[0] }, { ...old[1] }])).toBe(old);
+    const merged = keepSameItems(old, [{ id: 3, rating: 4 }, { ...old[0] }, { id: 2, rating: 1 }]);
+    expect(merged).toEqual([
+      { id: 3, rating: 4 },
+      { id: 1, rating: 5 },
+      { id: 2, rating: 1 },
+    ]);
+    // A new review on top leaves the old one's object in place for its memoised card.
+    expect(merged[1]).toBe(old[0]);
+    expect(merged[2]).not.toBe(old[1]);
+  });
+});

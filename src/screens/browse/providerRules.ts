@@ -1,0 +1,213 @@
+// Display rules of the provider list, the provider's page and the review form.
+// Records come from the service untyped at run time, so every rule accepts any value.
+
+import {
+  type ApiEnvelope,
+  dataOf,
+  isGiven,
+  parseRating,
+  type Provider,
+  type Review,
+} from '../../api/records';
+import { serviceLabel } from '../../config/serviceNames';
+import { debugLog } from '../../platform/DebugLog';
+import { initialOf } from '../../ui/initials';
+
+export const PAGE_SIZES = [10, 20, 50, 100] as const;
+export const DEFAULT_PAGE_SIZE = 20;
+export const COMMENT_LIMIT = 500;
+
+/** A field as display text: texts as they are, finite numbers in decimal, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records of a list answer, or null when it brought no list; elements that are no records are dropped. */
+export function recordsOf<T extends object>(
+  answer: ApiEnvelope<T[]> | null | undefined,
+): T[] | null {
+  const data: unknown = dataOf(answer);
+  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : null;
+}
+
+/** The one record of an answer, or null when it brought none. */
+export function recordOf<T extends object>(answer: ApiEnvelope<T> | null | undefined): T | null {
+  const data: unknown = dataOf(answer);
+  return isRecord(data) ? (data as T) : null;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** `business_name` when given, else `name`. */
+export function providerName(provider: Pick<Provider, 'business_name' | 'name'>): string {
+  return isGiven(provider.business_name) ? textOf(provider.business_name) : textOf(provider.name);
+}
+
+export function providerInitial(provider: Pick<Provider, 'business_name' | 'name'>): string {
+  return initialOf(textOrNull(provider.business_name), textOrNull(provider.name));
+}
+
+/** The rating with one decimal, halves of the exact double going up; `fallback` when none. */
+export function ratingText(ratingAvg: unknown, fallback = 'New'): string {
+  const rating = parseRating(ratingAvg);
+  // toFixed rounds the exact binary value and takes the larger neighbour at a tie.
+  return rating === null ? fallback : rating.toFixed(1);
+}
+
+/** Five stars, the first `filled` of them filled; out-of-range counts are clamped. */
+export function starString(filled: unknown): string {
+  const count = typeof filled === 'number' && Number.isFinite(filled) ? filled : 0;
+  const n = Math.min(5, Math.max(0, Math.round(count)));
+  return '★'.repeat(n) + '☆'.repeat(5 - n);
+}
+
+/** The summary's stars: the average rounded to whole stars, halves going up; 0 when none. */
+export function summaryStars(ratingAvg: unknown): string {
+  return starString(Math.round(parseRating(ratingAvg) ?? 0));
+}
+
+export function resultsLine(count: number): string {
+  return `Showing ${count} provider${count === 1 ? '' : 's'}`;
+}
+
+function countOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** "(12)" beside the rating, only when there are reviews. */
+export function reviewCountMark(totalReviews: unknown): string | null {
+  return countOf(totalReviews) > 0 ? `(${textOf(totalReviews)})` : null;
+}
+
+/** "1 review", "0 reviews": the count under the rating summary. */
+export function reviewsCountLine(totalReviews: unknown): string {
+  return `${textOf(totalReviews) || '0'} review${countOf(totalReviews) === 1 ? '' : 's'}`;
+}
+
+type PricingFields = Pick<Provider, 'hourly_rate_min' | 'hourly_rate_max' | 'callout_fee'>;
+
+export function hourlyRateLine(provider: PricingFields): string | null {
+  if (!isGiven(provider.hourly_rate_min)) return null;
+  const max = isGiven(provider.hourly_rate_max) ? ` - R${textOf(provider.hourly_rate_max)}` : '';
+  return `💰 Hourly Rate: R${textOf(provider.hourly_rate_min)}${max}`;
+}
+
+export function calloutFeeLine(provider: PricingFields): string | null {
+  return isGiven(provider.callout_fee) ? `🚗 Callout Fee: R${textOf(provider.callout_fee)}` : null;
+}
+
+export function responseTimeBadge(hours: unknown): string | null {
+  return isGiven(hours) ? `⏱️ Responds in ~${textOf(hours)} hours` : null;
+}
+
+/** `about_me` holds more than blanks. */
+export function hasAbout(aboutMe: unknown): aboutMe is string {
+  return typeof aboutMe === 'string' && aboutMe.trim() !== '';
+}
+
+export interface OfferedService {
+  key: string;
+  label: string;
+  category: string | null;
+}
+
+function keyEntry(element: unknown): OfferedService | null {
+  if (typeof element !== 'string' && typeof element !== 'number') return null;
+  const key = String(element);
+  return { key, label: serviceLabel(key), category: null };
+}
+
+/** The services section from any of the three forms of `services`. */
+export function getServices(services: unknown): OfferedService[] {
+  if (!isGiven(services)) return [];
+  if (Array.isArray(services)) {
+    return services.flatMap((element): OfferedService[] => {
+      if (element && typeof element === 'object') {
+        const { service_key, service_label, category } = element as Record<string, unknown>;
+        if (!isGiven(service_label)) return [];
+        const label = textOf(service_label);
+        return [{ key: textOf(service_key) || label, label, category: textOrNull(category) }];
+      }
+      const entry = keyEntry(element);
+      return entry ? [entry] : [];
+    });
+  }
+  if (typeof services === 'string') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(services);
+    } catch (error) {
+      debugLog('Error parsing services:', error);
+      return [];
+    }
+    if (!Array.isArray(parsed)) return [];
+    return parsed.flatMap((element) => keyEntry(element) ?? []);
+  }
+  return [];
+}
+
+/** The portfolio photos' paths; entries without a path are skipped. */
+export function portfolioPaths(portfolio: unknown): string[] {
+  if (!Array.isArray(portfolio)) return [];
+  return portfolio.flatMap((photo) =>
+    photo && typeof photo === 'object' && isGiven((photo as { image_path?: unknown }).image_path)
+      ? [textOf((photo as { image_path?: unknown }).image_path)]
+      : [],
+  );
+}
+
+export function callLink(phone: string): string {
+  return `tel:${phone}`;
+}
+
+/**
+ * A WhatsApp link for a South African number in any common writing: the local 0 is dropped,
+ * a number already holding the country code (27 and nine more digits) is kept, and any other
+ * gets 27 in front.
+ */
+export function whatsappLink(whatsapp: string): string {
+  const digits = whatsapp.replace(/[^0-9]/g, '');
+  let number: string;
+  if (digits.startsWith('0')) number = `27${digits.slice(1)}`;
+  else if (digits.startsWith('27') && digits.length === 11) number = digits;
+  else number = `27${digits}`;
+  return `whatsapp://send?phone=${number}`;
+}
+
+export function reviewerName(review: Pick<Review, 'client_name'>): string {
+  return isGiven(review.client_name) ? textOf(review.client_name) : 'Client';
+}
+
+const RATING_WORDS: Record<number, string> = {
+  1: 'Poor',
+  2: 'Fair',
+  3: 'Good',
+  4: 'Very Good',
+  5: 'Excellent',
+};
+
+export function ratingWord(rating: number): string | null {
+  return RATING_WORDS[rating] ?? null;
+}
+
+/** Length in UTF-16 code units: an emoji outside the BMP counts as two. */
+export function utf16Length(text: string): number {
+  return text.length;
+}
+
+/** The text cut to `limit` UTF-16 units, never leaving half of a surrogate pair behind. */
+export function limitUtf16(text: string, limit = COMMENT_LIMIT): string {
+  if (text.length <= limit) return text;
+  const cut = text.slice(0, limit);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
