@@ -1,0 +1,59 @@
+import type { Sessions } from './auth';
+import type { Db } from './db';
+
+/** What every group of routes works with. */
+export interface Context {
+  db: Db;
+  sessions: Sessions;
+  /** Folder of uploaded and generated images, served under "/uploads/". */
+  uploadsDir: string;
+}
+
+export interface ProfileRow {
+  id: number;
+  role: 'client' | 'provider';
+  name: string;
+  email: string;
+  phone: string | null;
+  location: string | null;
+  profile_image: string | null;
+  business_name: string | null;
+  about_me: string | null;
+  whatsapp: string | null;
+  hourly_rate_min: number | null;
+  hourly_rate_max: number | null;
+  callout_fee: number | null;
+  is_verified: number | null;
+}
+
+export const PROFILE_SQL = `
+  SELECT u.id, u.role, u.name, u.email, u.phone, u.location, u.profile_image,
+         p.business_name, p.about_me, p.whatsapp, p.hourly_rate_min, p.hourly_rate_max,
+         p.callout_fee, p.is_verified
+  FROM users u LEFT JOIN providers p ON p.user_id = u.id
+  WHERE u.id = ?`;
+
+/** The `UserProfile` record of a user; never carries the password hash. */
+export function profileRecord(row: ProfileRow) {
+  const base = {
+    id: row.id,
+    user_type: row.role,
+    full_name: row.name,
+    name: row.name,
+    email: row.email,
+    phone: row.phone ?? '',
+    location: row.location ?? '',
+    profile_image: row.profile_image,
+  };
+  if (row.role !== 'provider') return base;
+  return {
+    ...base,
+    business_name: row.business_name ?? '',
+    about_me: row.about_me ?? '',
+    whatsapp: row.whatsapp,
+    hourly_rate_min: row.hourly_rate_min,
+    hourly_rate_max: row.hourly_rate_max,
+    callout_fee: row.callout_fee,
+    is_verified: row.is_verified ? 1 : 0,
+  };
+}

@@ -1,0 +1,131 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// One id space for all users: a provider's id is its user id, so `Provider.id`, `provider_id`
+// and a message's `receiver_id` are the same number.
+const SCHEMA = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  role TEXT NOT NULL CHECK (role IN ('client', 'provider')),
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE,
+  phone TEXT,
+  location TEXT,
+  password_hash TEXT,
+  password_salt TEXT,
+  profile_image TEXT,
+  push_token TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE providers (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  business_name TEXT,
+  about_me TEXT,
+  whatsapp TEXT,
+  hourly_rate_min REAL,
+  hourly_rate_max REAL,
+  callout_fee REAL,
+  response_time_hours REAL,
+  is_verified INTEGER NOT NULL DEFAULT 0,
+  is_available INTEGER NOT NULL DEFAULT 1,
+  rating_avg REAL,
+  total_reviews INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE provider_services (
+  provider_id INTEGER NOT NULL REFERENCES providers(user_id) ON DELETE CASCADE,
+  service_key TEXT NOT NULL,
+  PRIMARY KEY (provider_id, service_key)
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE reviews (
+  id INTEGER PRIMARY KEY,
+  provider_id INTEGER NOT NULL REFERENCES providers(user_id) ON DELETE CASCADE,
+  client_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  comment TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX reviews_by_provider ON reviews (provider_id, created_at);
+
+CREATE TABLE quotes (
+  id INTEGER PRIMARY KEY,
+  client_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  provider_id INTEGER NOT NULL REFERENCES providers(user_id) ON DELETE CASCADE,
+  subject TEXT NOT NULL,
+  message TEXT NOT NULL,
+  urgency TEXT NOT NULL CHECK (urgency IN ('low', 'medium', 'high', 'urgent')),
+  service_name TEXT,
+  status TEXT NOT NULL DEFAULT 'pending',
+  provider_response TEXT,
+  response_price TEXT,
+  created_at TEXT NOT NULL,
+  responded_at TEXT
+);
+CREATE INDEX quotes_by_client ON quotes (client_id, created_at);
+CREATE INDEX quotes_by_provider ON quotes (provider_id, created_at);
+
+CREATE TABLE conversations (
+  id INTEGER PRIMARY KEY,
+  client_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  provider_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  last_message_id INTEGER,
+  created_at TEXT NOT NULL,
+  UNIQUE (client_id, provider_id)
+);
+CREATE INDEX conversations_by_provider ON conversations (provider_id);
+
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  sender_type TEXT NOT NULL CHECK (sender_type IN ('client', 'provider')),
+  message TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX messages_by_conversation ON messages (conversation_id, id);
+CREATE INDEX messages_unread ON messages (conversation_id, sender_id) WHERE is_read = 0;
+
+CREATE TABLE portfolio_images (
+  id INTEGER PRIMARY KEY,
+  provider_id INTEGER NOT NULL REFERENCES providers(user_id) ON DELETE CASCADE,
+  image_path TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX portfolio_by_provider ON portfolio_images (provider_id, id);
+`;
+
+const SCHEMA_VERSION = 1;
+
+/** Opens (and on first use creates) the service's database file. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`Database ${file} has schema version ${version}; expected ${SCHEMA_VERSION}`);
+  }
+  return db;
+}
+
+/** The time stamp format of every record: ISO 8601 in UTC. */
+export function nowText(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,481 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { hashPassword } from '../auth';
+import { AUTOMOTIVE, CATALOG, IT_TECH, type CatalogEntry } from '../catalog';
+import type { Db } from '../db';
+import { avatarPng, WORK_SCENES, workPng } from './pictures';
+
+export const DEMO_CLIENT_EMAIL = 'client@trellago.test';
+export const DEMO_PROVIDER_EMAIL = 'provider@trellago.test';
+
+const FIRST_NAMES = [
+  'Thabo',
+  'Lerato',
+  'Johan',
+  'Ayesha',
+  'Sipho',
+  'Naledi',
+  'Pieter',
+  'Priya',
+  'Zanele',
+  'Kagiso',
+  'Chantelle',
+  'Mandla',
+  'Fatima',
+  'Ruan',
+  'Nomvula',
+  'Yusuf',
+  'Lindiwe',
+  'Riaan',
+  'Karabo',
+  'Anele',
+  'Bongani',
+  'Nadia',
+  'Themba',
+  'Elmarie',
+];
+const SURNAMES = [
+  'Nkosi',
+  'Botha',
+  'Naidoo',
+  'Dlamini',
+  'van der Merwe',
+  'Mokoena',
+  'Pillay',
+  'Khumalo',
+  'Pretorius',
+  'Jacobs',
+  'Ndlovu',
+  'Petersen',
+  'Govender',
+  'Molefe',
+  'Venter',
+  'Mthembu',
+  'Daniels',
+  'Smit',
+  'Mahlangu',
+  'Adams',
+];
+const TOWNS = [
+  'Sandton, Johannesburg',
+  'Soweto, Johannesburg',
+  'Randburg, Johannesburg',
+  'Cape Town CBD',
+  'Bellville, Cape Town',
+  'Stellenbosch',
+  'Durban North',
+  'Umhlanga',
+  'Pietermaritzburg',
+  'Pretoria East',
+  'Centurion',
+  'Gqeberha',
+  'East London',
+  'Bloemfontein',
+  'Polokwane',
+  'Mbombela',
+  'Kimberley',
+  'Rustenburg',
+  'George',
+  'Paarl',
+];
+const BUSINESS_WORDS: Record<string, string[]> = {
+  computer_repair: ['PC Repairs', 'Laptop Clinic'],
+  hardware_installation: ['Hardware Fitters', 'Tech Installs'],
+  network_setup: ['Net Connect', 'Wi-Fi Works'],
+  it_support: ['IT Support', 'Tech Helpdesk'],
+  software_install: ['Software Setup', 'Digital Installs'],
+  auto_electrician: ['Auto Electrical', 'Battery & Wiring'],
+  car_wash_detailing: ['Mobile Valet', 'Shine Detailing'],
+  mobile_mechanic: ['Mobile Mechanics', 'Roadside Repairs'],
+  towing: ['Towing & Recovery', '24/7 Tow'],
+  vehicle_diagnostics: ['Diagnostics', 'Auto Scan'],
+  personal_shopping: ['Personal Shoppers', 'Errand Runners'],
+  car_upholstery: ['Upholstery', 'Trim & Leather'],
+  decor_consulting: ['Decor Studio', 'Interiors'],
+  catering: ['Catering Co.', 'Braai Masters'],
+  hair_styling: ['Hair Lounge', 'Braids & Styles'],
+  photography: ['Photography', 'Lens Studio'],
+  web_dev: ['Web Design', 'Digital Studio'],
+};
+const TAGLINES = [
+  'Fair prices and no hidden costs.',
+  'Friendly, punctual and fully insured.',
+  'We come to you, seven days a week.',
+  'Quality work with a 30-day guarantee.',
+  'Trusted by families and small businesses.',
+];
+const REVIEW_TEXTS = [
+  'Arrived on time and sorted everything out quickly. Highly recommended!',
+  'Very professional and friendly. Will definitely use again.',
+  'Good work at a fair price.',
+  'Took a bit longer than promised, but the result was worth it.',
+  'Excellent service from start to finish.',
+  'Explained everything clearly before starting. Lekker!',
+  'Decent job, communication could be better.',
+  '',
+];
+const REVIEWER_NAMES = [
+  'Sibusiso M.',
+  'Annelie K.',
+  'Kevin P.',
+  'Nokuthula Z.',
+  'Tariq A.',
+  'Megan van W.',
+  'Lwazi N.',
+  'Charmaine D.',
+];
+const PHONE_PREFIXES = [
+  '060',
+  '061',
+  '071',
+  '072',
+  '073',
+  '076',
+  '078',
+  '079',
+  '081',
+  '082',
+  '083',
+  '084',
+];
+
+/** A small deterministic generator, so every demo database looks the same. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+  return { next, int, pick };
+}
+
+/** A South African mobile number written the local way, as in "082 123 4567". */
+function phoneNumber(rng: ReturnType<typeof random>): string {
+  return `${rng.pick(PHONE_PREFIXES)} ${rng.int(100, 999)} ${rng.int(1000, 9999)}`;
+}
+
+const hoursAgo = (now: number, hours: number) => new Date(now - hours * 3_600_000).toISOString();
+
+interface SeedOptions {
+  password: string;
+  /** Providers in all, the demo provider included. */
+  providerCount?: number;
+}
+
+/**
+ * Fills an empty database with the demo marketplace: providers across South African towns and
+ * every service of the catalogue, reviews, pictures, quotes and conversations, and the demo
+ * client and provider accounts whose password is `options.password`.
+ */
+export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions): Promise<void> {
+  const rng = random(20240601);
+  const now = Date.now();
+  const providerCount = Math.max(CATALOG.length, options.providerCount ?? 40);
+  const [clientLogin, providerLogin] = await Promise.all([
+    hashPassword(options.password),
+    hashPassword(options.password),
+  ]);
+
+  const image = (name: string, png: Buffer) => {
+    writeFileSync(path.join(uploadsDir, name), png);
+    return name;
+  };
+
+  const insertUser = db.prepare(
+    `INSERT INTO users (role, name, email, phone, location, password_hash, password_salt,
+                        profile_image, created_at)
+     VALUES (@role, @name, @email, @phone, @location, @hash, @salt, @profile_image, @created_at)`,
+  );
+  const insertProvider = db.prepare(
+    `INSERT INTO providers (user_id, business_name, about_me, whatsapp, hourly_rate_min,
+       hourly_rate_max, callout_fee, response_time_hours, is_verified, is_available)
+     VALUES (@user_id, @business_name, @about_me, @whatsapp, @hourly_rate_min, @hourly_rate_max,
+       @callout_fee, @response_time_hours, @is_verified, @is_available)`,
+  );
+  const insertService = db.prepare(
+    'INSERT OR IGNORE INTO provider_services (provider_id, service_key) VALUES (?, ?)',
+  );
+  const insertPhoto = db.prepare(
+    'INSERT INTO portfolio_images (provider_id, image_path, created_at) VALUES (?, ?, ?)',
+  );
+  const insertReview = db.prepare(
+    `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const refreshRating = db.prepare(
+    `UPDATE providers SET
+       rating_avg = (SELECT round(avg(rating), 2) FROM reviews WHERE provider_id = @id),
+       total_reviews = (SELECT count(*) FROM reviews WHERE provider_id = @id)
+     WHERE user_id = @id`,
+  );
+  const insertQuote = db.prepare(
+    `INSERT INTO quotes (client_id, provider_id, subject, message, urgency, service_name, status,
+       provider_response, response_price, created_at, responded_at)
+     VALUES (@client_id, @provider_id, @subject, @message, @urgency, @service_name, @status,
+       @provider_response, @response_price, @created_at, @responded_at)`,
+  );
+  const insertConversation = db.prepare(
+    'INSERT INTO conversations (client_id, provider_id, created_at) VALUES (?, ?, ?)',
+  );
+  const insertMessage = db.prepare(
+    `INSERT INTO messages (conversation_id, sender_id, sender_type, message, is_read, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const setLastMessage = db.prepare('UPDATE conversations SET last_message_id = ? WHERE id = ?');
+
+  const addUser = (fields: Record<string, unknown>): number =>
+    Number(
+      insertUser.run({
+        phone: null,
+        location: null,
+        hash: null,
+        salt: null,
+        profile_image: null,
+        created_at: hoursAgo(now, 24 * 120),
+        ...fields,
+      }).lastInsertRowid,
+    );
+
+  const addProvider = (index: number, primary: CatalogEntry, login?: typeof providerLogin) => {
+    const first = FIRST_NAMES[index % FIRST_NAMES.length];
+    const surname = SURNAMES[(index * 7) % SURNAMES.length];
+    const town = TOWNS[index % TOWNS.length];
+    const townName = town.split(',')[0].replace(' CBD', '');
+    const word = BUSINESS_WORDS[primary.service_key][index % 2];
+    const businessName = login
+      ? 'Trellago Demo Tech'
+      : index % 3 === 0
+        ? `${townName} ${word}`
+        : `${surname.split(' ').pop()} ${word}`;
+    const hue = (index * 47) % 360;
+    const phone = phoneNumber(rng);
+    const id = addUser({
+      role: 'provider',
+      name: login ? 'Demo Provider' : `${first} ${surname}`,
+      email: login ? DEMO_PROVIDER_EMAIL : `provider${index}@trellago.test`,
+      phone,
+      location: town,
+      hash: login?.hash ?? null,
+      salt: login?.salt ?? null,
+      profile_image:
+        login || index % 4 !== 3
+          ? `uploads/${image(`demo-avatar-${index}.png`, avatarPng(hue))}`
+          : null,
+    });
+    // Further services from the same category, so every provider has a coherent offer.
+    const sameCategory = CATALOG.filter(
+      (entry) => entry.category === primary.category && entry !== primary,
+    );
+    const services = [
+      primary,
+      ...Array.from({ length: rng.int(0, 2) }, () => rng.pick(sameCategory)),
+    ];
+    const labels = [...new Set(services.map((entry) => entry.service_label))];
+    const hourly = primary.category === IT_TECH ? 250 : primary.category === AUTOMOTIVE ? 300 : 200;
+    const hourlyMin = rng.next() < 0.8 ? hourly + rng.int(0, 6) * 50 : null;
+    insertProvider.run({
+      user_id: id,
+      business_name: businessName,
+      about_me: `${businessName} offers ${labels.join(', ')} in and around ${townName}. ${rng.int(2, 20)} years of experience. ${rng.pick(TAGLINES)}`,
+      whatsapp: rng.next() < 0.75 ? phone : null,
+      hourly_rate_min: hourlyMin,
+      hourly_rate_max:
+        hourlyMin !== null && rng.next() < 0.7 ? hourlyMin + rng.int(2, 6) * 50 : null,
+      callout_fee: rng.next() < 0.6 ? rng.int(3, 9) * 50 : null,
+      response_time_hours: rng.next() < 0.7 ? rng.int(5, 240) / 10 : null,
+      is_verified: login || rng.next() < 0.4 ? 1 : 0,
+      is_available: login || index % 9 !== 8 ? 1 : 0,
+    });
+    for (const entry of services) insertService.run(id, entry.service_key);
+    if (login || rng.next() < 0.6) {
+      const photos = rng.int(2, 4);
+      for (let n = 0; n < photos; n++) {
+        const name = image(
+          `demo-work-${index}-${n}.png`,
+          workPng(WORK_SCENES[(index + n) % WORK_SCENES.length], (hue + n * 25) % 360, index + n),
+        );
+        insertPhoto.run(id, `/uploads/${name}`, hoursAgo(now, 24 * (30 - n)));
+      }
+    }
+    return id;
+  };
+
+  db.transaction(() => {
+    const demoClient = addUser({
+      role: 'client',
+      name: 'Demo Client',
+      email: DEMO_CLIENT_EMAIL,
+      phone: '082 555 0101',
+      location: 'Cape Town',
+      hash: clientLogin.hash,
+      salt: clientLogin.salt,
+    });
+    // Reviewers and requesters without a login of their own.
+    const reviewers = REVIEWER_NAMES.map((name, i) =>
+      addUser({
+        role: 'client',
+        name,
+        email: `client${i + 1}@trellago.test`,
+        phone: phoneNumber(rng),
+        location: rng.pick(TOWNS),
+      }),
+    );
+
+    const it = (key: string) => CATALOG.find((entry) => entry.service_key === key)!;
+    const demoProvider = addProvider(0, it('computer_repair'), providerLogin);
+    insertService.run(demoProvider, 'it_support');
+    insertService.run(demoProvider, 'network_setup');
+    // The others cover every service of the catalogue at least once.
+    const providers = [demoProvider];
+    for (let index = 1; index < providerCount; index++) {
+      providers.push(addProvider(index, CATALOG[(index - 1) % CATALOG.length]));
+    }
+
+    for (const [index, providerId] of providers.entries()) {
+      const count = index === 0 ? 4 : index % 6 === 5 ? 0 : rng.int(1, 7);
+      for (let n = 0; n < count; n++) {
+        const rating = Math.min(
+          5,
+          Math.max(1, Math.round(3.2 + rng.next() * 2.2 - (n === 3 ? 1 : 0))),
+        );
+        insertReview.run(
+          providerId,
+          reviewers[(index + n) % reviewers.length],
+          rating,
+          rng.pick(REVIEW_TEXTS),
+          hoursAgo(now, 24 * rng.int(2, 90) + n),
+        );
+      }
+      refreshRating.run({ id: providerId });
+    }
+
+    const mechanic = providers[1 + CATALOG.findIndex((e) => e.service_key === 'mobile_mechanic')];
+    const caterer = providers[1 + CATALOG.findIndex((e) => e.service_key === 'catering')];
+    const quote = (fields: Record<string, unknown>) =>
+      insertQuote.run({
+        service_name: null,
+        status: 'pending',
+        provider_response: null,
+        response_price: null,
+        responded_at: null,
+        ...fields,
+      });
+    quote({
+      client_id: demoClient,
+      provider_id: demoProvider,
+      subject: "Laptop won't switch on",
+      message:
+        'My Lenovo laptop shows a charging light but the screen stays black. Can you look at it this week?',
+      urgency: 'high',
+      service_name: 'Computer Repair',
+      created_at: hoursAgo(now, 2),
+    });
+    quote({
+      client_id: demoClient,
+      provider_id: demoProvider,
+      subject: 'Wi-Fi dead spots at home',
+      message:
+        'The signal does not reach the back bedrooms and the garden cottage. Double-storey house.',
+      urgency: 'medium',
+      service_name: 'Network Setup',
+      status: 'responded',
+      provider_response:
+        'I can install a two-unit mesh system and run a cable to the cottage. About half a day.',
+      response_price: '1850',
+      created_at: hoursAgo(now, 75),
+      responded_at: hoursAgo(now, 70.5),
+    });
+    quote({
+      client_id: demoClient,
+      provider_id: mechanic,
+      subject: 'Brake pads and discs',
+      message: 'Squeaking brakes on a 2015 Polo Vivo. Can you do it at my office in the CBD?',
+      urgency: 'medium',
+      service_name: 'Mobile Mechanic',
+      status: 'responded',
+      provider_response: 'Yes, front pads and skimming the discs. Parts included in the price.',
+      response_price: '1450.00',
+      created_at: hoursAgo(now, 30),
+      responded_at: hoursAgo(now, 27),
+    });
+    quote({
+      client_id: demoClient,
+      provider_id: caterer,
+      subject: 'Birthday braai for 30 people',
+      message: 'Saturday afternoon next month, meat, salads and pap. We have our own venue.',
+      urgency: 'low',
+      service_name: 'Catering',
+      created_at: hoursAgo(now, 50),
+    });
+    quote({
+      client_id: reviewers[0],
+      provider_id: demoProvider,
+      subject: 'Office network for five desks',
+      message:
+        'We are moving into a new office on Monday and need cabling, a router and a printer shared.',
+      urgency: 'urgent',
+      service_name: 'Network Setup',
+      created_at: hoursAgo(now, 0.5),
+    });
+    quote({
+      client_id: reviewers[1],
+      provider_id: demoProvider,
+      subject: 'Virus removal',
+      message: 'Pop-ups everywhere and the PC is very slow.',
+      urgency: 'medium',
+      service_name: 'IT Support',
+      created_at: hoursAgo(now, 26),
+    });
+    quote({
+      client_id: reviewers[2],
+      provider_id: demoProvider,
+      subject: 'Printer installation',
+      message: 'New HP printer, needs to work from two laptops over Wi-Fi.',
+      urgency: 'low',
+      service_name: 'Hardware Installation',
+      status: 'responded',
+      provider_response: 'Happy to help, it takes about an hour.',
+      response_price: '',
+      created_at: hoursAgo(now, 120),
+      responded_at: hoursAgo(now, 118),
+    });
+
+    const conversation = (
+      clientId: number,
+      providerId: number,
+      lines: [sender: 'client' | 'provider', text: string, hours: number, read: number][],
+    ) => {
+      const id = Number(
+        insertConversation.run(clientId, providerId, hoursAgo(now, lines[0][2])).lastInsertRowid,
+      );
+      let last = 0;
+      for (const [sender, text, hours, read] of lines) {
+        const senderId = sender === 'client' ? clientId : providerId;
+        last = Number(
+          insertMessage.run(id, senderId, sender, text, read, hoursAgo(now, hours)).lastInsertRowid,
+        );
+      }
+      setLastMessage.run(last, id);
+    };
+    conversation(demoClient, demoProvider, [
+      ['client', 'Hi, is the mesh system quote still valid for next week?', 48, 1],
+      ['provider', 'Hi! Yes, it is valid for 30 days.', 47, 1],
+      ['client', 'Great, would Tuesday morning work?', 3, 1],
+      ['provider', 'Tuesday at 9:00 is perfect. See you then.', 1, 0],
+    ]);
+    conversation(demoClient, mechanic, [
+      ['client', 'Do you also check the handbrake?', 26, 1],
+      ['provider', 'Yes, I adjust it as part of the brake service.', 25, 1],
+    ]);
+    conversation(reviewers[0], demoProvider, [
+      ['client', 'Can you come before 8 on Monday?', 0.4, 0],
+      ['client', 'The movers arrive at 9.', 0.3, 0],
+    ]);
+  })();
+}

@@ -1,0 +1,154 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+
+import { sessions } from './auth';
+import type { Context } from './context';
+import { openDatabase } from './db';
+import { seedDemo } from './demo/seed';
+import { errorHandler, HttpError } from './errors';
+import { accountRoutes } from './routes/accounts';
+import { messageRoutes } from './routes/messages';
+import { providerRoutes } from './routes/providers';
+import { quoteRoutes } from './routes/quotes';
+import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
+import { DEFAULT_DEMO_PASSWORD } from './settings';
+
+export const API_PREFIX = '/api/mobile';
+export const JSON_BODY_LIMIT = 100 * 1024;
+
+export interface ServerOptions {
+  host?: string;
+  port?: number;
+  /** Folder of the database file and of the uploaded images; created when missing. */
+  dataDir: string;
+  /** A web export of the app, served at "/" with index.html for unknown pages. */
+  webDir?: string;
+  demoPassword?: string;
+  /** Fill an empty database with the demo data. */
+  seedDemo?: boolean;
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+// JSON bodies; an empty body (a POST without one, such as logout) reads as no body.
+function parseJson(
+  _request: unknown,
+  body: string | Buffer,
+  done: (error: Error | null, value?: unknown) => void,
+) {
+  const text = body.toString();
+  if (text.trim() === '') return done(null, undefined);
+  try {
+    done(null, JSON.parse(text));
+  } catch {
+    done(new HttpError(400, 'The request body is not valid JSON'));
+  }
+}
+
+function buildApp(options: ServerOptions, context: Context): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    // Requests are not logged one by one; errors are, without headers or bodies.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: options.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: { req: (req) => ({ method: req.method, url: req.url }) },
+        }
+      : false,
+  });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
+  app.setErrorHandler(errorHandler);
+
+  app.register(fastifyMultipart, {
+    limits: {
+      fileSize: MAX_IMAGE_BYTES,
+      files: MAX_FILES_PER_UPLOAD,
+      fields: 20,
+      parts: MAX_FILES_PER_UPLOAD + 20,
+    },
+  });
+
+  if (options.webDir) {
+    app.register(fastifyStatic, { root: path.resolve(options.webDir), prefix: '/' });
+  }
+  app.register(fastifyStatic, {
+    root: context.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: !options.webDir,
+    index: false,
+  });
+
+  app.register(
+    async (api) => {
+      accountRoutes(api, context);
+      providerRoutes(api, context);
+      quoteRoutes(api, context);
+      messageRoutes(api, context);
+      uploadRoutes(api, context);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isPage =
+      options.webDir &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith('/api/') &&
+      !pathname.startsWith('/uploads/');
+    // The web app routes its own pages: unknown paths get its index page.
+    if (isPage) return reply.sendFile('index.html', path.resolve(options.webDir!));
+    return reply.code(404).send({
+      success: false,
+      error: `Not found: ${request.method} ${pathname}`,
+    });
+  });
+  return app;
+}
+
+/** Starts the reference web service; port 0 picks a free port. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(options.dataDir);
+  const uploadsDir = path.join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(path.join(dataDir, 'trellago.db'));
+  try {
+    if (options.seedDemo) {
+      const users = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+      if (users.n === 0) {
+        await seedDemo(db, uploadsDir, {
+          password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+        });
+      }
+    }
+    const app = buildApp(options, { db, sessions: sessions(db), uploadsDir });
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ host, port: options.port ?? 8080 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+    const shownHost = host.includes(':') ? `[${host}]` : host;
+    return {
+      url: `http://${shownHost}:${port}`,
+      port,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,83 @@
+import { badRequest } from './errors';
+
+// Readers of untrusted request bodies and queries: each gives the value or throws a 400.
+
+export type Body = Record<string, unknown>;
+
+/** The JSON body as an object; an absent body counts as empty. */
+export function bodyOf(value: unknown): Body {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw badRequest('The request body must be a JSON object');
+  }
+  return value as Body;
+}
+
+interface TextRule {
+  max: number;
+  /** Refuse a text that holds nothing but blanks. */
+  required?: boolean;
+}
+
+/** A text field that must be present (and not blank when required). */
+export function textField(body: Body, field: string, label: string, rule: TextRule): string {
+  const value = body[field];
+  if (value === undefined || value === null || value === '') {
+    if (rule.required) throw badRequest(`${label} is required`);
+    return '';
+  }
+  if (typeof value !== 'string') throw badRequest(`${label} must be text`);
+  if (rule.required && value.trim() === '') throw badRequest(`${label} is required`);
+  if (value.length > rule.max) throw badRequest(`${label} must be at most ${rule.max} characters`);
+  return value;
+}
+
+/** A text field that may be left out: undefined when absent, else checked like `textField`. */
+export function optionalTextField(
+  body: Body,
+  field: string,
+  label: string,
+  rule: TextRule,
+): string | undefined {
+  if (!(field in body)) return undefined;
+  return textField(body, field, label, rule);
+}
+
+/** An identifier: a positive whole number, sent as a JSON number or as its decimal text. */
+export function identifierOf(value: unknown, label: string): number {
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value)
+        ? +value
+        : NaN;
+  if (!Number.isSafeInteger(id) || id < 1) {
+    throw badRequest(
+      value === undefined || value === '' ? `${label} is required` : `${label} must be an id`,
+    );
+  }
+  return id;
+}
+
+/** A whole-number query value with a default; values above `max` are capped. */
+export function queryNumber(
+  value: unknown,
+  label: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (value === undefined || value === '') return fallback;
+  if (typeof value !== 'string' || !/^\d+$/.test(value) || +value < min) {
+    throw badRequest(`${label} must be a whole number of at least ${min}`);
+  }
+  return Math.min(+value, max);
+}
+
+/** A single query text (a repeated parameter is refused). */
+export function queryText(value: unknown, label: string, max = 200): string {
+  if (value === undefined) return '';
+  if (typeof value !== 'string') throw badRequest(`${label} must be given once`);
+  if (value.length > max) throw badRequest(`${label} must be at most ${max} characters`);
+  return value;
+}

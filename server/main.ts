@@ -1,0 +1,53 @@
+// Runs the reference web service. Settings: HOST, PORT, DATA_DIR, DEMO_PASSWORD, WEB_DIR;
+// `--demo` starts from a fresh demo database in the "demo" folder inside DATA_DIR.
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { DEMO_CLIENT_EMAIL, DEMO_PROVIDER_EMAIL } from './demo/seed';
+import { API_PREFIX, startServer } from './index';
+import { readSettings } from './settings';
+
+async function main() {
+  const settings = readSettings(process.env, process.argv.slice(2));
+  if (settings.demo) rmSync(settings.dataDir, { recursive: true, force: true });
+  if (settings.webDir && !existsSync(path.join(settings.webDir, 'index.html'))) {
+    throw new Error(`WEB_DIR ${settings.webDir} holds no index.html: build the web export first`);
+  }
+  const server = await startServer({
+    host: settings.host,
+    port: settings.port,
+    dataDir: settings.dataDir,
+    webDir: settings.webDir,
+    demoPassword: settings.demoPassword,
+    seedDemo: settings.demo,
+    logger: true,
+  });
+
+  const lines = [
+    `Trellago web service at ${server.url}${API_PREFIX}`,
+    settings.webDir ? `The app: ${server.url}/` : 'No web app served (set WEB_DIR to serve one).',
+    `Data: ${settings.dataDir}`,
+  ];
+  if (settings.demo) {
+    lines.push(
+      'Demo logins (password from DEMO_PASSWORD):',
+      `  client    ${DEMO_CLIENT_EMAIL} / ${settings.demoPassword}`,
+      `  provider  ${DEMO_PROVIDER_EMAIL} / ${settings.demoPassword}`,
+    );
+  }
+  console.log(lines.join('\n'));
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { SessionUser } from '../auth';
+import type { Context } from '../context';
+import { nowText } from '../db';
+import { forbidden, notFound } from '../errors';
+import { bodyOf, identifierOf, queryNumber, textField } from '../input';
+
+interface ConversationRow {
+  id: number;
+  client_id: number;
+  provider_id: number;
+  business_name: string | null;
+  provider_name: string;
+  client_name: string;
+  client_image: string | null;
+  provider_image: string | null;
+  last_message: string | null;
+  last_message_at: string | null;
+  unread_count: number;
+}
+
+/**
+ * A conversation as its viewer sees it. The app names a row by `business_name`, then
+ * `client_name`: a client sees the provider's business name (or name), a provider the
+ * client's name, and the image is always the other party's.
+ */
+function conversationRecord(row: ConversationRow, viewer: SessionUser) {
+  const { client_image, provider_image, ...fields } = row;
+  const viewerIsClient = viewer.role === 'client';
+  return {
+    ...fields,
+    business_name: viewerIsClient ? row.business_name || row.provider_name : null,
+    profile_image: viewerIsClient ? provider_image : client_image,
+  };
+}
+
+export function messageRoutes(app: FastifyInstance, { db, sessions }: Context) {
+  const conversationsOf = db.prepare<{ me: number }, ConversationRow>(
+    `SELECT c.id, c.client_id, c.provider_id, p.business_name, pu.name AS provider_name,
+            cu.name AS client_name, cu.profile_image AS client_image,
+            pu.profile_image AS provider_image,
+            m.message AS last_message, m.created_at AS last_message_at,
+            (SELECT count(*) FROM messages u
+             WHERE u.conversation_id = c.id AND u.sender_id != @me AND u.is_read = 0)
+              AS unread_count
+     FROM conversations c
+     JOIN users cu ON cu.id = c.client_id
+     JOIN users pu ON pu.id = c.provider_id
+     JOIN providers p ON p.user_id = c.provider_id
+     LEFT JOIN messages m ON m.id = c.last_message_id
+     WHERE c.client_id = @me OR c.provider_id = @me
+     ORDER BY coalesce(m.created_at, c.created_at) DESC, c.id DESC`,
+  );
+  const conversationById = db.prepare<[number], { client_id: number; provider_id: number }>(
+    'SELECT client_id, provider_id FROM conversations WHERE id = ?',
+  );
+  const markRead = db.prepare(
+    `UPDATE messages SET is_read = 1
+     WHERE conversation_id = ? AND sender_id != ? AND is_read = 0`,
+  );
+  // The latest messages, oldest first.
+  const latestMessages = db.prepare<[number, number], Record<string, unknown>>(
+    `SELECT * FROM (
+       SELECT id, conversation_id, sender_id, sender_type, message, is_read, created_at
+       FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?)
+     ORDER BY id`,
+  );
+  const userRole = db.prepare<[number], { role: string }>('SELECT role FROM users WHERE id = ?');
+  const findConversation = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM conversations WHERE client_id = ? AND provider_id = ?',
+  );
+  const insertConversation = db.prepare(
+    'INSERT INTO conversations (client_id, provider_id, created_at) VALUES (?, ?, ?)',
+  );
+  const insertMessage = db.prepare(
+    `INSERT INTO messages (conversation_id, sender_id, sender_type, message, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const setLastMessage = db.prepare('UPDATE conversations SET last_message_id = ? WHERE id = ?');
+  const messageById = db.prepare<[number], Record<string, unknown>>(
+    `SELECT id, conversation_id, sender_id, sender_type, message, is_read, created_at
+     FROM messages WHERE id = ?`,
+  );
+
+  app.get('/conversations', async (request) => {
+    const user = sessions.require(request);
+    const rows = conversationsOf.all({ me: user.id });
+    return { success: true, data: rows.map((row) => conversationRecord(row, user)) };
+  });
+
+  app.get('/messages', async (request) => {
+    const user = sessions.require(request);
+    const query = request.query as Record<string, unknown>;
+    const id = identifierOf(query.conversation_id, 'conversation_id');
+    const limit = queryNumber(query.limit, 'limit', 100, 1, 100);
+    const conversation = conversationById.get(id);
+    if (!conversation) throw notFound('Conversation not found');
+    if (conversation.client_id !== user.id && conversation.provider_id !== user.id) {
+      throw forbidden('This conversation is not yours');
+    }
+    // Reading marks the other party's messages as read for this reader.
+    markRead.run(id, user.id);
+    return { success: true, data: latestMessages.all(id, limit) };
+  });
+
+  app.post('/messages', async (request, reply) => {
+    const user = sessions.require(request);
+    const body = bodyOf(request.body);
+    const receiverId = identifierOf(body.receiver_id, 'receiver_id');
+    const text = textField(body, 'message', 'Message', { max: 2000, required: true }).trim();
+    const receiver = userRole.get(receiverId);
+    if (!receiver) throw notFound('The receiver does not exist');
+    if (receiver.role === user.role) {
+      throw forbidden('Messages go between a client and a provider');
+    }
+    const clientId = user.role === 'client' ? user.id : receiverId;
+    const providerId = user.role === 'provider' ? user.id : receiverId;
+    const now = nowText();
+    const messageId = db.transaction(() => {
+      const conversationId =
+        findConversation.get(clientId, providerId)?.id ??
+        Number(insertConversation.run(clientId, providerId, now).lastInsertRowid);
+      const id = Number(
+        insertMessage.run(conversationId, user.id, user.role, text, now).lastInsertRowid,
+      );
+      setLastMessage.run(id, conversationId);
+      return id;
+    })();
+    reply.code(201);
+    return { success: true, message: 'Message sent', data: messageById.get(messageId) };
+  });
+}

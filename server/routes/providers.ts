@@ -1,0 +1,227 @@
+import type { FastifyInstance } from 'fastify';
+
+import { CATALOG, catalogEntry, keysMatching, servicesByCategory } from '../catalog';
+import type { Context } from '../context';
+import { nowText } from '../db';
+import { badRequest, notFound } from '../errors';
+import { bodyOf, identifierOf, queryNumber, queryText, textField } from '../input';
+
+interface ProviderRow {
+  id: number;
+  name: string;
+  business_name: string | null;
+  profile_image: string | null;
+  location: string | null;
+  rating_avg: number | null;
+  total_reviews: number;
+  is_verified: number;
+  response_time_hours: number | null;
+  hourly_rate_min: number | null;
+  hourly_rate_max: number | null;
+  callout_fee: number | null;
+  service_keys: string | null;
+}
+
+interface ProviderDetailRow extends ProviderRow {
+  about_me: string | null;
+  phone: string | null;
+  whatsapp: string | null;
+  is_available: number;
+}
+
+const CATALOG_ORDER = new Map(CATALOG.map((entry, index) => [entry.service_key, index]));
+
+/** The provider's keys from the joined column, in catalogue order. */
+function serviceKeys(joined: string | null): string[] {
+  if (!joined) return [];
+  return joined
+    .split(',')
+    .sort((a, b) => (CATALOG_ORDER.get(a) ?? 99) - (CATALOG_ORDER.get(b) ?? 99));
+}
+
+function listRecord(row: ProviderRow) {
+  const { service_keys: joined, ...fields } = row;
+  return { ...fields, is_verified: row.is_verified ? 1 : 0, services: serviceKeys(joined) };
+}
+
+/** LIKE pattern for "contains", with the pattern's own metacharacters escaped. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const PROVIDER_COLUMNS = `
+  u.id, u.name, p.business_name, u.profile_image, u.location, p.rating_avg, p.total_reviews,
+  p.is_verified, p.response_time_hours, p.hourly_rate_min, p.hourly_rate_max, p.callout_fee,
+  (SELECT group_concat(service_key) FROM provider_services s WHERE s.provider_id = u.id)
+    AS service_keys`;
+
+export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) {
+  const list = db.prepare<Record<string, unknown>, ProviderRow>(
+    `SELECT ${PROVIDER_COLUMNS}
+     FROM providers p JOIN users u ON u.id = p.user_id
+     WHERE (@search IS NULL
+            OR u.name LIKE @search ESCAPE '\\'
+            OR p.business_name LIKE @search ESCAPE '\\'
+            OR u.location LIKE @search ESCAPE '\\'
+            OR u.id IN (SELECT provider_id FROM provider_services
+                        WHERE service_key IN (SELECT value FROM json_each(@search_keys))))
+       AND (@service IS NULL OR EXISTS (SELECT 1 FROM provider_services s
+                                        WHERE s.provider_id = u.id AND s.service_key = @service))
+       AND (@location IS NULL OR u.location LIKE @location ESCAPE '\\')
+     ORDER BY p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC, p.total_reviews DESC, u.id
+     LIMIT @limit OFFSET @offset`,
+  );
+  const one = db.prepare<[number], ProviderDetailRow>(
+    `SELECT ${PROVIDER_COLUMNS}, p.about_me, u.phone, p.whatsapp, p.is_available
+     FROM providers p JOIN users u ON u.id = p.user_id WHERE u.id = ?`,
+  );
+  const portfolioOf = db.prepare<[number], { id: number; image_path: string }>(
+    'SELECT id, image_path FROM portfolio_images WHERE provider_id = ? ORDER BY id',
+  );
+  const providerExists = db.prepare<[number], { id: number }>(
+    'SELECT user_id AS id FROM providers WHERE user_id = ?',
+  );
+
+  app.get('/providers', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const search = queryText(query.search, 'search').trim();
+    const service = queryText(query.service, 'service');
+    const location = queryText(query.location, 'location').trim();
+    const limit = queryNumber(query.limit, 'limit', 20, 1, 100);
+    const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+    if (service && !catalogEntry(service)) throw badRequest(`Unknown service: ${service}`);
+    const rows = list.all({
+      search: search ? containsPattern(search) : null,
+      search_keys: JSON.stringify(search ? keysMatching(search) : []),
+      service: service || null,
+      location: location ? containsPattern(location) : null,
+      limit,
+      offset,
+    });
+    return { success: true, data: rows.map(listRecord) };
+  });
+
+  app.get('/providers/:id', async (request) => {
+    const id = identifierOf((request.params as { id: string }).id, 'Provider id');
+    const row = one.get(id);
+    if (!row) throw notFound('Provider not found');
+    const { service_keys: joined, ...fields } = row;
+    return {
+      success: true,
+      data: {
+        ...fields,
+        is_verified: row.is_verified ? 1 : 0,
+        is_available: row.is_available ? 1 : 0,
+        services: serviceKeys(joined).map((key) => {
+          const entry = catalogEntry(key);
+          return {
+            service_key: key,
+            service_label: entry?.service_label ?? key,
+            category: entry?.category ?? null,
+          };
+        }),
+        portfolio: portfolioOf.all(id),
+      },
+    };
+  });
+
+  const reviewsOf = db.prepare<[number, number, number], Record<string, unknown>>(
+    `SELECT r.id, r.provider_id, u.name AS client_name, r.rating, r.comment, r.created_at
+     FROM reviews r JOIN users u ON u.id = r.client_id
+     WHERE r.provider_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+  );
+  const insertReview = db.prepare(
+    `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const refreshRating = db.prepare(
+    `UPDATE providers SET
+       rating_avg = (SELECT round(avg(rating), 2) FROM reviews WHERE provider_id = @id),
+       total_reviews = (SELECT count(*) FROM reviews WHERE provider_id = @id)
+     WHERE user_id = @id`,
+  );
+  const reviewById = db.prepare<[number], Record<string, unknown>>(
+    `SELECT r.id, r.provider_id, u.name AS client_name, r.rating, r.comment, r.created_at
+     FROM reviews r JOIN users u ON u.id = r.client_id WHERE r.id = ?`,
+  );
+
+  app.get('/reviews', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const providerId = identifierOf(query.provider_id, 'provider_id');
+    const limit = queryNumber(query.limit, 'limit', 20, 1, 100);
+    const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+    if (!providerExists.get(providerId)) throw notFound('Provider not found');
+    return { success: true, data: reviewsOf.all(providerId, limit, offset) };
+  });
+
+  app.post('/reviews', async (request, reply) => {
+    const user = sessions.requireRole(request, 'client', 'Only clients can write reviews');
+    const body = bodyOf(request.body);
+    const providerId = identifierOf(body.provider_id, 'provider_id');
+    const rating = body.rating;
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+      throw badRequest('Rating must be a whole number from 1 to 5');
+    }
+    const comment = textField(body, 'comment', 'Comment', { max: 500 });
+    if (!providerExists.get(providerId)) throw notFound('Provider not found');
+    const id = db.transaction(() => {
+      const result = insertReview.run(providerId, user.id, rating, comment, nowText());
+      refreshRating.run({ id: providerId });
+      return Number(result.lastInsertRowid);
+    })();
+    reply.code(201);
+    return { success: true, message: 'Review submitted', data: reviewById.get(id) };
+  });
+
+  const myKeys = db.prepare<[number], { service_key: string }>(
+    'SELECT service_key FROM provider_services WHERE provider_id = ?',
+  );
+  const clearKeys = db.prepare('DELETE FROM provider_services WHERE provider_id = ?');
+  const addKey = db.prepare(
+    'INSERT INTO provider_services (provider_id, service_key) VALUES (?, ?)',
+  );
+  const keysOf = (id: number) =>
+    serviceKeys(
+      myKeys
+        .all(id)
+        .map((row) => row.service_key)
+        .join(','),
+    );
+
+  app.get('/my-services', async (request) => {
+    const user = sessions.requireRole(request, 'provider', 'Only providers offer services');
+    return {
+      success: true,
+      data: {
+        all_services: CATALOG,
+        services_by_category: servicesByCategory(),
+        my_service_keys: keysOf(user.id),
+      },
+    };
+  });
+
+  app.put('/my-services', async (request) => {
+    const user = sessions.requireRole(request, 'provider', 'Only providers offer services');
+    const body = bodyOf(request.body);
+    const keys = body.service_keys;
+    if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) {
+      throw badRequest('service_keys must be a list of service keys');
+    }
+    const unknown = keys.filter((key) => !catalogEntry(key));
+    if (unknown.length > 0) throw badRequest(`Unknown service: ${unknown.join(', ')}`);
+    db.transaction(() => {
+      clearKeys.run(user.id);
+      for (const key of new Set(keys)) addKey.run(user.id, key);
+    })();
+    return {
+      success: true,
+      message: 'Services updated',
+      data: { my_service_keys: keysOf(user.id) },
+    };
+  });
+
+  app.get('/portfolio', async (request) => {
+    const user = sessions.requireRole(request, 'provider', 'Only providers have a portfolio');
+    return { success: true, data: portfolioOf.all(user.id) };
+  });
+}
