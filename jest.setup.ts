@@ -14,3 +14,20 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// Push notifications: a device that has granted permission and gets a token. Tests change these
+// per case (`isDevice`, the permission answers, the token) and read the recorded calls.
+jest.mock('expo-notifications', () => ({
+  __esModule: true,
+  AndroidImportance: { MAX: 7 },
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[test]' })),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
+
+// An emulator unless a test says otherwise, so rendering `App` sends no push token by default.
+jest.mock('expo-device', () => ({ __esModule: true, isDevice: false }));

@@ -89,7 +89,13 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
             debugLog('Error clearing storage:', storeError);
           }
         }
-        unauthorizedListeners.forEach((listener) => listener());
+        unauthorizedListeners.forEach((listener) => {
+          try {
+            listener();
+          } catch (listenerError) {
+            debugLog('Unauthorized listener error:', listenerError);
+          }
+        });
       }
       return Promise.reject(toApiError(error));
     },

@@ -73,9 +73,35 @@ export type ProviderTabParamList = {
 /** The callback with which screens hand a new token (or null after logout) to `App`. */
 export type SetUserToken = (token: string | null) => Promise<void> | void;
 
+/** The setter of the user type that `App` holds beside the token. */
+export type SetUserType = (userType: string | null) => void;
+
+/** What `App` hands the tab set of "Main". */
+export interface TabSetProps {
+  setUserToken: SetUserToken;
+  setUserType: SetUserType;
+}
+
 export type OnboardingScreenProps<R extends keyof OnboardingParamList> = NativeStackScreenProps<
   RootStackParamList,
   R
+>;
+
+export type LoginScreenProps = OnboardingScreenProps<'LoginForm'> & {
+  setUserToken: SetUserToken;
+};
+
+/** The "Profile" tab of either tab set, handed `App`'s `setUserToken` for logout. */
+export type ProfileScreenProps = (
+  | BottomTabScreenProps<ClientTabParamList, 'Profile'>
+  | BottomTabScreenProps<ProviderTabParamList, 'Profile'>
+) & {
+  setUserToken: SetUserToken;
+};
+
+export type ManageServicesScreenProps = BottomTabScreenProps<
+  ProviderTabParamList,
+  'ProviderServices'
 >;
 
 export type BrowseScreenProps<R extends keyof BrowseStackParamList> = CompositeScreenProps<

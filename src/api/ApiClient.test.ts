@@ -1,0 +1,235 @@
+import { KeyValueStore } from '../platform/KeyValueStore';
+import { captureDebugLog } from '../test/debugLog';
+import { startTestServer, type TestServer } from '../test/httpServer';
+import { resetSecureStore, secureStoreItems } from '../test/secureStore';
+import { type ApiClientInstance, createApiClient } from './ApiClient';
+
+let server: TestServer;
+let client: ApiClientInstance;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  client = createApiClient({
+    baseURL: `${server.origin}/api/mobile`,
+    timeout: 150,
+    store: KeyValueStore,
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  resetSecureStore();
+  server.requests.length = 0;
+  server.handle(() => ({ body: { success: true } }));
+  log = captureDebugLog();
+});
+afterEach(() => log.restore());
+
+function uploadForm(): FormData {
+  const form = new FormData();
+  form.append('note', 'photo');
+  return form;
+}
+
+describe('headers', () => {
+  test('without a stored token: no Authorization through the hooks, an empty one outside', async () => {
+    await client.post('/quotes', { subject: 'Geyser' });
+    await client.uploadFile('/upload/portfolio', uploadForm());
+    await client.deleteWithAuth('/upload/portfolio/3');
+
+    const [post, upload, remove] = server.requests;
+    expect(post).toMatchObject({ method: 'POST', url: '/api/mobile/quotes' });
+    expect(post.headers.authorization).toBeUndefined();
+    expect(post.headers['content-type']).toMatch(/^application\/json/);
+    expect(post.headers.accept).toMatch(/^application\/json/);
+    expect(post.json).toEqual({ subject: 'Geyser' });
+    expect(log.lines).toContainEqual(['Interceptor - Token from storage:', 'Not found']);
+
+    expect(upload.headers.authorization).toBe('');
+    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(upload.body).toContain('photo');
+    expect(remove).toMatchObject({ method: 'DELETE', url: '/api/mobile/upload/portfolio/3' });
+    expect(remove.headers.authorization).toBe('');
+    expect(remove.headers.accept).toBe('application/json');
+  });
+
+  test('with a stored token every kind of request carries it as a bearer token', async () => {
+    resetSecureStore({ authToken: 'tok-123' });
+    await client.get('/profile');
+    await client.put('/profile', { phone: '082' });
+    await client.uploadFile('/upload/profile-image', uploadForm());
+    await client.deleteWithAuth('/upload/portfolio/3');
+
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual(
+      Array(4).fill('Bearer tok-123'),
+    );
+    expect(log.lines).toContainEqual(['Interceptor - Token from storage:', 'Found']);
+    expect(log.text()).not.toContain('tok-123');
+  });
+
+  test('a store that cannot be read sends the request without a token', async () => {
+    const broken = createApiClient({
+      baseURL: `${server.origin}/api/mobile`,
+      timeout: 150,
+      store: {
+        getItem: async () => {
+          throw new Error('locked');
+        },
+        removeItem: async () => undefined,
+      },
+    });
+    await expect(broken.get('/providers')).resolves.toEqual({ success: true });
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(log.labels()).toContain('Error getting token from storage:');
+  });
+});
+
+describe('answers through the hooks', () => {
+  test('a 2xx answer is yielded as it came, also when success is false', async () => {
+    server.handle(() => ({ body: { success: false, error: 'Quote closed' } }));
+    await expect(client.post('/quotes/respond', {})).resolves.toEqual({
+      success: false,
+      error: 'Quote closed',
+    });
+  });
+
+  test('the logged answer leaves out its token', async () => {
+    server.handle(() => ({ body: { success: true, token: 'secret-token', userType: 'client' } }));
+    await client.post('/auth/login', {});
+    expect(log.lines).toContainEqual(['API Response:', { success: true, userType: 'client' }]);
+    expect(log.text()).not.toContain('secret-token');
+  });
+
+  test.each([
+    [
+      '500 with a JSON body',
+      { status: 500, body: { success: false, error: 'Boom' } },
+      { success: false, error: 'Boom' },
+    ],
+    [
+      '500 with an empty body',
+      { status: 500, raw: '' },
+      { error: 'Request failed with status code 500' },
+    ],
+    [
+      '502 with a page that is not JSON',
+      { status: 502, raw: '<html>Bad gateway</html>' },
+      { error: 'Request failed with status code 502' },
+    ],
+    [
+      '404 with a JSON body',
+      { status: 404, body: { success: false, error: 'Not found' } },
+      { success: false, error: 'Not found' },
+    ],
+  ])('%s fails with the ApiError', async (_case, reply, expected) => {
+    server.handle(() => reply);
+    await expect(client.get('/providers/9')).rejects.toEqual(expected);
+    expect(log.labels()).toContain('Response error:');
+  });
+
+  test('no answer within the timeout fails with the transport message', async () => {
+    server.handle(() => ({ delayMs: 1000, body: { success: true } }));
+    await expect(client.get('/quotes')).rejects.toEqual({ error: 'timeout of 150ms exceeded' });
+  });
+
+  test('no server at all fails with an error text, not a crash', async () => {
+    const nowhere = createApiClient({
+      baseURL: 'http://127.0.0.1:9/api/mobile',
+      timeout: 150,
+      store: KeyValueStore,
+    });
+    const failure = await nowhere.get('/quotes').catch((error: unknown) => error);
+    expect(failure).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('401', () => {
+  test('removes authToken and userData, keeps userType, tells the listeners, fails with the body', async () => {
+    resetSecureStore({ authToken: 'old', userType: 'provider', userData: '{}' });
+    const heard = jest.fn();
+    const stop = client.onUnauthorized(heard);
+    server.handle(() => ({ status: 401, body: { success: false, error: 'Session expired' } }));
+
+    await expect(client.get('/quotes')).rejects.toEqual({
+      success: false,
+      error: 'Session expired',
+    });
+    expect(Object.fromEntries(secureStoreItems())).toEqual({ userType: 'provider' });
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    stop();
+    await expect(client.get('/quotes')).rejects.toBeDefined();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  test('a store that fails to clear is logged and the call still fails with the body', async () => {
+    const failing = createApiClient({
+      baseURL: `${server.origin}/api/mobile`,
+      timeout: 150,
+      store: {
+        getItem: async () => 'old',
+        removeItem: async () => {
+          throw new Error('store gone');
+        },
+      },
+    });
+    server.handle(() => ({ status: 401, body: { error: 'Unauthorized' } }));
+    await expect(failing.get('/profile')).rejects.toEqual({ error: 'Unauthorized' });
+    expect(log.labels().filter((label) => label === 'Error clearing storage:')).toHaveLength(2);
+  });
+
+  test('uploads and deletes answered 401 leave the store alone', async () => {
+    resetSecureStore({ authToken: 'old' });
+    server.handle(() => ({ status: 401, body: { error: 'Unauthorized' } }));
+    await expect(client.deleteWithAuth('/upload/portfolio/1')).rejects.toEqual({
+      error: 'Unauthorized',
+    });
+    expect(secureStoreItems().get('authToken')).toBe('old');
+  });
+});
+
+describe('uploads and deletes', () => {
+  test('a 2xx answer is parsed and yielded', async () => {
+    server.handle(() => ({ body: { success: true, image_path: 'uploads/p1.jpg' } }));
+    await expect(client.uploadFile('/upload/profile-image', uploadForm())).resolves.toEqual({
+      success: true,
+      image_path: 'uploads/p1.jpg',
+    });
+  });
+
+  test.each(['null', 'false', '0', '""'])(
+    '400 with the body %s fails with "Upload failed"',
+    async (raw) => {
+      server.handle(() => ({ status: 400, raw }));
+      await expect(client.uploadFile('/upload/portfolio', uploadForm())).rejects.toEqual({
+        error: 'Upload failed',
+      });
+    },
+  );
+
+  test('an error answer with a body fails with that body', async () => {
+    server.handle(() => ({ status: 413, body: { success: false, error: 'Too large' } }));
+    await expect(client.uploadFile('/upload/portfolio', uploadForm())).rejects.toEqual({
+      success: false,
+      error: 'Too large',
+    });
+  });
+
+  test('a delete answered 500 with null fails with "Delete failed"', async () => {
+    server.handle(() => ({ status: 500, raw: 'null' }));
+    await expect(client.deleteWithAuth('/upload/portfolio/2')).rejects.toEqual({
+      error: 'Delete failed',
+    });
+  });
+
+  test.each([200, 400])(
+    'an answer that is not JSON fails with the parse failure (status %i)',
+    async (status) => {
+      server.handle(() => ({ status, raw: '<html>oops</html>' }));
+      await expect(client.uploadFile('/upload/portfolio', uploadForm())).rejects.toBeInstanceOf(
+        SyntaxError,
+      );
+    },
+  );
+});

@@ -1,0 +1,85 @@
+import { ApiClient } from '../api/ApiClient';
+import { COLORS } from '../config/theme';
+import { debugLog } from '../platform/DebugLog';
+import * as Push from '../platform/Push';
+
+// Push registration and listeners. The device push token is handed to the web service and
+// nowhere else: it is never shown or logged.
+
+/** Notifications that arrive while the app is open show as an alert with sound; badge unchanged. */
+export const FOREGROUND_PRESENTATION: Push.ForegroundPresentation = {
+  showAlert: true,
+  playSound: true,
+  setBadge: false,
+};
+
+export async function handleNotification(): Promise<Push.ForegroundPresentation> {
+  return FOREGROUND_PRESENTATION;
+}
+
+export const DEFAULT_CHANNEL: Push.PushChannel = {
+  id: 'default',
+  name: 'default',
+  vibrationPattern: [0, 250, 250, 250],
+  lightColor: COLORS.primary,
+};
+
+// The policy holds from the moment the module is loaded, signed in or not.
+Push.setForegroundPolicy(handleNotification);
+
+/** The device push token, or null on an emulator, without permission, or when none is issued. */
+export async function registerForPushNotificationsAsync(): Promise<string | null> {
+  // Before the device check, so an emulator gets the channel as well.
+  await Push.setChannel(DEFAULT_CHANNEL);
+
+  const unavailable = Push.unavailableReason();
+  if (unavailable) {
+    debugLog(unavailable);
+    return null;
+  }
+
+  let status = await Push.getPermissionStatus();
+  if (status !== 'granted') status = await Push.requestPermission();
+  if (status !== 'granted') {
+    debugLog('Push notification permission denied');
+    return null;
+  }
+
+  try {
+    const token = await Push.getPushToken(Push.projectId());
+    if (!token) return null;
+    debugLog('Push token obtained');
+    return token;
+  } catch (error) {
+    debugLog('Error getting push token:', error);
+    return null;
+  }
+}
+
+/** Hands the token to the web service; never fails, and reports only to the debug log. */
+export async function sendPushTokenToServer(token: string | null | undefined): Promise<void> {
+  if (!token) return;
+  try {
+    await ApiClient.post('/push-token', { push_token: token });
+    debugLog('Push token saved to server');
+  } catch (error) {
+    debugLog('Error saving push token:', error);
+  }
+}
+
+/** Installs the received and tapped listeners; the returned remover removes both. */
+export function setupNotificationListeners(
+  onTap?: ((data: Record<string, unknown>) => void) | null,
+): () => void {
+  const received = Push.addReceivedListener((notification) => {
+    debugLog('Foreground notification:', notification);
+  });
+  const tapped = Push.addTapListener(({ response, data }) => {
+    debugLog('Notification tapped:', response);
+    onTap?.(data);
+  });
+  return () => {
+    received.remove();
+    tapped.remove();
+  };
+}

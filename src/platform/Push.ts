@@ -1,0 +1,81 @@
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+
+import type {
+  ForegroundPresentation,
+  NotificationTap,
+  PushChannel,
+  PushSubscription,
+} from './pushTypes';
+
+export type {
+  ForegroundPresentation,
+  NotificationTap,
+  PushChannel,
+  PushSubscription,
+} from './pushTypes';
+
+// The phone's push-notification service.
+
+export function setForegroundPolicy(policy: () => Promise<ForegroundPresentation>): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => {
+      const { showAlert, playSound, setBadge } = await policy();
+      return {
+        shouldShowBanner: showAlert,
+        shouldShowList: showAlert,
+        shouldPlaySound: playSound,
+        shouldSetBadge: setBadge,
+      };
+    },
+  });
+}
+
+/** Creates or updates the channel; a no-op where the platform has no channels. */
+export async function setChannel(channel: PushChannel): Promise<void> {
+  await Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    importance: Notifications.AndroidImportance.MAX,
+    vibrationPattern: channel.vibrationPattern,
+    lightColor: channel.lightColor,
+  });
+}
+
+/** Why this device cannot get a push token, or null when it can. */
+export function unavailableReason(): string | null {
+  return Device.isDevice ? null : 'Push notifications require a physical device';
+}
+
+export async function getPermissionStatus(): Promise<string> {
+  const { status } = await Notifications.getPermissionsAsync();
+  return status;
+}
+
+export async function requestPermission(): Promise<string> {
+  const { status } = await Notifications.requestPermissionsAsync();
+  return status;
+}
+
+/** The push service's project identifier, a build setting exposed as `extra.eas.projectId`. */
+export function projectId(): string | undefined {
+  const fromConfig: unknown = Constants.expoConfig?.extra?.eas?.projectId;
+  if (typeof fromConfig === 'string' && fromConfig) return fromConfig;
+  return Constants.easConfig?.projectId ?? undefined;
+}
+
+export async function getPushToken(project: string | undefined): Promise<string> {
+  const { data } = await Notifications.getExpoPushTokenAsync({ projectId: project });
+  return data;
+}
+
+export function addReceivedListener(listener: (notification: unknown) => void): PushSubscription {
+  return Notifications.addNotificationReceivedListener(listener);
+}
+
+export function addTapListener(listener: (tap: NotificationTap) => void): PushSubscription {
+  return Notifications.addNotificationResponseReceivedListener((response) => {
+    const data = response.notification?.request?.content?.data ?? {};
+    listener({ response, data });
+  });
+}

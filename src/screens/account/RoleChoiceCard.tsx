@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, SPACING } from '../../config/theme';
+
+interface RoleChoiceCardProps {
+  mark: string;
+  title: string;
+  description: string;
+  onPress: () => void;
+}
+
+/** One role to choose: a mark in a gold badge, a title, a description and an arrow. */
+export function RoleChoiceCard({ mark, title, description, onPress }: RoleChoiceCardProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}. ${description}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.badge}>
+        <Text style={styles.mark}>{mark}</Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.description}>{description}</Text>
+      </View>
+      <Text style={styles.arrow}>→</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.sidebar,
+    padding: SPACING.md,
+    marginBottom: SPACING.md,
+  },
+  pressed: { opacity: 0.8 },
+  badge: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: SPACING.md,
+  },
+  mark: { fontSize: 24 },
+  body: { flex: 1 },
+  title: { color: COLORS.text, fontSize: 17, fontWeight: '700', marginBottom: SPACING.xs },
+  description: { color: COLORS.textGray, fontSize: 14 },
+  arrow: { color: COLORS.primary, fontSize: 22, marginLeft: SPACING.sm },
+});

@@ -1,0 +1,49 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { RegisterFormScreen } from '../screens/account/RegisterFormScreen';
+import { RegisterTypeScreen } from '../screens/account/RegisterTypeScreen';
+import { UserTypeScreen } from '../screens/account/UserTypeScreen';
+import { ClientTabs } from './ClientTabs';
+import { ProviderTabs } from './ProviderTabs';
+import type { RootStackParamList, SetUserToken, SetUserType } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+interface RootStackProps {
+  signedIn: boolean;
+  userType: string | null;
+  setUserToken: SetUserToken;
+  setUserType: SetUserType;
+}
+
+/**
+ * "Main" while signed in, else the onboarding routes, never both: switching between the two
+ * sets closes every screen of the old one.
+ */
+export function RootStack({ signedIn, userType, setUserToken, setUserType }: RootStackProps) {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      {signedIn ? (
+        <Stack.Screen name="Main">
+          {() =>
+            userType === 'provider' ? (
+              <ProviderTabs setUserToken={setUserToken} setUserType={setUserType} />
+            ) : (
+              <ClientTabs setUserToken={setUserToken} setUserType={setUserType} />
+            )
+          }
+        </Stack.Screen>
+      ) : (
+        <>
+          <Stack.Screen name="UserType" component={UserTypeScreen} />
+          <Stack.Screen name="LoginForm">
+            {(props) => <LoginScreen {...props} setUserToken={setUserToken} />}
+          </Stack.Screen>
+          <Stack.Screen name="RegisterType" component={RegisterTypeScreen} />
+          <Stack.Screen name="RegisterForm" component={RegisterFormScreen} />
+        </>
+      )}
+    </Stack.Navigator>
+  );
+}

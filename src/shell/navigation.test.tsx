@@ -1,0 +1,193 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ClientTabs } from './ClientTabs';
+import { ProviderTabs } from './ProviderTabs';
+
+// Each screen stands in as its own name, so these tests see only the navigation.
+jest.mock('../screens/browse/BrowseProvidersScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('BrowseProvidersScreen'),
+);
+jest.mock('../screens/browse/ProviderDetailScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('ProviderDetailScreen'),
+);
+jest.mock('../screens/browse/WriteReviewScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('WriteReviewScreen'),
+);
+jest.mock('../screens/quotes/RequestQuoteScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('RequestQuoteScreen'),
+);
+jest.mock('../screens/quotes/BroadcastQuoteScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('BroadcastQuoteScreen'),
+);
+jest.mock('../screens/quotes/MyQuotesScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('MyQuotesScreen'),
+);
+jest.mock('../screens/quotes/ProviderQuotesScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('ProviderQuotesScreen'),
+);
+jest.mock('../screens/quotes/QuoteDetailScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('QuoteDetailScreen'),
+);
+jest.mock('../screens/messages/ChatScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('ChatScreen'),
+);
+jest.mock('../screens/messages/ConversationsScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('ConversationsScreen'),
+);
+jest.mock('../screens/provider/ProviderDashboardScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('ProviderDashboardScreen'),
+);
+jest.mock('../screens/provider/ManageServicesScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('ManageServicesScreen'),
+);
+jest.mock('../screens/profile/ProfileScreen', () =>
+  jest.requireActual('../test/screenStub').profileScreenStub(),
+);
+
+const navigation = createNavigationContainerRef<ParamListBase>();
+
+function renderTabs(role: 'client' | 'provider') {
+  const Tabs = role === 'provider' ? ProviderTabs : ClientTabs;
+  render(
+    <NavigationContainer ref={navigation}>
+      <Tabs setUserToken={jest.fn()} setUserType={jest.fn()} />
+    </NavigationContainer>,
+  );
+}
+
+/** The tab bar as the user sees it: each tab's label and whether it is the active one. */
+function tabBar() {
+  return screen.getAllByLabelText(/, tab, \d+ of \d+$/).map((tab) => ({
+    label: String(tab.props.accessibilityLabel).split(', tab,')[0],
+    active: tab.props.accessibilityState?.selected === true,
+  }));
+}
+
+type HostNode = { type: unknown; props: Record<string, unknown> };
+
+function headerTitles(): string[] {
+  // The native stack hands its title to the native header as a prop.
+  return screen.UNSAFE_root.findAll(
+    (node: HostNode) => node.type === 'RNSScreenStackHeaderConfig',
+  ).map((node: HostNode) => String(node.props.title));
+}
+
+function go(tab: string, route?: string, params?: object) {
+  act(() => navigation.navigate(tab, route ? { screen: route, params } : undefined));
+}
+
+const chat = { conversationId: null, receiverId: 5, receiverName: 'Sipho' };
+const quote = { quote: { id: 3, status: 'pending' } };
+
+test('a client has four tabs in order, the first active', async () => {
+  renderTabs('client');
+  await screen.findByText('BrowseProvidersScreen');
+  expect(tabBar()).toEqual([
+    { label: 'Find Providers', active: true },
+    { label: 'My Quotes', active: false },
+    { label: 'Messages', active: false },
+    { label: 'Profile', active: false },
+  ]);
+  expect(headerTitles()).toEqual(['Find Providers']);
+});
+
+test('a provider has five tabs in order, the first active', async () => {
+  renderTabs('provider');
+  await screen.findByText('ProviderDashboardScreen');
+  expect(tabBar()).toEqual([
+    { label: 'Dashboard', active: true },
+    { label: 'Quotes', active: false },
+    { label: 'Messages', active: false },
+    { label: 'Services', active: false },
+    { label: 'Profile', active: false },
+  ]);
+  expect(headerTitles()).toEqual(['Dashboard']);
+});
+
+describe.each([
+  [
+    'client',
+    'Browse',
+    'ProviderDetail',
+    { providerId: 1 },
+    'ProviderDetailScreen',
+    'Provider Details',
+  ],
+  [
+    'client',
+    'Browse',
+    'RequestQuote',
+    { provider: { id: 1 } },
+    'RequestQuoteScreen',
+    'Request Quote',
+  ],
+  [
+    'client',
+    'Browse',
+    'WriteReview',
+    { providerId: 1, providerName: 'Ace' },
+    'WriteReviewScreen',
+    'Write Review',
+  ],
+  ['client', 'Browse', 'BroadcastQuote', undefined, 'BroadcastQuoteScreen', 'Request from All'],
+  ['client', 'Browse', 'Chat', chat, 'ChatScreen', 'Chat'],
+  ['client', 'Quotes', 'MyQuotesList', undefined, 'MyQuotesScreen', 'My Quotes'],
+  ['client', 'Quotes', 'QuoteDetail', quote, 'QuoteDetailScreen', 'Quote Details'],
+  ['client', 'Quotes', 'Chat', chat, 'ChatScreen', 'Chat'],
+  ['client', 'Messages', 'ConversationsList', undefined, 'ConversationsScreen', 'Messages'],
+  ['client', 'Messages', 'Chat', chat, 'ChatScreen', 'Chat'],
+  ['provider', 'Dashboard', 'QuoteDetail', quote, 'QuoteDetailScreen', 'Quote Details'],
+  ['provider', 'Dashboard', 'Chat', chat, 'ChatScreen', 'Chat'],
+  [
+    'provider',
+    'ProviderQuotes',
+    'ProviderQuotesList',
+    undefined,
+    'ProviderQuotesScreen',
+    'Quote Requests',
+  ],
+  ['provider', 'ProviderQuotes', 'QuoteDetail', quote, 'QuoteDetailScreen', 'Quote Details'],
+  ['provider', 'ProviderQuotes', 'Chat', chat, 'ChatScreen', 'Chat'],
+  ['provider', 'Messages', 'ConversationsList', undefined, 'ConversationsScreen', 'Messages'],
+  ['provider', 'Messages', 'Chat', chat, 'ChatScreen', 'Chat'],
+] as const)('%s tab %s, route %s', (role, tab, route, params, screenName, title) => {
+  test(`shows ${screenName} titled "${title}"`, async () => {
+    renderTabs(role);
+    await screen.findByText(
+      role === 'client' ? 'BrowseProvidersScreen' : 'ProviderDashboardScreen',
+    );
+    go(tab, route, params);
+    expect(await screen.findByText(screenName)).toBeOnTheScreen();
+    expect(headerTitles()).toContain(title);
+  });
+});
+
+test.each([
+  ['client', 'Profile', 'ProfileScreen function', 'Profile'],
+  ['provider', 'Profile', 'ProfileScreen function', 'Profile'],
+  ['provider', 'ProviderServices', 'ManageServicesScreen', 'Services'],
+] as const)('the %s tab %s has its own header', async (role, tab, shown, title) => {
+  renderTabs(role);
+  await screen.findByText(role === 'client' ? 'BrowseProvidersScreen' : 'ProviderDashboardScreen');
+  go(tab);
+  expect(await screen.findByText(shown)).toBeOnTheScreen();
+  expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
+});
+
+test('tabs keep their stacks: back on "Browse" the provider page is still open', async () => {
+  renderTabs('client');
+  await screen.findByText('BrowseProvidersScreen');
+  go('Browse', 'ProviderDetail', { providerId: 1 });
+  await screen.findByText('ProviderDetailScreen');
+  go('Quotes');
+  expect(await screen.findByText('MyQuotesScreen')).toBeOnTheScreen();
+  expect(tabBar().find((entry) => entry.active)?.label).toBe('My Quotes');
+  go('Browse');
+  expect(tabBar().find((entry) => entry.active)?.label).toBe('Find Providers');
+  expect(navigation.getCurrentRoute()?.name).toBe('ProviderDetail');
+});

@@ -1,0 +1,53 @@
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { DarkTheme, type Theme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StyleSheet, Text } from 'react-native';
+
+import { COLORS } from '../config/theme';
+
+/** The navigator's dark theme, drawn from the app's own colours. */
+export const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: COLORS.primary,
+    background: COLORS.background,
+    card: COLORS.background,
+    text: COLORS.text,
+    border: COLORS.card,
+    notification: COLORS.primary,
+  },
+};
+
+/** Stack headers, and the tabs that show a header of their own. */
+export const headerLook = {
+  headerStyle: { backgroundColor: COLORS.background },
+  headerTintColor: COLORS.text,
+  headerTitleStyle: { color: COLORS.text },
+} satisfies NativeStackNavigationOptions & BottomTabNavigationOptions;
+
+/** The tab bar of both tab sets; a tab with a stack leaves the header to the stack. */
+export const tabBarLook: BottomTabNavigationOptions = {
+  ...headerLook,
+  headerShown: false,
+  tabBarActiveTintColor: COLORS.primary,
+  tabBarInactiveTintColor: COLORS.textGray,
+  tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
+  tabBarStyle: { backgroundColor: COLORS.sidebar, borderTopColor: COLORS.card },
+};
+
+/** A tab's emoji icon, the same whether its tab is active or not. */
+export function tabIcon(mark: string): BottomTabNavigationOptions['tabBarIcon'] {
+  function TabIcon() {
+    return (
+      <Text style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
+        {mark}
+      </Text>
+    );
+  }
+  return TabIcon;
+}
+
+const styles = StyleSheet.create({
+  icon: { fontSize: 22 },
+});

@@ -1,0 +1,33 @@
+import { debugLog } from '../platform/DebugLog';
+import { KeyValueStore } from '../platform/KeyValueStore';
+import { STORAGE_KEYS } from '../platform/storageKeys';
+
+/** The session `App` holds in memory; a null or empty token means signed out. */
+export interface Session {
+  token: string | null;
+  userType: string | null;
+}
+
+export const SIGNED_OUT: Session = { token: null, userType: null };
+
+/** Reads the stored session, token first; a failed read of either leaves it empty. */
+export async function readStoredSession(): Promise<Session> {
+  try {
+    const token = await KeyValueStore.getItem(STORAGE_KEYS.authToken);
+    const userType = await KeyValueStore.getItem(STORAGE_KEYS.userType);
+    return { token, userType };
+  } catch (error) {
+    debugLog('Error checking login:', error);
+    return SIGNED_OUT;
+  }
+}
+
+/** The user type a login has just stored; a failed read counts as none (a client). */
+export async function readStoredUserType(): Promise<string | null> {
+  try {
+    return await KeyValueStore.getItem(STORAGE_KEYS.userType);
+  } catch (error) {
+    debugLog('Error reading user type:', error);
+    return null;
+  }
+}

@@ -1,0 +1,24 @@
+import { Pressable, Text } from 'react-native';
+
+import type { ProfileScreenProps } from '../shell/routes';
+
+/** A module with one named screen that shows only its own name, for tests of the navigation. */
+export function screenStub(name: string) {
+  function StubScreen() {
+    return <Text>{name}</Text>;
+  }
+  return { [name]: StubScreen };
+}
+
+/** The profile tab as the shell sees it: whether it got `setUserToken`, and a logout. */
+export function profileScreenStub() {
+  function ProfileScreen({ setUserToken }: ProfileScreenProps) {
+    return (
+      <Pressable accessibilityRole="button" onPress={() => setUserToken(null)}>
+        <Text>{`ProfileScreen ${typeof setUserToken}`}</Text>
+        <Text>Log out</Text>
+      </Pressable>
+    );
+  }
+  return { ProfileScreen };
+}
