@@ -1,0 +1,151 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { startServer, type RunningServer, type ServerOptions } from '../index';
+import { encodePng } from '../png';
+
+export interface Answer {
+  status: number;
+  contentType: string;
+  // Answers are read loosely in tests; the assertions check their shape.
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as it is, with the JSON content type. */
+  rawBody?: string;
+  form?: FormData;
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  call(method: string, path: string, options?: CallOptions): Promise<Answer>;
+  /** Stops the service; the data folder stays for a restart. */
+  stop(): Promise<void>;
+  /** Starts the service again on the same data folder. */
+  restart(): Promise<void>;
+  /** Stops the service and removes its data folder. */
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-test-'));
+  let running: RunningServer | null = await startServer({ port: 0, ...options, dataDir });
+  const server: TestServer = {
+    dataDir,
+    get url() {
+      return running!.url;
+    },
+    async call(method, pathname, { token, body, rawBody, form } = {}) {
+      const headers: Record<string, string> = {};
+      if (token) headers.Authorization = `Bearer ${token}`;
+      let payload: string | FormData | undefined = form;
+      if (rawBody !== undefined || body !== undefined) {
+        headers['Content-Type'] = 'application/json';
+        payload = rawBody ?? JSON.stringify(body);
+      }
+      const response = await fetch(`${running!.url}/api/mobile${pathname}`, {
+        method,
+        headers,
+        body: payload,
+      });
+      const text = await response.text();
+      const contentType = response.headers.get('content-type') ?? '';
+      return {
+        status: response.status,
+        contentType,
+        body: contentType.includes('json') ? JSON.parse(text) : text,
+      };
+    },
+    async stop() {
+      await running?.close();
+      running = null;
+    },
+    async restart() {
+      await server.stop();
+      running = await startServer({ port: 0, ...options, dataDir });
+    },
+    async close() {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export interface Account {
+  id: number;
+  token: string;
+  email: string;
+}
+
+let accountNumber = 0;
+
+/** Registers an account of the role and logs it in. */
+export async function signUp(
+  server: TestServer,
+  role: 'client' | 'provider',
+  name = `${role} ${++accountNumber}`,
+): Promise<Account> {
+  const email = `${role}${++accountNumber}@example.test`;
+  const password = 'secret-pass';
+  const body =
+    role === 'provider'
+      ? {
+          name,
+          business_name: `${name} Services`,
+          email,
+          phone: '082 000 0000',
+          location: 'Durban',
+          password,
+        }
+      : { name, email, phone: '', password };
+  const registered = await server.call('POST', `/auth/register/${role}`, { body });
+  if (!registered.body.success) throw new Error(`Registration failed: ${registered.body.error}`);
+  const login = await server.call('POST', '/auth/login', {
+    body: { email, password, userType: role },
+  });
+  return { id: login.body.data.id, token: login.body.token, email };
+}
+
+/** A tiny valid PNG. */
+export function pngFile(width = 2, height = 2): Buffer {
+  return encodePng(width, height, new Uint8Array(width * height * 3).fill(200));
+}
+
+export function imageForm(field: string, files: { data: Buffer; name: string; type?: string }[]) {
+  const form = new FormData();
+  for (const file of files) {
+    form.append(field, new Blob([file.data], { type: file.type ?? 'image/png' }), file.name);
+  }
+  return form;
+}
+
+/**
+ * A digest of every row of every table and of the stored files, to show that a refused
+ * request changed nothing.
+ */
+export function fingerprint(dataDir: string): string {
+  const db = new Database(path.join(dataDir, 'trellago.db'), { readonly: true });
+  try {
+    const hash = createHash('sha256');
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as { name: string }[];
+    for (const { name } of tables) {
+      hash.update(name);
+      hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+    }
+    hash.update(readdirSync(path.join(dataDir, 'uploads')).sort().join('\n'));
+    return hash.digest('hex');
+  } finally {
+    db.close();
+  }
+}
