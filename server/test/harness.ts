@@ -12,7 +12,7 @@ export interface Answer {
   status: number;
   contentType: string;
   // Answers are read loosely in tests; the assertions check their shape.
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  body: any;
 }
 
 interface CallOptions {
