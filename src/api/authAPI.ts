@@ -55,7 +55,8 @@ export const authAPI = {
       debugLog('Auth API login response:', withoutToken(answer));
       if (answer?.success === true && isGiven(answer.token) && typeof answer.token === 'string') {
         await KeyValueStore.setItem(STORAGE_KEYS.authToken, answer.token);
-        const storedType = isGiven(answer.userType) ? String(answer.userType) : userType;
+        const answered = answer.userType;
+        const storedType = typeof answered === 'string' && isGiven(answered) ? answered : userType;
         await KeyValueStore.setItem(STORAGE_KEYS.userType, storedType);
         debugLog('User type stored:', storedType);
         answer.userType = storedType;

@@ -2,7 +2,7 @@ import { type Handler, startTestServer, type TestServer } from './httpServer';
 
 /**
  * Starts a test server and points the app's marketplace origin at it. The app's modules read
- * the origin when they load, so a test imports them (with `await import`) after this.
+ * the origin when they load, so a test loads them (with `jest.requireActual`) after this.
  */
 export async function startAppServer(handler?: Handler): Promise<TestServer> {
   const server = await startTestServer(handler);

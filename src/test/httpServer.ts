@@ -21,6 +21,8 @@ export interface Reply {
   raw?: string;
   /** Wait this long before answering (for timeouts). */
   delayMs?: number;
+  /** Drop the connection without an answer, as a lost network does. */
+  hangUp?: boolean;
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -61,6 +63,10 @@ export async function startTestServer(
       requests.push(recorded);
       const reply = await current(recorded);
       if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+      if (reply.hangUp) {
+        req.socket.destroy();
+        return;
+      }
       if (res.destroyed) return;
       const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
       res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
