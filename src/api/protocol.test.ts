@@ -82,12 +82,12 @@ describe('over the wire', () => {
     expect(server.requests[0].url).toBe('/api/mobile/providers/12');
   });
 
-  test.each([
+  test.each<[[number, number?, number?], string]>([
     [[7], '/api/mobile/reviews?provider_id=7&limit=20&offset=0'],
     [[7, 5, 10], '/api/mobile/reviews?provider_id=7&limit=5&offset=10'],
-  ] as const)('getReviews%j requests %s', async (args, expected) => {
+  ])('getReviews%j requests %s', async (args, expected) => {
     server.handle(() => ({ body: { success: true, data: [] } }));
-    await reviewsAPI.getReviews(...(args as [number, number?, number?]));
+    await reviewsAPI.getReviews(...args);
     expect(server.requests[0].url).toBe(expected);
   });
 
