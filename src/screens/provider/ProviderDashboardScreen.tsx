@@ -1,5 +1,140 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function ProviderDashboardScreen() {
-  return <PlaceholderScreen name="ProviderDashboardScreen" />;
+import { ApiClient } from '../../api/ApiClient';
+import type { Quote } from '../../api/records';
+import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
+import { debugLog } from '../../platform/DebugLog';
+import type { DashboardScreenProps } from '../../shell/routes';
+import { useMountedRef, useRefresh } from '../../ui/hooks';
+import { LoadingView } from '../../ui/LoadingView';
+import {
+  type DashboardSummary,
+  dashboardSummary,
+  quoteKey,
+  quotesOf,
+} from '../quotes/quoteDisplay';
+import { DashboardQuoteCard } from './DashboardQuoteCard';
+
+const NOTHING_YET: DashboardSummary = { pending: 0, total: 0, recent: [] };
+
+/** GET "/quotes" as counts and recent requests; null for any answer that brought no list. */
+async function fetchSummary(): Promise<DashboardSummary | null> {
+  try {
+    const quotes = quotesOf(await ApiClient.get<Quote[]>('/quotes'));
+    return quotes ? dashboardSummary(quotes) : null;
+  } catch (error) {
+    debugLog('Error loading dashboard:', error);
+    return null;
+  }
 }
+
+/** The provider's home: two counts and the five newest requests. */
+export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'DashboardHome'>) {
+  const [summary, setSummary] = useState<DashboardSummary>(NOTHING_YET);
+  const [loading, setLoading] = useState(true);
+  const mountedRef = useMountedRef();
+
+  // A load that brings no list keeps what the last successful one showed.
+  const loadDashboard = useCallback(async () => {
+    setLoading(true);
+    const next = await fetchSummary();
+    if (!mountedRef.current) return;
+    if (next) setSummary(next);
+    setLoading(false);
+  }, [mountedRef]);
+
+  // The first load; the loading flag is set from the start.
+  useEffect(() => {
+    let live = true;
+    void fetchSummary().then((next) => {
+      if (!live) return;
+      if (next) setSummary(next);
+      setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const { refreshing, onRefresh } = useRefresh(loadDashboard);
+
+  const openQuote = useCallback(
+    (quote: Quote) => navigation.navigate('QuoteDetail', { quote }),
+    [navigation],
+  );
+  const viewAll = useCallback(() => navigation.navigate('ProviderQuotes'), [navigation]);
+
+  if (loading) return <LoadingView />;
+
+  return (
+    <ScrollView
+      style={styles.container}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={COLORS.primary}
+          colors={[COLORS.primary]}
+        />
+      }
+      testID="dashboard"
+    >
+      <Text style={styles.greeting}>Welcome back!</Text>
+      <View style={styles.counts}>
+        <CountCard count={summary.pending} label="Pending Quotes" color={COLORS.warning} />
+        <CountCard count={summary.total} label="Total Requests" color={COLORS.primary} />
+      </View>
+      <View style={styles.sectionHeader}>
+        <Text style={styles.sectionTitle}>Recent Quote Requests</Text>
+        <Pressable accessibilityRole="link" onPress={viewAll} hitSlop={SPACING.sm}>
+          <Text style={styles.link}>View All →</Text>
+        </Pressable>
+      </View>
+      {summary.recent.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyMark}>📋</Text>
+          <Text style={styles.emptyText}>No quote requests yet</Text>
+        </View>
+      ) : (
+        summary.recent.map((quote, index) => (
+          <DashboardQuoteCard key={quoteKey(quote, index)} quote={quote} onPress={openQuote} />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+function CountCard({ count, label, color }: { count: number; label: string; color: string }) {
+  return (
+    <View
+      style={[styles.countCard, { backgroundColor: color }]}
+      accessibilityLabel={`${label}: ${count}`}
+    >
+      <Text style={styles.count}>{count}</Text>
+      <Text style={styles.countLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: COLORS.background },
+  content: { padding: SPACING.md, paddingBottom: SPACING.xl },
+  greeting: { color: COLORS.text, fontSize: 24, fontWeight: '700', marginBottom: SPACING.md },
+  counts: { flexDirection: 'row', gap: SPACING.md, marginBottom: SPACING.lg },
+  countCard: { flex: 1, borderRadius: 12, padding: SPACING.md },
+  count: { color: ON_PRIMARY, fontSize: 32, fontWeight: '700' },
+  countLabel: { color: ON_PRIMARY, fontSize: 13, fontWeight: '600', marginTop: SPACING.xs },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: SPACING.md,
+  },
+  sectionTitle: { color: COLORS.text, fontSize: 18, fontWeight: '700' },
+  link: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
+  empty: { alignItems: 'center', paddingVertical: SPACING.xl },
+  emptyMark: { fontSize: 48, marginBottom: SPACING.sm },
+  emptyText: { color: COLORS.textGray, fontSize: 15 },
+});

@@ -1,5 +1,53 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function ProviderQuotesScreen() {
-  return <PlaceholderScreen name="ProviderQuotesScreen" />;
+import type { Quote } from '../../api/records';
+import { COLORS } from '../../config/theme';
+import type { ProviderQuotesScreenProps } from '../../shell/routes';
+import { LoadingView } from '../../ui/LoadingView';
+import {
+  filterCounts,
+  getFilteredQuotes,
+  providerEmptyText,
+  type QuoteFilter,
+} from './quoteDisplay';
+import { QuoteFilterTabs } from './QuoteFilterTabs';
+import { QuoteList } from './QuoteList';
+import { useQuoteList } from './useQuoteList';
+
+/** The requests that reached the provider, narrowed to pending or answered ones on demand. */
+export function ProviderQuotesScreen({
+  navigation,
+}: ProviderQuotesScreenProps<'ProviderQuotesList'>) {
+  const { quotes, loading, refreshing, onRefresh } = useQuoteList('Provider quotes response:');
+  // Kept across reloads; a tap on a tab filters what is loaded and loads nothing.
+  const [filter, setFilter] = useState<QuoteFilter>('all');
+
+  const counts = useMemo(() => filterCounts(quotes), [quotes]);
+  const shown = useMemo(() => getFilteredQuotes(quotes, filter), [quotes, filter]);
+  const openQuote = useCallback(
+    (quote: Quote) => navigation.navigate('QuoteDetail', { quote }),
+    [navigation],
+  );
+
+  if (loading) return <LoadingView text="Loading quotes..." />;
+
+  return (
+    <View style={styles.container}>
+      <QuoteFilterTabs filter={filter} counts={counts} onChange={setFilter} />
+      <QuoteList
+        quotes={shown}
+        variant="provider"
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        onOpen={openQuote}
+        emptyTitle="No Quote Requests"
+        emptyText={providerEmptyText(filter)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: COLORS.background },
+});

@@ -1,5 +1,196 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function QuoteDetailScreen() {
-  return <PlaceholderScreen name="QuoteDetailScreen" />;
+import { ApiClient } from '../../api/ApiClient';
+import { errorText, isGiven } from '../../api/records';
+import { COLORS, SPACING } from '../../config/theme';
+import { showAlert } from '../../platform/Alerts';
+import { debugLog } from '../../platform/DebugLog';
+import { KeyValueStore } from '../../platform/KeyValueStore';
+import { openLink } from '../../platform/Links';
+import { STORAGE_KEYS } from '../../platform/storageKeys';
+import type { QuoteStackParamList } from '../../shell/routes';
+import { formatDateTime } from '../../ui/dates';
+import { useMountedRef } from '../../ui/hooks';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { ActionButton } from './ActionButton';
+import { DetailSection, SectionText } from './DetailSection';
+import {
+  providerNameOf,
+  quotedPriceLine,
+  responseSentText,
+  showsProviderResponse,
+  textOf,
+  urgencyBadgeColor,
+  urgencyBadgeText,
+} from './quoteDisplay';
+import { QuoteResponseForm } from './QuoteResponseForm';
+import { Badge, StatusBadge } from './StatusBadge';
+
+/** Props of "QuoteDetail" in any of the three stacks that hold it. */
+export type QuoteDetailScreenProps = NativeStackScreenProps<QuoteStackParamList, 'QuoteDetail'>;
+
+const REQUESTED_ON: Intl.DateTimeFormatOptions = {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+};
+
+/** One quote in full; a provider can call or message the client and answer a pending request. */
+export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps) {
+  const { quote } = route.params;
+  const [userType, setUserType] = useState<string | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [response, setResponse] = useState('');
+  const [price, setPrice] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    KeyValueStore.getItem(STORAGE_KEYS.userType)
+      .then((stored) => {
+        if (mounted.current) setUserType(stored);
+      })
+      // Unreadable: the client view stays.
+      .catch((error) => debugLog('Error reading user type:', error));
+  }, [mounted]);
+
+  const providerView = userType === 'provider';
+  const otherName = providerView ? textOf(quote.client_name) : providerNameOf(quote);
+  const priceLine = quotedPriceLine(quote.response_price);
+
+  function handleMessage() {
+    const receiverId = providerView ? quote.client_id : quote.provider_id;
+    if (receiverId === undefined || receiverId === null) {
+      debugLog('Quote without the other party:', quote.id);
+      return;
+    }
+    navigation.navigate('Chat', { conversationId: null, receiverId, receiverName: otherName });
+  }
+
+  function handleCall() {
+    const phone = textOf(quote.client_phone);
+    if (phone !== '') openLink(`tel:${phone}`);
+    else showAlert('No Phone', 'Phone number not available');
+  }
+
+  function handleRespond() {
+    setFormOpen(true);
+  }
+
+  async function handleSendResponse() {
+    if (response.trim() === '') {
+      showAlert('Error', 'Please enter your response');
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await ApiClient.post('/quotes/respond', {
+        quote_id: quote.id,
+        response,
+        price_quote: price,
+      });
+      if (answer?.success === true) {
+        showAlert('Response Sent!', responseSentText(answer.response_time_hours), [
+          { text: 'OK', onPress: () => navigation.goBack() },
+        ]);
+      } else {
+        showAlert('Error', errorText(answer, 'Failed to send response'));
+      }
+    } catch (failure) {
+      showAlert('Error', errorText(failure, 'Failed to send response'));
+    }
+    if (mounted.current) setBusy(false);
+  }
+
+  let actions;
+  if (!providerView) {
+    actions = <ActionButton title="💬 Message Provider" onPress={handleMessage} />;
+  } else if (formOpen) {
+    actions = (
+      <QuoteResponseForm
+        response={response}
+        price={price}
+        busy={busy}
+        onChangeResponse={setResponse}
+        onChangePrice={setPrice}
+        onCancel={() => setFormOpen(false)}
+        onSend={handleSendResponse}
+      />
+    );
+  } else {
+    actions = (
+      <View style={styles.actions}>
+        <ActionButton title="📞 Call Client" onPress={handleCall} />
+        <ActionButton title="💬 Message Client" onPress={handleMessage} />
+        {quote.status === 'pending' ? (
+          <PrimaryButton title="Send Response" onPress={handleRespond} />
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.container}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.status}>
+        <StatusBadge status={quote.status} testID="quote-status" />
+      </View>
+      <DetailSection title={providerView ? 'Client Information' : 'Provider Information'}>
+        <Text style={styles.name}>{otherName}</Text>
+        <Text style={styles.date}>
+          {`Requested on ${formatDateTime(textOf(quote.created_at), REQUESTED_ON)}`}
+        </Text>
+      </DetailSection>
+      <View style={styles.urgencyRow}>
+        <Text style={styles.urgencyLabel}>Urgency:</Text>
+        <Badge
+          label={urgencyBadgeText(quote.urgency)}
+          color={urgencyBadgeColor(quote.urgency)}
+          testID="urgency-badge"
+        />
+      </View>
+      <DetailSection title="Subject">
+        <SectionText>{textOf(quote.subject)}</SectionText>
+      </DetailSection>
+      <DetailSection title="Description">
+        <SectionText>{textOf(quote.message)}</SectionText>
+      </DetailSection>
+      {isGiven(quote.service_name) ? (
+        <DetailSection title="Service Category">
+          <SectionText>{textOf(quote.service_name)}</SectionText>
+        </DetailSection>
+      ) : null}
+      {showsProviderResponse(quote) ? (
+        <DetailSection title="Provider Response">
+          <SectionText>{textOf(quote.provider_response)}</SectionText>
+          {priceLine ? <Text style={styles.price}>{priceLine}</Text> : null}
+        </DetailSection>
+      ) : null}
+      <DetailSection title="Actions">{actions}</DetailSection>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: COLORS.background },
+  content: { padding: SPACING.md, paddingBottom: SPACING.xl },
+  status: { marginBottom: SPACING.md },
+  name: { color: COLORS.text, fontSize: 22, fontWeight: '700' },
+  date: { color: COLORS.textGray, fontSize: 13, marginTop: SPACING.xs },
+  urgencyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    marginBottom: SPACING.md,
+  },
+  urgencyLabel: { color: COLORS.text, fontSize: 15, fontWeight: '600' },
+  price: { color: COLORS.primary, fontSize: 18, fontWeight: '700', marginTop: SPACING.sm },
+  actions: { gap: SPACING.sm },
+});

@@ -1,0 +1,127 @@
+import { type ReactNode, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { type ApiEnvelope, errorText, type Urgency } from '../../api/records';
+import { COLORS, SPACING } from '../../config/theme';
+import { showAlert } from '../../platform/Alerts';
+import { useMountedRef } from '../../ui/hooks';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { UrgencySelector } from './UrgencySelector';
+
+/** What the client typed, sent as typed. */
+export interface QuoteRequestFields {
+  subject: string;
+  message: string;
+  urgency: Urgency;
+}
+
+interface QuoteRequestFormProps {
+  /** The card above the fields. */
+  top: ReactNode;
+  subjectPlaceholder: string;
+  messagePlaceholder: string;
+  submitLabel: string;
+  /** Sends the request; fails with the `ApiError` of the transport. */
+  send: (fields: QuoteRequestFields) => Promise<ApiEnvelope>;
+  /** Shows the success alert for an answer whose `success` is true. */
+  onSent: (answer: ApiEnvelope) => void;
+  fallbackError: string;
+  /** Runs with the failure of a failed call, before its alert. */
+  onCallFailed?: (failure: unknown) => void;
+}
+
+/** The form shared by the request to one provider and the request to all. */
+export function QuoteRequestForm({
+  top,
+  subjectPlaceholder,
+  messagePlaceholder,
+  submitLabel,
+  send,
+  onSent,
+  fallbackError,
+  onCallFailed,
+}: QuoteRequestFormProps) {
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [urgency, setUrgency] = useState<Urgency>('medium');
+  const [busy, setBusy] = useState(false);
+  const mounted = useMountedRef();
+
+  async function handleSubmit() {
+    if (subject.trim() === '' || message.trim() === '') {
+      showAlert('Error', 'Please fill in both subject and message');
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await send({ subject, message, urgency });
+      if (answer?.success === true) {
+        onSent(answer);
+      } else {
+        showAlert('Error', errorText(answer, fallbackError));
+      }
+    } catch (failure) {
+      onCallFailed?.(failure);
+      showAlert('Error', errorText(failure, fallbackError));
+    }
+    if (mounted.current) setBusy(false);
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.container} behavior="height">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {top}
+        <Text style={styles.label}>Subject *</Text>
+        <TextInput
+          style={styles.input}
+          value={subject}
+          onChangeText={setSubject}
+          placeholder={subjectPlaceholder}
+          placeholderTextColor={COLORS.textGray}
+          accessibilityLabel="Subject"
+        />
+        <Text style={styles.label}>Describe what you need *</Text>
+        <TextInput
+          style={[styles.input, styles.multiline]}
+          value={message}
+          onChangeText={setMessage}
+          placeholder={messagePlaceholder}
+          placeholderTextColor={COLORS.textGray}
+          multiline
+          numberOfLines={6}
+          textAlignVertical="top"
+          accessibilityLabel="Describe what you need"
+        />
+        <Text style={styles.label}>Urgency</Text>
+        <UrgencySelector value={urgency} onChange={setUrgency} />
+        <View style={styles.submit}>
+          <PrimaryButton title={submitLabel} onPress={handleSubmit} busy={busy} />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: COLORS.background },
+  content: { padding: SPACING.md, paddingBottom: SPACING.xl },
+  label: {
+    color: COLORS.text,
+    fontSize: 15,
+    fontWeight: '600',
+    marginTop: SPACING.md,
+    marginBottom: SPACING.sm,
+  },
+  input: {
+    backgroundColor: COLORS.card,
+    color: COLORS.text,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLORS.sidebar,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm + SPACING.xs,
+    fontSize: 15,
+  },
+  multiline: { minHeight: 140 },
+  submit: { marginTop: SPACING.lg },
+});

@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Urgency } from '../../api/records';
+import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
+
+export const URGENCY_CHOICES: { value: Urgency; label: string }[] = [
+  { value: 'low', label: 'Low' },
+  { value: 'medium', label: 'Medium' },
+  { value: 'high', label: 'High' },
+  { value: 'urgent', label: 'Urgent' },
+];
+
+interface UrgencySelectorProps {
+  value: Urgency;
+  onChange: (urgency: Urgency) => void;
+}
+
+/** Four buttons of equal width; the chosen one is filled gold. */
+export function UrgencySelector({ value, onChange }: UrgencySelectorProps) {
+  return (
+    <View style={styles.row} accessibilityRole="radiogroup">
+      {URGENCY_CHOICES.map((choice) => {
+        const chosen = choice.value === value;
+        return (
+          <Pressable
+            key={choice.value}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            onPress={() => onChange(choice.value)}
+            style={[styles.button, chosen && styles.chosen]}
+            testID={`urgency-${choice.value}`}
+          >
+            <Text style={[styles.label, chosen && styles.chosenLabel]}>{choice.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: SPACING.sm },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: SPACING.sm + SPACING.xs,
+    borderRadius: 8,
+    borderWidth: 1,
+    backgroundColor: COLORS.card,
+    borderColor: COLORS.sidebar,
+  },
+  chosen: { backgroundColor: COLORS.primary, borderColor: COLORS.primary },
+  label: { color: COLORS.textGray, fontSize: 14, fontWeight: '600' },
+  chosenLabel: { color: ON_PRIMARY },
+});

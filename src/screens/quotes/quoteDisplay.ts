@@ -1,0 +1,179 @@
+// Display rules of a quote's state and urgency, shared by the quote lists, the quote detail
+// and the provider dashboard. Records come from the service untyped at run time, so every
+// rule accepts any value.
+
+import { type ApiEnvelope, dataOf, isGiven, type Quote } from '../../api/records';
+import { COLORS } from '../../config/theme';
+
+export type QuoteFilter = 'all' | 'pending' | 'responded';
+
+/** A field as display text: texts as they are, finite numbers in decimal, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The table's entry for a text key; `fallback` for other values and keys it does not name. */
+function lookup(table: Record<string, string>, key: unknown, fallback: string): string {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
+    ? table[key]
+    : fallback;
+}
+
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The quotes of a list answer, or null when it brought no list; elements that are no records are dropped. */
+export function quotesOf(answer: ApiEnvelope<Quote[]> | null | undefined): Quote[] | null {
+  const data: unknown = dataOf(answer);
+  return Array.isArray(data) ? (data.filter(isRecord) as Quote[]) : null;
+}
+
+/** The key of a row: the quote's id as text, else its place in the list. */
+export function quoteKey(quote: Quote, index: number): string {
+  return textOf(quote.id) || `row-${index}`;
+}
+
+const STATUS_COLORS: Record<string, string> = {
+  pending: COLORS.warning,
+  responded: COLORS.primary,
+  accepted: COLORS.success,
+  declined: COLORS.error,
+};
+
+/** The badge colour of a state; exact, case-sensitive, grey for anything unnamed. */
+export function statusBadgeColor(status: unknown): string {
+  return lookup(STATUS_COLORS, status, COLORS.textGray);
+}
+
+/** The state in capitals (independent of the device's locale), "PENDING" when there is none. */
+export function statusLabel(status: unknown): string {
+  const text = textOf(status);
+  return text === '' ? 'PENDING' : text.toUpperCase();
+}
+
+/** The dashboard's own two-colour rule: gold-orange for pending, gold for everything else. */
+export function dashboardBadgeColor(status: unknown): string {
+  return status === 'pending' ? COLORS.warning : COLORS.primary;
+}
+
+const URGENCY_MARKS: Record<string, string> = {
+  urgent: '🔴',
+  high: '🟠',
+  medium: '🟡',
+  low: '🟢',
+};
+
+export function urgencyMark(urgency: unknown): string {
+  return lookup(URGENCY_MARKS, urgency, '⚪');
+}
+
+/** The first letter of every blank-separated word in capitals; the rest unchanged. */
+export function titleCase(text: string): string {
+  return text.replace(/(^|\s)(\S)/gu, (_match, space: string, first: string) => {
+    return space + first.toUpperCase();
+  });
+}
+
+/** A card's urgency line: the mark, a blank and the value in title case. */
+export function urgencyLine(urgency: unknown): string {
+  return `${urgencyMark(urgency)} ${titleCase(textOf(urgency))}`;
+}
+
+const URGENCY_BADGE_COLORS: Record<string, string> = {
+  urgent: COLORS.error,
+  high: COLORS.warning,
+  medium: COLORS.primary,
+  low: COLORS.success,
+};
+
+/** The detail screen's urgency badge colour; grey for anything unnamed. */
+export function urgencyBadgeColor(urgency: unknown): string {
+  return lookup(URGENCY_BADGE_COLORS, urgency, COLORS.textGray);
+}
+
+/** The detail screen's urgency badge text: capitals, "MEDIUM" when there is none. */
+export function urgencyBadgeText(urgency: unknown): string {
+  const text = textOf(urgency);
+  return text === '' ? 'MEDIUM' : text.toUpperCase();
+}
+
+/** The name the client sees: `business_name`, else `provider_name`. */
+export function providerNameOf(quote: Pick<Quote, 'business_name' | 'provider_name'>): string {
+  return isGiven(quote.business_name) ? textOf(quote.business_name) : textOf(quote.provider_name);
+}
+
+export interface FilterCounts {
+  all: number;
+  pending: number;
+  responded: number;
+}
+
+/** The counts of the filter tabs, always over the whole loaded list. */
+export function filterCounts(quotes: readonly Pick<Quote, 'status'>[]): FilterCounts {
+  const pending = quotes.filter((quote) => quote.status === 'pending').length;
+  return { all: quotes.length, pending, responded: quotes.length - pending };
+}
+
+/** The quotes a filter shows, in loaded order; "responded" takes every state but "pending". */
+export function getFilteredQuotes<T extends Pick<Quote, 'status'>>(
+  quotes: readonly T[],
+  filter: QuoteFilter,
+): T[] {
+  if (filter === 'pending') return quotes.filter((quote) => quote.status === 'pending');
+  if (filter === 'responded') return quotes.filter((quote) => quote.status !== 'pending');
+  return [...quotes];
+}
+
+/** The provider list's empty text, chosen by the filter. */
+export function providerEmptyText(filter: QuoteFilter): string {
+  return filter === 'pending'
+    ? 'No pending quotes at the moment'
+    : "You haven't received any quote requests yet";
+}
+
+/** The provider's response is shown only on a responded quote that has one. */
+export function showsProviderResponse(quote: Pick<Quote, 'status' | 'provider_response'>): boolean {
+  return quote.status === 'responded' && isGiven(quote.provider_response);
+}
+
+/** "Quoted: R" and the price as sent, or null when no price is given. */
+export function quotedPriceLine(price: unknown): string | null {
+  const text = textOf(price);
+  return isGiven(price) && text !== '' ? `Quoted: R${text}` : null;
+}
+
+/** The success message of a request to all; the count as the service sent it. */
+export function broadcastSentText(sentCount: unknown): string {
+  const count = textOf(sentCount);
+  return count === ''
+    ? 'Your quote request has been sent to the available providers.'
+    : `Your quote request has been sent to ${count} providers.`;
+}
+
+/** The confirmation of a sent response, with the response time when the service gave one. */
+export function responseSentText(hours: unknown): string {
+  const text = textOf(hours);
+  return text === ''
+    ? 'Your response has been sent.'
+    : `Your response has been sent. Response time: ${text} hours`;
+}
+
+export interface DashboardSummary {
+  pending: number;
+  total: number;
+  recent: Quote[];
+}
+
+export const RECENT_COUNT = 5;
+
+/** The dashboard's counts and its first five quotes, in the order of the answer. */
+export function dashboardSummary(quotes: readonly Quote[]): DashboardSummary {
+  return {
+    pending: quotes.filter((quote) => quote.status === 'pending').length,
+    total: quotes.length,
+    recent: quotes.slice(0, RECENT_COUNT),
+  };
+}
