@@ -72,6 +72,8 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
   app.setErrorHandler(errorHandler);
 
   app.register(fastifyMultipart, {
+    // Keep file names as sent, so a name with a path is refused rather than cut short.
+    preservePath: true,
     limits: {
       fileSize: MAX_IMAGE_BYTES,
       files: MAX_FILES_PER_UPLOAD,

@@ -123,7 +123,11 @@ export function pngFile(width = 2, height = 2): Buffer {
 export function imageForm(field: string, files: { data: Buffer; name: string; type?: string }[]) {
   const form = new FormData();
   for (const file of files) {
-    form.append(field, new Blob([file.data], { type: file.type ?? 'image/png' }), file.name);
+    form.append(
+      field,
+      new Blob([new Uint8Array(file.data)], { type: file.type ?? 'image/png' }),
+      file.name,
+    );
   }
   return form;
 }
