@@ -1,3 +1,5 @@
+// .tsx like its web twin: the bundler tries each extension in turn and takes a plain
+// Alerts.ts before Alerts.web.tsx, which would leave the browser without alerts.
 import { Alert } from 'react-native';
 
 import type { AlertButton } from './alertTypes';
