@@ -1,5 +1,192 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export function ProviderDetailScreen() {
-  return <PlaceholderScreen name="ProviderDetailScreen" />;
+import { providersAPI } from '../../api/providersAPI';
+import {
+  type Identifier,
+  isGiven,
+  isVerified,
+  type Provider,
+  type Review,
+} from '../../api/records';
+import { reviewsAPI } from '../../api/reviewsAPI';
+import { COLORS, SPACING } from '../../config/theme';
+import { showAlert } from '../../platform/Alerts';
+import { debugLog } from '../../platform/DebugLog';
+import { openLink } from '../../platform/Links';
+import type { BrowseScreenProps } from '../../shell/routes';
+import { useMountedRef } from '../../ui/hooks';
+import { LoadingView } from '../../ui/LoadingView';
+import { ProviderHeader } from './ProviderHeader';
+import {
+  callLink,
+  providerInitial,
+  providerName,
+  recordOf,
+  recordsOf,
+  textOf,
+  whatsappLink,
+} from './providerRules';
+import {
+  AboutSection,
+  ActionRow,
+  ContactSection,
+  PortfolioStrip,
+  PricingSection,
+  ServicesSection,
+} from './ProviderSections';
+import { ReviewsSection } from './ReviewsSection';
+import { keepSameFields, keepSameItems } from './sameRecords';
+
+interface ProviderPage {
+  provider: Provider;
+  /** Null when the reviews call failed or brought no list. */
+  reviews: Review[] | null;
 }
+
+/** The first load: the provider, then its first reviews; null when there is no provider. */
+async function fetchProviderPage(providerId: Identifier): Promise<ProviderPage | null> {
+  try {
+    const answer = await providersAPI.getProviderById(providerId);
+    debugLog('Provider detail response:', answer);
+    const provider = recordOf(answer);
+    if (!provider) return null;
+    try {
+      return { provider, reviews: recordsOf(await reviewsAPI.getReviews(providerId)) };
+    } catch (error) {
+      debugLog('Could not load reviews:', error);
+      return { provider, reviews: null };
+    }
+  } catch (error) {
+    debugLog('Error loading provider details:', error);
+    return null;
+  }
+}
+
+export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'ProviderDetail'>) {
+  const { providerId } = route.params;
+  const [provider, setProvider] = useState<Provider | null>(null);
+  const [reviews, setReviews] = useState<Review[]>([]);
+  const [loading, setLoading] = useState(true);
+  const mountedRef = useMountedRef();
+  // Set once the first load has brought a provider; from then on focus refreshes the page.
+  const loadedIdRef = useRef<Identifier | null>(null);
+
+  const loadProviderDetails = useCallback(async () => {
+    const page = await fetchProviderPage(providerId);
+    if (!mountedRef.current) return;
+    if (page) {
+      setProvider(page.provider);
+      if (page.reviews) setReviews(page.reviews);
+      loadedIdRef.current = isGiven(page.provider.id) ? page.provider.id : providerId;
+    } else {
+      showAlert('Error', 'Failed to load provider details', [{ text: 'OK' }]);
+      if (navigation.canGoBack()) navigation.goBack();
+    }
+    setLoading(false);
+  }, [providerId, navigation, mountedRef]);
+
+  const refreshOnFocus = useCallback(() => {
+    const id = loadedIdRef.current;
+    if (id === null) return;
+    reviewsAPI
+      .getReviews(id)
+      .then((answer) => {
+        const list = recordsOf(answer);
+        if (list && mountedRef.current) setReviews((previous) => keepSameItems(previous, list));
+      })
+      .catch(() => undefined);
+    providersAPI
+      .getProviderById(id)
+      .then((answer) => {
+        const record = recordOf(answer);
+        if (record && mountedRef.current) {
+          setProvider((previous) => (previous ? keepSameFields(previous, record) : record));
+        }
+      })
+      .catch(() => undefined);
+  }, [mountedRef]);
+
+  // The first time the page is shown it loads; every later time it regains focus (back from
+  // the review form, a quote request, a chat or another tab) it fetches the reviews and the
+  // provider again, side by side, quietly keeping what it shows when a call fails.
+  const startedRef = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (startedRef.current) {
+        refreshOnFocus();
+        return;
+      }
+      startedRef.current = true;
+      void loadProviderDetails();
+    }, [loadProviderDetails, refreshOnFocus]),
+  );
+
+  const id = provider?.id ?? providerId;
+  const name = provider ? providerName(provider) : '';
+  const phone = provider && isGiven(provider.phone) ? textOf(provider.phone) : null;
+  const whatsapp = provider && isGiven(provider.whatsapp) ? textOf(provider.whatsapp) : null;
+
+  const handleWriteReview = useCallback(
+    () => navigation.navigate('WriteReview', { providerId: id, providerName: name }),
+    [navigation, id, name],
+  );
+  const handleCall = useCallback(() => {
+    if (phone !== null) openLink(callLink(phone));
+  }, [phone]);
+  const handleWhatsApp = useCallback(() => {
+    if (whatsapp !== null) openLink(whatsappLink(whatsapp));
+  }, [whatsapp]);
+  const handleRequestQuote = useCallback(() => {
+    if (provider) navigation.navigate('RequestQuote', { provider });
+  }, [navigation, provider]);
+  const handleMessage = useCallback(
+    () => navigation.navigate('Chat', { conversationId: null, receiverId: id, receiverName: name }),
+    [navigation, id, name],
+  );
+
+  if (loading) return <LoadingView />;
+  if (!provider) return <View style={styles.container} />;
+
+  return (
+    <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+      <ProviderHeader
+        name={name}
+        initial={providerInitial(provider)}
+        profileImage={provider.profile_image}
+        location={provider.location}
+        ratingAvg={provider.rating_avg}
+        totalReviews={provider.total_reviews}
+        verified={isVerified(provider)}
+        responseTimeHours={provider.response_time_hours}
+      />
+      <PricingSection
+        hourlyRateMin={provider.hourly_rate_min}
+        hourlyRateMax={provider.hourly_rate_max}
+        calloutFee={provider.callout_fee}
+      />
+      <AboutSection aboutMe={provider.about_me} />
+      <ServicesSection services={provider.services} />
+      <PortfolioStrip portfolio={provider.portfolio} />
+      <ReviewsSection
+        ratingAvg={provider.rating_avg}
+        totalReviews={provider.total_reviews}
+        reviews={reviews}
+        onWriteReview={handleWriteReview}
+      />
+      <ContactSection
+        hasPhone={phone !== null}
+        hasWhatsApp={whatsapp !== null}
+        onCall={handleCall}
+        onWhatsApp={handleWhatsApp}
+      />
+      <ActionRow onRequestQuote={handleRequestQuote} onMessage={handleMessage} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: COLORS.background },
+  content: { paddingBottom: SPACING.lg },
+});

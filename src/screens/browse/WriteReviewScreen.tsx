@@ -1,5 +1,168 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useCallback, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-export function WriteReviewScreen() {
-  return <PlaceholderScreen name="WriteReviewScreen" />;
+import { errorText } from '../../api/records';
+import { reviewsAPI } from '../../api/reviewsAPI';
+import { COLORS, SPACING } from '../../config/theme';
+import { showAlert } from '../../platform/Alerts';
+import type { BrowseScreenProps } from '../../shell/routes';
+import { useMountedRef } from '../../ui/hooks';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { COMMENT_LIMIT, limitUtf16, ratingWord, utf16Length } from './providerRules';
+
+const STARS = [1, 2, 3, 4, 5] as const;
+const FALLBACK_ERROR = 'Failed to submit review';
+
+/** The row of five star buttons; star n lights when n is at most the rating. */
+function renderStars(rating: number, onRate: (stars: number) => void) {
+  return (
+    <View style={styles.stars}>
+      {STARS.map((stars) => (
+        <Pressable
+          key={stars}
+          accessibilityRole="button"
+          accessibilityLabel={`${stars} star${stars === 1 ? '' : 's'}`}
+          accessibilityState={{ selected: stars <= rating }}
+          onPress={() => onRate(stars)}
+          hitSlop={4}
+          testID={`star-${stars}`}
+        >
+          <Text style={[styles.star, stars <= rating ? styles.starLit : styles.starDim]}>★</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
 }
+
+export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'WriteReview'>) {
+  const { providerId, providerName } = route.params;
+  const [rating, setRating] = useState(0);
+  const [comment, setComment] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Guards against a second press landing before the disabled button is drawn.
+  const sendingRef = useRef(false);
+  const mountedRef = useMountedRef();
+
+  const handleComment = useCallback((text: string) => setComment(limitUtf16(text)), []);
+
+  const handleSubmit = useCallback(async () => {
+    if (rating === 0 || sendingRef.current) return;
+    sendingRef.current = true;
+    setBusy(true);
+    try {
+      const answer = await reviewsAPI.submitReview(providerId, rating, comment);
+      if (answer?.success === true) {
+        showAlert('Thank You!', 'Your review has been submitted successfully.', [
+          {
+            text: 'OK',
+            onPress: () => {
+              if (mountedRef.current) navigation.goBack();
+            },
+          },
+        ]);
+      } else {
+        showAlert('Error', errorText(answer, FALLBACK_ERROR));
+      }
+    } catch (error) {
+      showAlert('Error', errorText(error, FALLBACK_ERROR));
+    }
+    sendingRef.current = false;
+    if (mountedRef.current) setBusy(false);
+  }, [providerId, rating, comment, navigation, mountedRef]);
+
+  const word = ratingWord(rating);
+
+  return (
+    <KeyboardAvoidingView behavior="height" style={styles.container}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Text style={styles.reviewing}>Reviewing:</Text>
+          <Text style={styles.provider}>{providerName}</Text>
+        </View>
+
+        <Text style={styles.label}>Your Rating *</Text>
+        {renderStars(rating, setRating)}
+        {word ? <Text style={styles.word}>{word}</Text> : null}
+
+        <Text style={[styles.label, styles.reviewLabel]}>Your Review</Text>
+        <TextInput
+          style={styles.input}
+          value={comment}
+          onChangeText={handleComment}
+          placeholder="Share your experience with this provider..."
+          placeholderTextColor={COLORS.textGray}
+          accessibilityLabel="Your Review"
+          multiline
+          numberOfLines={6}
+          textAlignVertical="top"
+          maxLength={COMMENT_LIMIT}
+          testID="review-comment"
+        />
+        <Text style={styles.counter}>{`${utf16Length(comment)}/${COMMENT_LIMIT}`}</Text>
+
+        <PrimaryButton
+          title="Submit Review"
+          onPress={handleSubmit}
+          disabled={rating === 0}
+          busy={busy}
+          disabledLook="sidebar"
+          // Once a star is chosen the button stays gold, also while the send runs.
+          style={rating > 0 ? styles.submitReady : undefined}
+          testID="submit-review"
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: COLORS.background },
+  content: { padding: SPACING.md, paddingBottom: SPACING.xl },
+  card: {
+    backgroundColor: COLORS.card,
+    borderRadius: 12,
+    padding: SPACING.md,
+    marginBottom: SPACING.lg,
+  },
+  reviewing: { color: COLORS.textGray, fontSize: 13 },
+  provider: { color: COLORS.text, fontSize: 18, fontWeight: '700', marginTop: SPACING.xs },
+  label: { color: COLORS.text, fontSize: 16, fontWeight: '600', marginBottom: SPACING.sm },
+  reviewLabel: { marginTop: SPACING.lg },
+  stars: { flexDirection: 'row', justifyContent: 'center', gap: SPACING.sm },
+  star: { fontSize: 44 },
+  starLit: { color: COLORS.primary },
+  starDim: { color: COLORS.sidebar },
+  word: {
+    color: COLORS.primary,
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: '600',
+    marginTop: SPACING.sm,
+  },
+  input: {
+    backgroundColor: COLORS.card,
+    color: COLORS.text,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLORS.sidebar,
+    padding: SPACING.md,
+    fontSize: 15,
+    minHeight: 6 * 22 + 2 * SPACING.md,
+  },
+  counter: {
+    color: COLORS.textGray,
+    fontSize: 12,
+    textAlign: 'right',
+    marginTop: SPACING.xs,
+    marginBottom: SPACING.lg,
+  },
+  submitReady: { backgroundColor: COLORS.primary },
+});

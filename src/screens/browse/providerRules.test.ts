@@ -134,23 +134,23 @@ describe('names and initials', () => {
 
 describe('pricing and badges', () => {
   test.each([
-    [{ hourly_rate_min: 350, hourly_rate_max: 500 }, '💰 Hourly Rate: R350 - R500'],
-    [{ hourly_rate_min: 350 }, '💰 Hourly Rate: R350'],
-    [{ hourly_rate_min: 350, hourly_rate_max: 0 }, '💰 Hourly Rate: R350'],
-    [{ hourly_rate_min: '0.00', hourly_rate_max: '1200.50' }, '💰 Hourly Rate: R0.00 - R1200.50'],
-    [{ hourly_rate_max: 500 }, null],
-    [{ hourly_rate_min: 0 }, null],
-  ])('hourly rate of %p', (provider, line) => {
-    expect(hourlyRateLine(provider)).toBe(line);
+    [350, 500, '💰 Hourly Rate: R350 - R500'],
+    [350, undefined, '💰 Hourly Rate: R350'],
+    [350, 0, '💰 Hourly Rate: R350'],
+    ['0.00', '1200.50', '💰 Hourly Rate: R0.00 - R1200.50'],
+    [undefined, 500, null],
+    [0, 500, null],
+  ])('hourly rate %p to %p', (min, max, line) => {
+    expect(hourlyRateLine(min, max)).toBe(line);
   });
 
   test.each([
-    [{ callout_fee: 150 }, '🚗 Callout Fee: R150'],
-    [{ callout_fee: '99.90' }, '🚗 Callout Fee: R99.90'],
-    [{ callout_fee: 0 }, null],
-    [{ callout_fee: null }, null],
-  ])('callout fee of %p', (provider, line) => {
-    expect(calloutFeeLine(provider)).toBe(line);
+    [150, '🚗 Callout Fee: R150'],
+    ['99.90', '🚗 Callout Fee: R99.90'],
+    [0, null],
+    [null, null],
+  ])('callout fee %p', (fee, line) => {
+    expect(calloutFeeLine(fee)).toBe(line);
   });
 
   test.each([

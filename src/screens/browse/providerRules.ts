@@ -93,16 +93,13 @@ export function reviewsCountLine(totalReviews: unknown): string {
   return `${textOf(totalReviews) || '0'} review${countOf(totalReviews) === 1 ? '' : 's'}`;
 }
 
-type PricingFields = Pick<Provider, 'hourly_rate_min' | 'hourly_rate_max' | 'callout_fee'>;
-
-export function hourlyRateLine(provider: PricingFields): string | null {
-  if (!isGiven(provider.hourly_rate_min)) return null;
-  const max = isGiven(provider.hourly_rate_max) ? ` - R${textOf(provider.hourly_rate_max)}` : '';
-  return `💰 Hourly Rate: R${textOf(provider.hourly_rate_min)}${max}`;
+export function hourlyRateLine(min: unknown, max: unknown): string | null {
+  if (!isGiven(min)) return null;
+  return `💰 Hourly Rate: R${textOf(min)}${isGiven(max) ? ` - R${textOf(max)}` : ''}`;
 }
 
-export function calloutFeeLine(provider: PricingFields): string | null {
-  return isGiven(provider.callout_fee) ? `🚗 Callout Fee: R${textOf(provider.callout_fee)}` : null;
+export function calloutFeeLine(fee: unknown): string | null {
+  return isGiven(fee) ? `🚗 Callout Fee: R${textOf(fee)}` : null;
 }
 
 export function responseTimeBadge(hours: unknown): string | null {

@@ -1,0 +1,100 @@
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { isGiven } from '../../api/records';
+import { profileImageUrl } from '../../config/AppConstants';
+import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
+import { ratingText, responseTimeBadge, reviewCountMark, textOf } from './providerRules';
+
+interface ProviderHeaderProps {
+  name: string;
+  initial: string;
+  profileImage: unknown;
+  location: unknown;
+  ratingAvg: unknown;
+  totalReviews: unknown;
+  verified: boolean;
+  responseTimeHours: unknown;
+}
+
+/** The picture band, the name, the info row and the badges at the top of a provider's page. */
+export const ProviderHeader = memo(function ProviderHeader({
+  name,
+  initial,
+  profileImage,
+  location,
+  ratingAvg,
+  totalReviews,
+  verified,
+  responseTimeHours,
+}: ProviderHeaderProps) {
+  const image =
+    isGiven(profileImage) && typeof profileImage === 'string'
+      ? profileImageUrl(profileImage)
+      : null;
+  const count = reviewCountMark(totalReviews);
+  const responseBadge = responseTimeBadge(responseTimeHours);
+  return (
+    <View>
+      {image ? (
+        <Image source={{ uri: image }} style={styles.band} testID="provider-image" />
+      ) : (
+        <View style={[styles.band, styles.placeholder]} testID="provider-initial">
+          <Text style={styles.initial}>{initial}</Text>
+        </View>
+      )}
+      <View style={styles.body}>
+        <Text style={styles.name}>{name}</Text>
+        <View style={styles.infoRow}>
+          {isGiven(location) ? <Text style={styles.info}>{`📍 ${textOf(location)}`}</Text> : null}
+          <Text style={[styles.info, styles.rating]}>{`⭐ ${ratingText(ratingAvg)}`}</Text>
+          {count ? <Text style={[styles.info, styles.count]}>{count}</Text> : null}
+        </View>
+        {verified ? (
+          <View style={[styles.badge, styles.verified]}>
+            <Text style={styles.verifiedText}>✓ Verified Provider</Text>
+          </View>
+        ) : null}
+        {responseBadge ? (
+          <View style={[styles.badge, styles.outlined]}>
+            <Text style={styles.outlinedText}>{responseBadge}</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  band: { width: '100%', height: 220, backgroundColor: COLORS.card },
+  placeholder: {
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: ON_PRIMARY, fontSize: 88, fontWeight: '700' },
+  body: { paddingHorizontal: SPACING.md, paddingTop: SPACING.md },
+  name: { color: COLORS.text, fontSize: 26, fontWeight: '700' },
+  infoRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: SPACING.md,
+    rowGap: SPACING.xs,
+    marginTop: SPACING.sm,
+  },
+  info: { color: COLORS.text, fontSize: 15 },
+  rating: { color: COLORS.primary, fontWeight: '600' },
+  count: { color: COLORS.textGray },
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: 16,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.xs + 2,
+    marginTop: SPACING.md,
+  },
+  verified: { backgroundColor: COLORS.success },
+  verifiedText: { color: COLORS.text, fontWeight: '700', fontSize: 14 },
+  outlined: { borderWidth: 1, borderColor: COLORS.primary },
+  outlinedText: { color: COLORS.primary, fontWeight: '600', fontSize: 14 },
+});

@@ -1,0 +1,195 @@
+import { memo, type ReactNode, useMemo } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { portfolioImageUrl } from '../../config/AppConstants';
+import { COLORS, SPACING, WHATSAPP_GREEN } from '../../config/theme';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import {
+  calloutFeeLine,
+  getServices,
+  hasAbout,
+  hourlyRateLine,
+  portfolioPaths,
+} from './providerRules';
+
+// The sections of a provider's page below its header. Each takes only the fields it shows,
+// so a refreshed record redraws only the sections whose fields changed.
+
+export function Section({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+interface PricingProps {
+  hourlyRateMin: unknown;
+  hourlyRateMax: unknown;
+  calloutFee: unknown;
+}
+
+export const PricingSection = memo(function PricingSection({
+  hourlyRateMin,
+  hourlyRateMax,
+  calloutFee,
+}: PricingProps) {
+  const hourly = hourlyRateLine(hourlyRateMin, hourlyRateMax);
+  const callout = calloutFeeLine(calloutFee);
+  if (!hourly && !callout) return null;
+  return (
+    <Section title="Pricing">
+      {hourly ? <Text style={styles.line}>{hourly}</Text> : null}
+      {callout ? <Text style={styles.line}>{callout}</Text> : null}
+    </Section>
+  );
+});
+
+export const AboutSection = memo(function AboutSection({ aboutMe }: { aboutMe: unknown }) {
+  if (!hasAbout(aboutMe)) return null;
+  return (
+    <Section title="About">
+      <Text style={styles.paragraph}>{aboutMe}</Text>
+    </Section>
+  );
+});
+
+export const ServicesSection = memo(function ServicesSection({ services }: { services: unknown }) {
+  // Parsed once per distinct value, so a bad JSON text is logged once, not at every redraw.
+  const offered = useMemo(() => getServices(services), [services]);
+  if (offered.length === 0) return null;
+  return (
+    <Section title="Services Offered">
+      {offered.map((service, index) => (
+        <View key={`${service.key}-${index}`} style={styles.service}>
+          <Text style={styles.line}>{`• ${service.label}`}</Text>
+          {service.category ? <Text style={styles.category}>{service.category}</Text> : null}
+        </View>
+      ))}
+    </Section>
+  );
+});
+
+export const PortfolioStrip = memo(function PortfolioStrip({ portfolio }: { portfolio: unknown }) {
+  const paths = useMemo(() => portfolioPaths(portfolio), [portfolio]);
+  if (paths.length === 0) return null;
+  return (
+    <Section title="Portfolio">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="portfolio-strip">
+        {paths.map((path, index) => (
+          <Image
+            key={`${path}-${index}`}
+            source={{ uri: portfolioImageUrl(path) }}
+            style={styles.photo}
+            accessibilityIgnoresInvertColors
+          />
+        ))}
+      </ScrollView>
+    </Section>
+  );
+});
+
+interface ContactProps {
+  hasPhone: boolean;
+  hasWhatsApp: boolean;
+  onCall: () => void;
+  onWhatsApp: () => void;
+}
+
+export const ContactSection = memo(function ContactSection({
+  hasPhone,
+  hasWhatsApp,
+  onCall,
+  onWhatsApp,
+}: ContactProps) {
+  return (
+    <Section title="Contact">
+      <View style={styles.row}>
+        {hasPhone ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onCall}
+            style={[styles.rowButton, styles.callButton]}
+          >
+            <Text style={styles.callText}>📞 Call</Text>
+          </Pressable>
+        ) : null}
+        {hasWhatsApp ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onWhatsApp}
+            style={[styles.rowButton, styles.whatsappButton]}
+          >
+            <Text style={styles.whatsappText}>💬 WhatsApp</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </Section>
+  );
+});
+
+interface ActionsProps {
+  onRequestQuote: () => void;
+  onMessage: () => void;
+}
+
+export const ActionRow = memo(function ActionRow({ onRequestQuote, onMessage }: ActionsProps) {
+  return (
+    <View style={[styles.row, styles.actions]}>
+      <PrimaryButton title="Request Quote" onPress={onRequestQuote} style={styles.rowButton} />
+      <Pressable
+        accessibilityRole="button"
+        onPress={onMessage}
+        style={[styles.rowButton, styles.outlined]}
+      >
+        <Text style={styles.outlinedText}>💬 Message</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  section: {
+    backgroundColor: COLORS.card,
+    borderRadius: 12,
+    padding: SPACING.md,
+    marginHorizontal: SPACING.md,
+    marginTop: SPACING.md,
+  },
+  title: { color: COLORS.text, fontSize: 18, fontWeight: '700', marginBottom: SPACING.sm },
+  line: { color: COLORS.text, fontSize: 15, marginTop: SPACING.xs },
+  paragraph: { color: COLORS.text, fontSize: 15, lineHeight: 22 },
+  service: { marginBottom: SPACING.xs },
+  category: {
+    color: COLORS.textGray,
+    fontSize: 12,
+    marginLeft: SPACING.md,
+    marginTop: 2,
+  },
+  photo: {
+    width: 140,
+    height: 140,
+    borderRadius: 8,
+    marginRight: SPACING.sm,
+    backgroundColor: COLORS.sidebar,
+  },
+  row: { flexDirection: 'row', gap: SPACING.sm },
+  rowButton: {
+    flex: 1,
+    minHeight: 52,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: SPACING.sm,
+  },
+  callButton: { borderWidth: 1, borderColor: COLORS.primary },
+  callText: { color: COLORS.primary, fontWeight: '700', fontSize: 15 },
+  whatsappButton: { backgroundColor: WHATSAPP_GREEN },
+  whatsappText: { color: COLORS.text, fontWeight: '700', fontSize: 15 },
+  actions: { marginHorizontal: SPACING.md, marginTop: SPACING.lg, marginBottom: SPACING.xl },
+  outlined: { borderWidth: 1, borderColor: COLORS.primary },
+  outlinedText: { color: COLORS.primary, fontWeight: '700', fontSize: 16 },
+});

@@ -1,0 +1,78 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Review } from '../../api/records';
+import { COLORS, SPACING } from '../../config/theme';
+import { ReviewCard } from './ReviewCard';
+import { ratingText, reviewsCountLine, summaryStars, textOf } from './providerRules';
+
+interface ReviewsSectionProps {
+  ratingAvg: unknown;
+  totalReviews: unknown;
+  reviews: Review[];
+  onWriteReview: () => void;
+}
+
+/**
+ * The rating summary (from the provider record) above the loaded reviews, which hold at most
+ * the first page; the two need not agree.
+ */
+export const ReviewsSection = memo(function ReviewsSection({
+  ratingAvg,
+  totalReviews,
+  reviews,
+  onWriteReview,
+}: ReviewsSectionProps) {
+  return (
+    <View style={styles.section} testID="reviews-section">
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Reviews
+        </Text>
+        <Pressable accessibilityRole="button" onPress={onWriteReview} hitSlop={8}>
+          <Text style={styles.link}>Write Review</Text>
+        </Pressable>
+      </View>
+      <View style={styles.summary} testID="rating-summary">
+        <Text style={styles.average}>{ratingText(ratingAvg, '-')}</Text>
+        <View style={styles.summaryRight}>
+          <Text style={styles.stars}>{summaryStars(ratingAvg)}</Text>
+          <Text style={styles.count}>{reviewsCountLine(totalReviews)}</Text>
+        </View>
+      </View>
+      {reviews.length === 0 ? (
+        <Text style={styles.none}>No reviews yet. Be the first!</Text>
+      ) : (
+        reviews.map((review, index) => (
+          <ReviewCard key={textOf(review.id) || `review-${index}`} review={review} />
+        ))
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  section: {
+    backgroundColor: COLORS.card,
+    borderRadius: 12,
+    padding: SPACING.md,
+    marginHorizontal: SPACING.md,
+    marginTop: SPACING.md,
+  },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  title: { color: COLORS.text, fontSize: 18, fontWeight: '700' },
+  link: { color: COLORS.primary, fontSize: 15, fontWeight: '600' },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.background,
+    borderRadius: 10,
+    padding: SPACING.md,
+    marginVertical: SPACING.md,
+  },
+  average: { color: COLORS.primary, fontSize: 40, fontWeight: '700', marginRight: SPACING.md },
+  summaryRight: { flex: 1 },
+  stars: { color: COLORS.primary, fontSize: 20 },
+  count: { color: COLORS.textGray, fontSize: 14, marginTop: SPACING.xs },
+  none: { color: COLORS.textGray, fontStyle: 'italic', fontSize: 14 },
+});
