@@ -15,7 +15,10 @@ export interface Settings {
 }
 
 /** Settings from the environment (HOST, PORT, DATA_DIR, DEMO_PASSWORD, WEB_DIR) and `--demo`. */
-export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): Settings {
+export function readSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  argv: readonly string[],
+): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
   if (unknown.length > 0) throw new Error(`Unknown argument: ${unknown.join(' ')}`);
   const demo = argv.includes('--demo');

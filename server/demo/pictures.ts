@@ -2,7 +2,8 @@ import { encodePng } from '../png';
 
 // Small pictures for the demo data, drawn pixel by pixel.
 
-type Rgb = [number, number, number];
+// Colours are packed as 0xRRGGBB so that painting a pixel allocates nothing.
+type Rgb = number;
 
 /** Hue 0–360, saturation and lightness 0–1. */
 function hsl(hue: number, saturation: number, lightness: number): Rgb {
@@ -11,18 +12,28 @@ function hsl(hue: number, saturation: number, lightness: number): Rgb {
     const k = (n + hue / 30) % 12;
     return Math.round(255 * (lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
   };
-  return [channel(0), channel(8), channel(4)];
+  return (channel(0) << 16) | (channel(8) << 8) | channel(4);
 }
 
 function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
+  const share = Math.max(0, Math.min(1, t));
+  let out = 0;
+  for (let shift = 16; shift >= 0; shift -= 8) {
+    const from = (a >> shift) & 0xff;
+    const to = (b >> shift) & 0xff;
+    out |= Math.round(from + (to - from) * share) << shift;
+  }
+  return out;
 }
 
 function draw(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
   const pixels = new Uint8Array(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      pixels.set(paint(x, y), (y * width + x) * 3);
+  for (let y = 0, at = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, at += 3) {
+      const colour = paint(x, y);
+      pixels[at] = colour >> 16;
+      pixels[at + 1] = (colour >> 8) & 0xff;
+      pixels[at + 2] = colour & 0xff;
     }
   }
   return encodePng(width, height, pixels);
@@ -50,7 +61,7 @@ export function workPng(scene: WorkScene, hue: number, seed: number, width = 160
   const light = hsl(hue, 0.6, 0.75);
   const mid = hsl(hue, 0.55, 0.5);
   const dark = hsl((hue + 200) % 360, 0.4, 0.22);
-  const gold: Rgb = [212, 175, 55];
+  const gold: Rgb = 0xd4af37;
   if (scene === 'landscape') {
     return draw(width, height, (x, y) => {
       const hill = height * 0.62 + Math.sin(x / 14 + seed) * 9 + Math.sin(x / 31 + seed * 2) * 6;
@@ -66,7 +77,8 @@ export function workPng(scene: WorkScene, hue: number, seed: number, width = 160
       return { x0: 8 + i * 30, x1: 8 + i * 30 + w, y0: height - 10 - h };
     });
     return draw(width, height, (x, y) => {
-      for (const [i, b] of blocks.entries()) {
+      for (let i = 0; i < blocks.length; i++) {
+        const b = blocks[i];
         if (x >= b.x0 && x < b.x1 && y >= b.y0 && y < height - 10) return i % 2 ? mid : light;
       }
       return y >= height - 10 ? gold : mix(dark, mid, y / height / 2);
