@@ -1,0 +1,97 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+import { ARTIFACTS_DIR } from './paths';
+import { ServiceClient } from './service';
+
+// One browser per spec file; each journey gets a fresh browser context (empty storage), and
+// leaves a screenshot of its last screen in e2e/artifacts/ whether it passed or not.
+
+const JOURNEY_TIMEOUT_MS = 90_000;
+const STEP_TIMEOUT_MS = 15_000;
+
+export interface Journey {
+  page: Page;
+  context: BrowserContext;
+  service: ServiceClient;
+  baseURL: string;
+  /** Keeps a screenshot of the screen as it is now, beside the journey's last one. */
+  screenshot(label: string): Promise<void>;
+}
+
+function baseURL(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys with "npm run test:e2e"');
+  return url.replace(/\/+$/, '');
+}
+
+let browser: Browser | undefined;
+
+before(async () => {
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+export function artifactName(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 80);
+}
+
+/** A journey through the app, as one test; `skip` gives the reason a journey cannot run yet. */
+export function journey(
+  name: string,
+  run: (journey: Journey) => Promise<void>,
+  options: { timeout?: number; skip?: string } = {},
+): void {
+  const testOptions = { timeout: options.timeout ?? JOURNEY_TIMEOUT_MS, skip: options.skip };
+  test(name, testOptions, async () => {
+    if (!browser) throw new Error('The browser did not start');
+    const url = baseURL();
+    const context = await browser.newContext({
+      baseURL: url,
+      viewport: { width: 430, height: 900 },
+      locale: 'en-ZA',
+      timezoneId: 'Africa/Johannesburg',
+    });
+    context.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    const consoleErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    const screenshot = async (label: string) => {
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      const file = `${artifactName(name)}--${artifactName(label)}.png`;
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, file) });
+    };
+    try {
+      await run({ page, context, service: new ServiceClient(url), baseURL: url, screenshot });
+      if (pageErrors.length > 0) {
+        throw new Error(`The page threw:\n${pageErrors.join('\n')}`);
+      }
+    } catch (error) {
+      if (consoleErrors.length > 0) {
+        console.error(`Browser console errors in "${name}":\n${consoleErrors.join('\n')}`);
+      }
+      throw error;
+    } finally {
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      await page
+        .screenshot({ path: path.join(ARTIFACTS_DIR, `${artifactName(name)}.png`) })
+        .catch((error: unknown) => console.error('Screenshot failed:', error));
+      await context.close();
+    }
+  });
+}
