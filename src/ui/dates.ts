@@ -20,3 +20,9 @@ export function formatDateTime(
 export function formatShortDate(value: string | null | undefined): string {
   return formatDateTime(value, { day: 'numeric', month: 'short', year: 'numeric' });
 }
+
+/** Day, month and year, all numeric, in the device's own locale (the platform's default). */
+export function formatDeviceDate(value: string | null | undefined): string {
+  const date = parse(value);
+  return date ? date.toLocaleDateString() : '';
+}

@@ -3,16 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Quote } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
-import { formatDateTime } from '../../ui/dates';
+import { formatDeviceDate } from '../../ui/dates';
 import { dashboardBadgeColor, quoteKey, statusLabel, textOf } from '../quotes/quoteDisplay';
 import { Badge } from '../quotes/StatusBadge';
-
-// Day, month and year, all numeric, in the device's own locale.
-const DEVICE_DATE: Intl.DateTimeFormatOptions = {
-  day: 'numeric',
-  month: 'numeric',
-  year: 'numeric',
-};
 
 interface DashboardQuoteCardProps {
   quote: Quote;
@@ -48,9 +41,7 @@ export const DashboardQuoteCard = memo(function DashboardQuoteCard({
       <Text style={styles.message} numberOfLines={2}>
         {textOf(quote.message)}
       </Text>
-      <Text style={styles.date}>
-        {formatDateTime(textOf(quote.created_at), DEVICE_DATE, undefined)}
-      </Text>
+      <Text style={styles.date}>{formatDeviceDate(textOf(quote.created_at))}</Text>
     </Pressable>
   );
 });

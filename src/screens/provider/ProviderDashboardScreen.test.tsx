@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ApiClient } from '../../api/ApiClient';
+import type { ApiEnvelope, Quote } from '../../api/records';
+import { COLORS } from '../../config/theme';
+import { showAlert } from '../../platform/Alerts';
+import type { DashboardScreenProps } from '../../shell/routes';
+import { captureDebugLog } from '../../test/debugLog';
+import { deferred, makeQuote } from '../quotes/testSupport';
+import { ProviderDashboardScreen } from './ProviderDashboardScreen';
+
+jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
+jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
+
+const get = ApiClient.get as jest.Mock;
+type Props = DashboardScreenProps<'DashboardHome'>;
+
+function renderDashboard() {
+  const navigation = { navigate: jest.fn() };
+  const route = { key: 'DashboardHome-1', name: 'DashboardHome', params: undefined };
+  render(
+    <ProviderDashboardScreen
+      navigation={navigation as unknown as Props['navigation']}
+      route={route as Props['route']}
+    />,
+  );
+  return navigation;
+}
+
+const answer = (data: Quote[]): ApiEnvelope<Quote[]> => ({ success: true, data });
+
+const EIGHT = (
+  [
+    'pending',
+    'declined',
+    'pending',
+    'accepted',
+    'responded',
+    'pending',
+    'responded',
+    'odd',
+  ] as const
+).map((status, index) => makeQuote(index + 1, { status }));
+
+function counts() {
+  return {
+    pending: within(screen.getByLabelText(/^Pending Quotes/)).getAllByText(/.+/)[0].props.children,
+    total: within(screen.getByLabelText(/^Total Requests/)).getAllByText(/.+/)[0].props.children,
+  };
+}
+
+function cardIds(): string[] {
+  return screen.queryAllByTestId(/^dashboard-quote-/).map((card) => card.props.testID.slice(16));
+}
+
+function refresh() {
+  act(() => {
+    screen.getByTestId('dashboard').props.refreshControl.props.onRefresh();
+  });
+}
+
+let debug: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  get.mockReset();
+  debug = captureDebugLog();
+});
+afterEach(() => debug.restore());
+
+test('a spinner without text, then the counts over the whole answer and its first five', async () => {
+  get.mockResolvedValue(answer(EIGHT));
+  renderDashboard();
+  expect(screen.getByTestId('loading-view')).toBeTruthy();
+  expect(screen.queryByText(/./)).toBeNull();
+
+  expect(await screen.findByText('Welcome back!')).toBeTruthy();
+  expect(get).toHaveBeenCalledWith('/quotes');
+  expect(counts()).toEqual({ pending: 3, total: 8 });
+  expect(cardIds()).toEqual(['1', '2', '3', '4', '5']);
+  expect(screen.queryByText('No quote requests yet')).toBeNull();
+});
+
+test.each<[string, string, string]>([
+  ['1', 'PENDING', COLORS.warning],
+  ['2', 'DECLINED', COLORS.primary],
+  ['4', 'ACCEPTED', COLORS.primary],
+  ['5', 'RESPONDED', COLORS.primary],
+])('card %s reads %p on the dashboard colour %p', async (id, label, color) => {
+  get.mockResolvedValue(answer(EIGHT));
+  renderDashboard();
+  const badge = await screen.findByTestId(`dashboard-status-${id}`);
+  expect(within(badge).getByText(label)).toBeTruthy();
+  expect(StyleSheet.flatten(badge.props.style).backgroundColor).toBe(color);
+});
+
+test('a card shows the client, subject, message and the date in the device locale', async () => {
+  const quote = makeQuote(1, { status: undefined });
+  get.mockResolvedValue(answer([quote]));
+  const navigation = renderDashboard();
+  const card = within(await screen.findByTestId('dashboard-quote-1'));
+  expect(card.getByText('Client 1')).toBeTruthy();
+  expect(card.getByText('Subject 1').props.numberOfLines).toBe(1);
+  expect(card.getByText('Message 1').props.numberOfLines).toBe(2);
+  expect(card.getByText(new Date('2025-03-14T09:30:00Z').toLocaleDateString())).toBeTruthy();
+  // A quote without a state is still shown.
+  expect(card.getByText('PENDING')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('dashboard-quote-1'));
+  expect(navigation.navigate).toHaveBeenCalledWith('QuoteDetail', { quote });
+});
+
+test('"View All →" switches to the tab "ProviderQuotes"', async () => {
+  get.mockResolvedValue(answer(EIGHT));
+  const navigation = renderDashboard();
+  fireEvent.press(await screen.findByRole('link', { name: 'View All →' }));
+  expect(navigation.navigate).toHaveBeenCalledWith('ProviderQuotes');
+});
+
+test.each<[string, () => Promise<unknown>]>([
+  ['an empty list', async () => answer([])],
+  ['no data', async () => ({ success: true })],
+  ['a failed call', () => Promise.reject({ error: 'Network Error' })],
+])('%s on the first load: counts 0 and 0 and the empty text', async (_case, reply) => {
+  get.mockImplementation(reply);
+  renderDashboard();
+  expect(await screen.findByText('No quote requests yet')).toBeTruthy();
+  expect(screen.getByText('📋')).toBeTruthy();
+  expect(counts()).toEqual({ pending: 0, total: 0 });
+  expect(showAlert).not.toHaveBeenCalled();
+});
+
+test.each<[string, () => Promise<unknown>]>([
+  ['an answer without success', async () => ({ data: [makeQuote(9)] })],
+  ['a non-JSON body', async () => '<html>502</html>'],
+  ['a failed call', () => Promise.reject({ error: 'Network Error' })],
+])('%s on a refresh keeps the earlier counts and cards', async (_case, reply) => {
+  get.mockResolvedValueOnce(answer(EIGHT));
+  renderDashboard();
+  await screen.findByText('Welcome back!');
+  get.mockImplementationOnce(reply);
+  refresh();
+  await screen.findByText('Welcome back!');
+  expect(counts()).toEqual({ pending: 3, total: 8 });
+  expect(cardIds()).toEqual(['1', '2', '3', '4', '5']);
+});
+
+test('a refresh shows the spinner until the new answer is in', async () => {
+  get.mockResolvedValueOnce(answer(EIGHT));
+  renderDashboard();
+  await screen.findByText('Welcome back!');
+  const reply = deferred<ApiEnvelope<Quote[]>>();
+  get.mockReturnValueOnce(reply.promise);
+  refresh();
+  expect(screen.getByTestId('loading-view')).toBeTruthy();
+  expect(screen.queryByText('Welcome back!')).toBeNull();
+  await act(async () => reply.resolve(answer([makeQuote(11)])));
+  expect(counts()).toEqual({ pending: 1, total: 1 });
+  expect(cardIds()).toEqual(['11']);
+});
+
+test('a failed call is logged as "Error loading dashboard:"', async () => {
+  get.mockRejectedValue({ error: 'Network Error' });
+  renderDashboard();
+  await screen.findByText('No quote requests yet');
+  expect(debug.lines).toContainEqual(['Error loading dashboard:', { error: 'Network Error' }]);
+});

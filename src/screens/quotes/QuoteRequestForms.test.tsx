@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiClient } from '../../api/ApiClient';
+import type { ApiEnvelope, Provider } from '../../api/records';
+import { showAlert } from '../../platform/Alerts';
+import type { BrowseScreenProps } from '../../shell/routes';
+import { captureDebugLog } from '../../test/debugLog';
+import { BroadcastQuoteScreen } from './BroadcastQuoteScreen';
+import { RequestQuoteScreen } from './RequestQuoteScreen';
+import { deferred, lastAlert, pressAlertButton } from './testSupport';
+
+jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
+jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
+
+const post = ApiClient.post as jest.Mock;
+
+const PROVIDER: Provider = {
+  id: 42,
+  name: 'Sipho Dlamini',
+  business_name: 'Dlamini Electrical',
+  location: 'Durban',
+};
+
+function renderSingle(provider: Provider = PROVIDER) {
+  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  const route = { key: 'RequestQuote-1', name: 'RequestQuote', params: { provider } };
+  type Props = BrowseScreenProps<'RequestQuote'>;
+  render(
+    <RequestQuoteScreen
+      navigation={navigation as unknown as Props['navigation']}
+      route={route as Props['route']}
+    />,
+  );
+  return navigation;
+}
+
+function renderBroadcast() {
+  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  const route = { key: 'BroadcastQuote-1', name: 'BroadcastQuote', params: undefined };
+  type Props = BrowseScreenProps<'BroadcastQuote'>;
+  render(
+    <BroadcastQuoteScreen
+      navigation={navigation as unknown as Props['navigation']}
+      route={route as Props['route']}
+    />,
+  );
+  return navigation;
+}
+
+// The twins, with everything in which they differ.
+const FORMS = [
+  {
+    name: 'single request',
+    renderForm: () => renderSingle(),
+    subject: 'e.g., Computer repair needed',
+    message: 'Please provide details about your request...',
+    submit: 'Send Quote Request',
+    path: '/quotes',
+    extra: { providerId: 42 },
+    fallback: 'Failed to send quote request',
+  },
+  {
+    name: 'request to all',
+    renderForm: () => renderBroadcast(),
+    subject: 'e.g., Need a plumber urgently',
+    message: 'Describe your problem or what service you need...',
+    submit: 'Send to All Providers',
+    path: '/quotes/broadcast',
+    extra: {},
+    fallback: 'Failed to send quotes',
+  },
+] as const;
+
+type Form = (typeof FORMS)[number];
+
+function fill(form: Form, subject: string, message: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(form.subject), subject);
+  fireEvent.changeText(screen.getByPlaceholderText(form.message), message);
+}
+
+function submitButton(form: Form) {
+  return screen.getByRole('button', { name: form.submit });
+}
+
+async function submit(form: Form) {
+  await act(async () => {
+    fireEvent.press(submitButton(form));
+  });
+}
+
+let debug: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  post.mockReset();
+  (showAlert as jest.Mock).mockReset();
+  debug = captureDebugLog();
+});
+
+afterEach(() => debug.restore());
+
+describe.each(FORMS)('$name', (form) => {
+  test.each([
+    ['a subject of blanks', '   ', 'Kitchen tap drips'],
+    ['a message of blanks', 'Leaking tap', ' \n '],
+    ['both empty', '', ''],
+  ])('%s is refused before anything is sent', async (_case, subject, message) => {
+    form.renderForm();
+    fill(form, subject, message);
+    await submit(form);
+    expect(lastAlert(showAlert)).toEqual({
+      title: 'Error',
+      message: 'Please fill in both subject and message',
+      buttons: undefined,
+    });
+    expect(post).not.toHaveBeenCalled();
+    expect(submitButton(form).props.accessibilityState).toMatchObject({ busy: false });
+  });
+
+  test('texts go as typed, with their blanks, and the urgency starts at "medium"', async () => {
+    post.mockResolvedValue({ success: true, sentCount: 3 });
+    form.renderForm();
+    expect(screen.getByRole('radio', { name: 'Medium' }).props.accessibilityState).toEqual({
+      checked: true,
+    });
+    fill(form, ' Leaking tap ', 'Kitchen tap drips\nall night ');
+    await submit(form);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith(form.path, {
+      ...form.extra,
+      subject: ' Leaking tap ',
+      message: 'Kitchen tap drips\nall night ',
+      urgency: 'medium',
+    });
+  });
+
+  test('the last urgency chosen is sent and alone highlighted', async () => {
+    post.mockResolvedValue({ success: true, sentCount: 3 });
+    form.renderForm();
+    fireEvent.press(screen.getByRole('radio', { name: 'Urgent' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Low' }));
+    const checked = screen
+      .getAllByRole('radio')
+      .filter((radio) => radio.props.accessibilityState?.checked)
+      .map((radio) => radio.props.testID);
+    expect(checked).toEqual(['urgency-low']);
+    fill(form, 'Gate motor', 'Stuck open');
+    await submit(form);
+    expect(post.mock.calls[0][1]).toMatchObject({ urgency: 'low' });
+  });
+
+  test.each<[string, string, () => Promise<unknown>]>([
+    [
+      'success false with an error',
+      'Provider is away',
+      async () => ({ success: false, error: 'Provider is away' }),
+    ],
+    ['success false without one', form.fallback, async () => ({ success: false })],
+    ['an answer that is no object', form.fallback, async () => '<html>oops</html>'],
+    [
+      'an error status with a text',
+      'Quota reached',
+      () => Promise.reject({ error: 'Quota reached' }),
+    ],
+    ['an error status without one', form.fallback, () => Promise.reject({ success: false })],
+    [
+      'a time-out',
+      'timeout of 15000ms exceeded',
+      () => Promise.reject({ error: 'timeout of 15000ms exceeded' }),
+    ],
+  ])('%s: the alert "Error" reads %p and the form stays', async (_case, text, reply) => {
+    post.mockImplementation(reply);
+    const navigation = form.renderForm();
+    fill(form, 'Leaking tap', 'Drips');
+    await submit(form);
+    expect(lastAlert(showAlert)).toMatchObject({ title: 'Error', message: text });
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText(form.subject).props.value).toBe('Leaking tap');
+    expect(submitButton(form).props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test('while sending the button is busy and the fields stay usable; busy ends as the alert shows', async () => {
+    const reply = deferred<ApiEnvelope>();
+    post.mockReturnValue(reply.promise);
+    form.renderForm();
+    fill(form, 'Leaking tap', 'Drips');
+    fireEvent.press(submitButton(form));
+    expect(submitButton(form).props.accessibilityState).toEqual({ disabled: true, busy: true });
+    expect(screen.queryByText(form.submit)).toBeNull();
+    fireEvent.press(submitButton(form));
+    expect(post).toHaveBeenCalledTimes(1);
+
+    fireEvent.changeText(screen.getByPlaceholderText(form.message), 'Drips a lot');
+    fireEvent.press(screen.getByRole('radio', { name: 'High' }));
+    expect(screen.getByPlaceholderText(form.message).props.value).toBe('Drips a lot');
+
+    await act(async () => reply.resolve({ success: true, sentCount: 2 }));
+    // The alert is still open (nothing pressed it) and the button is back.
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(submitButton(form).props.accessibilityState).toEqual({ disabled: false, busy: false });
+    expect(screen.getByText(form.submit)).toBeTruthy();
+  });
+});
+
+describe('single request', () => {
+  test('the provider card shows the business name and location', () => {
+    renderSingle();
+    expect(screen.getByText('Requesting quote from:')).toBeTruthy();
+    expect(screen.getByText('Dlamini Electrical')).toBeTruthy();
+    expect(screen.getByText('📍 Durban')).toBeTruthy();
+  });
+
+  test('without a business name the person is named; without a location the pin stands alone', () => {
+    renderSingle({ id: 7, name: 'Thandi', business_name: '', location: null });
+    expect(screen.getByText('Thandi')).toBeTruthy();
+    expect(screen.getByText('📍 ')).toBeTruthy();
+  });
+
+  test('success: "OK" goes back to the provider and then switches to the tab "Quotes"', async () => {
+    post.mockResolvedValue({ success: true });
+    const navigation = renderSingle();
+    fill(FORMS[0], 'Leaking tap', 'Drips');
+    await submit(FORMS[0]);
+    expect(lastAlert(showAlert)).toMatchObject({
+      title: 'Success',
+      message: 'Quote request sent successfully!',
+    });
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    pressAlertButton(showAlert, 'OK');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('Quotes');
+    expect(navigation.goBack.mock.invocationCallOrder[0]).toBeLessThan(
+      navigation.navigate.mock.invocationCallOrder[0],
+    );
+  });
+
+  test('a failed call is logged before its alert', async () => {
+    post.mockRejectedValue({ error: 'Network Error' });
+    renderSingle();
+    fill(FORMS[0], 'Leaking tap', 'Drips');
+    await submit(FORMS[0]);
+    expect(debug.lines).toContainEqual(['Quote request error:', { error: 'Network Error' }]);
+  });
+});
+
+describe('request to all', () => {
+  test('the banner explains where the request goes', () => {
+    renderBroadcast();
+    expect(screen.getByText('📢')).toBeTruthy();
+    expect(screen.getByText('Request from All Providers')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Your quote will be sent to every available provider on Trellago. Get the best responses!',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('a count of 1 still reads "providers"; "OK" goes back to the list', async () => {
+    post.mockResolvedValue({ success: true, sentCount: 1 });
+    const navigation = renderBroadcast();
+    fill(FORMS[1], 'Need a plumber', 'Burst geyser');
+    await submit(FORMS[1]);
+    expect(lastAlert(showAlert)).toMatchObject({
+      title: 'Quotes Sent!',
+      message: 'Your quote request has been sent to 1 providers.',
+    });
+    pressAlertButton(showAlert, 'OK');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  test('a failed call writes no debug line of the screen', async () => {
+    post.mockRejectedValue({ error: 'Network Error' });
+    renderBroadcast();
+    fill(FORMS[1], 'Need a plumber', 'Burst geyser');
+    await submit(FORMS[1]);
+    expect(debug.labels()).not.toContain('Quote request error:');
+  });
+});

@@ -1,0 +1,59 @@
+// Shared pieces of the quote screens' tests.
+
+import type { Quote } from '../../api/records';
+import type { AlertButton } from '../../platform/Alerts';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (reason: unknown) => void;
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export function makeQuote(id: number, fields: Partial<Quote> = {}): Quote {
+  return {
+    id,
+    status: 'pending',
+    urgency: 'medium',
+    subject: `Subject ${id}`,
+    message: `Message ${id}`,
+    created_at: '2025-03-14T09:30:00Z',
+    client_id: 100 + id,
+    client_name: `Client ${id}`,
+    client_phone: '0821234567',
+    provider_id: 200 + id,
+    business_name: `Business ${id}`,
+    provider_name: `Provider ${id}`,
+    service_name: null,
+    provider_response: null,
+    response_price: null,
+    ...fields,
+  };
+}
+
+type AlertCall = [string, string | undefined, AlertButton[] | undefined];
+
+/** The title, message and buttons of the last alert shown through a mocked `showAlert`. */
+export function lastAlert(showAlert: unknown) {
+  const calls = (showAlert as jest.Mock).mock.calls as AlertCall[];
+  if (calls.length === 0) throw new Error('no alert was shown');
+  const [title, message, buttons] = calls[calls.length - 1];
+  return { title, message, buttons };
+}
+
+/** Presses the alert's button of that text, as the user would. */
+export function pressAlertButton(showAlert: unknown, text: string): void {
+  const button = lastAlert(showAlert).buttons?.find((candidate) => candidate.text === text);
+  if (!button) throw new Error(`the last alert has no button "${text}"`);
+  button.onPress?.();
+}
