@@ -106,7 +106,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
         keyboardShouldPersistTaps="handled"
         initialNumToRender={10}
         maxToRenderPerBatch={10}
-        windowSize={5}
+        windowSize={3}
         contentContainerStyle={styles.listContent}
         refreshControl={
           <RefreshControl
