@@ -15,8 +15,8 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Push notifications: a device that has granted permission and gets a token. Tests change these
-// per case (`isDevice`, the permission answers, the token) and read the recorded calls.
+// Push notifications: permission granted and a token issued. Tests change these per case
+// (`isDevice`, the permission answers, the token) and read the recorded calls.
 jest.mock('expo-notifications', () => ({
   __esModule: true,
   AndroidImportance: { MAX: 7 },
@@ -31,3 +31,10 @@ jest.mock('expo-notifications', () => ({
 
 // An emulator unless a test says otherwise, so rendering `App` sends no push token by default.
 jest.mock('expo-device', () => ({ __esModule: true, isDevice: false }));
+
+// The safe-area provider waits for native insets that never come under jest; the library's own
+// mock gives it fixed ones.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,297 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+import * as SecureStore from 'expo-secure-store';
+import type { ComponentType } from 'react';
+import { Alert } from 'react-native';
+
+import { startAppServer } from '../test/appServer';
+import { captureDebugLog } from '../test/debugLog';
+import type { RecordedRequest, Reply, TestServer } from '../test/httpServer';
+import { resetSecureStore, secureStoreItems } from '../test/secureStore';
+
+// The tab screens stand in as their names: these tests are about the gate, login and tabs.
+jest.mock('../screens/browse/BrowseProvidersScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('BrowseProvidersScreen'),
+);
+jest.mock('../screens/provider/ProviderDashboardScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('ProviderDashboardScreen'),
+);
+jest.mock('../screens/account/RegisterTypeScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('RegisterTypeScreen'),
+);
+jest.mock('../screens/profile/ProfileScreen', () =>
+  jest.requireActual('../test/screenStub').profileScreenStub(),
+);
+
+type ApiClientModule = typeof import('../api/ApiClient');
+
+let server: TestServer;
+let App: ComponentType;
+let ApiClient: ApiClientModule['ApiClient'];
+let loginReply: Reply;
+let alertSpy: jest.SpyInstance;
+
+const device = Device as { isDevice: boolean };
+const receivedListener = Notifications.addNotificationReceivedListener as jest.Mock;
+const tappedListener = Notifications.addNotificationResponseReceivedListener as jest.Mock;
+
+const answerLogins = (request: RecordedRequest): Reply =>
+  request.url === '/api/mobile/auth/login' ? loginReply : { body: { success: true, data: [] } };
+
+beforeAll(async () => {
+  server = await startAppServer();
+  App = jest.requireActual<typeof import('./App')>('./App').default;
+  ({ ApiClient } = jest.requireActual<ApiClientModule>('../api/ApiClient'));
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle(answerLogins);
+  resetSecureStore();
+  loginReply = { body: { success: true, token: 'tok-1', userType: 'client' } };
+  device.isDevice = false;
+  jest.clearAllMocks();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alertSpy.mockRestore());
+
+const loginRequests = () => server.requests.filter((r) => r.url === '/api/mobile/auth/login');
+
+/** The labels of the tab bar, or none while the onboarding routes are shown. */
+function tabLabels(): string[] {
+  return screen
+    .queryAllByLabelText(/, tab, \d+ of \d+$/)
+    .map((tab) => String(tab.props.accessibilityLabel).split(', tab,')[0]);
+}
+
+async function startApp() {
+  render(<App />);
+  await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+}
+
+async function logIn(
+  role: 'Find a Provider' | "I'm a Provider",
+  email = 'a@b.co',
+  password = 'pw',
+) {
+  fireEvent.press(screen.getByText(role));
+  await screen.findByPlaceholderText('Email');
+  if (email) fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+  if (password) fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+const CLIENT_TABS = ['Find Providers', 'My Quotes', 'Messages', 'Profile'];
+const PROVIDER_TABS = ['Dashboard', 'Quotes', 'Messages', 'Services', 'Profile'];
+
+describe('the stored session decides the first screen', () => {
+  test('the spinner shows until the store has been read', async () => {
+    render(<App />);
+    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+    expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a token and "provider"', { authToken: 't', userType: 'provider' }, PROVIDER_TABS],
+    ['a token and no user type', { authToken: 't' }, CLIENT_TABS],
+    ['a token and "client"', { authToken: 't', userType: 'client' }, CLIENT_TABS],
+    ['a token and another text', { authToken: 't', userType: 'admin' }, CLIENT_TABS],
+    ['a token and the empty text', { authToken: 't', userType: '' }, CLIENT_TABS],
+  ])('%s: the tab set of that role, with push set up once', async (_case, stored, tabs) => {
+    resetSecureStore(stored);
+    await startApp();
+    await waitFor(() => expect(tabLabels()).toEqual(tabs));
+    expect(receivedListener).toHaveBeenCalledTimes(1);
+    expect(tappedListener).toHaveBeenCalledTimes(1);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['"provider" and no token', { userType: 'provider' }],
+    ['nothing', {}],
+  ])('%s: the onboarding routes, "UserType" first, and no push', async (_case, stored) => {
+    resetSecureStore(stored);
+    await startApp();
+    expect(screen.getByText('Find Trusted Providers')).toBeOnTheScreen();
+    expect(tabLabels()).toEqual([]);
+    expect(receivedListener).not.toHaveBeenCalled();
+  });
+
+  test('a store that cannot be read logs it and shows the onboarding routes', async () => {
+    resetSecureStore({ authToken: 't', userType: 'provider' });
+    (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
+    const log = captureDebugLog();
+    await startApp();
+    log.restore();
+    expect(screen.getByText('Find Trusted Providers')).toBeOnTheScreen();
+    expect(log.labels()).toContain('Error checking login:');
+  });
+});
+
+describe('logging in from a fresh start', () => {
+  test('a provider lands on the provider tabs at once, and push is set up', async () => {
+    loginReply = { body: { success: true, token: 'tok-p', userType: 'provider' } };
+    await startApp();
+    await logIn("I'm a Provider");
+    expect(await screen.findByText('ProviderDashboardScreen')).toBeOnTheScreen();
+    expect(tabLabels()).toEqual(PROVIDER_TABS);
+    expect(loginRequests()[0].json).toEqual({
+      email: 'a@b.co',
+      password: 'pw',
+      userType: 'provider',
+    });
+    expect(alertSpy).toHaveBeenCalledWith('Success', 'Logged in as provider!', undefined);
+    expect(Object.fromEntries(secureStoreItems())).toEqual({
+      authToken: 'tok-p',
+      userType: 'provider',
+    });
+    expect(receivedListener).toHaveBeenCalledTimes(1);
+  });
+
+  test("the service's user type wins over the one chosen", async () => {
+    loginReply = { body: { success: true, token: 'tok-p', userType: 'provider' } };
+    await startApp();
+    await logIn('Find a Provider');
+    expect(await screen.findByText('ProviderDashboardScreen')).toBeOnTheScreen();
+    expect(loginRequests()[0].json).toMatchObject({ userType: 'client' });
+    expect(alertSpy).toHaveBeenCalledWith('Success', 'Logged in as provider!', undefined);
+  });
+
+  test('a client lands on the client tabs', async () => {
+    await startApp();
+    await logIn('Find a Provider');
+    expect(await screen.findByText('BrowseProvidersScreen')).toBeOnTheScreen();
+    expect(tabLabels()).toEqual(CLIENT_TABS);
+    expect(alertSpy).toHaveBeenCalledWith('Success', 'Logged in as client!', undefined);
+  });
+});
+
+describe('login alerts', () => {
+  test.each([
+    ['no e-mail', '', 'pw'],
+    ['no password', 'a@b.co', ''],
+  ])('%s: "Please enter email and password", nothing sent', async (_case, email, password) => {
+    await startApp();
+    await logIn('Find a Provider', email, password);
+    expect(alertSpy).toHaveBeenCalledWith('Error', 'Please enter email and password', undefined);
+    expect(loginRequests()).toHaveLength(0);
+  });
+
+  test.each<[string, string, string, Reply]>([
+    [
+      'a refusal',
+      'Login Failed',
+      'Wrong password',
+      { body: { success: false, error: 'Wrong password' } },
+    ],
+    [
+      'a refusal without error',
+      'Login Failed',
+      'Invalid credentials',
+      { body: { success: false } },
+    ],
+    [
+      'success without a token',
+      'Login Failed',
+      'Login failed. Please try again.',
+      { body: { success: true } },
+    ],
+    ['a 500 with error', 'Error', 'Server down', { status: 500, body: { error: 'Server down' } }],
+    [
+      'a 500 with only message',
+      'Error',
+      'Maintenance',
+      { status: 500, body: { message: 'Maintenance' } },
+    ],
+    ['a 500 with neither', 'Error', 'Login failed. Please try again.', { status: 500, body: {} }],
+    [
+      'a 500 with no body',
+      'Error',
+      'Request failed with status code 500',
+      { status: 500, raw: '' },
+    ],
+    ['a lost connection', 'Error', 'socket hang up', { hangUp: true }],
+    ['a 401 while signed out', 'Error', 'Bad login', { status: 401, body: { error: 'Bad login' } }],
+  ])('%s: "%s" / "%s", and the form stays as typed', async (_case, title, message, reply) => {
+    loginReply = reply;
+    await startApp();
+    await logIn('Find a Provider', 'a@b.co', 'pw');
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, message, undefined));
+    expect(screen.getByText('👤 Client Login')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('a@b.co');
+    expect(screen.getByRole('button', { name: 'Login' })).not.toBeDisabled();
+    expect(secureStoreItems().has('authToken')).toBe(false);
+  });
+
+  test('fields of blanks count as filled and are sent as typed', async () => {
+    await startApp();
+    await logIn('Find a Provider', '  ', ' ');
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    expect(loginRequests()[0].json).toMatchObject({ email: '  ', password: ' ' });
+  });
+});
+
+describe('leaving "Main"', () => {
+  test('a 401 while signed in returns to the onboarding routes and removes the listeners', async () => {
+    resetSecureStore({ authToken: 't', userType: 'provider' });
+    await startApp();
+    await screen.findByText('ProviderDashboardScreen');
+    server.handle(() => ({ status: 401, body: { success: false, error: 'Expired' } }));
+    await act(async () => {
+      await ApiClient.get('/quotes').catch(() => undefined);
+    });
+    expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+    expect(Object.fromEntries(secureStoreItems())).toEqual({ userType: 'provider' });
+    expect(receivedListener.mock.results[0].value.remove).toHaveBeenCalled();
+    expect(tappedListener.mock.results[0].value.remove).toHaveBeenCalled();
+  });
+
+  test('logout from the profile tab shows "UserType"; the next login sets push up again', async () => {
+    resetSecureStore({ authToken: 't', userType: 'client' });
+    await startApp();
+    await screen.findByText('BrowseProvidersScreen');
+    fireEvent.press(screen.getByLabelText(/^Profile, tab/));
+    fireEvent.press(await screen.findByText('Log out'));
+    expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+    expect(receivedListener.mock.results[0].value.remove).toHaveBeenCalled();
+
+    await logIn('Find a Provider');
+    expect(await screen.findByText('BrowseProvidersScreen')).toBeOnTheScreen();
+    expect(receivedListener).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('no token, push token or password reaches the debug log during login', async () => {
+  const secrets = {
+    password: 'pw-Secret-42',
+    token: 'session-Secret-99',
+    push: 'ExponentPushToken[push-Secret-7]',
+  };
+  device.isDevice = true;
+  (Notifications.getExpoPushTokenAsync as jest.Mock).mockResolvedValueOnce({
+    type: 'expo',
+    data: secrets.push,
+  });
+  const log = captureDebugLog();
+  try {
+    await startApp();
+    loginReply = { status: 500, body: { success: false, error: 'Try later' } };
+    await logIn("I'm a Provider", 'a@b.co', secrets.password);
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Error', 'Try later', undefined));
+
+    loginReply = { body: { success: true, token: secrets.token, userType: 'provider' } };
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByText('ProviderDashboardScreen');
+    await waitFor(() => expect(log.labels()).toContain('Push token saved to server'));
+  } finally {
+    log.restore();
+  }
+  const pushPost = server.requests.find((r) => r.url === '/api/mobile/push-token');
+  expect(pushPost?.json).toEqual({ push_token: secrets.push });
+  expect(pushPost?.headers.authorization).toBe(`Bearer ${secrets.token}`);
+  expect(log.labels()).toEqual(expect.arrayContaining(['Login response:', 'Push token obtained']));
+  const text = log.text();
+  for (const secret of Object.values(secrets)) expect(text).not.toContain(secret);
+});
