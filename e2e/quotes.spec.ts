@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import {
+  expectAlert,
+  expectText,
+  loginThroughPage,
+  readAlert,
+  pressAlertButton,
+  shownInput,
+  shownText,
+  signIn,
+  tab,
+} from './support/app';
+import { journey } from './support/harness';
+
+const SUBJECT = 'Car will not start';
+const MESSAGE = 'The starter clicks but the engine does not turn. Can you come this week?';
+const RESPONSE = 'I can come on Thursday morning and test the starter and battery.';
+const PRICE = '750';
+
+/** A card of a quote list or of the dashboard, found by the subject it shows. */
+function quoteCard(page: Page, testIdPrefix: string, subject: string): Locator {
+  return page
+    .locator(`[data-testid^="${testIdPrefix}"]`)
+    .filter({ visible: true })
+    .filter({ has: page.getByText(subject, { exact: true }) });
+}
+
+/** A second signed-out user in the same browser, with the journey's own page settings. */
+async function secondContext(context: BrowserContext, baseURL: string) {
+  const browser = context.browser();
+  if (!browser) throw new Error('The journey has no browser');
+  const other = await browser.newContext({
+    baseURL,
+    viewport: { width: 430, height: 900 },
+    locale: 'en-ZA',
+    timezoneId: 'Africa/Johannesburg',
+  });
+  other.setDefaultTimeout(15_000);
+  const page = await other.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  return { context: other, page, errors };
+}
+
+journey(
+  'a client requests a quote from a provider page and reads the priced response after a refresh',
+  async ({ page, context, service, baseURL, screenshot }) => {
+    // Unique per run, so the search finds this provider alone.
+    const businessName = `Quote Journey Mechanics ${Date.now().toString(36)}`;
+    const provider = await service.seedProvider({
+      name: 'Pieter van Wyk',
+      businessName,
+      location: 'Stellenbosch',
+      serviceKeys: ['mobile_mechanic'],
+    });
+
+    // The client finds the provider, opens the page and asks for a quote.
+    const client = await signIn(page, service, 'client');
+    await shownInput(page, 'Search providers...').fill(businessName);
+    await shownText(page, businessName).first().click();
+    await page.getByRole('button', { name: 'Request Quote', exact: true }).click();
+    await expectText(page, 'Requesting quote from:');
+    await expectText(page, '📍 Stellenbosch');
+    await shownInput(page, 'e.g., Computer repair needed').fill(SUBJECT);
+    await shownInput(page, 'Please provide details about your request...').fill(MESSAGE);
+    await page.getByRole('radio', { name: 'High', exact: true }).click();
+    await page.getByRole('button', { name: 'Send Quote Request', exact: true }).click();
+    await expectAlert(page, 'Success', 'Quote request sent successfully!');
+
+    // "OK" has switched to the tab "My Quotes", where the request stands as pending.
+    const myCard = quoteCard(page, 'quote-card-', SUBJECT);
+    await myCard.waitFor({ state: 'visible' });
+    assert.equal(await tab(page, 'My Quotes').getAttribute('aria-selected'), 'true');
+    await myCard.getByText(businessName, { exact: true }).waitFor();
+    await myCard.getByText('PENDING', { exact: true }).waitFor();
+    await myCard.getByText('🟠 High', { exact: true }).waitFor();
+    await screenshot('client-pending');
+
+    // The provider, in a browser of their own, sees the request on the dashboard.
+    const other = await secondContext(context, baseURL);
+    try {
+      const providerPage = other.page;
+      await loginThroughPage(providerPage, provider);
+      await expectText(providerPage, 'Welcome back!');
+      const pendingCount = providerPage.getByLabel('Pending Quotes: 1', { exact: true });
+      await pendingCount.waitFor({ state: 'visible' });
+      await providerPage.getByLabel('Total Requests: 1', { exact: true }).waitFor();
+      const dashboardCard = quoteCard(providerPage, 'dashboard-quote-', SUBJECT);
+      await dashboardCard.getByText(client.name, { exact: true }).waitFor();
+      await dashboardCard.getByText('PENDING', { exact: true }).waitFor();
+
+      // They open it and answer with a price.
+      await dashboardCard.click();
+      await expectText(providerPage, 'Client Information');
+      await expectText(providerPage, MESSAGE);
+      await providerPage.getByRole('button', { name: 'Send Response', exact: true }).click();
+      await shownInput(providerPage, 'Enter your quote details, availability...').fill(RESPONSE);
+      await shownInput(providerPage, 'e.g. 500').fill(PRICE);
+      await providerPage.getByRole('button', { name: 'Send Response', exact: true }).click();
+      const confirmation = await readAlert(providerPage);
+      assert.equal(confirmation.title, 'Response Sent!');
+      assert.match(
+        confirmation.message ?? '',
+        /^Your response has been sent\. Response time: \d+(\.\d+)? hours$/,
+      );
+      await pressAlertButton(providerPage, 'OK');
+      await expectText(providerPage, 'Welcome back!');
+
+      // The full list, first shown now, has it among the answered requests.
+      await shownText(providerPage, 'View All →').click();
+      await expectText(providerPage, 'Responded (1)');
+      await expectText(providerPage, 'Pending (0)');
+      assert.deepEqual(other.errors, [], 'the provider page threw');
+    } finally {
+      await other.context.close();
+    }
+
+    // The client refreshes and reads the response with its price.
+    await page.reload();
+    await tab(page, 'My Quotes').click();
+    const answered = quoteCard(page, 'quote-card-', SUBJECT);
+    await answered.getByText('RESPONDED', { exact: true }).waitFor();
+    await answered.click();
+    await expectText(page, 'Provider Response');
+    await expectText(page, RESPONSE);
+    await expectText(page, `Quoted: R${PRICE}`);
+    await expectText(page, businessName);
+    await page.getByRole('button', { name: '💬 Message Provider', exact: true }).waitFor();
+  },
+);
