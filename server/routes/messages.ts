@@ -55,6 +55,10 @@ export function messageRoutes(app: FastifyInstance, { db, sessions }: Context) {
   const conversationById = db.prepare<[number], { client_id: number; provider_id: number }>(
     'SELECT client_id, provider_id FROM conversations WHERE id = ?',
   );
+  const hasUnread = db.prepare<[number, number], { found: number }>(
+    `SELECT 1 AS found FROM messages
+     WHERE conversation_id = ? AND sender_id != ? AND is_read = 0 LIMIT 1`,
+  );
   const markRead = db.prepare(
     `UPDATE messages SET is_read = 1
      WHERE conversation_id = ? AND sender_id != ? AND is_read = 0`,
@@ -99,8 +103,9 @@ export function messageRoutes(app: FastifyInstance, { db, sessions }: Context) {
     if (conversation.client_id !== user.id && conversation.provider_id !== user.id) {
       throw forbidden('This conversation is not yours');
     }
-    // Reading marks the other party's messages as read for this reader.
-    markRead.run(id, user.id);
+    // Reading marks the other party's messages as read for this reader; most polls find
+    // nothing new, so the write is skipped unless there is something to mark.
+    if (hasUnread.get(id, user.id)) markRead.run(id, user.id);
     return { success: true, data: latestMessages.all(id, limit) };
   });
 

@@ -19,7 +19,6 @@ interface ProviderRow {
   hourly_rate_min: number | null;
   hourly_rate_max: number | null;
   callout_fee: number | null;
-  service_keys: string | null;
 }
 
 interface ProviderDetailRow extends ProviderRow {
@@ -31,18 +30,8 @@ interface ProviderDetailRow extends ProviderRow {
 
 const CATALOG_ORDER = new Map(CATALOG.map((entry, index) => [entry.service_key, index]));
 
-/** The provider's keys from the joined column, in catalogue order. */
-function serviceKeys(joined: string | null): string[] {
-  if (!joined) return [];
-  return joined
-    .split(',')
-    .sort((a, b) => (CATALOG_ORDER.get(a) ?? 99) - (CATALOG_ORDER.get(b) ?? 99));
-}
-
-function listRecord(row: ProviderRow) {
-  const { service_keys: joined, ...fields } = row;
-  return { ...fields, is_verified: row.is_verified ? 1 : 0, services: serviceKeys(joined) };
-}
+const byCatalogOrder = (a: string, b: string) =>
+  (CATALOG_ORDER.get(a) ?? CATALOG.length) - (CATALOG_ORDER.get(b) ?? CATALOG.length);
 
 /** LIKE pattern for "contains", with the pattern's own metacharacters escaped. */
 function containsPattern(text: string): string {
@@ -51,11 +40,23 @@ function containsPattern(text: string): string {
 
 const PROVIDER_COLUMNS = `
   u.id, u.name, p.business_name, u.profile_image, u.location, p.rating_avg, p.total_reviews,
-  p.is_verified, p.response_time_hours, p.hourly_rate_min, p.hourly_rate_max, p.callout_fee,
-  (SELECT group_concat(service_key) FROM provider_services s WHERE s.provider_id = u.id)
-    AS service_keys`;
+  p.is_verified, p.response_time_hours, p.hourly_rate_min, p.hourly_rate_max, p.callout_fee`;
 
 export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) {
+  // The service keys of many providers in one query, each list in catalogue order.
+  const keysOfMany = db.prepare<[string], { provider_id: number; service_key: string }>(
+    `SELECT provider_id, service_key FROM provider_services
+     WHERE provider_id IN (SELECT value FROM json_each(?))`,
+  );
+  const servicesOf = (ids: number[]): Map<number, string[]> => {
+    const keys = new Map<number, string[]>(ids.map((id) => [id, []]));
+    for (const row of keysOfMany.all(JSON.stringify(ids))) {
+      keys.get(row.provider_id)!.push(row.service_key);
+    }
+    for (const list of keys.values()) list.sort(byCatalogOrder);
+    return keys;
+  };
+
   const list = db.prepare<Record<string, unknown>, ProviderRow>(
     `SELECT ${PROVIDER_COLUMNS}
      FROM providers p JOIN users u ON u.id = p.user_id
@@ -98,28 +99,37 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
       limit,
       offset,
     });
-    return { success: true, data: rows.map(listRecord) };
+    const services = servicesOf(rows.map((row) => row.id));
+    return {
+      success: true,
+      data: rows.map((row) => ({
+        ...row,
+        is_verified: row.is_verified ? 1 : 0,
+        services: services.get(row.id),
+      })),
+    };
   });
 
   app.get('/providers/:id', async (request) => {
     const id = identifierOf((request.params as { id: string }).id, 'Provider id');
     const row = one.get(id);
     if (!row) throw notFound('Provider not found');
-    const { service_keys: joined, ...fields } = row;
     return {
       success: true,
       data: {
-        ...fields,
+        ...row,
         is_verified: row.is_verified ? 1 : 0,
         is_available: row.is_available ? 1 : 0,
-        services: serviceKeys(joined).map((key) => {
-          const entry = catalogEntry(key);
-          return {
-            service_key: key,
-            service_label: entry?.service_label ?? key,
-            category: entry?.category ?? null,
-          };
-        }),
+        services: servicesOf([id])
+          .get(id)!
+          .map((key) => {
+            const entry = catalogEntry(key);
+            return {
+              service_key: key,
+              service_label: entry?.service_label ?? key,
+              category: entry?.category ?? null,
+            };
+          }),
         portfolio: portfolioOf.all(id),
       },
     };
@@ -173,20 +183,11 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
     return { success: true, message: 'Review submitted', data: reviewById.get(id) };
   });
 
-  const myKeys = db.prepare<[number], { service_key: string }>(
-    'SELECT service_key FROM provider_services WHERE provider_id = ?',
-  );
   const clearKeys = db.prepare('DELETE FROM provider_services WHERE provider_id = ?');
   const addKey = db.prepare(
     'INSERT INTO provider_services (provider_id, service_key) VALUES (?, ?)',
   );
-  const keysOf = (id: number) =>
-    serviceKeys(
-      myKeys
-        .all(id)
-        .map((row) => row.service_key)
-        .join(','),
-    );
+  const keysOf = (id: number) => servicesOf([id]).get(id)!;
 
   app.get('/my-services', async (request) => {
     const user = sessions.requireRole(request, 'provider', 'Only providers offer services');
