@@ -32,7 +32,9 @@ export const tabBarLook: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: COLORS.primary,
   tabBarInactiveTintColor: COLORS.textGray,
-  tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
+  // The emoji and the label beneath it share the standard bar height.
+  tabBarIconStyle: { height: 24 },
+  tabBarLabelStyle: { fontSize: 11, lineHeight: 14, fontWeight: '600' },
   tabBarStyle: { backgroundColor: COLORS.sidebar, borderTopColor: COLORS.card },
 };
 
@@ -49,5 +51,5 @@ export function tabIcon(mark: string): BottomTabNavigationOptions['tabBarIcon'] 
 }
 
 const styles = StyleSheet.create({
-  icon: { fontSize: 22 },
+  icon: { fontSize: 20, lineHeight: 24 },
 });
