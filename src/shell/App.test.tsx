@@ -108,6 +108,21 @@ describe('the stored session decides the first screen', () => {
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
   });
 
+  test('a failing push registration sends nothing; the listeners are installed all the same', async () => {
+    resetSecureStore({ authToken: 't', userType: 'client' });
+    device.isDevice = true;
+    (Notifications.setNotificationChannelAsync as jest.Mock).mockRejectedValueOnce(
+      new Error('channel refused'),
+    );
+    const log = captureDebugLog();
+    await startApp();
+    await waitFor(() => expect(log.labels()).toContain('Push registration error:'));
+    log.restore();
+    expect(tabLabels()).toEqual(CLIENT_TABS);
+    expect(receivedListener).toHaveBeenCalledTimes(1);
+    expect(server.requests.some((r) => r.url === '/api/mobile/push-token')).toBe(false);
+  });
+
   test.each([
     ['"provider" and no token', { userType: 'provider' }],
     ['nothing', {}],
