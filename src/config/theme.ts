@@ -16,6 +16,8 @@ export const ON_PRIMARY = '#000';
 /** Time and read mark inside the user's own chat bubble. */
 export const ON_PRIMARY_DIM = '#00000080';
 export const WHATSAPP_GREEN = '#25D366';
+/** The dimmed page behind an alert drawn in the browser. */
+export const BACKDROP = '#00000099';
 /** A selected choice drawn as gold text on a faint gold background. */
 export const PRIMARY_FAINT = `${COLORS.primary}20`;
 

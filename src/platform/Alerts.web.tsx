@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, ON_PRIMARY, SPACING } from '../config/theme';
+import { BACKDROP, COLORS, ON_PRIMARY, SPACING } from '../config/theme';
 import { type AlertButton, DISMISS_BUTTON } from './alertTypes';
 
 export type { AlertButton } from './alertTypes';
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: BACKDROP,
     alignItems: 'center',
     justifyContent: 'center',
     padding: SPACING.lg,
