@@ -1,0 +1,122 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+} from 'react-native';
+
+import { COLORS, SPACING } from '../../config/theme';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { ProfileInput } from './ProfileInput';
+import { ABOUT_LIMIT, type ProfileField, type ProfileForm } from './profileRules';
+
+interface ProfileFormViewProps {
+  providerLayout: boolean;
+  form: ProfileForm;
+  onChangeField: (field: ProfileField, text: string) => void;
+  saving: boolean;
+  onSave: () => void;
+  onLogout: () => void;
+  /** Provider layout only: drawn between the title and "Full Name". */
+  imageBlock?: ReactNode;
+  /** Provider layout only: drawn after "Save Changes". */
+  portfolioSection?: ReactNode;
+}
+
+/** The profile form of either layout, with the save and logout buttons. */
+export function ProfileFormView({
+  providerLayout,
+  form,
+  onChangeField,
+  saving,
+  onSave,
+  onLogout,
+  imageBlock,
+  portfolioSection,
+}: ProfileFormViewProps) {
+  const edit = (field: ProfileField) => (text: string) => onChangeField(field, text);
+  return (
+    <KeyboardAvoidingView
+      style={styles.container}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>My Profile</Text>
+        {providerLayout ? imageBlock : null}
+        <ProfileInput
+          label="Full Name"
+          placeholder="Enter your name"
+          value={form.full_name}
+          onChangeText={edit('full_name')}
+        />
+        {providerLayout ? (
+          <ProfileInput
+            label="Business Name"
+            placeholder="Enter business name"
+            value={form.business_name}
+            onChangeText={edit('business_name')}
+          />
+        ) : null}
+        <ProfileInput label="Email" placeholder="Email" value={form.email} />
+        <ProfileInput
+          label="Phone"
+          placeholder="Enter phone number"
+          value={form.phone}
+          onChangeText={edit('phone')}
+          keyboardType="phone-pad"
+        />
+        <ProfileInput
+          label="Location"
+          placeholder="Enter your location"
+          value={form.location}
+          onChangeText={edit('location')}
+        />
+        {providerLayout ? (
+          <ProfileInput
+            label="About Your Business"
+            placeholder="Tell clients about your business..."
+            value={form.about_me}
+            onChangeText={edit('about_me')}
+            multiline
+            maxLength={ABOUT_LIMIT}
+          />
+        ) : null}
+        <PrimaryButton title="Save Changes" onPress={onSave} busy={saving} style={styles.save} />
+        {providerLayout ? portfolioSection : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+          onPress={onLogout}
+          style={styles.logout}
+        >
+          <Text style={styles.logoutText}>Logout</Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: COLORS.background },
+  content: { padding: SPACING.lg },
+  title: {
+    color: COLORS.primary,
+    fontSize: 28,
+    fontWeight: '700',
+    marginBottom: SPACING.lg,
+  },
+  save: { marginTop: SPACING.sm },
+  logout: {
+    marginTop: SPACING.lg,
+    backgroundColor: COLORS.card,
+    borderWidth: 1,
+    borderColor: COLORS.error,
+    borderRadius: 10,
+    paddingVertical: SPACING.md,
+    alignItems: 'center',
+  },
+  logoutText: { color: COLORS.error, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,93 @@
+// Rules of the profile form: what the loaded profile fills in and what a save sends.
+// Answers come from the service untyped at run time, so every rule accepts any value.
+
+import { type ApiEnvelope, dataOf, type PortfolioImage, type UserProfile } from '../../api/records';
+import { profileImageUrl } from '../../config/AppConstants';
+
+export const ABOUT_LIMIT = 500;
+
+export interface ProfileForm {
+  full_name: string;
+  email: string;
+  phone: string;
+  location: string;
+  business_name: string;
+  about_me: string;
+}
+
+export type ProfileField = keyof ProfileForm;
+
+export const EMPTY_FORM: ProfileForm = {
+  full_name: '',
+  email: '',
+  phone: '',
+  location: '',
+  business_name: '',
+  about_me: '',
+};
+
+/** Exactly "provider" gives the provider's layout; any other text, or none, the client's. */
+export function isProviderLayout(userType: string | null | undefined): boolean {
+  return userType === 'provider';
+}
+
+/** A field as form text: texts as they are, finite numbers in decimal, anything else empty. */
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The first of the fields that is not empty, else the empty text. */
+function firstFilled(...values: unknown[]): string {
+  for (const value of values) {
+    const text = fieldText(value);
+    if (text !== '') return text;
+  }
+  return '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The profile of a `getUserData` answer, or null when it brought none. */
+export function profileOf(answer: unknown): UserProfile | null {
+  const data: unknown = dataOf(isRecord(answer) ? (answer as ApiEnvelope) : null);
+  return isRecord(data) ? (data as UserProfile) : null;
+}
+
+/** The whole form from a loaded profile; a missing or empty field falls back as listed. */
+export function formFromProfile(profile: UserProfile): ProfileForm {
+  return {
+    full_name: firstFilled(profile.full_name, profile.name),
+    email: firstFilled(profile.email),
+    phone: firstFilled(profile.phone),
+    location: firstFilled(profile.location, profile.city),
+    business_name: firstFilled(profile.business_name),
+    about_me: firstFilled(profile.about_me),
+  };
+}
+
+/** The URL of the profile's image, or null when it has none. */
+export function profileImageOf(profile: UserProfile): string | null {
+  const path = profile.profile_image;
+  return typeof path === 'string' ? profileImageUrl(path) : null;
+}
+
+/** What "Save Changes" sends, as typed; the e-mail address is never sent. */
+export function savePayload(form: ProfileForm, userType: string | null): Partial<ProfileForm> {
+  const { full_name, phone, location, business_name, about_me } = form;
+  if (isProviderLayout(userType)) return { full_name, phone, location, business_name, about_me };
+  return { full_name, phone, location };
+}
+
+function isPortfolioImage(value: unknown): value is PortfolioImage {
+  return isRecord(value) && typeof value.id === 'number' && typeof value.image_path === 'string';
+}
+
+/** The portfolio of a GET "/portfolio" answer, or null when it brought no list. */
+export function portfolioOf(answer: unknown): PortfolioImage[] | null {
+  const data: unknown = dataOf(isRecord(answer) ? (answer as ApiEnvelope) : null);
+  return Array.isArray(data) ? data.filter(isPortfolioImage) : null;
+}
