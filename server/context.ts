@@ -9,6 +9,13 @@ export interface Context {
   uploadsDir: string;
 }
 
+/** Recomputes a provider's rating figures (`@id`) from its reviews. */
+export const REFRESH_RATING_SQL = `
+  UPDATE providers SET
+    rating_avg = (SELECT round(avg(rating), 2) FROM reviews WHERE provider_id = @id),
+    total_reviews = (SELECT count(*) FROM reviews WHERE provider_id = @id)
+  WHERE user_id = @id`;
+
 export interface ProfileRow {
   id: number;
   role: 'client' | 'provider';

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { hashPassword } from '../auth';
 import { AUTOMOTIVE, CATALOG, IT_TECH, type CatalogEntry } from '../catalog';
+import { REFRESH_RATING_SQL } from '../context';
 import type { Db } from '../db';
 import { avatarPng, WORK_SCENES, workPng } from './pictures';
 
@@ -208,12 +209,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
     `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  const refreshRating = db.prepare(
-    `UPDATE providers SET
-       rating_avg = (SELECT round(avg(rating), 2) FROM reviews WHERE provider_id = @id),
-       total_reviews = (SELECT count(*) FROM reviews WHERE provider_id = @id)
-     WHERE user_id = @id`,
-  );
+  const refreshRating = db.prepare(REFRESH_RATING_SQL);
   const insertQuote = db.prepare(
     `INSERT INTO quotes (client_id, provider_id, subject, message, urgency, service_name, status,
        provider_response, response_price, created_at, responded_at)

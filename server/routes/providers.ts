@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { CATALOG, catalogEntry, keysMatching, servicesByCategory } from '../catalog';
-import type { Context } from '../context';
+import { REFRESH_RATING_SQL, type Context } from '../context';
 import { nowText } from '../db';
 import { badRequest, notFound } from '../errors';
 import { bodyOf, identifierOf, queryNumber, queryText, textField } from '../input';
@@ -144,12 +144,7 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
     `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  const refreshRating = db.prepare(
-    `UPDATE providers SET
-       rating_avg = (SELECT round(avg(rating), 2) FROM reviews WHERE provider_id = @id),
-       total_reviews = (SELECT count(*) FROM reviews WHERE provider_id = @id)
-     WHERE user_id = @id`,
-  );
+  const refreshRating = db.prepare(REFRESH_RATING_SQL);
   const reviewById = db.prepare<[number], Record<string, unknown>>(
     `SELECT r.id, r.provider_id, u.name AS client_name, r.rating, r.comment, r.created_at
      FROM reviews r JOIN users u ON u.id = r.client_id WHERE r.id = ?`,
