@@ -1,0 +1,161 @@
+import type { UserProfile } from '../../api/records';
+import { IMAGE_BASE_URL } from '../../config/AppConstants';
+import {
+  EMPTY_FORM,
+  formFromProfile,
+  isProviderLayout,
+  portfolioOf,
+  type ProfileForm,
+  profileImageOf,
+  profileOf,
+  savePayload,
+} from './profileRules';
+
+describe('formFromProfile', () => {
+  test('every field of a full profile goes to its input', () => {
+    expect(
+      formFromProfile({
+        full_name: 'Thandi Nkosi',
+        name: 'T. Nkosi',
+        email: 'thandi@example.co.za',
+        phone: '0821234567',
+        location: 'Durban',
+        city: 'Pinetown',
+        business_name: 'Nkosi Plumbing',
+        about_me: 'Twenty years of geysers.',
+      }),
+    ).toEqual({
+      full_name: 'Thandi Nkosi',
+      email: 'thandi@example.co.za',
+      phone: '0821234567',
+      location: 'Durban',
+      business_name: 'Nkosi Plumbing',
+      about_me: 'Twenty years of geysers.',
+    });
+  });
+
+  test.each<[string, UserProfile, Partial<ProfileForm>]>([
+    [
+      'an empty full_name falls back to name',
+      { full_name: '', name: 'Sipho' },
+      { full_name: 'Sipho' },
+    ],
+    ['a missing full_name falls back to name', { name: 'Sipho' }, { full_name: 'Sipho' }],
+    [
+      'a null location falls back to city',
+      { location: null, city: 'Soweto' },
+      { location: 'Soweto' },
+    ],
+    [
+      'an empty location falls back to city',
+      { location: '', city: 'Soweto' },
+      { location: 'Soweto' },
+    ],
+    ['blanks count as filled', { full_name: '  ', name: 'Sipho' }, { full_name: '  ' }],
+    [
+      'a number is shown in decimal',
+      { phone: 821234567 as unknown as string },
+      { phone: '821234567' },
+    ],
+    ['other kinds of value read as empty', { email: { at: 'x' } as unknown as string }, {}],
+    ['no fields at all', {}, {}],
+  ])('%s', (_case, profile, expected) => {
+    expect(formFromProfile(profile)).toEqual({ ...EMPTY_FORM, ...expected });
+  });
+});
+
+describe('profileOf', () => {
+  test.each<[string, unknown, UserProfile | null]>([
+    ['a profile', { success: true, data: { name: 'A' } }, { name: 'A' }],
+    ['success false', { success: false, data: { name: 'A' } }, null],
+    ['no data', { success: true }, null],
+    ['data that is a list', { success: true, data: [{ name: 'A' }] }, null],
+    ['data that is a text', { success: true, data: 'A' }, null],
+    ['an answer that is a text', '<html>', null],
+    ['no answer', undefined, null],
+  ])('%s', (_case, answer, expected) => {
+    expect(profileOf(answer)).toEqual(expected);
+  });
+});
+
+describe('profileImageOf', () => {
+  test.each<[unknown, string | null]>([
+    ['uploads/profiles/7.png', `${IMAGE_BASE_URL}/uploads/profiles/7.png`],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    [42, null],
+  ])('profile_image %p gives %p', (path, expected) => {
+    expect(profileImageOf({ profile_image: path as string })).toBe(expected);
+  });
+});
+
+describe('savePayload', () => {
+  const form: ProfileForm = {
+    full_name: ' Thandi ',
+    email: 'thandi@example.co.za',
+    phone: '',
+    location: 'Durban',
+    business_name: 'Nkosi Plumbing',
+    about_me: 'Geysers',
+  };
+
+  test('a provider sends five fields as typed, without the e-mail address', () => {
+    expect(savePayload(form, 'provider')).toEqual({
+      full_name: ' Thandi ',
+      phone: '',
+      location: 'Durban',
+      business_name: 'Nkosi Plumbing',
+      about_me: 'Geysers',
+    });
+  });
+
+  test.each(['client', 'Provider', '', null])(
+    'user type %p sends the three client fields',
+    (type) => {
+      expect(savePayload(form, type)).toEqual({
+        full_name: ' Thandi ',
+        phone: '',
+        location: 'Durban',
+      });
+    },
+  );
+});
+
+test.each<[string | null | undefined, boolean]>([
+  ['provider', true],
+  ['client', false],
+  ['Provider', false],
+  ['', false],
+  [null, false],
+  [undefined, false],
+])('isProviderLayout(%p) is %p', (userType, expected) => {
+  expect(isProviderLayout(userType)).toBe(expected);
+});
+
+describe('portfolioOf', () => {
+  test('keeps the entries in order and drops those that are no images', () => {
+    const answer = {
+      success: true,
+      data: [
+        { id: 3, image_path: '/uploads/portfolio/3.jpg' },
+        null,
+        { id: '4', image_path: '/uploads/portfolio/4.jpg' },
+        { id: 5 },
+        { id: 1, image_path: '/uploads/portfolio/1.jpg' },
+      ],
+    };
+    expect(portfolioOf(answer)).toEqual([
+      { id: 3, image_path: '/uploads/portfolio/3.jpg' },
+      { id: 1, image_path: '/uploads/portfolio/1.jpg' },
+    ]);
+  });
+
+  test.each<[string, unknown]>([
+    ['success false', { success: false, data: [] }],
+    ['data that is no list', { success: true, data: { id: 1 } }],
+    ['an answer that is a text', 'oops'],
+  ])('%s brings no portfolio', (_case, answer) => {
+    expect(portfolioOf(answer)).toBeNull();
+  });
+});
