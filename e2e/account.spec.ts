@@ -50,29 +50,25 @@ journey('a client registers, logs in and stays signed in after a reload', async 
   assert.equal(await shownText(page, 'I want to:').count(), 0);
 });
 
-journey(
-  'a signed-in client logs out from the profile',
-  async ({ page, service }) => {
-    await signIn(page, service, 'client');
-    const session = await storedSession(page);
-    await tab(page, 'Profile').click();
-    await page.getByRole('button', { name: 'Logout', exact: true }).click();
-    await expectAlert(page, 'Logout', 'Are you sure you want to logout?', 'Cancel');
-    await expectTabs(page, 'client');
+journey('a signed-in client logs out from the profile', async ({ page, service }) => {
+  await signIn(page, service, 'client');
+  const session = await storedSession(page);
+  await tab(page, 'Profile').click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await expectAlert(page, 'Logout', 'Are you sure you want to logout?', 'Cancel');
+  await expectTabs(page, 'client');
 
-    await page.getByRole('button', { name: 'Logout', exact: true }).click();
-    await expectAlert(page, 'Logout', 'Are you sure you want to logout?', 'Logout');
-    await expectText(page, 'I want to:');
-    assert.deepEqual(await storedSession(page), { authToken: null, userType: null });
-    // The service has ended the session too.
-    const profile = await service.request('GET', '/profile', undefined, session.authToken!);
-    assert.equal(profile.status, 401);
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await expectAlert(page, 'Logout', 'Are you sure you want to logout?', 'Logout');
+  await expectText(page, 'I want to:');
+  assert.deepEqual(await storedSession(page), { authToken: null, userType: null });
+  // The service has ended the session too.
+  const profile = await service.request('GET', '/profile', undefined, session.authToken!);
+  assert.equal(profile.status, 401);
 
-    await page.reload();
-    await expectText(page, 'I want to:');
-  },
-  { skip: 'the profile screen has no logout button yet' },
-);
+  await page.reload();
+  await expectText(page, 'I want to:');
+});
 
 journey('a provider registers and lands on the five provider tabs', async ({ page }) => {
   const email = uniqueEmail('new-provider');
