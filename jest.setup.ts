@@ -1,3 +1,6 @@
+// Debug lines go to the console in the app; tests keep their output readable unless DEBUG_LOG is set.
+if (!process.env.DEBUG_LOG) jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
 // Native modules are replaced once here, for every app test.
 
 // The secure store keeps texts in memory; tests reset it with `resetSecureStore()` from src/test.
