@@ -115,15 +115,19 @@ describe('loading the list', () => {
 });
 
 describe('typing while loads run', () => {
-  test('every keystroke loads; the search box stays while the list shows the loading view', async () => {
+  /** The first list shown, then two searches whose answers the test settles by hand. */
+  async function twoPendingSearches() {
     getProviders.mockResolvedValueOnce(answer(three));
     renderScreen();
     await screen.findByText('Showing 3 providers');
-
     const first = deferred<ApiEnvelope<Provider[]>>();
     const second = deferred<ApiEnvelope<Provider[]>>();
     getProviders.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const box = screen.getByPlaceholderText('Search providers...');
+    return { first, second, box: screen.getByPlaceholderText('Search providers...') };
+  }
+
+  test('every keystroke loads; the search box stays while the list shows the loading view', async () => {
+    const { first, second, box } = await twoPendingSearches();
     fireEvent.changeText(box, 'p');
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.getByText('Loading providers...')).toBeTruthy();
@@ -147,14 +151,7 @@ describe('typing while loads run', () => {
   });
 
   test('an older answer arriving first neither shows nor ends the loading view', async () => {
-    getProviders.mockResolvedValueOnce(answer(three));
-    renderScreen();
-    await screen.findByText('Showing 3 providers');
-
-    const first = deferred<ApiEnvelope<Provider[]>>();
-    const second = deferred<ApiEnvelope<Provider[]>>();
-    getProviders.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const box = screen.getByPlaceholderText('Search providers...');
+    const { first, second, box } = await twoPendingSearches();
     fireEvent.changeText(box, 'p');
     fireEvent.changeText(box, 'pl');
     await act(async () => first.reject({ error: 'timeout of 15000ms exceeded' }));
@@ -162,6 +159,20 @@ describe('typing while loads run', () => {
     expect(screen.queryByText('No Providers Found')).toBeNull();
     await act(async () => second.resolve(answer([makeProvider(5)])));
     expect(screen.getByText('Showing 1 provider')).toBeTruthy();
+  });
+
+  test('erasing back to the text already shown still loads, with the loading view', async () => {
+    const { first, second, box } = await twoPendingSearches();
+    fireEvent.changeText(box, 'p');
+    fireEvent.changeText(box, '');
+    expect(getProviders).toHaveBeenLastCalledWith({ search: '', limit: 20 });
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByTestId('provider-list')).toBeNull();
+    await act(async () => first.resolve(answer([makeProvider(6)])));
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await act(async () => second.resolve(answer([makeProvider(4)])));
+    expect(screen.getByText('Business 4')).toBeTruthy();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
   });
 });
 

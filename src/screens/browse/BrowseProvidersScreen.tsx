@@ -20,30 +20,40 @@ function keyOf(provider: Provider, index: number): string {
   return textOf(provider.id) || `row-${index}`;
 }
 
-interface ShownList {
-  /** The search text and page size that the list answers. */
-  query: string;
-  providers: Provider[];
+/** What the list is asked for; every change of the search text or page size is a new request. */
+interface ListRequest {
+  search: string;
+  pageSize: number;
+  serial: number;
 }
 
-function queryOf(search: string, pageSize: number): string {
-  return `${pageSize}:${search}`;
+interface ShownList {
+  /** The request that the list answers. */
+  serial: number;
+  providers: Provider[];
 }
 
 export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseList'>) {
   const [shown, setShown] = useState<ShownList | null>(null);
-  const [search, setSearch] = useState('');
-  const [pageSize, setPageSize] = useState(DEFAULT_PAGE_SIZE);
+  const [request, setRequest] = useState<ListRequest>({
+    search: '',
+    pageSize: DEFAULT_PAGE_SIZE,
+    serial: 0,
+  });
   const [menuOpen, setMenuOpen] = useState(false);
   const mountedRef = useMountedRef();
   // Each load takes a ticket; only the newest one's answer is shown, older ones are dropped.
   const latestLoadRef = useRef(0);
+  const { search, pageSize } = request;
 
   const loadProviders = useCallback(async () => {
     const ticket = ++latestLoadRef.current;
     let next: Provider[] = [];
     try {
-      const answer = await providersAPI.getProviders({ search, limit: pageSize });
+      const answer = await providersAPI.getProviders({
+        search: request.search,
+        limit: request.pageSize,
+      });
       debugLog('Providers response:', answer);
       next = recordsOf(answer) ?? [];
     } catch (error) {
@@ -51,26 +61,39 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
     }
     if (!mountedRef.current || ticket !== latestLoadRef.current) return;
     setShown((previous) => ({
-      query: queryOf(search, pageSize),
+      serial: request.serial,
       providers: keepSameItems(previous?.providers ?? [], next),
     }));
-  }, [search, pageSize, mountedRef]);
+  }, [request, mountedRef]);
 
-  // A new search text or page size makes a new loadProviders, and so a new load.
+  // A new request makes a new loadProviders, and so a new load.
   useEffect(() => {
     void loadProviders();
   }, [loadProviders]);
 
-  // Loading until the list answers the search text and page size in force.
-  const loading = shown?.query !== queryOf(search, pageSize);
+  // Loading until the newest request is answered, also when its text is one shown before.
+  const loading = shown?.serial !== request.serial;
   const providers = shown?.providers ?? [];
 
   const { refreshing, onRefresh } = useRefresh(loadProviders);
 
-  const handleSearch = useCallback((text: string) => setSearch(text), []);
+  const handleSearch = useCallback(
+    (text: string) =>
+      setRequest((current) =>
+        current.search === text
+          ? current
+          : { ...current, search: text, serial: current.serial + 1 },
+      ),
+    [],
+  );
   const toggleMenu = useCallback(() => setMenuOpen((open) => !open), []);
+  // The size already in force changes nothing and starts no load.
   const handleLimitChange = useCallback((size: number) => {
-    setPageSize(size);
+    setRequest((current) =>
+      current.pageSize === size
+        ? current
+        : { ...current, pageSize: size, serial: current.serial + 1 },
+    );
     setMenuOpen(false);
   }, []);
   const openProvider = useCallback(
