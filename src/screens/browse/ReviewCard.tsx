@@ -4,20 +4,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isGiven, type Review } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { formatShortDate } from '../../ui/dates';
-import { reviewerName, starString, textOf } from './providerRules';
+import { reviewerName, starsLabel, starString, textOf } from './providerRules';
 
 /** One review on a provider's page: author, stars, comment and date. */
 export const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
-  const stars = starString(review.rating);
-  const filled = stars.split('★').length - 1;
   return (
     <View style={styles.card} testID="review-card">
       <View style={styles.top}>
         <Text style={styles.name} numberOfLines={1}>
           {reviewerName(review)}
         </Text>
-        <Text style={styles.stars} accessibilityLabel={`${filled} out of 5 stars`}>
-          {stars}
+        <Text style={styles.stars} accessibilityLabel={starsLabel(review.rating)}>
+          {starString(review.rating)}
         </Text>
       </View>
       {isGiven(review.comment) ? (

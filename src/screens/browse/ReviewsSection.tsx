@@ -4,7 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Review } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { ReviewCard } from './ReviewCard';
-import { ratingText, reviewsCountLine, summaryStars, textOf } from './providerRules';
+import {
+  ratingText,
+  reviewsCountLine,
+  starsLabel,
+  summaryStarCount,
+  summaryStars,
+  textOf,
+} from './providerRules';
 
 interface ReviewsSectionProps {
   ratingAvg: unknown;
@@ -36,7 +43,9 @@ export const ReviewsSection = memo(function ReviewsSection({
       <View style={styles.summary} testID="rating-summary">
         <Text style={styles.average}>{ratingText(ratingAvg, '-')}</Text>
         <View style={styles.summaryRight}>
-          <Text style={styles.stars}>{summaryStars(ratingAvg)}</Text>
+          <Text style={styles.stars} accessibilityLabel={starsLabel(summaryStarCount(ratingAvg))}>
+            {summaryStars(ratingAvg)}
+          </Text>
           <Text style={styles.count}>{reviewsCountLine(totalReviews)}</Text>
         </View>
       </View>

@@ -16,6 +16,7 @@ import {
   reviewsCountLine,
   reviewerName,
   starString,
+  starsLabel,
   summaryStars,
   utf16Length,
   whatsappLink,
@@ -60,10 +61,12 @@ describe('star strings', () => {
     [7, '★★★★★'],
     [-2, '☆☆☆☆☆'],
     [Number.NaN, '☆☆☆☆☆'],
-    ['3', '☆☆☆☆☆'],
+    ['3', '★★★☆☆'],
+    ['abc', '☆☆☆☆☆'],
     [undefined, '☆☆☆☆☆'],
   ])('starString(%p) is %p', (filled, stars) => {
     expect(starString(filled)).toBe(stars);
+    expect(starsLabel(filled)).toBe(`${stars.split('★').length - 1} out of 5 stars`);
   });
 
   test.each([

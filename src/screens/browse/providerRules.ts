@@ -62,25 +62,42 @@ export function ratingText(ratingAvg: unknown, fallback = 'New'): string {
   return rating === null ? fallback : rating.toFixed(1);
 }
 
-/** Five stars, the first `filled` of them filled; out-of-range counts are clamped. */
+function countOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Whole stars from 0 to 5 for a count sent as a number or as a text holding one (services
+ * often send numbers as text); out-of-range counts are clamped, anything else is 0.
+ */
+export function filledStars(value: unknown): number {
+  const n = Math.round(countOf(value));
+  return Math.min(5, Math.max(0, n));
+}
+
+/** Five stars, the first `filled` of them filled. */
 export function starString(filled: unknown): string {
-  const count = typeof filled === 'number' && Number.isFinite(filled) ? filled : 0;
-  const n = Math.min(5, Math.max(0, Math.round(count)));
+  const n = filledStars(filled);
   return '★'.repeat(n) + '☆'.repeat(5 - n);
 }
 
-/** The summary's stars: the average rounded to whole stars, halves going up; 0 when none. */
+/** What a screen reader says for a star string. */
+export function starsLabel(filled: unknown): string {
+  return `${filledStars(filled)} out of 5 stars`;
+}
+
+/** The summary's filled stars: the average rounded to whole stars, halves going up; 0 when none. */
+export function summaryStarCount(ratingAvg: unknown): number {
+  return Math.round(parseRating(ratingAvg) ?? 0);
+}
+
 export function summaryStars(ratingAvg: unknown): string {
-  return starString(Math.round(parseRating(ratingAvg) ?? 0));
+  return starString(summaryStarCount(ratingAvg));
 }
 
 export function resultsLine(count: number): string {
   return `Showing ${count} provider${count === 1 ? '' : 's'}`;
-}
-
-function countOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** "(12)" beside the rating, only when there are reviews. */
