@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
@@ -6,7 +6,6 @@ import type { Quote } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
 import type { DashboardScreenProps } from '../../shell/routes';
-import { useMountedRef, useRefresh } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
 import {
   type DashboardSummary,
@@ -14,6 +13,7 @@ import {
   quoteKey,
   quotesOf,
 } from '../quotes/quoteDisplay';
+import { useScreenLoad } from '../quotes/useScreenLoad';
 import { DashboardQuoteCard } from './DashboardQuoteCard';
 
 const NOTHING_YET: DashboardSummary = { pending: 0, total: 0, recent: [] };
@@ -31,33 +31,13 @@ async function fetchSummary(): Promise<DashboardSummary | null> {
 
 /** The provider's home: two counts and the five newest requests. */
 export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'DashboardHome'>) {
-  const [summary, setSummary] = useState<DashboardSummary>(NOTHING_YET);
-  const [loading, setLoading] = useState(true);
-  const mountedRef = useMountedRef();
-
   // A load that brings no list keeps what the last successful one showed.
-  const loadDashboard = useCallback(async () => {
-    setLoading(true);
-    const next = await fetchSummary();
-    if (!mountedRef.current) return;
-    if (next) setSummary(next);
-    setLoading(false);
-  }, [mountedRef]);
-
-  // The first load; the loading flag is set from the start.
-  useEffect(() => {
-    let live = true;
-    void fetchSummary().then((next) => {
-      if (!live) return;
-      if (next) setSummary(next);
-      setLoading(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const { refreshing, onRefresh } = useRefresh(loadDashboard);
+  const {
+    value: summary,
+    loading,
+    refreshing,
+    onRefresh,
+  } = useScreenLoad(fetchSummary, NOTHING_YET);
 
   const openQuote = useCallback(
     (quote: Quote) => navigation.navigate('QuoteDetail', { quote }),

@@ -1,10 +1,7 @@
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import type { Quote } from '../../api/records';
-import { COLORS } from '../../config/theme';
 import type { ClientQuotesScreenProps } from '../../shell/routes';
-import { LoadingView } from '../../ui/LoadingView';
 import { QuoteList } from './QuoteList';
 import { useQuoteList } from './useQuoteList';
 
@@ -17,24 +14,16 @@ export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotes
     [navigation],
   );
 
-  // Every load, a pull-to-refresh included, shows the loading view in place of the screen.
-  if (loading) return <LoadingView text="Loading quotes..." />;
-
   return (
-    <View style={styles.container}>
-      <QuoteList
-        quotes={quotes}
-        variant="client"
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        onOpen={openQuote}
-        emptyTitle="No Quote Requests Yet"
-        emptyText="Start by browsing providers and requesting quotes for services you need!"
-      />
-    </View>
+    <QuoteList
+      quotes={quotes}
+      variant="client"
+      loading={loading}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      onOpen={openQuote}
+      emptyTitle="No Quote Requests Yet"
+      emptyText="Start by browsing providers and requesting quotes for services you need!"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: COLORS.background },
-});

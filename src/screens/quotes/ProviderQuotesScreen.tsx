@@ -1,10 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import type { Quote } from '../../api/records';
-import { COLORS } from '../../config/theme';
 import type { ProviderQuotesScreenProps } from '../../shell/routes';
-import { LoadingView } from '../../ui/LoadingView';
 import {
   filterCounts,
   getFilteredQuotes,
@@ -30,24 +27,17 @@ export function ProviderQuotesScreen({
     [navigation],
   );
 
-  if (loading) return <LoadingView text="Loading quotes..." />;
-
   return (
-    <View style={styles.container}>
-      <QuoteFilterTabs filter={filter} counts={counts} onChange={setFilter} />
-      <QuoteList
-        quotes={shown}
-        variant="provider"
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        onOpen={openQuote}
-        emptyTitle="No Quote Requests"
-        emptyText={providerEmptyText(filter)}
-      />
-    </View>
+    <QuoteList
+      quotes={shown}
+      variant="provider"
+      loading={loading}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      onOpen={openQuote}
+      emptyTitle="No Quote Requests"
+      emptyText={providerEmptyText(filter)}
+      header={<QuoteFilterTabs filter={filter} counts={counts} onChange={setFilter} />}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: COLORS.background },
-});

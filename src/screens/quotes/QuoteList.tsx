@@ -1,68 +1,82 @@
-import { useCallback } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet } from 'react-native';
+import { type ReactNode, useCallback } from 'react';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { Quote } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { EmptyView } from '../../ui/EmptyView';
+import { LoadingView } from '../../ui/LoadingView';
 import { QuoteCard, type QuoteCardVariant } from './QuoteCard';
 import { quoteKey } from './quoteDisplay';
 
 interface QuoteListProps {
   quotes: Quote[];
   variant: QuoteCardVariant;
+  loading: boolean;
   refreshing: boolean;
   onRefresh: () => void;
   onOpen: (quote: Quote) => void;
   emptyTitle: string;
   emptyText: string;
+  /** Drawn above the cards or the empty view, not while loading. */
+  header?: ReactNode;
 }
 
-/** The cards of a quote list in the given order, or the empty view; both pull to refresh. */
+/**
+ * The view of a quote list screen: the loading view during every load (a pull-to-refresh
+ * included), else the cards in the given order or the empty view; both pull to refresh.
+ */
 export function QuoteList({
   quotes,
   variant,
+  loading,
   refreshing,
   onRefresh,
   onOpen,
   emptyTitle,
   emptyText,
+  header,
 }: QuoteListProps) {
   const renderItem = useCallback<ListRenderItem<Quote>>(
     ({ item }) => <QuoteCard quote={item} variant={variant} onPress={onOpen} />,
     [variant, onOpen],
   );
 
-  // The empty view refreshes too, so requests made after a first empty load can still show.
-  if (quotes.length === 0) {
-    return (
-      <EmptyView
-        mark="📋"
-        title={emptyTitle}
-        text={emptyText}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-      />
-    );
-  }
+  if (loading) return <LoadingView text="Loading quotes..." />;
+
   return (
-    <FlatList
-      data={quotes}
-      keyExtractor={quoteKey}
-      renderItem={renderItem}
-      contentContainerStyle={styles.listContent}
-      refreshControl={
-        <RefreshControl
+    <View style={styles.container}>
+      {header}
+      {quotes.length === 0 ? (
+        // The empty view refreshes too, so requests made after a first empty load can still show.
+        <EmptyView
+          mark="📋"
+          title={emptyTitle}
+          text={emptyText}
           refreshing={refreshing}
           onRefresh={onRefresh}
-          tintColor={COLORS.primary}
-          colors={[COLORS.primary]}
         />
-      }
-      testID="quote-list"
-    />
+      ) : (
+        <FlatList
+          data={quotes}
+          keyExtractor={quoteKey}
+          renderItem={renderItem}
+          contentContainerStyle={styles.listContent}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={COLORS.primary}
+              colors={[COLORS.primary]}
+            />
+          }
+          testID="quote-list"
+        />
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: COLORS.background },
   listContent: { paddingTop: SPACING.md, paddingBottom: SPACING.lg },
 });
