@@ -1,3 +1,5 @@
+import { inspect } from 'node:util';
+
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { captureDebugLog } from '../test/debugLog';
 import { startTestServer, type TestServer } from '../test/httpServer';
@@ -48,6 +50,8 @@ describe('headers', () => {
 
     expect(upload.headers.authorization).toBe('');
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    // The form's own content type and "Authorization", with no default "Accept" beside them.
+    expect(upload.headers.accept).toBeUndefined();
     expect(upload.body).toContain('photo');
     expect(remove).toMatchObject({ method: 'DELETE', url: '/api/mobile/upload/portfolio/3' });
     expect(remove.headers.authorization).toBe('');
@@ -221,6 +225,25 @@ describe('uploads and deletes', () => {
     await expect(client.deleteWithAuth('/upload/portfolio/2')).rejects.toEqual({
       error: 'Delete failed',
     });
+  });
+
+  test('a failure to send carries its message but not the request with its token', async () => {
+    resetSecureStore({ authToken: 'plain-Secret-5' });
+    const nowhere = createApiClient({
+      baseURL: 'http://127.0.0.1:9/api/mobile',
+      timeout: 150,
+      store: KeyValueStore,
+    });
+    for (const call of [
+      () => nowhere.uploadFile('/upload/portfolio', uploadForm()),
+      () => nowhere.deleteWithAuth('/upload/portfolio/2'),
+    ]) {
+      const failure = await call().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toMatch(/ECONNREFUSED/);
+      // Callers log such failures as they are, so nothing in them may hold the token.
+      expect(inspect(failure, { depth: 8 })).not.toContain('plain-Secret-5');
+    }
   });
 
   test.each([200, 400])(

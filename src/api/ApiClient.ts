@@ -44,6 +44,17 @@ function toApiError(error: AxiosError): ApiError {
   return { error: error.message };
 }
 
+/**
+ * A transport failure as its name and message only: the failure the HTTP layer throws holds
+ * the request, and with it the bearer token, which must not reach a caller's log line.
+ */
+function withoutRequest(error: unknown): unknown {
+  if (!axios.isAxiosError(error)) return error;
+  const failure = new Error(error.message);
+  failure.name = error.name;
+  return failure;
+}
+
 export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): ApiClientInstance {
   const unauthorizedListeners = new Set<() => void>();
 
@@ -52,8 +63,10 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
     timeout,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
   });
-  // Uploads and deletes go out as plain requests, outside the hooks and without a timeout.
+  // Uploads and deletes go out as plain requests, outside the hooks and without a timeout,
+  // with only the headers named for them (no default "Accept").
   const plain: AxiosInstance = axios.create();
+  delete plain.defaults.headers.common.Accept;
 
   http.interceptors.request.use(
     async (config) => {
@@ -110,16 +123,21 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
     const token = await store.getItem(STORAGE_KEYS.authToken);
     const headers: Record<string, string> = { Authorization: token ? `Bearer ${token}` : '' };
     if (method === 'DELETE') headers.Accept = 'application/json';
-    const response = await plain.request<string>({
-      method,
-      url: `${baseURL}${path}`,
-      data: form,
-      headers,
-      responseType: 'text',
-      // The body is parsed here whatever the status, so a non-JSON answer fails with the parse error.
-      transformResponse: [(raw: unknown) => raw],
-      validateStatus: () => true,
-    });
+    let response: AxiosResponse<string>;
+    try {
+      response = await plain.request<string>({
+        method,
+        url: `${baseURL}${path}`,
+        data: form,
+        headers,
+        responseType: 'text',
+        // The body is parsed here whatever the status, so a non-JSON answer fails with the parse error.
+        transformResponse: [(raw: unknown) => raw],
+        validateStatus: () => true,
+      });
+    } catch (error) {
+      throw withoutRequest(error);
+    }
     const parsed: unknown = JSON.parse(response.data);
     if (response.status >= 200 && response.status < 300) return parsed as ApiEnvelope<T>;
     if (!parsed) throw { error: fallback } satisfies ApiError;
