@@ -78,5 +78,5 @@ export function QuoteList({
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
-  listContent: { paddingTop: SPACING.md, paddingBottom: SPACING.lg },
+  listContent: { padding: SPACING.md, paddingBottom: SPACING.lg },
 });
