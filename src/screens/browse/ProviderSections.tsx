@@ -15,12 +15,24 @@ import {
 // The sections of a provider's page below its header. Each takes only the fields it shows,
 // so a refreshed record redraws only the sections whose fields changed.
 
-export function Section({ title, children }: { title: string; children?: ReactNode }) {
+interface SectionProps {
+  title: string;
+  /** Drawn at the right end of the title line, such as a link. */
+  action?: ReactNode;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** A titled card of the provider's page. */
+export function Section({ title, action, children, testID }: SectionProps) {
   return (
-    <View style={styles.section}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
+    <View style={styles.section} testID={testID}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {action}
+      </View>
       {children}
     </View>
   );
@@ -159,7 +171,13 @@ const styles = StyleSheet.create({
     marginHorizontal: SPACING.md,
     marginTop: SPACING.md,
   },
-  title: { color: COLORS.text, fontSize: 18, fontWeight: '700', marginBottom: SPACING.sm },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: SPACING.sm,
+  },
+  title: { color: COLORS.text, fontSize: 18, fontWeight: '700' },
   line: { color: COLORS.text, fontSize: 15, marginTop: SPACING.xs },
   paragraph: { color: COLORS.text, fontSize: 15, lineHeight: 22 },
   service: { marginBottom: SPACING.xs },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Review } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
+import { Section } from './ProviderSections';
 import { ReviewCard } from './ReviewCard';
 import {
   ratingText,
@@ -31,15 +32,15 @@ export const ReviewsSection = memo(function ReviewsSection({
   onWriteReview,
 }: ReviewsSectionProps) {
   return (
-    <View style={styles.section} testID="reviews-section">
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          Reviews
-        </Text>
+    <Section
+      title="Reviews"
+      action={
         <Pressable accessibilityRole="button" onPress={onWriteReview} hitSlop={8}>
           <Text style={styles.link}>Write Review</Text>
         </Pressable>
-      </View>
+      }
+      testID="reviews-section"
+    >
       <View style={styles.summary} testID="rating-summary">
         <Text style={styles.average}>{ratingText(ratingAvg, '-')}</Text>
         <View style={styles.summaryRight}>
@@ -56,20 +57,11 @@ export const ReviewsSection = memo(function ReviewsSection({
           <ReviewCard key={textOf(review.id) || `review-${index}`} review={review} />
         ))
       )}
-    </View>
+    </Section>
   );
 });
 
 const styles = StyleSheet.create({
-  section: {
-    backgroundColor: COLORS.card,
-    borderRadius: 12,
-    padding: SPACING.md,
-    marginHorizontal: SPACING.md,
-    marginTop: SPACING.md,
-  },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  title: { color: COLORS.text, fontSize: 18, fontWeight: '700' },
   link: { color: COLORS.primary, fontSize: 15, fontWeight: '600' },
   summary: {
     flexDirection: 'row',
@@ -77,7 +69,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.background,
     borderRadius: 10,
     padding: SPACING.md,
-    marginVertical: SPACING.md,
+    marginTop: SPACING.sm,
+    marginBottom: SPACING.md,
   },
   average: { color: COLORS.primary, fontSize: 40, fontWeight: '700', marginRight: SPACING.md },
   summaryRight: { flex: 1 },
