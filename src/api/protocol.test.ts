@@ -155,4 +155,9 @@ describe('record flags', () => {
   ])('a list read from %s is empty', (_case, answer) => {
     expect(listOf(answer as never)).toEqual([]);
   });
+
+  test('a list keeps its records in order and drops elements that are no records', () => {
+    const answer = { success: true, data: [null, { id: 1 }, 'x', 7, [{ id: 9 }], { id: 2 }] };
+    expect(listOf(answer as never)).toEqual([{ id: 1 }, { id: 2 }]);
+  });
 });

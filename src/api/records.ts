@@ -159,10 +159,18 @@ export function dataOf<T>(answer: ApiEnvelope<T> | null | undefined): T | undefi
   return isGiven(answer.data) ? answer.data : undefined;
 }
 
-/** A list read from an answer; anything that is not an array reads as empty. */
-export function listOf<T>(answer: ApiEnvelope<T[]> | null | undefined): T[] {
-  const data = dataOf(answer);
-  return Array.isArray(data) ? data : [];
+/** An object that is neither null nor an array: the shape of every record. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The records of a list answer; anything that is not an array reads as empty, and elements
+ * that are no records (null, texts, numbers) are dropped so that no row is drawn from them.
+ */
+export function listOf<T extends object>(answer: ApiEnvelope<T[]> | null | undefined): T[] {
+  const data: unknown = dataOf(answer);
+  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : [];
 }
 
 /** The text to show for a failure: its `error`, else (where a screen allows) its `message`. */
