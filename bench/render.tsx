@@ -1,5 +1,5 @@
 // Render benchmark of the browse screens: the provider list with 100 providers and a provider's
-// page with 20 reviews. Prints render times and how many rows were mockDrawn. The service objects
+// page with 20 reviews. Prints render times and how many rows were drawn. The service objects
 // answer at once from memory, so the figures are the app's own rendering work.
 // Run: npm run bench:render
 
