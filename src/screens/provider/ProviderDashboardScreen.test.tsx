@@ -1,32 +1,19 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { ApiEnvelope, Quote } from '../../api/records';
 import { COLORS } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
-import type { DashboardScreenProps } from '../../shell/routes';
 import { captureDebugLog } from '../../test/debugLog';
-import { deferred, makeQuote } from '../quotes/testSupport';
+import { deferred, makeQuote, renderScreen } from '../quotes/testSupport';
 import { ProviderDashboardScreen } from './ProviderDashboardScreen';
 
 jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
 
 const get = ApiClient.get as jest.Mock;
-type Props = DashboardScreenProps<'DashboardHome'>;
-
-function renderDashboard() {
-  const navigation = { navigate: jest.fn() };
-  const route = { key: 'DashboardHome-1', name: 'DashboardHome', params: undefined };
-  render(
-    <ProviderDashboardScreen
-      navigation={navigation as unknown as Props['navigation']}
-      route={route as Props['route']}
-    />,
-  );
-  return navigation;
-}
+const renderDashboard = () => renderScreen(ProviderDashboardScreen, 'DashboardHome');
 
 const answer = (data: Quote[]): ApiEnvelope<Quote[]> => ({ success: true, data });
 

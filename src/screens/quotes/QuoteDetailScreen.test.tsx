@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
@@ -8,8 +8,8 @@ import { showAlert } from '../../platform/Alerts';
 import { openLink } from '../../platform/Links';
 import { captureDebugLog } from '../../test/debugLog';
 import { resetSecureStore } from '../../test/secureStore';
-import { QuoteDetailScreen, type QuoteDetailScreenProps } from './QuoteDetailScreen';
-import { deferred, lastAlert, makeQuote, pressAlertButton } from './testSupport';
+import { QuoteDetailScreen } from './QuoteDetailScreen';
+import { deferred, lastAlert, makeQuote, pressAlertButton, renderScreen } from './testSupport';
 
 jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
@@ -20,14 +20,7 @@ const post = ApiClient.post as jest.Mock;
 /** Renders the screen for a role and waits until the stored role has been read. */
 async function renderDetail(quote: Quote, userType?: string) {
   resetSecureStore(userType === undefined ? {} : { userType });
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
-  const route = { key: 'QuoteDetail-1', name: 'QuoteDetail', params: { quote } };
-  render(
-    <QuoteDetailScreen
-      navigation={navigation as unknown as QuoteDetailScreenProps['navigation']}
-      route={route as QuoteDetailScreenProps['route']}
-    />,
-  );
+  const navigation = renderScreen(QuoteDetailScreen, 'QuoteDetail', { quote });
   await act(async () => undefined);
   return navigation;
 }
@@ -104,13 +97,7 @@ describe('what either role sees', () => {
 
   test('a provider sees the client view until the stored role has been read', async () => {
     resetSecureStore({ userType: 'provider' });
-    const route = { key: 'QuoteDetail-1', name: 'QuoteDetail', params: { quote: makeQuote(1) } };
-    render(
-      <QuoteDetailScreen
-        navigation={{} as QuoteDetailScreenProps['navigation']}
-        route={route as QuoteDetailScreenProps['route']}
-      />,
-    );
+    renderScreen(QuoteDetailScreen, 'QuoteDetail', { quote: makeQuote(1) });
     expect(screen.getByText('Provider Information')).toBeTruthy();
     expect(await screen.findByText('Client Information')).toBeTruthy();
     expect(screen.getByText('Client 1')).toBeTruthy();

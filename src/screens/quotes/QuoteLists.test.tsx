@@ -1,46 +1,22 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { ApiEnvelope, Quote } from '../../api/records';
 import { COLORS } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
-import type { ClientQuotesScreenProps, ProviderQuotesScreenProps } from '../../shell/routes';
 import { captureDebugLog } from '../../test/debugLog';
 import { MyQuotesScreen } from './MyQuotesScreen';
 import { ProviderQuotesScreen } from './ProviderQuotesScreen';
-import { deferred, makeQuote } from './testSupport';
+import { deferred, makeQuote, renderScreen } from './testSupport';
 
 jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
 
 const get = ApiClient.get as jest.Mock;
 
-function renderClientList() {
-  const navigation = { navigate: jest.fn() };
-  type Props = ClientQuotesScreenProps<'MyQuotesList'>;
-  const route = { key: 'MyQuotesList-1', name: 'MyQuotesList', params: undefined };
-  const view = render(
-    <MyQuotesScreen
-      navigation={navigation as unknown as Props['navigation']}
-      route={route as Props['route']}
-    />,
-  );
-  return { navigation, view };
-}
-
-function renderProviderList() {
-  const navigation = { navigate: jest.fn() };
-  type Props = ProviderQuotesScreenProps<'ProviderQuotesList'>;
-  const route = { key: 'ProviderQuotesList-1', name: 'ProviderQuotesList', params: undefined };
-  const view = render(
-    <ProviderQuotesScreen
-      navigation={navigation as unknown as Props['navigation']}
-      route={route as Props['route']}
-    />,
-  );
-  return { navigation, view };
-}
+const renderClientList = () => renderScreen(MyQuotesScreen, 'MyQuotesList');
+const renderProviderList = () => renderScreen(ProviderQuotesScreen, 'ProviderQuotesList');
 
 const answer = (data: Quote[]): ApiEnvelope<Quote[]> => ({ success: true, data });
 
@@ -130,7 +106,7 @@ describe.each(LISTS)('$name', (list) => {
   test('a card tap opens the detail with the record as loaded', async () => {
     const quote = makeQuote(5, { extra_field: 'kept' } as Partial<Quote>);
     get.mockResolvedValue(answer([quote]));
-    const { navigation } = list.renderList();
+    const navigation = list.renderList();
     fireEvent.press(await screen.findByTestId('quote-card-5'));
     expect(navigation.navigate).toHaveBeenCalledWith('QuoteDetail', { quote });
     expect(navigation.navigate.mock.calls[0][1].quote).toBe(quote);

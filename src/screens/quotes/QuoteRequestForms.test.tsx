@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { ApiEnvelope, Provider } from '../../api/records';
 import { showAlert } from '../../platform/Alerts';
-import type { BrowseScreenProps } from '../../shell/routes';
 import { captureDebugLog } from '../../test/debugLog';
 import { BroadcastQuoteScreen } from './BroadcastQuoteScreen';
 import { RequestQuoteScreen } from './RequestQuoteScreen';
-import { deferred, lastAlert, pressAlertButton } from './testSupport';
+import { deferred, lastAlert, pressAlertButton, renderScreen } from './testSupport';
 
 jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
@@ -21,31 +20,9 @@ const PROVIDER: Provider = {
   location: 'Durban',
 };
 
-function renderSingle(provider: Provider = PROVIDER) {
-  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
-  const route = { key: 'RequestQuote-1', name: 'RequestQuote', params: { provider } };
-  type Props = BrowseScreenProps<'RequestQuote'>;
-  render(
-    <RequestQuoteScreen
-      navigation={navigation as unknown as Props['navigation']}
-      route={route as Props['route']}
-    />,
-  );
-  return navigation;
-}
-
-function renderBroadcast() {
-  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
-  const route = { key: 'BroadcastQuote-1', name: 'BroadcastQuote', params: undefined };
-  type Props = BrowseScreenProps<'BroadcastQuote'>;
-  render(
-    <BroadcastQuoteScreen
-      navigation={navigation as unknown as Props['navigation']}
-      route={route as Props['route']}
-    />,
-  );
-  return navigation;
-}
+const renderSingle = (provider: Provider = PROVIDER) =>
+  renderScreen(RequestQuoteScreen, 'RequestQuote', { provider });
+const renderBroadcast = () => renderScreen(BroadcastQuoteScreen, 'BroadcastQuote');
 
 // The twins, with everything in which they differ.
 const FORMS = [

@@ -1,5 +1,8 @@
 // Shared pieces of the quote screens' tests.
 
+import { render } from '@testing-library/react-native';
+import { type ComponentType, createElement } from 'react';
+
 import type { Quote } from '../../api/records';
 import type { AlertButton } from '../../platform/Alerts';
 
@@ -18,6 +21,23 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+export interface MockNavigation {
+  navigate: jest.Mock;
+  goBack: jest.Mock;
+}
+
+/** Renders a screen on the route `name` with `params` and a mocked navigation, which it returns. */
+export function renderScreen<P extends { navigation: unknown; route: unknown }>(
+  Screen: ComponentType<P>,
+  name: string,
+  params?: object,
+): MockNavigation {
+  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  const route = { key: `${name}-1`, name, params };
+  render(createElement(Screen, { navigation, route } as unknown as P));
+  return navigation;
 }
 
 export function makeQuote(id: number, fields: Partial<Quote> = {}): Quote {
