@@ -5,6 +5,8 @@ import {
   type ApiEnvelope,
   dataOf,
   isGiven,
+  isRecord,
+  listOf,
   parseRating,
   type Provider,
   type Review,
@@ -24,16 +26,11 @@ export function textOf(value: unknown): string {
   return '';
 }
 
-function isRecord(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The records of a list answer, or null when it brought no list; elements that are no records are dropped. */
+/** The records of a list answer, or null when it brought no list (a screen may then keep its own). */
 export function recordsOf<T extends object>(
   answer: ApiEnvelope<T[]> | null | undefined,
 ): T[] | null {
-  const data: unknown = dataOf(answer);
-  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : null;
+  return Array.isArray(dataOf(answer)) ? listOf(answer) : null;
 }
 
 /** The one record of an answer, or null when it brought none. */
