@@ -2,22 +2,23 @@ import { ApiClient } from '../api/ApiClient';
 import { COLORS } from '../config/theme';
 import { debugLog } from '../platform/DebugLog';
 import * as Push from '../platform/Push';
+import type { ForegroundPresentation, PushChannel } from '../platform/pushTypes';
 
 // Push registration and listeners. The device push token is handed to the web service and
 // nowhere else: it is never shown or logged.
 
 /** Notifications that arrive while the app is open show as an alert with sound; badge unchanged. */
-export const FOREGROUND_PRESENTATION: Push.ForegroundPresentation = {
+export const FOREGROUND_PRESENTATION: ForegroundPresentation = {
   showAlert: true,
   playSound: true,
   setBadge: false,
 };
 
-export async function handleNotification(): Promise<Push.ForegroundPresentation> {
+export async function handleNotification(): Promise<ForegroundPresentation> {
   return FOREGROUND_PRESENTATION;
 }
 
-export const DEFAULT_CHANNEL: Push.PushChannel = {
+export const DEFAULT_CHANNEL: PushChannel = {
   id: 'default',
   name: 'default',
   vibrationPattern: [0, 250, 250, 250],

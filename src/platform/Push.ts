@@ -9,13 +9,6 @@ import type {
   PushSubscription,
 } from './pushTypes';
 
-export type {
-  ForegroundPresentation,
-  NotificationTap,
-  PushChannel,
-  PushSubscription,
-} from './pushTypes';
-
 // The phone's push-notification service.
 
 export function setForegroundPolicy(policy: () => Promise<ForegroundPresentation>): void {

@@ -5,13 +5,6 @@ import type {
   PushSubscription,
 } from './pushTypes';
 
-export type {
-  ForegroundPresentation,
-  NotificationTap,
-  PushChannel,
-  PushSubscription,
-} from './pushTypes';
-
 // The browser build has no push service: it never gets a token and never hears of a
 // notification, so nothing here touches the native notification modules.
 
