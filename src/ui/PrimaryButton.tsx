@@ -10,6 +10,8 @@ interface PrimaryButtonProps {
   disabled?: boolean;
   /** How a disabled button looks: a `COLORS.sidebar` fill, or the whole control at 60 %. */
   disabledLook?: 'sidebar' | 'dim';
+  /** The busy spinner's colour; dark unless told (pass a light one on a dark fill). */
+  spinnerColor?: string;
   style?: ViewStyle;
   testID?: string;
 }
@@ -21,6 +23,7 @@ export function PrimaryButton({
   busy = false,
   disabled = false,
   disabledLook = 'dim',
+  spinnerColor = ON_PRIMARY,
   style,
   testID,
 }: PrimaryButtonProps) {
@@ -40,7 +43,7 @@ export function PrimaryButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={ON_PRIMARY} />
+        <ActivityIndicator size="small" color={spinnerColor} />
       ) : (
         <Text style={styles.label}>{title}</Text>
       )}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { ApiEnvelope, Quote } from '../../api/records';
@@ -288,7 +288,7 @@ describe('responding', () => {
     },
   );
 
-  test('while sending, "Send Response" is disabled on the sidebar colour', async () => {
+  test('while sending, "Send Response" is disabled on the sidebar colour with a visible spinner', async () => {
     const reply = deferred<ApiEnvelope>();
     post.mockReturnValue(reply.promise);
     await asProvider(makeQuote(1));
@@ -297,6 +297,7 @@ describe('responding', () => {
     const button = screen.getByRole('button', { name: 'Send Response' });
     expect(button.props.accessibilityState).toEqual({ disabled: true, busy: true });
     expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(COLORS.sidebar);
+    expect(within(button).UNSAFE_getByType(ActivityIndicator).props.color).toBe(COLORS.primary);
     fireEvent.press(button);
     expect(post).toHaveBeenCalledTimes(1);
     await act(async () => reply.resolve({ success: true }));

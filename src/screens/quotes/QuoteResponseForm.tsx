@@ -55,6 +55,8 @@ export function QuoteResponseForm({
           onPress={onSend}
           busy={busy}
           disabledLook="sidebar"
+          // A dark spinner would vanish on the dark sidebar fill.
+          spinnerColor={COLORS.primary}
           style={styles.button}
         />
       </View>
