@@ -151,3 +151,11 @@ test('a failed call is logged as "Error loading dashboard:"', async () => {
   await screen.findByText('No quote requests yet');
   expect(debug.lines).toContainEqual(['Error loading dashboard:', { error: 'Network Error' }]);
 });
+
+test('a failure body that carries a token is logged without it', async () => {
+  get.mockRejectedValue({ error: 'Forbidden', token: 'secret-token' });
+  renderDashboard();
+  await screen.findByText('No quote requests yet');
+  expect(debug.lines).toContainEqual(['Error loading dashboard:', { error: 'Forbidden' }]);
+  expect(debug.text()).not.toContain('secret-token');
+});

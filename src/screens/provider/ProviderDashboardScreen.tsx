@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { ApiClient } from '../../api/ApiClient';
 import type { Quote } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
-import { debugLog } from '../../platform/DebugLog';
+import { debugLog, withoutToken } from '../../platform/DebugLog';
 import type { DashboardScreenProps } from '../../shell/routes';
 import { LoadingView } from '../../ui/LoadingView';
 import {
@@ -24,7 +24,7 @@ async function fetchSummary(): Promise<DashboardSummary | null> {
     const quotes = quotesOf(await ApiClient.get<Quote[]>('/quotes'));
     return quotes ? dashboardSummary(quotes) : null;
   } catch (error) {
-    debugLog('Error loading dashboard:', error);
+    debugLog('Error loading dashboard:', withoutToken(error));
     return null;
   }
 }

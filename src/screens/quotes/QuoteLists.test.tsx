@@ -103,6 +103,14 @@ describe.each(LISTS)('$name', (list) => {
     ]);
   });
 
+  test('a failure body that carries a token is logged without it', async () => {
+    get.mockRejectedValue({ error: 'Forbidden', token: 'secret-token' });
+    list.renderList();
+    await screen.findByText(list.emptyTitle);
+    expect(debug.lines).toContainEqual(['Error loading quotes:', { error: 'Forbidden' }]);
+    expect(debug.text()).not.toContain('secret-token');
+  });
+
   test('a card tap opens the detail with the record as loaded', async () => {
     const quote = makeQuote(5, { extra_field: 'kept' } as Partial<Quote>);
     get.mockResolvedValue(answer([quote]));
@@ -278,6 +286,14 @@ describe('provider filter', () => {
     renderProviderList();
     await screen.findByTestId('quote-list');
     expect(debug.lines).toContainEqual(['Provider quotes response:', answer([makeQuote(1)])]);
+  });
+
+  test('an answer that carries a token is logged without it', async () => {
+    get.mockResolvedValue({ ...answer([makeQuote(1)]), token: 'secret-token' });
+    renderProviderList();
+    await screen.findByTestId('quote-list');
+    expect(debug.lines).toContainEqual(['Provider quotes response:', answer([makeQuote(1)])]);
+    expect(debug.text()).not.toContain('secret-token');
   });
 
   test('the client list logs no answer', async () => {

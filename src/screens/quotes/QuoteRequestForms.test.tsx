@@ -217,6 +217,15 @@ describe('single request', () => {
     await submit(FORMS[0]);
     expect(debug.lines).toContainEqual(['Quote request error:', { error: 'Network Error' }]);
   });
+
+  test('a failure body that carries a token is logged without it', async () => {
+    post.mockRejectedValue({ error: 'Forbidden', token: 'secret-token' });
+    renderSingle();
+    fill(FORMS[0], 'Leaking tap', 'Drips');
+    await submit(FORMS[0]);
+    expect(debug.lines).toContainEqual(['Quote request error:', { error: 'Forbidden' }]);
+    expect(debug.text()).not.toContain('secret-token');
+  });
 });
 
 describe('request to all', () => {

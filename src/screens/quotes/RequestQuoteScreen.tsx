@@ -4,7 +4,7 @@ import { ApiClient } from '../../api/ApiClient';
 import { isGiven, type Provider } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
-import { debugLog } from '../../platform/DebugLog';
+import { debugLog, withoutToken } from '../../platform/DebugLog';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { textOf } from './quoteDisplay';
 import { QuoteRequestForm, type QuoteRequestFields } from './QuoteRequestForm';
@@ -39,7 +39,7 @@ export function RequestQuoteScreen({ navigation, route }: BrowseScreenProps<'Req
       send={sendRequest}
       onSent={showSent}
       fallbackError="Failed to send quote request"
-      onCallFailed={(failure) => debugLog('Quote request error:', failure)}
+      onCallFailed={(failure) => debugLog('Quote request error:', withoutToken(failure))}
     />
   );
 }

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { Quote } from '../../api/records';
-import { debugLog } from '../../platform/DebugLog';
+import { debugLog, withoutToken } from '../../platform/DebugLog';
 import { quotesOf } from './quoteDisplay';
 import { useScreenLoad } from './useScreenLoad';
 
@@ -12,10 +12,10 @@ const NO_QUOTES: Quote[] = [];
 async function fetchQuotes(answerLabel: string | undefined): Promise<Quote[]> {
   try {
     const answer = await ApiClient.get<Quote[]>('/quotes');
-    if (answerLabel) debugLog(answerLabel, answer);
+    if (answerLabel) debugLog(answerLabel, withoutToken(answer));
     return quotesOf(answer) ?? [];
   } catch (error) {
-    debugLog('Error loading quotes:', error);
+    debugLog('Error loading quotes:', withoutToken(error));
     return [];
   }
 }
