@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { startAppServer } from '../../test/appServer';
 import type { TestServer } from '../../test/httpServer';
 import { resetSecureStore } from '../../test/secureStore';
-import { PASSWORD_MASKED_MARK, PASSWORD_SHOWN_MARK } from './loginRules';
+import { PASSWORD_MASKED_MARK, PASSWORD_SHOWN_MARK } from './onboardingRules';
 import { UserTypeScreen } from './UserTypeScreen';
 
 type LoginModule = typeof import('./LoginScreen');

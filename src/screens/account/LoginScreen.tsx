@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
 import { isGiven } from '../../api/records';
@@ -11,10 +11,14 @@ import { STORAGE_KEYS } from '../../platform/storageKeys';
 import type { LoginScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { loginErrorText, loginSubtitle, loginUserType, passwordToggleMark } from './loginRules';
+import { TextField } from '../../ui/TextField';
+import { BackLink } from './BackLink';
+import { loginErrorText, loginSubtitle } from './loginRules';
+import { routeUserType } from './onboardingRules';
+import { PasswordToggle } from './PasswordToggle';
 
 export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProps) {
-  const userType = loginUserType(route.params?.userType);
+  const userType = routeUserType(route.params?.userType);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -60,52 +64,36 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
 
   return (
     <KeyboardAvoidingView behavior="height" style={styles.container}>
+      <BackLink label="← Back" onPress={() => navigation.goBack()} />
       <View style={styles.content}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-          hitSlop={SPACING.sm}
-        >
-          <Text style={styles.backText}>← Back</Text>
-        </Pressable>
-
         <Text style={styles.title} accessibilityRole="header">
           Trellago
         </Text>
         <Text style={styles.subtitle}>{loginSubtitle(userType)}</Text>
 
-        <TextInput
-          style={styles.input}
+        <TextField
           placeholder="Email"
-          placeholderTextColor={COLORS.textGray}
           value={email}
           onChangeText={setEmail}
           autoCapitalize="none"
           keyboardType="email-address"
           autoComplete="email"
         />
-        <View style={styles.passwordRow}>
-          <TextInput
-            style={[styles.input, styles.passwordInput]}
-            placeholder="Password"
-            placeholderTextColor={COLORS.textGray}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={!passwordShown}
-            autoCapitalize="none"
-            autoComplete="password"
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
-            onPress={() => setPasswordShown((shown) => !shown)}
-            style={styles.toggle}
-            hitSlop={SPACING.sm}
-          >
-            <Text style={styles.toggleMark}>{passwordToggleMark(passwordShown)}</Text>
-          </Pressable>
-        </View>
+        <TextField
+          placeholder="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!passwordShown}
+          autoCapitalize="none"
+          autoComplete="password"
+          accessory={
+            <PasswordToggle
+              shown={passwordShown}
+              onPress={() => setPasswordShown((shown) => !shown)}
+              subject="password"
+            />
+          }
+        />
 
         <PrimaryButton title="Login" onPress={handleLogin} busy={busy} style={styles.login} />
 
@@ -121,10 +109,8 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: COLORS.background },
-  content: { flex: 1, justifyContent: 'center', padding: SPACING.lg },
-  back: { position: 'absolute', top: SPACING.xl, left: SPACING.lg },
-  backText: { color: COLORS.primary, fontSize: 16 },
+  container: { flex: 1, backgroundColor: COLORS.background, padding: SPACING.lg },
+  content: { flex: 1, justifyContent: 'center' },
   title: {
     color: COLORS.primary,
     fontSize: 36,
@@ -138,27 +124,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: SPACING.xl,
   },
-  input: {
-    backgroundColor: COLORS.card,
-    color: COLORS.text,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.sidebar,
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.md,
-    fontSize: 16,
-    marginBottom: SPACING.md,
-  },
-  passwordRow: { flexDirection: 'row', alignItems: 'center' },
-  passwordInput: { flex: 1, paddingRight: SPACING.xl + SPACING.lg },
-  toggle: {
-    position: 'absolute',
-    right: SPACING.md,
-    top: 0,
-    bottom: SPACING.md,
-    justifyContent: 'center',
-  },
-  toggleMark: { fontSize: 20 },
   login: { marginTop: SPACING.sm },
   signUp: { marginTop: SPACING.lg, alignItems: 'center' },
   signUpText: { color: COLORS.textGray, fontSize: 15 },

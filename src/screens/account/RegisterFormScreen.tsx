@@ -1,12 +1,5 @@
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
 import { errorText } from '../../api/records';
@@ -16,16 +9,15 @@ import { debugLog, withoutToken } from '../../platform/DebugLog';
 import type { OnboardingScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { RegisterField } from './RegisterField';
+import { TextField } from '../../ui/TextField';
+import { BackLink } from './BackLink';
+import { routeUserType } from './onboardingRules';
+import { PasswordToggle } from './PasswordToggle';
 import {
   EMPTY_REGISTRATION,
   type RegistrationForm,
   registrationProblem,
-  routeUserType,
 } from './registrationRules';
-
-const EYE_OPEN = '\u{1F441}\u{FE0F}';
-const EYE_MASKED = '\u{1F441}\u{FE0F}\u{200D}\u{1F5E8}\u{FE0F}';
 
 /** Collects a new account's details, checks them and registers; it signs nobody in. */
 export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<'RegisterForm'>) {
@@ -49,16 +41,9 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
     }
     setBusy(true);
     try {
-      const { fullName, businessName, email, phone, location, password } = form;
-      const answer = await authAPI.register({
-        userType,
-        fullName,
-        businessName,
-        email,
-        phone,
-        location,
-        password,
-      });
+      // The texts as typed; the confirmation stays on the screen.
+      const { confirmPassword: _confirmation, ...details } = form;
+      const answer = await authAPI.register({ userType, ...details });
       debugLog('Registration response:', withoutToken(answer));
       if (answer?.success === true) {
         showAlert('Success!', 'Your account has been created. Please login.', [
@@ -75,45 +60,33 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
     }
   }
 
-  const toggle = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={passwordsShown ? 'Hide passwords' : 'Show passwords'}
-      onPress={() => setPasswordsShown((shown) => !shown)}
-      style={styles.toggle}
-    >
-      <Text style={styles.toggleMark}>{passwordsShown ? EYE_OPEN : EYE_MASKED}</Text>
-    </Pressable>
-  );
-
   return (
-    <KeyboardAvoidingView
-      style={styles.container}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
-      <Pressable accessibilityRole="link" onPress={() => navigation.goBack()} style={styles.back}>
-        <Text style={styles.backText}>← Back</Text>
-      </Pressable>
+    <KeyboardAvoidingView behavior="height" style={styles.container}>
+      <View style={styles.top}>
+        <BackLink label="← Back" onPress={() => navigation.goBack()} />
+      </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>Create Account</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Create Account
+        </Text>
         <Text style={styles.subtitle}>
           {isProvider ? '💼 Provider Registration' : '👤 Client Registration'}
         </Text>
-        <RegisterField
+        <TextField
           label="Full Name *"
           placeholder="Enter your full name"
           value={form.fullName}
           onChangeText={edit('fullName')}
         />
         {isProvider ? (
-          <RegisterField
+          <TextField
             label="Business Name *"
             placeholder="Enter your business name"
             value={form.businessName}
             onChangeText={edit('businessName')}
           />
         ) : null}
-        <RegisterField
+        <TextField
           label="Email *"
           placeholder="Enter your email"
           value={form.email}
@@ -121,29 +94,35 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
           autoCapitalize="none"
           keyboardType="email-address"
         />
-        <RegisterField
+        <TextField
           label="Phone Number"
           placeholder="Enter your phone number"
           value={form.phone}
           onChangeText={edit('phone')}
           keyboardType="phone-pad"
         />
-        <RegisterField
+        <TextField
           label="Location"
           placeholder="Enter your city/area"
           value={form.location}
           onChangeText={edit('location')}
         />
-        <RegisterField
+        <TextField
           label="Password *"
           placeholder="At least 6 characters"
           value={form.password}
           onChangeText={edit('password')}
           secureTextEntry={!passwordsShown}
           autoCapitalize="none"
-          accessory={toggle}
+          accessory={
+            <PasswordToggle
+              shown={passwordsShown}
+              onPress={() => setPasswordsShown((shown) => !shown)}
+              subject="passwords"
+            />
+          }
         />
-        <RegisterField
+        <TextField
           label="Confirm Password *"
           placeholder="Re-enter your password"
           value={form.confirmPassword}
@@ -159,7 +138,8 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
         />
         <Pressable accessibilityRole="link" onPress={goToLogin} style={styles.loginLink}>
           <Text style={styles.loginText}>
-            Already have an account? <Text style={styles.loginStrong}>Login</Text>
+            {'Already have an account? '}
+            <Text style={styles.loginStrong}>Login</Text>
           </Text>
         </Pressable>
       </ScrollView>
@@ -169,13 +149,7 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
-  back: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: SPACING.lg,
-    paddingTop: SPACING.lg,
-    paddingBottom: SPACING.sm,
-  },
-  backText: { color: COLORS.primary, fontSize: 16 },
+  top: { paddingHorizontal: SPACING.lg, paddingTop: SPACING.md },
   content: { padding: SPACING.lg, paddingTop: SPACING.sm },
   title: {
     color: COLORS.primary,
@@ -190,8 +164,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: SPACING.lg,
   },
-  toggle: { paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
-  toggleMark: { fontSize: 18 },
   submit: { marginTop: SPACING.sm },
   loginLink: { alignItems: 'center', marginTop: SPACING.lg },
   loginText: { color: COLORS.textGray, fontSize: 15 },

@@ -9,12 +9,16 @@ interface RoleChoiceCardProps {
   onPress: () => void;
 }
 
-/** One role to choose: a mark in a gold badge, a title, a description and an arrow. */
+/**
+ * One role to choose, on the role choice and on the account type screen: a mark in a gold
+ * badge, a title, a description and an arrow. A tap anywhere on the card chooses it.
+ */
 export function RoleChoiceCard({ mark, title, description, onPress }: RoleChoiceCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${description}`}
+      accessibilityLabel={title}
+      accessibilityHint={description}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

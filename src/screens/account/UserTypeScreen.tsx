@@ -1,17 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { COLORS, SPACING } from '../../config/theme';
 import type { OnboardingScreenProps } from '../../shell/routes';
 import { RoleChoiceCard } from './RoleChoiceCard';
+import { RoleChoiceLayout } from './RoleChoiceLayout';
 
 /** The first onboarding screen: find a provider, or be one. */
 export function UserTypeScreen({ navigation }: OnboardingScreenProps<'UserType'>) {
   return (
-    <View style={styles.container}>
-      <Text style={styles.title} accessibilityRole="header">
-        Trellago
-      </Text>
-      <Text style={styles.subtitle}>Find Trusted Providers</Text>
+    <RoleChoiceLayout title="Trellago" subtitle="Find Trusted Providers">
       <Text style={styles.question}>I want to:</Text>
       <RoleChoiceCard
         mark="👤"
@@ -25,29 +22,10 @@ export function UserTypeScreen({ navigation }: OnboardingScreenProps<'UserType'>
         description="Receive quote requests and grow your business"
         onPress={() => navigation.navigate('LoginForm', { userType: 'provider' })}
       />
-    </View>
+    </RoleChoiceLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: COLORS.background,
-    justifyContent: 'center',
-    padding: SPACING.lg,
-  },
-  title: {
-    color: COLORS.primary,
-    fontSize: 40,
-    fontWeight: '800',
-    textAlign: 'center',
-    marginBottom: SPACING.sm,
-  },
-  subtitle: {
-    color: COLORS.textGray,
-    fontSize: 16,
-    textAlign: 'center',
-    marginBottom: SPACING.xl,
-  },
   question: { color: COLORS.text, fontSize: 18, fontWeight: '600', marginBottom: SPACING.md },
 });

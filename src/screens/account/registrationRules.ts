@@ -1,14 +1,9 @@
+import type { RegistrationInput } from '../../api/authAPI';
+
 // The registration form and the checks it must pass before anything is sent.
 
-export interface RegistrationForm {
-  fullName: string;
-  businessName: string;
-  email: string;
-  phone: string;
-  location: string;
-  password: string;
-  confirmPassword: string;
-}
+/** What the form collects: the registration input without its user type, and the confirmation. */
+export type RegistrationForm = Omit<RegistrationInput, 'userType'> & { confirmPassword: string };
 
 export const EMPTY_REGISTRATION: RegistrationForm = {
   fullName: '',
@@ -35,9 +30,4 @@ export function registrationProblem(form: RegistrationForm, isProvider: boolean)
   // String length counts UTF-16 code units, which is the rule for the minimum.
   if (form.password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 6 characters';
   return null;
-}
-
-/** The user type of an onboarding route: "client" unless a non-empty one was passed. */
-export function routeUserType(param: string | undefined): string {
-  return param ? param : 'client';
 }
