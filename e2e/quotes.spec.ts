@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   expectAlert,
@@ -28,26 +28,9 @@ function quoteCard(page: Page, testIdPrefix: string, subject: string): Locator {
     .filter({ has: page.getByText(subject, { exact: true }) });
 }
 
-/** A second signed-out user in the same browser, with the journey's own page settings. */
-async function secondContext(context: BrowserContext, baseURL: string) {
-  const browser = context.browser();
-  if (!browser) throw new Error('The journey has no browser');
-  const other = await browser.newContext({
-    baseURL,
-    viewport: { width: 430, height: 900 },
-    locale: 'en-ZA',
-    timezoneId: 'Africa/Johannesburg',
-  });
-  other.setDefaultTimeout(15_000);
-  const page = await other.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-  return { context: other, page, errors };
-}
-
 journey(
   'a client requests a quote from a provider page and reads the priced response after a refresh',
-  async ({ page, context, service, baseURL, screenshot }) => {
+  async ({ page, service, screenshot, newContext }) => {
     // Unique per run, so the search finds this provider alone.
     const businessName = `Quote Journey Mechanics ${Date.now().toString(36)}`;
     const provider = await service.seedProvider({
@@ -78,45 +61,43 @@ journey(
     await myCard.getByText('PENDING', { exact: true }).waitFor();
     await myCard.getByText('🟠 High', { exact: true }).waitFor();
     await screenshot('client-pending');
+    // The tab "Browse" is back on the provider's page, the form closed.
+    await tab(page, 'Find Providers').click();
+    await page.getByRole('button', { name: 'Request Quote', exact: true }).waitFor();
+    assert.equal(await shownInput(page, 'e.g., Computer repair needed').count(), 0);
 
     // The provider, in a browser of their own, sees the request on the dashboard.
-    const other = await secondContext(context, baseURL);
-    try {
-      const providerPage = other.page;
-      await loginThroughPage(providerPage, provider);
-      await expectText(providerPage, 'Welcome back!');
-      const pendingCount = providerPage.getByLabel('Pending Quotes: 1', { exact: true });
-      await pendingCount.waitFor({ state: 'visible' });
-      await providerPage.getByLabel('Total Requests: 1', { exact: true }).waitFor();
-      const dashboardCard = quoteCard(providerPage, 'dashboard-quote-', SUBJECT);
-      await dashboardCard.getByText(client.name, { exact: true }).waitFor();
-      await dashboardCard.getByText('PENDING', { exact: true }).waitFor();
+    const { page: providerPage } = await newContext();
+    await loginThroughPage(providerPage, provider);
+    await expectText(providerPage, 'Welcome back!');
+    const pendingCount = providerPage.getByLabel('Pending Quotes: 1', { exact: true });
+    await pendingCount.waitFor({ state: 'visible' });
+    await providerPage.getByLabel('Total Requests: 1', { exact: true }).waitFor();
+    const dashboardCard = quoteCard(providerPage, 'dashboard-quote-', SUBJECT);
+    await dashboardCard.getByText(client.name, { exact: true }).waitFor();
+    await dashboardCard.getByText('PENDING', { exact: true }).waitFor();
 
-      // They open it and answer with a price.
-      await dashboardCard.click();
-      await expectText(providerPage, 'Client Information');
-      await expectText(providerPage, MESSAGE);
-      await providerPage.getByRole('button', { name: 'Send Response', exact: true }).click();
-      await shownInput(providerPage, 'Enter your quote details, availability...').fill(RESPONSE);
-      await shownInput(providerPage, 'e.g. 500').fill(PRICE);
-      await providerPage.getByRole('button', { name: 'Send Response', exact: true }).click();
-      const confirmation = await readAlert(providerPage);
-      assert.equal(confirmation.title, 'Response Sent!');
-      assert.match(
-        confirmation.message ?? '',
-        /^Your response has been sent\. Response time: \d+(\.\d+)? hours$/,
-      );
-      await pressAlertButton(providerPage, 'OK');
-      await expectText(providerPage, 'Welcome back!');
+    // They open it and answer with a price.
+    await dashboardCard.click();
+    await expectText(providerPage, 'Client Information');
+    await expectText(providerPage, MESSAGE);
+    await providerPage.getByRole('button', { name: 'Send Response', exact: true }).click();
+    await shownInput(providerPage, 'Enter your quote details, availability...').fill(RESPONSE);
+    await shownInput(providerPage, 'e.g. 500').fill(PRICE);
+    await providerPage.getByRole('button', { name: 'Send Response', exact: true }).click();
+    const confirmation = await readAlert(providerPage);
+    assert.equal(confirmation.title, 'Response Sent!');
+    assert.match(
+      confirmation.message ?? '',
+      /^Your response has been sent\. Response time: \d+(\.\d+)? hours$/,
+    );
+    await pressAlertButton(providerPage, 'OK');
+    await expectText(providerPage, 'Welcome back!');
 
-      // The full list, first shown now, has it among the answered requests.
-      await shownText(providerPage, 'View All →').click();
-      await expectText(providerPage, 'Responded (1)');
-      await expectText(providerPage, 'Pending (0)');
-      assert.deepEqual(other.errors, [], 'the provider page threw');
-    } finally {
-      await other.context.close();
-    }
+    // The full list, first shown now, has it among the answered requests.
+    await shownText(providerPage, 'View All →').click();
+    await expectText(providerPage, 'Responded (1)');
+    await expectText(providerPage, 'Pending (0)');
 
     // The client refreshes and reads the response with its price.
     await page.reload();

@@ -21,6 +21,11 @@ export interface Journey {
   baseURL: string;
   /** Keeps a screenshot of the screen as it is now, beside the journey's last one. */
   screenshot(label: string): Promise<void>;
+  /**
+   * Another browser context with the same page settings and empty storage (a second user), and
+   * its page. Its page errors fail the journey like the first page's; it closes with the journey.
+   */
+  newContext(): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 function baseURL(): string {
@@ -30,6 +35,18 @@ function baseURL(): string {
 }
 
 let browser: Browser | undefined;
+
+/** A fresh browser context with the page settings of every journey. */
+async function openContext(current: Browser, url: string): Promise<BrowserContext> {
+  const context = await current.newContext({
+    baseURL: url,
+    viewport: { width: 430, height: 900 },
+    locale: 'en-ZA',
+    timezoneId: 'Africa/Johannesburg',
+  });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  return context;
+}
 
 before(async () => {
   browser = await launchChromium();
@@ -55,29 +72,36 @@ export function journey(
 ): void {
   const testOptions = { timeout: options.timeout ?? JOURNEY_TIMEOUT_MS, skip: options.skip };
   test(name, testOptions, async () => {
-    if (!browser) throw new Error('The browser did not start');
+    const current = browser;
+    if (!current) throw new Error('The browser did not start');
     const url = baseURL();
-    const context = await browser.newContext({
-      baseURL: url,
-      viewport: { width: 430, height: 900 },
-      locale: 'en-ZA',
-      timezoneId: 'Africa/Johannesburg',
-    });
-    context.setDefaultTimeout(STEP_TIMEOUT_MS);
-    const page = await context.newPage();
     const pageErrors: string[] = [];
     const consoleErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') consoleErrors.push(message.text());
-    });
+    const watch = (watched: Page) => {
+      watched.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+      watched.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
+    };
+    const context = await openContext(current, url);
+    const page = await context.newPage();
+    watch(page);
+    const otherContexts: BrowserContext[] = [];
+    const newContext = async () => {
+      const other = await openContext(current, url);
+      otherContexts.push(other);
+      const otherPage = await other.newPage();
+      watch(otherPage);
+      return { context: other, page: otherPage };
+    };
     const screenshot = async (label: string) => {
       mkdirSync(ARTIFACTS_DIR, { recursive: true });
       const file = `${artifactName(name)}--${artifactName(label)}.png`;
       await page.screenshot({ path: path.join(ARTIFACTS_DIR, file) });
     };
     try {
-      await run({ page, context, service: new ServiceClient(url), baseURL: url, screenshot });
+      const service = new ServiceClient(url);
+      await run({ page, context, service, baseURL: url, screenshot, newContext });
       if (pageErrors.length > 0) {
         throw new Error(`The page threw:\n${pageErrors.join('\n')}`);
       }
@@ -91,6 +115,9 @@ export function journey(
       await page
         .screenshot({ path: path.join(ARTIFACTS_DIR, `${artifactName(name)}.png`) })
         .catch((error: unknown) => console.error('Screenshot failed:', error));
+      for (const other of otherContexts) {
+        await other.close().catch((error: unknown) => console.error('Closing failed:', error));
+      }
       await context.close();
     }
   });
