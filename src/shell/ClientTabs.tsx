@@ -1,11 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { BrowseStack } from './BrowseStack';
-import { ClientQuotesStack } from './ClientQuotesStack';
-import { MessagesStack } from './MessagesStack';
-import { tabBarLook, tabIcon } from './navigationLook';
+import { tabBarLook, tabOptions } from './navigationLook';
 import type { ClientTabParamList, TabSetProps } from './routes';
+import { BrowseStack, ClientQuotesStack, MessagesStack } from './stacks';
 
 const Tab = createBottomTabNavigator<ClientTabParamList>();
 
@@ -16,26 +14,21 @@ export function ClientTabs({ setUserToken }: TabSetProps) {
       <Tab.Screen
         name="Browse"
         component={BrowseStack}
-        options={{ tabBarLabel: 'Find Providers', tabBarIcon: tabIcon('🔍') }}
+        options={tabOptions({ label: 'Find Providers', icon: '🔍' })}
       />
       <Tab.Screen
         name="Quotes"
         component={ClientQuotesStack}
-        options={{ tabBarLabel: 'My Quotes', tabBarIcon: tabIcon('📋') }}
+        options={tabOptions({ label: 'My Quotes', icon: '📋' })}
       />
       <Tab.Screen
         name="Messages"
         component={MessagesStack}
-        options={{ tabBarLabel: 'Messages', tabBarIcon: tabIcon('💬') }}
+        options={tabOptions({ label: 'Messages', icon: '💬' })}
       />
       <Tab.Screen
         name="Profile"
-        options={{
-          headerShown: true,
-          title: 'Profile',
-          tabBarLabel: 'Profile',
-          tabBarIcon: tabIcon('👤'),
-        }}
+        options={tabOptions({ label: 'Profile', icon: '👤', header: 'Profile' })}
       >
         {(props) => <ProfileScreen {...props} setUserToken={setUserToken} />}
       </Tab.Screen>

@@ -2,11 +2,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { ManageServicesScreen } from '../screens/provider/ManageServicesScreen';
-import { DashboardStack } from './DashboardStack';
-import { MessagesStack } from './MessagesStack';
-import { tabBarLook, tabIcon } from './navigationLook';
-import { ProviderQuotesStack } from './ProviderQuotesStack';
+import { tabBarLook, tabOptions } from './navigationLook';
 import type { ProviderTabParamList, TabSetProps } from './routes';
+import { DashboardStack, MessagesStack, ProviderQuotesStack } from './stacks';
 
 const Tab = createBottomTabNavigator<ProviderTabParamList>();
 
@@ -17,36 +15,26 @@ export function ProviderTabs({ setUserToken }: TabSetProps) {
       <Tab.Screen
         name="Dashboard"
         component={DashboardStack}
-        options={{ tabBarLabel: 'Dashboard', tabBarIcon: tabIcon('📊') }}
+        options={tabOptions({ label: 'Dashboard', icon: '📊' })}
       />
       <Tab.Screen
         name="ProviderQuotes"
         component={ProviderQuotesStack}
-        options={{ tabBarLabel: 'Quotes', tabBarIcon: tabIcon('📨') }}
+        options={tabOptions({ label: 'Quotes', icon: '📨' })}
       />
       <Tab.Screen
         name="Messages"
         component={MessagesStack}
-        options={{ tabBarLabel: 'Messages', tabBarIcon: tabIcon('💬') }}
+        options={tabOptions({ label: 'Messages', icon: '💬' })}
       />
       <Tab.Screen
         name="ProviderServices"
         component={ManageServicesScreen}
-        options={{
-          headerShown: true,
-          title: 'Services',
-          tabBarLabel: 'Services',
-          tabBarIcon: tabIcon('🛠'),
-        }}
+        options={tabOptions({ label: 'Services', icon: '🛠', header: 'Services' })}
       />
       <Tab.Screen
         name="Profile"
-        options={{
-          headerShown: true,
-          title: 'Profile',
-          tabBarLabel: 'Profile',
-          tabBarIcon: tabIcon('👤'),
-        }}
+        options={tabOptions({ label: 'Profile', icon: '👤', header: 'Profile' })}
       >
         {(props) => <ProfileScreen {...props} setUserToken={setUserToken} />}
       </Tab.Screen>

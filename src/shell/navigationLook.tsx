@@ -38,8 +38,25 @@ export const tabBarLook: BottomTabNavigationOptions = {
   tabBarStyle: { backgroundColor: COLORS.sidebar, borderTopColor: COLORS.card },
 };
 
+/**
+ * A tab's label and emoji icon; `header` gives the tab a header of its own with that title
+ * (the tabs that hold a stack leave the header to the stack).
+ */
+export function tabOptions({
+  label,
+  icon,
+  header,
+}: {
+  label: string;
+  icon: string;
+  header?: string;
+}): BottomTabNavigationOptions {
+  const options: BottomTabNavigationOptions = { tabBarLabel: label, tabBarIcon: tabIcon(icon) };
+  return header ? { ...options, headerShown: true, title: header } : options;
+}
+
 /** A tab's emoji icon, the same whether its tab is active or not. */
-export function tabIcon(mark: string): BottomTabNavigationOptions['tabBarIcon'] {
+function tabIcon(mark: string): BottomTabNavigationOptions['tabBarIcon'] {
   function TabIcon() {
     return (
       <Text style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">

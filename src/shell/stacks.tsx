@@ -1,0 +1,61 @@
+import { BrowseProvidersScreen } from '../screens/browse/BrowseProvidersScreen';
+import { ProviderDetailScreen } from '../screens/browse/ProviderDetailScreen';
+import { WriteReviewScreen } from '../screens/browse/WriteReviewScreen';
+import { ChatScreen } from '../screens/messages/ChatScreen';
+import { ConversationsScreen } from '../screens/messages/ConversationsScreen';
+import { ProviderDashboardScreen } from '../screens/provider/ProviderDashboardScreen';
+import { BroadcastQuoteScreen } from '../screens/quotes/BroadcastQuoteScreen';
+import { MyQuotesScreen } from '../screens/quotes/MyQuotesScreen';
+import { ProviderQuotesScreen } from '../screens/quotes/ProviderQuotesScreen';
+import { QuoteDetailScreen } from '../screens/quotes/QuoteDetailScreen';
+import { RequestQuoteScreen } from '../screens/quotes/RequestQuoteScreen';
+import type {
+  BrowseStackParamList,
+  ClientQuotesStackParamList,
+  DashboardStackParamList,
+  MessagesStackParamList,
+  ProviderQuotesStackParamList,
+} from './routes';
+import { titledStack } from './titledStack';
+
+// The five stacks of the tab sets: route name, screen and header title, the first route first.
+
+/** The client's tab "Browse": providers, one provider, and what can be done from there. */
+export const BrowseStack = titledStack<BrowseStackParamList>('BrowseStack', {
+  BrowseList: { screen: BrowseProvidersScreen, title: 'Find Providers' },
+  ProviderDetail: { screen: ProviderDetailScreen, title: 'Provider Details' },
+  RequestQuote: { screen: RequestQuoteScreen, title: 'Request Quote' },
+  WriteReview: { screen: WriteReviewScreen, title: 'Write Review' },
+  BroadcastQuote: { screen: BroadcastQuoteScreen, title: 'Request from All' },
+  Chat: { screen: ChatScreen, title: 'Chat' },
+});
+
+/** The client's tab "Quotes": the requests they made. */
+export const ClientQuotesStack = titledStack<ClientQuotesStackParamList>('ClientQuotesStack', {
+  MyQuotesList: { screen: MyQuotesScreen, title: 'My Quotes' },
+  QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
+  Chat: { screen: ChatScreen, title: 'Chat' },
+});
+
+/** The tab "Messages" of both roles; each tab set mounts its own copy. */
+export const MessagesStack = titledStack<MessagesStackParamList>('MessagesStack', {
+  ConversationsList: { screen: ConversationsScreen, title: 'Messages' },
+  Chat: { screen: ChatScreen, title: 'Chat' },
+});
+
+/** The provider's tab "Dashboard": the counts and the most recent requests. */
+export const DashboardStack = titledStack<DashboardStackParamList>('DashboardStack', {
+  DashboardHome: { screen: ProviderDashboardScreen, title: 'Dashboard' },
+  QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
+  Chat: { screen: ChatScreen, title: 'Chat' },
+});
+
+/** The provider's tab "Quotes": the requests they received. */
+export const ProviderQuotesStack = titledStack<ProviderQuotesStackParamList>(
+  'ProviderQuotesStack',
+  {
+    ProviderQuotesList: { screen: ProviderQuotesScreen, title: 'Quote Requests' },
+    QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
+    Chat: { screen: ChatScreen, title: 'Chat' },
+  },
+);
