@@ -2,7 +2,7 @@
 // and the provider dashboard. Records come from the service untyped at run time, so every
 // rule accepts any value.
 
-import { type ApiEnvelope, dataOf, isGiven, type Quote } from '../../api/records';
+import { type ApiEnvelope, dataOf, isGiven, listOf, type Quote } from '../../api/records';
 import { COLORS } from '../../config/theme';
 
 export type QuoteFilter = 'all' | 'pending' | 'responded';
@@ -21,14 +21,9 @@ function lookup(table: Record<string, string>, key: unknown, fallback: string): 
     : fallback;
 }
 
-function isRecord(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The quotes of a list answer, or null when it brought no list; elements that are no records are dropped. */
 export function quotesOf(answer: ApiEnvelope<Quote[]> | null | undefined): Quote[] | null {
-  const data: unknown = dataOf(answer);
-  return Array.isArray(data) ? (data.filter(isRecord) as Quote[]) : null;
+  return Array.isArray(dataOf(answer)) ? listOf(answer) : null;
 }
 
 /** The key of a row: the quote's id as text, else its place in the list. */
