@@ -14,6 +14,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { BackLink } from './BackLink';
 import { loginErrorText, loginSubtitle } from './loginRules';
+import { OnboardingHeading } from './OnboardingHeading';
 import { routeUserType } from './onboardingRules';
 import { PasswordToggle } from './PasswordToggle';
 
@@ -66,10 +67,7 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
     <KeyboardAvoidingView behavior="height" style={styles.container}>
       <BackLink label="← Back" onPress={() => navigation.goBack()} />
       <View style={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          Trellago
-        </Text>
-        <Text style={styles.subtitle}>{loginSubtitle(userType)}</Text>
+        <OnboardingHeading title="Trellago" subtitle={loginSubtitle(userType)} />
 
         <TextField
           placeholder="Email"
@@ -111,19 +109,6 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background, padding: SPACING.lg },
   content: { flex: 1, justifyContent: 'center' },
-  title: {
-    color: COLORS.primary,
-    fontSize: 36,
-    fontWeight: '800',
-    textAlign: 'center',
-    marginBottom: SPACING.sm,
-  },
-  subtitle: {
-    color: COLORS.text,
-    fontSize: 18,
-    textAlign: 'center',
-    marginBottom: SPACING.xl,
-  },
   login: { marginTop: SPACING.sm },
   signUp: { marginTop: SPACING.lg, alignItems: 'center' },
   signUpText: { color: COLORS.textGray, fontSize: 15 },

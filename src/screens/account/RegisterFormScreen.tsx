@@ -11,6 +11,7 @@ import { useMountedRef } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { BackLink } from './BackLink';
+import { OnboardingHeading } from './OnboardingHeading';
 import { routeUserType } from './onboardingRules';
 import { PasswordToggle } from './PasswordToggle';
 import {
@@ -66,12 +67,10 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
         <BackLink label="← Back" onPress={() => navigation.goBack()} />
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
-          Create Account
-        </Text>
-        <Text style={styles.subtitle}>
-          {isProvider ? '💼 Provider Registration' : '👤 Client Registration'}
-        </Text>
+        <OnboardingHeading
+          title="Create Account"
+          subtitle={isProvider ? '💼 Provider Registration' : '👤 Client Registration'}
+        />
         <TextField
           label="Full Name *"
           placeholder="Enter your full name"
@@ -151,19 +150,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
   top: { paddingHorizontal: SPACING.lg, paddingTop: SPACING.md },
   content: { padding: SPACING.lg, paddingTop: SPACING.sm },
-  title: {
-    color: COLORS.primary,
-    fontSize: 30,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginBottom: SPACING.sm,
-  },
-  subtitle: {
-    color: COLORS.textGray,
-    fontSize: 16,
-    textAlign: 'center',
-    marginBottom: SPACING.lg,
-  },
   submit: { marginTop: SPACING.sm },
   loginLink: { alignItems: 'center', marginTop: SPACING.lg },
   loginText: { color: COLORS.textGray, fontSize: 15 },

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { COLORS, SPACING } from '../../config/theme';
 import { BackLink } from './BackLink';
+import { OnboardingHeading } from './OnboardingHeading';
 
 interface RoleChoiceLayoutProps {
   title: string;
@@ -19,10 +20,7 @@ export function RoleChoiceLayout({ title, subtitle, back, children }: RoleChoice
     <View style={styles.container}>
       {back ? <BackLink label={back.label} onPress={back.onPress} /> : null}
       <View style={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        <OnboardingHeading title={title} subtitle={subtitle} />
         {children}
       </View>
     </View>
@@ -32,17 +30,4 @@ export function RoleChoiceLayout({ title, subtitle, back, children }: RoleChoice
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background, padding: SPACING.lg },
   content: { flex: 1, justifyContent: 'center' },
-  title: {
-    color: COLORS.primary,
-    fontSize: 36,
-    fontWeight: '800',
-    textAlign: 'center',
-    marginBottom: SPACING.sm,
-  },
-  subtitle: {
-    color: COLORS.textGray,
-    fontSize: 16,
-    textAlign: 'center',
-    marginBottom: SPACING.xl,
-  },
 });
