@@ -33,6 +33,9 @@ CREATE TABLE providers (
   rating_avg REAL,
   total_reviews INTEGER NOT NULL DEFAULT 0
 );
+-- The provider list's order, so a page is read off the index rather than sorted.
+CREATE INDEX providers_by_rank
+  ON providers (is_verified DESC, rating_avg IS NULL, rating_avg DESC, total_reviews DESC, user_id);
 
 CREATE TABLE provider_services (
   provider_id INTEGER NOT NULL REFERENCES providers(user_id) ON DELETE CASCADE,

@@ -43,22 +43,16 @@ const PROVIDER_COLUMNS = `
   p.is_verified, p.response_time_hours, p.hourly_rate_min, p.hourly_rate_max, p.callout_fee`;
 
 export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) {
-  // The service keys of many providers in one query, each list in catalogue order.
-  const keysOfMany = db.prepare<[string], { provider_id: number; service_key: string }>(
-    `SELECT provider_id, service_key FROM provider_services
-     WHERE provider_id IN (SELECT value FROM json_each(?))`,
-  );
-  const servicesOf = (ids: number[]): Map<number, string[]> => {
-    const keys = new Map<number, string[]>(ids.map((id) => [id, []]));
-    for (const row of keysOfMany.all(JSON.stringify(ids))) {
-      keys.get(row.provider_id)!.push(row.service_key);
-    }
-    for (const list of keys.values()) list.sort(byCatalogOrder);
-    return keys;
-  };
+  const keysOf = db
+    .prepare<[number], string>('SELECT service_key FROM provider_services WHERE provider_id = ?')
+    .pluck();
+  const servicesOf = (id: number) => keysOf.all(id).sort(byCatalogOrder);
 
-  const list = db.prepare<Record<string, unknown>, ProviderRow>(
-    `SELECT ${PROVIDER_COLUMNS}
+  // Each row carries its service keys, so a page takes one query.
+  const list = db.prepare<Record<string, unknown>, ProviderRow & { service_keys: string | null }>(
+    `SELECT ${PROVIDER_COLUMNS},
+            (SELECT group_concat(service_key) FROM provider_services k
+             WHERE k.provider_id = p.user_id) AS service_keys
      FROM providers p JOIN users u ON u.id = p.user_id
      WHERE (@search IS NULL
             OR u.name LIKE @search ESCAPE '\\'
@@ -69,7 +63,8 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
        AND (@service IS NULL OR EXISTS (SELECT 1 FROM provider_services s
                                         WHERE s.provider_id = u.id AND s.service_key = @service))
        AND (@location IS NULL OR u.location LIKE @location ESCAPE '\\')
-     ORDER BY p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC, p.total_reviews DESC, u.id
+     ORDER BY p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC, p.total_reviews DESC,
+              p.user_id
      LIMIT @limit OFFSET @offset`,
   );
   const one = db.prepare<[number], ProviderDetailRow>(
@@ -99,13 +94,12 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
       limit,
       offset,
     });
-    const services = servicesOf(rows.map((row) => row.id));
     return {
       success: true,
-      data: rows.map((row) => ({
+      data: rows.map(({ service_keys, ...row }) => ({
         ...row,
         is_verified: row.is_verified ? 1 : 0,
-        services: services.get(row.id),
+        services: service_keys ? service_keys.split(',').sort(byCatalogOrder) : [],
       })),
     };
   });
@@ -120,16 +114,14 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
         ...row,
         is_verified: row.is_verified ? 1 : 0,
         is_available: row.is_available ? 1 : 0,
-        services: servicesOf([id])
-          .get(id)!
-          .map((key) => {
-            const entry = catalogEntry(key);
-            return {
-              service_key: key,
-              service_label: entry?.service_label ?? key,
-              category: entry?.category ?? null,
-            };
-          }),
+        services: servicesOf(row.id).map((key) => {
+          const entry = catalogEntry(key);
+          return {
+            service_key: key,
+            service_label: entry?.service_label ?? key,
+            category: entry?.category ?? null,
+          };
+        }),
         portfolio: portfolioOf.all(id),
       },
     };
@@ -182,7 +174,6 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
   const addKey = db.prepare(
     'INSERT INTO provider_services (provider_id, service_key) VALUES (?, ?)',
   );
-  const keysOf = (id: number) => servicesOf([id]).get(id)!;
 
   app.get('/my-services', async (request) => {
     const user = sessions.requireRole(request, 'provider', 'Only providers offer services');
@@ -191,7 +182,7 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
       data: {
         all_services: CATALOG,
         services_by_category: servicesByCategory(),
-        my_service_keys: keysOf(user.id),
+        my_service_keys: servicesOf(user.id),
       },
     };
   });
@@ -212,7 +203,7 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
     return {
       success: true,
       message: 'Services updated',
-      data: { my_service_keys: keysOf(user.id) },
+      data: { my_service_keys: servicesOf(user.id) },
     };
   });
 
