@@ -208,6 +208,12 @@ describe('login alerts', () => {
       { body: { success: false } },
     ],
     [
+      'a refusal whose error is no text',
+      'Login Failed',
+      'Invalid credentials',
+      { body: { success: false, error: { code: 7 } } },
+    ],
+    [
       'success without a token',
       'Login Failed',
       'Login failed. Please try again.',

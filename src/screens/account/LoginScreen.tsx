@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
-import { isGiven } from '../../api/records';
+import { errorText, isGiven } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
@@ -46,10 +46,7 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
         // Success without a token stores nothing and signs nobody in.
         showAlert('Login Failed', 'Login failed. Please try again.');
       } else {
-        showAlert(
-          'Login Failed',
-          isGiven(answer?.error) ? String(answer.error) : 'Invalid credentials',
-        );
+        showAlert('Login Failed', errorText(answer, 'Invalid credentials'));
       }
     } catch (error) {
       debugLog('Login error:', error);
