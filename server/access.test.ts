@@ -2,8 +2,9 @@ import {
   fingerprint,
   imageForm,
   pngFile,
+  requestQuote,
   signUp,
-  startTestServer,
+  startWithParties,
   type Account,
   type TestServer,
 } from './test/harness';
@@ -23,18 +24,12 @@ let conversationId: number;
 let photoId: number;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  [owner, otherClient, otherProvider, ownerProvider] = await Promise.all([
+  ({ server, client: owner, provider: ownerProvider } = await startWithParties());
+  [otherClient, otherProvider] = await Promise.all([
     signUp(server, 'client'),
-    signUp(server, 'client'),
-    signUp(server, 'provider'),
     signUp(server, 'provider'),
   ]);
-  const quote = await server.call('POST', '/quotes', {
-    token: owner.token,
-    body: { providerId: ownerProvider.id, subject: 'Fix', message: 'Please', urgency: 'low' },
-  });
-  quoteId = quote.body.data.id;
+  quoteId = await requestQuote(server, owner, ownerProvider);
   const message = await server.call('POST', '/messages', {
     token: owner.token,
     body: { receiver_id: ownerProvider.id, message: 'Hi' },

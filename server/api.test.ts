@@ -10,6 +10,7 @@ import {
   pngFile,
   signUp,
   startTestServer,
+  startWithParties,
   type Account,
   type TestServer,
 } from './test/harness';
@@ -19,11 +20,10 @@ let client: Account;
 let provider: Account;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  [client, provider] = await Promise.all([
-    signUp(server, 'client', 'Zodwa Client'),
-    signUp(server, 'provider', 'Pieter Plumber'),
-  ]);
+  ({ server, client, provider } = await startWithParties({
+    client: 'Zodwa Client',
+    provider: 'Pieter Plumber',
+  }));
 });
 
 afterAll(() => server.close());

@@ -5,8 +5,8 @@ import {
   fingerprint,
   imageForm,
   pngFile,
-  signUp,
-  startTestServer,
+  requestQuote,
+  startWithParties,
   type Account,
   type TestServer,
 } from './test/harness';
@@ -20,13 +20,8 @@ let provider: Account;
 let quoteId: number;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  [client, provider] = await Promise.all([signUp(server, 'client'), signUp(server, 'provider')]);
-  const quote = await server.call('POST', '/quotes', {
-    token: client.token,
-    body: { providerId: provider.id, subject: 'Fix', message: 'Please', urgency: 'low' },
-  });
-  quoteId = quote.body.data.id;
+  ({ server, client, provider } = await startWithParties());
+  quoteId = await requestQuote(server, client, provider);
 });
 
 afterAll(() => server.close());

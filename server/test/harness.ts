@@ -115,6 +115,37 @@ export async function signUp(
   return { id: login.body.data.id, token: login.body.token, email };
 }
 
+export interface Parties {
+  server: TestServer;
+  client: Account;
+  provider: Account;
+}
+
+/** A fresh service with one client and one provider signed up. */
+export async function startWithParties(
+  names: { client?: string; provider?: string } = {},
+): Promise<Parties> {
+  const server = await startTestServer();
+  const [client, provider] = await Promise.all([
+    signUp(server, 'client', names.client),
+    signUp(server, 'provider', names.provider),
+  ]);
+  return { server, client, provider };
+}
+
+/** A pending quote request from the client to the provider; answers its id. */
+export async function requestQuote(
+  server: TestServer,
+  client: Account,
+  provider: Account,
+): Promise<number> {
+  const quote = await server.call('POST', '/quotes', {
+    token: client.token,
+    body: { providerId: provider.id, subject: 'Fix', message: 'Please', urgency: 'low' },
+  });
+  return quote.body.data.id;
+}
+
 /** A tiny valid PNG. */
 export function pngFile(width = 2, height = 2): Buffer {
   return encodePng(width, height, new Uint8Array(width * height * 3).fill(200));
