@@ -181,6 +181,12 @@ const CASES: [string, Bad, number, string][] = [
     'Phone must be text',
   ],
   [
+    'profile with null as phone',
+    { who: 'client', method: 'PUT', path: '/profile', body: { phone: null } },
+    400,
+    'Phone must be text',
+  ],
+  [
     'push token missing',
     { who: 'client', method: 'POST', path: '/push-token', body: {} },
     400,
@@ -246,6 +252,23 @@ const CASES: [string, Bad, number, string][] = [
     { who: 'client', method: 'POST', path: '/reviews', body: review({ rating: '5' }) },
     400,
     'Rating must be a whole number from 1 to 5',
+  ],
+  [
+    'a comment of null',
+    { who: 'client', method: 'POST', path: '/reviews', body: review({ comment: null }) },
+    400,
+    'Comment must be text',
+  ],
+  [
+    'a provider id in the decimal text of a number',
+    {
+      who: 'client',
+      method: 'POST',
+      path: '/reviews',
+      body: () => review({ provider_id: String(provider.id) })(),
+    },
+    400,
+    'provider_id must be an id',
   ],
   [
     'a comment of 501 characters',
@@ -327,6 +350,28 @@ const CASES: [string, Bad, number, string][] = [
     },
     400,
     'price_quote must be text',
+  ],
+  [
+    'a response with a number as price',
+    {
+      who: 'provider',
+      method: 'POST',
+      path: '/quotes/respond',
+      body: () => ({ quote_id: quoteId, response: 'OK', price_quote: 450 }),
+    },
+    400,
+    'price_quote must be text',
+  ],
+  [
+    'a response with the quote id as text',
+    {
+      who: 'provider',
+      method: 'POST',
+      path: '/quotes/respond',
+      body: () => ({ quote_id: String(quoteId), response: 'OK', price_quote: '' }),
+    },
+    400,
+    'quote_id must be an id',
   ],
   [
     'a response to an unknown quote',

@@ -19,10 +19,13 @@ interface TextRule {
   required?: boolean;
 }
 
-/** A text field that must be present (and not blank when required). */
+/**
+ * A text field; absent or empty gives the empty text. A required field must hold more than
+ * blanks; any value other than text (null included) is refused.
+ */
 export function textField(body: Body, field: string, label: string, rule: TextRule): string {
   const value = body[field];
-  if (value === undefined || value === null || value === '') {
+  if (value === undefined || value === '' || (value === null && rule.required)) {
     if (rule.required) throw badRequest(`${label} is required`);
     return '';
   }
@@ -43,20 +46,24 @@ export function optionalTextField(
   return textField(body, field, label, rule);
 }
 
-/** An identifier: a positive whole number, sent as a JSON number or as its decimal text. */
-export function identifierOf(value: unknown, label: string): number {
-  const id =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d+$/.test(value)
-        ? +value
-        : NaN;
+function checkedId(id: number, value: unknown, label: string): number {
   if (!Number.isSafeInteger(id) || id < 1) {
     throw badRequest(
       value === undefined || value === '' ? `${label} is required` : `${label} must be an id`,
     );
   }
   return id;
+}
+
+/** An identifier in a JSON body: a positive whole number, sent as a JSON number. */
+export function idField(body: Body, field: string, label = field): number {
+  const value = body[field];
+  return checkedId(typeof value === 'number' ? value : NaN, value, label);
+}
+
+/** An identifier in a path or a query: its decimal text. */
+export function idText(value: unknown, label: string): number {
+  return checkedId(typeof value === 'string' && /^\d+$/.test(value) ? +value : NaN, value, label);
 }
 
 /** A whole-number query value with a default; values above `max` are capped. */

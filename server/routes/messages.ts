@@ -4,7 +4,7 @@ import type { SessionUser } from '../auth';
 import type { Context } from '../context';
 import { nowText } from '../db';
 import { forbidden, notFound } from '../errors';
-import { bodyOf, identifierOf, queryNumber, textField } from '../input';
+import { bodyOf, idField, idText, queryNumber, textField } from '../input';
 
 interface ConversationRow {
   id: number;
@@ -96,7 +96,7 @@ export function messageRoutes(app: FastifyInstance, { db, sessions }: Context) {
   app.get('/messages', async (request) => {
     const user = sessions.require(request);
     const query = request.query as Record<string, unknown>;
-    const id = identifierOf(query.conversation_id, 'conversation_id');
+    const id = idText(query.conversation_id, 'conversation_id');
     const limit = queryNumber(query.limit, 'limit', 100, 1, 100);
     const conversation = conversationById.get(id);
     if (!conversation) throw notFound('Conversation not found');
@@ -112,7 +112,7 @@ export function messageRoutes(app: FastifyInstance, { db, sessions }: Context) {
   app.post('/messages', async (request, reply) => {
     const user = sessions.require(request);
     const body = bodyOf(request.body);
-    const receiverId = identifierOf(body.receiver_id, 'receiver_id');
+    const receiverId = idField(body, 'receiver_id');
     const text = textField(body, 'message', 'Message', { max: 2000, required: true }).trim();
     const receiver = userRole.get(receiverId);
     if (!receiver) throw notFound('The receiver does not exist');

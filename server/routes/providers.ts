@@ -4,7 +4,7 @@ import { CATALOG, catalogEntry, keysMatching, servicesByCategory } from '../cata
 import { REFRESH_RATING_SQL, type Context } from '../context';
 import { nowText } from '../db';
 import { badRequest, notFound } from '../errors';
-import { bodyOf, identifierOf, queryNumber, queryText, textField } from '../input';
+import { bodyOf, idField, idText, queryNumber, queryText, textField } from '../input';
 
 interface ProviderRow {
   id: number;
@@ -105,7 +105,7 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
   });
 
   app.get('/providers/:id', async (request) => {
-    const id = identifierOf((request.params as { id: string }).id, 'Provider id');
+    const id = idText((request.params as { id: string }).id, 'Provider id');
     const row = one.get(id);
     if (!row) throw notFound('Provider not found');
     return {
@@ -144,7 +144,7 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
 
   app.get('/reviews', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const providerId = identifierOf(query.provider_id, 'provider_id');
+    const providerId = idText(query.provider_id, 'provider_id');
     const limit = queryNumber(query.limit, 'limit', 20, 1, 100);
     const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
     if (!providerExists.get(providerId)) throw notFound('Provider not found');
@@ -154,7 +154,7 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
   app.post('/reviews', async (request, reply) => {
     const user = sessions.requireRole(request, 'client', 'Only clients can write reviews');
     const body = bodyOf(request.body);
-    const providerId = identifierOf(body.provider_id, 'provider_id');
+    const providerId = idField(body, 'provider_id');
     const rating = body.rating;
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       throw badRequest('Rating must be a whole number from 1 to 5');

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { nowText } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
-import { bodyOf, identifierOf, textField, type Body } from '../input';
+import { bodyOf, idField, textField, type Body } from '../input';
 
 const URGENCIES = ['low', 'medium', 'high', 'urgent'];
 
@@ -60,7 +60,7 @@ export function quoteRoutes(app: FastifyInstance, { db, sessions }: Context) {
   app.post('/quotes', async (request, reply) => {
     const user = sessions.requireRole(request, 'client', 'Only clients can request quotes');
     const body = bodyOf(request.body);
-    const providerId = identifierOf(body.providerId, 'providerId');
+    const providerId = idField(body, 'providerId');
     const fields = requestFields(body);
     if (!providerExists.get(providerId)) throw notFound('Provider not found');
     const id = Number(
@@ -121,20 +121,10 @@ export function quoteRoutes(app: FastifyInstance, { db, sessions }: Context) {
   app.post('/quotes/respond', async (request) => {
     const user = sessions.requireRole(request, 'provider', 'Only providers can respond to quotes');
     const body = bodyOf(request.body);
-    const id = identifierOf(body.quote_id, 'quote_id');
+    const id = idField(body, 'quote_id');
     const response = textField(body, 'response', 'Response', { max: 5000, required: true });
-    const rawPrice = body.price_quote;
-    if (
-      rawPrice !== undefined &&
-      rawPrice !== null &&
-      typeof rawPrice !== 'string' &&
-      typeof rawPrice !== 'number'
-    ) {
-      throw badRequest('price_quote must be text');
-    }
     // The price is kept as the provider wrote it; an empty one means no price.
-    const price = rawPrice === undefined || rawPrice === null ? '' : String(rawPrice);
-    if (price.length > 50) throw badRequest('price_quote must be at most 50 characters');
+    const price = textField(body, 'price_quote', 'price_quote', { max: 50 });
     const quote = quoteState.get(id);
     if (!quote) throw notFound('Quote request not found');
     if (quote.provider_id !== user.id) throw forbidden('This quote request was not sent to you');

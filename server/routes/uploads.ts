@@ -8,7 +8,7 @@ import type { Context } from '../context';
 import { nowText } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { imageKind, type ImageKind } from '../images';
-import { identifierOf } from '../input';
+import { idText } from '../input';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_FILES_PER_UPLOAD = 10;
@@ -124,7 +124,7 @@ export function uploadRoutes(app: FastifyInstance, { db, sessions, uploadsDir }:
 
   app.delete('/upload/portfolio/:id', async (request) => {
     const user = sessions.requireRole(request, 'provider', 'Only providers have a portfolio');
-    const id = identifierOf((request.params as { id: string }).id, 'Image id');
+    const id = idText((request.params as { id: string }).id, 'Image id');
     const photo = photoById.get(id);
     if (!photo) throw notFound('Image not found');
     if (photo.provider_id !== user.id) throw forbidden('This image is not yours');
