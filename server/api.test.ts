@@ -44,6 +44,18 @@ describe('accounts', () => {
     expect(JSON.stringify(login.body)).not.toMatch(/password|salt|hash/i);
   });
 
+  test('registrations of one e-mail at the same time make one account; the others get 409', async () => {
+    const body = { name: 'Twin', email: 'twin@example.test', phone: '', password: 'secret-pass' };
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => server.call('POST', '/auth/register/client', { body })),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409, 409]);
+    expect(answers.find((answer) => answer.status === 409)!.body).toEqual({
+      success: false,
+      error: 'An account with this e-mail address already exists',
+    });
+  });
+
   test('a login for the other role is refused with a readable error', async () => {
     const answer = await server.call('POST', '/auth/login', {
       body: { email: provider.email, password: 'secret-pass', userType: 'client' },

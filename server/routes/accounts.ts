@@ -72,10 +72,11 @@ export function accountRoutes(app: FastifyInstance, { db, sessions }: Context) {
     const location =
       role === 'provider' ? textField(body, 'location', 'Location', { max: 100 }) : '';
     const password = passwordField(body);
-    if (byEmail.get(email)) {
-      throw new HttpError(409, 'An account with this e-mail address already exists');
-    }
+    const taken = () => new HttpError(409, 'An account with this e-mail address already exists');
+    if (byEmail.get(email)) throw taken();
     const { hash, salt } = await hashPassword(password);
+    // Another registration of the address may have been stored while the hash was computed.
+    if (byEmail.get(email)) throw taken();
     const id = db.transaction(() => {
       const userId = Number(
         insertUser.run({
