@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { DEMO_CLIENT_EMAIL, DEMO_PROVIDER_EMAIL } from './demo/seed';
 import { API_PREFIX, startServer } from './index';
-import { readSettings } from './settings';
+import { readSettings, shownDemoPassword } from './settings';
 
 async function main() {
   const settings = readSettings(process.env, process.argv.slice(2));
@@ -29,10 +29,11 @@ async function main() {
     `Data: ${settings.dataDir}`,
   ];
   if (settings.demo) {
+    const password = shownDemoPassword(settings);
     lines.push(
-      'Demo logins (password from DEMO_PASSWORD):',
-      `  client    ${DEMO_CLIENT_EMAIL} / ${settings.demoPassword}`,
-      `  provider  ${DEMO_PROVIDER_EMAIL} / ${settings.demoPassword}`,
+      'Demo logins:',
+      `  client    ${DEMO_CLIENT_EMAIL} / ${password}`,
+      `  provider  ${DEMO_PROVIDER_EMAIL} / ${password}`,
     );
   }
   console.log(lines.join('\n'));

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings';
+import { DEFAULT_DEMO_PASSWORD, readSettings, shownDemoPassword } from './settings';
 
 const here = (p: string) => path.resolve(p);
 
@@ -39,4 +39,11 @@ test.each([
   [{}, ['--seed'], 'Unknown argument: --seed'],
 ])('refuses %p %p', (env, argv, message) => {
   expect(() => readSettings(env, argv)).toThrow(message);
+});
+
+test.each([
+  [DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD],
+  ['my-own-secret', 'the password set in DEMO_PASSWORD'],
+])('the start-up lines show the demo password %p as %p', (demoPassword, shown) => {
+  expect(shownDemoPassword({ demoPassword })).toBe(shown);
 });

@@ -37,3 +37,10 @@ export function readSettings(
     demo,
   };
 }
+
+/** The demo password as the start-up lines show it; one set in DEMO_PASSWORD is not echoed. */
+export function shownDemoPassword(settings: Pick<Settings, 'demoPassword'>): string {
+  return settings.demoPassword === DEFAULT_DEMO_PASSWORD
+    ? DEFAULT_DEMO_PASSWORD
+    : 'the password set in DEMO_PASSWORD';
+}
