@@ -437,7 +437,6 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       service_name: 'Hardware Installation',
       status: 'responded',
       provider_response: 'Happy to help, it takes about an hour.',
-      response_price: '',
       created_at: hoursAgo(now, 120),
       responded_at: hoursAgo(now, 118),
     });
