@@ -11,8 +11,9 @@ import type { ApiEnvelope, Provider, Review } from '../src/api/records';
 import { reviewsAPI } from '../src/api/reviewsAPI';
 import { setDebugSink } from '../src/platform/DebugLog';
 import { BrowseProvidersScreen } from '../src/screens/browse/BrowseProvidersScreen';
-import { deferred, makeProvider } from '../src/screens/browse/testSupport';
+import { makeProvider } from '../src/screens/browse/testSupport';
 import { TestBrowseStack } from '../src/screens/browse/testNavigator';
+import { deferred } from '../src/test/deferred';
 
 // Count every time a row is actually drawn (its memo let it through).
 const mockDrawn = { providerCards: 0, reviewCards: 0 };

@@ -6,9 +6,10 @@ import type { ApiEnvelope, Provider } from '../../api/records';
 import { IMAGE_BASE_URL } from '../../config/AppConstants';
 import { showAlert } from '../../platform/Alerts';
 import type { BrowseScreenProps } from '../../shell/routes';
+import { deferred } from '../../test/deferred';
 import { BrowseProvidersScreen } from './BrowseProvidersScreen';
 import { ProviderCard } from './ProviderCard';
-import { captureDebugLines, deferred, makeProvider } from './testSupport';
+import { captureDebugLines, makeProvider } from './testSupport';
 
 jest.mock('../../api/providersAPI', () => ({
   providersAPI: { getProviders: jest.fn(), getProviderById: jest.fn() },

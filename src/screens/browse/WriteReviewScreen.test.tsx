@@ -6,7 +6,7 @@ import { reviewsAPI } from '../../api/reviewsAPI';
 import { COLORS } from '../../config/theme';
 import { type AlertButton, showAlert } from '../../platform/Alerts';
 import type { BrowseScreenProps } from '../../shell/routes';
-import { deferred } from './testSupport';
+import { deferred } from '../../test/deferred';
 import { WriteReviewScreen } from './WriteReviewScreen';
 
 jest.mock('../../api/reviewsAPI', () => ({

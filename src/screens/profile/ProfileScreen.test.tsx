@@ -8,6 +8,7 @@ import type { UserProfile } from '../../api/records';
 import { type AlertButton, showAlert } from '../../platform/Alerts';
 import type { ProfileScreenProps } from '../../shell/routes';
 import { captureDebugLog } from '../../test/debugLog';
+import { deferred } from '../../test/deferred';
 import { resetSecureStore } from '../../test/secureStore';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -48,16 +49,6 @@ const PROVIDER_INPUTS = [
   'Location',
   'About Your Business',
 ];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderScreen() {
   const props = { navigation: {}, route: {}, setUserToken } as unknown as ProfileScreenProps;

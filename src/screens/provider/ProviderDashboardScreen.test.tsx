@@ -6,7 +6,8 @@ import type { ApiEnvelope, Quote } from '../../api/records';
 import { COLORS } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { captureDebugLog } from '../../test/debugLog';
-import { deferred, makeQuote, renderScreen } from '../quotes/testSupport';
+import { deferred } from '../../test/deferred';
+import { makeQuote, renderScreen } from '../quotes/testSupport';
 import { ProviderDashboardScreen } from './ProviderDashboardScreen';
 
 jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));

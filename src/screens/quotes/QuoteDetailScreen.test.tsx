@@ -7,9 +7,10 @@ import { COLORS } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { openLink } from '../../platform/Links';
 import { captureDebugLog } from '../../test/debugLog';
+import { deferred } from '../../test/deferred';
 import { resetSecureStore } from '../../test/secureStore';
 import { QuoteDetailScreen } from './QuoteDetailScreen';
-import { deferred, lastAlert, makeQuote, pressAlertButton, renderScreen } from './testSupport';
+import { lastAlert, makeQuote, pressAlertButton, renderScreen } from './testSupport';
 
 jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));

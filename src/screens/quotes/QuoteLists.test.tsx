@@ -6,9 +6,10 @@ import type { ApiEnvelope, Quote } from '../../api/records';
 import { COLORS } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { captureDebugLog } from '../../test/debugLog';
+import { deferred } from '../../test/deferred';
 import { MyQuotesScreen } from './MyQuotesScreen';
 import { ProviderQuotesScreen } from './ProviderQuotesScreen';
-import { deferred, makeQuote, renderScreen } from './testSupport';
+import { makeQuote, renderScreen } from './testSupport';
 
 jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));

@@ -4,9 +4,10 @@ import { ApiClient } from '../../api/ApiClient';
 import type { ApiEnvelope, Provider } from '../../api/records';
 import { showAlert } from '../../platform/Alerts';
 import { captureDebugLog } from '../../test/debugLog';
+import { deferred } from '../../test/deferred';
 import { BroadcastQuoteScreen } from './BroadcastQuoteScreen';
 import { RequestQuoteScreen } from './RequestQuoteScreen';
-import { deferred, lastAlert, pressAlertButton, renderScreen } from './testSupport';
+import { lastAlert, pressAlertButton, renderScreen } from './testSupport';
 
 jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));

@@ -6,23 +6,6 @@ import { type ComponentType, createElement } from 'react';
 import type { Quote } from '../../api/records';
 import type { AlertButton } from '../../platform/Alerts';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (reason: unknown) => void;
-}
-
-/** A promise the test settles by hand. */
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export interface MockNavigation {
   navigate: jest.Mock;
   goBack: jest.Mock;
