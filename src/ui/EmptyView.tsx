@@ -1,6 +1,7 @@
-import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { COLORS, SPACING } from '../config/theme';
+import { goldRefreshControl } from './goldRefreshControl';
 
 interface EmptyViewProps {
   mark: string;
@@ -13,14 +14,7 @@ interface EmptyViewProps {
 
 /** The mark, title and text a list shows when it has no rows. */
 export function EmptyView({ mark, title, text, refreshing, onRefresh }: EmptyViewProps) {
-  const refreshControl = onRefresh ? (
-    <RefreshControl
-      refreshing={refreshing ?? false}
-      onRefresh={onRefresh}
-      tintColor={COLORS.primary}
-      colors={[COLORS.primary]}
-    />
-  ) : undefined;
+  const refreshControl = onRefresh ? goldRefreshControl(refreshing ?? false, onRefresh) : undefined;
   return (
     <ScrollView
       contentContainerStyle={styles.container}

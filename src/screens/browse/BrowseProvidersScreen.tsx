@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { providersAPI } from '../../api/providersAPI';
 import type { Provider } from '../../api/records';
@@ -7,6 +7,7 @@ import { COLORS, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { EmptyView } from '../../ui/EmptyView';
+import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { useMountedRef, useRefresh } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
 import { BrowseControls } from './BrowseControls';
@@ -131,14 +132,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
         maxToRenderPerBatch={10}
         windowSize={3}
         contentContainerStyle={styles.listContent}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={COLORS.primary}
-            colors={[COLORS.primary]}
-          />
-        }
+        refreshControl={goldRefreshControl(refreshing, onRefresh)}
         testID="provider-list"
       />
     );

@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { Quote } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
 import type { DashboardScreenProps } from '../../shell/routes';
+import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { LoadingView } from '../../ui/LoadingView';
 import {
   type DashboardSummary,
@@ -51,14 +52,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
     <ScrollView
       style={styles.container}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={COLORS.primary}
-          colors={[COLORS.primary]}
-        />
-      }
+      refreshControl={goldRefreshControl(refreshing, onRefresh)}
       testID="dashboard"
     >
       <Text style={styles.greeting}>Welcome back!</Text>

@@ -1,9 +1,10 @@
 import { type ReactNode, useCallback } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { Quote } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { EmptyView } from '../../ui/EmptyView';
+import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { LoadingView } from '../../ui/LoadingView';
 import { QuoteCard, type QuoteCardVariant } from './QuoteCard';
 import { quoteKey } from './quoteDisplay';
@@ -61,14 +62,7 @@ export function QuoteList({
           keyExtractor={quoteKey}
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={COLORS.primary}
-              colors={[COLORS.primary]}
-            />
-          }
+          refreshControl={goldRefreshControl(refreshing, onRefresh)}
           testID="quote-list"
         />
       )}
