@@ -10,7 +10,7 @@ import {
 
 import { COLORS, SPACING } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { ProfileInput } from './ProfileInput';
+import { TextField } from '../../ui/TextField';
 import { ABOUT_LIMIT, type ProfileField, type ProfileForm } from './profileRules';
 
 interface ProfileFormViewProps {
@@ -46,36 +46,36 @@ export function ProfileFormView({
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>My Profile</Text>
         {providerLayout ? imageBlock : null}
-        <ProfileInput
+        <TextField
           label="Full Name"
           placeholder="Enter your name"
           value={form.full_name}
           onChangeText={edit('full_name')}
         />
         {providerLayout ? (
-          <ProfileInput
+          <TextField
             label="Business Name"
             placeholder="Enter business name"
             value={form.business_name}
             onChangeText={edit('business_name')}
           />
         ) : null}
-        <ProfileInput label="Email" placeholder="Email" value={form.email} />
-        <ProfileInput
+        <TextField label="Email" placeholder="Email" value={form.email} />
+        <TextField
           label="Phone"
           placeholder="Enter phone number"
           value={form.phone}
           onChangeText={edit('phone')}
           keyboardType="phone-pad"
         />
-        <ProfileInput
+        <TextField
           label="Location"
           placeholder="Enter your location"
           value={form.location}
           onChangeText={edit('location')}
         />
         {providerLayout ? (
-          <ProfileInput
+          <TextField
             label="About Your Business"
             placeholder="Tell clients about your business..."
             value={form.about_me}
