@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
-import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { COLORS } from '../config/theme';
 
 import { TextField } from './TextField';
 
@@ -20,8 +22,18 @@ function drawnOpacity(element: RenderedNode): number {
   return opacity;
 }
 
+/** The fill behind the input: that of the nearest native view around it that has one. */
+function drawnBackground(element: RenderedNode): unknown {
+  for (let node: RenderedNode | null = element; node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const fill = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor;
+    if (fill !== undefined) return fill;
+  }
+  return undefined;
+}
+
 describe('TextField', () => {
-  test('the label names the input; without one the placeholder does', () => {
+  test('the label names the input unless a name is given; without a label the placeholder does', () => {
     render(
       <>
         <TextField
@@ -30,11 +42,20 @@ describe('TextField', () => {
           value=""
           onChangeText={jest.fn()}
         />
+        <TextField
+          label="Subject *"
+          accessibilityLabel="Subject"
+          placeholder="e.g. Leak"
+          value=""
+          onChangeText={jest.fn()}
+        />
         <TextField placeholder="Search providers" value="" onChangeText={jest.fn()} />
       </>,
     );
     expect(screen.getByText('Phone')).toBeTruthy();
     expect(screen.getByLabelText('Phone').props.placeholder).toBe('Enter phone number');
+    expect(screen.getByText('Subject *')).toBeTruthy();
+    expect(screen.getByLabelText('Subject').props.placeholder).toBe('e.g. Leak');
     expect(screen.getByLabelText('Search providers')).toBeTruthy();
   });
 
@@ -51,23 +72,46 @@ describe('TextField', () => {
     expect(drawnOpacity(screen.getByLabelText('Name'))).toBe(1);
   });
 
-  test('a multi-line input is four lines high with the text at the top', () => {
+  test.each<[number, number | undefined, number]>([
+    [4, undefined, 100],
+    [6, 6, 138],
+  ])(
+    'a multi-line input is %i lines high when lines is %p, with the text at the top',
+    (shown, lines, height) => {
+      render(
+        <TextField
+          label="About"
+          placeholder="About"
+          value=""
+          onChangeText={jest.fn()}
+          multiline
+          lines={lines}
+          maxLength={500}
+        />,
+      );
+      const input = screen.getByLabelText('About');
+      expect(input.props).toMatchObject({
+        multiline: true,
+        numberOfLines: shown,
+        textAlignVertical: 'top',
+        maxLength: 500,
+      });
+      expect(StyleSheet.flatten(input.props.style).minHeight).toBe(height);
+    },
+  );
+
+  test('an input on a card takes the page colour, and a note stands under it', () => {
     render(
       <TextField
-        label="About"
-        placeholder="About"
+        label="Price"
+        placeholder="e.g. 500"
         value=""
         onChangeText={jest.fn()}
-        multiline
-        maxLength={500}
+        onCard
+        note={<Text>0/500</Text>}
       />,
     );
-    const input = screen.getByLabelText('About');
-    expect(input.props).toMatchObject({
-      multiline: true,
-      numberOfLines: 4,
-      textAlignVertical: 'top',
-      maxLength: 500,
-    });
+    expect(drawnBackground(screen.getByLabelText('Price'))).toBe(COLORS.background);
+    expect(screen.getByText('0/500')).toBeTruthy();
   });
 });

@@ -5,7 +5,14 @@ import { COLORS, SPACING } from '../config/theme';
 
 interface TextFieldProps extends Pick<
   TextInputProps,
-  'autoCapitalize' | 'autoComplete' | 'keyboardType' | 'maxLength' | 'multiline' | 'secureTextEntry'
+  | 'accessibilityLabel'
+  | 'autoCapitalize'
+  | 'autoComplete'
+  | 'keyboardType'
+  | 'maxLength'
+  | 'multiline'
+  | 'secureTextEntry'
+  | 'testID'
 > {
   /** Shown above the input and read as its name; without it the placeholder names the input. */
   label?: string;
@@ -15,38 +22,53 @@ interface TextFieldProps extends Pick<
   onChangeText?: (text: string) => void;
   /** Drawn at the right end of the input, inside its frame (a password toggle). */
   accessory?: ReactNode;
+  /** Drawn right under the input (a length counter). */
+  note?: ReactNode;
+  /** How many lines a multi-line input is high; four unless given. */
+  lines?: number;
+  /** The input stands on a card, so it takes the page colour to stand out from it. */
+  onCard?: boolean;
 }
 
-/** A form input on a card background, with an optional label above it; multi-line shows four lines. */
+// One line of the input's 16-point text, and the space above and below the text.
+const LINE_HEIGHT = 19;
+const PADDING_Y = SPACING.md - SPACING.xs;
+
+/** A form input on a card background, with an optional label above it. */
 export function TextField({
   label,
   placeholder,
   value,
   onChangeText,
   accessory,
+  note,
   multiline,
+  lines = 4,
+  onCard,
+  accessibilityLabel,
   ...inputProps
 }: TextFieldProps) {
   const readOnly = onChangeText === undefined;
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={[styles.frame, readOnly && styles.readOnly]}>
+      <View style={[styles.frame, onCard && styles.frameOnCard, readOnly && styles.readOnly]}>
         <TextInput
           {...inputProps}
-          accessibilityLabel={label ?? placeholder}
+          accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
           placeholder={placeholder}
           placeholderTextColor={COLORS.textGray}
           value={value}
           onChangeText={onChangeText}
           editable={!readOnly}
           multiline={multiline}
-          numberOfLines={multiline ? 4 : undefined}
+          numberOfLines={multiline ? lines : undefined}
           textAlignVertical={multiline ? 'top' : undefined}
-          style={[styles.input, multiline && styles.multiline]}
+          style={[styles.input, multiline && { minHeight: lines * LINE_HEIGHT + 2 * PADDING_Y }]}
         />
         {accessory}
       </View>
+      {note}
     </View>
   );
 }
@@ -62,14 +84,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.sidebar,
   },
+  frameOnCard: { backgroundColor: COLORS.background },
   input: {
     flex: 1,
     color: COLORS.text,
     fontSize: 16,
-    paddingVertical: SPACING.md - SPACING.xs,
+    paddingVertical: PADDING_Y,
     paddingHorizontal: SPACING.md,
   },
-  // Four lines of text.
-  multiline: { minHeight: 100 },
   readOnly: { opacity: 0.6 },
 });

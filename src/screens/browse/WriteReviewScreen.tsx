@@ -1,13 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
@@ -16,6 +8,7 @@ import { showAlert } from '../../platform/Alerts';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { TextField } from '../../ui/TextField';
 import { COMMENT_LIMIT, limitUtf16, ratingWord, utf16Length } from './providerRules';
 
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -88,25 +81,23 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
           <Text style={styles.provider}>{providerName}</Text>
         </View>
 
-        <Text style={styles.label}>Your Rating *</Text>
-        {renderStars(rating, setRating)}
-        {word ? <Text style={styles.word}>{word}</Text> : null}
+        <View style={styles.rating}>
+          <Text style={styles.label}>Your Rating *</Text>
+          {renderStars(rating, setRating)}
+          {word ? <Text style={styles.word}>{word}</Text> : null}
+        </View>
 
-        <Text style={[styles.label, styles.reviewLabel]}>Your Review</Text>
-        <TextInput
-          style={styles.input}
+        <TextField
+          label="Your Review"
+          placeholder="Share your experience with this provider..."
           value={comment}
           onChangeText={handleComment}
-          placeholder="Share your experience with this provider..."
-          placeholderTextColor={COLORS.textGray}
-          accessibilityLabel="Your Review"
           multiline
-          numberOfLines={6}
-          textAlignVertical="top"
+          lines={6}
           maxLength={COMMENT_LIMIT}
+          note={<Text style={styles.counter}>{`${utf16Length(comment)}/${COMMENT_LIMIT}`}</Text>}
           testID="review-comment"
         />
-        <Text style={styles.counter}>{`${utf16Length(comment)}/${COMMENT_LIMIT}`}</Text>
 
         <PrimaryButton
           title="Submit Review"
@@ -134,8 +125,9 @@ const styles = StyleSheet.create({
   },
   reviewing: { color: COLORS.textGray, fontSize: 13 },
   provider: { color: COLORS.text, fontSize: 18, fontWeight: '700', marginTop: SPACING.xs },
-  label: { color: COLORS.text, fontSize: 16, fontWeight: '600', marginBottom: SPACING.sm },
-  reviewLabel: { marginTop: SPACING.lg },
+  rating: { marginBottom: SPACING.lg },
+  // Drawn as TextField draws the review's label.
+  label: { color: COLORS.text, fontSize: 14, fontWeight: '600', marginBottom: SPACING.sm },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: SPACING.sm },
   star: { fontSize: 44 },
   starLit: { color: COLORS.primary },
@@ -147,22 +139,12 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     marginTop: SPACING.sm,
   },
-  input: {
-    backgroundColor: COLORS.card,
-    color: COLORS.text,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.sidebar,
-    padding: SPACING.md,
-    fontSize: 15,
-    minHeight: 6 * 22 + 2 * SPACING.md,
-  },
   counter: {
     color: COLORS.textGray,
     fontSize: 12,
     textAlign: 'right',
     marginTop: SPACING.xs,
-    marginBottom: SPACING.lg,
+    marginBottom: SPACING.sm,
   },
   submitReady: { backgroundColor: COLORS.primary },
 });

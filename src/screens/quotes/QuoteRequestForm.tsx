@@ -1,11 +1,12 @@
 import { type ReactNode, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type ApiEnvelope, errorText, type Urgency } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { useMountedRef } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { TextField } from '../../ui/TextField';
 import { UrgencySelector } from './UrgencySelector';
 
 /** What the client typed, sent as typed. */
@@ -71,27 +72,24 @@ export function QuoteRequestForm({
     <KeyboardAvoidingView style={styles.container} behavior="height">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {top}
-        <Text style={styles.label}>Subject *</Text>
-        <TextInput
-          style={styles.input}
-          value={subject}
-          onChangeText={setSubject}
-          placeholder={subjectPlaceholder}
-          placeholderTextColor={COLORS.textGray}
-          accessibilityLabel="Subject"
-        />
-        <Text style={styles.label}>Describe what you need *</Text>
-        <TextInput
-          style={[styles.input, styles.multiline]}
-          value={message}
-          onChangeText={setMessage}
-          placeholder={messagePlaceholder}
-          placeholderTextColor={COLORS.textGray}
-          multiline
-          numberOfLines={6}
-          textAlignVertical="top"
-          accessibilityLabel="Describe what you need"
-        />
+        <View style={styles.fields}>
+          <TextField
+            label="Subject *"
+            accessibilityLabel="Subject"
+            placeholder={subjectPlaceholder}
+            value={subject}
+            onChangeText={setSubject}
+          />
+          <TextField
+            label="Describe what you need *"
+            accessibilityLabel="Describe what you need"
+            placeholder={messagePlaceholder}
+            value={message}
+            onChangeText={setMessage}
+            multiline
+            lines={6}
+          />
+        </View>
         <Text style={styles.label}>Urgency</Text>
         <UrgencySelector value={urgency} onChange={setUrgency} />
         <View style={styles.submit}>
@@ -105,23 +103,8 @@ export function QuoteRequestForm({
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
   content: { padding: SPACING.md, paddingBottom: SPACING.xl },
-  label: {
-    color: COLORS.text,
-    fontSize: 15,
-    fontWeight: '600',
-    marginTop: SPACING.md,
-    marginBottom: SPACING.sm,
-  },
-  input: {
-    backgroundColor: COLORS.card,
-    color: COLORS.text,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.sidebar,
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.sm + SPACING.xs,
-    fontSize: 15,
-  },
-  multiline: { minHeight: 140 },
+  fields: { marginTop: SPACING.md },
+  // Drawn as TextField draws the labels above it.
+  label: { color: COLORS.text, fontSize: 14, fontWeight: '600', marginBottom: SPACING.sm },
   submit: { marginTop: SPACING.lg },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { COLORS, SPACING } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { TextField } from '../../ui/TextField';
 import { ActionButton } from './ActionButton';
 
 interface QuoteResponseFormProps {
@@ -26,27 +27,24 @@ export function QuoteResponseForm({
 }: QuoteResponseFormProps) {
   return (
     <View>
-      <Text style={styles.label}>Your Response:</Text>
-      <TextInput
-        style={[styles.input, styles.multiline]}
+      <TextField
+        label="Your Response:"
+        accessibilityLabel="Your Response"
+        placeholder="Enter your quote details, availability..."
         value={response}
         onChangeText={onChangeResponse}
-        placeholder="Enter your quote details, availability..."
-        placeholderTextColor={COLORS.textGray}
         multiline
-        numberOfLines={6}
-        textAlignVertical="top"
-        accessibilityLabel="Your Response"
+        lines={6}
+        onCard
       />
-      <Text style={styles.label}>Price Quote (optional):</Text>
-      <TextInput
-        style={styles.input}
+      <TextField
+        label="Price Quote (optional):"
+        accessibilityLabel="Price Quote"
+        placeholder="e.g. 500"
         value={price}
         onChangeText={onChangePrice}
-        placeholder="e.g. 500"
-        placeholderTextColor={COLORS.textGray}
         keyboardType="numeric"
-        accessibilityLabel="Price Quote"
+        onCard
       />
       <View style={styles.buttons}>
         <ActionButton title="Cancel" onPress={onCancel} style={styles.button} />
@@ -65,24 +63,6 @@ export function QuoteResponseForm({
 }
 
 const styles = StyleSheet.create({
-  label: {
-    color: COLORS.text,
-    fontSize: 15,
-    fontWeight: '600',
-    marginTop: SPACING.sm,
-    marginBottom: SPACING.sm,
-  },
-  input: {
-    backgroundColor: COLORS.background,
-    color: COLORS.text,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.sidebar,
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.sm + SPACING.xs,
-    fontSize: 15,
-  },
-  multiline: { minHeight: 140 },
-  buttons: { flexDirection: 'row', gap: SPACING.sm, marginTop: SPACING.md },
+  buttons: { flexDirection: 'row', gap: SPACING.sm },
   button: { flex: 1 },
 });
