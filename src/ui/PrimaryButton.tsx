@@ -5,29 +5,33 @@ import { COLORS, ON_PRIMARY, SPACING } from '../config/theme';
 interface PrimaryButtonProps {
   title: string;
   onPress: () => void;
+  /** A gold fill with a black label, or a secondary action: card colour, gold border and label. */
+  variant?: 'filled' | 'outlined';
   /** While set the button is disabled and shows a small spinner in place of its label. */
   busy?: boolean;
   disabled?: boolean;
   /** How a disabled button looks: a `COLORS.sidebar` fill, or the whole control at 60 %. */
   disabledLook?: 'sidebar' | 'dim';
-  /** The busy spinner's colour; dark unless told (pass a light one on a dark fill). */
+  /** The busy spinner's colour; that of the label unless told (pass a light one on a dark fill). */
   spinnerColor?: string;
   style?: ViewStyle;
   testID?: string;
 }
 
-/** The gold action button with a bold black label. */
+/** The app's action button: gold with a bold black label, or outlined in gold. */
 export function PrimaryButton({
   title,
   onPress,
+  variant = 'filled',
   busy = false,
   disabled = false,
   disabledLook = 'dim',
-  spinnerColor = ON_PRIMARY,
+  spinnerColor,
   style,
   testID,
 }: PrimaryButtonProps) {
   const inactive = busy || disabled;
+  const outlined = variant === 'outlined';
   return (
     <Pressable
       accessibilityRole="button"
@@ -36,16 +40,22 @@ export function PrimaryButton({
       disabled={inactive}
       onPress={onPress}
       testID={testID}
-      style={[
+      style={({ pressed }) => [
         styles.button,
+        outlined && styles.outlined,
+        // Only the outlined button shows the press; the gold fill stays as it is.
+        outlined && pressed && styles.pressed,
         inactive && (disabledLook === 'sidebar' ? styles.sidebarLook : styles.dimLook),
         style,
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={spinnerColor} />
+        <ActivityIndicator
+          size="small"
+          color={spinnerColor ?? (outlined ? COLORS.primary : ON_PRIMARY)}
+        />
       ) : (
-        <Text style={styles.label}>{title}</Text>
+        <Text style={[styles.label, outlined && styles.outlinedLabel]}>{title}</Text>
       )}
     </Pressable>
   );
@@ -61,7 +71,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 52,
   },
+  outlined: { backgroundColor: COLORS.card, borderColor: COLORS.primary, borderWidth: 1 },
+  pressed: { opacity: 0.8 },
   sidebarLook: { backgroundColor: COLORS.sidebar },
   dimLook: { opacity: 0.6 },
   label: { color: ON_PRIMARY, fontWeight: '700', fontSize: 16 },
+  outlinedLabel: { color: COLORS.primary },
 });

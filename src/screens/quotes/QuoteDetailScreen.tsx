@@ -14,7 +14,6 @@ import type { QuoteStackParamList } from '../../shell/routes';
 import { formatDateTime } from '../../ui/dates';
 import { useMountedRef } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { ActionButton } from './ActionButton';
 import { DetailSection, SectionText } from './DetailSection';
 import {
   providerNameOf,
@@ -108,7 +107,9 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
 
   let actions;
   if (!providerView) {
-    actions = <ActionButton title="💬 Message Provider" onPress={handleMessage} />;
+    actions = (
+      <PrimaryButton title="💬 Message Provider" variant="outlined" onPress={handleMessage} />
+    );
   } else if (formOpen) {
     actions = (
       <QuoteResponseForm
@@ -124,8 +125,8 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
   } else {
     actions = (
       <View style={styles.actions}>
-        <ActionButton title="📞 Call Client" onPress={handleCall} />
-        <ActionButton title="💬 Message Client" onPress={handleMessage} />
+        <PrimaryButton title="📞 Call Client" variant="outlined" onPress={handleCall} />
+        <PrimaryButton title="💬 Message Client" variant="outlined" onPress={handleMessage} />
         {quote.status === 'pending' ? (
           <PrimaryButton title="Send Response" onPress={handleRespond} />
         ) : null}

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { COLORS, SPACING } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
-import { ActionButton } from './ActionButton';
 
 interface QuoteResponseFormProps {
   response: string;
@@ -47,7 +46,7 @@ export function QuoteResponseForm({
         onCard
       />
       <View style={styles.buttons}>
-        <ActionButton title="Cancel" onPress={onCancel} style={styles.button} />
+        <PrimaryButton title="Cancel" variant="outlined" onPress={onCancel} style={styles.button} />
         <PrimaryButton
           title="Send Response"
           onPress={onSend}
