@@ -1,7 +1,13 @@
 // Rules of the profile form: what the loaded profile fills in and what a save sends.
 // Answers come from the service untyped at run time, so every rule accepts any value.
 
-import { type ApiEnvelope, dataOf, type PortfolioImage, type UserProfile } from '../../api/records';
+import {
+  type ApiEnvelope,
+  dataOf,
+  isRecord,
+  type PortfolioImage,
+  type UserProfile,
+} from '../../api/records';
 import { profileImageUrl } from '../../config/AppConstants';
 
 export const ABOUT_LIMIT = 500;
@@ -45,10 +51,6 @@ function firstFilled(...values: unknown[]): string {
     if (text !== '') return text;
   }
   return '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The profile of a `getUserData` answer, or null when it brought none. */
