@@ -6,10 +6,11 @@ import type { ApiEnvelope, Provider } from '../../api/records';
 import { IMAGE_BASE_URL } from '../../config/AppConstants';
 import { showAlert } from '../../platform/Alerts';
 import type { BrowseScreenProps } from '../../shell/routes';
+import { captureDebugLog } from '../../test/debugLog';
 import { deferred } from '../../test/deferred';
 import { BrowseProvidersScreen } from './BrowseProvidersScreen';
 import { ProviderCard } from './ProviderCard';
-import { captureDebugLines, makeProvider } from './testSupport';
+import { makeProvider } from './testSupport';
 
 jest.mock('../../api/providersAPI', () => ({
   providersAPI: { getProviders: jest.fn(), getProviderById: jest.fn() },
@@ -40,12 +41,12 @@ function answer(data: Provider[]): ApiEnvelope<Provider[]> {
 
 const three = [makeProvider(1), makeProvider(2), makeProvider(3)];
 
-let debug: ReturnType<typeof captureDebugLines>;
+let debug: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
   getProviders.mockReset();
   (showAlert as jest.Mock).mockReset();
-  debug = captureDebugLines();
+  debug = captureDebugLog();
 });
 
 afterEach(() => debug.restore());

@@ -7,7 +7,8 @@ import { reviewsAPI } from '../../api/reviewsAPI';
 import { IMAGE_BASE_URL } from '../../config/AppConstants';
 import { type AlertButton, showAlert } from '../../platform/Alerts';
 import { openLink } from '../../platform/Links';
-import { captureDebugLines, makeProvider } from './testSupport';
+import { captureDebugLog } from '../../test/debugLog';
+import { makeProvider } from './testSupport';
 import { currentRouteName, TestBrowseStack, testNavigation } from './testNavigator';
 
 jest.mock('../../api/providersAPI', () => ({
@@ -78,11 +79,11 @@ function ok<T>(data: T): ApiEnvelope<T> {
   return { success: true, data };
 }
 
-let debug: ReturnType<typeof captureDebugLines>;
+let debug: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  debug = captureDebugLines();
+  debug = captureDebugLog();
 });
 
 afterEach(() => debug.restore());

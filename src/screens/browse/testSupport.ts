@@ -1,7 +1,6 @@
 // Shared pieces of the browse screens' tests.
 
 import type { Provider } from '../../api/records';
-import { setDebugSink } from '../../platform/DebugLog';
 
 export function makeProvider(id: number, fields: Partial<Provider> = {}): Provider {
   return {
@@ -15,11 +14,4 @@ export function makeProvider(id: number, fields: Partial<Provider> = {}): Provid
     is_verified: 0,
     ...fields,
   };
-}
-
-/** Collects debug lines (label and value) instead of printing them; call the result to stop. */
-export function captureDebugLines(): { lines: unknown[][]; restore: () => void } {
-  const lines: unknown[][] = [];
-  const restore = setDebugSink((...parts) => lines.push(parts));
-  return { lines, restore };
 }
