@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   reviewing: { color: COLORS.textGray, fontSize: 13 },
   provider: { color: COLORS.text, fontSize: 18, fontWeight: '700', marginTop: SPACING.xs },
   rating: { marginBottom: SPACING.lg },
-  // Drawn as TextField draws the review's label.
+  // In the size and weight of TextField's labels, as the review's label below.
   label: { color: COLORS.text, fontSize: 14, fontWeight: '600', marginBottom: SPACING.sm },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: SPACING.sm },
   star: { fontSize: 44 },

@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
   content: { padding: SPACING.md, paddingBottom: SPACING.xl },
   fields: { marginTop: SPACING.md },
-  // Drawn as TextField draws the labels above it.
+  // In the size and weight of TextField's labels, as the two above.
   label: { color: COLORS.text, fontSize: 14, fontWeight: '600', marginBottom: SPACING.sm },
   submit: { marginTop: SPACING.lg },
 });
