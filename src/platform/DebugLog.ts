@@ -1,6 +1,7 @@
 // Every debug line of the app goes through here: "Label:" with a value, or a sentence.
 // Tokens, push tokens and passwords must never be handed to it; `withoutToken` drops the
-// `token` field of an answer before it is logged.
+// `token` field of an answer before it is logged. As a last guard, fields named like a secret
+// are dropped from any value on its way to the console, however deep they sit.
 
 type Sink = (...parts: unknown[]) => void;
 
@@ -8,7 +9,40 @@ let sink: Sink = (...parts) => console.log(...parts);
 
 export function debugLog(label: string, value?: unknown): void {
   if (arguments.length < 2) sink(label);
-  else sink(label, value);
+  else sink(label, withoutSecrets(value));
+}
+
+const SECRET_FIELDS = new Set(['token', 'push_token', 'pushtoken', 'password', 'authorization']);
+const MAX_DEPTH = 8;
+
+function isSecretField(name: string): boolean {
+  return SECRET_FIELDS.has(name.toLowerCase());
+}
+
+function holdsSecret(value: unknown, depth: number, seen: Set<object>): boolean {
+  if (!value || typeof value !== 'object' || depth > MAX_DEPTH || seen.has(value)) return false;
+  seen.add(value);
+  return Object.keys(value).some(
+    (name) =>
+      isSecretField(name) || holdsSecret((value as Record<string, unknown>)[name], depth + 1, seen),
+  );
+}
+
+function scrub(value: unknown, depth: number): unknown {
+  if (!value || typeof value !== 'object' || depth > MAX_DEPTH) return value;
+  // An error that carries its request (headers and all) is reduced to what it says.
+  if (value instanceof Error) return { name: value.name, message: value.message };
+  if (Array.isArray(value)) return value.map((item) => scrub(item, depth + 1));
+  const copy: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(value)) {
+    if (!isSecretField(name)) copy[name] = scrub(field, depth + 1);
+  }
+  return copy;
+}
+
+/** The value as it is when it holds no secret field, else a copy without those fields. */
+export function withoutSecrets(value: unknown): unknown {
+  return holdsSecret(value, 0, new Set()) ? scrub(value, 0) : value;
 }
 
 /** A copy of an answer without its `token` field; anything else is returned as it is. */

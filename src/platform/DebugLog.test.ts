@@ -1,0 +1,47 @@
+import { captureDebugLog } from '../test/debugLog';
+import { debugLog, withoutSecrets } from './DebugLog';
+
+describe('the debug log drops secret fields wherever they sit', () => {
+  test.each([
+    [
+      'a login answer',
+      { success: true, token: 't0k', userType: 'client' },
+      { success: true, userType: 'client' },
+    ],
+    [
+      'a nested request',
+      { config: { headers: { Authorization: 'Bearer t0k' }, url: '/x' } },
+      { config: { headers: {}, url: '/x' } },
+    ],
+    ['a body with a password', { email: 'a@b.co', password: 'pw' }, { email: 'a@b.co' }],
+    ['a push token in a list', [{ push_token: 'ExponentPushToken[x]' }, 1], [{}, 1]],
+  ])('%s', (_case, value, expected) => {
+    expect(withoutSecrets(value)).toEqual(expected);
+  });
+
+  test('values without secrets are passed on as they are', () => {
+    const answer = { success: true, data: [{ id: 1, name: 'Thabo' }] };
+    expect(withoutSecrets(answer)).toBe(answer);
+    expect(withoutSecrets('text')).toBe('text');
+  });
+
+  test('an error that carries its request is reduced to its name and message', () => {
+    const failure = Object.assign(new Error('connect ECONNREFUSED'), {
+      config: { headers: { Authorization: 'Bearer t0k' } },
+    });
+    expect(withoutSecrets(failure)).toEqual({ name: 'Error', message: 'connect ECONNREFUSED' });
+  });
+
+  test('a line never shows a secret, and a value that refers to itself is logged', () => {
+    const log = captureDebugLog();
+    const looped: Record<string, unknown> = { token: 't0k' };
+    looped.self = looped;
+    try {
+      debugLog('API Response:', { success: true, token: 't0k' });
+      debugLog('Looped:', looped);
+    } finally {
+      log.restore();
+    }
+    expect(log.text()).not.toContain('t0k');
+  });
+});
