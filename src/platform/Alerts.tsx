@@ -6,9 +6,18 @@ import type { AlertButton } from './alertTypes';
 
 export type { AlertButton } from './alertTypes';
 
-/** The phone's own modal alert. */
+/**
+ * The phone's own modal alert, which screen readers announce as a dialog with its title. An
+ * alert with a cancel button also closes through the system's back gesture, running that
+ * button's step, as Escape does in the browser.
+ */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  Alert.alert(title, message, buttons);
+  const cancel = buttons?.find((button) => button.style === 'cancel');
+  if (cancel) {
+    Alert.alert(title, message, buttons, { cancelable: true, onDismiss: cancel.onPress });
+  } else {
+    Alert.alert(title, message, buttons);
+  }
 }
 
 /** Phones draw alerts natively, so there is nothing to mount. */

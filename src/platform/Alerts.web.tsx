@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BACKDROP, COLORS, ON_PRIMARY, SPACING } from '../config/theme';
+import { BACKDROP, COLORS, ON_ERROR, ON_PRIMARY, SPACING } from '../config/theme';
 import { type AlertButton, DISMISS_BUTTON } from './alertTypes';
 
 export type { AlertButton } from './alertTypes';
@@ -41,6 +41,71 @@ function dismiss(alert: QueuedAlert, button: AlertButton): void {
   button.onPress?.();
 }
 
+/** The button that Escape presses: the alert's cancel button, when it has one. */
+export function escapeButton(buttons: AlertButton[]): AlertButton | undefined {
+  return buttons.find((button) => button.style === 'cancel');
+}
+
+function buttonsOf(box: HTMLElement): HTMLElement[] {
+  return Array.from(box.querySelectorAll<HTMLElement>('[role="button"]'));
+}
+
+/**
+ * Keyboard and focus of the alert shown: it takes the focus (its cancel button, else its first
+ * button), keeps Tab and Shift+Tab among its own buttons, closes through its cancel button on
+ * Escape, and gives the focus back to what held it before the first alert once none is left.
+ */
+function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLElement | null>) {
+  const opener = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    if (!current) return;
+    const element = box.current;
+    if (!element) return;
+    if (!opener.current && document.activeElement instanceof HTMLElement) {
+      if (!element.contains(document.activeElement)) opener.current = document.activeElement;
+    }
+    const buttons = buttonsOf(element);
+    const cancelIndex = current.buttons.findIndex((button) => button.style === 'cancel');
+    (buttons[cancelIndex] ?? buttons[0])?.focus();
+
+    function onKeyDown(event: KeyboardEvent) {
+      if (!current || !element) return;
+      if (event.key === 'Escape') {
+        const cancel = escapeButton(current.buttons);
+        if (cancel) {
+          event.preventDefault();
+          dismiss(current, cancel);
+        }
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const inside = buttonsOf(element);
+      if (inside.length === 0) return;
+      const at = inside.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? inside.length - 1
+          : at - 1
+        : at === -1 || at === inside.length - 1
+          ? 0
+          : at + 1;
+      event.preventDefault();
+      inside[next].focus();
+    }
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [current, box]);
+
+  useEffect(() => {
+    if (current || !opener.current) return;
+    const back = opener.current;
+    opener.current = null;
+    // The control that opened the alert may have gone with its screen (a login that succeeded).
+    if (back.isConnected) back.focus();
+  }, [current]);
+}
+
 /** Mounted once at the root of the app; draws the oldest pending alert over everything. */
 export function AlertHost() {
   const current = useSyncExternalStore(
@@ -48,15 +113,26 @@ export function AlertHost() {
     () => queue[0],
     () => undefined,
   );
+  const box = useRef<HTMLElement | null>(null);
+  useDialogFocus(current, box);
   if (!current) return null;
+  const titleId = `app-alert-title-${current.id}`;
+  const messageId = `app-alert-message-${current.id}`;
   return (
-    <View style={styles.backdrop} accessibilityRole="alert" testID="app-alert">
-      <View style={styles.box}>
-        <Text style={styles.title} testID="app-alert-title">
+    <View style={styles.backdrop} testID="app-alert">
+      <View
+        ref={box as unknown as RefObject<View>}
+        style={styles.box}
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={titleId}
+        aria-describedby={current.message ? messageId : undefined}
+      >
+        <Text style={styles.title} testID="app-alert-title" nativeID={titleId} role="heading">
           {current.title}
         </Text>
         {current.message ? (
-          <Text style={styles.message} testID="app-alert-message">
+          <Text style={styles.message} testID="app-alert-message" nativeID={messageId}>
             {current.message}
           </Text>
         ) : null}
@@ -64,7 +140,7 @@ export function AlertHost() {
           {current.buttons.map((button, index) => (
             <Pressable
               key={`${button.text}-${index}`}
-              accessibilityRole="button"
+              role="button"
               onPress={() => dismiss(current, button)}
               style={[
                 styles.button,
@@ -122,5 +198,5 @@ const styles = StyleSheet.create({
   destructiveButton: { backgroundColor: COLORS.error },
   buttonText: { color: ON_PRIMARY, fontWeight: '700' },
   cancelText: { color: COLORS.textGray },
-  destructiveText: { color: COLORS.text },
+  destructiveText: { color: ON_ERROR },
 });

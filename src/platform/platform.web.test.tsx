@@ -63,7 +63,7 @@ describe('alerts drawn in the page', () => {
       ]);
     });
 
-    expect(container.querySelector('[role="alert"]')?.textContent).toBe(
+    expect(container.querySelector('[role="alertdialog"]')?.textContent).toBe(
       'SuccessQuote request sent successfully!OK',
     );
     act(() => button('OK').click());
@@ -76,6 +76,75 @@ describe('alerts drawn in the page', () => {
 
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(container.textContent).toBe('');
+  });
+
+  const dialog = () => container.querySelector<HTMLElement>('[role="alertdialog"]');
+  const press = (key: string, shiftKey = false) =>
+    act(() => {
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+      );
+    });
+  const focused = () => document.activeElement?.textContent;
+
+  test('a dialog named by its title and described by its message', () => {
+    act(() => showAlert('Logout', 'Are you sure you want to logout?'));
+    const box = dialog()!;
+    expect(box.getAttribute('aria-modal')).toBe('true');
+    const named = (attribute: string) =>
+      document.getElementById(box.getAttribute(attribute) ?? '')?.textContent;
+    expect(named('aria-labelledby')).toBe('Logout');
+    expect(named('aria-describedby')).toBe('Are you sure you want to logout?');
+    act(() => button('OK').click());
+
+    act(() => showAlert('Error'));
+    expect(dialog()!.hasAttribute('aria-describedby')).toBe(false);
+    act(() => button('OK').click());
+  });
+
+  test('takes the focus, keeps Tab inside, closes on Escape by its cancel button, gives the focus back', () => {
+    const opener = document.createElement('button');
+    opener.textContent = 'Logout';
+    document.body.appendChild(opener);
+    opener.focus();
+    const onCancel = jest.fn();
+    const onLogout = jest.fn();
+    act(() =>
+      showAlert('Logout', 'Are you sure you want to logout?', [
+        { text: 'Cancel', style: 'cancel', onPress: onCancel },
+        { text: 'Logout', style: 'destructive', onPress: onLogout },
+      ]),
+    );
+    // The cancel button, the safe choice, has the focus first; Tab and Shift+Tab go round.
+    expect(focused()).toBe('Cancel');
+    press('Tab');
+    expect(focused()).toBe('Logout');
+    press('Tab');
+    expect(focused()).toBe('Cancel');
+    press('Tab', true);
+    expect(focused()).toBe('Logout');
+
+    press('Escape');
+    expect(dialog()).toBeNull();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onLogout).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
+  test('without a cancel button Escape leaves the alert up; the next queued one takes the focus', () => {
+    act(() => {
+      showAlert('Error', 'Please enter email and password');
+      showAlert('Success', 'Logged in as client!');
+    });
+    expect(focused()).toBe('OK');
+    press('Escape');
+    expect(dialog()?.textContent).toBe('ErrorPlease enter email and passwordOK');
+    act(() => button('OK').click());
+    expect(dialog()?.textContent).toBe('SuccessLogged in as client!OK');
+    expect(focused()).toBe('OK');
+    act(() => button('OK').click());
+    expect(dialog()).toBeNull();
   });
 });
 
