@@ -16,6 +16,17 @@ export const ON_PRIMARY = '#000';
 /** Time and read mark inside the user's own chat bubble. */
 export const ON_PRIMARY_DIM = '#00000080';
 export const WHATSAPP_GREEN = '#25D366';
+
+// Texts where the theme's own colour would fall below the 4.5:1 contrast minimum: each is the
+// colour nearest to the one it replaces that meets it on its fill.
+/** Labels on `COLORS.success` (the verified badge), in place of white. */
+export const ON_SUCCESS = '#393939';
+/** The label of the WhatsApp button, in place of white. */
+export const ON_WHATSAPP = '#494949';
+/** Labels on `COLORS.error` (a destructive alert button), in place of white. */
+export const ON_ERROR = '#1C1C1C';
+/** `COLORS.error` as a text on the card colour (the logout button). */
+export const ERROR_ON_CARD = '#EF4848';
 /** The dimmed page behind an alert drawn in the browser. */
 export const BACKDROP = '#00000099';
 /** A selected choice drawn as gold text on a faint gold background. */

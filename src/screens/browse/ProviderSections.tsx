@@ -2,7 +2,7 @@ import { memo, type ReactNode, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { portfolioImageUrl } from '../../config/AppConstants';
-import { COLORS, SPACING, WHATSAPP_GREEN } from '../../config/theme';
+import { COLORS, ON_WHATSAPP, SPACING, WHATSAPP_GREEN } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import {
   calloutFeeLine,
@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
   callButton: { borderWidth: 1, borderColor: COLORS.primary },
   callText: { color: COLORS.primary, fontWeight: '700', fontSize: 15 },
   whatsappButton: { backgroundColor: WHATSAPP_GREEN },
-  whatsappText: { color: COLORS.text, fontWeight: '700', fontSize: 15 },
+  whatsappText: { color: ON_WHATSAPP, fontWeight: '700', fontSize: 15 },
   actions: { marginHorizontal: SPACING.md, marginTop: SPACING.lg, marginBottom: SPACING.xl },
   outlined: { borderWidth: 1, borderColor: COLORS.primary },
   outlinedText: { color: COLORS.primary, fontWeight: '700', fontSize: 16 },

@@ -8,7 +8,7 @@ import {
   Text,
 } from 'react-native';
 
-import { COLORS, SPACING } from '../../config/theme';
+import { COLORS, ERROR_ON_CARD, SPACING } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { ABOUT_LIMIT, type ProfileField, type ProfileForm } from './profileRules';
@@ -118,5 +118,5 @@ const styles = StyleSheet.create({
     paddingVertical: SPACING.md,
     alignItems: 'center',
   },
-  logoutText: { color: COLORS.error, fontSize: 16, fontWeight: '700' },
+  logoutText: { color: ERROR_ON_CARD, fontSize: 16, fontWeight: '700' },
 });
