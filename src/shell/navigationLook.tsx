@@ -55,11 +55,12 @@ export function tabOptions({
   return header ? { ...options, headerShown: true, title: header } : options;
 }
 
-/** A tab's emoji icon, the same whether its tab is active or not. */
+/** A tab's emoji icon, the same whether its tab is active or not; hidden from screen readers,
+ * so that a tab is read by its label alone. */
 function tabIcon(mark: string): BottomTabNavigationOptions['tabBarIcon'] {
   function TabIcon() {
     return (
-      <Text style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
+      <Text style={styles.icon} aria-hidden>
         {mark}
       </Text>
     );

@@ -21,7 +21,9 @@ export function EmptyView({ mark, title, text, refreshing, onRefresh }: EmptyVie
       refreshControl={refreshControl}
       testID="empty-view"
     >
-      <Text style={styles.mark}>{mark}</Text>
+      <Text style={styles.mark} aria-hidden>
+        {mark}
+      </Text>
       <Text style={styles.title}>{title}</Text>
       {text ? <Text style={styles.text}>{text}</Text> : null}
     </ScrollView>

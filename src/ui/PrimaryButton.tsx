@@ -34,9 +34,10 @@ export function PrimaryButton({
   const outlined = variant === 'outlined';
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: inactive, busy }}
+      role="button"
+      aria-label={title}
+      aria-disabled={inactive}
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       testID={testID}

@@ -114,9 +114,13 @@ test('the role choice opens the login form with the chosen user type', () => {
   render(
     <UserTypeScreen navigation={navigation as never} route={{ key: 'u', name: 'UserType' }} />,
   );
-  for (const text of ['Trellago', 'Find Trusted Providers', 'I want to:', '→']) {
+  for (const text of ['Trellago', 'Find Trusted Providers', 'I want to:']) {
     expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   }
+  // The marks and arrows are drawn but not read: each card is read by its own texts.
+  expect(screen.getAllByText('→', { includeHiddenElements: true })).toHaveLength(2);
+  expect(screen.queryAllByText('→')).toHaveLength(0);
+  expect(screen.getByLabelText('I want to:').props.role).toBe('radiogroup');
   act(() => fireEvent.press(screen.getByText('Find a Provider')));
   expect(navigation.navigate).toHaveBeenLastCalledWith('LoginForm', { userType: 'client' });
   act(() => fireEvent.press(screen.getByText("I'm a Provider")));

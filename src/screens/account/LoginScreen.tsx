@@ -80,7 +80,7 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
           onChangeText={setPassword}
           secureTextEntry={!passwordShown}
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           accessory={
             <PasswordToggle
               shown={passwordShown}

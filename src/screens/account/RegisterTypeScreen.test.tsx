@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { OnboardingScreenProps } from '../../shell/routes';
 import { RegisterTypeScreen } from './RegisterTypeScreen';
@@ -31,7 +31,12 @@ describe('RegisterTypeScreen', () => {
     ["I'm a service provider", 'provider'],
   ])('"%s" opens the %s registration form', (title, userType) => {
     const navigation = renderScreen();
-    fireEvent.press(screen.getByRole('button', { name: title }));
+    // A radio of the group, read by its title and description as they are shown.
+    const group = screen.getByLabelText('Choose your account type');
+    expect(group.props.role).toBe('radiogroup');
+    const card = within(group).getByRole('radio', { name: new RegExp(`^${title}`) });
+    expect(card).not.toBeChecked();
+    fireEvent.press(card);
     expect(navigation.navigate).toHaveBeenCalledWith('RegisterForm', { userType });
   });
 

@@ -12,24 +12,28 @@ interface RoleChoiceCardProps {
 /**
  * One role to choose, on the role choice and on the account type screen: a mark in a gold
  * badge, a title, a description and an arrow. A tap anywhere on the card chooses it.
+ *
+ * It is a radio of its screen's group, read by its title and description; the mark and the arrow
+ * are left out of what a screen reader says. No card stays checked: choosing one moves on.
  */
 export function RoleChoiceCard({ mark, title, description, onPress }: RoleChoiceCardProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={description}
+      role="radio"
+      aria-checked={false}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={styles.badge}>
+      <View style={styles.badge} aria-hidden>
         <Text style={styles.mark}>{mark}</Text>
       </View>
       <View style={styles.body}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.description}>{description}</Text>
       </View>
-      <Text style={styles.arrow}>→</Text>
+      <Text style={styles.arrow} aria-hidden>
+        →
+      </Text>
     </Pressable>
   );
 }

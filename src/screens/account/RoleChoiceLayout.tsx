@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SPACING } from '../../config/theme';
 import { BackLink } from './BackLink';
@@ -10,18 +10,32 @@ interface RoleChoiceLayoutProps {
   subtitle: string;
   /** A back link at the top left, above the centred content. */
   back?: { label: string; onPress: () => void };
-  /** The choice cards, and what stands above them. */
+  /** A question between the heading and the cards; the cards' group is named by it. */
+  question?: string;
+  /** The choice cards. */
   children: ReactNode;
 }
 
-/** The two role choosers: a gold title and a grey subtitle above the cards, centred vertically. */
-export function RoleChoiceLayout({ title, subtitle, back, children }: RoleChoiceLayoutProps) {
+/**
+ * The two role choosers: a gold title and a grey subtitle above the cards, centred vertically.
+ * The cards form one radio group, named by the question or else by the subtitle.
+ */
+export function RoleChoiceLayout({
+  title,
+  subtitle,
+  back,
+  question,
+  children,
+}: RoleChoiceLayoutProps) {
   return (
     <View style={styles.container}>
       {back ? <BackLink label={back.label} onPress={back.onPress} /> : null}
       <View style={styles.content}>
         <OnboardingHeading title={title} subtitle={subtitle} />
-        {children}
+        {question ? <Text style={styles.question}>{question}</Text> : null}
+        <View role="radiogroup" aria-label={question ?? subtitle}>
+          {children}
+        </View>
       </View>
     </View>
   );
@@ -30,4 +44,5 @@ export function RoleChoiceLayout({ title, subtitle, back, children }: RoleChoice
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background, padding: SPACING.lg },
   content: { flex: 1, justifyContent: 'center' },
+  question: { color: COLORS.text, fontSize: 18, fontWeight: '600', marginBottom: SPACING.md },
 });

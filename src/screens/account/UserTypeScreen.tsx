@@ -1,6 +1,3 @@
-import { StyleSheet, Text } from 'react-native';
-
-import { COLORS, SPACING } from '../../config/theme';
 import type { OnboardingScreenProps } from '../../shell/routes';
 import { RoleChoiceCard } from './RoleChoiceCard';
 import { RoleChoiceLayout } from './RoleChoiceLayout';
@@ -8,8 +5,7 @@ import { RoleChoiceLayout } from './RoleChoiceLayout';
 /** The first onboarding screen: find a provider, or be one. */
 export function UserTypeScreen({ navigation }: OnboardingScreenProps<'UserType'>) {
   return (
-    <RoleChoiceLayout title="Trellago" subtitle="Find Trusted Providers">
-      <Text style={styles.question}>I want to:</Text>
+    <RoleChoiceLayout title="Trellago" subtitle="Find Trusted Providers" question="I want to:">
       <RoleChoiceCard
         mark="👤"
         title="Find a Provider"
@@ -25,7 +21,3 @@ export function UserTypeScreen({ navigation }: OnboardingScreenProps<'UserType'>
     </RoleChoiceLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  question: { color: COLORS.text, fontSize: 18, fontWeight: '600', marginBottom: SPACING.md },
-});

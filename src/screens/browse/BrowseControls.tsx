@@ -46,32 +46,39 @@ export const BrowseControls = memo(function BrowseControls({
       <View style={styles.controls}>
         <Text style={styles.results}>{resultsLine(count)}</Text>
         <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ expanded: menuOpen }}
+          role="button"
+          aria-expanded={menuOpen}
           onPress={onToggleMenu}
           style={styles.sizeButton}
           testID="page-size-button"
         >
           <Text style={styles.sizeText}>{`Show: ${pageSize}`}</Text>
-          <Text style={styles.sizeMark}>▼</Text>
+          <Text style={styles.sizeMark} aria-hidden>
+            ▼
+          </Text>
         </Pressable>
       </View>
       {menuOpen ? (
-        <View style={styles.menu} accessibilityRole="menu" testID="page-size-menu">
+        <View style={styles.menu} role="radiogroup" aria-label="Page size" testID="page-size-menu">
           {PAGE_SIZES.map((size) => {
             const selected = size === pageSize;
             return (
               <Pressable
                 key={size}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected }}
+                // The size in force is the checked one; its "✓" says the same to the eye.
+                role="radio"
+                aria-checked={selected}
                 onPress={() => onPageSize(size)}
                 style={[styles.menuRow, selected && styles.menuRowSelected]}
               >
                 <Text style={[styles.menuText, selected && styles.menuTextSelected]}>
                   {`${size} items`}
                 </Text>
-                {selected ? <Text style={styles.menuTextSelected}>✓</Text> : null}
+                {selected ? (
+                  <Text style={styles.menuTextSelected} aria-hidden>
+                    ✓
+                  </Text>
+                ) : null}
               </Pressable>
             );
           })}

@@ -186,15 +186,16 @@ describe('page size menu', () => {
 
     fireEvent.press(screen.getByTestId('page-size-button'));
     const menu = screen.getByTestId('page-size-menu');
-    const rows = within(menu).getAllByRole('menuitem');
+    expect(screen.getByRole('button', { name: 'Show: 20' })).toBeExpanded();
+    const rows = within(menu).getAllByRole('radio');
     expect(
       rows.map((row) =>
         within(row)
-          .getAllByText(/.+/)
+          .getAllByText(/.+/, { includeHiddenElements: true })
           .map((t) => t.props.children),
       ),
     ).toEqual([['10 items'], ['20 items', '✓'], ['50 items'], ['100 items']]);
-    expect(rows[1].props.accessibilityState).toMatchObject({ selected: true });
+    expect(within(menu).getByRole('radio', { checked: true })).toBe(rows[1]);
 
     fireEvent.press(within(menu).getByText('50 items'));
     expect(screen.queryByTestId('page-size-menu')).toBeNull();
@@ -287,7 +288,20 @@ describe('ProviderCard', () => {
     [0, false],
   ])('is_verified %p shows the mark: %p', (isVerified, shown) => {
     renderCard({ is_verified: isVerified });
-    expect(screen.queryByLabelText('Verified') !== null).toBe(shown);
+    expect(screen.queryByLabelText('Verified Provider') !== null).toBe(shown);
+    expect(screen.queryByText('✓') !== null).toBe(shown);
+  });
+
+  test('its marks and count are read as words, and shown as marks', () => {
+    renderCard({ location: 'Durban', rating_avg: 4.25, total_reviews: 12, is_verified: 1 });
+    for (const [shown, words] of [
+      ['📍 Durban', 'Location: Durban'],
+      ['⭐ 4.3', 'Rated 4.3 out of 5'],
+      ['(12)', '12 reviews'],
+      ['✓', 'Verified Provider'],
+    ]) {
+      expect(screen.getByLabelText(words)).toHaveTextContent(shown);
+    }
   });
 
   test.each<[Partial<Provider>, string, string]>([

@@ -5,11 +5,15 @@ import { isGiven, isVerified, type Provider } from '../../api/records';
 import { profileImageUrl } from '../../config/AppConstants';
 import { COLORS, SPACING } from '../../config/theme';
 import { InitialAvatar } from '../../ui/InitialAvatar';
+import { SpokenText } from '../../ui/SpokenText';
 import {
+  locationWords,
   providerInitial,
   providerName,
   ratingText,
+  ratingWords,
   reviewCountMark,
+  reviewsCountLine,
   textOf,
 } from './providerRules';
 
@@ -40,16 +44,26 @@ export const ProviderCard = memo(function ProviderCard({ provider, onPress }: Pr
         <Text style={styles.name} numberOfLines={1}>
           {providerName(provider)}
         </Text>
-        <Text style={styles.location} numberOfLines={1}>
+        <SpokenText
+          style={styles.location}
+          numberOfLines={1}
+          words={locationWords(provider.location)}
+        >
           {`📍 ${textOf(provider.location)}`}
-        </Text>
+        </SpokenText>
         <View style={styles.ratingRow}>
-          <Text style={styles.rating}>{`⭐ ${ratingText(provider.rating_avg)}`}</Text>
-          {count ? <Text style={styles.count}>{count}</Text> : null}
+          <SpokenText style={styles.rating} words={ratingWords(provider.rating_avg)}>
+            {`⭐ ${ratingText(provider.rating_avg)}`}
+          </SpokenText>
+          {count ? (
+            <SpokenText style={styles.count} words={reviewsCountLine(provider.total_reviews)}>
+              {count}
+            </SpokenText>
+          ) : null}
           {isVerified(provider) ? (
-            <Text style={styles.verified} accessibilityLabel="Verified">
+            <SpokenText style={styles.verified} words="Verified Provider">
               ✓
-            </Text>
+            </SpokenText>
           ) : null}
         </View>
       </View>

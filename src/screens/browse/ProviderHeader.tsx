@@ -3,8 +3,18 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { isGiven } from '../../api/records';
 import { profileImageUrl } from '../../config/AppConstants';
-import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
-import { ratingText, responseTimeBadge, reviewCountMark, textOf } from './providerRules';
+import { COLORS, ON_PRIMARY, ON_SUCCESS, SPACING } from '../../config/theme';
+import { SpokenText } from '../../ui/SpokenText';
+import {
+  locationWords,
+  ratingText,
+  ratingWords,
+  responseTimeBadge,
+  responseTimeWords,
+  reviewCountMark,
+  reviewsCountLine,
+  textOf,
+} from './providerRules';
 
 interface ProviderHeaderProps {
   name: string;
@@ -46,18 +56,32 @@ export const ProviderHeader = memo(function ProviderHeader({
       <View style={styles.body}>
         <Text style={styles.name}>{name}</Text>
         <View style={styles.infoRow}>
-          {isGiven(location) ? <Text style={styles.info}>{`📍 ${textOf(location)}`}</Text> : null}
-          <Text style={[styles.info, styles.rating]}>{`⭐ ${ratingText(ratingAvg)}`}</Text>
-          {count ? <Text style={[styles.info, styles.count]}>{count}</Text> : null}
+          {isGiven(location) ? (
+            <SpokenText style={styles.info} words={locationWords(location)}>
+              {`📍 ${textOf(location)}`}
+            </SpokenText>
+          ) : null}
+          <SpokenText style={[styles.info, styles.rating]} words={ratingWords(ratingAvg)}>
+            {`⭐ ${ratingText(ratingAvg)}`}
+          </SpokenText>
+          {count ? (
+            <SpokenText style={[styles.info, styles.count]} words={reviewsCountLine(totalReviews)}>
+              {count}
+            </SpokenText>
+          ) : null}
         </View>
         {verified ? (
           <View style={[styles.badge, styles.verified]}>
-            <Text style={styles.verifiedText}>✓ Verified Provider</Text>
+            <SpokenText style={styles.verifiedText} words="Verified Provider">
+              ✓ Verified Provider
+            </SpokenText>
           </View>
         ) : null}
         {responseBadge ? (
           <View style={[styles.badge, styles.outlined]}>
-            <Text style={styles.outlinedText}>{responseBadge}</Text>
+            <SpokenText style={styles.outlinedText} words={responseTimeWords(responseTimeHours)}>
+              {responseBadge}
+            </SpokenText>
           </View>
         ) : null}
       </View>
@@ -94,7 +118,7 @@ const styles = StyleSheet.create({
     marginTop: SPACING.md,
   },
   verified: { backgroundColor: COLORS.success },
-  verifiedText: { color: COLORS.text, fontWeight: '700', fontSize: 14 },
+  verifiedText: { color: ON_SUCCESS, fontWeight: '700', fontSize: 14 },
   outlined: { borderWidth: 1, borderColor: COLORS.primary },
   outlinedText: { color: COLORS.primary, fontWeight: '600', fontSize: 14 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isGiven, type Review } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { formatShortDate } from '../../ui/dates';
+import { SpokenText } from '../../ui/SpokenText';
 import { reviewerName, starsLabel, starString, textOf } from './providerRules';
 
 /** One review on a provider's page: author, stars, comment and date. */
@@ -14,9 +15,9 @@ export const ReviewCard = memo(function ReviewCard({ review }: { review: Review 
         <Text style={styles.name} numberOfLines={1}>
           {reviewerName(review)}
         </Text>
-        <Text style={styles.stars} accessibilityLabel={starsLabel(review.rating)}>
+        <SpokenText style={styles.stars} words={starsLabel(review.rating)}>
           {starString(review.rating)}
-        </Text>
+        </SpokenText>
       </View>
       {isGiven(review.comment) ? (
         <Text style={styles.comment}>{textOf(review.comment)}</Text>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Review } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
+import { SpokenText } from '../../ui/SpokenText';
 import { Section } from './ProviderSections';
 import { ReviewCard } from './ReviewCard';
 import {
@@ -44,9 +45,9 @@ export const ReviewsSection = memo(function ReviewsSection({
       <View style={styles.summary} testID="rating-summary">
         <Text style={styles.average}>{ratingText(ratingAvg, '-')}</Text>
         <View style={styles.summaryRight}>
-          <Text style={styles.stars} accessibilityLabel={starsLabel(summaryStarCount(ratingAvg))}>
+          <SpokenText style={styles.stars} words={starsLabel(summaryStarCount(ratingAvg))}>
             {summaryStars(ratingAvg)}
-          </Text>
+          </SpokenText>
           <Text style={styles.count}>{reviewsCountLine(totalReviews)}</Text>
         </View>
       </View>

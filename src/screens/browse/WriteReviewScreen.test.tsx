@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { ApiEnvelope } from '../../api/records';
@@ -36,19 +36,30 @@ function renderScreen() {
   return navigation;
 }
 
-/** The stars drawn gold; each one's announced selected state must agree with its colour. */
+/**
+ * The stars drawn gold. A screen reader hears the same rating: in the group of five choices
+ * the star of the rating, the last one lit, is the one checked.
+ */
 function litStars(): number[] {
   const marks = screen.getAllByText('★');
-  return [1, 2, 3, 4, 5].filter((n) => {
-    const lit = StyleSheet.flatten(marks[n - 1].props.style).color === COLORS.primary;
-    if (!lit) expect(StyleSheet.flatten(marks[n - 1].props.style).color).toBe(COLORS.sidebar);
-    expect(
-      screen.getByLabelText(`${n} star${n === 1 ? '' : 's'}`).props.accessibilityState,
-    ).toMatchObject({
-      selected: lit,
-    });
-    return lit;
+  const lit = [1, 2, 3, 4, 5].filter((n) => {
+    const color = StyleSheet.flatten(marks[n - 1].props.style).color;
+    if (color !== COLORS.primary) expect(color).toBe(COLORS.sidebar);
+    return color === COLORS.primary;
   });
+  // A group is no accessibility element of its own on a phone, so it is found by its name.
+  const group = screen.getByLabelText('Your Rating');
+  expect(group.props.role).toBe('radiogroup');
+  expect(
+    within(group)
+      .getAllByRole('radio')
+      .map((radio) => radio.props.accessibilityLabel),
+  ).toEqual(['1 star', '2 stars', '3 stars', '4 stars', '5 stars']);
+  const checked = within(group).queryAllByRole('radio', { checked: true });
+  expect(checked.map((radio) => radio.props.accessibilityLabel)).toEqual(
+    lit.length > 0 ? [`${lit.length} star${lit.length === 1 ? '' : 's'}`] : [],
+  );
+  return lit;
 }
 
 function submitButton() {

@@ -14,16 +14,19 @@ import { COMMENT_LIMIT, limitUtf16, ratingWord, utf16Length } from './providerRu
 const STARS = [1, 2, 3, 4, 5] as const;
 const FALLBACK_ERROR = 'Failed to submit review';
 
-/** The row of five star buttons; star n lights when n is at most the rating. */
+/**
+ * The row of five star buttons; star n lights when n is at most the rating. To a screen reader
+ * it is a choice of one to five stars, the chosen number checked.
+ */
 function renderStars(rating: number, onRate: (stars: number) => void) {
   return (
-    <View style={styles.stars}>
+    <View style={styles.stars} role="radiogroup" aria-label="Your Rating">
       {STARS.map((stars) => (
         <Pressable
           key={stars}
-          accessibilityRole="button"
-          accessibilityLabel={`${stars} star${stars === 1 ? '' : 's'}`}
-          accessibilityState={{ selected: stars <= rating }}
+          role="radio"
+          aria-label={`${stars} star${stars === 1 ? '' : 's'}`}
+          aria-checked={stars === rating}
           onPress={() => onRate(stars)}
           hitSlop={4}
           testID={`star-${stars}`}

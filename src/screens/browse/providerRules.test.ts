@@ -5,12 +5,15 @@ import {
   hasAbout,
   hourlyRateLine,
   limitUtf16,
+  locationWords,
   portfolioPaths,
   providerInitial,
   providerName,
   ratingText,
   ratingWord,
+  ratingWords,
   responseTimeBadge,
+  responseTimeWords,
   resultsLine,
   reviewCountMark,
   reviewsCountLine,
@@ -154,6 +157,17 @@ describe('pricing and badges', () => {
     [null, null],
   ])('callout fee %p', (fee, line) => {
     expect(calloutFeeLine(fee)).toBe(line);
+  });
+
+  test.each<[string, string, string]>([
+    ['rating 4.25', ratingWords(4.25), 'Rated 4.3 out of 5'],
+    ['rating the text 4.50', ratingWords('4.50'), 'Rated 4.5 out of 5'],
+    ['no rating', ratingWords(0), 'New, no rating yet'],
+    ['a location', locationWords('Soweto'), 'Location: Soweto'],
+    ['no location', locationWords(null), 'No location given'],
+    ['a response time', responseTimeWords(3), 'Responds in about 3 hours'],
+  ])('read aloud: %s', (_case, words, expected) => {
+    expect(words).toBe(expected);
   });
 
   test.each([

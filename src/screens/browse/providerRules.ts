@@ -102,7 +102,19 @@ export function reviewCountMark(totalReviews: unknown): string | null {
   return countOf(totalReviews) > 0 ? `(${textOf(totalReviews)})` : null;
 }
 
-/** "1 review", "0 reviews": the count under the rating summary. */
+/** The rating line's "⭐ 4.5" or "⭐ New" as a screen reader says it. */
+export function ratingWords(ratingAvg: unknown): string {
+  const text = ratingText(ratingAvg);
+  return text === 'New' ? 'New, no rating yet' : `Rated ${text} out of 5`;
+}
+
+/** "📍 " and the location as a screen reader says them. */
+export function locationWords(location: unknown): string {
+  const text = textOf(location);
+  return text ? `Location: ${text}` : 'No location given';
+}
+
+/** "1 review", "0 reviews": the count under the rating summary, and "(12)" read aloud. */
 export function reviewsCountLine(totalReviews: unknown): string {
   return `${textOf(totalReviews) || '0'} review${countOf(totalReviews) === 1 ? '' : 's'}`;
 }
@@ -118,6 +130,11 @@ export function calloutFeeLine(fee: unknown): string | null {
 
 export function responseTimeBadge(hours: unknown): string | null {
   return isGiven(hours) ? `⏱️ Responds in ~${textOf(hours)} hours` : null;
+}
+
+/** The response-time badge as a screen reader says it. */
+export function responseTimeWords(hours: unknown): string {
+  return `Responds in about ${textOf(hours)} hours`;
 }
 
 /** `about_me` holds more than blanks. */

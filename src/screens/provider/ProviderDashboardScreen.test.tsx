@@ -112,7 +112,7 @@ test.each<[string, () => Promise<unknown>]>([
   get.mockImplementation(reply);
   renderDashboard();
   expect(await screen.findByText('No quote requests yet')).toBeTruthy();
-  expect(screen.getByText('📋')).toBeTruthy();
+  expect(screen.getByText('📋', { includeHiddenElements: true })).toBeTruthy();
   expect(counts()).toEqual({ pending: 0, total: 0 });
   expect(showAlert).not.toHaveBeenCalled();
 });

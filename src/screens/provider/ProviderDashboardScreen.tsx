@@ -68,7 +68,9 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
       </View>
       {summary.recent.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={styles.emptyMark}>📋</Text>
+          <Text style={styles.emptyMark} aria-hidden>
+            📋
+          </Text>
           <Text style={styles.emptyText}>No quote requests yet</Text>
         </View>
       ) : (

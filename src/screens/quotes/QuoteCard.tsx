@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Quote } from '../../api/records';
 import { formatShortDate } from '../../ui/dates';
 import { CardMeta, QuoteCardFrame } from './QuoteCardFrame';
-import { providerNameOf, quoteKey, textOf, urgencyLine } from './quoteDisplay';
+import { providerNameOf, quoteKey, textOf, urgencyLine, urgencyWords } from './quoteDisplay';
 import { StatusBadge } from './StatusBadge';
 
 /** Whose list the card is in: the client sees the provider's name, the provider the client's. */
@@ -31,7 +31,7 @@ export const QuoteCard = memo(function QuoteCard({ quote, variant, onPress }: Qu
     >
       <View style={styles.footer}>
         <CardMeta>{formatShortDate(textOf(quote.created_at))}</CardMeta>
-        <CardMeta>{urgencyLine(quote.urgency)}</CardMeta>
+        <CardMeta words={urgencyWords(quote.urgency)}>{urgencyLine(quote.urgency)}</CardMeta>
       </View>
     </QuoteCardFrame>
   );

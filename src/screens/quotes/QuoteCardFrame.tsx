@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Quote } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
+import { SpokenText } from '../../ui/SpokenText';
 import { textOf } from './quoteDisplay';
 
 interface QuoteCardFrameProps {
@@ -50,9 +51,15 @@ export function QuoteCardFrame({
   );
 }
 
-/** Text of a card's bottom line. */
-export function CardMeta({ children }: { children: ReactNode }) {
-  return <Text style={styles.meta}>{children}</Text>;
+/** Text of a card's bottom line; `words` is what a screen reader says for a line of marks. */
+export function CardMeta({ children, words }: { children: ReactNode; words?: string }) {
+  return words ? (
+    <SpokenText style={styles.meta} words={words}>
+      {children}
+    </SpokenText>
+  ) : (
+    <Text style={styles.meta}>{children}</Text>
+  );
 }
 
 const styles = StyleSheet.create({

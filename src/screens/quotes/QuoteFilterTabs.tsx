@@ -18,14 +18,14 @@ interface QuoteFilterTabsProps {
 /** The provider's three filter tabs, each with its count over the whole loaded list. */
 export function QuoteFilterTabs({ filter, counts, onChange }: QuoteFilterTabsProps) {
   return (
-    <View style={styles.row} accessibilityRole="tablist">
+    <View style={styles.row} role="tablist">
       {TABS.map((tab) => {
         const active = tab.filter === filter;
         return (
           <Pressable
             key={tab.filter}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            role="tab"
+            aria-selected={active}
             onPress={() => onChange(tab.filter)}
             style={[styles.tab, active && styles.activeTab]}
             testID={`quote-filter-${tab.filter}`}

@@ -90,7 +90,7 @@ describe.each(LISTS)('$name', (list) => {
     list.renderList();
     expect(await screen.findByText(list.emptyTitle)).toBeTruthy();
     expect(screen.getByText(list.emptyText)).toBeTruthy();
-    expect(screen.getByText('📋')).toBeTruthy();
+    expect(screen.getByText('📋', { includeHiddenElements: true })).toBeTruthy();
     expect(showAlert).not.toHaveBeenCalled();
   });
 
@@ -233,12 +233,12 @@ describe('provider filter', () => {
     expect(screen.getByText('All (6)')).toBeTruthy();
     expect(screen.getByText('Pending (2)')).toBeTruthy();
     expect(screen.getByText('Responded (4)')).toBeTruthy();
-    expect(tab('all').props.accessibilityState).toEqual({ selected: true });
+    expect(tab('all')).toBeSelected();
 
     fireEvent.press(tab('pending'));
     expect(shownIds()).toEqual(['1', '5']);
-    expect(tab('pending').props.accessibilityState).toEqual({ selected: true });
-    expect(tab('all').props.accessibilityState).toEqual({ selected: false });
+    expect(tab('pending')).toBeSelected();
+    expect(tab('all')).not.toBeSelected();
 
     fireEvent.press(tab('responded'));
     // A quote without a state shows "PENDING" yet counts as answered.
@@ -279,7 +279,7 @@ describe('provider filter', () => {
     pullToRefresh('empty-view');
     await screen.findByTestId('quote-card-7');
     expect(shownIds()).toEqual(['7']);
-    expect(tab('pending').props.accessibilityState).toEqual({ selected: true });
+    expect(tab('pending')).toBeSelected();
   });
 
   test('every answer is logged', async () => {

@@ -18,14 +18,14 @@ interface UrgencySelectorProps {
 /** Four buttons of equal width; the chosen one is filled gold. */
 export function UrgencySelector({ value, onChange }: UrgencySelectorProps) {
   return (
-    <View style={styles.row} accessibilityRole="radiogroup">
+    <View style={styles.row} role="radiogroup" aria-label="Urgency">
       {URGENCY_CHOICES.map((choice) => {
         const chosen = choice.value === value;
         return (
           <Pressable
             key={choice.value}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: chosen }}
+            role="radio"
+            aria-checked={chosen}
             onPress={() => onChange(choice.value)}
             style={[styles.button, chosen && styles.chosen]}
             testID={`urgency-${choice.value}`}

@@ -19,6 +19,7 @@ import {
   urgencyBadgeText,
   urgencyLine,
   urgencyMark,
+  urgencyWords,
 } from './quoteDisplay';
 
 describe('status badge', () => {
@@ -82,6 +83,15 @@ describe('urgency', () => {
   ])('urgency %p: mark %p, line %p', (urgency, mark, line) => {
     expect(urgencyMark(urgency)).toBe(mark);
     expect(urgencyLine(urgency)).toBe(line);
+  });
+
+  test.each<[unknown, string]>([
+    ['high', 'Urgency: High'],
+    ['not so urgent', 'Urgency: Not So Urgent'],
+    ['', 'Urgency not given'],
+    [null, 'Urgency not given'],
+  ])('the line of %p is read as %p', (urgency, words) => {
+    expect(urgencyWords(urgency)).toBe(words);
   });
 
   test.each<[string, string]>([

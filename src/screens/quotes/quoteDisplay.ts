@@ -77,6 +77,12 @@ export function urgencyLine(urgency: unknown): string {
   return `${urgencyMark(urgency)} ${titleCase(textOf(urgency))}`;
 }
 
+/** The urgency line as a screen reader says it, without the coloured mark. */
+export function urgencyWords(urgency: unknown): string {
+  const text = titleCase(textOf(urgency));
+  return text ? `Urgency: ${text}` : 'Urgency not given';
+}
+
 const URGENCY_BADGE_COLORS: Record<string, string> = {
   urgent: COLORS.error,
   high: COLORS.warning,
