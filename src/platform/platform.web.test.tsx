@@ -5,6 +5,7 @@ import * as Notifications from 'expo-notifications';
 import { COLORS } from '../config/theme';
 import { captureDebugLog } from '../test/debugLog';
 import { AlertHost, showAlert } from './Alerts';
+import { installKeyboardSupport } from './KeyboardSupport';
 import { KeyValueStore } from './KeyValueStore';
 
 describe('the session store in the browser', () => {
@@ -145,6 +146,49 @@ describe('alerts drawn in the page', () => {
     expect(focused()).toBe('OK');
     act(() => button('OK').click());
     expect(dialog()).toBeNull();
+  });
+});
+
+describe('keyboard support', () => {
+  beforeAll(() => {
+    installKeyboardSupport();
+    installKeyboardSupport();
+  });
+
+  test('a gold ring marks the control that the keyboard reached, installed once', () => {
+    const rules = Array.from(document.styleSheets).flatMap((sheet) =>
+      Array.from(sheet.cssRules).filter((rule) => rule.cssText.startsWith(':focus-visible')),
+    );
+    expect(rules).toHaveLength(1);
+    const style = (rules[0] as CSSStyleRule).style;
+    expect(style.getPropertyValue('outline')).toContain('solid');
+    expect(style.getPropertyPriority('outline')).toBe('important');
+  });
+
+  test.each<[string, string, Record<string, string>, number]>([
+    ['a radio', 'div', { role: 'radio' }, 1],
+    ['a tab', 'a', { role: 'tab' }, 1],
+    ['a checkbox', 'div', { role: 'checkbox' }, 1],
+    ['a disabled checkbox', 'div', { role: 'checkbox', 'aria-disabled': 'true' }, 0],
+    ['a native button, which presses itself', 'button', { role: 'button' }, 0],
+    ['a text field', 'input', {}, 0],
+    ['a plain element', 'div', {}, 0],
+  ])('Space on %s presses it that many times: %p', (_case, tag, attributes, presses) => {
+    const element = document.createElement(tag);
+    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+    const onClick = jest.fn();
+    element.addEventListener('click', onClick);
+    document.body.appendChild(element);
+    const keyDown = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
+    element.dispatchEvent(keyDown);
+    expect(onClick).not.toHaveBeenCalled();
+    element.dispatchEvent(
+      new KeyboardEvent('keyup', { key: ' ', bubbles: true, cancelable: true }),
+    );
+    expect(onClick).toHaveBeenCalledTimes(presses);
+    // The page does not scroll under a control that Space presses.
+    expect(keyDown.defaultPrevented).toBe(presses === 1);
+    element.remove();
   });
 });
 

@@ -1,0 +1,47 @@
+import { COLORS } from '../config/theme';
+
+// What the browser does not give react-native-web's controls by itself.
+//
+// Focus ring: the browser's own is a thin dark line, lost on the dark theme. Every control
+// reached from the keyboard gets a gold ring instead, drawn just outside it so that it shows on
+// gold buttons too. The rule goes in through the style sheet's API into an empty style element,
+// as react-native-web adds its own, so a content policy that allows that element allows it.
+//
+// Space: react-native-web presses any control on Enter but only buttons on Space. Radios,
+// checkboxes, switches and tabs are pressed by Space too, on its release as a button is.
+
+const FOCUS_RULE = `:focus-visible { outline: 2px solid ${COLORS.primary} !important; outline-offset: 2px; }`;
+const SPACE_ROLES = new Set(['radio', 'checkbox', 'switch', 'tab', 'menuitemradio']);
+
+function spacePressable(target: EventTarget | null): target is HTMLElement {
+  if (!(target instanceof HTMLElement)) return false;
+  // Native controls and text fields already know what Space does.
+  if (['BUTTON', 'INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName)) return false;
+  if (target.getAttribute('aria-disabled') === 'true') return false;
+  return SPACE_ROLES.has(target.getAttribute('role') ?? '');
+}
+
+function isSpace(event: KeyboardEvent): boolean {
+  return event.key === ' ' || event.key === 'Spacebar';
+}
+
+let installed = false;
+
+export function installKeyboardSupport(doc: Document = document): void {
+  if (installed) return;
+  installed = true;
+  const style = doc.createElement('style');
+  doc.head.appendChild(style);
+  style.sheet?.insertRule(FOCUS_RULE);
+
+  // Held down, Space would scroll the page; it presses on release.
+  doc.addEventListener('keydown', (event) => {
+    if (isSpace(event) && spacePressable(event.target)) event.preventDefault();
+  });
+  doc.addEventListener('keyup', (event) => {
+    if (isSpace(event) && spacePressable(event.target)) {
+      event.preventDefault();
+      event.target.click();
+    }
+  });
+}
