@@ -6,7 +6,7 @@ import { COLORS, SPACING } from '../config/theme';
 export function LoadingView({ text }: { text?: string }) {
   return (
     <View style={styles.container} testID="loading-view">
-      <ActivityIndicator size="large" color={COLORS.primary} />
+      <ActivityIndicator size="large" color={COLORS.primary} aria-label={text ?? 'Loading'} />
       {text ? <Text style={styles.text}>{text}</Text> : null}
     </View>
   );

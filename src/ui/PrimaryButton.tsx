@@ -52,6 +52,8 @@ export function PrimaryButton({
     >
       {busy ? (
         <ActivityIndicator
+          // The button itself says that it is busy, under its own name.
+          aria-hidden
           size="small"
           color={spinnerColor ?? (outlined ? COLORS.primary : ON_PRIMARY)}
         />

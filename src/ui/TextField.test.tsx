@@ -59,16 +59,19 @@ describe('TextField', () => {
     expect(screen.getByLabelText('Search providers')).toBeTruthy();
   });
 
-  test('without onChangeText the input is read-only and drawn at 60 % opacity', () => {
+  test('without onChangeText the input is read-only, said so, and drawn at 60 % opacity', () => {
     render(
       <>
         <TextField label="Email" placeholder="Email" value="a@b.co.za" />
         <TextField label="Name" placeholder="Name" value="" onChangeText={jest.fn()} />
       </>,
     );
-    expect(screen.getByLabelText('Email').props.editable).toBe(false);
-    expect(drawnOpacity(screen.getByLabelText('Email'))).toBeCloseTo(0.6);
+    const email = screen.getByLabelText('Email');
+    expect(email.props.editable).toBe(false);
+    expect(email.props.accessibilityHint).toBe('Not editable');
+    expect(drawnOpacity(email)).toBeCloseTo(0.6);
     expect(screen.getByLabelText('Name').props.editable).toBe(true);
+    expect(screen.getByLabelText('Name').props.accessibilityHint).toBeUndefined();
     expect(drawnOpacity(screen.getByLabelText('Name'))).toBe(1);
   });
 

@@ -61,6 +61,8 @@ export function TextField({
           value={value}
           onChangeText={onChangeText}
           editable={!readOnly}
+          // A browser says so from the input itself; a phone's screen reader from the hint.
+          accessibilityHint={readOnly ? 'Not editable' : undefined}
           multiline={multiline}
           numberOfLines={multiline ? lines : undefined}
           textAlignVertical={multiline ? 'top' : undefined}

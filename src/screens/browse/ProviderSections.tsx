@@ -90,13 +90,22 @@ export const PortfolioStrip = memo(function PortfolioStrip({ portfolio }: { port
   if (paths.length === 0) return null;
   return (
     <Section title="Portfolio">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="portfolio-strip">
+      {/* Focusable, so that the strip can be scrolled sideways from the keyboard too. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        focusable
+        role="region"
+        aria-label="Portfolio photos"
+        testID="portfolio-strip"
+      >
         {paths.map((path, index) => (
           <Image
             key={`${path}-${index}`}
             source={{ uri: portfolioImageUrl(path) }}
             style={styles.photo}
             accessibilityIgnoresInvertColors
+            accessibilityLabel={`Work photo ${index + 1} of ${paths.length}`}
           />
         ))}
       </ScrollView>
