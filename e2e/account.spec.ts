@@ -19,6 +19,7 @@ import {
   submitLogin,
   tab,
 } from './support/app';
+import { expectAccessible } from './support/axe';
 import { journey } from './support/harness';
 import { uniqueEmail } from './support/service';
 
@@ -34,13 +35,16 @@ journey('a client registers, logs in and stays signed in after a reload', async 
     password,
     confirmPassword: password,
   });
+  await expectAccessible(page, 'the filled client registration form');
   await pressCreateAccount(page);
+  await expectAccessible(page, 'the registration success alert');
   await expectAlert(page, 'Success!', 'Your account has been created. Please login.');
   await expectText(page, '👤 Client Login');
 
   await submitLogin(page, email, password);
   await expectAlert(page, 'Success', 'Logged in as client!');
   await expectTabs(page, 'client');
+  await expectAccessible(page, 'the provider list after login');
   const session = await storedSession(page);
   assert.equal(session.userType, 'client');
   assert.ok(session.authToken, 'a token is stored');
@@ -55,6 +59,7 @@ journey('a signed-in client logs out from the profile', async ({ page, service }
   const session = await storedSession(page);
   await tab(page, 'Profile').click();
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await expectAccessible(page, 'the logout alert');
   await expectAlert(page, 'Logout', 'Are you sure you want to logout?', 'Cancel');
   await expectTabs(page, 'client');
 
@@ -90,6 +95,7 @@ journey('a provider registers and lands on the five provider tabs', async ({ pag
   await submitLogin(page, email, password);
   await expectAlert(page, 'Success', 'Logged in as provider!');
   await expectTabs(page, 'provider');
+  await expectAccessible(page, 'the dashboard of a new provider');
   assert.equal((await storedSession(page)).userType, 'provider');
 });
 
@@ -111,6 +117,7 @@ journey(
     await submitLogin(page, account.email, 'not-the-password');
     assert.deepEqual(await readAlert(page), { title, message: refused.body.error });
     await screenshot('alert');
+    await expectAccessible(page, 'the login refusal');
     await pressAlertButton(page, 'OK');
     await expectNoAlert(page);
     await expectText(page, '👤 Client Login');
@@ -128,7 +135,9 @@ journey(
     });
 
     await openRegistration(page, 'provider');
+    await expectAccessible(page, 'the empty provider registration form');
     await pressCreateAccount(page);
+    await expectAccessible(page, 'the registration check alert');
     await expectAlert(page, 'Error', 'Please fill in all required fields');
 
     await fillRegistration(page, {

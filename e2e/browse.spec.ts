@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { expectAlert, expectText, shownInput, shownText, signIn } from './support/app';
+import { expectAccessible } from './support/axe';
 import { journey } from './support/harness';
 
 journey(
@@ -26,6 +27,7 @@ journey(
       'the search box keeps the focus while the loads run',
     );
     await screenshot('search');
+    await expectAccessible(page, 'the searched provider list');
     await shownText(page, businessName).click();
 
     await expectText(page, 'No reviews yet. Be the first!');
@@ -38,16 +40,19 @@ journey(
     ]) {
       await expectText(page, text);
     }
+    await expectAccessible(page, "a new provider's page");
     await shownText(page, 'Write Review').click();
 
     await expectText(page, 'Reviewing:');
     await expectText(page, businessName);
     await expectText(page, '0/500');
-    await page.getByRole('button', { name: '4 stars', exact: true }).click();
+    await expectAccessible(page, 'the empty review form');
+    await page.getByRole('radio', { name: '4 stars', exact: true }).click();
     await expectText(page, 'Very Good');
     const comment = 'Fixed our geyser the same day 👍';
     await shownInput(page, 'Share your experience with this provider...').fill(comment);
     await expectText(page, `${comment.length}/500`);
+    await expectAccessible(page, 'the filled review form');
     await page.getByRole('button', { name: 'Submit Review', exact: true }).click();
     await expectAlert(page, 'Thank You!', 'Your review has been submitted successfully.');
 
@@ -59,5 +64,6 @@ journey(
     assert.equal(await shownText(page, 'No reviews yet. Be the first!').count(), 0);
     assert.equal(await shownText(page, '★★★★☆').count(), 2, 'the summary and the card');
     await screenshot('reviewed');
+    await expectAccessible(page, 'the provider page with its first review');
   },
 );

@@ -13,6 +13,7 @@ import {
   signIn,
   tab,
 } from './support/app';
+import { expectAccessible } from './support/axe';
 import { journey } from './support/harness';
 
 const SUBJECT = 'Car will not start';
@@ -47,10 +48,13 @@ journey(
     await page.getByRole('button', { name: 'Request Quote', exact: true }).click();
     await expectText(page, 'Requesting quote from:');
     await expectText(page, '📍 Stellenbosch');
+    await expectAccessible(page, 'the empty quote request');
     await shownInput(page, 'e.g., Computer repair needed').fill(SUBJECT);
     await shownInput(page, 'Please provide details about your request...').fill(MESSAGE);
     await page.getByRole('radio', { name: 'High', exact: true }).click();
+    await expectAccessible(page, 'the filled quote request');
     await page.getByRole('button', { name: 'Send Quote Request', exact: true }).click();
+    await expectAccessible(page, 'the quote request success alert');
     await expectAlert(page, 'Success', 'Quote request sent successfully!');
 
     // "OK" has switched to the tab "My Quotes", where the request stands as pending.
@@ -61,6 +65,7 @@ journey(
     await myCard.getByText('PENDING', { exact: true }).waitFor();
     await myCard.getByText('🟠 High', { exact: true }).waitFor();
     await screenshot('client-pending');
+    await expectAccessible(page, "the client's quote list");
     // The tab "Browse" is back on the provider's page, the form closed.
     await tab(page, 'Find Providers').click();
     await page.getByRole('button', { name: 'Request Quote', exact: true }).waitFor();
@@ -76,6 +81,7 @@ journey(
     const dashboardCard = quoteCard(providerPage, 'dashboard-quote-', SUBJECT);
     await dashboardCard.getByText(client.name, { exact: true }).waitFor();
     await dashboardCard.getByText('PENDING', { exact: true }).waitFor();
+    await expectAccessible(providerPage, 'the dashboard with a request');
 
     // They open it and answer with a price.
     await dashboardCard.click();
@@ -84,6 +90,7 @@ journey(
     await providerPage.getByRole('button', { name: 'Send Response', exact: true }).click();
     await shownInput(providerPage, 'Enter your quote details, availability...').fill(RESPONSE);
     await shownInput(providerPage, 'e.g. 500').fill(PRICE);
+    await expectAccessible(providerPage, 'the filled response form');
     await providerPage.getByRole('button', { name: 'Send Response', exact: true }).click();
     const confirmation = await readAlert(providerPage);
     assert.equal(confirmation.title, 'Response Sent!');
@@ -91,6 +98,7 @@ journey(
       confirmation.message ?? '',
       /^Your response has been sent\. Response time: \d+(\.\d+)? hours$/,
     );
+    await expectAccessible(providerPage, 'the response confirmation');
     await pressAlertButton(providerPage, 'OK');
     await expectText(providerPage, 'Welcome back!');
 
@@ -98,6 +106,7 @@ journey(
     await shownText(providerPage, 'View All →').click();
     await expectText(providerPage, 'Responded (1)');
     await expectText(providerPage, 'Pending (0)');
+    await expectAccessible(providerPage, "the provider's quote list");
 
     // The client refreshes and reads the response with its price.
     await page.reload();
@@ -108,6 +117,7 @@ journey(
     await expectText(page, 'Provider Response');
     await expectText(page, RESPONSE);
     await expectText(page, `Quoted: R${PRICE}`);
+    await expectAccessible(page, 'the priced response');
     await expectText(page, businessName);
     await page.getByRole('button', { name: '💬 Message Provider', exact: true }).waitFor();
   },

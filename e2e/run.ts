@@ -82,6 +82,7 @@ async function main(): Promise<number> {
   const { child, done } = runTests(files, {
     ...process.env,
     E2E_BASE_URL: server.url,
+    E2E_WEB_DIR: webDir,
     CHROMIUM_PATH: chromiumPath,
   });
   const stop = () => child.kill('SIGTERM');

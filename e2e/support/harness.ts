@@ -24,8 +24,9 @@ export interface Journey {
   /**
    * Another browser context with the same page settings and empty storage (a second user), and
    * its page. Its page errors fail the journey like the first page's; it closes with the journey.
+   * `url` points it at another service (the demo one) instead of the journeys' own.
    */
-  newContext(): Promise<{ context: BrowserContext; page: Page }>;
+  newContext(url?: string): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 function baseURL(): string {
@@ -87,8 +88,8 @@ export function journey(
     const page = await context.newPage();
     watch(page);
     const otherContexts: BrowserContext[] = [];
-    const newContext = async () => {
-      const other = await openContext(current, url);
+    const newContext = async (otherURL = url) => {
+      const other = await openContext(current, otherURL);
       otherContexts.push(other);
       const otherPage = await other.newPage();
       watch(otherPage);

@@ -1,0 +1,264 @@
+import assert from 'node:assert/strict';
+import { after } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  alertBox,
+  chooseLoginRole,
+  expectAlert,
+  expectTabs,
+  expectText,
+  fillRegistration,
+  loginThroughPage,
+  openRegistration,
+  openSignedOut,
+  pressAlertButton,
+  pressCreateAccount,
+  shownInput,
+  shownText,
+  tab,
+} from './support/app';
+import { expectAccessible } from './support/axe';
+import { startDemoService, type DemoService } from './support/demo';
+import { journey } from './support/harness';
+import { focusByTab, expectFocusRing } from './support/keyboard';
+
+// The audit runs over the demo data, where every look of a screen appears: verified providers,
+// WhatsApp, portfolios, answered quotes. Each screen is audited empty and filled, and with an
+// alert open over it.
+
+let demo: DemoService | undefined;
+
+async function demoPage(newContext: (url?: string) => Promise<{ page: Page }>): Promise<Page> {
+  demo ??= await startDemoService();
+  return (await newContext(demo.url)).page;
+}
+
+after(async () => {
+  await demo?.close();
+});
+
+/** Presses a control that opens an alert, and audits the screen with the alert over it. */
+async function auditUnderAlert(page: Page, screen: string, press: () => Promise<void>) {
+  await press();
+  await alertBox(page).waitFor();
+  await expectAccessible(page, `${screen} under its alert`);
+}
+
+/** The header's back link of the screen shown. */
+async function goBack(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back/ }).filter({ visible: true }).click();
+}
+
+/** The messages tab, the profile (`profileText` shows once it has loaded) and the logout alert. */
+async function auditMessagesAndProfile(page: Page, role: string, profileText: string) {
+  await tab(page, 'Messages').click();
+  await expectAccessible(page, `the ${role}'s messages tab`);
+  await tab(page, 'Profile').click();
+  await expectText(page, profileText);
+  await expectAccessible(page, `the ${role}'s profile`);
+  await auditUnderAlert(page, `the ${role}'s profile`, () =>
+    page.getByRole('button', { name: 'Logout', exact: true }).click(),
+  );
+  await expectAlert(page, 'Logout', 'Are you sure you want to logout?', 'Cancel');
+}
+
+journey(
+  'every onboarding screen passes the audit, empty, filled and with an alert',
+  async ({ newContext }) => {
+    const page = await demoPage(newContext);
+    await openSignedOut(page);
+    await expectAccessible(page, 'the role choice');
+
+    await chooseLoginRole(page, 'client');
+    await expectAccessible(page, 'the empty login form');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await alertBox(page).waitFor();
+    await expectAccessible(page, 'the login form under its alert');
+    await pressAlertButton(page, 'OK');
+    await shownInput(page, 'Email').fill('someone@example.test');
+    await shownInput(page, 'Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Show password', exact: true }).click();
+    await expectAccessible(page, 'the filled login form');
+
+    await openRegistration(page, 'provider');
+    await expectAccessible(page, 'the empty provider registration form');
+    await fillRegistration(page, {
+      fullName: 'Ayanda Khumalo',
+      businessName: 'Khumalo Towing',
+      email: 'ayanda@example.test',
+      phone: '0821234567',
+      location: 'Durban',
+      password: 'ayanda-pass',
+      confirmPassword: 'ayanda-typo',
+    });
+    await expectAccessible(page, 'the filled provider registration form');
+    await pressCreateAccount(page);
+    await alertBox(page).waitFor();
+    await expectAccessible(page, 'the registration form under its alert');
+    await pressAlertButton(page, 'OK');
+    await page.getByRole('link', { name: '← Back', exact: true }).filter({ visible: true }).click();
+    await expectText(page, 'Choose your account type');
+    await expectAccessible(page, 'the account type choice');
+  },
+);
+
+journey(
+  'every client screen passes the audit',
+  async ({ newContext }) => {
+    const page = await demoPage(newContext);
+    await loginThroughPage(page, demo!.client);
+    await expectText(page, 'Trellago Demo Tech');
+    await expectAccessible(page, 'the provider list');
+    await page.getByRole('button', { name: 'Show: 20' }).click();
+    await expectAccessible(page, 'the provider list with its page-size menu');
+    await page.getByRole('radio', { name: '10 items' }).click();
+
+    await shownText(page, 'Trellago Demo Tech').click();
+    await expectText(page, '✓ Verified Provider');
+    await expectText(page, 'Portfolio');
+    await expectAccessible(page, "a verified provider's page with a portfolio");
+
+    await shownText(page, 'Write Review').click();
+    await expectText(page, 'Reviewing:');
+    await expectAccessible(page, 'the empty review form');
+    await page.getByRole('radio', { name: '5 stars', exact: true }).click();
+    await shownInput(page, 'Share your experience with this provider...').fill('Quick and tidy.');
+    await expectAccessible(page, 'the filled review form');
+    await goBack(page);
+
+    await page.getByRole('button', { name: 'Request Quote', exact: true }).click();
+    await expectText(page, 'Requesting quote from:');
+    await expectAccessible(page, 'the empty quote request');
+    await auditUnderAlert(page, 'the quote request', () =>
+      page.getByRole('button', { name: 'Send Quote Request', exact: true }).click(),
+    );
+    await expectAlert(page, 'Error', 'Please fill in both subject and message');
+    await shownInput(page, 'e.g., Computer repair needed').fill('Laptop will not boot');
+    await shownInput(page, 'Please provide details about your request...').fill('Since today.');
+    await page.getByRole('radio', { name: 'Urgent', exact: true }).click();
+    await expectAccessible(page, 'the filled quote request');
+    await goBack(page);
+    await goBack(page);
+
+    await page.getByRole('button', { name: '📢 Request from All Providers' }).click();
+    await expectText(page, 'Send to All Providers');
+    await expectAccessible(page, 'the request to all providers');
+    await goBack(page);
+
+    await tab(page, 'My Quotes').click();
+    await expectText(page, 'RESPONDED');
+    await expectAccessible(page, "the client's quote list");
+    await shownText(page, 'RESPONDED').first().click();
+    await expectText(page, 'Provider Response');
+    await expectAccessible(page, 'an answered quote');
+
+    await auditMessagesAndProfile(page, 'client', 'Logout');
+  },
+  { timeout: 150_000 },
+);
+
+journey(
+  'every provider screen passes the audit',
+  async ({ newContext }) => {
+    const page = await demoPage(newContext);
+    await loginThroughPage(page, demo!.provider);
+    await expectText(page, 'Welcome back!');
+    await expectAccessible(page, 'the dashboard');
+
+    await tab(page, 'Quotes').click();
+    await expectText(page, 'Quote Requests');
+    await page.getByRole('tab', { name: /^Pending/ }).click();
+    await expectAccessible(page, "the provider's quote list, filtered");
+    await page.locator('[data-testid^="quote-card-"]').filter({ visible: true }).first().click();
+    await expectText(page, 'Client Information');
+    await expectAccessible(page, 'a pending quote');
+    await page.getByRole('button', { name: 'Send Response', exact: true }).click();
+    await expectAccessible(page, 'the empty response form');
+    await auditUnderAlert(page, 'the response form', () =>
+      page.getByRole('button', { name: 'Send Response', exact: true }).click(),
+    );
+    await expectAlert(page, 'Error', 'Please enter your response');
+    await shownInput(page, 'Enter your quote details, availability...').fill('Tomorrow at nine.');
+    await shownInput(page, 'e.g. 500').fill('450');
+    await expectAccessible(page, 'the filled response form');
+
+    await tab(page, 'Services').click();
+    await expectAccessible(page, 'the services tab');
+    await auditMessagesAndProfile(page, 'provider', 'About Your Business');
+  },
+  { timeout: 150_000 },
+);
+
+journey(
+  'from the keyboard alone: log in, search, open a provider, request a quote, log out',
+  async ({ page, service }) => {
+    const businessName = `Keyboard Plumbing ${Date.now().toString(36)}`;
+    await service.seedProvider({ businessName, location: 'Polokwane', serviceKeys: ['towing'] });
+    const client = await service.registerClient();
+
+    await openSignedOut(page);
+    await focusByTab(page, 'radio', /^Find a Provider/);
+    await expectFocusRing(page);
+    await page.keyboard.press('Enter');
+    await expectText(page, '👤 Client Login');
+
+    await focusByTab(page, 'textbox', 'Email');
+    await page.keyboard.type(client.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(client.password);
+    await focusByTab(page, 'button', 'Login');
+    await page.keyboard.press('Enter');
+    // The alert has the focus: Enter closes it.
+    await expectText(page, 'Logged in as client!');
+    await page.keyboard.press('Enter');
+    await expectTabs(page, 'client');
+
+    await focusByTab(page, 'textbox', 'Search providers');
+    await page.keyboard.type(businessName);
+    await expectText(page, 'Showing 1 provider');
+    await focusByTab(page, 'button', new RegExp(businessName));
+    await expectFocusRing(page);
+    await page.keyboard.press('Enter');
+    await expectText(page, '📍 Polokwane');
+
+    await focusByTab(page, 'button', 'Request Quote');
+    await page.keyboard.press('Enter');
+    await expectText(page, 'Requesting quote from:');
+    await focusByTab(page, 'textbox', 'Subject');
+    await page.keyboard.type('Blocked drain');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('The kitchen drain is blocked.');
+    await focusByTab(page, 'radio', 'High');
+    await page.keyboard.press('Space');
+    assert.equal(
+      await page.getByRole('radio', { name: 'High', exact: true }).getAttribute('aria-checked'),
+      'true',
+    );
+    await focusByTab(page, 'button', 'Send Quote Request');
+    await page.keyboard.press('Enter');
+    await expectText(page, 'Quote request sent successfully!');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid^="quote-card-"]').filter({ visible: true }).first().waitFor();
+    await expectText(page, '🟠 High');
+
+    await focusByTab(page, 'tab', 'Profile');
+    await page.keyboard.press('Enter');
+    await expectText(page, 'My Profile');
+    const logout = await focusByTab(page, 'button', 'Logout');
+    await page.keyboard.press('Enter');
+    await expectText(page, 'Are you sure you want to logout?');
+    // Escape takes the cancel button and gives the focus back to "Logout".
+    await page.keyboard.press('Escape');
+    await alertBox(page).waitFor({ state: 'detached' });
+    assert.ok(await logout.evaluate((element) => element === document.activeElement));
+    await page.keyboard.press('Enter');
+    await expectText(page, 'Are you sure you want to logout?');
+    // The focus starts on "Cancel"; Tab moves to "Logout" inside the alert.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expectText(page, 'I want to:');
+  },
+  { timeout: 120_000 },
+);
