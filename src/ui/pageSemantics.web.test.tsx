@@ -1,0 +1,134 @@
+import { act, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { RoleChoiceCard } from '../screens/account/RoleChoiceCard';
+import { RoleChoiceLayout } from '../screens/account/RoleChoiceLayout';
+import { QuoteFilterTabs } from '../screens/quotes/QuoteFilterTabs';
+import { UrgencySelector } from '../screens/quotes/UrgencySelector';
+import { PrimaryButton } from './PrimaryButton';
+import { SpokenText } from './SpokenText';
+import { TextField } from './TextField';
+
+// What the browser build puts into the page for screen readers. Only `aria-*` props and roles
+// reach the page there (an `accessibilityState` would be dropped without a trace), so these
+// render through react-dom and read the attributes themselves.
+
+let container: HTMLDivElement;
+let root: Root;
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+function draw(element: ReactElement): void {
+  act(() => root.render(element));
+}
+
+/** role, name and state attributes of every element of the role, in page order. */
+function read(role: string, attributes: string[]): Record<string, string | null>[] {
+  return Array.from(container.querySelectorAll(`[role="${role}"]`)).map((element) =>
+    Object.fromEntries(
+      ['text', ...attributes].map((name) => [
+        name,
+        name === 'text' ? element.textContent : element.getAttribute(name),
+      ]),
+    ),
+  );
+}
+
+const noop = () => undefined;
+
+test.each<[string, ReactElement, string, string[], Record<string, string | null>[]]>([
+  [
+    'the urgency choice: a radio group with the chosen one checked',
+    <UrgencySelector key="u" value="high" onChange={noop} />,
+    'radio',
+    ['aria-checked'],
+    [
+      { text: 'Low', 'aria-checked': 'false' },
+      { text: 'Medium', 'aria-checked': 'false' },
+      { text: 'High', 'aria-checked': 'true' },
+      { text: 'Urgent', 'aria-checked': 'false' },
+    ],
+  ],
+  [
+    'the filter tabs: the current one selected',
+    <QuoteFilterTabs
+      key="f"
+      filter="pending"
+      counts={{ all: 3, pending: 1, responded: 2 }}
+      onChange={noop}
+    />,
+    'tab',
+    ['aria-selected'],
+    [
+      { text: 'All (3)', 'aria-selected': 'false' },
+      { text: 'Pending (1)', 'aria-selected': 'true' },
+      { text: 'Responded (2)', 'aria-selected': 'false' },
+    ],
+  ],
+  [
+    'a busy button: disabled and busy, under its own name',
+    <PrimaryButton key="b" title="Login" onPress={noop} busy />,
+    'button',
+    ['aria-label', 'aria-disabled', 'aria-busy'],
+    [{ text: '', 'aria-label': 'Login', 'aria-disabled': 'true', 'aria-busy': 'true' }],
+  ],
+  [
+    'a mark read as words',
+    <SpokenText key="s" words="Verified Provider">
+      ✓
+    </SpokenText>,
+    'img',
+    ['aria-label'],
+    [{ text: '✓', 'aria-label': 'Verified Provider' }],
+  ],
+])('%s', (_case, element, role, attributes, expected) => {
+  draw(element);
+  expect(read(role, attributes)).toEqual(expected);
+});
+
+test('the role choice: a named radio group of cards named by their own texts, marks unread', () => {
+  draw(
+    <RoleChoiceLayout title="Trellago" subtitle="Find Trusted Providers" question="I want to:">
+      <RoleChoiceCard
+        mark="👤"
+        title="Find a Provider"
+        description="Browse providers and request quotes"
+        onPress={noop}
+      />
+    </RoleChoiceLayout>,
+  );
+  const group = container.querySelector('[role="radiogroup"]');
+  expect(group?.getAttribute('aria-label')).toBe('I want to:');
+  const card = group?.querySelector('[role="radio"]');
+  // No label of its own: the name is the visible text, so the two cannot drift apart.
+  expect(card?.hasAttribute('aria-label')).toBe(false);
+  expect(card?.getAttribute('aria-checked')).toBe('false');
+  const read = Array.from(card?.querySelectorAll('div') ?? [])
+    .filter((element) => !element.closest('[aria-hidden="true"]') && !element.children.length)
+    .map((element) => element.textContent);
+  expect(read).toEqual(['Find a Provider', 'Browse providers and request quotes']);
+});
+
+test('a read-only input is read-only in the page; an editable one is not', () => {
+  draw(
+    <>
+      <TextField label="Email" placeholder="Email" value="a@b.co.za" />
+      <TextField label="Phone" placeholder="Phone" value="" onChangeText={noop} />
+    </>,
+  );
+  const inputs = Array.from(container.querySelectorAll('input'));
+  expect(inputs.map((input) => [input.getAttribute('aria-label'), input.readOnly])).toEqual([
+    ['Email', true],
+    ['Phone', false],
+  ]);
+});
