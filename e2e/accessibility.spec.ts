@@ -185,8 +185,28 @@ journey(
     await expectAccessible(page, 'the filled response form');
 
     await tab(page, 'Services').click();
-    await expectAccessible(page, 'the services tab');
+    await expectText(page, 'Save Services');
+    await page.getByRole('checkbox').filter({ visible: true }).first().waitFor();
+    await expectAccessible(page, 'the services tab with the services ticked');
     await auditMessagesAndProfile(page, 'provider', 'About Your Business');
+    await expectText(page, 'Tap to change profile image');
+    await page
+      .locator('[data-testid^="portfolio-photo-"]')
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    // A keyboard has no long press: Enter on a work photo asks to delete it.
+    const photo = await focusByTab(page, 'button', 'Work photo 1');
+    await page.keyboard.press('Enter');
+    await alertBox(page).waitFor();
+    await expectAccessible(page, 'the delete confirmation of a work photo');
+    await expectAlert(
+      page,
+      'Delete Image',
+      'Are you sure you want to remove this image?',
+      'Cancel',
+    );
+    assert.ok(await photo.evaluate((element) => element === document.activeElement));
   },
   { timeout: 150_000 },
 );

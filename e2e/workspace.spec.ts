@@ -12,6 +12,7 @@ import {
   signIn,
   tab,
 } from './support/app';
+import { expectAccessible } from './support/axe';
 import { journey } from './support/harness';
 import { jpegFixture, pickFiles, pngFixture } from './support/images';
 
@@ -60,12 +61,14 @@ journey(
     await tab(page, 'Services').first().click();
     await expectText(page, 'Select the services you offer (0 selected)');
     await expectText(page, 'Automotive');
+    await expectAccessible(page, 'the services tab, nothing ticked');
     await serviceRow(page, 'Towing Services').click();
     await serviceRow(page, 'Web Development').click();
     await expectText(page, 'Select the services you offer (2 selected)');
     await expectTicked(page, 'Towing Services', true);
     await expectTicked(page, 'Mobile Mechanic', false);
     await screenshot('services ticked');
+    await expectAccessible(page, 'the services tab with two ticked');
     await page.getByRole('button', { name: 'Save Services', exact: true }).click();
     await expectAlert(page, 'Saved', 'Your services have been updated successfully.');
     await page.reload();
@@ -78,11 +81,14 @@ journey(
     await tab(page, 'Profile').first().click();
     await expectText(page, 'Tap to change profile image');
     await expectText(page, 'No portfolio images yet');
+    await expectAccessible(page, "a provider's profile without photos");
     const profile = page.getByTestId('profile-image').filter({ visible: true });
     await expectText(page, 'W');
     await pickFiles(page, () => profile.click(), [pngFixture('me.png', [16, 185, 129])]);
     await expectAlert(page, 'Success', 'Profile image updated');
-    const [picture] = await uploadedImages(profile);
+    const [picture] = await uploadedImages(
+      page.getByTestId('profile-image-picture').filter({ visible: true }),
+    );
     assert.match(picture ?? '', /^\/uploads\/[0-9a-f]{32}\.png$/);
     await screenshot('picture');
 
@@ -103,6 +109,7 @@ journey(
     assert.match(first, /\.png$/);
     assert.match(second, /\.jpg$/, 'the JPEG is stored as one');
     await screenshot('portfolio');
+    await expectAccessible(page, "a provider's profile with a picture and two photos");
 
     // A plain click deletes nothing; a long press asks first.
     await workPhotos(page).first().click();
@@ -112,6 +119,7 @@ journey(
       title: 'Delete Image',
       message: 'Are you sure you want to remove this image?',
     });
+    await expectAccessible(page, 'the delete confirmation');
     await pressAlertButton(page, 'Delete');
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid^="portfolio-photo-"]').length === 1,

@@ -3,6 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { RoleChoiceCard } from '../screens/account/RoleChoiceCard';
 import { RoleChoiceLayout } from '../screens/account/RoleChoiceLayout';
+import { ProfileImageBlock } from '../screens/profile/ProfileImageBlock';
+import { ServiceCard } from '../screens/provider/ServiceCard';
 import { QuoteFilterTabs } from '../screens/quotes/QuoteFilterTabs';
 import { UrgencySelector } from '../screens/quotes/UrgencySelector';
 import { PrimaryButton } from './PrimaryButton';
@@ -81,6 +83,45 @@ test.each<[string, ReactElement, string, string[], Record<string, string | null>
     'button',
     ['aria-label', 'aria-disabled', 'aria-busy'],
     [{ text: '', 'aria-label': 'Login', 'aria-disabled': 'true', 'aria-busy': 'true' }],
+  ],
+  [
+    'the services: checkboxes named by their label, with their ticked state',
+    <>
+      <ServiceCard
+        service={{ service_key: 'towing', service_label: 'Towing Services', base_price: 450 }}
+        selected
+        onToggle={noop}
+      />
+      <ServiceCard
+        service={{ service_key: 'catering', service_label: 'Catering' }}
+        selected={false}
+        onToggle={noop}
+      />
+    </>,
+    'checkbox',
+    ['aria-label', 'aria-checked'],
+    [
+      {
+        text: '✓Towing ServicesFrom R450',
+        'aria-label': 'Towing Services',
+        'aria-checked': 'true',
+      },
+      { text: 'Catering', 'aria-label': 'Catering', 'aria-checked': 'false' },
+    ],
+  ],
+  [
+    'the profile picture while an upload runs: disabled and busy',
+    <ProfileImageBlock key="p" uri={null} initial="W" uploading onPress={noop} />,
+    'button',
+    ['aria-label', 'aria-disabled', 'aria-busy'],
+    [
+      {
+        text: '',
+        'aria-label': 'Change profile image',
+        'aria-disabled': 'true',
+        'aria-busy': 'true',
+      },
+    ],
   ],
   [
     'a mark read as words',

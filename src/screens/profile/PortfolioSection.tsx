@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Identifier, PortfolioImage } from '../../api/records';
 import { portfolioImageUrl } from '../../config/AppConstants';
 import { COLORS, SPACING } from '../../config/theme';
+import { isKeyboardPress } from '../../ui/keyboardPress';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 
 interface PortfolioSectionProps {
@@ -51,9 +52,19 @@ function PortfolioTile({
 }) {
   return (
     <Pressable
-      accessibilityLabel={`Work photo ${number}`}
+      role="button"
+      aria-label={`Work photo ${number}`}
       accessibilityHint="Long press to delete"
+      // A phone's screen reader offers the long press as an action of the tile.
+      accessibilityActions={[{ name: 'longpress', label: 'Delete' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') onDelete(photo.id);
+      }}
       onLongPress={() => onDelete(photo.id)}
+      // A tap does nothing; Enter or Space asks to delete, as a keyboard has no long press.
+      onPress={(event) => {
+        if (isKeyboardPress(event)) onDelete(photo.id);
+      }}
       style={styles.tile}
       testID={`portfolio-photo-${photo.id}`}
     >

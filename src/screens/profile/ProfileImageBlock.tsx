@@ -17,23 +17,34 @@ const SIZE = 110;
 export function ProfileImageBlock({ uri, initial, uploading, onPress }: ProfileImageBlockProps) {
   return (
     <View style={styles.block}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Change profile image"
-        accessibilityState={{ disabled: uploading, busy: uploading }}
-        disabled={uploading}
-        onPress={onPress}
-        testID="profile-image"
-      >
-        <InitialAvatar uri={uri} initial={initial} size={SIZE} testID="profile-image-picture" />
-        <View style={styles.badge}>
-          {uploading ? (
-            <ActivityIndicator size="small" color={ON_PRIMARY} />
-          ) : (
-            <Text style={styles.badgeMark}>📷</Text>
-          )}
+      {/*
+        The button lies over the circle rather than around it: it is named by what it does, and
+        the initial drawn in the circle, which a screen reader need not hear, is no text of it.
+      */}
+      <View>
+        <View aria-hidden>
+          <InitialAvatar uri={uri} initial={initial} size={SIZE} testID="profile-image-picture" />
         </View>
-      </Pressable>
+        <Pressable
+          role="button"
+          aria-label="Change profile image"
+          aria-disabled={uploading}
+          aria-busy={uploading}
+          disabled={uploading}
+          onPress={onPress}
+          style={[StyleSheet.absoluteFill, { borderRadius: SIZE / 2 }]}
+          testID="profile-image"
+        >
+          {/* The button says that it is busy; the badge only draws it. */}
+          <View style={styles.badge} aria-hidden>
+            {uploading ? (
+              <ActivityIndicator size="small" color={ON_PRIMARY} />
+            ) : (
+              <Text style={styles.badgeMark}>📷</Text>
+            )}
+          </View>
+        </Pressable>
+      </View>
       <Text style={styles.hint}>Tap to change profile image</Text>
     </View>
   );

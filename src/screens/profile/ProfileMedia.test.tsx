@@ -58,7 +58,9 @@ async function renderProvider(profile: UserProfile = PROFILE, portfolio = TWO_PH
 
 const picked = (...uris: string[]) =>
   picker.mockResolvedValueOnce({ canceled: false, assets: uris.map((uri) => ({ uri })) });
-const pictureUri = () => screen.getByTestId('profile-image-picture').props.source?.uri;
+// The circle is drawn, and left out of what a screen reader reads: the button is named instead.
+const pictureUri = () =>
+  screen.getByTestId('profile-image-picture', { includeHiddenElements: true }).props.source?.uri;
 const photoIds = () =>
   screen.queryAllByTestId(/^portfolio-photo-/).map((tile) => Number(tile.props.testID.slice(16)));
 const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
@@ -92,7 +94,7 @@ describe('the profile image', () => {
   ])('without a picture the circle shows the initial of %p', async (profile, initial) => {
     await renderProvider(profile);
     expect(pictureUri()).toBeUndefined();
-    expect(screen.getByText(initial)).toBeTruthy();
+    expect(screen.getByText(initial, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Tap to change profile image')).toBeTruthy();
   });
 
@@ -255,6 +257,19 @@ describe('deleting a work photo', () => {
         ?.onPress?.(),
     );
   }
+
+  test.each<[string, (tile: ReturnType<typeof screen.getByTestId>) => void]>([
+    ['Enter from a keyboard', (tile) => fireEvent.press(tile, { nativeEvent: { key: 'Enter' } })],
+    [
+      "a screen reader's long-press action",
+      (tile) =>
+        fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
+    ],
+  ])('%s asks to delete as a long press does', async (_case, ask) => {
+    await renderProvider();
+    ask(screen.getByTestId('portfolio-photo-2'));
+    expect(confirmation().title).toBe('Delete Image');
+  });
 
   test('a plain tap does nothing; a long press asks first, with "Cancel" first', async () => {
     await renderProvider();

@@ -25,14 +25,14 @@ export const ServiceCard = memo(function ServiceCard({
       : null;
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      role="checkbox"
+      aria-label={label}
       aria-checked={selected}
       onPress={() => onToggle(service.service_key)}
       style={[styles.card, selected && styles.selectedCard]}
     >
-      <View style={[styles.box, selected && styles.checkedBox]}>
+      {/* The box draws the ticked state that the checkbox states itself. */}
+      <View style={[styles.box, selected && styles.checkedBox]} aria-hidden>
         {selected ? <Text style={styles.tick}>✓</Text> : null}
       </View>
       <View style={styles.body}>
