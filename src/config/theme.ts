@@ -32,4 +32,11 @@ export const BACKDROP = '#00000099';
 /** A selected choice drawn as gold text on a faint gold background. */
 export const PRIMARY_FAINT = `${COLORS.primary}20`;
 
+/**
+ * For marks and initials drawn inside a shape of fixed size (a badge, a check box, a circle):
+ * they keep their size when the system's font size grows, where they would be cut off. Texts
+ * that are read grow with it.
+ */
+export const FIXED_MARK = { maxFontSizeMultiplier: 1 } as const;
+
 export const SPACING = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;

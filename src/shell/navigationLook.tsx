@@ -3,7 +3,7 @@ import { DarkTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StyleSheet, Text } from 'react-native';
 
-import { COLORS } from '../config/theme';
+import { COLORS, FIXED_MARK } from '../config/theme';
 
 /** The navigator's dark theme, drawn from the app's own colours. */
 export const navigationTheme: Theme = {
@@ -60,7 +60,7 @@ export function tabOptions({
 function tabIcon(mark: string): BottomTabNavigationOptions['tabBarIcon'] {
   function TabIcon() {
     return (
-      <Text style={styles.icon} aria-hidden>
+      <Text style={styles.icon} aria-hidden {...FIXED_MARK}>
         {mark}
       </Text>
     );

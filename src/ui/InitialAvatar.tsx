@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, ON_PRIMARY } from '../config/theme';
+import { COLORS, FIXED_MARK, ON_PRIMARY } from '../config/theme';
 
 interface InitialAvatarProps {
   /** The image URL; without one a gold circle shows `initial`. */
@@ -18,7 +18,9 @@ export function InitialAvatar({ uri, initial, size, testID }: InitialAvatarProps
   }
   return (
     <View style={[styles.placeholder, shape]} testID={testID}>
-      <Text style={[styles.initial, { fontSize: size * 0.42 }]}>{initial}</Text>
+      <Text style={[styles.initial, { fontSize: size * 0.42 }]} {...FIXED_MARK}>
+        {initial}
+      </Text>
     </View>
   );
 }

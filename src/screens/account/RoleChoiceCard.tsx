@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, SPACING } from '../../config/theme';
+import { COLORS, FIXED_MARK, SPACING } from '../../config/theme';
 
 interface RoleChoiceCardProps {
   mark: string;
@@ -25,7 +25,9 @@ export function RoleChoiceCard({ mark, title, description, onPress }: RoleChoice
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.badge} aria-hidden>
-        <Text style={styles.mark}>{mark}</Text>
+        <Text style={styles.mark} {...FIXED_MARK}>
+          {mark}
+        </Text>
       </View>
       <View style={styles.body}>
         <Text style={styles.title}>{title}</Text>

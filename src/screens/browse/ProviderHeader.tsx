@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { isGiven } from '../../api/records';
 import { profileImageUrl } from '../../config/AppConstants';
-import { COLORS, ON_PRIMARY, ON_SUCCESS, SPACING } from '../../config/theme';
+import { COLORS, FIXED_MARK, ON_PRIMARY, ON_SUCCESS, SPACING } from '../../config/theme';
 import { SpokenText } from '../../ui/SpokenText';
 import {
   locationWords,
@@ -50,7 +50,9 @@ export const ProviderHeader = memo(function ProviderHeader({
         <Image source={{ uri: image }} style={styles.band} testID="provider-image" />
       ) : (
         <View style={[styles.band, styles.placeholder]} testID="provider-initial">
-          <Text style={styles.initial}>{initial}</Text>
+          <Text style={styles.initial} {...FIXED_MARK}>
+            {initial}
+          </Text>
         </View>
       )}
       <View style={styles.body}>

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
+import { COLORS, FIXED_MARK, ON_PRIMARY, SPACING } from '../../config/theme';
 import { InitialAvatar } from '../../ui/InitialAvatar';
 
 interface ProfileImageBlockProps {
@@ -40,7 +40,9 @@ export function ProfileImageBlock({ uri, initial, uploading, onPress }: ProfileI
             {uploading ? (
               <ActivityIndicator size="small" color={ON_PRIMARY} />
             ) : (
-              <Text style={styles.badgeMark}>📷</Text>
+              <Text style={styles.badgeMark} {...FIXED_MARK}>
+                📷
+              </Text>
             )}
           </View>
         </Pressable>

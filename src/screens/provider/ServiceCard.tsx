@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogService } from '../../api/records';
-import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
+import { COLORS, FIXED_MARK, ON_PRIMARY, SPACING } from '../../config/theme';
 import { priceLine } from './serviceRules';
 
 interface ServiceCardProps {
@@ -33,7 +33,11 @@ export const ServiceCard = memo(function ServiceCard({
     >
       {/* The box draws the ticked state that the checkbox states itself. */}
       <View style={[styles.box, selected && styles.checkedBox]} aria-hidden>
-        {selected ? <Text style={styles.tick}>✓</Text> : null}
+        {selected ? (
+          <Text style={styles.tick} {...FIXED_MARK}>
+            ✓
+          </Text>
+        ) : null}
       </View>
       <View style={styles.body}>
         <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
