@@ -1,7 +1,12 @@
 // A messages stack of the real screens for tests, with probes where a test looks only at the
 // navigation.
 
-import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, Text, View } from 'react-native';
 
@@ -10,6 +15,9 @@ import { ChatScreen } from './ChatScreen';
 import { ConversationsScreen } from './ConversationsScreen';
 
 const Stack = createNativeStackNavigator<MessagesStackParamList>();
+
+/** The test stack's navigation, to go back as the header's back arrow would. */
+export const testNavigation = createNavigationContainerRef<MessagesStackParamList>();
 
 /** Shows the route's name and parameters, and a way back. */
 function ChatProbe() {
@@ -41,7 +49,7 @@ function OpenChat({ params }: { params: ChatParams }) {
  */
 export function TestMessagesStack({ chat }: { chat?: ChatParams }) {
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={testNavigation}>
       <Stack.Navigator>
         {chat ? (
           <>
