@@ -391,7 +391,7 @@ test('chat, 100 messages', async () => {
     renderChat();
     await flush();
     const took = performance.now() - started;
-    bubbles = screen.getAllByTestId(/^message-\d+$/).length;
+    bubbles = screen.getAllByTestId(/^message-bubble-/).length;
     if (run > 0) {
       openTimes.push(took);
       reactTimes.push(reactTime());

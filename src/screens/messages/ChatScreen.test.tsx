@@ -52,7 +52,7 @@ function headerTitles(): string[] {
 }
 
 function bubbleLook(id: number) {
-  const style = StyleSheet.flatten(screen.getByTestId(`message-${id}`).props.style);
+  const style = StyleSheet.flatten(screen.getByTestId(`message-bubble-${id}`).props.style);
   return { side: style.alignSelf, fill: style.backgroundColor };
 }
 

@@ -19,7 +19,7 @@ export const MessageBubble = memo(function MessageBubble({ message, own }: Messa
     <View style={styles.row}>
       <View
         style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}
-        testID={`message-${textOf(message.id)}`}
+        testID={`message-bubble-${textOf(message.id)}`}
       >
         <Text style={own ? styles.ownText : styles.otherText}>{textOf(message.message)}</Text>
         <View style={styles.meta}>
