@@ -162,6 +162,9 @@ test('coming back from a chat loads again, behind the loading view', async () =>
   fireEvent.press(screen.getByText('Go back'));
   expect(await screen.findByText('Loading messages...')).toBeTruthy();
   expect(get).toHaveBeenCalledTimes(2);
+  // The rows stay mounted, out of sight, so the same records coming back redraw none of them.
+  expect(screen.queryByTestId('conversation-list')).toBeNull();
+  expect(screen.getByTestId('conversation-list', { includeHiddenElements: true })).toBeTruthy();
 
   await act(async () => reload.resolve(answer([{ ...sparks, unread_count: 0 }, nameless])));
   expect(screen.queryByText('Loading messages...')).toBeNull();
