@@ -416,8 +416,8 @@ const CASES: [string, Bad, number, string][] = [
       path: '/messages',
       body: { receiver_id: 99999, message: 'Hi' },
     },
-    404,
-    'The receiver does not exist',
+    403,
+    'You can only message a provider, or a client who asked you for a quote',
   ],
   [
     'an unknown service key',

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 
 import { startServer, type RunningServer, type ServerOptions } from '../index';
 import { encodePng } from '../png';
+import type { Limits } from '../settings';
 
 export interface Answer {
   status: number;
@@ -35,9 +36,24 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+// Tests sign up many accounts from one address; those that check a limit set their own.
+const ROOMY = { max: 10_000, windowMs: 60 * 60_000 };
+const TEST_LIMITS: Partial<Limits> = {
+  failedLogins: ROOMY,
+  registrations: ROOMY,
+  broadcasts: ROOMY,
+};
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-test-'));
-  let running: RunningServer | null = await startServer({ port: 0, ...options, dataDir });
+  const start = () =>
+    startServer({
+      port: 0,
+      ...options,
+      limits: { ...TEST_LIMITS, ...options.limits },
+      dataDir,
+    });
+  let running: RunningServer | null = await start();
   const server: TestServer = {
     dataDir,
     get url() {
@@ -70,7 +86,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async restart() {
       await server.stop();
-      running = await startServer({ port: 0, ...options, dataDir });
+      running = await start();
     },
     async close() {
       await server.stop();
@@ -176,7 +192,9 @@ export function fingerprint(dataDir: string): string {
       .all() as { name: string }[];
     for (const { name } of tables) {
       hash.update(name);
-      hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+      // A session's last-used time is bookkeeping that any request may move.
+      const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as object[];
+      hash.update(JSON.stringify(rows.map(({ last_used_at: _used, ...row }: any) => row)));
     }
     hash.update(readdirSync(path.join(dataDir, 'uploads')).sort().join('\n'));
     return hash.digest('hex');
