@@ -12,7 +12,7 @@ export function waitText(ms: number): string {
 }
 
 export interface Counter {
-  /** Counts one event for each key; a 429 when one of them is over the limit. */
+  /** Counts one event for each key; a 429, counting nothing, when one is over its limit. */
   hit(request: FastifyRequest, keys: string[]): Promise<void>;
   /** Takes back events counted for the keys (a login that turned out good). */
   refund(request: FastifyRequest, keys: string[]): Promise<void>;
@@ -36,9 +36,11 @@ export function counter(app: FastifyInstance, throttle: Throttle, what: string):
   };
   return {
     async hit(request, forKeys) {
-      for (const key of forKeys) {
+      for (const [index, key] of forKeys.entries()) {
         const result = await run(request, key, false);
         if (!result.isAllowed && result.isExceeded) {
+          // A refused request is not counted against any of its keys.
+          for (const counted of forKeys.slice(0, index + 1)) await run(request, counted, true);
           throw new HttpError(429, `${what}: try again in ${waitText(result.ttl)}`, {
             'Retry-After': String(result.ttlInSeconds),
           });

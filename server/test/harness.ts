@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -12,6 +13,7 @@ import type { Limits } from '../settings';
 export interface Answer {
   status: number;
   contentType: string;
+  headers: Headers;
   // Answers are read loosely in tests; the assertions check their shape.
   body: any;
 }
@@ -77,6 +79,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return {
         status: response.status,
         contentType,
+        headers: response.headers,
         body: contentType.includes('json') ? JSON.parse(text) : text,
       };
     },
@@ -103,6 +106,37 @@ export interface Account {
 }
 
 let accountNumber = 0;
+
+/**
+ * Sends `text` as it is over a new connection, in pieces `gapMs` apart when given, and
+ * answers what came back before the service closed the connection.
+ */
+export function rawExchange(url: string, pieces: string[], gapMs = 0): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) });
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (received += chunk));
+    socket.on('close', () => resolve(received));
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'ECONNRESET' || error.code === 'EPIPE' ? resolve(received) : reject(error),
+    );
+    socket.on('connect', async () => {
+      for (const piece of pieces) {
+        if (socket.destroyed) return;
+        socket.write(piece);
+        if (gapMs) await new Promise((done) => setTimeout(done, gapMs));
+      }
+    });
+  });
+}
+
+/** The status and the JSON body of a raw HTTP answer. */
+export function parseRawAnswer(text: string): { status: number; body: unknown } {
+  const [head, ...rest] = text.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(rest.join('\r\n\r\n')) };
+}
 
 /** Registers an account of the role and logs it in. */
 export async function signUp(
