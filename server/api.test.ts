@@ -221,6 +221,29 @@ describe('providers and reviews', () => {
 });
 
 describe('quotes', () => {
+  test('the quote list holds the stated number of the newest requests', async () => {
+    const capped = await startTestServer({ limits: { quoteListMax: 3 } });
+    try {
+      const [asker, answerer] = [await signUp(capped, 'client'), await signUp(capped, 'provider')];
+      for (let n = 1; n <= 5; n++) {
+        await capped.call('POST', '/quotes', {
+          token: asker.token,
+          body: { providerId: answerer.id, subject: `Job ${n}`, message: 'M', urgency: 'low' },
+        });
+      }
+      for (const reader of [asker, answerer]) {
+        const list = await capped.call('GET', '/quotes', { token: reader.token });
+        expect(list.body.data.map((q: { subject: string }) => q.subject)).toEqual([
+          'Job 5',
+          'Job 4',
+          'Job 3',
+        ]);
+      }
+    } finally {
+      await capped.close();
+    }
+  });
+
   test('a request reaches its provider, and the response is stored with its price text', async () => {
     const first = await server.call('POST', '/quotes', {
       token: client.token,
