@@ -45,7 +45,7 @@ export const DEFAULT_LIMITS: Limits = {
   sessionIdleMs: 30 * DAY,
   sessionLifetimeMs: 90 * DAY,
   sessionsPerUser: 10,
-  quoteListMax: 200,
+  quoteListMax: 100,
   quoteTextMax: 5000,
   reviewCommentMax: 500,
   messageMax: 2000,
