@@ -147,8 +147,9 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
     crossOriginOpenerPolicy: false,
     originAgentCluster: false,
   });
-  // Limits are applied by the routes that need them, with their own keys.
-  app.register(fastifyRateLimit, { global: false });
+  // Limits are applied by the routes that need them, with their own keys. The counts live in
+  // memory, each store holding this many keys before the least recently used one goes.
+  app.register(fastifyRateLimit, { global: false, cache: 100_000 });
 
   app.register(fastifyMultipart, {
     // Keep file names as sent, so a name with a path is refused rather than cut short.
