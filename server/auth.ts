@@ -151,9 +151,11 @@ export function sessions(
     forgetPushToken.run({ hash });
     remove.run({ hash });
   });
+  const sessionPushToken = db.prepare('UPDATE sessions SET push_token = ? WHERE token_hash = ?');
+  const userPushToken = db.prepare('UPDATE users SET push_token = ? WHERE id = ?');
   const savePush = db.transaction((hash: string, userId: number, pushToken: string) => {
-    db.prepare('UPDATE sessions SET push_token = ? WHERE token_hash = ?').run(pushToken, hash);
-    db.prepare('UPDATE users SET push_token = ? WHERE id = ?').run(pushToken, userId);
+    sessionPushToken.run(pushToken, hash);
+    userPushToken.run(pushToken, userId);
   });
 
   // The last-used time is written at most this often, so a poll is a read and not a write.
