@@ -51,10 +51,27 @@ async function goBack(page: Page): Promise<void> {
   await page.getByRole('link', { name: /back/ }).filter({ visible: true }).click();
 }
 
-/** The messages tab, the profile (`profileText` shows once it has loaded) and the logout alert. */
+/**
+ * The conversation list and a chat, the profile (`profileText` shows once it has loaded) and
+ * the logout alert.
+ */
 async function auditMessagesAndProfile(page: Page, role: string, profileText: string) {
   await tab(page, 'Messages').click();
-  await expectAccessible(page, `the ${role}'s messages tab`);
+  const conversation = page
+    .locator('[data-testid^="conversation-card-"]')
+    .filter({ visible: true });
+  await conversation.first().waitFor();
+  await expectAccessible(page, `the ${role}'s conversation list`);
+  await conversation.first().click();
+  await page
+    .locator('[data-testid^="message-bubble-"]')
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await expectAccessible(page, `a chat of the ${role}`);
+  await shownInput(page, 'Type a message...').fill('See you then.');
+  await expectAccessible(page, `a chat of the ${role} with a typed message`);
+  await goBack(page);
   await tab(page, 'Profile').click();
   await expectText(page, profileText);
   await expectAccessible(page, `the ${role}'s profile`);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectText, loginThroughPage, shownInput, shownText, signIn, tab } from './support/app';
+import { expectAccessible } from './support/axe';
 import { journey } from './support/harness';
 
 const COMPOSER = 'Type a message...';
@@ -37,12 +38,14 @@ journey(
     await page.getByRole('button', { name: '💬 Message', exact: true }).click();
     await expectText(page, `Start a conversation with ${businessName}`);
     await page.getByRole('heading', { name: businessName }).first().waitFor();
+    await expectAccessible(page, 'a chat before its first message');
 
     // Shift+Enter breaks the line and sends nothing; Enter sends the trimmed text.
     const composer = shownInput(page, COMPOSER);
     await composer.fill('Hello');
     await composer.press('Shift+Enter');
     assert.equal(await composer.inputValue(), 'Hello\n');
+    await expectAccessible(page, 'the chat with a typed message');
     await expectText(page, `Start a conversation with ${businessName}`);
     await composer.press('Enter');
     await bubble(page, 'Hello').waitFor();
@@ -58,6 +61,9 @@ journey(
     await card.getByText('Hello', { exact: true }).waitFor();
     await card.getByText('Just now', { exact: true }).waitFor();
     await card.getByText('1', { exact: true }).waitFor();
+    // The count is read as words.
+    await card.getByRole('img', { name: '1 unread', exact: true }).waitFor();
+    await expectAccessible(providerPage, 'the conversation list with an unread message');
 
     await card.click();
     await providerPage.getByRole('heading', { name: client.name }).first().waitFor();
@@ -70,6 +76,8 @@ journey(
     await bubble(page, 'Hi! When suits you?').waitFor({ timeout: WITHIN_ONE_POLL_MS });
     await bubble(page, 'Hello').getByText('✓✓').waitFor({ timeout: WITHIN_ONE_POLL_MS });
     await screenshot('client-chat');
+    await bubble(page, 'Hello').getByRole('img', { name: 'Read', exact: true }).waitFor();
+    await expectAccessible(page, 'the chat with a reply and a read mark');
 
     // Back on the provider's list, loaded again: the message is read, so no badge.
     await providerPage.getByRole('link', { name: 'Messages, back' }).click();

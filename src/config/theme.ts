@@ -13,8 +13,11 @@ export const COLORS = {
 
 /** Drawn on gold: labels, spinners and initials. */
 export const ON_PRIMARY = '#000';
-/** Time and read mark inside the user's own chat bubble. */
-export const ON_PRIMARY_DIM = '#00000080';
+/**
+ * Time and read mark inside the user's own chat bubble: black, faint enough to stand back from
+ * the message, and the nearest to half opacity that still meets 4.5:1 on gold.
+ */
+export const ON_PRIMARY_DIM = '#0000009C';
 export const WHATSAPP_GREEN = '#25D366';
 
 // Texts where the theme's own colour would fall below the 4.5:1 contrast minimum: each is the

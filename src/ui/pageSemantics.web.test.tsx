@@ -3,6 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { RoleChoiceCard } from '../screens/account/RoleChoiceCard';
 import { RoleChoiceLayout } from '../screens/account/RoleChoiceLayout';
+import { ConversationCard } from '../screens/messages/ConversationCard';
+import { MessageBubble } from '../screens/messages/MessageBubble';
 import { ProfileImageBlock } from '../screens/profile/ProfileImageBlock';
 import { ServiceCard } from '../screens/provider/ServiceCard';
 import { QuoteFilterTabs } from '../screens/quotes/QuoteFilterTabs';
@@ -131,6 +133,45 @@ test.each<[string, ReactElement, string, string[], Record<string, string | null>
     'img',
     ['aria-label'],
     [{ text: '✓', 'aria-label': 'Verified Provider' }],
+  ],
+  [
+    'a conversation row: its unread count read as words',
+    <ConversationCard
+      key="c"
+      conversation={{
+        id: 9,
+        client_id: 31,
+        provider_id: 42,
+        business_name: 'Bright Sparks',
+        last_message: 'See you at 9',
+        unread_count: 3,
+      }}
+      onPress={noop}
+    />,
+    'img',
+    ['aria-label'],
+    [{ text: '3', 'aria-label': '3 unread' }],
+  ],
+  [
+    'chat bubbles: who wrote each, and the read mark as a word',
+    <>
+      <MessageBubble
+        message={{ id: 1, message: 'Hello', sender_type: 'client', is_read: 1 }}
+        own
+        author="Bright Sparks"
+      />
+      <MessageBubble
+        message={{ id: 2, message: 'Hi!', sender_type: 'provider' }}
+        own={false}
+        author="Bright Sparks"
+      />
+    </>,
+    'group',
+    ['aria-label'],
+    [
+      { text: 'Hello✓✓', 'aria-label': 'You' },
+      { text: 'Hi!', 'aria-label': 'Bright Sparks' },
+    ],
   ],
 ])('%s', (_case, element, role, attributes, expected) => {
   draw(element);

@@ -114,8 +114,14 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   }, [text, receiverId, conversationId, loadMessages, mountedRef]);
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => <MessageBubble message={item} own={isMyMessage(item, userType)} />,
-    [userType],
+    ({ item }) => (
+      <MessageBubble
+        message={item}
+        own={isMyMessage(item, userType)}
+        author={receiverName || 'Chat'}
+      />
+    ),
+    [userType, receiverName],
   );
 
   if (firstLoad) return <LoadingView />;
@@ -133,6 +139,9 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
           renderItem={renderItem}
           style={styles.list}
           contentContainerStyle={styles.listContent}
+          // Focusable, so that the conversation can be scrolled from the keyboard.
+          focusable
+          aria-label="Messages"
           testID="message-list"
         />
       ) : (

@@ -5,6 +5,7 @@ import type { Conversation } from '../../api/records';
 import { profileImageUrl } from '../../config/AppConstants';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { InitialAvatar } from '../../ui/InitialAvatar';
+import { SpokenText } from '../../ui/SpokenText';
 import { textOf } from '../browse/providerRules';
 import {
   conversationInitial,
@@ -54,8 +55,10 @@ export const ConversationCard = memo(function ConversationCard({
             {lastMessageText(conversation)}
           </Text>
           {badge ? (
-            <View style={styles.badge} accessibilityLabel={`${badge} unread`}>
-              <Text style={styles.badgeText}>{badge}</Text>
+            <View style={styles.badge}>
+              <SpokenText style={styles.badgeText} words={`${badge} unread`}>
+                {badge}
+              </SpokenText>
             </View>
           ) : null}
         </View>

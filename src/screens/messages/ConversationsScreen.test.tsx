@@ -93,7 +93,7 @@ describe('the empty view', () => {
     get.mockResolvedValue(answer([]));
     renderList();
     expect(await screen.findByText('No Conversations')).toBeTruthy();
-    expect(screen.getByText('💬')).toBeTruthy();
+    expect(screen.getByText('💬', { includeHiddenElements: true })).toBeTruthy();
     expect(await screen.findByText(text)).toBeTruthy();
   });
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../api/records';
 import { COLORS, ON_PRIMARY, ON_PRIMARY_DIM, SPACING } from '../../config/theme';
+import { SpokenText } from '../../ui/SpokenText';
 import { textOf } from '../browse/providerRules';
 import { formatTime, showsReadMark } from './messageRules';
 
@@ -10,14 +11,22 @@ interface MessageBubbleProps {
   message: ChatMessage;
   /** The user's own message: at the right in gold, with the read mark once it is read. */
   own: boolean;
+  /** Who wrote it, as a screen reader says it before the message ("You" for the user's own). */
+  author: string;
 }
 
 /** One message of the chat in its own row, with the time it was sent below the text. */
-export const MessageBubble = memo(function MessageBubble({ message, own }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  own,
+  author,
+}: MessageBubbleProps) {
   const time = formatTime(message.created_at);
   return (
     <View style={styles.row}>
       <View
+        role="group"
+        aria-label={own ? 'You' : author}
         style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}
         testID={`message-bubble-${textOf(message.id)}`}
       >
@@ -25,9 +34,9 @@ export const MessageBubble = memo(function MessageBubble({ message, own }: Messa
         <View style={styles.meta}>
           <Text style={own ? styles.ownMeta : styles.otherMeta}>{time}</Text>
           {showsReadMark(message, own) ? (
-            <Text style={[styles.ownMeta, styles.readMark]} accessibilityLabel="Read">
+            <SpokenText style={[styles.ownMeta, styles.readMark]} words="Read">
               ✓✓
-            </Text>
+            </SpokenText>
           ) : null}
         </View>
       </View>
