@@ -54,6 +54,7 @@ function buttonsOf(box: HTMLElement): HTMLElement[] {
  * Keyboard and focus of the alert shown: it takes the focus (its cancel button, else its first
  * button), keeps Tab and Shift+Tab among its own buttons, closes through its cancel button on
  * Escape, and gives the focus back to what held it before the first alert once none is left.
+ * The rest of the page is inert meanwhile, so neither a pointer nor a screen reader reaches it.
  */
 function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLElement | null>) {
   const opener = useRef<HTMLElement | null>(null);
@@ -65,6 +66,11 @@ function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLEle
     if (!opener.current && document.activeElement instanceof HTMLElement) {
       if (!element.contains(document.activeElement)) opener.current = document.activeElement;
     }
+    const backdrop = element.parentElement;
+    const behind = Array.from(backdrop?.parentElement?.children ?? []).filter(
+      (sibling) => sibling !== backdrop && !sibling.hasAttribute('inert'),
+    );
+    behind.forEach((sibling) => sibling.setAttribute('inert', ''));
     const buttons = buttonsOf(element);
     const cancelIndex = current.buttons.findIndex((button) => button.style === 'cancel');
     (buttons[cancelIndex] ?? buttons[0])?.focus();
@@ -94,7 +100,10 @@ function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLEle
       inside[next].focus();
     }
     document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      behind.forEach((sibling) => sibling.removeAttribute('inert'));
+    };
   }, [current, box]);
 
   useEffect(() => {

@@ -35,7 +35,15 @@ describe('alerts drawn in the page', () => {
     container = document.createElement('div');
     document.body.appendChild(container);
     root = createRoot(container);
-    act(() => root.render(<AlertHost />));
+    // Beside the page, as at the root of the app.
+    act(() =>
+      root.render(
+        <>
+          <div data-testid="page" />
+          <AlertHost />
+        </>,
+      ),
+    );
   });
   afterEach(() => {
     act(() => root.unmount());
@@ -119,6 +127,8 @@ describe('alerts drawn in the page', () => {
     );
     // The cancel button, the safe choice, has the focus first; Tab and Shift+Tab go round.
     expect(focused()).toBe('Cancel');
+    const page = container.querySelector('[data-testid="page"]')!;
+    expect(page.hasAttribute('inert')).toBe(true);
     press('Tab');
     expect(focused()).toBe('Logout');
     press('Tab');
@@ -131,6 +141,7 @@ describe('alerts drawn in the page', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onLogout).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(opener);
+    expect(page.hasAttribute('inert')).toBe(false);
     opener.remove();
   });
 
