@@ -10,14 +10,17 @@ interface InitialAvatarProps {
   testID?: string;
 }
 
-/** A circular picture, or a gold circle holding an initial in dark bold letters. */
+/**
+ * A circular picture, or a gold circle holding an initial in dark bold letters. It stands beside
+ * the name it pictures, so screen readers pass over it rather than read the initial first.
+ */
 export function InitialAvatar({ uri, initial, size, testID }: InitialAvatarProps) {
   const shape = { width: size, height: size, borderRadius: size / 2 };
   if (uri) {
-    return <Image source={{ uri }} style={[styles.image, shape]} testID={testID} />;
+    return <Image source={{ uri }} style={[styles.image, shape]} testID={testID} aria-hidden />;
   }
   return (
-    <View style={[styles.placeholder, shape]} testID={testID}>
+    <View style={[styles.placeholder, shape]} testID={testID} aria-hidden>
       <Text style={[styles.initial, { fontSize: size * 0.42 }]} {...FIXED_MARK}>
         {initial}
       </Text>

@@ -310,8 +310,9 @@ describe('ProviderCard', () => {
   ])('names %p: line %p, initial %p', (fields, line, initial) => {
     renderCard(fields);
     const card = screen.getByTestId('provider-card-1');
+    // The initial is drawn, though a screen reader passes over it.
     const texts = within(card)
-      .getAllByText(/.*/)
+      .getAllByText(/.*/, { includeHiddenElements: true })
       .map((t) => t.props.children);
     expect(texts[0]).toBe(initial);
     expect(texts[1]).toBe(line);

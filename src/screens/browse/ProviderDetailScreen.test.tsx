@@ -148,8 +148,10 @@ describe('the page', () => {
   test('a bare record leaves out what is not given', async () => {
     await openProvider(bare, []);
     expect(await screen.findByText('zed')).toBeTruthy();
-    expect(screen.getByTestId('provider-initial')).toBeTruthy();
-    expect(screen.getByText('z')).toBeTruthy();
+    // The band with the initial is drawn; a screen reader goes straight to the name.
+    expect(screen.getByTestId('provider-initial', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('z', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('z')).toBeNull();
     expect(screen.getByText('⭐ New')).toBeTruthy();
     expect(texts('rating-summary')).toEqual(['-', '☆☆☆☆☆', '0 reviews']);
     expect(screen.getByText('No reviews yet. Be the first!')).toBeTruthy();

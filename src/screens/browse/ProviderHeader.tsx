@@ -47,9 +47,10 @@ export const ProviderHeader = memo(function ProviderHeader({
   return (
     <View>
       {image ? (
-        <Image source={{ uri: image }} style={styles.band} testID="provider-image" />
+        <Image source={{ uri: image }} style={styles.band} testID="provider-image" aria-hidden />
       ) : (
-        <View style={[styles.band, styles.placeholder]} testID="provider-initial">
+        // The band pictures the name below it; a screen reader goes straight to the name.
+        <View style={[styles.band, styles.placeholder]} testID="provider-initial" aria-hidden>
           <Text style={styles.initial} {...FIXED_MARK}>
             {initial}
           </Text>

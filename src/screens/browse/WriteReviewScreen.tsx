@@ -8,6 +8,7 @@ import { showAlert } from '../../platform/Alerts';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { SpokenText } from '../../ui/SpokenText';
 import { TextField } from '../../ui/TextField';
 import { COMMENT_LIMIT, limitUtf16, ratingWord, utf16Length } from './providerRules';
 
@@ -98,7 +99,14 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
           multiline
           lines={6}
           maxLength={COMMENT_LIMIT}
-          note={<Text style={styles.counter}>{`${utf16Length(comment)}/${COMMENT_LIMIT}`}</Text>}
+          note={
+            <SpokenText
+              style={styles.counter}
+              words={`${utf16Length(comment)} of ${COMMENT_LIMIT} characters`}
+            >
+              {`${utf16Length(comment)}/${COMMENT_LIMIT}`}
+            </SpokenText>
+          }
           testID="review-comment"
         />
 

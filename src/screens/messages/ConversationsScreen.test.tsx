@@ -40,7 +40,7 @@ const nameless: Conversation = {
 
 function cardTexts(id: number): string[] {
   return within(screen.getByTestId(`conversation-card-${id}`))
-    .getAllByText(/.*/)
+    .getAllByText(/.*/, { includeHiddenElements: true })
     .map((text) => String(text.props.children));
 }
 

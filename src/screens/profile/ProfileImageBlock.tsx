@@ -22,9 +22,7 @@ export function ProfileImageBlock({ uri, initial, uploading, onPress }: ProfileI
         the initial drawn in the circle, which a screen reader need not hear, is no text of it.
       */}
       <View>
-        <View aria-hidden>
-          <InitialAvatar uri={uri} initial={initial} size={SIZE} testID="profile-image-picture" />
-        </View>
+        <InitialAvatar uri={uri} initial={initial} size={SIZE} testID="profile-image-picture" />
         <Pressable
           role="button"
           aria-label="Change profile image"
