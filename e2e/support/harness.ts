@@ -120,7 +120,14 @@ export function journey(
       await page
         .screenshot({ path: path.join(ARTIFACTS_DIR, `${artifactName(name)}.png`) })
         .catch((error: unknown) => console.error('Screenshot failed:', error));
-      for (const other of otherContexts) {
+      for (const [index, other] of otherContexts.entries()) {
+        // The last screen of every other browser too, numbered in the order they were opened.
+        const file = `${artifactName(name)}--browser-${index + 2}.png`;
+        for (const otherPage of other.pages()) {
+          await otherPage
+            .screenshot({ path: path.join(ARTIFACTS_DIR, file) })
+            .catch((error: unknown) => console.error('Screenshot failed:', error));
+        }
         await other.close().catch((error: unknown) => console.error('Closing failed:', error));
       }
       await context.close();
