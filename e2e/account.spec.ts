@@ -57,6 +57,13 @@ journey('a client registers, logs in and stays signed in after a reload', async 
 journey('a signed-in client logs out from the profile', async ({ page, service }) => {
   await signIn(page, service, 'client');
   const session = await storedSession(page);
+  // A new client's lists are empty.
+  await tab(page, 'My Quotes').click();
+  await expectText(page, 'No Quote Requests Yet');
+  await expectAccessible(page, 'an empty quote list');
+  await tab(page, 'Messages').click();
+  await expectText(page, 'No Conversations');
+  await expectAccessible(page, 'an empty conversation list');
   await tab(page, 'Profile').click();
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
   await expectAccessible(page, 'the logout alert');
