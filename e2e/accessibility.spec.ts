@@ -238,6 +238,13 @@ journey(
     await openSignedOut(page);
     await focusByTab(page, 'radio', /^Find a Provider/);
     await expectFocusRing(page);
+    // The arrows move round the choices of the group without choosing one.
+    await page.keyboard.press('ArrowDown');
+    await page.getByRole('radio', { name: /^I'm a Provider/ }).evaluate((element) => {
+      if (element !== document.activeElement) throw new Error('ArrowDown did not move the focus');
+    });
+    await page.keyboard.press('ArrowUp');
+    await expectText(page, 'I want to:');
     await page.keyboard.press('Enter');
     await expectText(page, '👤 Client Login');
 

@@ -9,6 +9,10 @@ import { COLORS } from '../config/theme';
 //
 // Space: react-native-web presses any control on Enter but only buttons on Space. Radios,
 // checkboxes, switches and tabs are pressed by Space too, on its release as a button is.
+//
+// Arrows: inside a radio group or a tab list the arrow keys move the focus to the next or the
+// previous choice, round at the ends. They only move the focus; Enter or Space chooses, since a
+// choice may lead on to another screen (the role choice).
 
 const FOCUS_RULE = `:focus-visible { outline: 2px solid ${COLORS.primary} !important; outline-offset: 2px; }`;
 const SPACE_ROLES = new Set(['radio', 'checkbox', 'switch', 'tab', 'menuitemradio']);
@@ -19,6 +23,22 @@ function spacePressable(target: EventTarget | null): target is HTMLElement {
   if (['BUTTON', 'INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName)) return false;
   if (target.getAttribute('aria-disabled') === 'true') return false;
   return SPACE_ROLES.has(target.getAttribute('role') ?? '');
+}
+
+const GROUPS: Record<string, string> = { radio: 'radiogroup', tab: 'tablist' };
+const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+/** The choice the arrow key moves the focus to, if the focus is on a choice of a group. */
+function arrowTarget(event: KeyboardEvent): HTMLElement | null {
+  const step = STEPS[event.key];
+  const target = event.target;
+  if (!step || !(target instanceof HTMLElement)) return null;
+  const role = target.getAttribute('role') ?? '';
+  const group = GROUPS[role] ? target.closest(`[role="${GROUPS[role]}"]`) : null;
+  if (!group) return null;
+  const choices = Array.from(group.querySelectorAll<HTMLElement>(`[role="${role}"]`));
+  const at = choices.indexOf(target);
+  return choices[(at + step + choices.length) % choices.length] ?? null;
 }
 
 function isSpace(event: KeyboardEvent): boolean {
@@ -37,6 +57,11 @@ export function installKeyboardSupport(doc: Document = document): void {
   // Held down, Space would scroll the page; it presses on release.
   doc.addEventListener('keydown', (event) => {
     if (isSpace(event) && spacePressable(event.target)) event.preventDefault();
+    const next = arrowTarget(event);
+    if (next) {
+      event.preventDefault();
+      next.focus();
+    }
   });
   doc.addEventListener('keyup', (event) => {
     if (isSpace(event) && spacePressable(event.target)) {

@@ -202,6 +202,34 @@ describe('keyboard support', () => {
     expect(keyDown.defaultPrevented).toBe(presses === 1);
     element.remove();
   });
+
+  test('arrows move the focus round the choices of a group, and choose nothing', () => {
+    const group = document.createElement('div');
+    group.setAttribute('role', 'radiogroup');
+    const onClick = jest.fn();
+    const radios = ['Low', 'Medium', 'High'].map((label) => {
+      const radio = document.createElement('div');
+      radio.setAttribute('role', 'radio');
+      radio.tabIndex = 0;
+      radio.textContent = label;
+      radio.addEventListener('click', onClick);
+      group.appendChild(radio);
+      return radio;
+    });
+    document.body.appendChild(group);
+    radios[0].focus();
+    const press = (key: string) =>
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
+    const walk = ['ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowLeft', 'ArrowUp'].map((key) => {
+      press(key);
+      return document.activeElement?.textContent;
+    });
+    expect(walk).toEqual(['Medium', 'High', 'Low', 'High', 'Medium']);
+    expect(onClick).not.toHaveBeenCalled();
+    group.remove();
+  });
 });
 
 describe('the browser build', () => {

@@ -17,7 +17,9 @@ interface PortfolioSectionProps {
 export function PortfolioSection({ portfolio, uploading, onAdd, onDelete }: PortfolioSectionProps) {
   return (
     <View style={styles.section}>
-      <Text style={styles.heading}>Portfolio</Text>
+      <Text style={styles.heading} role="heading">
+        Portfolio
+      </Text>
       <Text style={styles.subtitle}>Showcase your work</Text>
       {portfolio.length > 0 ? (
         <View style={styles.grid}>

@@ -44,7 +44,9 @@ export function ProfileFormView({
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>My Profile</Text>
+        <Text style={styles.title} role="heading">
+          My Profile
+        </Text>
         {providerLayout ? imageBlock : null}
         <TextField
           label="Full Name"

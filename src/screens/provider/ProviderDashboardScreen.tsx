@@ -55,13 +55,17 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
       refreshControl={goldRefreshControl(refreshing, onRefresh)}
       testID="dashboard"
     >
-      <Text style={styles.greeting}>Welcome back!</Text>
+      <Text style={styles.greeting} role="heading">
+        Welcome back!
+      </Text>
       <View style={styles.counts}>
         <CountCard count={summary.pending} label="Pending Quotes" color={COLORS.warning} />
         <CountCard count={summary.total} label="Total Requests" color={COLORS.primary} />
       </View>
       <View style={styles.sectionHeader}>
-        <Text style={styles.sectionTitle}>Recent Quote Requests</Text>
+        <Text style={styles.sectionTitle} role="heading">
+          Recent Quote Requests
+        </Text>
         <Pressable accessibilityRole="link" onPress={viewAll} hitSlop={SPACING.sm}>
           <Text style={styles.link}>View All →</Text>
         </Pressable>
