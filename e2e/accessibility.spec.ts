@@ -205,6 +205,15 @@ journey(
     await expectText(page, 'Save Services');
     await page.getByRole('checkbox').filter({ visible: true }).first().waitFor();
     await expectAccessible(page, 'the services tab with the services ticked');
+    // Space ticks and unticks a service reached with Tab.
+    const first = page.getByRole('checkbox').filter({ visible: true }).first();
+    const name = (await first.getAttribute('aria-label')) ?? '';
+    const ticked = await first.getAttribute('aria-checked');
+    await focusByTab(page, 'checkbox', name);
+    await page.keyboard.press('Space');
+    assert.notEqual(await first.getAttribute('aria-checked'), ticked);
+    await page.keyboard.press('Space');
+    assert.equal(await first.getAttribute('aria-checked'), ticked);
     await auditMessagesAndProfile(page, 'provider', 'About Your Business');
     await expectText(page, 'Tap to change profile image');
     await page
