@@ -41,8 +41,8 @@ function dismiss(alert: QueuedAlert, button: AlertButton): void {
   button.onPress?.();
 }
 
-/** The button that Escape presses: the alert's cancel button, when it has one. */
-export function escapeButton(buttons: AlertButton[]): AlertButton | undefined {
+/** The button that Escape presses and that has the focus first: the alert's cancel button. */
+function cancelButton(buttons: AlertButton[]): AlertButton | undefined {
   return buttons.find((button) => button.style === 'cancel');
 }
 
@@ -72,13 +72,12 @@ function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLEle
     );
     behind.forEach((sibling) => sibling.setAttribute('inert', ''));
     const buttons = buttonsOf(element);
-    const cancelIndex = current.buttons.findIndex((button) => button.style === 'cancel');
-    (buttons[cancelIndex] ?? buttons[0])?.focus();
+    const cancel = cancelButton(current.buttons);
+    (buttons[cancel ? current.buttons.indexOf(cancel) : 0] ?? buttons[0])?.focus();
 
     function onKeyDown(event: KeyboardEvent) {
       if (!current || !element) return;
       if (event.key === 'Escape') {
-        const cancel = escapeButton(current.buttons);
         if (cancel) {
           event.preventDefault();
           dismiss(current, cancel);
