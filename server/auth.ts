@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
+import type { AnswerCache } from './answerCache';
 import type { Db } from './db';
 import { nowText } from './db';
 import { forbidden, HttpError } from './errors';
@@ -75,7 +76,7 @@ export interface Sessions {
   end(request: FastifyRequest): void;
 }
 
-export function sessions(db: Db): Sessions {
+export function sessions(db: Db, answers: AnswerCache): Sessions {
   const lookup = db.prepare<[string], SessionUser>(
     `SELECT u.id, u.role, u.name, u.email FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ?`,
@@ -84,7 +85,15 @@ export function sessions(db: Db): Sessions {
 
   const require = (request: FastifyRequest): SessionUser => {
     const token = bearerToken(request);
-    const user = token ? lookup.get(tokenDigest(token)) : undefined;
+    // Kept until the session ends or the account changes; unknown tokens are never kept.
+    const digest = token ? tokenDigest(token) : undefined;
+    const user = digest
+      ? answers.remember(
+          `session:${digest}`,
+          (found) => [`session:${digest}`, `user:${found.id}`],
+          () => lookup.get(digest),
+        )
+      : undefined;
     if (!user) throw new HttpError(401, 'Please log in');
     return user;
   };

@@ -1,3 +1,4 @@
+import type { AnswerCache } from './answerCache';
 import type { Sessions } from './auth';
 import type { Db } from './db';
 
@@ -5,6 +6,8 @@ import type { Db } from './db';
 export interface Context {
   db: Db;
   sessions: Sessions;
+  /** Finished answers, kept until a write changes what they show. */
+  answers: AnswerCache;
   /** Folder of uploaded and generated images, served under "/uploads/". */
   uploadsDir: string;
 }

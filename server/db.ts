@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { installChangeTracking } from './changes';
+
 export type Db = Database.Database;
 
 // One id space for all users: a provider's id is its user id, so `Provider.id`, `provider_id`
@@ -125,6 +127,7 @@ export function openDatabase(file: string): Db {
     db.close();
     throw new Error(`Database ${file} has schema version ${version}; expected ${SCHEMA_VERSION}`);
   }
+  installChangeTracking(db);
   return db;
 }
 

@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
+import { AnswerCache } from './answerCache';
 import { sessions } from './auth';
 import type { Context } from './context';
 import { openDatabase } from './db';
@@ -135,7 +136,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         });
       }
     }
-    const app = buildApp(options, { db, sessions: sessions(db), uploadsDir });
+    const answers = new AnswerCache(db);
+    const app = buildApp(options, { db, sessions: sessions(db, answers), answers, uploadsDir });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
     const address = app.server.address();

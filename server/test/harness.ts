@@ -172,11 +172,13 @@ export function fingerprint(dataDir: string): string {
   try {
     const hash = createHash('sha256');
     const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .all() as { name: string }[];
-    for (const { name } of tables) {
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as { name: string; sql: string }[];
+    for (const { name, sql } of tables) {
       hash.update(name);
-      hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+      // Tables without a rowid are read in their key's order.
+      const order = /WITHOUT ROWID/i.test(sql) ? '' : 'ORDER BY rowid';
+      hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ${order}`).all()));
     }
     hash.update(readdirSync(path.join(dataDir, 'uploads')).sort().join('\n'));
     return hash.digest('hex');
