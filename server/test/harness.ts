@@ -11,6 +11,7 @@ import { encodePng } from '../png';
 export interface Answer {
   status: number;
   contentType: string;
+  headers: Headers;
   // Answers are read loosely in tests; the assertions check their shape.
   body: any;
 }
@@ -21,6 +22,7 @@ interface CallOptions {
   /** Sent as it is, with the JSON content type. */
   rawBody?: string;
   form?: FormData;
+  headers?: Record<string, string>;
 }
 
 export interface TestServer {
@@ -43,8 +45,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     get url() {
       return running!.url;
     },
-    async call(method, pathname, { token, body, rawBody, form } = {}) {
-      const headers: Record<string, string> = {};
+    async call(method, pathname, { token, body, rawBody, form, headers: extra } = {}) {
+      const headers: Record<string, string> = { ...extra };
       if (token) headers.Authorization = `Bearer ${token}`;
       let payload: string | FormData | undefined = form;
       if (rawBody !== undefined || body !== undefined) {
@@ -61,6 +63,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return {
         status: response.status,
         contentType,
+        headers: response.headers,
         body: contentType.includes('json') ? JSON.parse(text) : text,
       };
     },
