@@ -308,3 +308,9 @@ function rawGet(pathname: string, headers: Record<string, string>, token = clien
     },
   );
 }
+
+test('an answer that is not kept is compressed as it goes', async () => {
+  const catalogue = await rawGet('/my-services', { 'Accept-Encoding': 'br' }, provider.token);
+  expect(catalogue.headers['content-encoding']).toBe('br');
+  expect(JSON.parse(brotliDecompressSync(catalogue.body).toString()).success).toBe(true);
+});

@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -72,6 +73,10 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   app.setErrorHandler(errorHandler);
 
+  // Answers that are not kept (kept ones carry their own compressed bytes) are compressed as
+  // they go; precompressed files and pictures are left alone.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
+
   app.register(fastifyMultipart, {
     // Keep file names as sent, so a name with a path is refused rather than cut short.
     preservePath: true,
@@ -84,7 +89,24 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
   });
 
   if (options.webDir) {
-    app.register(fastifyStatic, { root: path.resolve(options.webDir), prefix: '/' });
+    const webDir = path.resolve(options.webDir);
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      // The .br and .gz twins written at export time (server/precompress.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        response.setHeader('Vary', 'Accept-Encoding');
+        response.setHeader('Cache-Control', webCacheControl(path.relative(webDir, filePath)));
+      },
+    });
+    if (!existsSync(path.join(webDir, 'favicon.ico'))) {
+      // Browsers ask for it on every first visit; an empty answer keeps the console clean.
+      app.get('/favicon.ico', (_request, reply) =>
+        reply.code(204).header('Cache-Control', 'public, max-age=86400').send(),
+      );
+    }
   }
   app.register(fastifyStatic, {
     root: context.uploadsDir,
@@ -119,6 +141,20 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
     });
   });
   return app;
+}
+
+/**
+ * How long a browser keeps a file of the web export: files whose name carries a hash of their
+ * content never change under that name, so they are kept for a year; everything else (the
+ * index page above all) is asked for again each time, which costs one 304 when unchanged.
+ */
+export function webCacheControl(relativePath: string): string {
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
+  const hashed = file.startsWith('_expo/static/') || /\.[0-9a-f]{20,}(?:@\dx)?\.\w+$/.test(file);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Starts the reference web service; port 0 picks a free port. */
