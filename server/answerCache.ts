@@ -36,28 +36,42 @@ const COMPRESS_FROM = 1024;
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private readonly keysByTag = new Map<string, Set<string>>();
-  private readonly gate;
+  private readonly writesSoFar;
+  private readonly dataVersionNow;
   private readonly changedSince;
-  private readonly latestSeq;
   private writes = -1;
   private dataVersion = -1;
   private seq = 0;
-
-  constructor(db: Db) {
-    this.gate = db.prepare<[], { writes: number; version: number }>(
-      'SELECT total_changes() AS writes, data_version AS version FROM pragma_data_version',
-    );
+  /** Set while the current run of code has read `data_version` (see `sync`). */
+  private versionRead = false;
+  private readonly keep: boolean;
+  constructor(db: Db, { keep = true }: { keep?: boolean } = {}) {
+    this.keep = keep;
+    this.writesSoFar = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.dataVersionNow = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.changedSince = db.prepare<[number], { tag: string; seq: number }>(
       'SELECT tag, seq FROM change_log WHERE seq > ?',
     );
-    this.latestSeq = db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM change_log').pluck();
-    this.seq = this.latestSeq.get()!;
+    this.seq = db
+      .prepare<[], number>('SELECT coalesce(max(seq), 0) FROM change_log')
+      .pluck()
+      .get()!;
     this.sync();
   }
 
-  /** Catches up with every write since the last call; one small query when there was none. */
+  /**
+   * Catches up with every write since the last call. This connection's own writes are counted
+   * on every call (a few dozen nanoseconds); other connections' commits through `data_version`,
+   * which costs a lock, so once per run of code: a request's checks and reads see one moment.
+   */
   sync(): void {
-    const { writes, version } = this.gate.get()!;
+    const writes = this.writesSoFar.get()!;
+    let version = this.dataVersion;
+    if (!this.versionRead) {
+      version = this.dataVersionNow.get()!;
+      this.versionRead = true;
+      queueMicrotask(() => (this.versionRead = false));
+    }
     if (writes === this.writes && version === this.dataVersion) return;
     this.writes = writes;
     this.dataVersion = version;
@@ -83,7 +97,7 @@ export class AnswerCache {
     const entry = this.entries.get(key);
     if (entry) return entry.value as T;
     const value = build();
-    if (value === undefined) return undefined;
+    if (value === undefined || !this.keep) return value;
     this.put(key, typeof tags === 'function' ? tags(value) : tags, value);
     return value;
   }

@@ -33,6 +33,8 @@ export interface ServerOptions {
   /** Fill an empty database with the demo data. */
   seedDemo?: boolean;
   logger?: boolean;
+  /** Keep finished answers between writes (default on); off only to measure building them. */
+  keepAnswers?: boolean;
 }
 
 export interface RunningServer {
@@ -172,7 +174,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         });
       }
     }
-    const answers = new AnswerCache(db);
+    const answers = new AnswerCache(db, { keep: options.keepAnswers ?? true });
     const app = buildApp(options, { db, sessions: sessions(db, answers), answers, uploadsDir });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { sendKept } from '../answerCache';
@@ -49,39 +50,63 @@ export function providerRoutes(app: FastifyInstance, { db, sessions, answers }: 
     .pluck();
   const servicesOf = (id: number) => keysOf.all(id).sort(byCatalogOrder);
 
-  // Each row carries its service keys, so a page takes one query. `@hits`, when given, is a JSON
-  // array of the providers that the search index and the catalogue found for the search; the
-  // LIKE tests then decide as they always have.
-  const listFilter = `
-     (@search IS NULL
-      OR ((@hits IS NULL OR p.user_id IN (SELECT value FROM json_each(@hits)))
-          AND (u.name LIKE @search ESCAPE '\\'
-               OR p.business_name LIKE @search ESCAPE '\\'
-               OR u.location LIKE @search ESCAPE '\\'
-               OR p.user_id IN (SELECT provider_id FROM provider_services
-                                WHERE service_key IN (SELECT value FROM json_each(@search_keys))))))
-     AND (@service IS NULL OR EXISTS (SELECT 1 FROM provider_services s
-                                      WHERE s.provider_id = u.id AND s.service_key = @service))
-     AND (@location IS NULL OR u.location LIKE @location ESCAPE '\\')`;
-  const listColumns = `${PROVIDER_COLUMNS},
-     (SELECT group_concat(service_key) FROM provider_services k
-      WHERE k.provider_id = p.user_id) AS service_keys`;
-  const listOrder = `ORDER BY p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC,
-     p.total_reviews DESC, p.user_id LIMIT @limit OFFSET @offset`;
+  // Each row carries its service keys, so a page takes one query. The statement holds only the
+  // filters given (the planner does far better without "@x IS NULL OR …" branches), so there is
+  // one per combination, prepared when first needed.
   type ListRow = ProviderRow & { service_keys: string | null };
-  // Walks the list's order and stops once the page is full: best when many providers match.
-  const listInOrder = db.prepare<Record<string, unknown>, ListRow>(
-    `SELECT ${listColumns}
-     FROM providers p INDEXED BY providers_by_rank JOIN users u ON u.id = p.user_id
-     WHERE ${listFilter} ${listOrder}`,
-  );
-  // Starts from the providers found and sorts them: best when few match.
-  const listFromHits = db.prepare<Record<string, unknown>, ListRow>(
-    `SELECT ${listColumns}
-     FROM json_each(@hits) h CROSS JOIN providers p ON p.user_id = h.value
-     JOIN users u ON u.id = p.user_id
-     WHERE ${listFilter} ${listOrder}`,
-  );
+  interface ListShape {
+    /** Start from `@hits` (a JSON array of the providers the search index and the catalogue
+     * found) and sort them, rather than walk the whole list in order until the page is full. */
+    fromHits: boolean;
+    hits: boolean;
+    search: boolean;
+    searchKeys: boolean;
+    service: boolean;
+    location: boolean;
+  }
+  const listStatements = new Map<string, Statement<Record<string, unknown>, ListRow>>();
+  const listStatement = (shape: ListShape) => {
+    const key = JSON.stringify(shape);
+    let statement = listStatements.get(key);
+    if (statement) return statement;
+    const filters = ['1'];
+    if (shape.hits && !shape.fromHits) {
+      filters.push('p.user_id IN (SELECT value FROM json_each(@hits))');
+    }
+    if (shape.search) {
+      // The LIKE tests decide, as they always have; the index only narrows what they see.
+      const matches = [
+        "u.name LIKE @search ESCAPE '\\'",
+        "p.business_name LIKE @search ESCAPE '\\'",
+        "u.location LIKE @search ESCAPE '\\'",
+      ];
+      if (shape.searchKeys) {
+        matches.push(`p.user_id IN (SELECT provider_id FROM provider_services
+                      WHERE service_key IN (SELECT value FROM json_each(@search_keys)))`);
+      }
+      filters.push(`(${matches.join(' OR ')})`);
+    }
+    if (shape.service) {
+      filters.push(`EXISTS (SELECT 1 FROM provider_services s
+                            WHERE s.provider_id = u.id AND s.service_key = @service)`);
+    }
+    if (shape.location) filters.push("u.location LIKE @location ESCAPE '\\'");
+    const from = shape.fromHits
+      ? 'json_each(@hits) h CROSS JOIN providers p ON p.user_id = h.value'
+      : 'providers p INDEXED BY providers_by_rank';
+    statement = db.prepare<Record<string, unknown>, ListRow>(
+      `SELECT ${PROVIDER_COLUMNS},
+              (SELECT group_concat(service_key) FROM provider_services k
+               WHERE k.provider_id = p.user_id) AS service_keys
+       FROM ${from} JOIN users u ON u.id = p.user_id
+       WHERE ${filters.join(' AND ')}
+       ORDER BY p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC,
+                p.total_reviews DESC, p.user_id
+       LIMIT @limit OFFSET @offset`,
+    );
+    listStatements.set(key, statement);
+    return statement;
+  };
   const textHits = db
     .prepare<[string], number>(
       'SELECT rowid FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid',
@@ -132,12 +157,20 @@ export function providerRoutes(app: FastifyInstance, { db, sessions, answers }: 
       // Walking the order costs about (page end) × (providers / hits) rows, sorting the hits
       // about as many rows as there are hits: take the cheaper.
       const walk = !hits || hits.length * hits.length > (offset + limit) * providerCount.get()!;
-      const rows = (walk ? listInOrder : listFromHits).all({
-        search: search ? containsPattern(search) : null,
-        hits: hits ? JSON.stringify(hits) : null,
-        search_keys: JSON.stringify(keys),
-        service: service || null,
-        location: location ? containsPattern(location) : null,
+      const shape: ListShape = {
+        fromHits: !walk,
+        hits: hits !== null,
+        search: search !== '',
+        searchKeys: keys.length > 0,
+        service: service !== '',
+        location: location !== '',
+      };
+      const rows = listStatement(shape).all({
+        ...(hits && { hits: JSON.stringify(hits) }),
+        ...(search && { search: containsPattern(search) }),
+        ...(keys.length > 0 && { search_keys: JSON.stringify(keys) }),
+        ...(service && { service }),
+        ...(location && { location: containsPattern(location) }),
         limit,
         offset,
       });
