@@ -16,7 +16,10 @@ import path from 'node:path';
 
 import Fastify from 'fastify';
 
-import { createSession } from '../server/auth';
+import type { FastifyRequest } from 'fastify';
+
+import { AnswerCache } from '../server/answerCache';
+import { createSession, sessions } from '../server/auth';
 import { nowText, openDatabase, type Db } from '../server/db';
 import { DEMO_PROVIDER_EMAIL, seedDemo } from '../server/demo/seed';
 import { startServer } from '../server/index';
@@ -40,6 +43,8 @@ interface Ready {
   bare?: string;
   pollers: Poller[];
   providerId: number;
+  /** Microseconds of one session check of a poll, measured apart from the load. */
+  sessionCheckUs?: number;
 }
 
 interface Request {
@@ -135,7 +140,7 @@ function addPollers(db: Db): Poller[] {
 /**
  * Grows the demo's providers to `size`: copies of them in the same towns with the same
  * services, each business name numbered, so a town or a service matches the same share of
- * providers at every size and a business name matches one.
+ * providers at every size and the demo provider's business name matches one.
  */
 function growProviders(db: Db, size: number) {
   const base = db
@@ -146,13 +151,16 @@ function growProviders(db: Db, size: number) {
     `INSERT INTO users (role, name, email, phone, location, profile_image, created_at)
      SELECT role, name, ?, phone, location, profile_image, created_at FROM users WHERE id = ?`,
   );
+  // Ratings, review counts and badges of their own, so that the copies of one provider are
+  // spread over the list's order as different businesses would be.
   const copyProvider = db.prepare(
     `INSERT INTO providers (user_id, business_name, about_me, whatsapp, hourly_rate_min,
        hourly_rate_max, callout_fee, response_time_hours, is_verified, is_available, rating_avg,
        total_reviews)
-     SELECT ?, business_name || ' ' || ?, about_me, whatsapp, hourly_rate_min, hourly_rate_max,
-       callout_fee, response_time_hours, is_verified, is_available, rating_avg, total_reviews
-     FROM providers WHERE user_id = ?`,
+     SELECT @id, business_name || ' ' || @n, about_me, whatsapp, hourly_rate_min, hourly_rate_max,
+       callout_fee, response_time_hours, @n % 5 = 0, is_available,
+       CASE WHEN @n % 6 = 5 THEN NULL ELSE 3 + (@n * 37 % 201) / 100.0 END, @n * 13 % 40
+     FROM providers WHERE user_id = @from`,
   );
   const copyServices = db.prepare(
     `INSERT INTO provider_services (provider_id, service_key)
@@ -163,10 +171,28 @@ function growProviders(db: Db, size: number) {
     for (let n = count.get() as number; n < size; n++) {
       const from = base[n % base.length];
       const id = Number(copyUser.run(`grown${n}@bench.test`, from).lastInsertRowid);
-      copyProvider.run(id, n, from);
+      copyProvider.run({ id, n, from });
       copyServices.run(id, from);
     }
   })();
+}
+
+/** The session check of a poll, as the service runs it, on a connection of its own. */
+function sessionCheckCost(dataDir: string, poller: Poller): number {
+  const db = openDatabase(path.join(dataDir, 'trellago.db'));
+  try {
+    const check = sessions(db, new AnswerCache(db));
+    const request = {
+      headers: { authorization: `Bearer ${poller.token}` },
+    } as unknown as FastifyRequest;
+    const rounds = 100_000;
+    for (let i = 0; i < 10_000; i++) check.require(request);
+    const started = process.hrtime.bigint();
+    for (let i = 0; i < rounds; i++) check.require(request);
+    return Number(process.hrtime.bigint() - started) / rounds / 1000;
+  } finally {
+    db.close();
+  }
 }
 
 /** Child: the service (answers kept, or built afresh for the growth cases) and the bare route. */
@@ -190,7 +216,13 @@ async function serve(growthSize?: number) {
   bare.get('/bare', async () => ({ success: true, data: { ok: true } }));
   const bareUrl = growthSize ? undefined : await bare.listen({ host: '127.0.0.1', port: 0 });
 
-  const ready: Ready = { api: service.url, bare: bareUrl, pollers, providerId };
+  const ready: Ready = {
+    api: service.url,
+    bare: bareUrl,
+    pollers,
+    providerId,
+    sessionCheckUs: growthSize ? undefined : sessionCheckCost(dataDir, pollers[0]),
+  };
   process.send!(ready);
   process.once('message', async () => {
     await bare.close();
@@ -397,6 +429,11 @@ async function loadCases(loaders: Loaders) {
       }),
     );
     printLoad(rows);
+    const polls = rows[3].result.rps;
+    console.log(
+      `Session check of a poll: ${ready.sessionCheckUs!.toFixed(2)} µs; the service's whole ` +
+        `poll at ${Math.round(polls)} req/s on one thread: ${(1e6 / polls).toFixed(1)} µs.\n`,
+    );
     await idleBytes(ready);
   } finally {
     child.send('stop');

@@ -55,8 +55,8 @@ export function providerRoutes(app: FastifyInstance, { db, sessions, answers }: 
   // one per combination, prepared when first needed.
   type ListRow = ProviderRow & { service_keys: string | null };
   interface ListShape {
-    /** Start from `@hits` (a JSON array of the providers the search index and the catalogue
-     * found) and sort them, rather than walk the whole list in order until the page is full. */
+    /** Start from `@hits` (a JSON array of the providers the search index found) and sort
+     * them, rather than walk the whole list in order until the page is full. */
     fromHits: boolean;
     hits: boolean;
     search: boolean;
@@ -112,23 +112,16 @@ export function providerRoutes(app: FastifyInstance, { db, sessions, answers }: 
       'SELECT rowid FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid',
     )
     .pluck();
-  const serviceHits = db
-    .prepare<[string], number>(
-      `SELECT DISTINCT provider_id FROM provider_services
-       WHERE service_key IN (SELECT value FROM json_each(?))`,
-    )
-    .pluck();
   const providerCount = db.prepare<[], number>('SELECT count(*) FROM providers').pluck();
 
   /**
-   * The providers a search may match (a superset), found through the trigram index; null for
-   * a text shorter than a trigram, which is looked for in every provider.
+   * The providers a search may match (a superset), found through the trigram index; null when
+   * the index cannot narrow the list: a text shorter than a trigram, or one that names a service
+   * (every provider of that service matches, so walking the list fills a page soonest).
    */
   const searchHits = (search: string, keys: string[]): number[] | null => {
-    if ([...search].length < 3) return null;
-    const found = textHits.all(`"${search.replace(/"/g, '""')}"`);
-    if (keys.length === 0) return found;
-    return [...new Set([...found, ...serviceHits.all(JSON.stringify(keys))])];
+    if ([...search].length < 3 || keys.length > 0) return null;
+    return textHits.all(`"${search.replace(/"/g, '""')}"`);
   };
 
   const one = db.prepare<[number], ProviderDetailRow>(
