@@ -23,6 +23,7 @@ import { createSession, sessions } from '../server/auth';
 import { nowText, openDatabase, type Db } from '../server/db';
 import { DEMO_PROVIDER_EMAIL, seedDemo } from '../server/demo/seed';
 import { startServer } from '../server/index';
+import { DEFAULT_LIMITS } from '../server/settings';
 
 const CONNECTIONS = 200;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
@@ -181,7 +182,7 @@ function growProviders(db: Db, size: number) {
 function sessionCheckCost(dataDir: string, poller: Poller): number {
   const db = openDatabase(path.join(dataDir, 'trellago.db'));
   try {
-    const check = sessions(db, new AnswerCache(db));
+    const check = sessions(db, DEFAULT_LIMITS, new AnswerCache(db));
     const request = {
       headers: { authorization: `Bearer ${poller.token}` },
     } as unknown as FastifyRequest;

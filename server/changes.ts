@@ -59,7 +59,6 @@ const WATCHED: Watched[] = [
   },
   {
     table: 'sessions',
-    columns: ['token_hash', 'user_id'],
     tags: (r) => `SELECT 'session:' || ${r}.token_hash AS tag`,
   },
 ];

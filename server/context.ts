@@ -1,11 +1,14 @@
 import type { AnswerCache } from './answerCache';
-import type { Sessions } from './auth';
+import type { PasswordHasher, Sessions } from './auth';
 import type { Db } from './db';
+import type { Limits } from './settings';
 
 /** What every group of routes works with. */
 export interface Context {
   db: Db;
   sessions: Sessions;
+  passwords: PasswordHasher;
+  limits: Limits;
   /** Finished answers, kept until a write changes what they show. */
   answers: AnswerCache;
   /** Folder of uploaded and generated images, served under "/uploads/". */

@@ -239,6 +239,7 @@ describe('revalidation of polled answers', () => {
     expect(idle.status).toBe(304);
     expect(idle.body).toHaveLength(0);
     expect(idle.headers.etag).toBe(etag);
+    expect(idle.headers['content-security-policy']).toBeDefined();
 
     // No ETag sent: the whole answer, as before.
     const plain = await server.call('GET', pathOf(), { token: client.token });
