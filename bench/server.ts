@@ -1,7 +1,7 @@
 // Load benchmark of the reference web service, run by `npm run bench:server`.
 // The service runs in a child process on loopback, next to a bare Fastify route with a constant
 // JSON body; several load-generator processes (autocannon) drive it, so the client is not what
-// limits the bare route. Every figure is set beside the bare route measured in the same run.
+// limits the bare route. Every figure is set beside the bare route, measured just before it.
 // Then: bytes on the wire of an idle chat poll, with and without its ETag, and how the provider
 // list and search grow from 40 to 10 000 providers (answers built afresh for each request).
 //
@@ -336,6 +336,8 @@ function wireBytes(url: string, pathname: string, headers: Record<string, string
 interface Row {
   name: string;
   result: LoadResult;
+  /** The bare route, measured just before. */
+  bare: LoadResult;
 }
 
 function printTable(header: string[], rows: string[][]) {
@@ -355,16 +357,17 @@ function printTable(header: string[], rows: string[][]) {
 }
 
 function printLoad(rows: Row[]) {
-  const [floor] = rows;
   printTable(
-    ['case', 'req/s', 'p99 ms', 'req/s vs bare', 'p99 vs bare', 'failed'],
-    rows.map(({ name, result }) => [
+    ['case', 'req/s', 'p99 ms', 'bare req/s', 'bare p99', 'req/s vs bare', 'p99 vs bare', 'failed'],
+    rows.map(({ name, result, bare }) => [
       name,
       Math.round(result.rps).toString(),
       result.p99.toString(),
-      (result.rps / floor.result.rps).toFixed(2),
-      (result.p99 / Math.max(1, floor.result.p99)).toFixed(1) + 'x',
-      result.failures.toString(),
+      Math.round(bare.rps).toString(),
+      bare.p99.toString(),
+      (result.rps / bare.rps).toFixed(2),
+      (result.p99 / Math.max(1, bare.p99)).toFixed(1) + 'x',
+      (result.failures + bare.failures).toString(),
     ]),
   );
 }
@@ -386,15 +389,16 @@ async function loadCases(loaders: Loaders) {
         return answer.etag!;
       }),
     );
-    const measure = (name: string, job: Omit<Job, 'seconds'>) =>
-      loaders.measure(job, SECONDS).then((result) => ({ name, result }));
+    // The bare route is measured again right before each case, so that a change in the load
+    // that others put on the machine falls on both figures of a ratio alike.
+    const measure = async (name: string, job: Omit<Job, 'seconds'>): Promise<Row> => {
+      const bare = await loaders.measure(
+        { url: `${ready.bare}/bare`, connections: CONNECTIONS },
+        SECONDS,
+      );
+      return { name, bare, result: await loaders.measure(job, SECONDS) };
+    };
     const rows: Row[] = [];
-    rows.push(
-      await measure('bare Fastify route (constant JSON)', {
-        url: `${ready.bare}/bare`,
-        connections: CONNECTIONS,
-      }),
-    );
     rows.push(
       await measure('GET /providers?limit=100', {
         url: `${api}/providers?limit=100`,
@@ -430,7 +434,7 @@ async function loadCases(loaders: Loaders) {
       }),
     );
     printLoad(rows);
-    const polls = rows[3].result.rps;
+    const polls = rows[2].result.rps;
     console.log(
       `Session check of a poll: ${ready.sessionCheckUs!.toFixed(2)} µs; the service's whole ` +
         `poll at ${Math.round(polls)} req/s on one thread: ${(1e6 / polls).toFixed(1)} µs.\n`,

@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import helmet from 'helmet';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { AnswerCache } from './answerCache';
@@ -88,6 +89,21 @@ export function securityPolicy(webDir?: string): Record<string, string[]> {
   };
 }
 
+/** The headers that a connect-style header middleware sets, recorded from one run of it. */
+function headersOf(
+  middleware: (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 // Texts of the refusals that the HTTP layer sends before a request reaches a route.
 const CONNECTION_ERRORS: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive'],
@@ -143,13 +159,23 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   app.setErrorHandler(errorHandler);
 
-  app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(options.webDir) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The service may run on plain http: these two would make browsers treat it oddly there.
-    crossOriginOpenerPolicy: false,
-    originAgentCluster: false,
+  // The security headers are the same for every answer, so helmet works them out once and each
+  // answer (a 304 and a precompressed file too) gets the finished set.
+  const securityHeaders = headersOf(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(options.webDir) },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // The service may run on plain http: these two would make browsers treat it oddly there.
+      crossOriginOpenerPolicy: false,
+      originAgentCluster: false,
+    }),
+  );
+  // Other origins (a development page) may show stored images.
+  const uploadHeaders = { ...securityHeaders, 'cross-origin-resource-policy': 'cross-origin' };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/uploads/') ? uploadHeaders : securityHeaders);
+    done();
   });
   // Limits are applied by the routes that need them, with their own keys. The counts live in
   // memory, each store holding this many keys before the least recently used one goes.
