@@ -24,6 +24,7 @@ import { nowText, openDatabase, type Db } from '../server/db';
 import { DEMO_PROVIDER_EMAIL, seedDemo } from '../server/demo/seed';
 import { startServer } from '../server/index';
 import { DEFAULT_LIMITS } from '../server/settings';
+import { printTable } from './table';
 
 const CONNECTIONS = 200;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
@@ -340,22 +341,6 @@ interface Row {
   bare: LoadResult;
 }
 
-function printTable(header: string[], rows: string[][]) {
-  const table = [header, ...rows];
-  const widths = header.map((_, column) => Math.max(...table.map((r) => r[column].length)));
-  for (const [i, row] of table.entries()) {
-    console.log(
-      row
-        .map((cell, column) =>
-          column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
-        )
-        .join('  '),
-    );
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  }
-  console.log();
-}
-
 function printLoad(rows: Row[]) {
   printTable(
     ['case', 'req/s', 'p99 ms', 'bare req/s', 'bare p99', 'req/s vs bare', 'p99 vs bare', 'failed'],
@@ -370,6 +355,7 @@ function printLoad(rows: Row[]) {
       (result.failures + bare.failures).toString(),
     ]),
   );
+  console.log();
 }
 
 async function loadCases(loaders: Loaders) {
@@ -475,6 +461,7 @@ async function idleBytes(ready: Ready) {
     ['poll', 'before: whole answer', 'whole answer, compressed', 'after: with its ETag'],
     rows,
   );
+  console.log();
 }
 
 async function growthCases(loaders: Loaders) {

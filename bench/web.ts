@@ -19,6 +19,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { startServer } from '../server/index';
 import { precompressWebExport } from '../server/precompress';
+import { printTable } from './table';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.resolve(ROOT, process.env.BENCH_WEB_DIR?.trim() || 'dist');
@@ -152,9 +153,7 @@ async function main() {
       `First screen of the web export over ${LINK.downloadThroughput / 125_000} Mbit/s with ` +
         `${LINK.latency} ms latency (Chromium throttling), median of ${RUNS} loads per case\n`,
     );
-    const rows = [
-      ['case', 'first visit ms', 'KB on the wire', 'return visit ms', 'KB', 'requests'],
-    ];
+    const rows: string[][] = [];
     for (const [name, label] of [
       ['plain', 'same build served plain'],
       ['service', 'reference service'],
@@ -170,15 +169,10 @@ async function main() {
         `${first.requests} / ${again.requests}`,
       ]);
     }
-    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-    for (const [i, row] of rows.entries()) {
-      console.log(
-        row
-          .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
-          .join('  '),
-      );
-      if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    }
+    printTable(
+      ['case', 'first visit ms', 'KB on the wire', 'return visit ms', 'KB', 'requests'],
+      rows,
+    );
     const ratio = summary(loads.service.first).ms / summary(loads.plain.first).ms;
     console.log(`\nfirst visit, service vs plain: ${ratio.toFixed(2)} of the time`);
   } finally {

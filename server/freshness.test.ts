@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import http from 'node:http';
 
 import {
   imageForm,
   pngFile,
+  rawGet as rawGetUrl,
   requestQuote,
   signUp,
   startWithParties,
@@ -286,28 +286,12 @@ test('a large answer is sent compressed to a client that takes brotli, and plain
   expect(brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
 });
 
-/** A GET with exactly the headers given, and the bytes on the wire. */
+/** A GET of the API with exactly the headers given, signed in as the client unless told. */
 function rawGet(pathname: string, headers: Record<string, string>, token = client.token) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      const request = http.get(
-        `${server.url}/api/mobile${pathname}`,
-        { headers: { ...headers, Authorization: `Bearer ${token}` } },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
-            resolve({
-              status: response.statusCode!,
-              headers: response.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      );
-      request.on('error', reject);
-    },
-  );
+  return rawGetUrl(`${server.url}/api/mobile${pathname}`, {
+    ...headers,
+    Authorization: `Bearer ${token}`,
+  });
 }
 
 test('an answer that is not kept is compressed as it goes', async () => {

@@ -1,11 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompressWebExport } from './precompress';
-import { startTestServer, type TestServer } from './test/harness';
+import { rawGet, startTestServer, type TestServer } from './test/harness';
 
 // A small web export as the bundler lays it out: the page, a content-hashed bundle and asset.
 const BUNDLE = '_expo/static/js/web/index-caf718c9fe4ecf9f07a7b75bad2b0908.js';
@@ -32,25 +31,8 @@ afterAll(async () => {
   rmSync(webDir, { recursive: true, force: true });
 });
 
-function rawGet(pathname: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      http
-        .get(`${web.url}${pathname}`, { headers }, (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
-            resolve({
-              status: response.statusCode!,
-              headers: response.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        })
-        .on('error', reject);
-    },
-  );
-}
+const get = (pathname: string, headers: Record<string, string> = {}) =>
+  rawGet(`${web.url}${pathname}`, headers);
 
 const decode = (encoding: string | undefined, body: Buffer) =>
   encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
@@ -66,7 +48,7 @@ test.each([
 ])(
   '%s is sent precompressed with its cache lifetime',
   async (_, url, accept, encoding, text, cache) => {
-    const answer = await rawGet(url, accept ? { 'Accept-Encoding': accept } : {});
+    const answer = await get(url, accept ? { 'Accept-Encoding': accept } : {});
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(answer.headers['cache-control']).toBe(cache);
@@ -77,14 +59,14 @@ test.each([
 );
 
 test('a hashed picture is kept for a year and sent as it is', async () => {
-  const answer = await rawGet(`/${ASSET}`, { 'Accept-Encoding': 'br' });
+  const answer = await get(`/${ASSET}`, { 'Accept-Encoding': 'br' });
   expect(answer.headers['content-encoding']).toBeUndefined();
   expect(answer.headers['cache-control']).toBe(IMMUTABLE);
 });
 
 test('the page is revalidated: an unchanged one costs a 304', async () => {
-  const first = await rawGet('/', { 'Accept-Encoding': 'br' });
-  const again = await rawGet('/', {
+  const first = await get('/', { 'Accept-Encoding': 'br' });
+  const again = await get('/', {
     'Accept-Encoding': 'br',
     'If-None-Match': String(first.headers.etag),
   });
@@ -93,5 +75,5 @@ test('the page is revalidated: an unchanged one costs a 304', async () => {
 });
 
 test('a missing favicon is answered without an error', async () => {
-  expect((await rawGet('/favicon.ico')).status).toBe(204);
+  expect((await get('/favicon.ico')).status).toBe(204);
 });

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -130,6 +131,32 @@ export function rawExchange(url: string, pieces: string[], gapMs = 0): Promise<s
         if (gapMs) await new Promise((done) => setTimeout(done, gapMs));
       }
     });
+  });
+}
+
+export interface WireAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** The bytes of the body as sent, compressed or not. */
+  body: Buffer;
+}
+
+/** A GET with exactly the headers given (fetch would add and decode an Accept-Encoding). */
+export function rawGet(url: string, headers: Record<string, string> = {}): Promise<WireAnswer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
   });
 }
 
