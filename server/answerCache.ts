@@ -45,6 +45,7 @@ export class AnswerCache {
   /** Set while the current run of code has read `data_version` (see `sync`). */
   private versionRead = false;
   private readonly keep: boolean;
+
   constructor(db: Db, { keep = true }: { keep?: boolean } = {}) {
     this.keep = keep;
     this.writesSoFar = db.prepare<[], number>('SELECT total_changes()').pluck();
