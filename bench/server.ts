@@ -475,22 +475,24 @@ async function growthCases(loaders: Loaders) {
     ['search: a town (1 in 20)', '/providers?search=Durban'],
     ['search: a service word', '/providers?search=towing'],
   ];
-  const bySize: number[][] = [];
-  for (const size of GROWTH_SIZES) {
-    const { child, first: ready } = await start<Ready>(['--grow', String(size)]);
-    try {
-      const rates: number[] = [];
-      for (const [, pathname] of cases) {
+  // All three sizes run at once and each case is measured on them back to back, so that a
+  // change in the machine's load falls on the sizes alike.
+  const services = await Promise.all(
+    GROWTH_SIZES.map((size) => start<Ready>(['--grow', String(size)])),
+  );
+  const bySize: number[][] = GROWTH_SIZES.map(() => []);
+  try {
+    for (const [, pathname] of cases) {
+      for (const [i, { first: ready }] of services.entries()) {
         const { rps } = await loaders.measure(
           { url: `${ready.api}/api/mobile${pathname}`, connections: GROWTH_CONNECTIONS },
           GROWTH_SECONDS,
         );
-        rates.push(rps);
+        bySize[i].push(rps);
       }
-      bySize.push(rates);
-    } finally {
-      child.send('stop');
     }
+  } finally {
+    for (const { child } of services) child.send('stop');
   }
   printTable(
     [
