@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../server/index';
+import { precompressWebExport } from '../server/precompress';
 import { findChromium } from './support/chromium';
 import { ARTIFACTS_DIR } from './support/paths';
 
@@ -37,6 +38,7 @@ function buildWebExport(webDir: string): void {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('The web export failed');
+  precompressWebExport(webDir);
 }
 
 function runTests(
