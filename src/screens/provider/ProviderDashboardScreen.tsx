@@ -14,6 +14,7 @@ import {
   quoteKey,
   quotesOf,
 } from '../quotes/quoteDisplay';
+import { useReloadAfterQuoteChange } from '../quotes/quoteChanges';
 import { useScreenLoad } from '../quotes/useScreenLoad';
 import { DashboardQuoteCard } from './DashboardQuoteCard';
 
@@ -37,8 +38,10 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
     value: summary,
     loading,
     refreshing,
+    load,
     onRefresh,
   } = useScreenLoad(fetchSummary, NOTHING_YET);
+  useReloadAfterQuoteChange(load);
 
   const openQuote = useCallback(
     (quote: Quote) => navigation.navigate('QuoteDetail', { quote }),

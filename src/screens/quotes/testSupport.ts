@@ -1,5 +1,7 @@
 // Shared pieces of the quote screens' tests.
 
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { type ComponentType, createElement } from 'react';
 
@@ -9,17 +11,36 @@ import type { AlertButton } from '../../platform/Alerts';
 export interface MockNavigation {
   navigate: jest.Mock;
   goBack: jest.Mock;
+  setOptions: jest.Mock;
 }
 
-/** Renders a screen on the route `name` with `params` and a mocked navigation, which it returns. */
+const Stack = createNativeStackNavigator();
+
+/**
+ * Renders a screen on the route `name` with `params` and a mocked navigation, which it returns.
+ * The screen sits in a real one-route stack, so its focus events work as in the app.
+ */
 export function renderScreen<P extends { navigation: unknown; route: unknown }>(
   Screen: ComponentType<P>,
   name: string,
   params?: object,
 ): MockNavigation {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), setOptions: jest.fn() };
   const route = { key: `${name}-1`, name, params };
-  render(createElement(Screen, { navigation, route } as unknown as P));
+  function Mounted() {
+    return createElement(Screen, { navigation, route } as unknown as P);
+  }
+  render(
+    createElement(
+      NavigationContainer,
+      null,
+      createElement(
+        Stack.Navigator,
+        { screenOptions: { headerShown: false } },
+        createElement(Stack.Screen, { name, component: Mounted }),
+      ),
+    ),
+  );
   return navigation;
 }
 
