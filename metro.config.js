@@ -5,7 +5,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 /** The cache key of a build: the default one and every EXPO_PUBLIC_ setting, in name order. */
-function cacheVersionFor(base, env) {
+function withSettings(base, env) {
   const settings = Object.keys(env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
     .sort()
@@ -14,7 +14,6 @@ function cacheVersionFor(base, env) {
 }
 
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = cacheVersionFor(config.cacheVersion, process.env);
+config.cacheVersion = withSettings(config.cacheVersion, process.env);
 
 module.exports = config;
-module.exports.cacheVersionFor = cacheVersionFor;

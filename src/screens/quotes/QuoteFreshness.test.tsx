@@ -47,7 +47,9 @@ beforeEach(() => {
   post.mockImplementation(async (path: string, body: Record<string, unknown>) => {
     if (path === '/quotes/respond') {
       quotes = quotes.map((q) =>
-        q.id === body.quote_id ? { ...q, status: 'responded', provider_response: body.response } : q,
+        q.id === body.quote_id
+          ? { ...q, status: 'responded', provider_response: String(body.response) }
+          : q,
       );
       return { success: true, response_time_hours: 2 };
     }

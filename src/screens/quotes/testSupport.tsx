@@ -31,15 +31,11 @@ export function renderScreen<P extends { navigation: unknown; route: unknown }>(
     return createElement(Screen, { navigation, route } as unknown as P);
   }
   render(
-    createElement(
-      NavigationContainer,
-      null,
-      createElement(
-        Stack.Navigator,
-        { screenOptions: { headerShown: false } },
-        createElement(Stack.Screen, { name, component: Mounted }),
-      ),
-    ),
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={name} component={Mounted} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
   return navigation;
 }
