@@ -13,10 +13,14 @@ import {
 import { AlertHost } from '../platform/Alerts';
 import { debugLog } from '../platform/DebugLog';
 import { LoadingView } from '../ui/LoadingView';
+import { linking } from './linking';
 import { navigationTheme } from './navigationLook';
 import { RootStack } from './RootStack';
 import type { SetUserToken, SetUserType } from './routes';
 import { readStoredSession, readStoredUserType, type Session, SIGNED_OUT } from './session';
+
+/** The browser tab shows the screen's header title, else the app's name. */
+const TITLE = { formatter: (options?: { title?: string }) => options?.title ?? 'Trellago' };
 
 /** Registers this device for push and installs the listeners; returns their remover. */
 function setupPush(): () => void {
@@ -77,7 +81,8 @@ export default function App() {
       {starting ? (
         <LoadingView />
       ) : (
-        <NavigationContainer theme={navigationTheme}>
+        // Mounted only once the stored session is known, so the address opened is kept.
+        <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={TITLE}>
           <RootStack
             signedIn={Boolean(session.token)}
             userType={session.userType}
