@@ -6,6 +6,7 @@ import type { Quote } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
 import type { DashboardScreenProps } from '../../shell/routes';
+import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { LoadingView } from '../../ui/LoadingView';
 import {
@@ -42,6 +43,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
     onRefresh,
   } = useScreenLoad(fetchSummary, NOTHING_YET);
   useReloadAfterQuoteChange(load);
+  useBrowserRefresh(navigation, onRefresh, loading || refreshing);
 
   const openQuote = useCallback(
     (quote: Quote) => navigation.navigate('QuoteDetail', { quote }),
