@@ -2,26 +2,30 @@ import { encodePng } from '../png';
 
 // Small pictures for the demo data, drawn pixel by pixel.
 
+// Painting calls these for every pixel; held in the module, they skip the global lookup,
+// which is slow where the code runs in a sandbox (the test runner's).
+const { floor, max, min, round, sin, sqrt } = Math;
+
 // Colours are packed as 0xRRGGBB so that painting a pixel allocates nothing.
 type Rgb = number;
 
 /** Hue 0–360, saturation and lightness 0–1. */
 function hsl(hue: number, saturation: number, lightness: number): Rgb {
-  const a = saturation * Math.min(lightness, 1 - lightness);
+  const a = saturation * min(lightness, 1 - lightness);
   const channel = (n: number) => {
     const k = (n + hue / 30) % 12;
-    return Math.round(255 * (lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+    return round(255 * (lightness - a * max(-1, min(k - 3, 9 - k, 1))));
   };
   return (channel(0) << 16) | (channel(8) << 8) | channel(4);
 }
 
 function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  const share = Math.max(0, Math.min(1, t));
+  const share = max(0, min(1, t));
   let out = 0;
   for (let shift = 16; shift >= 0; shift -= 8) {
     const from = (a >> shift) & 0xff;
     const to = (b >> shift) & 0xff;
-    out |= Math.round(from + (to - from) * share) << shift;
+    out |= round(from + (to - from) * share) << shift;
   }
   return out;
 }
@@ -39,9 +43,14 @@ function draw(width: number, height: number, paint: (x: number, y: number) => Rg
   return encodePng(width, height, pixels);
 }
 
+/** The length of the vector (dx, dy). */
+function length(dx: number, dy: number): number {
+  return sqrt(dx * dx + dy * dy);
+}
+
 /** How much of a pixel lies inside a shape, from its signed distance to the edge in pixels. */
 function coverage(distance: number): number {
-  return Math.max(0, Math.min(1, 0.5 - distance));
+  return max(0, min(1, 0.5 - distance));
 }
 
 // Sharp at the full width of a phone's screen, where the provider's page shows the portrait.
@@ -56,15 +65,15 @@ export function avatarPng(hue: number, size = AVATAR_SIZE): Buffer {
   const figure = hsl(hue, 0.35, 0.82);
   const c = size / 2;
   const headRadius = size * 0.17;
-  const [shoulderX, shoulderY] = [size * 0.34, size * 0.3];
+  const shoulderX = size * 0.34;
+  const shoulderY = size * 0.3;
   return draw(size, size, (x, y) => {
-    const head = Math.hypot(x - c, y - size * 0.4) - headRadius;
+    const head = length(x - c, y - size * 0.4) - headRadius;
     // Distance to the ellipse's edge, near enough for the one pixel of smoothing.
     const shoulders =
-      (Math.hypot((x - c) / shoulderX, (y - size) / shoulderY) - 1) *
-      Math.min(shoulderX, shoulderY);
-    const inside = Math.max(coverage(head), coverage(shoulders));
-    const background = mix(back, backEdge, Math.hypot(x - c, y - c) / (size * 0.75));
+      (length((x - c) / shoulderX, (y - size) / shoulderY) - 1) * min(shoulderX, shoulderY);
+    const inside = max(coverage(head), coverage(shoulders));
+    const background = mix(back, backEdge, length(x - c, y - c) / (size * 0.75));
     return mix(background, figure, inside);
   });
 }
@@ -90,11 +99,11 @@ export function workPng(
   const k = width / 160;
   if (scene === 'landscape') {
     return draw(width, height, (px, py) => {
-      const [x, y] = [px / k, py / k];
-      const hill =
-        (height / k) * 0.62 + Math.sin(x / 14 + seed) * 9 + Math.sin(x / 31 + seed * 2) * 6;
+      const x = px / k;
+      const y = py / k;
+      const hill = (height / k) * 0.62 + sin(x / 14 + seed) * 9 + sin(x / 31 + seed * 2) * 6;
       const sky = mix(light, mid, y / hill);
-      const sun = coverage(Math.hypot(x - 160 * 0.75, y - (height / k) * 0.28) * k - 13 * k);
+      const sun = coverage(length(x - 160 * 0.75, y - (height / k) * 0.28) * k - 13 * k);
       const ground = mix(mid, dark, (y - hill) / (height / k - hill + 1));
       return mix(mix(sky, gold, sun), ground, coverage((hill - y) * k));
     });
@@ -107,7 +116,8 @@ export function workPng(
       return { x0: 8 + i * 30, x1: 8 + i * 30 + w, y0: floor - h };
     });
     return draw(width, height, (px, py) => {
-      const [x, y] = [px / k, py / k];
+      const x = px / k;
+      const y = py / k;
       for (let i = 0; i < blocks.length; i++) {
         const b = blocks[i];
         if (x >= b.x0 && x < b.x1 && y >= b.y0 && y < floor) return i % 2 ? mid : light;
@@ -118,8 +128,8 @@ export function workPng(
   const band = (8 + (seed % 5)) * k;
   const colours = [light, mid, dark];
   return draw(width, height, (x, y) => {
-    const d = Math.hypot(x - width / 2, y - height / 2) / band;
-    const ring = Math.floor(d);
+    const d = length(x - width / 2, y - height / 2) / band;
+    const ring = floor(d);
     const colour = colours[ring % 3];
     // Smooth the inner edge of each ring over one pixel.
     const into = (d - ring) * band;
