@@ -1,6 +1,6 @@
 import { encodePng } from '../png';
 
-// Small pictures for the demo data, drawn pixel by pixel.
+// Pictures for the demo data, drawn pixel by pixel.
 
 // Painting calls these for every pixel; held in the module, they skip the global lookup,
 // which is slow where the code runs in a sandbox (the test runner's).
