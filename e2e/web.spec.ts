@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   CLIENT_TABS,
@@ -9,6 +9,7 @@ import {
   loginThroughPage,
   readAlert,
   pressAlertButton,
+  quoteCard,
   shownInput,
   shownText,
   signIn,
@@ -36,13 +37,6 @@ async function providerId(service: ServiceClient, token: string, name: string): 
   );
   const [first] = body.data as { id: number }[];
   return first.id;
-}
-
-function quoteCard(page: Page, testIdPrefix: string, subject: string): Locator {
-  return page
-    .locator(`[data-testid^="${testIdPrefix}"]`)
-    .filter({ visible: true })
-    .filter({ has: page.getByText(subject, { exact: true }) });
 }
 
 /** A mark in the page's memory that a reload would wipe. */

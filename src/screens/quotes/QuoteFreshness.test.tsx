@@ -12,7 +12,7 @@ import { ClientTabs } from '../../shell/ClientTabs';
 import { ProviderTabs } from '../../shell/ProviderTabs';
 import { captureDebugLog } from '../../test/debugLog';
 import { resetSecureStore } from '../../test/secureStore';
-import { makeQuote, pressAlertButton } from './testSupport';
+import { makeQuote, pressAlertButton, sendQuoteRequest, sendResponse } from './testSupport';
 
 // The real tab sets with the real quote screens; only the service is a stand-in, one that
 // remembers what the app sent, as the real one does.
@@ -74,14 +74,7 @@ const pressTab = (label: string) =>
 
 async function respondTo(subject: string) {
   fireEvent.press(await screen.findByText(subject));
-  fireEvent.press(await screen.findByRole('button', { name: 'Send Response' }));
-  fireEvent.changeText(
-    screen.getByPlaceholderText('Enter your quote details, availability...'),
-    'Thursday at nine',
-  );
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Send Response' }));
-  });
+  await sendResponse('Thursday at nine');
   await act(async () => pressAlertButton(showAlert, 'OK'));
 }
 
@@ -136,17 +129,7 @@ test('a request sent from the browse tab is in a "My Quotes" opened before', asy
       params: { provider: { id: 42, business_name: 'Dlamini Electrical' } },
     }),
   );
-  fireEvent.changeText(
-    await screen.findByPlaceholderText('e.g., Computer repair needed'),
-    'Leaking tap',
-  );
-  fireEvent.changeText(
-    screen.getByPlaceholderText('Please provide details about your request...'),
-    'Drips',
-  );
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Send Quote Request' }));
-  });
+  await sendQuoteRequest('Leaking tap', 'Drips');
   await act(async () => pressAlertButton(showAlert, 'OK'));
 
   expect(await screen.findByText('Leaking tap')).toBeTruthy();
@@ -157,14 +140,7 @@ test('a refused response changes nothing: no reload when the list is shown again
   await screen.findByLabelText('Pending Quotes: 1');
   post.mockResolvedValueOnce({ success: false, error: 'Already answered' });
   fireEvent.press(await screen.findByText('Subject 1'));
-  fireEvent.press(await screen.findByRole('button', { name: 'Send Response' }));
-  fireEvent.changeText(
-    screen.getByPlaceholderText('Enter your quote details, availability...'),
-    'Again',
-  );
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Send Response' }));
-  });
+  await sendResponse('Again');
   const loads = get.mock.calls.length;
   act(() => navigation.goBack());
   await screen.findByLabelText('Pending Quotes: 1');

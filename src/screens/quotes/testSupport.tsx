@@ -2,7 +2,7 @@
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType, createElement } from 'react';
 
 import type { Quote } from '../../api/records';
@@ -76,4 +76,28 @@ export function pressAlertButton(showAlert: unknown, text: string): void {
   const button = lastAlert(showAlert).buttons?.find((candidate) => candidate.text === text);
   if (!button) throw new Error(`the last alert has no button "${text}"`);
   button.onPress?.();
+}
+
+/** Fills the request form to one provider as typed and sends it. */
+export async function sendQuoteRequest(subject: string, message: string): Promise<void> {
+  fireEvent.changeText(await screen.findByPlaceholderText('e.g., Computer repair needed'), subject);
+  fireEvent.changeText(
+    screen.getByPlaceholderText('Please provide details about your request...'),
+    message,
+  );
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Send Quote Request' }));
+  });
+}
+
+/** On a provider's quote detail: opens the response form, types `text` and sends it. */
+export async function sendResponse(text: string): Promise<void> {
+  fireEvent.press(await screen.findByRole('button', { name: 'Send Response' }));
+  fireEvent.changeText(
+    screen.getByPlaceholderText('Enter your quote details, availability...'),
+    text,
+  );
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Send Response' }));
+  });
 }
