@@ -173,3 +173,28 @@ journey(
     await expectTabs(page, 'provider');
   },
 );
+
+journey("the service's password rules show in the registration form", async ({ page }) => {
+  const email = uniqueEmail('thandi');
+  await openRegistration(page, 'client');
+  await fillRegistration(page, {
+    fullName: 'Thandi Mokoena',
+    email,
+    password: 'Password1',
+    confirmPassword: 'Password1',
+  });
+  await pressCreateAccount(page);
+  await expectAlert(
+    page,
+    'Error',
+    'This password is one of the most common ones: please choose another',
+  );
+
+  await fillRegistration(page, { password: email, confirmPassword: email });
+  await pressCreateAccount(page);
+  await expectAlert(
+    page,
+    'Error',
+    'Your password may not be your e-mail address: please choose another',
+  );
+});

@@ -72,7 +72,16 @@ async function main(): Promise<number> {
   rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-e2e-'));
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, webDir });
+  // The journeys sign up and log in many accounts from one address, often with a wrong
+  // password on purpose: the throttles are set roomy, everything else runs as deployed.
+  const roomy = { max: 10_000, windowMs: 60 * 60_000 };
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    webDir,
+    limits: { failedLogins: roomy, registrations: roomy, broadcasts: roomy },
+  });
   console.log(`Reference service with the web export at ${server.url}`);
 
   const { child, done } = runTests(files, {

@@ -119,3 +119,40 @@ test("lists hold only the reader's own quotes and conversations", async () => {
   expect(providerQuotes.body.data.map((q: { id: number }) => q.id)).not.toContain(quoteId);
   expect(providerConversations.body.data).toEqual([]);
 });
+
+test('a provider writes first only to a client who asked them for a quote; other tries look alike', async () => {
+  const [asker, stranger, provider, otherOne] = await Promise.all([
+    signUp(server, 'client'),
+    signUp(server, 'client'),
+    signUp(server, 'provider'),
+    signUp(server, 'provider'),
+  ]);
+  const send = (from: Account, to: number) =>
+    server.call('POST', '/messages', {
+      token: from.token,
+      body: { receiver_id: to, message: 'Hi' },
+    });
+  await requestQuote(server, asker, provider);
+
+  const refused = [
+    await send(provider, stranger.id),
+    await send(provider, 999_999),
+    await send(provider, otherOne.id),
+    await send(otherOne, asker.id),
+    await send(stranger, asker.id),
+    await send(stranger, 999_999),
+  ];
+  for (const answer of refused) {
+    expect([answer.status, answer.body]).toEqual([
+      403,
+      {
+        success: false,
+        error: 'You can only message a provider, or a client who asked you for a quote',
+      },
+    ]);
+  }
+  expect((await send(provider, asker.id)).status).toBe(201);
+  // Once the client has written, the provider answers within that conversation.
+  expect((await send(stranger, otherOne.id)).status).toBe(201);
+  expect((await send(otherOne, stranger.id)).status).toBe(201);
+});

@@ -195,30 +195,55 @@ describe('providers and reviews', () => {
     });
   });
 
-  test('reviews are listed newest first and the rating figures follow', async () => {
-    for (const [rating, comment] of [
-      [4, 'Good'],
-      [5, ''],
-    ] as const) {
-      const posted = await server.call('POST', '/reviews', {
-        token: client.token,
+  test('a second review by the same client replaces the first; the figures follow the stored reviews', async () => {
+    const post = (account: Account, rating: number, comment: string) =>
+      server.call('POST', '/reviews', {
+        token: account.token,
         body: { provider_id: other.id, rating, comment },
       });
-      expect(posted.body.success).toBe(true);
-    }
+    expect((await post(client, 4, 'Good')).status).toBe(201);
+    const second = await post(client, 5, '');
+    expect([second.status, second.body.message]).toEqual([200, 'Review updated']);
+    const neighbour = await signUp(server, 'client', 'Neighbour Client');
+    expect((await post(neighbour, 2, 'Late')).status).toBe(201);
+
     const reviews = await server.call('GET', `/reviews?provider_id=${other.id}&limit=20&offset=0`);
     expect(reviews.body.data).toMatchObject([
+      { rating: 2, comment: 'Late', client_name: 'Neighbour Client' },
       { rating: 5, comment: '', client_name: 'Zodwa Client' },
-      { rating: 4, comment: 'Good', client_name: 'Zodwa Client' },
     ]);
+    expect(reviews.body.data).toHaveLength(2);
     const paged = await server.call('GET', `/reviews?provider_id=${other.id}&limit=1&offset=1`);
-    expect(paged.body.data).toMatchObject([{ rating: 4 }]);
+    expect(paged.body.data).toMatchObject([{ rating: 5 }]);
     const detail = await server.call('GET', `/providers/${other.id}`);
-    expect(detail.body.data).toMatchObject({ rating_avg: 4.5, total_reviews: 2 });
+    expect(detail.body.data).toMatchObject({ rating_avg: 3.5, total_reviews: 2 });
   });
 });
 
 describe('quotes', () => {
+  test('the quote list holds the stated number of the newest requests', async () => {
+    const capped = await startTestServer({ limits: { quoteListMax: 3 } });
+    try {
+      const [asker, answerer] = [await signUp(capped, 'client'), await signUp(capped, 'provider')];
+      for (let n = 1; n <= 5; n++) {
+        await capped.call('POST', '/quotes', {
+          token: asker.token,
+          body: { providerId: answerer.id, subject: `Job ${n}`, message: 'M', urgency: 'low' },
+        });
+      }
+      for (const reader of [asker, answerer]) {
+        const list = await capped.call('GET', '/quotes', { token: reader.token });
+        expect(list.body.data.map((q: { subject: string }) => q.subject)).toEqual([
+          'Job 5',
+          'Job 4',
+          'Job 3',
+        ]);
+      }
+    } finally {
+      await capped.close();
+    }
+  });
+
   test('a request reaches its provider, and the response is stored with its price text', async () => {
     const first = await server.call('POST', '/quotes', {
       token: client.token,

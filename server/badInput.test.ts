@@ -4,8 +4,11 @@ import path from 'node:path';
 import {
   fingerprint,
   imageForm,
+  parseRawAnswer,
   pngFile,
+  rawExchange,
   requestQuote,
+  startTestServer,
   startWithParties,
   type Account,
   type TestServer,
@@ -416,8 +419,8 @@ const CASES: [string, Bad, number, string][] = [
       path: '/messages',
       body: { receiver_id: 99999, message: 'Hi' },
     },
-    404,
-    'The receiver does not exist',
+    403,
+    'You can only message a provider, or a client who asked you for a quote',
   ],
   [
     'an unknown service key',
@@ -553,6 +556,103 @@ const CASES: [string, Bad, number, string][] = [
     404,
     'Image not found',
   ],
+  // Characters that no stored text may hold, and the caps of the long texts
+  [
+    'a quote message with a NUL character',
+    { who: 'client', method: 'POST', path: '/quotes', body: quote({ message: 'Leak\u0000s' }) },
+    400,
+    'Message may not contain control characters other than line breaks and tabs',
+  ],
+  [
+    'a subject with a line break',
+    { who: 'client', method: 'POST', path: '/quotes', body: quote({ subject: 'Tap\nnow' }) },
+    400,
+    'Subject may not contain control characters or line breaks',
+  ],
+  [
+    'a chat message with an escape sequence',
+    {
+      who: 'client',
+      method: 'POST',
+      path: '/messages',
+      body: () => ({ receiver_id: provider.id, message: 'Hi\u001b[2J' }),
+    },
+    400,
+    'Message may not contain control characters other than line breaks and tabs',
+  ],
+  [
+    'a business name with a C1 control character',
+    {
+      who: 'provider',
+      method: 'PUT',
+      path: '/profile',
+      body: { business_name: 'Acme\u0085' },
+    },
+    400,
+    'Business name may not contain control characters or line breaks',
+  ],
+  [
+    'a name ending in half of an emoji',
+    {
+      who: 'nobody',
+      method: 'POST',
+      path: '/auth/register/client',
+      body: register({ name: 'Ann \ud83d' }),
+    },
+    400,
+    'Name holds an incomplete character',
+  ],
+  [
+    'a review comment starting with the second half of an emoji',
+    { who: 'client', method: 'POST', path: '/reviews', body: review({ comment: '\ude00 ok' }) },
+    400,
+    'Comment holds an incomplete character',
+  ],
+  [
+    'a search text with a NUL character',
+    { who: 'nobody', method: 'GET', path: '/providers?search=a%00b' },
+    400,
+    'search may not contain control characters or line breaks',
+  ],
+  [
+    'a quote message over its cap',
+    { who: 'client', method: 'POST', path: '/quotes', body: quote({ message: 'x'.repeat(5001) }) },
+    400,
+    'Message must be at most 5000 characters',
+  ],
+  [
+    'a chat message over its cap',
+    {
+      who: 'client',
+      method: 'POST',
+      path: '/messages',
+      body: () => ({ receiver_id: provider.id, message: 'x'.repeat(2001) }),
+    },
+    400,
+    'Message must be at most 2000 characters',
+  ],
+  [
+    'registration with one of the most common passwords',
+    {
+      who: 'nobody',
+      method: 'POST',
+      path: '/auth/register/client',
+      body: register({ password: 'Password1' }),
+    },
+    400,
+    'This password is one of the most common ones: please choose another',
+  ],
+  [
+    'registration with the e-mail address as password',
+    {
+      who: 'nobody',
+      method: 'POST',
+      path: '/auth/register/provider',
+      body: register({ business_name: 'Ann Co', password: 'Ann@Example.test' }),
+    },
+    400,
+    'Your password may not be your e-mail address: please choose another',
+  ],
 ];
 
 test.each(CASES)('%s', async (_name, bad, status, error) => {
@@ -586,3 +686,55 @@ test.each(["' OR 1=1 --", '"; DROP TABLE users; --', '%', '_', '\\', "O'Brien"])
     expect(fingerprint(server.dataDir)).toBe(before);
   },
 );
+
+test('long texts keep their line breaks, tabs and emoji exactly as sent', async () => {
+  const text = 'Kitchen tap:\n\t1. drips 🚰\r\n\t2. handle loose';
+  const sent = await server.call('POST', '/messages', {
+    token: client.token,
+    body: { receiver_id: provider.id, message: text },
+  });
+  const asked = await server.call('POST', '/quotes', {
+    token: client.token,
+    body: { providerId: provider.id, subject: 'Tap 🚰', message: text, urgency: 'low' },
+  });
+  expect([sent.body.data.message, asked.body.data.message]).toEqual([text, text]);
+});
+
+describe("the service's own refusals come in the envelope", () => {
+  test.each([
+    [
+      'an address that is not valid',
+      ['GET /api/mobile/providers/%zz%% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+      400,
+      'The address is not valid',
+    ],
+    [
+      'oversized headers',
+      [`GET /api/mobile/providers HTTP/1.1\r\nHost: x\r\nX-Pad: ${'p'.repeat(20_000)}\r\n\r\n`],
+      431,
+      'The request headers are too large',
+    ],
+    ['a request line that is not HTTP', ['HELLO THERE\r\n\r\n'], 400, 'The request is not valid'],
+  ])('%s', async (_name, pieces, status, error) => {
+    const answer = parseRawAnswer(await rawExchange(server.url, pieces));
+    expect(answer).toEqual({ status, body: { success: false, error } });
+  });
+
+  test('a body that trickles in is cut off after the request time limit', async () => {
+    const slow = await startTestServer({ limits: { requestTimeoutMs: 600 } });
+    try {
+      const started = Date.now();
+      const head =
+        'POST /api/mobile/auth/login HTTP/1.1\r\nHost: x\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 200\r\n\r\n{';
+      const answer = await rawExchange(slow.url, [head, ...Array(40).fill(' ')], 100);
+      expect(parseRawAnswer(answer)).toEqual({
+        status: 408,
+        body: { success: false, error: 'The request took too long to arrive' },
+      });
+      expect(Date.now() - started).toBeLessThan(2500);
+    } finally {
+      await slow.close();
+    }
+  });
+});

@@ -1,10 +1,13 @@
-import type { Sessions } from './auth';
+import type { PasswordHasher, Sessions } from './auth';
 import type { Db } from './db';
+import type { Limits } from './settings';
 
 /** What every group of routes works with. */
 export interface Context {
   db: Db;
   sessions: Sessions;
+  passwords: PasswordHasher;
+  limits: Limits;
   /** Folder of uploaded and generated images, served under "/uploads/". */
   uploadsDir: string;
 }

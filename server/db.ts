@@ -107,23 +107,49 @@ CREATE TABLE portfolio_images (
 CREATE INDEX portfolio_by_provider ON portfolio_images (provider_id, id);
 `;
 
-const SCHEMA_VERSION = 1;
+// Changes to a database of the version before, in order: entry n takes version n + 1 to
+// n + 2. A new database gets the schema above and then every one of them.
+const MIGRATIONS = [
+  // Sessions end after a time of disuse, and keep the push token registered through them.
+  // One review per client and provider: of earlier duplicates the latest stays, and the
+  // providers' figures are recomputed from what is left.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  ALTER TABLE sessions ADD COLUMN push_token TEXT;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_by_user ON sessions (user_id, created_at);
 
-/** Opens (and on first use creates) the service's database file. */
+  DELETE FROM reviews WHERE EXISTS (
+    SELECT 1 FROM reviews later
+    WHERE later.provider_id = reviews.provider_id AND later.client_id = reviews.client_id
+      AND (later.created_at > reviews.created_at
+           OR (later.created_at = reviews.created_at AND later.id > reviews.id)));
+  CREATE UNIQUE INDEX reviews_one_per_client ON reviews (provider_id, client_id);
+  UPDATE providers SET
+    rating_avg = (SELECT round(avg(rating), 2) FROM reviews WHERE provider_id = user_id),
+    total_reviews = (SELECT count(*) FROM reviews WHERE provider_id = user_id);
+  `,
+];
+
+const SCHEMA_VERSION = 1 + MIGRATIONS.length;
+
+/** Opens (and on first use creates) the service's database file, upgrading an older one. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  } else if (version !== SCHEMA_VERSION) {
+  if (version > SCHEMA_VERSION) {
     db.close();
     throw new Error(`Database ${file} has schema version ${version}; expected ${SCHEMA_VERSION}`);
+  }
+  if (version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      if (version === 0) db.exec(SCHEMA);
+      for (const migration of MIGRATIONS.slice(Math.max(0, version - 1))) db.exec(migration);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
   }
   return db;
 }

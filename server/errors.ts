@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers of the answer, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -31,7 +33,10 @@ const FRAMEWORK_TEXTS: Record<string, string> = {
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
-    return reply.code(error.statusCode).send({ success: false, error: error.message });
+    return reply
+      .code(error.statusCode)
+      .headers(error.headers)
+      .send({ success: false, error: error.message });
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

@@ -1,11 +1,15 @@
-import { mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { sessions } from './auth';
+import { passwordHasher, sessions } from './auth';
 import type { Context } from './context';
 import { openDatabase } from './db';
 import { seedDemo } from './demo/seed';
@@ -15,7 +19,7 @@ import { messageRoutes } from './routes/messages';
 import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
 import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
-import { DEFAULT_DEMO_PASSWORD } from './settings';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, type Limits } from './settings';
 
 export const API_PREFIX = '/api/mobile';
 export const JSON_BODY_LIMIT = 100 * 1024;
@@ -31,6 +35,8 @@ export interface ServerOptions {
   /** Fill an empty database with the demo data. */
   seedDemo?: boolean;
   logger?: boolean;
+  /** Limits that differ from the defaults. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningServer {
@@ -54,9 +60,71 @@ function parseJson(
   }
 }
 
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * The Content-Security-Policy of every answer. The web export's page carries one inline style
+ * element (allowed by its hash), and react-native-web adds an empty style element that it
+ * fills through the style sheet interface (the hash of the empty text). Nothing else inline.
+ */
+export function securityPolicy(webDir?: string): Record<string, string[]> {
+  const index = webDir ? path.join(webDir, 'index.html') : undefined;
+  const page = index && existsSync(index) ? readFileSync(index, 'utf8') : '';
+  const inlineStyles = [...page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+  return {
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", ...new Set([...inlineStyles, ''].map(sha256))],
+    'img-src': ["'self'", 'blob:'],
+    'connect-src': ["'self'", 'blob:'],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'object-src': ["'none'"],
+  };
+}
+
+// Texts of the refusals that the HTTP layer sends before a request reaches a route.
+const CONNECTION_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+};
+
+/** Answers a request the HTTP layer could not read, in the envelope, and closes the socket. */
+function answerConnectionError(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] = CONNECTION_ERRORS[error.code ?? ''] ?? [400, 'The request is not valid'];
+  // Once an answer has begun on this socket, nothing more may be written to it.
+  const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    ?.headersSent;
+  if (socket.writable && !started) {
+    const body = JSON.stringify({ success: false, error: text });
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function buildApp(options: ServerOptions, context: Context): FastifyInstance {
+  const { requestTimeoutMs } = context.limits;
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    // A request whose headers and body have not all arrived in time is cut off (408), so
+    // slow senders cannot hold connections open.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 4)),
+    },
+    clientErrorHandler: answerConnectionError,
+    frameworkErrors: (error, _request, reply) => {
+      const text =
+        error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'The request is not valid';
+      (reply as FastifyReply).code(400).send({ success: false, error: text });
+    },
     // Requests are not logged one by one; errors are, without headers or bodies.
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger
@@ -70,6 +138,18 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   app.setErrorHandler(errorHandler);
+
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(options.webDir) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The service may run on plain http: these two would make browsers treat it oddly there.
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+  });
+  // Limits are applied by the routes that need them, with their own keys. The counts live in
+  // memory, each store holding this many keys before the least recently used one goes.
+  app.register(fastifyRateLimit, { global: false, cache: 100_000 });
 
   app.register(fastifyMultipart, {
     // Keep file names as sent, so a name with a path is refused rather than cut short.
@@ -90,6 +170,12 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
     prefix: '/uploads/',
     decorateReply: !options.webDir,
     index: false,
+    // Stored images keep the type of their extension, which the service chose from their
+    // content; nosniff keeps a browser to it. Other origins (a development page) may show them.
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    },
   });
 
   app.register(
@@ -135,7 +221,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         });
       }
     }
-    const app = buildApp(options, { db, sessions: sessions(db), uploadsDir });
+    const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+    const app = buildApp(options, {
+      db,
+      sessions: sessions(db, limits),
+      passwords: passwordHasher(limits.hashConcurrency),
+      limits,
+      uploadsDir,
+    });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
     const address = app.server.address();

@@ -17,6 +17,28 @@ interface TextRule {
   max: number;
   /** Refuse a text that holds nothing but blanks. */
   required?: boolean;
+  /** A text of several lines: line breaks and tabs are kept. */
+  multiline?: boolean;
+  /** Only compared, never stored or shown (a password at login): any character passes. */
+  anyCharacters?: boolean;
+}
+
+// Control characters (C0, DEL, C1) and UTF-16 surrogates without their other half. Stored texts
+// are shown and sent on as they are, so such characters are refused rather than changed.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Throws a 400 when the text holds characters no field may hold. */
+export function checkCharacters(value: string, label: string, multiline = false): void {
+  if ((multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) {
+    throw badRequest(
+      multiline
+        ? `${label} may not contain control characters other than line breaks and tabs`
+        : `${label} may not contain control characters or line breaks`,
+    );
+  }
+  if (LONE_SURROGATE.test(value)) throw badRequest(`${label} holds an incomplete character`);
 }
 
 /**
@@ -32,6 +54,7 @@ export function textField(body: Body, field: string, label: string, rule: TextRu
   if (typeof value !== 'string') throw badRequest(`${label} must be text`);
   if (rule.required && value.trim() === '') throw badRequest(`${label} is required`);
   if (value.length > rule.max) throw badRequest(`${label} must be at most ${rule.max} characters`);
+  if (!rule.anyCharacters) checkCharacters(value, label, rule.multiline);
   return value;
 }
 
@@ -86,5 +109,6 @@ export function queryText(value: unknown, label: string, max = 200): string {
   if (value === undefined) return '';
   if (typeof value !== 'string') throw badRequest(`${label} must be given once`);
   if (value.length > max) throw badRequest(`${label} must be at most ${max} characters`);
+  checkCharacters(value, label);
   return value;
 }

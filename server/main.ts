@@ -1,4 +1,5 @@
-// Runs the reference web service. Settings: HOST, PORT, DATA_DIR, DEMO_PASSWORD, WEB_DIR;
+// Runs the reference web service. Settings: HOST, PORT, DATA_DIR, DEMO_PASSWORD, WEB_DIR and the
+// limits (README);
 // `--demo` starts from a fresh demo database in the "demo" folder inside DATA_DIR.
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -21,6 +22,7 @@ async function main() {
     demoPassword: settings.demoPassword,
     seedDemo: settings.demo,
     logger: true,
+    limits: settings.limits,
   });
 
   const lines = [

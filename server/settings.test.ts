@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { DEFAULT_DEMO_PASSWORD, readSettings, shownDemoPassword } from './settings';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, readSettings, shownDemoPassword } from './settings';
 
 const here = (p: string) => path.resolve(p);
 
@@ -15,6 +15,20 @@ test.each([
       dataDir: here('data'),
       demoPassword: DEFAULT_DEMO_PASSWORD,
       demo: false,
+      limits: DEFAULT_LIMITS,
+    },
+  ],
+  [
+    'limits in their units',
+    { LOGIN_FAILURES_WINDOW_MINUTES: '5', REQUEST_TIMEOUT_SECONDS: '30', SESSION_IDLE_DAYS: '1' },
+    [],
+    {
+      limits: {
+        ...DEFAULT_LIMITS,
+        failedLogins: { max: 10, windowMs: 300_000 },
+        requestTimeoutMs: 30_000,
+        sessionIdleMs: 86_400_000,
+      },
     },
   ],
   [
@@ -37,6 +51,12 @@ test.each([
   [{ PORT: 'http' }, [], 'PORT must be a port number, not "http"'],
   [{ PORT: '70000' }, [], 'PORT must be a port number, not "70000"'],
   [{}, ['--seed'], 'Unknown argument: --seed'],
+  [
+    { REGISTRATIONS_MAX: '0' },
+    [],
+    'REGISTRATIONS_MAX must be a whole number of at least 1, not "0"',
+  ],
+  [{ QUOTE_LIST_MAX: 'all' }, [], 'QUOTE_LIST_MAX must be a whole number of at least 1, not "all"'],
 ])('refuses %p %p', (env, argv, message) => {
   expect(() => readSettings(env, argv)).toThrow(message);
 });

@@ -3,6 +3,56 @@ import path from 'node:path';
 /** The demo accounts' password when the setting DEMO_PASSWORD is not given. */
 export const DEFAULT_DEMO_PASSWORD = 'trellago-demo';
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** A number of events allowed per key within a window. */
+export interface Throttle {
+  max: number;
+  windowMs: number;
+}
+
+/** What the service allows one client, one account and one request. Times in milliseconds. */
+export interface Limits {
+  /** Failed logins, counted per account and per client address. */
+  failedLogins: Throttle;
+  /** Registrations per client address. */
+  registrations: Throttle;
+  /** Quote requests to all providers, counted per account and per client address. */
+  broadcasts: Throttle;
+  /** A session ends after this long without a request... */
+  sessionIdleMs: number;
+  /** ...and this long after the login, whatever its use. */
+  sessionLifetimeMs: number;
+  /** Live sessions per user; a new login ends the oldest beyond this. */
+  sessionsPerUser: number;
+  /** GET /quotes answers at most this many of the newest quote requests. */
+  quoteListMax: number;
+  quoteTextMax: number;
+  reviewCommentMax: number;
+  messageMax: number;
+  /** A request must have arrived whole (headers and body) within this time. */
+  requestTimeoutMs: number;
+  /** Password hashes computed at once; the rest wait, so file work keeps worker threads. */
+  hashConcurrency: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  failedLogins: { max: 10, windowMs: 15 * MINUTE },
+  registrations: { max: 10, windowMs: HOUR },
+  broadcasts: { max: 10, windowMs: HOUR },
+  sessionIdleMs: 30 * DAY,
+  sessionLifetimeMs: 90 * DAY,
+  sessionsPerUser: 10,
+  quoteListMax: 100,
+  quoteTextMax: 5000,
+  reviewCommentMax: 500,
+  messageMax: 2000,
+  requestTimeoutMs: 120_000,
+  hashConcurrency: 2,
+};
+
 export interface Settings {
   host: string;
   port: number;
@@ -12,13 +62,46 @@ export interface Settings {
   demoPassword: string;
   /** Start from a fresh demo database. */
   demo: boolean;
+  limits: Limits;
 }
 
-/** Settings from the environment (HOST, PORT, DATA_DIR, DEMO_PASSWORD, WEB_DIR) and `--demo`. */
-export function readSettings(
-  env: Readonly<Record<string, string | undefined>>,
-  argv: readonly string[],
-): Settings {
+type Env = Readonly<Record<string, string | undefined>>;
+
+// The environment setting of each limit, with the unit its value is given in.
+const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][] = [
+  ['LOGIN_FAILURES_MAX', (l, v) => (l.failedLogins.max = v), 1],
+  ['LOGIN_FAILURES_WINDOW_MINUTES', (l, v) => (l.failedLogins.windowMs = v), MINUTE],
+  ['REGISTRATIONS_MAX', (l, v) => (l.registrations.max = v), 1],
+  ['REGISTRATIONS_WINDOW_MINUTES', (l, v) => (l.registrations.windowMs = v), MINUTE],
+  ['BROADCASTS_MAX', (l, v) => (l.broadcasts.max = v), 1],
+  ['BROADCASTS_WINDOW_MINUTES', (l, v) => (l.broadcasts.windowMs = v), MINUTE],
+  ['SESSION_IDLE_DAYS', (l, v) => (l.sessionIdleMs = v), DAY],
+  ['SESSION_LIFETIME_DAYS', (l, v) => (l.sessionLifetimeMs = v), DAY],
+  ['SESSIONS_PER_USER', (l, v) => (l.sessionsPerUser = v), 1],
+  ['QUOTE_LIST_MAX', (l, v) => (l.quoteListMax = v), 1],
+  ['QUOTE_TEXT_MAX', (l, v) => (l.quoteTextMax = v), 1],
+  ['REVIEW_COMMENT_MAX', (l, v) => (l.reviewCommentMax = v), 1],
+  ['MESSAGE_MAX', (l, v) => (l.messageMax = v), 1],
+  ['REQUEST_TIMEOUT_SECONDS', (l, v) => (l.requestTimeoutMs = v), 1000],
+  ['HASH_CONCURRENCY', (l, v) => (l.hashConcurrency = v), 1],
+];
+
+/** The limits, each from its setting when given (a positive whole number) or its default. */
+export function readLimits(env: Env): Limits {
+  const limits: Limits = structuredClone(DEFAULT_LIMITS);
+  for (const [name, set, unit] of LIMIT_SETTINGS) {
+    const text = env[name]?.trim();
+    if (!text) continue;
+    if (!/^\d+$/.test(text) || +text < 1) {
+      throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+    }
+    set(limits, +text * unit);
+  }
+  return limits;
+}
+
+/** Settings from the environment (HOST, PORT, DATA_DIR, DEMO_PASSWORD, WEB_DIR, the limits) and `--demo`. */
+export function readSettings(env: Env, argv: readonly string[]): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
   if (unknown.length > 0) throw new Error(`Unknown argument: ${unknown.join(' ')}`);
   const demo = argv.includes('--demo');
@@ -35,6 +118,7 @@ export function readSettings(
     webDir: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : undefined,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demo,
+    limits: readLimits(env),
   };
 }
 

@@ -80,7 +80,11 @@ export function journey(
     const watch = (watched: Page) => {
       watched.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
       watched.on('console', (message) => {
-        if (message.type() === 'error') consoleErrors.push(message.text());
+        if (message.type() !== 'error') return;
+        consoleErrors.push(message.text());
+        // The app must run under the service's Content-Security-Policy: a blocked script,
+        // style or image fails the journey.
+        if (/Content Security Policy/i.test(message.text())) pageErrors.push(message.text());
       });
     };
     const context = await openContext(current, url);

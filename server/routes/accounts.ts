@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { createSession, hashPassword, type Role, verifyPassword } from '../auth';
+import type { Role } from '../auth';
+import { COMMON_PASSWORDS } from '../commonPasswords';
 import { PROFILE_SQL, profileRecord, type Context, type ProfileRow } from '../context';
 import { nowText } from '../db';
 import { badRequest, HttpError } from '../errors';
 import { bodyOf, optionalTextField, textField, type Body } from '../input';
+import { counter } from '../throttle';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
@@ -20,15 +22,29 @@ function emailField(body: Body): string {
   return email;
 }
 
-function passwordField(body: Body): string {
+/** A new password: long enough, not one of the most common, not the account's e-mail address. */
+function passwordField(body: Body, email: string): string {
   const password = textField(body, 'password', 'Password', { max: 200, required: true });
   if (password.length < MIN_PASSWORD) {
     throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
   }
+  const lower = password.trim().toLowerCase();
+  if (COMMON_PASSWORDS.has(lower)) {
+    throw badRequest('This password is one of the most common ones: please choose another');
+  }
+  if (lower === email) {
+    throw badRequest('Your password may not be your e-mail address: please choose another');
+  }
   return password;
 }
 
-export function accountRoutes(app: FastifyInstance, { db, sessions }: Context) {
+// Answers that carry a session token or a profile are never kept by a cache.
+const NO_STORE = { 'Cache-Control': 'no-store' };
+
+export function accountRoutes(app: FastifyInstance, context: Context) {
+  const { db, sessions, passwords, limits } = context;
+  const failedLogins = counter(app, limits.failedLogins, 'Too many failed logins');
+  const registrations = counter(app, limits.registrations, 'Too many registrations');
   const profileOf = db.prepare<[number], ProfileRow>(PROFILE_SQL);
   const byEmail = db.prepare<
     [string],
@@ -40,27 +56,40 @@ export function accountRoutes(app: FastifyInstance, { db, sessions }: Context) {
   );
   const insertProvider = db.prepare('INSERT INTO providers (user_id, business_name) VALUES (?, ?)');
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', async (request, reply) => {
     const body = bodyOf(request.body);
-    const email = normaliseEmail(textField(body, 'email', 'E-mail', { max: 254, required: true }));
-    const password = textField(body, 'password', 'Password', { max: 200, required: true });
+    const email = normaliseEmail(
+      textField(body, 'email', 'E-mail', { max: 254, required: true, anyCharacters: true }),
+    );
+    const password = textField(body, 'password', 'Password', {
+      max: 200,
+      required: true,
+      anyCharacters: true,
+    });
     const chosen = body.userType;
     if (chosen !== undefined && chosen !== 'client' && chosen !== 'provider') {
       throw badRequest('userType must be "client" or "provider"');
     }
+    // Every login counts against the account and the address until the password proves good,
+    // so parallel guesses cannot slip past the limit.
+    const keys = [`address:${request.ip}`, `account:${email}`];
+    await failedLogins.hit(request, keys);
     const account = byEmail.get(email);
-    if (!(await verifyPassword(password, account)) || !account) {
+    if (!(await passwords.verify(password, account)) || !account) {
       throw new HttpError(401, 'Invalid e-mail or password');
     }
+    await failedLogins.refund(request, keys);
     if (chosen && chosen !== account.role) {
       throw new HttpError(401, `This is a ${account.role} account: log in as a ${account.role}`);
     }
-    const token = createSession(db, account.id);
+    const token = sessions.create(account.id);
     const profile = profileOf.get(account.id)!;
+    reply.headers(NO_STORE);
     return { success: true, token, userType: account.role, data: profileRecord(profile) };
   });
 
-  const register = async (role: Role, body: Body) => {
+  const register = async (request: FastifyRequest, role: Role) => {
+    const body = bodyOf(request.body);
     const name = textField(body, 'name', 'Name', { max: 100, required: true });
     const businessName =
       role === 'provider'
@@ -71,10 +100,12 @@ export function accountRoutes(app: FastifyInstance, { db, sessions }: Context) {
     // A client's registration carries no location.
     const location =
       role === 'provider' ? textField(body, 'location', 'Location', { max: 100 }) : '';
-    const password = passwordField(body);
+    const password = passwordField(body, email);
+    // A well-formed registration counts, taken address or not, so addresses cannot be probed.
+    await registrations.hit(request, [`address:${request.ip}`]);
     const taken = () => new HttpError(409, 'An account with this e-mail address already exists');
     if (byEmail.get(email)) throw taken();
-    const { hash, salt } = await hashPassword(password);
+    const { hash, salt } = await passwords.hash(password);
     // Another registration of the address may have been stored while the hash was computed.
     if (byEmail.get(email)) throw taken();
     const id = db.transaction(() => {
@@ -100,15 +131,13 @@ export function accountRoutes(app: FastifyInstance, { db, sessions }: Context) {
     };
   };
 
-  app.post('/auth/register/client', async (request, reply) => {
-    reply.code(201);
-    return register('client', bodyOf(request.body));
-  });
-
-  app.post('/auth/register/provider', async (request, reply) => {
-    reply.code(201);
-    return register('provider', bodyOf(request.body));
-  });
+  for (const role of ['client', 'provider'] as const) {
+    app.post(`/auth/register/${role}`, async (request, reply) => {
+      const answer = await register(request, role);
+      reply.code(201).headers(NO_STORE);
+      return answer;
+    });
+  }
 
   app.post('/logout', async (request) => {
     sessions.require(request);
@@ -116,8 +145,9 @@ export function accountRoutes(app: FastifyInstance, { db, sessions }: Context) {
     return { success: true, message: 'Logged out' };
   });
 
-  app.get('/profile', async (request) => {
+  app.get('/profile', async (request, reply) => {
     const user = sessions.require(request);
+    reply.headers(NO_STORE);
     return { success: true, data: profileRecord(profileOf.get(user.id)!) };
   });
 
@@ -131,8 +161,9 @@ export function accountRoutes(app: FastifyInstance, { db, sessions }: Context) {
   );
 
   // Fields left out stay as they are; a client's business fields are ignored.
-  app.put('/profile', async (request) => {
+  app.put('/profile', async (request, reply) => {
     const user = sessions.require(request);
+    reply.headers(NO_STORE);
     const body = bodyOf(request.body);
     const name = optionalTextField(body, 'full_name', 'Full name', { max: 100, required: true });
     const phone = optionalTextField(body, 'phone', 'Phone', { max: 30 });
@@ -144,7 +175,10 @@ export function accountRoutes(app: FastifyInstance, { db, sessions }: Context) {
         max: 120,
         required: true,
       });
-      aboutMe = optionalTextField(body, 'about_me', 'About your business', { max: 500 });
+      aboutMe = optionalTextField(body, 'about_me', 'About your business', {
+        max: 500,
+        multiline: true,
+      });
     }
     db.transaction(() => {
       updateUser.run({
@@ -168,13 +202,11 @@ export function accountRoutes(app: FastifyInstance, { db, sessions }: Context) {
     };
   });
 
-  const savePushToken = db.prepare('UPDATE users SET push_token = ? WHERE id = ?');
-
   app.post('/push-token', async (request) => {
     const user = sessions.require(request);
     const body = bodyOf(request.body);
     const pushToken = textField(body, 'push_token', 'push_token', { max: 512, required: true });
-    savePushToken.run(pushToken, user.id);
+    sessions.savePushToken(request, user, pushToken);
     return { success: true, message: 'Push token saved' };
   });
 }

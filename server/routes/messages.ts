@@ -35,7 +35,12 @@ function conversationRecord(row: ConversationRow, viewer: SessionUser) {
   };
 }
 
-export function messageRoutes(app: FastifyInstance, { db, sessions }: Context) {
+// The one answer to every message that may not start a conversation, whether the receiver is
+// missing, of the sender's role, or a client who never asked this provider for a quote, so
+// that ids tell nothing about who is a client.
+const NOT_A_CONVERSATION = 'You can only message a provider, or a client who asked you for a quote';
+
+export function messageRoutes(app: FastifyInstance, { db, sessions, limits }: Context) {
   const conversationsOf = db.prepare<{ me: number }, ConversationRow>(
     `SELECT c.id, c.client_id, c.provider_id, p.business_name, pu.name AS provider_name,
             cu.name AS client_name, cu.profile_image AS client_image,
@@ -71,6 +76,9 @@ export function messageRoutes(app: FastifyInstance, { db, sessions }: Context) {
      ORDER BY id`,
   );
   const userRole = db.prepare<[number], { role: string }>('SELECT role FROM users WHERE id = ?');
+  const hasAskedForQuote = db.prepare<[number, number], { found: number }>(
+    'SELECT 1 AS found FROM quotes WHERE client_id = ? AND provider_id = ? LIMIT 1',
+  );
   const findConversation = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM conversations WHERE client_id = ? AND provider_id = ?',
   );
@@ -113,17 +121,28 @@ export function messageRoutes(app: FastifyInstance, { db, sessions }: Context) {
     const user = sessions.require(request);
     const body = bodyOf(request.body);
     const receiverId = idField(body, 'receiver_id');
-    const text = textField(body, 'message', 'Message', { max: 2000, required: true }).trim();
-    const receiver = userRole.get(receiverId);
-    if (!receiver) throw notFound('The receiver does not exist');
-    if (receiver.role === user.role) {
-      throw forbidden('Messages go between a client and a provider');
-    }
+    const text = textField(body, 'message', 'Message', {
+      max: limits.messageMax,
+      required: true,
+      multiline: true,
+    }).trim();
     const clientId = user.role === 'client' ? user.id : receiverId;
     const providerId = user.role === 'provider' ? user.id : receiverId;
+    const existing = findConversation.get(clientId, providerId)?.id;
+    // A client may write first to any provider; a provider only to a client who asked them
+    // for a quote. Within a conversation both write freely.
+    if (existing === undefined) {
+      const receiverRole = userRole.get(receiverId)?.role;
+      const allowed =
+        user.role === 'client'
+          ? receiverRole === 'provider'
+          : receiverRole === 'client' && hasAskedForQuote.get(clientId, providerId) !== undefined;
+      if (!allowed) throw forbidden(NOT_A_CONVERSATION);
+    }
     const now = nowText();
     const messageId = db.transaction(() => {
       const conversationId =
+        existing ??
         findConversation.get(clientId, providerId)?.id ??
         Number(insertConversation.run(clientId, providerId, now).lastInsertRowid);
       const id = Number(

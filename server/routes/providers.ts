@@ -42,7 +42,7 @@ const PROVIDER_COLUMNS = `
   u.id, u.name, p.business_name, u.profile_image, u.location, p.rating_avg, p.total_reviews,
   p.is_verified, p.response_time_hours, p.hourly_rate_min, p.hourly_rate_max, p.callout_fee`;
 
-export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) {
+export function providerRoutes(app: FastifyInstance, { db, sessions, limits }: Context) {
   const keysOf = db
     .prepare<[number], string>('SELECT service_key FROM provider_services WHERE provider_id = ?')
     .pluck();
@@ -132,9 +132,15 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
      FROM reviews r JOIN users u ON u.id = r.client_id
      WHERE r.provider_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
   );
-  const insertReview = db.prepare(
+  // A client holds one review of a provider: writing again replaces it.
+  const reviewOf = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM reviews WHERE provider_id = ? AND client_id = ?',
+  );
+  const saveReview = db.prepare(
     `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+     VALUES (@provider, @client, @rating, @comment, @now)
+     ON CONFLICT (provider_id, client_id) DO UPDATE SET
+       rating = excluded.rating, comment = excluded.comment, created_at = excluded.created_at`,
   );
   const refreshRating = db.prepare(REFRESH_RATING_SQL);
   const reviewById = db.prepare<[number], Record<string, unknown>>(
@@ -159,15 +165,29 @@ export function providerRoutes(app: FastifyInstance, { db, sessions }: Context) 
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       throw badRequest('Rating must be a whole number from 1 to 5');
     }
-    const comment = textField(body, 'comment', 'Comment', { max: 500 });
+    const comment = textField(body, 'comment', 'Comment', {
+      max: limits.reviewCommentMax,
+      multiline: true,
+    });
     if (!providerExists.get(providerId)) throw notFound('Provider not found');
-    const id = db.transaction(() => {
-      const result = insertReview.run(providerId, user.id, rating, comment, nowText());
+    const { id, replaced } = db.transaction(() => {
+      const earlier = reviewOf.get(providerId, user.id);
+      saveReview.run({
+        provider: providerId,
+        client: user.id,
+        rating,
+        comment,
+        now: nowText(),
+      });
       refreshRating.run({ id: providerId });
-      return Number(result.lastInsertRowid);
+      return { id: reviewOf.get(providerId, user.id)!.id, replaced: earlier !== undefined };
     })();
-    reply.code(201);
-    return { success: true, message: 'Review submitted', data: reviewById.get(id) };
+    reply.code(replaced ? 200 : 201);
+    return {
+      success: true,
+      message: replaced ? 'Review updated' : 'Review submitted',
+      data: reviewById.get(id),
+    };
   });
 
   const clearKeys = db.prepare('DELETE FROM provider_services WHERE provider_id = ?');

@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import { nowText } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { bodyOf, idField, textField, type Body } from '../input';
+import { counter } from '../throttle';
 
 const URGENCIES = ['low', 'medium', 'high', 'urgent'];
 
@@ -19,9 +20,13 @@ const QUOTE_JOINS = `
   JOIN users pu ON pu.id = q.provider_id
   JOIN providers p ON p.user_id = q.provider_id`;
 
-function requestFields(body: Body) {
+function requestFields(body: Body, textMax: number) {
   const subject = textField(body, 'subject', 'Subject', { max: 200, required: true });
-  const message = textField(body, 'message', 'Message', { max: 5000, required: true });
+  const message = textField(body, 'message', 'Message', {
+    max: textMax,
+    required: true,
+    multiline: true,
+  });
   const urgency = body.urgency;
   if (typeof urgency !== 'string' || !URGENCIES.includes(urgency)) {
     throw badRequest('Urgency must be one of low, medium, high or urgent');
@@ -34,7 +39,8 @@ export function hoursSince(createdAt: string, now = Date.now()): number {
   return Math.max(0, Math.round((now - Date.parse(createdAt)) / 360_000) / 10);
 }
 
-export function quoteRoutes(app: FastifyInstance, { db, sessions }: Context) {
+export function quoteRoutes(app: FastifyInstance, { db, sessions, limits }: Context) {
+  const broadcasts = counter(app, limits.broadcasts, 'Too many quote requests to all providers');
   const insert = db.prepare(
     `INSERT INTO quotes (client_id, provider_id, subject, message, urgency, created_at)
      VALUES (@client_id, @provider_id, @subject, @message, @urgency, @created_at)`,
@@ -48,20 +54,21 @@ export function quoteRoutes(app: FastifyInstance, { db, sessions }: Context) {
   const byId = db.prepare<[number], Record<string, unknown>>(
     `SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS} WHERE q.id = ?`,
   );
-  const forClient = db.prepare<[number], Record<string, unknown>>(
+  // The newest requests only, so no list grows without bound.
+  const forClient = db.prepare<[number, number], Record<string, unknown>>(
     `SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS} WHERE q.client_id = ?
-     ORDER BY q.created_at DESC, q.id DESC`,
+     ORDER BY q.created_at DESC, q.id DESC LIMIT ?`,
   );
-  const forProvider = db.prepare<[number], Record<string, unknown>>(
+  const forProvider = db.prepare<[number, number], Record<string, unknown>>(
     `SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS} WHERE q.provider_id = ?
-     ORDER BY q.created_at DESC, q.id DESC`,
+     ORDER BY q.created_at DESC, q.id DESC LIMIT ?`,
   );
 
   app.post('/quotes', async (request, reply) => {
     const user = sessions.requireRole(request, 'client', 'Only clients can request quotes');
     const body = bodyOf(request.body);
     const providerId = idField(body, 'providerId');
-    const fields = requestFields(body);
+    const fields = requestFields(body, limits.quoteTextMax);
     if (!providerExists.get(providerId)) throw notFound('Provider not found');
     const id = Number(
       insert.run({ client_id: user.id, provider_id: providerId, ...fields, created_at: nowText() })
@@ -73,7 +80,8 @@ export function quoteRoutes(app: FastifyInstance, { db, sessions }: Context) {
 
   app.post('/quotes/broadcast', async (request, reply) => {
     const user = sessions.requireRole(request, 'client', 'Only clients can request quotes');
-    const fields = requestFields(bodyOf(request.body));
+    const fields = requestFields(bodyOf(request.body), limits.quoteTextMax);
+    await broadcasts.hit(request, [`account:${user.id}`, `address:${request.ip}`]);
     const createdAt = nowText();
     const sentCount = db.transaction(() => {
       const providers = availableProviders.all();
@@ -97,7 +105,8 @@ export function quoteRoutes(app: FastifyInstance, { db, sessions }: Context) {
 
   app.get('/quotes', async (request) => {
     const user = sessions.require(request);
-    const rows = user.role === 'provider' ? forProvider.all(user.id) : forClient.all(user.id);
+    const list = user.role === 'provider' ? forProvider : forClient;
+    const rows = list.all(user.id, limits.quoteListMax);
     return { success: true, data: rows };
   });
 
@@ -122,7 +131,11 @@ export function quoteRoutes(app: FastifyInstance, { db, sessions }: Context) {
     const user = sessions.requireRole(request, 'provider', 'Only providers can respond to quotes');
     const body = bodyOf(request.body);
     const id = idField(body, 'quote_id');
-    const response = textField(body, 'response', 'Response', { max: 5000, required: true });
+    const response = textField(body, 'response', 'Response', {
+      max: limits.quoteTextMax,
+      required: true,
+      multiline: true,
+    });
     // The price is kept as the provider wrote it; an empty one means no price.
     const price = textField(body, 'price_quote', 'price_quote', { max: 50 });
     const quote = quoteState.get(id);

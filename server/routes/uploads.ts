@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import { rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -7,40 +7,31 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { nowText } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
-import { imageKind, type ImageKind } from '../images';
 import { idText } from '../input';
+import {
+  discardTemp,
+  discardUnreadBody,
+  MAX_FILES_PER_UPLOAD,
+  receiveImages,
+  type ReceivedImage,
+} from './uploadParts';
 
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-export const MAX_FILES_PER_UPLOAD = 10;
+export { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES } from './uploadParts';
 
-interface Picked {
-  data: Buffer;
-  kind: ImageKind;
+/** The most photos one provider's portfolio holds. */
+export const MAX_PORTFOLIO_PHOTOS = 60;
+
+const tooManyFiles = () => new HttpError(413, 'Too many files in one upload');
+
+function portfolioFull(room: number): HttpError {
+  return badRequest(
+    room <= 0
+      ? `Your portfolio is full: it holds at most ${MAX_PORTFOLIO_PHOTOS} photos. Delete one to add another`
+      : `Your portfolio has room for ${room} more photo${room === 1 ? '' : 's'} (at most ${MAX_PORTFOLIO_PHOTOS})`,
+  );
 }
 
-/** Reads every file part of the upload, checking each before anything is stored. */
-async function readImages(request: FastifyRequest, field: string): Promise<Picked[]> {
-  if (!request.isMultipart()) {
-    throw new HttpError(415, 'Send the images as multipart/form-data');
-  }
-  const picked: Picked[] = [];
-  for await (const part of request.parts()) {
-    if (part.type !== 'file') continue;
-    if (part.fieldname !== field) {
-      throw badRequest(`Unexpected file field "${part.fieldname}": send the images as "${field}"`);
-    }
-    const name = part.filename ?? '';
-    if (/[/\\\0]/.test(name) || name.includes('..')) {
-      throw badRequest('File names may not contain paths');
-    }
-    const data = await part.toBuffer();
-    const kind = imageKind(data);
-    if (!kind) throw badRequest('Only PNG, JPEG, GIF or WebP images can be uploaded');
-    picked.push({ data, kind });
-  }
-  if (picked.length === 0) throw badRequest(`No image was sent in the field "${field}"`);
-  return picked;
-}
+const drainUpload = async (request: FastifyRequest) => discardUnreadBody(request);
 
 /** The relative path ("uploads/<name>") of a file this service stored, else null. */
 function storedPath(imagePath: string | null): string | null {
@@ -52,11 +43,18 @@ function storedPath(imagePath: string | null): string | null {
 
 export function uploadRoutes(app: FastifyInstance, { db, sessions, uploadsDir }: Context) {
   // Names are the service's own: random, with the extension of the detected format.
-  const store = async (images: Picked[]): Promise<string[]> => {
+  // Received files are moved to their names only once every part has passed.
+  const store = async (images: ReceivedImage[]): Promise<string[]> => {
     const names = images.map(({ kind }) => `${randomBytes(16).toString('hex')}.${kind.extension}`);
-    await Promise.all(
-      images.map(({ data }, i) => writeFile(path.join(uploadsDir, names[i]), data, { flag: 'wx' })),
-    );
+    try {
+      await Promise.all(
+        images.map(({ tempPath }, i) => rename(tempPath, path.join(uploadsDir, names[i]))),
+      );
+    } catch (error) {
+      await Promise.all(images.map(({ tempPath }) => discardTemp(tempPath)));
+      await Promise.all(names.map(discard));
+      throw error;
+    }
     return names;
   };
   const discard = async (name: string | null) => {
@@ -69,10 +67,14 @@ export function uploadRoutes(app: FastifyInstance, { db, sessions, uploadsDir }:
   );
   const setImage = db.prepare('UPDATE users SET profile_image = ? WHERE id = ?');
 
-  app.post('/upload/profile-image', async (request) => {
+  app.post('/upload/profile-image', { onResponse: drainUpload }, async (request) => {
     const user = sessions.require(request);
-    const images = await readImages(request, 'image');
-    if (images.length !== 1) throw badRequest('Send exactly one profile image');
+    // A second file is refused as it begins, before it is read.
+    const images = await receiveImages(request, uploadsDir, {
+      field: 'image',
+      maxFiles: 1,
+      tooMany: () => badRequest('Send exactly one profile image'),
+    });
     const [name] = await store(images);
     const imagePath = `uploads/${name}`;
     const previous = currentImage.get(user.id)?.profile_image ?? null;
@@ -93,23 +95,38 @@ export function uploadRoutes(app: FastifyInstance, { db, sessions, uploadsDir }:
     'SELECT provider_id, image_path FROM portfolio_images WHERE id = ?',
   );
   const deletePhoto = db.prepare('DELETE FROM portfolio_images WHERE id = ?');
+  const photoCount = db.prepare<[number], { n: number }>(
+    'SELECT count(*) AS n FROM portfolio_images WHERE provider_id = ?',
+  );
+  const roomFor = (providerId: number) =>
+    MAX_PORTFOLIO_PHOTOS - (photoCount.get(providerId)?.n ?? 0);
 
-  app.post('/upload/portfolio', async (request) => {
+  app.post('/upload/portfolio', { onResponse: drainUpload }, async (request) => {
     const user = sessions.requireRole(request, 'provider', 'Only providers have a portfolio');
-    const images = await readImages(request, 'images');
+    // A full portfolio is refused before a byte is read, one photo too many as it begins.
+    const room = roomFor(user.id);
+    if (room <= 0) throw portfolioFull(room);
+    const images = await receiveImages(request, uploadsDir, {
+      field: 'images',
+      maxFiles: Math.min(room, MAX_FILES_PER_UPLOAD),
+      tooMany: () => (room < MAX_FILES_PER_UPLOAD ? portfolioFull(room) : tooManyFiles()),
+    });
     const names = await store(images);
     let added: { id: number; image_path: string }[];
     try {
       const now = nowText();
-      added = db.transaction(() =>
-        names.map((name) => {
+      added = db.transaction(() => {
+        // Counted again with the rows: uploads running side by side may have filled it since.
+        const roomNow = roomFor(user.id);
+        if (names.length > roomNow) throw portfolioFull(roomNow);
+        return names.map((name) => {
           const imagePath = `/uploads/${name}`;
           return {
             id: Number(addPhoto.run(user.id, imagePath, now).lastInsertRowid),
             image_path: imagePath,
           };
-        }),
-      )();
+        });
+      })();
     } catch (error) {
       await Promise.all(names.map(discard));
       throw error;

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -7,10 +8,12 @@ import Database from 'better-sqlite3';
 
 import { startServer, type RunningServer, type ServerOptions } from '../index';
 import { encodePng } from '../png';
+import type { Limits } from '../settings';
 
 export interface Answer {
   status: number;
   contentType: string;
+  headers: Headers;
   // Answers are read loosely in tests; the assertions check their shape.
   body: any;
 }
@@ -35,9 +38,24 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+// Tests sign up many accounts from one address; those that check a limit set their own.
+const ROOMY = { max: 10_000, windowMs: 60 * 60_000 };
+const TEST_LIMITS: Partial<Limits> = {
+  failedLogins: ROOMY,
+  registrations: ROOMY,
+  broadcasts: ROOMY,
+};
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-test-'));
-  let running: RunningServer | null = await startServer({ port: 0, ...options, dataDir });
+  const start = () =>
+    startServer({
+      port: 0,
+      ...options,
+      limits: { ...TEST_LIMITS, ...options.limits },
+      dataDir,
+    });
+  let running: RunningServer | null = await start();
   const server: TestServer = {
     dataDir,
     get url() {
@@ -61,6 +79,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return {
         status: response.status,
         contentType,
+        headers: response.headers,
         body: contentType.includes('json') ? JSON.parse(text) : text,
       };
     },
@@ -70,7 +89,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async restart() {
       await server.stop();
-      running = await startServer({ port: 0, ...options, dataDir });
+      running = await start();
     },
     async close() {
       await server.stop();
@@ -87,6 +106,37 @@ export interface Account {
 }
 
 let accountNumber = 0;
+
+/**
+ * Sends `text` as it is over a new connection, in pieces `gapMs` apart when given, and
+ * answers what came back before the service closed the connection.
+ */
+export function rawExchange(url: string, pieces: string[], gapMs = 0): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) });
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (received += chunk));
+    socket.on('close', () => resolve(received));
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'ECONNRESET' || error.code === 'EPIPE' ? resolve(received) : reject(error),
+    );
+    socket.on('connect', async () => {
+      for (const piece of pieces) {
+        if (socket.destroyed) return;
+        socket.write(piece);
+        if (gapMs) await new Promise((done) => setTimeout(done, gapMs));
+      }
+    });
+  });
+}
+
+/** The status and the JSON body of a raw HTTP answer. */
+export function parseRawAnswer(text: string): { status: number; body: unknown } {
+  const [head, ...rest] = text.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(rest.join('\r\n\r\n')) };
+}
 
 /** Registers an account of the role and logs it in. */
 export async function signUp(
@@ -176,7 +226,9 @@ export function fingerprint(dataDir: string): string {
       .all() as { name: string }[];
     for (const { name } of tables) {
       hash.update(name);
-      hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+      // A session's last-used time is bookkeeping that any request may move.
+      const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as object[];
+      hash.update(JSON.stringify(rows.map(({ last_used_at: _used, ...row }: any) => row)));
     }
     hash.update(readdirSync(path.join(dataDir, 'uploads')).sort().join('\n'));
     return hash.digest('hex');

@@ -5,6 +5,7 @@ import * as Notifications from 'expo-notifications';
 import { COLORS } from '../config/theme';
 import { captureDebugLog } from '../test/debugLog';
 import { AlertHost, showAlert } from './Alerts';
+import { buildImageForm } from './imageForm';
 import { KeyValueStore } from './KeyValueStore';
 
 describe('the session store in the browser', () => {
@@ -103,5 +104,39 @@ describe('the browser build', () => {
     expect(log.lines).toContainEqual(['Push notifications are not available in the browser']);
     expect(Notifications.setNotificationHandler).not.toHaveBeenCalled();
     expect(Notifications.addNotificationReceivedListener).not.toHaveBeenCalled();
+  });
+});
+
+describe('upload forms in the browser', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  test('each part is a File under the given name and type, not a text', async () => {
+    const picked = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+    global.fetch = jest.fn(async () => ({ blob: async () => picked })) as unknown as typeof fetch;
+    const form = await buildImageForm([
+      {
+        field: 'images',
+        image: { uri: 'blob:http://app/1' },
+        name: 'portfolio_0.jpg',
+        type: 'image/jpeg',
+      },
+      {
+        field: 'images',
+        image: { uri: 'blob:http://app/2', file: picked },
+        name: 'portfolio_1.jpg',
+        type: 'image/jpeg',
+      },
+    ]);
+    const parts = form.getAll('images') as File[];
+    expect(parts.map((part) => [part instanceof File, part.name, part.type, part.size])).toEqual([
+      [true, 'portfolio_0.jpg', 'image/jpeg', 2],
+      [true, 'portfolio_1.jpg', 'image/jpeg', 2],
+    ]);
+    // The picked file is used as it is; only an address without one is fetched.
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+    expect(global.fetch).toHaveBeenCalledWith('blob:http://app/1');
   });
 });

@@ -9,7 +9,10 @@ import { KeyValueStore } from '../../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../../platform/storageKeys';
 import type { ProfileScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
+import { initialOf } from '../../ui/initials';
 import { LoadingView } from '../../ui/LoadingView';
+import { PortfolioSection } from './PortfolioSection';
+import { ProfileImageBlock } from './ProfileImageBlock';
 import { ProfileFormView } from './ProfileFormView';
 import {
   EMPTY_FORM,
@@ -65,7 +68,8 @@ export function ProfileScreen({ setUserToken }: ProfileScreenProps) {
   const [saving, setSaving] = useState(false);
   const [userType, setUserType] = useState<string | null>(null);
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
-  const { setProfileImage, setPortfolio } = useProfileMedia();
+  const media = useProfileMedia();
+  const { setProfileImage, setPortfolio } = media;
   const mounted = useMountedRef();
 
   // The load, once per life of the screen: edits stay when the user comes back from another
@@ -132,6 +136,22 @@ export function ProfileScreen({ setUserToken }: ProfileScreenProps) {
       saving={saving}
       onSave={() => void handleSave()}
       onLogout={handleLogout}
+      imageBlock={
+        <ProfileImageBlock
+          uri={media.profileImage}
+          initial={initialOf(form.business_name, form.full_name)}
+          uploading={media.uploading}
+          onPress={() => void media.pickProfileImage()}
+        />
+      }
+      portfolioSection={
+        <PortfolioSection
+          portfolio={media.portfolio}
+          uploading={media.uploading}
+          onAdd={() => void media.pickPortfolioImages()}
+          onDelete={media.deletePortfolioImage}
+        />
+      }
     />
   );
 }

@@ -1,0 +1,35 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { encodePng } from '../../server/png';
+
+export interface FixtureFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** A small real PNG of one colour. */
+export function pngFixture(name: string, rgb: [number, number, number]): FixtureFile {
+  const [width, height] = [12, 12];
+  const pixels = new Uint8Array(width * height * 3);
+  for (let i = 0; i < pixels.length; i += 3) pixels.set(rgb, i);
+  return { name, mimeType: 'image/png', buffer: encodePng(width, height, pixels) };
+}
+
+/** A small real JPEG: the browser's picture of an element on the page. */
+export async function jpegFixture(element: Locator, name: string): Promise<FixtureFile> {
+  const buffer = await element.screenshot({ type: 'jpeg', quality: 70 });
+  return { name, mimeType: 'image/jpeg', buffer };
+}
+
+/** Presses the control that opens the photo picker and picks the files in its chooser. */
+export async function pickFiles(
+  page: Page,
+  open: () => Promise<void>,
+  files: FixtureFile[],
+): Promise<void> {
+  // The chooser must be awaited before the press: without a listener the dialog is cancelled.
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(files);
+}

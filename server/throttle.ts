@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { HttpError } from './errors';
+import type { Throttle } from './settings';
+
+/** "3 minutes", "1 minute", "40 seconds": how long until a window ends. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+export interface Counter {
+  /** Counts one event for each key; a 429, counting nothing, when one is over its limit. */
+  hit(request: FastifyRequest, keys: string[]): Promise<void>;
+  /** Takes back events counted for the keys (a login that turned out good). */
+  refund(request: FastifyRequest, keys: string[]): Promise<void>;
+}
+
+/**
+ * Counts events per key within a window, on the framework's rate limiter. `what` names the
+ * events in the refusal: "Too many failed logins: try again in 12 minutes".
+ */
+export function counter(app: FastifyInstance, throttle: Throttle, what: string): Counter {
+  // The limiter finds the key through the request; each call sets it just before.
+  const keys = new WeakMap<FastifyRequest, string>();
+  const limit = app.createRateLimit({
+    max: throttle.max,
+    timeWindow: throttle.windowMs,
+    keyGenerator: (request) => keys.get(request) ?? request.ip,
+  });
+  const run = (request: FastifyRequest, key: string, refund: boolean) => {
+    keys.set(request, key);
+    return limit(request, refund ? { refund: true } : undefined);
+  };
+  return {
+    async hit(request, forKeys) {
+      for (const [index, key] of forKeys.entries()) {
+        const result = await run(request, key, false);
+        if (!result.isAllowed && result.isExceeded) {
+          // A refused request is not counted against any of its keys.
+          for (const counted of forKeys.slice(0, index + 1)) await run(request, counted, true);
+          throw new HttpError(429, `${what}: try again in ${waitText(result.ttl)}`, {
+            'Retry-After': String(result.ttlInSeconds),
+          });
+        }
+      }
+    },
+    async refund(request, forKeys) {
+      for (const key of forKeys) await run(request, key, true);
+    },
+  };
+}

@@ -1,0 +1,22 @@
+/** A picked image: its local address, and in a browser the file itself. */
+export interface PickedImage {
+  uri: string;
+  file?: Blob;
+}
+
+export interface ImagePart {
+  field: string;
+  image: PickedImage;
+  name: string;
+  type: string;
+}
+
+/** A multipart form of picked images. On phones a part names the file by its address. */
+export async function buildImageForm(parts: ImagePart[]): Promise<FormData> {
+  const form = new FormData();
+  for (const { field, image, name, type } of parts) {
+    // React Native's FormData reads the file from `uri` when it sends the form.
+    form.append(field, { uri: image.uri, name, type } as unknown as Blob);
+  }
+  return form;
+}
