@@ -1,12 +1,8 @@
-import { type ReactNode, useLayoutEffect } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useLayoutEffect } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { COLORS, SPACING } from '../config/theme';
-
-/** The part of a screen's navigation that sets its header. */
-interface HeaderNavigation {
-  setOptions(options: { headerRight?: () => ReactNode }): void;
-}
 
 /**
  * A browser draws no pull-to-refresh, so on the web a screen that refreshes by pulling gets a
@@ -14,13 +10,11 @@ interface HeaderNavigation {
  * Phones keep the pull alone. While `busy` (any load of the screen) the button waits, so two
  * loads never overlap.
  */
-export function useBrowserRefresh(
-  navigation: HeaderNavigation,
-  onRefresh: () => void,
-  busy: boolean,
-): void {
+export function useBrowserRefresh(onRefresh: () => void, busy: boolean): void {
+  // The screen's own navigation, read without failing where a screen is drawn outside one.
+  const navigation = useContext(NavigationContext);
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (Platform.OS !== 'web' || !navigation) return;
     navigation.setOptions({
       headerRight: () => <RefreshButton onPress={onRefresh} busy={busy} />,
     });

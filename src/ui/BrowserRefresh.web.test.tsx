@@ -4,6 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { ApiClient } from '../api/ApiClient';
+import { ManageServicesScreen } from '../screens/provider/ManageServicesScreen';
 import { ProviderDashboardScreen } from '../screens/provider/ProviderDashboardScreen';
 import { MyQuotesScreen } from '../screens/quotes/MyQuotesScreen';
 import { captureDebugLog } from '../test/debugLog';
@@ -49,6 +50,7 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 test.each([
   ['the dashboard', ProviderDashboardScreen, 'Welcome back!'],
   ['a quote list', MyQuotesScreen, 'No Quote Requests Yet'],
+  ['the services tab', ManageServicesScreen, 'Save Services'],
 ])(
   '%s refreshes from its header button, which waits while a load runs',
   async (_c, Screen, shown) => {

@@ -78,7 +78,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   const providers = shown?.providers ?? [];
 
   const { refreshing, onRefresh } = useRefresh(loadProviders);
-  useBrowserRefresh(navigation, onRefresh, loading || refreshing);
+  useBrowserRefresh(onRefresh, loading || refreshing);
 
   const handleSearch = useCallback(
     (text: string) =>

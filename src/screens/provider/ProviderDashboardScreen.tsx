@@ -43,7 +43,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
     onRefresh,
   } = useScreenLoad(fetchSummary, NOTHING_YET);
   useReloadAfterQuoteChange(load);
-  useBrowserRefresh(navigation, onRefresh, loading || refreshing);
+  useBrowserRefresh(onRefresh, loading || refreshing);
 
   const openQuote = useCallback(
     (quote: Quote) => navigation.navigate('QuoteDetail', { quote }),

@@ -9,7 +9,7 @@ import { useQuoteList } from './useQuoteList';
 /** The requests the client has sent, newest first as the service lists them. */
 export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotesList'>) {
   const { quotes, loading, refreshing, onRefresh } = useQuoteList();
-  useBrowserRefresh(navigation, onRefresh, loading || refreshing);
+  useBrowserRefresh(onRefresh, loading || refreshing);
 
   const openQuote = useCallback(
     (quote: Quote) => navigation.navigate('QuoteDetail', { quote }),

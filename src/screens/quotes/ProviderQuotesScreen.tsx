@@ -18,7 +18,7 @@ export function ProviderQuotesScreen({
   navigation,
 }: ProviderQuotesScreenProps<'ProviderQuotesList'>) {
   const { quotes, loading, refreshing, onRefresh } = useQuoteList('Provider quotes response:');
-  useBrowserRefresh(navigation, onRefresh, loading || refreshing);
+  useBrowserRefresh(onRefresh, loading || refreshing);
   // Kept across reloads; a tap on a tab filters what is loaded and loads nothing.
   const [filter, setFilter] = useState<QuoteFilter>('all');
 

@@ -11,7 +11,6 @@ import type { AlertButton } from '../../platform/Alerts';
 export interface MockNavigation {
   navigate: jest.Mock;
   goBack: jest.Mock;
-  setOptions: jest.Mock;
 }
 
 const Stack = createNativeStackNavigator();
@@ -25,7 +24,7 @@ export function renderScreen<P extends { navigation: unknown; route: unknown }>(
   name: string,
   params?: object,
 ): MockNavigation {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn(), setOptions: jest.fn() };
+  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
   const route = { key: `${name}-1`, name, params };
   function Mounted() {
     return createElement(Screen, { navigation, route } as unknown as P);
