@@ -1,22 +1,27 @@
-// Render benchmark of the browse screens: the provider list with 100 providers and a provider's
-// page with 20 reviews. Prints render times and how many rows were drawn. The service objects
-// answer at once from memory, so the figures are the app's own rendering work.
+// Render benchmark of the browse and messaging screens: the provider list with 100 providers, a
+// provider's page with 20 reviews, the conversation list and a chat of 100 messages. Prints
+// render times and how many rows were drawn. The service objects answer at once from memory, so
+// the figures are the app's own rendering work.
 // Run: npm run bench:render
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback, type ReactElement } from 'react';
 
+import { ApiClient } from '../src/api/ApiClient';
 import { providersAPI } from '../src/api/providersAPI';
-import type { ApiEnvelope, Provider, Review } from '../src/api/records';
+import type { ApiEnvelope, ChatMessage, Conversation, Provider, Review } from '../src/api/records';
 import { reviewsAPI } from '../src/api/reviewsAPI';
 import { setDebugSink } from '../src/platform/DebugLog';
 import { BrowseProvidersScreen } from '../src/screens/browse/BrowseProvidersScreen';
 import { makeProvider } from '../src/screens/browse/testSupport';
 import { TestBrowseStack } from '../src/screens/browse/testNavigator';
+import { ChatScreen } from '../src/screens/messages/ChatScreen';
+import { CHAT_POLL_MS } from '../src/screens/messages/messageRules';
+import { TestMessagesStack } from '../src/screens/messages/testNavigator';
 import { deferred } from '../src/test/deferred';
 
 // Count every time a row is actually drawn (its memo let it through).
-const mockDrawn = { providerCards: 0, reviewCards: 0 };
+const mockDrawn = { providerCards: 0, reviewCards: 0, conversationCards: 0, bubbles: 0 };
 
 jest.mock('../src/screens/browse/ProviderCard', () => {
   const actual = jest.requireActual('../src/screens/browse/ProviderCard');
@@ -40,6 +45,31 @@ jest.mock('../src/screens/browse/ReviewCard', () => {
     }),
   };
 });
+jest.mock('../src/screens/messages/ConversationCard', () => {
+  const actual = jest.requireActual('../src/screens/messages/ConversationCard');
+  const inner = actual.ConversationCard.type;
+  return {
+    ...actual,
+    ConversationCard: jest.requireActual('react').memo(function CountedConversationCard(
+      props: object,
+    ) {
+      mockDrawn.conversationCards++;
+      return inner(props);
+    }),
+  };
+});
+jest.mock('../src/screens/messages/MessageBubble', () => {
+  const actual = jest.requireActual('../src/screens/messages/MessageBubble');
+  const inner = actual.MessageBubble.type;
+  return {
+    ...actual,
+    MessageBubble: jest.requireActual('react').memo(function CountedMessageBubble(props: object) {
+      mockDrawn.bubbles++;
+      return inner(props);
+    }),
+  };
+});
+jest.mock('../src/api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
 jest.mock('../src/api/providersAPI', () => ({
   providersAPI: { getProviders: jest.fn(), getProviderById: jest.fn() },
 }));
@@ -54,6 +84,7 @@ const ROW_HEIGHT = 88;
 const getProviders = providersAPI.getProviders as jest.Mock;
 const getProviderById = providersAPI.getProviderById as jest.Mock;
 const getReviews = reviewsAPI.getReviews as jest.Mock;
+const apiGet = ApiClient.get as jest.Mock;
 
 interface Commit {
   phase: string;
@@ -297,4 +328,106 @@ test('provider page, 20 reviews', async () => {
   );
   out('');
   screen.unmount();
+});
+
+const conversations: Conversation[] = Array.from({ length: 30 }, (_, index) => ({
+  id: index + 1,
+  client_id: 500 + index,
+  provider_id: 600 + index,
+  business_name: index % 4 === 0 ? null : `Business ${index + 1}`,
+  client_name: `Client ${index + 1}`,
+  profile_image: index % 2 === 0 ? `uploads/profiles/${index}.jpg` : null,
+  last_message: 'Thanks, see you on Tuesday at nine.',
+  last_message_at: new Date(Date.now() - index * 3_600_000).toISOString(),
+  unread_count: index % 3,
+}));
+
+test('conversation list, 30 conversations', async () => {
+  apiGet.mockImplementation(async () => ok(copy(conversations)));
+  render(profiled(<TestMessagesStack />));
+  await flush();
+  const rows = screen.getAllByTestId(/^conversation-card-/).length;
+
+  // Into a chat and back: the list loads again and gets the same records.
+  const reload = deferred<ApiEnvelope<Conversation[]>>();
+  fireEvent.press(screen.getByTestId('conversation-card-1'));
+  await flush();
+  apiGet.mockReturnValueOnce(reload.promise);
+  fireEvent.press(screen.getByText('Go back'));
+  await flush();
+  mockDrawn.conversationCards = 0;
+  await act(async () => reload.resolve(ok(copy(conversations))));
+  const drawn = mockDrawn.conversationCards;
+
+  out(`Conversation list, 30 conversations`);
+  out(`  rows rendered at mount:  ${rows} of 30`);
+  out(`  focus reload returning the same records: ${drawn} rows redrawn`);
+  out('');
+  screen.unmount();
+});
+
+const chat: ChatMessage[] = Array.from({ length: 100 }, (_, index) => ({
+  id: index + 1,
+  message: index % 5 === 0 ? 'Can you come on Saturday morning instead?' : 'Sure, that works.',
+  created_at: new Date(Date.UTC(2025, 2, 14, 8, index)).toISOString(),
+  sender_type: index % 2 === 0 ? 'client' : 'provider',
+  is_read: 1,
+}));
+
+function renderChat() {
+  const navigation = { setOptions: () => undefined };
+  const route = { params: { conversationId: 7, receiverId: 42, receiverName: 'Bright Sparks' } };
+  render(profiled(<ChatScreen navigation={navigation as never} route={route as never} />));
+}
+
+test('chat, 100 messages', async () => {
+  apiGet.mockImplementation(async () => ok(copy(chat)));
+  const openTimes: number[] = [];
+  const reactTimes: number[] = [];
+  let bubbles = 0;
+  for (let run = 0; run <= RUNS; run++) {
+    commits = [];
+    const started = performance.now();
+    renderChat();
+    await flush();
+    const took = performance.now() - started;
+    bubbles = screen.getAllByTestId(/^message-bubble-/).length;
+    if (run > 0) {
+      openTimes.push(took);
+      reactTimes.push(reactTime());
+    }
+    screen.unmount();
+  }
+
+  // The polls, on a fake clock that leaves the benchmark's own clock alone.
+  jest.useFakeTimers({ doNotFake: ['performance'] });
+  renderChat();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+
+  async function poll(answer: ChatMessage[]) {
+    apiGet.mockImplementationOnce(async () => ok(copy(answer)));
+    commits = [];
+    mockDrawn.bubbles = 0;
+    await act(() => jest.advanceTimersByTimeAsync(CHAT_POLL_MS));
+    return { commits: commits.length, drawn: mockDrawn.bubbles, actual: reactTime() };
+  }
+
+  const same = await poll(chat);
+  // The service sends the newest 100: one more message pushes the oldest out.
+  const next: ChatMessage = { ...chat[99], id: 101, message: 'See you then.', is_read: 0 };
+  const added = await poll([...chat.slice(1), next]);
+  screen.unmount();
+  jest.useRealTimers();
+
+  out(`Chat, 100 messages (${RUNS} runs after a warm-up)`);
+  out(`  open to messages shown:  ${stats(openTimes)}`);
+  out(`  React render time:       ${stats(reactTimes)}`);
+  out(`  bubbles rendered at mount: ${bubbles} of 100`);
+  out(
+    `  poll returning the same 100 messages: ${plural(same.commits, 'commit')}, ${same.drawn} bubbles redrawn`,
+  );
+  out(
+    `  poll with one new message (the newest 100): ${plural(added.commits, 'commit')}, ${added.drawn} bubble redrawn, React ${added.actual.toFixed(1)} ms`,
+  );
+  out('');
 });

@@ -6,10 +6,11 @@ import type { Identifier, Provider, Quote } from '../api/records';
 
 // Every route of the app with the parameters it takes.
 
+/** A conversation's id, or null before one exists; the other party's id and name if known. */
 export type ChatParams = {
   conversationId: Identifier | null;
-  receiverId: Identifier;
-  receiverName: string;
+  receiverId?: Identifier;
+  receiverName?: string;
 };
 
 export type OnboardingParamList = {

@@ -1,5 +1,100 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-export function ConversationsScreen() {
-  return <PlaceholderScreen name="ConversationsScreen" />;
+import { ApiClient } from '../../api/ApiClient';
+import { type Conversation, listOf } from '../../api/records';
+import { COLORS, SPACING } from '../../config/theme';
+import { debugLog } from '../../platform/DebugLog';
+import type { MessagesScreenProps } from '../../shell/routes';
+import { EmptyView } from '../../ui/EmptyView';
+import { goldRefreshControl } from '../../ui/goldRefreshControl';
+import { useMountedRef, useNewestAnswer, useRefresh, useStoredUserType } from '../../ui/hooks';
+import { LoadingView } from '../../ui/LoadingView';
+import { keepSameItems } from '../browse/sameRecords';
+import { ConversationCard } from './ConversationCard';
+import { chatParamsOf, noConversationsText, rowKey } from './messageRules';
+
+const LOADING_TEXT = 'Loading messages...';
+
+/** GET "/conversations": the user's conversations, or an empty list after any failure. */
+async function fetchConversations(): Promise<Conversation[]> {
+  try {
+    return listOf(await ApiClient.get<Conversation[]>('/conversations'));
+  } catch (error) {
+    debugLog('Error loading conversations:', error);
+    return [];
+  }
 }
+
+export function ConversationsScreen({ navigation }: MessagesScreenProps<'ConversationsList'>) {
+  const [conversations, setConversations] = useState<Conversation[]>([]);
+  const [loading, setLoading] = useState(true);
+  const userType = useStoredUserType();
+  const mountedRef = useMountedRef();
+  const newest = useNewestAnswer();
+
+  const loadConversations = useCallback(async () => {
+    const ticket = newest.start();
+    setLoading(true);
+    const next = await fetchConversations();
+    if (!mountedRef.current) return;
+    // Equal records keep their objects, so a reload that brings nothing new redraws no row.
+    if (newest.accept(ticket)) setConversations((previous) => keepSameItems(previous, next));
+    // A newer load still under way keeps the loading view until it ends.
+    if (newest.isNewest(ticket)) setLoading(false);
+  }, [mountedRef, newest]);
+
+  // Loads when the screen is created and each time it regains focus (back from a chat, or back
+  // to the tab).
+  useFocusEffect(
+    useCallback(() => {
+      void loadConversations();
+    }, [loadConversations]),
+  );
+
+  const { refreshing, onRefresh } = useRefresh(loadConversations);
+
+  const openChat = useCallback(
+    (conversation: Conversation) =>
+      navigation.navigate('Chat', chatParamsOf(conversation, userType)),
+    [navigation, userType],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Conversation>>(
+    ({ item }) => <ConversationCard conversation={item} onPress={openChat} />,
+    [openChat],
+  );
+
+  const covered = loading && !refreshing;
+  if (conversations.length === 0) {
+    if (covered) return <LoadingView text={LOADING_TEXT} />;
+    return (
+      <View style={styles.container}>
+        <EmptyView mark="💬" title="No Conversations" text={noConversationsText(userType)} />
+      </View>
+    );
+  }
+  // A focus reload shows the loading view in place of the list, which stays mounted (hidden) so
+  // that the same records coming back redraw none of its rows.
+  return (
+    <View style={styles.container}>
+      <FlatList
+        data={conversations}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        refreshControl={goldRefreshControl(refreshing, onRefresh)}
+        style={covered ? styles.hidden : undefined}
+        testID="conversation-list"
+      />
+      {covered ? <LoadingView text={LOADING_TEXT} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: COLORS.background },
+  listContent: { paddingBottom: SPACING.lg },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,296 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ApiClient } from '../../api/ApiClient';
+import type { ApiEnvelope, ChatMessage } from '../../api/records';
+import { COLORS, ON_PRIMARY } from '../../config/theme';
+import { showAlert } from '../../platform/Alerts';
+import type { ChatParams } from '../../shell/routes';
+import { captureDebugLog } from '../../test/debugLog';
+import { deferred } from '../../test/deferred';
+import { resetSecureStore } from '../../test/secureStore';
+import { TestMessagesStack, testNavigation } from './testNavigator';
+
+jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
+jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
+
+const get = ApiClient.get as jest.Mock;
+const post = ApiClient.post as jest.Mock;
+
+const EXISTING: ChatParams = { conversationId: 7, receiverId: 42, receiverName: 'Bright Sparks' };
+const NEW: ChatParams = { conversationId: null, receiverId: 42, receiverName: 'Bright Sparks' };
+const START_TEXT = 'Start a conversation with Bright Sparks';
+
+function message(id: number, fields: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    id,
+    message: `Message ${id}`,
+    created_at: '2025-03-14T07:05:00Z',
+    sender_type: 'client',
+    is_read: 0,
+    ...fields,
+  };
+}
+const listed = (data: ChatMessage[]): ApiEnvelope<ChatMessage[]> => ({ success: true, data });
+
+/** Lets the fake clock run, and with it the timers and the answers that are due. */
+async function wait(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+async function openChat(params: ChatParams) {
+  render(<TestMessagesStack chat={params} />);
+  await wait(0);
+  fireEvent.press(screen.getByText('Open chat'));
+  await wait(0);
+}
+
+function headerTitles(): string[] {
+  return screen.UNSAFE_root.findAll(
+    (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
+  ).map((node: { props: { title?: unknown } }) => String(node.props.title));
+}
+
+function bubbleLook(id: number) {
+  const style = StyleSheet.flatten(screen.getByTestId(`message-bubble-${id}`).props.style);
+  return { side: style.alignSelf, fill: style.backgroundColor };
+}
+
+function composer() {
+  return screen.getByPlaceholderText('Type a message...');
+}
+
+function sendButton() {
+  return screen.getByRole('button', { name: 'Send' });
+}
+
+let debug: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  get.mockReset();
+  post.mockReset();
+  (showAlert as jest.Mock).mockReset();
+  resetSecureStore({ userType: 'client' });
+  debug = captureDebugLog();
+});
+
+afterEach(() => {
+  debug.restore();
+  jest.useRealTimers();
+});
+
+describe('opened with a conversation', () => {
+  test('shows the spinner, then the messages, titled with the other party', async () => {
+    const first = deferred<ApiEnvelope<ChatMessage[]>>();
+    get.mockReturnValueOnce(first.promise);
+    await openChat(EXISTING);
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
+    expect(get).toHaveBeenCalledWith('/messages?conversation_id=7&limit=100');
+    expect(headerTitles()).toContain('Bright Sparks');
+
+    await act(async () => first.resolve(listed([message(1), message(2)])));
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.getByText('Message 1')).toBeTruthy();
+    expect(screen.getByText('Message 2')).toBeTruthy();
+    expect(screen.queryByText(START_TEXT)).toBeNull();
+  });
+
+  test('own messages stand right in gold, the other party’s left on the card colour', async () => {
+    get.mockResolvedValue(
+      listed([
+        message(1, { sender_type: 'client', is_read: 1 }),
+        message(2, { sender_type: 'client', is_read: '1' }),
+        message(3, { sender_type: 'client', is_read: true }),
+        message(4, { sender_type: 'client', is_read: 0 }),
+        message(5, { sender_type: 'provider', is_read: 1 }),
+      ]),
+    );
+    await openChat(EXISTING);
+    const own = { side: 'flex-end', fill: COLORS.primary };
+    const other = { side: 'flex-start', fill: COLORS.card };
+    expect([1, 2, 3, 4, 5].map(bubbleLook)).toEqual([own, own, own, own, other]);
+    const ownText = StyleSheet.flatten(screen.getByText('Message 1').props.style);
+    expect(ownText.color).toBe(ON_PRIMARY);
+    // The read mark only on own messages that are read.
+    expect(screen.getAllByText('✓✓')).toHaveLength(3);
+    const time = new Date('2025-03-14T07:05:00Z').toLocaleTimeString('en-ZA', {
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    expect(screen.getAllByText(time)).toHaveLength(5);
+  });
+
+  test('a provider sees the provider’s messages as their own', async () => {
+    resetSecureStore({ userType: 'provider' });
+    get.mockResolvedValue(
+      listed([message(1, { sender_type: 'client' }), message(2, { sender_type: 'provider' })]),
+    );
+    await openChat(EXISTING);
+    expect([1, 2].map((id) => bubbleLook(id).side)).toEqual(['flex-start', 'flex-end']);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['no messages', async () => listed([])],
+    ['a failed first load', () => Promise.reject({ error: 'Network Error' })],
+  ])('with %s: after the spinner an empty message area, not the start text', async (_c, reply) => {
+    get.mockImplementation(reply);
+    await openChat(EXISTING);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.getByTestId('message-list')).toBeTruthy();
+    expect(screen.queryByText(START_TEXT)).toBeNull();
+    expect(composer()).toBeTruthy();
+  });
+
+  test('polls every five seconds; an answer without a list keeps what is shown', async () => {
+    get.mockResolvedValueOnce(listed([message(1)]));
+    await openChat(EXISTING);
+    expect(get).toHaveBeenCalledTimes(1);
+
+    get.mockResolvedValueOnce(listed([message(1), message(2, { sender_type: 'provider' })]));
+    await wait(4999);
+    expect(get).toHaveBeenCalledTimes(1);
+    await wait(1);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Message 2')).toBeTruthy();
+
+    for (const reply of [
+      async () => ({ success: false, data: [] }),
+      async () => ({ success: true }),
+      async () => ({ success: true, data: { id: 1 } }),
+      () => Promise.reject({ error: 'timeout of 15000ms exceeded' }),
+    ]) {
+      get.mockImplementationOnce(reply);
+      await wait(5000);
+      expect(screen.getByText('Message 2')).toBeTruthy();
+    }
+    expect(get).toHaveBeenCalledTimes(6);
+    expect(debug.lines).toContainEqual([
+      'Error loading messages:',
+      { error: 'timeout of 15000ms exceeded' },
+    ]);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('closing the chat stops the timer', async () => {
+    get.mockResolvedValue(listed([message(1)]));
+    await openChat(EXISTING);
+    await wait(5000);
+    expect(get).toHaveBeenCalledTimes(2);
+    act(() => testNavigation.goBack());
+    await wait(0);
+    expect(screen.getByText('Open chat')).toBeTruthy();
+    await wait(30_000);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  test('a send loads at once, and the newest load started wins over an older poll', async () => {
+    get.mockResolvedValueOnce(listed([message(1)]));
+    await openChat(EXISTING);
+
+    const poll = deferred<ApiEnvelope<ChatMessage[]>>();
+    get.mockReturnValueOnce(poll.promise);
+    await wait(5000);
+    const afterSend = deferred<ApiEnvelope<ChatMessage[]>>();
+    get.mockReturnValueOnce(afterSend.promise);
+    post.mockResolvedValueOnce({ success: true, data: { id: 2, conversation_id: 7 } });
+    fireEvent.changeText(composer(), 'Hi');
+    fireEvent.press(sendButton());
+    await wait(0);
+    expect(get).toHaveBeenCalledTimes(3);
+
+    await act(async () => afterSend.resolve(listed([message(1), message(2, { message: 'Hi' })])));
+    await act(async () => poll.resolve(listed([message(1)])));
+    expect(screen.getByText('Hi')).toBeTruthy();
+  });
+});
+
+describe('opened without a conversation', () => {
+  test('shows the start text and asks the service nothing until the first send', async () => {
+    await openChat(NEW);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.getByText(START_TEXT)).toBeTruthy();
+    expect(headerTitles()).toContain('Bright Sparks');
+    await wait(20_000);
+    expect(get).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  test('sends the trimmed text, adopts the answer’s conversation id and polls it', async () => {
+    await openChat(NEW);
+    post.mockResolvedValueOnce({ success: true, data: { id: 3, conversation_id: 42 } });
+    get.mockResolvedValue(listed([message(3, { message: 'Hello' })]));
+    fireEvent.changeText(composer(), '  Hello \n');
+    fireEvent.press(sendButton());
+    await wait(0);
+    expect(post).toHaveBeenCalledWith('/messages', { receiver_id: 42, message: 'Hello' });
+    expect(composer().props.value).toBe('');
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledWith('/messages?conversation_id=42&limit=100');
+    expect(screen.getByText('Hello')).toBeTruthy();
+    expect(screen.queryByText(START_TEXT)).toBeNull();
+
+    await wait(5000);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(get).toHaveBeenLastCalledWith('/messages?conversation_id=42&limit=100');
+  });
+
+  test.each<[string, () => Promise<unknown>, boolean]>([
+    ['a refusal', async () => ({ success: false, error: 'Forbidden' }), false],
+    ['a failed call', () => Promise.reject({ error: 'Network Error' }), true],
+  ])(
+    'after %s the trimmed text returns to the composer, without an alert',
+    async (_c, reply, logged) => {
+      await openChat(NEW);
+      post.mockImplementationOnce(reply);
+      fireEvent.changeText(composer(), '  Hello  ');
+      fireEvent.press(sendButton());
+      await wait(0);
+      expect(composer().props.value).toBe('Hello');
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(debug.labels().includes('Error sending message:')).toBe(logged);
+      await wait(10_000);
+      expect(get).not.toHaveBeenCalled();
+      expect(screen.getByText(START_TEXT)).toBeTruthy();
+    },
+  );
+
+  test('a send without a conversation id in its answer leaves the chat without one', async () => {
+    await openChat(NEW);
+    post.mockResolvedValueOnce({ success: true, data: {} });
+    fireEvent.changeText(composer(), 'Hello');
+    fireEvent.press(sendButton());
+    await wait(10_000);
+    expect(get).not.toHaveBeenCalled();
+    expect(composer().props.value).toBe('');
+    expect(screen.getByText(START_TEXT)).toBeTruthy();
+  });
+
+  test('the send button waits for a text and for the running send', async () => {
+    await openChat(NEW);
+    expect(sendButton()).toBeDisabled();
+    fireEvent.changeText(composer(), '   ');
+    expect(sendButton()).toBeDisabled();
+    fireEvent.press(sendButton());
+
+    const sent = deferred<ApiEnvelope>();
+    post.mockReturnValueOnce(sent.promise);
+    fireEvent.changeText(composer(), 'Hello');
+    expect(sendButton()).toBeEnabled();
+    fireEvent.press(sendButton());
+    fireEvent.changeText(composer(), 'Again');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    expect(post).toHaveBeenCalledTimes(1);
+
+    await act(async () => sent.resolve({ success: false }));
+    // What was typed during the send stays behind the text that came back.
+    expect(composer().props.value).toBe('Hello\nAgain');
+    expect(sendButton()).toBeEnabled();
+  });
+
+  test('without a name the header reads "Chat"', async () => {
+    await openChat({ conversationId: null, receiverId: 42 });
+    expect(headerTitles()).toEqual(['ConversationsList', 'Chat']);
+  });
+});

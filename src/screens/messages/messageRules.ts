@@ -1,0 +1,132 @@
+// Display rules of the conversation list and the chat. Records come from the service untyped at
+// run time, so every rule accepts any value.
+
+import {
+  type ChatMessage,
+  type Conversation,
+  type Identifier,
+  isGiven,
+  isRead,
+} from '../../api/records';
+import type { ChatParams } from '../../shell/routes';
+import { formatDateTime } from '../../ui/dates';
+import { initialOf } from '../../ui/initials';
+import { textOf } from '../browse/providerRules';
+
+/** How often an open chat asks for its messages. */
+export const CHAT_POLL_MS = 5000;
+/** The most messages one fetch brings; older ones are not shown. */
+export const MESSAGE_LIMIT = 100;
+/** The longest message the composer takes. */
+export const MESSAGE_MAX_LENGTH = 1000;
+
+const MINUTE_MS = 60_000;
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * The age of a conversation's last message: "Just now" under a minute (and for times ahead of
+ * the clock), then minutes, then hours, and from a day on the "en-ZA" day and short month.
+ * A missing or unreadable time stamp shows nothing.
+ */
+export function formatDate(value: unknown, now: number = Date.now()): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const time = new Date(value).getTime();
+  if (Number.isNaN(time)) return '';
+  const minutes = Math.floor((now - time) / MINUTE_MS);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  return formatDateTime(value, { day: 'numeric', month: 'short' });
+}
+
+/** The other party as a row names them: business name, client name, else "User". */
+export function conversationName(
+  conversation: Pick<Conversation, 'business_name' | 'client_name'>,
+): string {
+  return (
+    nonEmptyText(conversation.business_name) ?? nonEmptyText(conversation.client_name) ?? 'User'
+  );
+}
+
+export function conversationInitial(
+  conversation: Pick<Conversation, 'business_name' | 'client_name'>,
+): string {
+  return initialOf(conversationName(conversation));
+}
+
+/** The last message's text, or "No messages yet" when there is none. */
+export function lastMessageText(conversation: Pick<Conversation, 'last_message'>): string {
+  return nonEmptyText(conversation.last_message) ?? 'No messages yet';
+}
+
+/** The unread badge's text, or null when nothing is unread (no badge). */
+export function unreadBadge(count: unknown): string | null {
+  const value = typeof count === 'string' && count.trim() !== '' ? Number(count) : count;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? String(value) : null;
+}
+
+/** The empty list's text: the client's only once the stored role is known to be "client". */
+export function noConversationsText(userType: string | null): string {
+  return userType === 'client'
+    ? 'Message a provider to start a conversation'
+    : 'You will see conversations here when clients message you';
+}
+
+/**
+ * The chat of a conversation: a client writes to its provider, anybody else to its client. The
+ * header name is the business name or the client name, with no "User" stand-in.
+ */
+export function chatParamsOf(conversation: Conversation, userType: string | null): ChatParams {
+  const receiverName =
+    nonEmptyText(conversation.business_name) ?? nonEmptyText(conversation.client_name);
+  return {
+    conversationId: conversation.id,
+    receiverId: userType === 'client' ? conversation.provider_id : conversation.client_id,
+    ...(receiverName !== null ? { receiverName } : {}),
+  };
+}
+
+/** Lists key rows by the record's id as text, else by position. */
+export function rowKey(record: { id?: unknown }, index: number): string {
+  return textOf(record.id) || `row-${index}`;
+}
+
+/** The path of one fetch of a conversation's messages. */
+export function messagesPath(conversationId: Identifier | string): string {
+  return `/messages?conversation_id=${encodeURIComponent(String(conversationId))}&limit=${MESSAGE_LIMIT}`;
+}
+
+/** The conversation id in the answer to a sent message, when it carries one. */
+export function sentConversationId(data: unknown): Identifier | null {
+  if (!data || typeof data !== 'object') return null;
+  const id = (data as { conversation_id?: unknown }).conversation_id;
+  return (typeof id === 'number' || typeof id === 'string') && isGiven(id)
+    ? (id as Identifier)
+    : null;
+}
+
+/** A message is the user's own when its sender's role is the stored role; none while unread. */
+export function isMyMessage(message: Pick<ChatMessage, 'sender_type'>, userType: string | null) {
+  return userType !== null && message.sender_type === userType;
+}
+
+/** "✓✓" on the user's own messages that the other party has read. */
+export function showsReadMark(message: Pick<ChatMessage, 'is_read'>, own: boolean): boolean {
+  return own && isRead(message);
+}
+
+/** The time a message was sent, as "en-ZA" hours and minutes. */
+export function formatTime(value: unknown): string {
+  return typeof value === 'string'
+    ? formatDateTime(value, { hour: '2-digit', minute: '2-digit' })
+    : '';
+}
+
+/** Text typed while a send was under way stays behind the text that came back. */
+export function restoredComposer(sent: string, typedSince: string): string {
+  return typedSince === '' ? sent : `${sent}\n${typedSince}`;
+}
