@@ -65,7 +65,7 @@ describe('addresses that a reload rebuilds', () => {
       ],
     ],
     [
-      '/messages/chat/5?conversationId=3&receiverName=Sipho',
+      '/messages/chat?conversationId=3&receiverId=5&receiverName=Sipho',
       [
         ['Messages', null],
         ['stack', ['ConversationsList', 'Chat']],
@@ -73,11 +73,27 @@ describe('addresses that a reload rebuilds', () => {
       ],
     ],
     [
-      '/requests/chat/5?conversationId=null&receiverName=Thandi',
+      '/messages/chat?conversationId=3',
+      [
+        ['Messages', null],
+        ['stack', ['ConversationsList', 'Chat']],
+        ['Chat', { conversationId: 3 }],
+      ],
+    ],
+    [
+      '/requests/chat?conversationId=null&receiverId=5&receiverName=Thandi',
       [
         ['ProviderQuotes', null],
         ['stack', ['ProviderQuotesList', 'Chat']],
         ['Chat', { receiverId: 5, conversationId: null, receiverName: 'Thandi' }],
+      ],
+    ],
+    [
+      '/quotes/chat?conversationId=null&receiverId=5',
+      [
+        ['Quotes', null],
+        ['stack', ['MyQuotesList', 'Chat']],
+        ['Chat', { receiverId: 5, conversationId: null }],
       ],
     ],
     ['/services', [['ProviderServices', null]]],
@@ -95,7 +111,9 @@ describe('addresses whose parameters cannot be rebuilt open the first screen of 
     ['/providers/12/quote', 'Browse', 'BrowseList'],
     ['/providers/twelve', 'Browse', 'BrowseList'],
     ['/providers/12/review', 'Browse', 'BrowseList'],
-    ['/quotes/chat/5', 'Quotes', 'MyQuotesList'],
+    ['/quotes/chat', 'Quotes', 'MyQuotesList'],
+    ['/providers/chat?conversationId=null', 'Browse', 'BrowseList'],
+    ['/messages/chat?conversationId=x&receiverId=5', 'Messages', 'ConversationsList'],
   ])('%s', (path, tab, first) => {
     expect(routesOf(path)).toEqual([
       [tab, null],
@@ -122,7 +140,7 @@ describe('the address of a screen', () => {
 
   test('a chat without a conversation comes back from its address as it was', () => {
     const path = pathOf('Messages', 'ConversationsList', 'Chat', chat);
-    expect(path).toMatch(/^\/messages\/chat\/5\?/);
+    expect(path).toMatch(/^\/messages\/chat\?/);
     expect(routesOf(path).pop()).toEqual(['Chat', chat]);
   });
 });

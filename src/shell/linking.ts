@@ -25,13 +25,17 @@ const isRecord = (value: unknown) => typeof value === 'object' && value !== null
 const recordId = (record: unknown) =>
   isRecord(record) ? String((record as { id?: unknown }).id ?? '') : String(record);
 
-/** The chat's parameters, all carried in its address; "null" is the chat without a conversation. */
-const CHAT = {
+/**
+ * A chat, under its tab's prefix, with all its parameters in the query: the conversation ("null"
+ * before one exists) and the other party, either of which may be unknown.
+ */
+const chat = (path: string) => ({
+  path,
   parse: {
     receiverId: idFromPath,
     conversationId: (text: string) => (text === 'null' ? null : idFromPath(text)),
   },
-};
+});
 
 const quoteDetail = (path: string) => ({ path, stringify: { quote: recordId } });
 
@@ -42,9 +46,10 @@ const ROUTE_NEEDS: Record<string, (params: Params) => boolean> = {
   RequestQuote: (p) => isRecord(p?.provider),
   QuoteDetail: (p) => isRecord(p?.quote),
   Chat: (p) =>
-    isId(p?.receiverId) &&
-    typeof p?.receiverName === 'string' &&
-    (p?.conversationId === null || isId(p?.conversationId)),
+    (isId(p?.conversationId) || isId(p?.receiverId)) &&
+    (p?.conversationId == null || isId(p.conversationId)) &&
+    (p?.receiverId === undefined || isId(p.receiverId)) &&
+    (p?.receiverName === undefined || typeof p.receiverName === 'string'),
 };
 
 type State = PartialState<NavigationState> | NavigationState;
@@ -92,7 +97,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
                 parse: { providerId: idFromPath },
               },
               BroadcastQuote: 'request-all',
-              Chat: { path: 'providers/chat/:receiverId', ...CHAT },
+              Chat: chat('providers/chat'),
             },
           },
           Quotes: {
@@ -100,14 +105,14 @@ export const linking: LinkingOptions<RootStackParamList> = {
             screens: {
               MyQuotesList: 'quotes',
               QuoteDetail: quoteDetail('quotes/:quote'),
-              Chat: { path: 'quotes/chat/:receiverId', ...CHAT },
+              Chat: chat('quotes/chat'),
             },
           },
           Messages: {
             initialRouteName: 'ConversationsList',
             screens: {
               ConversationsList: 'messages',
-              Chat: { path: 'messages/chat/:receiverId', ...CHAT },
+              Chat: chat('messages/chat'),
             },
           },
           Profile: 'profile',
@@ -116,7 +121,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
             screens: {
               DashboardHome: 'dashboard',
               QuoteDetail: quoteDetail('dashboard/requests/:quote'),
-              Chat: { path: 'dashboard/chat/:receiverId', ...CHAT },
+              Chat: chat('dashboard/chat'),
             },
           },
           ProviderQuotes: {
@@ -124,7 +129,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
             screens: {
               ProviderQuotesList: 'requests',
               QuoteDetail: quoteDetail('requests/:quote'),
-              Chat: { path: 'requests/chat/:receiverId', ...CHAT },
+              Chat: chat('requests/chat'),
             },
           },
           ProviderServices: 'services',
