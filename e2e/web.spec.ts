@@ -129,6 +129,15 @@ journey(
     await page.goForward();
     await expectPath(page, `/providers/${id}`);
 
+    // A chat carries all it needs in its address, so a reload keeps it.
+    await page.getByRole('button', { name: '💬 Message', exact: true }).click();
+    await expectPath(page, '/providers/chat');
+    await expectText(page, `Start a conversation with ${businessName}`);
+    await page.reload();
+    await expectText(page, `Start a conversation with ${businessName}`);
+    await page.goBack();
+    await expectPath(page, `/providers/${id}`);
+
     // A screen handed a whole record cannot be rebuilt from its address: its tab's first screen.
     await page.getByRole('button', { name: 'Request Quote', exact: true }).click();
     await expectPath(page, `/providers/${id}/quote`);
