@@ -5,6 +5,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 
 import { pngFile, signUp, startTestServer } from '../server/test/harness';
+import { printTable } from './table';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS) || 20;
 const MB = 1024 * 1024;
@@ -149,8 +150,16 @@ async function main() {
     child.once('exit', (code) => reject(new Error(`The service process ended (${code})`)));
   });
   try {
+    const header = [
+      'case',
+      'answers',
+      's',
+      'rss MB before',
+      'rss MB peak',
+      'rss growth',
+      'buffers growth',
+    ];
     const rows = [
-      ['case', 'answers', 's', 'rss MB before', 'rss MB peak', 'rss growth', 'buffers growth'],
       await measure(child, ready, `${UPLOADS} × 50 MB profile images (refused at 5 MB)`, () =>
         upload(ready, '/upload/profile-image', 'image', 50 * MB),
       ),
@@ -158,15 +167,7 @@ async function main() {
         upload(ready, '/upload/portfolio', 'images', 4.5 * MB),
       ),
     ];
-    const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-    for (const [i, row] of rows.entries()) {
-      console.log(
-        row
-          .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
-          .join('  '),
-      );
-      if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    }
+    printTable(header, rows);
   } finally {
     child.send('exit');
   }

@@ -14,6 +14,7 @@ import path from 'node:path';
 
 import { exportWeb } from '../scripts/webExport';
 import { startServer } from '../server/index';
+import { precompressWebExport } from '../server/precompress';
 import { findChromium } from './support/chromium';
 import { ARTIFACTS_DIR } from './support/paths';
 
@@ -33,6 +34,7 @@ function buildWebExport(webDir: string): void {
   delete env.EXPO_PUBLIC_MARKETPLACE_ORIGIN;
   console.log(`Building the web export into ${path.relative(ROOT, webDir) || webDir} ...`);
   exportWeb(webDir, env);
+  precompressWebExport(webDir);
 }
 
 function runTests(

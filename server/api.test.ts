@@ -161,12 +161,32 @@ describe('providers and reviews', () => {
     ['name', 'search=nomsa'],
     ['business name with a quote', `search=${encodeURIComponent("o'brien")}`],
     ['location', 'search=CAPE%20town'],
+    ['part of a word', 'search=AIDO'],
+    ['two letters', `search=${encodeURIComponent("'b")}`],
     ['service label', 'search=Towing%20Serv'],
     ['service key filter', 'service=photography'],
     ['location filter', 'location=cape'],
   ])('search by %s finds the provider', async (_what, query) => {
     const answer = await server.call('GET', `/providers?${query}`);
     expect(answer.body.data.map((p: { id: number }) => p.id)).toEqual([other.id]);
+  });
+
+  test("LIKE's wildcards in a search are plain characters", async () => {
+    for (const search of ['%', 'o_b', 'n%a']) {
+      const answer = await server.call('GET', `/providers?search=${encodeURIComponent(search)}`);
+      expect(answer.body.data).toEqual([]);
+    }
+  });
+
+  test('pages of a search that many providers match keep the order of the whole list', async () => {
+    const whole = (await server.call('GET', '/providers?search=services&limit=100')).body.data;
+    expect(whole.length).toBeGreaterThanOrEqual(2);
+    const pages = [];
+    for (let offset = 0; offset <= whole.length; offset++) {
+      const page = await server.call('GET', `/providers?search=services&limit=1&offset=${offset}`);
+      pages.push(...page.body.data);
+    }
+    expect(pages).toEqual(whole);
   });
 
   test('limit and offset page through the list', async () => {

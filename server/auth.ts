@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
+import type { AnswerCache } from './answerCache';
 import type { Db } from './db';
 import { forbidden, HttpError } from './errors';
 import type { Limits } from './settings';
@@ -125,6 +126,7 @@ interface SessionRow extends SessionUser {
 export function sessions(
   db: Db,
   limits: Pick<Limits, 'sessionIdleMs' | 'sessionLifetimeMs' | 'sessionsPerUser'>,
+  answers: AnswerCache,
 ): Sessions {
   const lookup = db.prepare<[string], SessionRow>(
     `SELECT u.id, u.role, u.name, u.email, s.created_at, s.last_used_at
@@ -164,7 +166,15 @@ export function sessions(
   const require = (request: FastifyRequest): SessionUser => {
     const token = bearerToken(request);
     const hash = token ? tokenDigest(token) : undefined;
-    const row = hash ? lookup.get(hash) : undefined;
+    // Kept until the session's row or the account changes (a touch below changes the row, so
+    // at most once a minute); unknown tokens are never kept.
+    const row = hash
+      ? answers.remember(
+          `session:${hash}`,
+          (found) => [`session:${hash}`, `user:${found.id}`],
+          () => lookup.get(hash),
+        )
+      : undefined;
     if (!hash || !row) throw new HttpError(401, 'Please log in');
     const now = Date.now();
     const lastUsed = Date.parse(row.last_used_at ?? row.created_at);

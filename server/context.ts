@@ -1,3 +1,4 @@
+import type { AnswerCache } from './answerCache';
 import type { PasswordHasher, Sessions } from './auth';
 import type { Db } from './db';
 import type { Limits } from './settings';
@@ -8,6 +9,8 @@ export interface Context {
   sessions: Sessions;
   passwords: PasswordHasher;
   limits: Limits;
+  /** Finished answers, kept until a write changes what they show. */
+  answers: AnswerCache;
   /** Folder of uploaded and generated images, served under "/uploads/". */
   uploadsDir: string;
 }

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { installChangeTracking } from './changes';
+
 export type Db = Database.Database;
 
 // One id space for all users: a provider's id is its user id, so `Provider.id`, `provider_id`
@@ -151,6 +153,7 @@ export function openDatabase(file: string): Db {
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   }
+  installChangeTracking(db);
   return db;
 }
 

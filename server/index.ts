@@ -1,14 +1,17 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 
-import fastifyHelmet from '@fastify/helmet';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import helmet from 'helmet';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { AnswerCache } from './answerCache';
 import { passwordHasher, sessions } from './auth';
 import type { Context } from './context';
 import { openDatabase } from './db';
@@ -37,6 +40,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Limits that differ from the defaults. */
   limits?: Partial<Limits>;
+  /** Keep finished answers between writes (default on); off only to measure building them. */
+  keepAnswers?: boolean;
 }
 
 export interface RunningServer {
@@ -82,6 +87,21 @@ export function securityPolicy(webDir?: string): Record<string, string[]> {
     'frame-ancestors': ["'none'"],
     'object-src': ["'none'"],
   };
+}
+
+/** The headers that a connect-style header middleware sets, recorded from one run of it. */
+function headersOf(
+  middleware: (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
 }
 
 // Texts of the refusals that the HTTP layer sends before a request reaches a route.
@@ -139,17 +159,30 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   app.setErrorHandler(errorHandler);
 
-  app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(options.webDir) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The service may run on plain http: these two would make browsers treat it oddly there.
-    crossOriginOpenerPolicy: false,
-    originAgentCluster: false,
+  // The security headers are the same for every answer, so helmet works them out once and each
+  // answer (a 304 and a precompressed file too) gets the finished set.
+  const securityHeaders = headersOf(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(options.webDir) },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // The service may run on plain http: these two would make browsers treat it oddly there.
+      crossOriginOpenerPolicy: false,
+      originAgentCluster: false,
+    }),
+  );
+  // Other origins (a development page) may show stored images.
+  const uploadHeaders = { ...securityHeaders, 'cross-origin-resource-policy': 'cross-origin' };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/uploads/') ? uploadHeaders : securityHeaders);
+    done();
   });
   // Limits are applied by the routes that need them, with their own keys. The counts live in
   // memory, each store holding this many keys before the least recently used one goes.
   app.register(fastifyRateLimit, { global: false, cache: 100_000 });
+  // Answers that are not kept (kept ones carry their own compressed bytes) are compressed as
+  // they go; precompressed files and pictures are left alone.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   app.register(fastifyMultipart, {
     // Keep file names as sent, so a name with a path is refused rather than cut short.
@@ -163,7 +196,24 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
   });
 
   if (options.webDir) {
-    app.register(fastifyStatic, { root: path.resolve(options.webDir), prefix: '/' });
+    const webDir = path.resolve(options.webDir);
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      // The .br and .gz twins written at export time (server/precompress.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        response.setHeader('Vary', 'Accept-Encoding');
+        response.setHeader('Cache-Control', webCacheControl(path.relative(webDir, filePath)));
+      },
+    });
+    if (!existsSync(path.join(webDir, 'favicon.ico'))) {
+      // Browsers ask for it on every first visit; an empty answer keeps the console clean.
+      app.get('/favicon.ico', (_request, reply) =>
+        reply.code(204).header('Cache-Control', 'public, max-age=86400').send(),
+      );
+    }
   }
   app.register(fastifyStatic, {
     root: context.uploadsDir,
@@ -206,6 +256,20 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
   return app;
 }
 
+/**
+ * How long a browser keeps a file of the web export: files whose name carries a hash of their
+ * content never change under that name, so they are kept for a year; everything else (the
+ * index page above all) is asked for again each time, which costs one 304 when unchanged.
+ */
+export function webCacheControl(relativePath: string): string {
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
+  const hashed = file.startsWith('_expo/static/') || /\.[0-9a-f]{20,}(?:@\dx)?\.\w+$/.test(file);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Starts the reference web service; port 0 picks a free port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
@@ -222,11 +286,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
     }
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+    const answers = new AnswerCache(db, { keep: options.keepAnswers ?? true });
     const app = buildApp(options, {
       db,
-      sessions: sessions(db, limits),
+      sessions: sessions(db, limits, answers),
       passwords: passwordHasher(limits.hashConcurrency),
       limits,
+      answers,
       uploadsDir,
     });
     const host = options.host ?? '127.0.0.1';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { sendKept } from '../answerCache';
 import type { SessionUser } from '../auth';
 import type { Context } from '../context';
 import { nowText } from '../db';
@@ -40,7 +41,7 @@ function conversationRecord(row: ConversationRow, viewer: SessionUser) {
 // that ids tell nothing about who is a client.
 const NOT_A_CONVERSATION = 'You can only message a provider, or a client who asked you for a quote';
 
-export function messageRoutes(app: FastifyInstance, { db, sessions, limits }: Context) {
+export function messageRoutes(app: FastifyInstance, { db, sessions, limits, answers }: Context) {
   const conversationsOf = db.prepare<{ me: number }, ConversationRow>(
     `SELECT c.id, c.client_id, c.provider_id, p.business_name, pu.name AS provider_name,
             cu.name AS client_name, cu.profile_image AS client_image,
@@ -95,26 +96,42 @@ export function messageRoutes(app: FastifyInstance, { db, sessions, limits }: Co
      FROM messages WHERE id = ?`,
   );
 
-  app.get('/conversations', async (request) => {
+  app.get('/conversations', async (request, reply) => {
     const user = sessions.require(request);
-    const rows = conversationsOf.all({ me: user.id });
-    return { success: true, data: rows.map((row) => conversationRecord(row, user)) };
+    // Names, images and business names of the other parties come from their accounts.
+    const answer = answers.answer(
+      `inbox:${user.id}`,
+      [`inbox:${user.id}`, 'people', 'providers'],
+      () => {
+        const rows = conversationsOf.all({ me: user.id });
+        return { success: true, data: rows.map((row) => conversationRecord(row, user)) };
+      },
+    );
+    return sendKept(request, reply, answer!);
   });
 
-  app.get('/messages', async (request) => {
+  app.get('/messages', async (request, reply) => {
     const user = sessions.require(request);
     const query = request.query as Record<string, unknown>;
     const id = idText(query.conversation_id, 'conversation_id');
     const limit = queryNumber(query.limit, 'limit', 100, 1, 100);
-    const conversation = conversationById.get(id);
+    const tags = [`conversation:${id}`];
+    const conversation = answers.remember(`parties:${id}`, tags, () => conversationById.get(id));
     if (!conversation) throw notFound('Conversation not found');
     if (conversation.client_id !== user.id && conversation.provider_id !== user.id) {
       throw forbidden('This conversation is not yours');
     }
-    // Reading marks the other party's messages as read for this reader; most polls find
-    // nothing new, so the write is skipped unless there is something to mark.
-    if (hasUnread.get(id, user.id)) markRead.run(id, user.id);
-    return { success: true, data: latestMessages.all(id, limit) };
+    // Reading marks the other party's messages as read for this reader. Once done, nothing is
+    // left to mark until the conversation changes, so most polls skip even the check.
+    answers.remember(`read:${id}:${user.id}`, tags, () => {
+      if (hasUnread.get(id, user.id)) markRead.run(id, user.id);
+      return true;
+    });
+    const answer = answers.answer(`messages:${id}:${limit}`, tags, () => ({
+      success: true,
+      data: latestMessages.all(id, limit),
+    }));
+    return sendKept(request, reply, answer!);
   });
 
   app.post('/messages', async (request, reply) => {

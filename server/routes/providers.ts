@@ -1,5 +1,7 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import { sendKept } from '../answerCache';
 import { CATALOG, catalogEntry, keysMatching, servicesByCategory } from '../catalog';
 import { REFRESH_RATING_SQL, type Context } from '../context';
 import { nowText } from '../db';
@@ -42,31 +44,86 @@ const PROVIDER_COLUMNS = `
   u.id, u.name, p.business_name, u.profile_image, u.location, p.rating_avg, p.total_reviews,
   p.is_verified, p.response_time_hours, p.hourly_rate_min, p.hourly_rate_max, p.callout_fee`;
 
-export function providerRoutes(app: FastifyInstance, { db, sessions, limits }: Context) {
+export function providerRoutes(app: FastifyInstance, { db, sessions, limits, answers }: Context) {
   const keysOf = db
     .prepare<[number], string>('SELECT service_key FROM provider_services WHERE provider_id = ?')
     .pluck();
   const servicesOf = (id: number) => keysOf.all(id).sort(byCatalogOrder);
 
-  // Each row carries its service keys, so a page takes one query.
-  const list = db.prepare<Record<string, unknown>, ProviderRow & { service_keys: string | null }>(
-    `SELECT ${PROVIDER_COLUMNS},
-            (SELECT group_concat(service_key) FROM provider_services k
-             WHERE k.provider_id = p.user_id) AS service_keys
-     FROM providers p JOIN users u ON u.id = p.user_id
-     WHERE (@search IS NULL
-            OR u.name LIKE @search ESCAPE '\\'
-            OR p.business_name LIKE @search ESCAPE '\\'
-            OR u.location LIKE @search ESCAPE '\\'
-            OR u.id IN (SELECT provider_id FROM provider_services
-                        WHERE service_key IN (SELECT value FROM json_each(@search_keys))))
-       AND (@service IS NULL OR EXISTS (SELECT 1 FROM provider_services s
-                                        WHERE s.provider_id = u.id AND s.service_key = @service))
-       AND (@location IS NULL OR u.location LIKE @location ESCAPE '\\')
-     ORDER BY p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC, p.total_reviews DESC,
-              p.user_id
-     LIMIT @limit OFFSET @offset`,
-  );
+  // Each row carries its service keys, so a page takes one query. The statement holds only the
+  // filters given (the planner does far better without "@x IS NULL OR …" branches), so there is
+  // one per combination, prepared when first needed.
+  type ListRow = ProviderRow & { service_keys: string | null };
+  interface ListShape {
+    /** Start from `@hits` (a JSON array of the providers the search index found) and sort
+     * them, rather than walk the whole list in order until the page is full. */
+    fromHits: boolean;
+    hits: boolean;
+    search: boolean;
+    searchKeys: boolean;
+    service: boolean;
+    location: boolean;
+  }
+  const listStatements = new Map<string, Statement<Record<string, unknown>, ListRow>>();
+  const listStatement = (shape: ListShape) => {
+    const key = JSON.stringify(shape);
+    let statement = listStatements.get(key);
+    if (statement) return statement;
+    const filters = ['1'];
+    if (shape.hits && !shape.fromHits) {
+      filters.push('p.user_id IN (SELECT value FROM json_each(@hits))');
+    }
+    if (shape.search) {
+      // The LIKE tests decide, as they always have; the index only narrows what they see.
+      const matches = [
+        "u.name LIKE @search ESCAPE '\\'",
+        "p.business_name LIKE @search ESCAPE '\\'",
+        "u.location LIKE @search ESCAPE '\\'",
+      ];
+      if (shape.searchKeys) {
+        matches.push(`p.user_id IN (SELECT provider_id FROM provider_services
+                      WHERE service_key IN (SELECT value FROM json_each(@search_keys)))`);
+      }
+      filters.push(`(${matches.join(' OR ')})`);
+    }
+    if (shape.service) {
+      filters.push(`EXISTS (SELECT 1 FROM provider_services s
+                            WHERE s.provider_id = u.id AND s.service_key = @service)`);
+    }
+    if (shape.location) filters.push("u.location LIKE @location ESCAPE '\\'");
+    const from = shape.fromHits
+      ? 'json_each(@hits) h CROSS JOIN providers p ON p.user_id = h.value'
+      : 'providers p INDEXED BY providers_by_rank';
+    statement = db.prepare<Record<string, unknown>, ListRow>(
+      `SELECT ${PROVIDER_COLUMNS},
+              (SELECT group_concat(service_key) FROM provider_services k
+               WHERE k.provider_id = p.user_id) AS service_keys
+       FROM ${from} JOIN users u ON u.id = p.user_id
+       WHERE ${filters.join(' AND ')}
+       ORDER BY p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC,
+                p.total_reviews DESC, p.user_id
+       LIMIT @limit OFFSET @offset`,
+    );
+    listStatements.set(key, statement);
+    return statement;
+  };
+  const textHits = db
+    .prepare<[string], number>(
+      'SELECT rowid FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid',
+    )
+    .pluck();
+  const providerCount = db.prepare<[], number>('SELECT count(*) FROM providers').pluck();
+
+  /**
+   * The providers a search may match (a superset), found through the trigram index; null when
+   * the index cannot narrow the list: a text shorter than a trigram, or one that names a service
+   * (every provider of that service matches, so walking the list fills a page soonest).
+   */
+  const searchHits = (search: string, keys: string[]): number[] | null => {
+    if ([...search].length < 3 || keys.length > 0) return null;
+    return textHits.all(`"${search.replace(/"/g, '""')}"`);
+  };
+
   const one = db.prepare<[number], ProviderDetailRow>(
     `SELECT ${PROVIDER_COLUMNS}, p.about_me, u.phone, p.whatsapp, p.is_available
      FROM providers p JOIN users u ON u.id = p.user_id WHERE u.id = ?`,
@@ -78,7 +135,7 @@ export function providerRoutes(app: FastifyInstance, { db, sessions, limits }: C
     'SELECT user_id AS id FROM providers WHERE user_id = ?',
   );
 
-  app.get('/providers', async (request) => {
+  app.get('/providers', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const search = queryText(query.search, 'search').trim();
     const service = queryText(query.service, 'service');
@@ -86,45 +143,67 @@ export function providerRoutes(app: FastifyInstance, { db, sessions, limits }: C
     const limit = queryNumber(query.limit, 'limit', 20, 1, 100);
     const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
     if (service && !catalogEntry(service)) throw badRequest(`Unknown service: ${service}`);
-    const rows = list.all({
-      search: search ? containsPattern(search) : null,
-      search_keys: JSON.stringify(search ? keysMatching(search) : []),
-      service: service || null,
-      location: location ? containsPattern(location) : null,
-      limit,
-      offset,
+    const key = `providers?${JSON.stringify([search, service, location, limit, offset])}`;
+    const answer = answers.answer(key, ['providers'], () => {
+      const keys = search ? keysMatching(search) : [];
+      const hits = search ? searchHits(search, keys) : null;
+      // Walking the order costs about (page end) × (providers / hits) rows, sorting the hits
+      // about as many rows as there are hits: take the cheaper.
+      const walk = !hits || hits.length * hits.length > (offset + limit) * providerCount.get()!;
+      const shape: ListShape = {
+        fromHits: !walk,
+        hits: hits !== null,
+        search: search !== '',
+        searchKeys: keys.length > 0,
+        service: service !== '',
+        location: location !== '',
+      };
+      const rows = listStatement(shape).all({
+        ...(hits && { hits: JSON.stringify(hits) }),
+        ...(search && { search: containsPattern(search) }),
+        ...(keys.length > 0 && { search_keys: JSON.stringify(keys) }),
+        ...(service && { service }),
+        ...(location && { location: containsPattern(location) }),
+        limit,
+        offset,
+      });
+      return {
+        success: true,
+        data: rows.map(({ service_keys, ...row }) => ({
+          ...row,
+          is_verified: row.is_verified ? 1 : 0,
+          services: service_keys ? service_keys.split(',').sort(byCatalogOrder) : [],
+        })),
+      };
     });
-    return {
-      success: true,
-      data: rows.map(({ service_keys, ...row }) => ({
-        ...row,
-        is_verified: row.is_verified ? 1 : 0,
-        services: service_keys ? service_keys.split(',').sort(byCatalogOrder) : [],
-      })),
-    };
+    return sendKept(request, reply, answer!);
   });
 
-  app.get('/providers/:id', async (request) => {
+  app.get('/providers/:id', async (request, reply) => {
     const id = idText((request.params as { id: string }).id, 'Provider id');
-    const row = one.get(id);
-    if (!row) throw notFound('Provider not found');
-    return {
-      success: true,
-      data: {
-        ...row,
-        is_verified: row.is_verified ? 1 : 0,
-        is_available: row.is_available ? 1 : 0,
-        services: servicesOf(row.id).map((key) => {
-          const entry = catalogEntry(key);
-          return {
-            service_key: key,
-            service_label: entry?.service_label ?? key,
-            category: entry?.category ?? null,
-          };
-        }),
-        portfolio: portfolioOf.all(id),
-      },
-    };
+    const answer = answers.answer(`provider:${id}`, [`provider:${id}`], () => {
+      const row = one.get(id);
+      if (!row) return undefined;
+      return {
+        success: true,
+        data: {
+          ...row,
+          is_verified: row.is_verified ? 1 : 0,
+          is_available: row.is_available ? 1 : 0,
+          services: servicesOf(row.id).map((key) => {
+            const entry = catalogEntry(key);
+            return {
+              service_key: key,
+              service_label: entry?.service_label ?? key,
+              category: entry?.category ?? null,
+            };
+          }),
+          portfolio: portfolioOf.all(id),
+        },
+      };
+    });
+    if (!answer) throw notFound('Provider not found');
+    return sendKept(request, reply, answer);
   });
 
   const reviewsOf = db.prepare<[number, number, number], Record<string, unknown>>(
@@ -148,13 +227,22 @@ export function providerRoutes(app: FastifyInstance, { db, sessions, limits }: C
      FROM reviews r JOIN users u ON u.id = r.client_id WHERE r.id = ?`,
   );
 
-  app.get('/reviews', async (request) => {
+  app.get('/reviews', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const providerId = idText(query.provider_id, 'provider_id');
     const limit = queryNumber(query.limit, 'limit', 20, 1, 100);
     const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
-    if (!providerExists.get(providerId)) throw notFound('Provider not found');
-    return { success: true, data: reviewsOf.all(providerId, limit, offset) };
+    const answer = answers.answer(
+      `reviews:${providerId}:${limit}:${offset}`,
+      // Authors' names come from their accounts.
+      [`reviews:${providerId}`, `provider:${providerId}`, 'people'],
+      () =>
+        providerExists.get(providerId)
+          ? { success: true, data: reviewsOf.all(providerId, limit, offset) }
+          : undefined,
+    );
+    if (!answer) throw notFound('Provider not found');
+    return sendKept(request, reply, answer);
   });
 
   app.post('/reviews', async (request, reply) => {

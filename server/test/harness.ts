@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,7 @@ interface CallOptions {
   /** Sent as it is, with the JSON content type. */
   rawBody?: string;
   form?: FormData;
+  headers?: Record<string, string>;
 }
 
 export interface TestServer {
@@ -61,8 +63,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     get url() {
       return running!.url;
     },
-    async call(method, pathname, { token, body, rawBody, form } = {}) {
-      const headers: Record<string, string> = {};
+    async call(method, pathname, { token, body, rawBody, form, headers: extra } = {}) {
+      const headers: Record<string, string> = { ...extra };
       if (token) headers.Authorization = `Bearer ${token}`;
       let payload: string | FormData | undefined = form;
       if (rawBody !== undefined || body !== undefined) {
@@ -129,6 +131,32 @@ export function rawExchange(url: string, pieces: string[], gapMs = 0): Promise<s
         if (gapMs) await new Promise((done) => setTimeout(done, gapMs));
       }
     });
+  });
+}
+
+export interface WireAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** The bytes of the body as sent, compressed or not. */
+  body: Buffer;
+}
+
+/** A GET with exactly the headers given (fetch would add and decode an Accept-Encoding). */
+export function rawGet(url: string, headers: Record<string, string> = {}): Promise<WireAnswer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
   });
 }
 
@@ -222,12 +250,15 @@ export function fingerprint(dataDir: string): string {
   try {
     const hash = createHash('sha256');
     const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .all() as { name: string }[];
-    for (const { name } of tables) {
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as { name: string; sql: string }[];
+    for (const { name, sql } of tables) {
       hash.update(name);
-      // A session's last-used time is bookkeeping that any request may move.
-      const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as object[];
+      // Marks of changes are bookkeeping that a session's touch moves, like its last-used time.
+      if (name === 'change_log') continue;
+      // Tables without a rowid are read in their key's order.
+      const order = /WITHOUT ROWID/i.test(sql) ? '' : 'ORDER BY rowid';
+      const rows = db.prepare(`SELECT * FROM "${name}" ${order}`).all() as object[];
       hash.update(JSON.stringify(rows.map(({ last_used_at: _used, ...row }: any) => row)));
     }
     hash.update(readdirSync(path.join(dataDir, 'uploads')).sort().join('\n'));
