@@ -1,5 +1,5 @@
-// Three projects: the app on a phone (jest-expo), the browser-only adapters (jest-expo/web),
-// and the reference web service on plain Node.
+// Four projects: the app on a phone (jest-expo), the browser-only adapters (jest-expo/web),
+// the reference web service and the build scripts on plain Node.
 module.exports = {
   projects: [
     {
@@ -25,6 +25,22 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      // Plain TypeScript: the app's preset would route process.env through the bundler's module.
+      transform: {
+        '^.+\\.ts$': [
+          'babel-jest',
+          {
+            configFile: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
     },
   ],
 };

@@ -2,3 +2,5 @@ import { configure } from '@testing-library/react-native';
 
 // A loaded CI machine can take more than the default second to settle a screen.
 configure({ asyncUtilTimeout: 5000 });
+// A test may wait that long more than once, so its own limit is well above the wait.
+jest.setTimeout(30000);

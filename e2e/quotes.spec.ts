@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
-
 import {
   expectAlert,
   expectText,
   loginThroughPage,
   readAlert,
   pressAlertButton,
+  quoteCard,
   shownInput,
   shownText,
   signIn,
@@ -20,14 +19,6 @@ const SUBJECT = 'Car will not start';
 const MESSAGE = 'The starter clicks but the engine does not turn. Can you come this week?';
 const RESPONSE = 'I can come on Thursday morning and test the starter and battery.';
 const PRICE = '750';
-
-/** A card of a quote list or of the dashboard, found by the subject it shows. */
-function quoteCard(page: Page, testIdPrefix: string, subject: string): Locator {
-  return page
-    .locator(`[data-testid^="${testIdPrefix}"]`)
-    .filter({ visible: true })
-    .filter({ has: page.getByText(subject, { exact: true }) });
-}
 
 journey(
   'a client requests a quote from a provider page and reads the priced response after a refresh',

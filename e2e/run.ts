@@ -7,11 +7,12 @@
 //   npm run test:e2e -- e2e/x.spec.ts     only the files named
 //
 // Settings: CHROMIUM_PATH (else chromium on PATH), E2E_SKIP_BUILD=1, E2E_WEB_DIR (default dist).
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { exportWeb } from '../scripts/webExport';
 import { startServer } from '../server/index';
 import { precompressWebExport } from '../server/precompress';
 import { findChromium } from './support/chromium';
@@ -32,12 +33,7 @@ function buildWebExport(webDir: string): void {
   // The journeys need the bundle to call its own page origin, where the service runs.
   delete env.EXPO_PUBLIC_MARKETPLACE_ORIGIN;
   console.log(`Building the web export into ${path.relative(ROOT, webDir) || webDir} ...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: ROOT,
-    env,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('The web export failed');
+  exportWeb(webDir, env);
   precompressWebExport(webDir);
 }
 

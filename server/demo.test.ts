@@ -1,6 +1,7 @@
 import { inflateSync } from 'node:zlib';
 
 import { SERVICE_NAMES } from '../src/config/serviceNames';
+import { AVATAR_SIZE } from './demo/pictures';
 import { DEMO_CLIENT_EMAIL, DEMO_PROVIDER_EMAIL } from './demo/seed';
 import { encodePng } from './png';
 import { startTestServer, type TestServer } from './test/harness';
@@ -68,7 +69,9 @@ test('about forty providers across towns cover every service, with varied figure
   const avatar = Buffer.from(
     await (await fetch(`${server.url}/${detail.profile_image}`)).arrayBuffer(),
   );
-  expect(pngChunks(avatar)[0].data.readUInt32BE(0)).toBe(96);
+  // Wide enough to stay sharp across a phone's screen.
+  expect(pngChunks(avatar)[0].data.readUInt32BE(0)).toBe(AVATAR_SIZE);
+  expect(AVATAR_SIZE).toBeGreaterThanOrEqual(600);
 });
 
 test('the demo accounts log in with the configured password only', async () => {

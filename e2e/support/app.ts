@@ -62,6 +62,14 @@ export async function expectText(page: Page, text: string): Promise<void> {
   await shownText(page, text).first().waitFor({ state: 'visible' });
 }
 
+/** A card of a quote list or of the dashboard, found by the subject it shows. */
+export function quoteCard(page: Page, testIdPrefix: string, subject: string): Locator {
+  return page
+    .locator(`[data-testid^="${testIdPrefix}"]`)
+    .filter({ visible: true })
+    .filter({ has: page.getByText(subject, { exact: true }) });
+}
+
 /** A tab of the bottom bar, by its label. */
 export function tab(page: Page, label: string): Locator {
   return page.getByRole('tab').filter({ has: page.getByText(label, { exact: true }) });

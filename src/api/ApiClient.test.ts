@@ -117,9 +117,10 @@ describe('answers through the hooks', () => {
       { error: 'Request failed with status code 500' },
     ],
     [
+      // The page is the ApiError: it holds no `error`, so screens show their own fallbacks.
       '502 with a page that is not JSON',
       { status: 502, raw: '<html>Bad gateway</html>' },
-      { error: 'Request failed with status code 502' },
+      '<html>Bad gateway</html>',
     ],
     [
       '404 with a JSON body',

@@ -37,10 +37,10 @@ function isEmptyBody(body: unknown): boolean {
   return body === undefined || body === null || body === '';
 }
 
-/** The failure a caller sees: the service's body when it sent an object, else `{ error }`. */
+/** The failure a caller sees: the service's body when it sent one, else `{ error }`. */
 function toApiError(error: AxiosError): ApiError {
   const body = error.response?.data;
-  if (!isEmptyBody(body) && typeof body === 'object') return body as ApiError;
+  if (!isEmptyBody(body)) return body as ApiError;
   return { error: error.message };
 }
 

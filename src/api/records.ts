@@ -20,12 +20,19 @@ export interface ApiEnvelope<T = unknown> {
   image_path?: string;
 }
 
-/** What a failed call fails with: the service's error body, or `{ error }` from the transport. */
-export interface ApiError {
+/** The service's error body when it is an object, or `{ error }` from the transport. */
+export interface ApiErrorBody {
   error?: string;
   message?: string;
   [field: string]: unknown;
 }
+
+/**
+ * What a failed call fails with: the service's error body as it came, or `{ error }` from the
+ * transport when there was none. A body of text (a proxy's HTML error page) holds no `error`,
+ * so screens show their own fallback texts for it.
+ */
+export type ApiError = ApiErrorBody | string;
 
 export interface CatalogServiceRef {
   service_key?: string;
@@ -176,7 +183,7 @@ export function listOf<T extends object>(answer: ApiEnvelope<T[]> | null | undef
 /** The text to show for a failure: its `error`, else (where a screen allows) its `message`. */
 export function errorText(failure: unknown, fallback: string, useMessage = false): string {
   if (failure && typeof failure === 'object') {
-    const { error, message } = failure as ApiError;
+    const { error, message } = failure as ApiErrorBody;
     if (typeof error === 'string' && error) return error;
     if (useMessage && typeof message === 'string' && message) return message;
   }

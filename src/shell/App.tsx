@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
@@ -13,10 +13,18 @@ import {
 import { AlertHost } from '../platform/Alerts';
 import { debugLog } from '../platform/DebugLog';
 import { LoadingView } from '../ui/LoadingView';
+import { linking } from './linking';
 import { navigationTheme } from './navigationLook';
 import { RootStack } from './RootStack';
 import type { SetUserToken, SetUserType } from './routes';
 import { readStoredSession, readStoredUserType, type Session, SIGNED_OUT } from './session';
+
+// Addresses are the browser's; a phone opens no links into the app, and would only wait at
+// start for an initial link that never matches.
+const WEB_LINKING = Platform.OS === 'web' ? linking : undefined;
+
+/** The browser tab shows the screen's header title, else the app's name. */
+const TITLE = { formatter: (options?: { title?: string }) => options?.title ?? 'Trellago' };
 
 /** Registers this device for push and installs the listeners; returns their remover. */
 function setupPush(): () => void {
@@ -77,7 +85,8 @@ export default function App() {
       {starting ? (
         <LoadingView />
       ) : (
-        <NavigationContainer theme={navigationTheme}>
+        // Mounted only once the stored session is known, so the address opened is kept.
+        <NavigationContainer theme={navigationTheme} linking={WEB_LINKING} documentTitle={TITLE}>
           <RootStack
             signedIn={Boolean(session.token)}
             userType={session.userType}

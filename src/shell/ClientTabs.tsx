@@ -9,8 +9,9 @@ const Tab = createBottomTabNavigator<ClientTabParamList>();
 
 /** The tab set of a client (and of any user type other than "provider"). */
 export function ClientTabs({ setUserToken }: TabSetProps) {
+  // Each switch of tab is a step of the history, so the browser's Back returns to the tab left.
   return (
-    <Tab.Navigator screenOptions={tabBarLook}>
+    <Tab.Navigator screenOptions={tabBarLook} backBehavior="history">
       <Tab.Screen
         name="Browse"
         component={BrowseStack}

@@ -10,8 +10,9 @@ const Tab = createBottomTabNavigator<ProviderTabParamList>();
 
 /** The tab set of a provider. */
 export function ProviderTabs({ setUserToken }: TabSetProps) {
+  // Each switch of tab is a step of the history, so the browser's Back returns to the tab left.
   return (
-    <Tab.Navigator screenOptions={tabBarLook}>
+    <Tab.Navigator screenOptions={tabBarLook} backBehavior="history">
       <Tab.Screen
         name="Dashboard"
         component={DashboardStack}

@@ -34,7 +34,16 @@ export const tabBarLook: BottomTabNavigationOptions = {
   tabBarInactiveTintColor: COLORS.textGray,
   // The emoji and the label beneath it share the standard bar height.
   tabBarIconStyle: { height: 24 },
-  tabBarLabelStyle: { fontSize: 11, lineHeight: 14, fontWeight: '600' },
+  // The longest label, "Find Providers", fits its quarter of a 360 px wide screen whole: small
+  // type, and the tab's side padding (5 px each side) lent to the label. On the web a one-line
+  // text is held to its parent's inner width, so its limit grows by the same 10 px of a 90 px tab.
+  tabBarLabelStyle: {
+    fontSize: 10,
+    lineHeight: 14,
+    fontWeight: '600',
+    marginHorizontal: -5,
+    maxWidth: '112.5%',
+  },
   tabBarStyle: { backgroundColor: COLORS.sidebar, borderTopColor: COLORS.card },
 };
 

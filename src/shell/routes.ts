@@ -21,7 +21,8 @@ export type OnboardingParamList = {
 };
 
 export type RootStackParamList = OnboardingParamList & {
-  Main: undefined;
+  // One route for either tab set, so an address names a tab the same way for both roles.
+  Main: NavigatorScreenParams<ClientTabParamList & ProviderTabParamList> | undefined;
 };
 
 export type BrowseStackParamList = {

@@ -231,6 +231,19 @@ describe('navigation and refresh', () => {
     expect(navigation.navigate).toHaveBeenLastCalledWith('BroadcastQuote');
   });
 
+  test('after a failed first load the empty view pulls to refresh, as the list does', async () => {
+    getProviders.mockRejectedValueOnce({ error: 'Network Error' });
+    renderScreen();
+    await screen.findByText('No providers available at the moment');
+    getProviders.mockResolvedValueOnce(answer(three));
+    await act(async () => {
+      screen.getByTestId('empty-view').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByTestId('provider-list')).toBeTruthy();
+    expect(getProviders).toHaveBeenCalledTimes(2);
+    expect(getProviders).toHaveBeenLastCalledWith({ search: '', limit: 20 });
+  });
+
   test('pull-to-refresh keeps the rows until the answer replaces them', async () => {
     getProviders.mockResolvedValueOnce(answer(three));
     renderScreen();

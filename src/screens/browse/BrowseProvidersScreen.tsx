@@ -7,6 +7,7 @@ import { COLORS, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { EmptyView } from '../../ui/EmptyView';
+import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { useMountedRef, useRefresh } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
@@ -77,6 +78,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   const providers = shown?.providers ?? [];
 
   const { refreshing, onRefresh } = useRefresh(loadProviders);
+  useBrowserRefresh(onRefresh, loading || refreshing);
 
   const handleSearch = useCallback(
     (text: string) =>
@@ -119,6 +121,9 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
         mark="🔍"
         title="No Providers Found"
         text={search !== '' ? 'Try adjusting your search' : 'No providers available at the moment'}
+        // Pulls to refresh like the list, so a failed first load can be retried without typing.
+        refreshing={refreshing}
+        onRefresh={onRefresh}
       />
     );
   } else {

@@ -8,6 +8,7 @@ import { COLORS, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
 import type { MessagesScreenProps } from '../../shell/routes';
 import { EmptyView } from '../../ui/EmptyView';
+import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { useMountedRef, useNewestAnswer, useRefresh, useStoredUserType } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
@@ -54,6 +55,7 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
   );
 
   const { refreshing, onRefresh } = useRefresh(loadConversations);
+  useBrowserRefresh(onRefresh, loading || refreshing);
 
   const openChat = useCallback(
     (conversation: Conversation) =>

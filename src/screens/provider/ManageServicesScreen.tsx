@@ -5,6 +5,7 @@ import { ApiClient } from '../../api/ApiClient';
 import { errorText, type ServiceCatalog } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
+import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { useMountedRef } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
@@ -55,6 +56,7 @@ export function ManageServicesScreen() {
     refreshing,
     onRefresh,
   } = useScreenLoad(fetchNext, NOTHING_LOADED);
+  useBrowserRefresh(onRefresh, loading || refreshing);
   const [edits, setEdits] = useState({ base: services, selection: services.selection });
   const selection = edits.base === services ? edits.selection : services.selection;
   const [saving, setSaving] = useState(false);

@@ -6,6 +6,7 @@ import type { Quote } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
 import type { DashboardScreenProps } from '../../shell/routes';
+import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { LoadingView } from '../../ui/LoadingView';
 import {
@@ -14,6 +15,7 @@ import {
   quoteKey,
   quotesOf,
 } from '../quotes/quoteDisplay';
+import { useReloadAfterQuoteChange } from '../quotes/quoteChanges';
 import { useScreenLoad } from '../quotes/useScreenLoad';
 import { DashboardQuoteCard } from './DashboardQuoteCard';
 
@@ -37,8 +39,11 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
     value: summary,
     loading,
     refreshing,
+    load,
     onRefresh,
   } = useScreenLoad(fetchSummary, NOTHING_YET);
+  useReloadAfterQuoteChange(load);
+  useBrowserRefresh(onRefresh, loading || refreshing);
 
   const openQuote = useCallback(
     (quote: Quote) => navigation.navigate('QuoteDetail', { quote }),

@@ -2,12 +2,14 @@ import { useCallback } from 'react';
 
 import type { Quote } from '../../api/records';
 import type { ClientQuotesScreenProps } from '../../shell/routes';
+import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { QuoteList } from './QuoteList';
 import { useQuoteList } from './useQuoteList';
 
 /** The requests the client has sent, newest first as the service lists them. */
 export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotesList'>) {
   const { quotes, loading, refreshing, onRefresh } = useQuoteList();
+  useBrowserRefresh(onRefresh, loading || refreshing);
 
   const openQuote = useCallback(
     (quote: Quote) => navigation.navigate('QuoteDetail', { quote }),

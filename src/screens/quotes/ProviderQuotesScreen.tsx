@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import type { Quote } from '../../api/records';
 import type { ProviderQuotesScreenProps } from '../../shell/routes';
+import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import {
   filterCounts,
   getFilteredQuotes,
@@ -17,6 +18,7 @@ export function ProviderQuotesScreen({
   navigation,
 }: ProviderQuotesScreenProps<'ProviderQuotesList'>) {
   const { quotes, loading, refreshing, onRefresh } = useQuoteList('Provider quotes response:');
+  useBrowserRefresh(onRefresh, loading || refreshing);
   // Kept across reloads; a tap on a tab filters what is loaded and loads nothing.
   const [filter, setFilter] = useState<QuoteFilter>('all');
 

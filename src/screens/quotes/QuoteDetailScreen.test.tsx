@@ -273,6 +273,11 @@ describe('responding', () => {
       () => Promise.reject({ error: 'Not your quote' }),
     ],
     ['a failure without a text', 'Failed to send response', () => Promise.reject({})],
+    [
+      "a proxy's error page",
+      'Failed to send response',
+      () => Promise.reject('<html><body>502 Bad Gateway</body></html>'),
+    ],
   ])(
     '%s: the alert "Error" reads %p; the form stays with its texts',
     async (_case, text, reply) => {

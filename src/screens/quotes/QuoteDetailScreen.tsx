@@ -15,6 +15,7 @@ import { formatDateTime } from '../../ui/dates';
 import { useMountedRef } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { DetailSection, SectionText } from './DetailSection';
+import { noteQuoteChange } from './quoteChanges';
 import {
   providerNameOf,
   quotedPriceLine,
@@ -93,6 +94,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
         price_quote: price,
       });
       if (answer?.success === true) {
+        noteQuoteChange();
         showAlert('Response Sent!', responseSentText(answer.response_time_hours), [
           { text: 'OK', onPress: () => navigation.goBack() },
         ]);

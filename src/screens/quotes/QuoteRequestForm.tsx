@@ -7,6 +7,7 @@ import { showAlert } from '../../platform/Alerts';
 import { useMountedRef } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
+import { noteQuoteChange } from './quoteChanges';
 import { UrgencySelector } from './UrgencySelector';
 
 /** What the client typed, sent as typed. */
@@ -57,6 +58,7 @@ export function QuoteRequestForm({
     try {
       const answer = await send({ subject, message, urgency });
       if (answer?.success === true) {
+        noteQuoteChange();
         onSent(answer);
       } else {
         showAlert('Error', errorText(answer, fallbackError));

@@ -15,7 +15,7 @@ import type {
 } from '../../shell/routes';
 import { captureDebugLog } from '../../test/debugLog';
 import { RequestQuoteScreen } from './RequestQuoteScreen';
-import { pressAlertButton } from './testSupport';
+import { pressAlertButton, sendQuoteRequest } from './testSupport';
 
 jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
@@ -80,17 +80,7 @@ test('"OK" after a sent request shows the tab "Quotes"; the tab "Browse" is back
     </NavigationContainer>,
   );
   fireEvent.press(await screen.findByText('Provider page'));
-  fireEvent.changeText(
-    await screen.findByPlaceholderText('e.g., Computer repair needed'),
-    'Leaking tap',
-  );
-  fireEvent.changeText(
-    screen.getByPlaceholderText('Please provide details about your request...'),
-    'Drips',
-  );
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Send Quote Request' }));
-  });
+  await sendQuoteRequest('Leaking tap', 'Drips');
   await act(async () => pressAlertButton(showAlert, 'OK'));
 
   expect(await screen.findByText('Quote list')).toBeTruthy();

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { ApiClient } from '../../api/ApiClient';
 import type { Quote } from '../../api/records';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
+import { useReloadAfterQuoteChange } from './quoteChanges';
 import { quotesOf } from './quoteDisplay';
 import { useScreenLoad } from './useScreenLoad';
 
@@ -21,11 +22,13 @@ async function fetchQuotes(answerLabel: string | undefined): Promise<Quote[]> {
 }
 
 /**
- * The quote list of a screen: loaded when the screen is created, then on pull-to-refresh only.
- * `answerLabel`, when given, logs each answer.
+ * The quote list of a screen: loaded when the screen is created, then on pull-to-refresh, and
+ * when shown again after the app itself changed a quote. `answerLabel`, when given, logs each
+ * answer.
  */
 export function useQuoteList(answerLabel?: string) {
   const fetchNext = useCallback(() => fetchQuotes(answerLabel), [answerLabel]);
   const { value, loading, refreshing, load, onRefresh } = useScreenLoad(fetchNext, NO_QUOTES);
+  useReloadAfterQuoteChange(load);
   return { quotes: value, loading, refreshing, loadQuotes: load, onRefresh };
 }

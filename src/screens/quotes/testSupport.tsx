@@ -1,6 +1,8 @@
 // Shared pieces of the quote screens' tests.
 
-import { render } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType, createElement } from 'react';
 
 import type { Quote } from '../../api/records';
@@ -11,7 +13,12 @@ export interface MockNavigation {
   goBack: jest.Mock;
 }
 
-/** Renders a screen on the route `name` with `params` and a mocked navigation, which it returns. */
+const Stack = createNativeStackNavigator();
+
+/**
+ * Renders a screen on the route `name` with `params` and a mocked navigation, which it returns.
+ * The screen sits in a real one-route stack, so its focus events work as in the app.
+ */
 export function renderScreen<P extends { navigation: unknown; route: unknown }>(
   Screen: ComponentType<P>,
   name: string,
@@ -19,7 +26,16 @@ export function renderScreen<P extends { navigation: unknown; route: unknown }>(
 ): MockNavigation {
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
   const route = { key: `${name}-1`, name, params };
-  render(createElement(Screen, { navigation, route } as unknown as P));
+  function Mounted() {
+    return createElement(Screen, { navigation, route } as unknown as P);
+  }
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={name} component={Mounted} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
   return navigation;
 }
 
@@ -59,4 +75,28 @@ export function pressAlertButton(showAlert: unknown, text: string): void {
   const button = lastAlert(showAlert).buttons?.find((candidate) => candidate.text === text);
   if (!button) throw new Error(`the last alert has no button "${text}"`);
   button.onPress?.();
+}
+
+/** Fills the request form to one provider as typed and sends it. */
+export async function sendQuoteRequest(subject: string, message: string): Promise<void> {
+  fireEvent.changeText(await screen.findByPlaceholderText('e.g., Computer repair needed'), subject);
+  fireEvent.changeText(
+    screen.getByPlaceholderText('Please provide details about your request...'),
+    message,
+  );
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Send Quote Request' }));
+  });
+}
+
+/** On a provider's quote detail: opens the response form, types `text` and sends it. */
+export async function sendResponse(text: string): Promise<void> {
+  fireEvent.press(await screen.findByRole('button', { name: 'Send Response' }));
+  fireEvent.changeText(
+    screen.getByPlaceholderText('Enter your quote details, availability...'),
+    text,
+  );
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Send Response' }));
+  });
 }

@@ -1,0 +1,146 @@
+import {
+  getPathFromState,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { linking } from './linking';
+
+type State = PartialState<NavigationState>;
+
+const stateOf = (path: string) => linking.getStateFromPath!(path, linking.config) as State;
+
+/** The routes an address opens, from the root down, each with its parameters. */
+function routesOf(path: string): [string, unknown][] {
+  const found: [string, unknown][] = [];
+  let state: State | undefined = stateOf(path);
+  while (state) {
+    const route: State['routes'][number] = state.routes[state.index ?? state.routes.length - 1];
+    found.push([route.name, route.params ?? null]);
+    if (route.name !== 'Main' && route.state) {
+      // A stack below a tab: every route, so a cut shows.
+      found.push(['stack', (route.state as State).routes.map((r) => r.name)]);
+    }
+    state = route.state as State | undefined;
+  }
+  return found.filter(([name]) => name !== 'Main');
+}
+
+/** The address of a state with one route on top of a tab's first screen. */
+function pathOf(tab: string, first: string, name: string, params: object): string {
+  return getPathFromState(
+    {
+      routes: [
+        {
+          name: 'Main',
+          state: {
+            routes: [{ name: tab, state: { routes: [{ name: first }, { name, params }] } }],
+          },
+        },
+      ],
+    },
+    linking.config,
+  );
+}
+
+describe('addresses that a reload rebuilds', () => {
+  test.each<[string, [string, unknown][]]>([
+    ['/', [['UserType', null]]],
+    ['/login?userType=provider', [['LoginForm', { userType: 'provider' }]]],
+    ['/register/client', [['RegisterForm', { userType: 'client' }]]],
+    [
+      '/providers/12',
+      [
+        ['Browse', null],
+        ['stack', ['BrowseList', 'ProviderDetail']],
+        ['ProviderDetail', { providerId: 12 }],
+      ],
+    ],
+    [
+      '/providers/12/review?providerName=Dlamini%20Electrical',
+      [
+        ['Browse', null],
+        ['stack', ['BrowseList', 'WriteReview']],
+        ['WriteReview', { providerId: 12, providerName: 'Dlamini Electrical' }],
+      ],
+    ],
+    [
+      '/messages/chat?conversationId=3&receiverId=5&receiverName=Sipho',
+      [
+        ['Messages', null],
+        ['stack', ['ConversationsList', 'Chat']],
+        ['Chat', { receiverId: 5, conversationId: 3, receiverName: 'Sipho' }],
+      ],
+    ],
+    [
+      '/messages/chat?conversationId=3',
+      [
+        ['Messages', null],
+        ['stack', ['ConversationsList', 'Chat']],
+        ['Chat', { conversationId: 3 }],
+      ],
+    ],
+    [
+      '/requests/chat?conversationId=null&receiverId=5&receiverName=Thandi',
+      [
+        ['ProviderQuotes', null],
+        ['stack', ['ProviderQuotesList', 'Chat']],
+        ['Chat', { receiverId: 5, conversationId: null, receiverName: 'Thandi' }],
+      ],
+    ],
+    [
+      '/quotes/chat?conversationId=null&receiverId=5',
+      [
+        ['Quotes', null],
+        ['stack', ['MyQuotesList', 'Chat']],
+        ['Chat', { receiverId: 5, conversationId: null }],
+      ],
+    ],
+    ['/services', [['ProviderServices', null]]],
+    ['/profile', [['Profile', null]]],
+  ])('%s', (path, expected) => {
+    expect(routesOf(path)).toEqual(expected);
+  });
+});
+
+describe('addresses whose parameters cannot be rebuilt open the first screen of the tab', () => {
+  test.each<[string, string, string]>([
+    ['/quotes/7', 'Quotes', 'MyQuotesList'],
+    ['/requests/7', 'ProviderQuotes', 'ProviderQuotesList'],
+    ['/dashboard/requests/7', 'Dashboard', 'DashboardHome'],
+    ['/providers/12/quote', 'Browse', 'BrowseList'],
+    ['/providers/twelve', 'Browse', 'BrowseList'],
+    ['/providers/12/review', 'Browse', 'BrowseList'],
+    ['/quotes/chat', 'Quotes', 'MyQuotesList'],
+    ['/providers/chat?conversationId=null', 'Browse', 'BrowseList'],
+    ['/messages/chat?conversationId=x&receiverId=5', 'Messages', 'ConversationsList'],
+  ])('%s', (path, tab, first) => {
+    expect(routesOf(path)).toEqual([
+      [tab, null],
+      ['stack', [first]],
+      [first, null],
+    ]);
+  });
+});
+
+describe('the address of a screen', () => {
+  const quote = { id: 7, status: 'pending', subject: 'Leak' };
+  const chat = { conversationId: null, receiverId: 5, receiverName: 'Sipho' };
+
+  test.each<[string, string, string, string, object]>([
+    ['/providers/12', 'Browse', 'BrowseList', 'ProviderDetail', { providerId: 12 }],
+    ['/providers/12/quote', 'Browse', 'BrowseList', 'RequestQuote', { provider: { id: 12 } }],
+    ['/quotes/7', 'Quotes', 'MyQuotesList', 'QuoteDetail', { quote }],
+    ['/dashboard/requests/7', 'Dashboard', 'DashboardHome', 'QuoteDetail', { quote }],
+    ['/requests/7', 'ProviderQuotes', 'ProviderQuotesList', 'QuoteDetail', { quote }],
+    ['/request-all', 'Browse', 'BrowseList', 'BroadcastQuote', {}],
+  ])('%s', (expected, tab, first, name, params) => {
+    expect(pathOf(tab, first, name, params)).toBe(expected);
+  });
+
+  test('a chat without a conversation comes back from its address as it was', () => {
+    const path = pathOf('Messages', 'ConversationsList', 'Chat', chat);
+    expect(path).toMatch(/^\/messages\/chat\?/);
+    expect(routesOf(path).pop()).toEqual(['Chat', chat]);
+  });
+});

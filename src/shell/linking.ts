@@ -1,0 +1,144 @@
+import {
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { Identifier } from '../api/records';
+import type { RootStackParamList } from './routes';
+
+// Web addresses of every screen. A screen handed a whole record (a quote, a provider) shows the
+// record's id in its address; a reload cannot rebuild the record from it, so such an address
+// opens the first screen of its tab instead (see `rebuildableState`).
+
+type Params = Record<string, unknown> | undefined;
+
+/** An id from an address; anything but a whole number is no id. */
+export function idFromPath(text: string): Identifier {
+  return /^\d+$/.test(text) ? Number(text) : NaN;
+}
+
+const isId = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null;
+
+const recordId = (record: unknown) =>
+  isRecord(record) ? String((record as { id?: unknown }).id ?? '') : String(record);
+
+/**
+ * A chat, under its tab's prefix, with all its parameters in the query: the conversation ("null"
+ * before one exists) and the other party, either of which may be unknown.
+ */
+const chat = (path: string) => ({
+  path,
+  parse: {
+    receiverId: idFromPath,
+    conversationId: (text: string) => (text === 'null' ? null : idFromPath(text)),
+  },
+});
+
+const quoteDetail = (path: string) => ({ path, stringify: { quote: recordId } });
+
+/** Which parameters each route needs; a route whose parameters fail here is never rebuilt. */
+const ROUTE_NEEDS: Record<string, (params: Params) => boolean> = {
+  ProviderDetail: (p) => isId(p?.providerId),
+  WriteReview: (p) => isId(p?.providerId) && typeof p?.providerName === 'string',
+  RequestQuote: (p) => isRecord(p?.provider),
+  QuoteDetail: (p) => isRecord(p?.quote),
+  Chat: (p) =>
+    (isId(p?.conversationId) || isId(p?.receiverId)) &&
+    (p?.conversationId == null || isId(p.conversationId)) &&
+    (p?.receiverId === undefined || isId(p.receiverId)) &&
+    (p?.receiverName === undefined || typeof p.receiverName === 'string'),
+};
+
+type State = PartialState<NavigationState> | NavigationState;
+
+/**
+ * The state an address gives, with each stack cut before its first route whose parameters the
+ * address cannot rebuild, so a reload lands on the screen below it (the stack's first route
+ * when nothing else is left) and never on a screen without its parameters.
+ */
+export function rebuildableState<S extends State>(state: S): S {
+  const routes = state.routes.map((route) =>
+    route.state ? { ...route, state: rebuildableState(route.state as State) } : route,
+  );
+  const broken = routes.findIndex(
+    (route) => !(ROUTE_NEEDS[route.name]?.(route.params as Params) ?? true),
+  );
+  if (broken < 0) return { ...state, routes } as S;
+  const kept = routes.slice(0, broken);
+  return { ...state, routes: kept, index: Math.max(0, kept.length - 1) } as S;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      UserType: '',
+      LoginForm: 'login',
+      RegisterType: 'register',
+      RegisterForm: 'register/:userType',
+      // Both tab sets sit under "Main": the tabs that both have ("Messages", "Profile") share
+      // one address, and every other screen has an address of its own.
+      Main: {
+        screens: {
+          Browse: {
+            initialRouteName: 'BrowseList',
+            screens: {
+              BrowseList: 'providers',
+              ProviderDetail: { path: 'providers/:providerId', parse: { providerId: idFromPath } },
+              RequestQuote: {
+                path: 'providers/:provider/quote',
+                stringify: { provider: recordId },
+              },
+              WriteReview: {
+                path: 'providers/:providerId/review',
+                parse: { providerId: idFromPath },
+              },
+              BroadcastQuote: 'request-all',
+              Chat: chat('providers/chat'),
+            },
+          },
+          Quotes: {
+            initialRouteName: 'MyQuotesList',
+            screens: {
+              MyQuotesList: 'quotes',
+              QuoteDetail: quoteDetail('quotes/:quote'),
+              Chat: chat('quotes/chat'),
+            },
+          },
+          Messages: {
+            initialRouteName: 'ConversationsList',
+            screens: {
+              ConversationsList: 'messages',
+              Chat: chat('messages/chat'),
+            },
+          },
+          Profile: 'profile',
+          Dashboard: {
+            initialRouteName: 'DashboardHome',
+            screens: {
+              DashboardHome: 'dashboard',
+              QuoteDetail: quoteDetail('dashboard/requests/:quote'),
+              Chat: chat('dashboard/chat'),
+            },
+          },
+          ProviderQuotes: {
+            initialRouteName: 'ProviderQuotesList',
+            screens: {
+              ProviderQuotesList: 'requests',
+              QuoteDetail: quoteDetail('requests/:quote'),
+              Chat: chat('requests/chat'),
+            },
+          },
+          ProviderServices: 'services',
+        },
+      },
+    },
+  },
+  getStateFromPath(path, options) {
+    const state = defaultStateFromPath(path, options);
+    return state && rebuildableState(state);
+  },
+};
