@@ -180,6 +180,26 @@ export function listOf<T extends object>(answer: ApiEnvelope<T[]> | null | undef
   return Array.isArray(data) ? (data.filter(isRecord) as T[]) : [];
 }
 
+/** A field as display text: texts as they are, finite numbers in decimal, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The records of a list answer, or null when it brought no list (a screen may then keep its own). */
+export function recordsOf<T extends object>(
+  answer: ApiEnvelope<T[]> | null | undefined,
+): T[] | null {
+  return Array.isArray(dataOf(answer)) ? listOf(answer) : null;
+}
+
+/** The one record of an answer, or null when it brought none. */
+export function recordOf<T extends object>(answer: ApiEnvelope<T> | null | undefined): T | null {
+  const data: unknown = dataOf(answer);
+  return isRecord(data) ? (data as T) : null;
+}
+
 /** The text to show for a failure: its `error`, else (where a screen allows) its `message`. */
 export function errorText(failure: unknown, fallback: string, useMessage = false): string {
   if (failure && typeof failure === 'object') {

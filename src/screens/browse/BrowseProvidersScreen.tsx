@@ -13,8 +13,9 @@ import { useMountedRef, useRefresh } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
 import { BrowseControls } from './BrowseControls';
 import { ProviderCard } from './ProviderCard';
-import { DEFAULT_PAGE_SIZE, recordsOf, textOf } from './providerRules';
-import { keepSameItems } from './sameRecords';
+import { DEFAULT_PAGE_SIZE } from './providerRules';
+import { keepSameItems } from '../../ui/sameRecords';
+import { recordsOf, textOf } from '../../api/records';
 
 const LOADING_TEXT = 'Loading providers...';
 

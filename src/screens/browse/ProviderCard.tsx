@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isGiven, isVerified, type Provider } from '../../api/records';
+import { isGiven, isVerified, type Provider, textOf } from '../../api/records';
 import { profileImageUrl } from '../../config/AppConstants';
 import { COLORS, SPACING } from '../../config/theme';
 import { InitialAvatar } from '../../ui/InitialAvatar';
@@ -14,7 +14,6 @@ import {
   ratingWords,
   reviewCountMark,
   reviewsCountLine,
-  textOf,
 } from './providerRules';
 
 export const AVATAR_SIZE = 56;

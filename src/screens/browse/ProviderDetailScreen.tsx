@@ -9,6 +9,9 @@ import {
   isVerified,
   type Provider,
   type Review,
+  recordOf,
+  recordsOf,
+  textOf,
 } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
 import { COLORS, SPACING } from '../../config/theme';
@@ -19,15 +22,7 @@ import type { BrowseScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
 import { ProviderHeader } from './ProviderHeader';
-import {
-  callLink,
-  providerInitial,
-  providerName,
-  recordOf,
-  recordsOf,
-  textOf,
-  whatsappLink,
-} from './providerRules';
+import { callLink, providerInitial, providerName, whatsappLink } from './providerRules';
 import {
   AboutSection,
   ActionRow,
@@ -37,7 +32,7 @@ import {
   ServicesSection,
 } from './ProviderSections';
 import { ReviewsSection } from './ReviewsSection';
-import { keepSameFields, keepSameItems } from './sameRecords';
+import { keepSameFields, keepSameItems } from '../../ui/sameRecords';
 
 interface ProviderPage {
   provider: Provider;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { isGiven } from '../../api/records';
+import { isGiven, textOf } from '../../api/records';
 import { profileImageUrl } from '../../config/AppConstants';
 import { COLORS, FIXED_MARK, ON_PRIMARY, ON_SUCCESS, SPACING } from '../../config/theme';
 import { SpokenText } from '../../ui/SpokenText';
@@ -13,7 +13,6 @@ import {
   responseTimeWords,
   reviewCountMark,
   reviewsCountLine,
-  textOf,
 } from './providerRules';
 
 interface ProviderHeaderProps {

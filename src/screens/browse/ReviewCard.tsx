@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isGiven, type Review } from '../../api/records';
+import { isGiven, type Review, textOf } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { formatShortDate } from '../../ui/dates';
 import { SpokenText } from '../../ui/SpokenText';
-import { reviewerName, starsLabel, starString, textOf } from './providerRules';
+import { reviewerName, starsLabel, starString } from './providerRules';
 
 /** One review on a provider's page: author, stars, comment and date. */
 export const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {

@@ -12,8 +12,8 @@ import {
   starsLabel,
   summaryStarCount,
   summaryStars,
-  textOf,
 } from './providerRules';
+import { textOf } from '../../api/records';
 
 interface ReviewsSectionProps {
   ratingAvg: unknown;

@@ -1,16 +1,7 @@
 // Display rules of the provider list, the provider's page and the review form.
 // Records come from the service untyped at run time, so every rule accepts any value.
 
-import {
-  type ApiEnvelope,
-  dataOf,
-  isGiven,
-  isRecord,
-  listOf,
-  parseRating,
-  type Provider,
-  type Review,
-} from '../../api/records';
+import { isGiven, parseRating, type Provider, type Review, textOf } from '../../api/records';
 import { serviceLabel } from '../../config/serviceNames';
 import { debugLog } from '../../platform/DebugLog';
 import { initialOf } from '../../ui/initials';
@@ -18,26 +9,6 @@ import { initialOf } from '../../ui/initials';
 export const PAGE_SIZES = [10, 20, 50, 100] as const;
 export const DEFAULT_PAGE_SIZE = 20;
 export const COMMENT_LIMIT = 500;
-
-/** A field as display text: texts as they are, finite numbers in decimal, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** The records of a list answer, or null when it brought no list (a screen may then keep its own). */
-export function recordsOf<T extends object>(
-  answer: ApiEnvelope<T[]> | null | undefined,
-): T[] | null {
-  return Array.isArray(dataOf(answer)) ? listOf(answer) : null;
-}
-
-/** The one record of an answer, or null when it brought none. */
-export function recordOf<T extends object>(answer: ApiEnvelope<T> | null | undefined): T | null {
-  const data: unknown = dataOf(answer);
-  return isRecord(data) ? (data as T) : null;
-}
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;

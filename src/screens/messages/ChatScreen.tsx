@@ -18,8 +18,7 @@ import type { ChatParams, QuoteStackParamList } from '../../shell/routes';
 import { useMountedRef, useNewestAnswer, useStoredUserType } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
 import { usePoll } from '../../ui/usePoll';
-import { recordsOf } from '../browse/providerRules';
-import { keepSameItems } from '../browse/sameRecords';
+import { keepSameItems } from '../../ui/sameRecords';
 import { ChatComposer } from './ChatComposer';
 import { MessageBubble } from './MessageBubble';
 import {
@@ -30,6 +29,7 @@ import {
   rowKey,
   sentConversationId,
 } from './messageRules';
+import { recordsOf } from '../../api/records';
 
 /** Props of "Chat" in any of the stacks that hold it. */
 export type ChatScreenProps = NativeStackScreenProps<QuoteStackParamList, 'Chat'>;

@@ -6,7 +6,6 @@ import { profileImageUrl } from '../../config/AppConstants';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { InitialAvatar } from '../../ui/InitialAvatar';
 import { SpokenText } from '../../ui/SpokenText';
-import { textOf } from '../browse/providerRules';
 import {
   conversationInitial,
   conversationName,
@@ -14,6 +13,7 @@ import {
   lastMessageText,
   unreadBadge,
 } from './messageRules';
+import { textOf } from '../../api/records';
 
 export const AVATAR_SIZE = 50;
 

@@ -12,7 +12,7 @@ import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { useMountedRef, useNewestAnswer, useRefresh, useStoredUserType } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
-import { keepSameItems } from '../browse/sameRecords';
+import { keepSameItems } from '../../ui/sameRecords';
 import { ConversationCard } from './ConversationCard';
 import { chatParamsOf, noConversationsText, rowKey } from './messageRules';
 

@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage } from '../../api/records';
 import { COLORS, ON_PRIMARY, ON_PRIMARY_DIM, SPACING } from '../../config/theme';
 import { SpokenText } from '../../ui/SpokenText';
-import { textOf } from '../browse/providerRules';
 import { formatTime, showsReadMark } from './messageRules';
+import { textOf } from '../../api/records';
 
 interface MessageBubbleProps {
   message: ChatMessage;

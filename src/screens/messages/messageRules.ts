@@ -7,11 +7,11 @@ import {
   type Identifier,
   isGiven,
   isRead,
+  textOf,
 } from '../../api/records';
 import type { ChatParams } from '../../shell/routes';
 import { formatDateTime } from '../../ui/dates';
 import { initialOf } from '../../ui/initials';
-import { textOf } from '../browse/providerRules';
 
 /** How often an open chat asks for its messages. */
 export const CHAT_POLL_MS = 5000;

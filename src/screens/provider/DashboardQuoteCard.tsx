@@ -3,8 +3,9 @@ import { memo } from 'react';
 import type { Quote } from '../../api/records';
 import { formatDeviceDate } from '../../ui/dates';
 import { CardMeta, QuoteCardFrame } from '../quotes/QuoteCardFrame';
-import { dashboardBadgeColor, quoteKey, statusLabel, textOf } from '../quotes/quoteDisplay';
+import { dashboardBadgeColor, quoteKey, statusLabel } from '../quotes/quoteDisplay';
 import { Badge } from '../quotes/StatusBadge';
+import { textOf } from '../../api/records';
 
 interface DashboardQuoteCardProps {
   quote: Quote;

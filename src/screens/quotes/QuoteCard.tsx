@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import type { Quote } from '../../api/records';
 import { formatShortDate } from '../../ui/dates';
 import { CardMeta, QuoteCardFrame } from './QuoteCardFrame';
-import { providerNameOf, quoteKey, textOf, urgencyLine, urgencyWords } from './quoteDisplay';
+import { providerNameOf, quoteKey, urgencyLine, urgencyWords } from './quoteDisplay';
 import { StatusBadge } from './StatusBadge';
+import { textOf } from '../../api/records';
 
 /** Whose list the card is in: the client sees the provider's name, the provider the client's. */
 export type QuoteCardVariant = 'client' | 'provider';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Quote } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { SpokenText } from '../../ui/SpokenText';
-import { textOf } from './quoteDisplay';
+import { textOf } from '../../api/records';
 
 interface QuoteCardFrameProps {
   quote: Quote;

@@ -1,18 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
-import { errorText, isGiven } from '../../api/records';
+import { errorText, isGiven, textOf } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
-import { KeyValueStore } from '../../platform/KeyValueStore';
 import { openLink } from '../../platform/Links';
-import { STORAGE_KEYS } from '../../platform/storageKeys';
 import type { QuoteStackParamList } from '../../shell/routes';
 import { formatDateTime } from '../../ui/dates';
-import { useMountedRef } from '../../ui/hooks';
+import { useMountedRef, useStoredUserType } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { DetailSection, SectionText } from './DetailSection';
 import { noteQuoteChange } from './quoteChanges';
@@ -21,7 +19,6 @@ import {
   quotedPriceLine,
   responseSentText,
   showsProviderResponse,
-  textOf,
   urgencyBadgeColor,
   urgencyBadgeText,
 } from './quoteDisplay';
@@ -42,21 +39,13 @@ const REQUESTED_ON: Intl.DateTimeFormatOptions = {
 /** One quote in full; a provider can call or message the client and answer a pending request. */
 export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps) {
   const { quote } = route.params;
-  const [userType, setUserType] = useState<string | null>(null);
+  // Unreadable or unset: the client view.
+  const userType = useStoredUserType();
   const [formOpen, setFormOpen] = useState(false);
   const [response, setResponse] = useState('');
   const [price, setPrice] = useState('');
   const [busy, setBusy] = useState(false);
   const mounted = useMountedRef();
-
-  useEffect(() => {
-    KeyValueStore.getItem(STORAGE_KEYS.userType)
-      .then((stored) => {
-        if (mounted.current) setUserType(stored);
-      })
-      // Unreadable: the client view stays.
-      .catch((error) => debugLog('Error reading user type:', error));
-  }, [mounted]);
 
   const providerView = userType === 'provider';
   const otherName = providerView ? textOf(quote.client_name) : providerNameOf(quote);

@@ -1,12 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
-import { isGiven, type Provider } from '../../api/records';
+import { isGiven, type Provider, textOf } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
 import type { BrowseScreenProps } from '../../shell/routes';
-import { textOf } from './quoteDisplay';
 import { QuoteRequestForm, type QuoteRequestFields } from './QuoteRequestForm';
 
 /** A quote request to the one provider whose page opened the form. */

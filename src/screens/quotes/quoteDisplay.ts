@@ -2,17 +2,10 @@
 // and the provider dashboard. Records come from the service untyped at run time, so every
 // rule accepts any value.
 
-import { type ApiEnvelope, dataOf, isGiven, listOf, type Quote } from '../../api/records';
+import { type ApiEnvelope, dataOf, isGiven, listOf, type Quote, textOf } from '../../api/records';
 import { COLORS } from '../../config/theme';
 
 export type QuoteFilter = 'all' | 'pending' | 'responded';
-
-/** A field as display text: texts as they are, finite numbers in decimal, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** The table's entry for a text key; `fallback` for other values and keys it does not name. */
 function lookup(table: Record<string, string>, key: unknown, fallback: string): string {
