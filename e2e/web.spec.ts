@@ -91,6 +91,10 @@ journey(
     await expectText(providerPage, 'Responded (1)');
     // Still on "Pending": the answered request is not among the cards.
     await expectText(providerPage, 'No pending quotes at the moment');
+    assert.equal(
+      await providerPage.getByRole('tab', { name: 'Pending (0)' }).getAttribute('aria-selected'),
+      'true',
+    );
   },
 );
 
