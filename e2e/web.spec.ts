@@ -15,6 +15,7 @@ import {
   signIn,
   tab,
 } from './support/app';
+import { expectAccessible } from './support/axe';
 import { journey } from './support/harness';
 import type { ServiceClient } from './support/service';
 
@@ -119,6 +120,7 @@ journey(
     await page.reload();
     await page.getByRole('button', { name: 'Request Quote', exact: true }).waitFor();
     await expectText(page, businessName);
+    await expectAccessible(page, "a provider's page opened by its address");
     await page.getByRole('link', { name: 'Find Providers, back' }).waitFor();
 
     // History: tab to tab and back again.
@@ -172,6 +174,7 @@ journey(
     await expectText(page, `Refresh ${stamp} Glass`);
     await expectText(page, 'Showing 1 provider');
     assert.equal(await stillTheSamePage(), true, 'the page was not reloaded');
+    await expectAccessible(page, 'the provider list with its header refresh button');
   },
 );
 

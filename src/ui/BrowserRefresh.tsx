@@ -24,10 +24,10 @@ export function useBrowserRefresh(onRefresh: () => void, busy: boolean): void {
 export function RefreshButton({ onPress, busy }: { onPress: () => void; busy: boolean }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      role="button"
+      aria-label="Refresh"
       aria-disabled={busy}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       hitSlop={SPACING.sm}
@@ -35,7 +35,8 @@ export function RefreshButton({ onPress, busy }: { onPress: () => void; busy: bo
       testID="browser-refresh"
     >
       {busy ? (
-        <ActivityIndicator size="small" color={COLORS.primary} />
+        // The button itself says that it is busy.
+        <ActivityIndicator size="small" color={COLORS.primary} aria-hidden />
       ) : (
         <Text style={styles.label}>↻ Refresh</Text>
       )}

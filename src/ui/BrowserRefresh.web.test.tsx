@@ -73,6 +73,7 @@ test.each([
     act(() => refreshButton()!.click());
     expect(get).toHaveBeenCalledTimes(2);
     expect(refreshButton()!.getAttribute('aria-disabled')).toBe('true');
+    expect(refreshButton()!.getAttribute('aria-busy')).toBe('true');
     act(() => refreshButton()!.click());
     expect(get).toHaveBeenCalledTimes(2);
 
