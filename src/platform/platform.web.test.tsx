@@ -1,9 +1,9 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import * as Notifications from 'expo-notifications';
 
 import { COLORS } from '../config/theme';
 import { captureDebugLog } from '../test/debugLog';
+import { pageRootForEachTest } from '../test/pageRoot';
 import { AlertHost, showAlert } from './Alerts';
 import { buildImageForm } from './imageForm';
 import { installKeyboardSupport } from './KeyboardSupport';
@@ -26,18 +26,11 @@ describe('the session store in the browser', () => {
 
 describe('alerts drawn in the page', () => {
   // Rendered by react-dom into the document, as the browser build draws them.
-  let container: HTMLDivElement;
-  let root: Root;
-  beforeAll(() => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  });
+  const dom = pageRootForEachTest();
   beforeEach(() => {
-    container = document.createElement('div');
-    document.body.appendChild(container);
-    root = createRoot(container);
     // Beside the page, as at the root of the app.
     act(() =>
-      root.render(
+      dom.root.render(
         <>
           <div data-testid="page" />
           <AlertHost />
@@ -45,16 +38,12 @@ describe('alerts drawn in the page', () => {
       ),
     );
   });
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
 
   const button = (text: string) => {
-    const found = Array.from(container.querySelectorAll<HTMLElement>('[role="button"]')).find(
+    const found = Array.from(dom.container.querySelectorAll<HTMLElement>('[role="button"]')).find(
       (element) => element.textContent === text,
     );
-    if (!found) throw new Error(`no button "${text}" in: ${container.textContent}`);
+    if (!found) throw new Error(`no button "${text}" in: ${dom.container.textContent}`);
     return found;
   };
   /** "r,g,b" of a computed colour, or of a "#rrggbb" colour. */
@@ -73,22 +62,22 @@ describe('alerts drawn in the page', () => {
       ]);
     });
 
-    expect(container.querySelector('[role="alertdialog"]')?.textContent).toBe(
+    expect(dom.container.querySelector('[role="alertdialog"]')?.textContent).toBe(
       'SuccessQuote request sent successfully!OK',
     );
     act(() => button('OK').click());
 
-    expect(container.textContent).toBe('Delete PhotoAre you sure?CancelDelete');
+    expect(dom.container.textContent).toBe('Delete PhotoAre you sure?CancelDelete');
     const cancel = getComputedStyle(button('Cancel'));
     expect(rgb(cancel.borderTopColor)).toBe(rgb(COLORS.textGray));
     expect(rgb(getComputedStyle(button('Delete')).backgroundColor)).toBe(rgb(COLORS.error));
     act(() => button('Delete').click());
 
     expect(onDelete).toHaveBeenCalledTimes(1);
-    expect(container.textContent).toBe('');
+    expect(dom.container.textContent).toBe('');
   });
 
-  const dialog = () => container.querySelector<HTMLElement>('[role="alertdialog"]');
+  const dialog = () => dom.container.querySelector<HTMLElement>('[role="alertdialog"]');
   const press = (key: string, shiftKey = false) =>
     act(() => {
       document.activeElement?.dispatchEvent(
@@ -127,7 +116,7 @@ describe('alerts drawn in the page', () => {
     );
     // The cancel button, the safe choice, has the focus first; Tab and Shift+Tab go round.
     expect(focused()).toBe('Cancel');
-    const page = container.querySelector('[data-testid="page"]')!;
+    const page = dom.container.querySelector('[data-testid="page"]')!;
     expect(page.hasAttribute('inert')).toBe(true);
     press('Tab');
     expect(focused()).toBe('Logout');

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { ApiClient } from '../api/ApiClient';
 import { ManageServicesScreen } from '../screens/provider/ManageServicesScreen';
@@ -9,6 +8,7 @@ import { ProviderDashboardScreen } from '../screens/provider/ProviderDashboardSc
 import { MyQuotesScreen } from '../screens/quotes/MyQuotesScreen';
 import { captureDebugLog } from '../test/debugLog';
 import { deferred } from '../test/deferred';
+import { pageRootForEachTest } from '../test/pageRoot';
 
 // The browser build draws no pull-to-refresh: the screens that pull on a phone refresh from a
 // button in their header instead, rendered here by react-dom as in the browser.
@@ -18,12 +18,10 @@ jest.mock('../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.f
 const get = ApiClient.get as jest.Mock;
 const Stack = createNativeStackNavigator();
 
-let container: HTMLDivElement;
-let root: Root;
+const dom = pageRootForEachTest();
 let debug: ReturnType<typeof captureDebugLog>;
 
 beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   // jsdom measures nothing; the navigator's header only needs the observer to exist.
   globalThis.ResizeObserver ??= class {
     observe() {}
@@ -34,17 +32,13 @@ beforeAll(() => {
 beforeEach(() => {
   get.mockReset();
   debug = captureDebugLog();
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   debug.restore();
 });
 
-const refreshButton = () => container.querySelector<HTMLElement>('[data-testid="browser-refresh"]');
+const refreshButton = () =>
+  dom.container.querySelector<HTMLElement>('[data-testid="browser-refresh"]');
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 test.each([
@@ -56,7 +50,7 @@ test.each([
   async (_c, Screen, shown) => {
     get.mockResolvedValue({ success: true, data: [] });
     act(() =>
-      root.render(
+      dom.root.render(
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Home" component={Screen as never} />
@@ -65,7 +59,7 @@ test.each([
       ),
     );
     await settle();
-    expect(container.textContent).toContain(shown);
+    expect(dom.container.textContent).toContain(shown);
     expect(get).toHaveBeenCalledTimes(1);
 
     const answer = deferred<unknown>();

@@ -1,5 +1,4 @@
 import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { RoleChoiceCard } from '../screens/account/RoleChoiceCard';
 import { RoleChoiceLayout } from '../screens/account/RoleChoiceLayout';
@@ -11,34 +10,22 @@ import { QuoteFilterTabs } from '../screens/quotes/QuoteFilterTabs';
 import { UrgencySelector } from '../screens/quotes/UrgencySelector';
 import { PrimaryButton } from './PrimaryButton';
 import { SpokenText } from './SpokenText';
+import { pageRootForEachTest } from '../test/pageRoot';
 import { TextField } from './TextField';
 
 // What the browser build puts into the page for screen readers. Only `aria-*` props and roles
 // reach the page there (an `accessibilityState` would be dropped without a trace), so these
 // render through react-dom and read the attributes themselves.
 
-let container: HTMLDivElement;
-let root: Root;
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = pageRootForEachTest();
 
 function draw(element: ReactElement): void {
-  act(() => root.render(element));
+  act(() => dom.root.render(element));
 }
 
 /** role, name and state attributes of every element of the role, in page order. */
 function read(role: string, attributes: string[]): Record<string, string | null>[] {
-  return Array.from(container.querySelectorAll(`[role="${role}"]`)).map((element) =>
+  return Array.from(dom.container.querySelectorAll(`[role="${role}"]`)).map((element) =>
     Object.fromEntries(
       ['text', ...attributes].map((name) => [
         name,
@@ -189,7 +176,7 @@ test('the role choice: a named radio group of cards named by their own texts, ma
       />
     </RoleChoiceLayout>,
   );
-  const group = container.querySelector('[role="radiogroup"]');
+  const group = dom.container.querySelector('[role="radiogroup"]');
   expect(group?.getAttribute('aria-label')).toBe('I want to:');
   const card = group?.querySelector('[role="radio"]');
   // No label of its own: the name is the visible text, so the two cannot drift apart.
@@ -208,7 +195,7 @@ test('a read-only input is read-only in the page; an editable one is not', () =>
       <TextField label="Phone" placeholder="Phone" value="" onChangeText={noop} />
     </>,
   );
-  const inputs = Array.from(container.querySelectorAll('input'));
+  const inputs = Array.from(dom.container.querySelectorAll('input'));
   expect(inputs.map((input) => [input.getAttribute('aria-label'), input.readOnly])).toEqual([
     ['Email', true],
     ['Phone', false],
