@@ -1,4 +1,5 @@
-import { Pressable, Text } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { ProfileScreenProps } from '../shell/routes';
 
@@ -21,4 +22,18 @@ export function profileScreenStub() {
     );
   }
   return { ProfileScreen };
+}
+
+/** A route's stand-in that shows its name and parameters, and a way back. */
+export function RouteProbe() {
+  const route = useRoute();
+  const navigation = useNavigation();
+  return (
+    <View>
+      <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
+      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+        <Text>Go back</Text>
+      </Pressable>
+    </View>
+  );
 }

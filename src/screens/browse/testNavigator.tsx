@@ -4,12 +4,12 @@ import {
   createNavigationContainerRef,
   NavigationContainer,
   useNavigation,
-  useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, Text, View } from 'react-native';
 
 import type { BrowseStackParamList } from '../../shell/routes';
+import { RouteProbe } from '../../test/screenStub';
 import { ProviderDetailScreen } from './ProviderDetailScreen';
 import { WriteReviewScreen } from './WriteReviewScreen';
 
@@ -20,20 +20,6 @@ export const testNavigation = createNavigationContainerRef<BrowseStackParamList>
 
 export function currentRouteName(): string | undefined {
   return testNavigation.getCurrentRoute()?.name;
-}
-
-/** Shows the route's name and parameters, and a way back. */
-function Probe() {
-  const route = useRoute();
-  const navigation = useNavigation();
-  return (
-    <View>
-      <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
-      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
-        <Text>Go back</Text>
-      </Pressable>
-    </View>
-  );
 }
 
 /** The list's stand-in: one button per provider id given. */
@@ -64,9 +50,9 @@ export function TestBrowseStack({ ids = [7] }: { ids?: number[] }) {
         <Stack.Screen name="BrowseList">{() => <ListProbe ids={ids} />}</Stack.Screen>
         <Stack.Screen name="ProviderDetail" component={ProviderDetailScreen} />
         <Stack.Screen name="WriteReview" component={WriteReviewScreen} />
-        <Stack.Screen name="RequestQuote" component={Probe} />
-        <Stack.Screen name="Chat" component={Probe} />
-        <Stack.Screen name="BroadcastQuote" component={Probe} />
+        <Stack.Screen name="RequestQuote" component={RouteProbe} />
+        <Stack.Screen name="Chat" component={RouteProbe} />
+        <Stack.Screen name="BroadcastQuote" component={RouteProbe} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -5,12 +5,12 @@ import {
   createNavigationContainerRef,
   NavigationContainer,
   useNavigation,
-  useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import type { ChatParams, MessagesStackParamList } from '../../shell/routes';
+import { RouteProbe } from '../../test/screenStub';
 import { ChatScreen } from './ChatScreen';
 import { ConversationsScreen } from './ConversationsScreen';
 
@@ -18,20 +18,6 @@ const Stack = createNativeStackNavigator<MessagesStackParamList>();
 
 /** The test stack's navigation, to go back as the header's back arrow would. */
 export const testNavigation = createNavigationContainerRef<MessagesStackParamList>();
-
-/** Shows the route's name and parameters, and a way back. */
-function ChatProbe() {
-  const route = useRoute();
-  const navigation = useNavigation();
-  return (
-    <View>
-      <Text testID="probe">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
-      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
-        <Text>Go back</Text>
-      </Pressable>
-    </View>
-  );
-}
 
 /** The list's stand-in: one button that opens the chat with `params`. */
 function OpenChat({ params }: { params: ChatParams }) {
@@ -59,7 +45,7 @@ export function TestMessagesStack({ chat }: { chat?: ChatParams }) {
         ) : (
           <>
             <Stack.Screen name="ConversationsList" component={ConversationsScreen} />
-            <Stack.Screen name="Chat" component={ChatProbe} />
+            <Stack.Screen name="Chat" component={RouteProbe} />
           </>
         )}
       </Stack.Navigator>
