@@ -86,8 +86,9 @@ function changeTriggers({ table, columns, tags }: Watched): string {
 }
 
 // The provider search's indexes: providers by service key, and the "contains" index, one row
-// per provider (rowid = its user id) with the three texts a search looks in. Trigrams find every row that holds the search text in any
-// letter case; the list query still applies its own LIKE to what the index finds.
+// per provider (rowid = its user id) with the three texts a search looks in. Trigrams find every
+// row that holds the search text in any letter case; the list query still applies its own LIKE
+// to what the index finds.
 const SEARCH_INDEX = `
 CREATE INDEX IF NOT EXISTS provider_services_by_key ON provider_services (service_key, provider_id);
 
