@@ -4,10 +4,9 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Context } from '../context';
-import { nowText } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { idText } from '../input';
+import type { Context } from './context';
 import {
   discardTemp,
   discardUnreadBody,
@@ -41,10 +40,11 @@ function storedPath(imagePath: string | null): string | null {
   return match ? match[1] : null;
 }
 
-export function uploadRoutes(app: FastifyInstance, { db, sessions, uploadsDir }: Context) {
+export function uploadRoutes(app: FastifyInstance, { store, sessions, uploadsDir }: Context) {
+  const { accounts, portfolio } = store;
   // Names are the service's own: random, with the extension of the detected format.
   // Received files are moved to their names only once every part has passed.
-  const store = async (images: ReceivedImage[]): Promise<string[]> => {
+  const keep = async (images: ReceivedImage[]): Promise<string[]> => {
     const names = images.map(({ kind }) => `${randomBytes(16).toString('hex')}.${kind.extension}`);
     try {
       await Promise.all(
@@ -62,24 +62,20 @@ export function uploadRoutes(app: FastifyInstance, { db, sessions, uploadsDir }:
     await unlink(path.join(uploadsDir, name)).catch(() => undefined);
   };
 
-  const currentImage = db.prepare<[number], { profile_image: string | null }>(
-    'SELECT profile_image FROM users WHERE id = ?',
-  );
-  const setImage = db.prepare('UPDATE users SET profile_image = ? WHERE id = ?');
-
   app.post('/upload/profile-image', { onResponse: drainUpload }, async (request) => {
-    const user = sessions.require(request);
+    const user = await sessions.require(request);
     // A second file is refused as it begins, before it is read.
     const images = await receiveImages(request, uploadsDir, {
       field: 'image',
       maxFiles: 1,
       tooMany: () => badRequest('Send exactly one profile image'),
     });
-    const [name] = await store(images);
+    const [name] = await keep(images);
     const imagePath = `uploads/${name}`;
-    const previous = currentImage.get(user.id)?.profile_image ?? null;
+    let previous: string | null;
     try {
-      setImage.run(imagePath, user.id);
+      previous = await accounts.profileImage(user.id);
+      await accounts.setProfileImage(user.id, imagePath);
     } catch (error) {
       await discard(name);
       throw error;
@@ -88,45 +84,30 @@ export function uploadRoutes(app: FastifyInstance, { db, sessions, uploadsDir }:
     return { success: true, message: 'Profile image updated', image_path: imagePath };
   });
 
-  const addPhoto = db.prepare(
-    'INSERT INTO portfolio_images (provider_id, image_path, created_at) VALUES (?, ?, ?)',
-  );
-  const photoById = db.prepare<[number], { provider_id: number; image_path: string }>(
-    'SELECT provider_id, image_path FROM portfolio_images WHERE id = ?',
-  );
-  const deletePhoto = db.prepare('DELETE FROM portfolio_images WHERE id = ?');
-  const photoCount = db.prepare<[number], { n: number }>(
-    'SELECT count(*) AS n FROM portfolio_images WHERE provider_id = ?',
-  );
-  const roomFor = (providerId: number) =>
-    MAX_PORTFOLIO_PHOTOS - (photoCount.get(providerId)?.n ?? 0);
+  const roomFor = async (providerId: number) =>
+    MAX_PORTFOLIO_PHOTOS - (await portfolio.count(providerId));
 
   app.post('/upload/portfolio', { onResponse: drainUpload }, async (request) => {
-    const user = sessions.requireRole(request, 'provider', 'Only providers have a portfolio');
+    const user = await sessions.requireRole(request, 'provider', 'Only providers have a portfolio');
     // A full portfolio is refused before a byte is read, one photo too many as it begins.
-    const room = roomFor(user.id);
+    const room = await roomFor(user.id);
     if (room <= 0) throw portfolioFull(room);
     const images = await receiveImages(request, uploadsDir, {
       field: 'images',
       maxFiles: Math.min(room, MAX_FILES_PER_UPLOAD),
       tooMany: () => (room < MAX_FILES_PER_UPLOAD ? portfolioFull(room) : tooManyFiles()),
     });
-    const names = await store(images);
+    const names = await keep(images);
     let added: { id: number; image_path: string }[];
     try {
-      const now = nowText();
-      added = db.transaction(() => {
-        // Counted again with the rows: uploads running side by side may have filled it since.
-        const roomNow = roomFor(user.id);
-        if (names.length > roomNow) throw portfolioFull(roomNow);
-        return names.map((name) => {
-          const imagePath = `/uploads/${name}`;
-          return {
-            id: Number(addPhoto.run(user.id, imagePath, now).lastInsertRowid),
-            image_path: imagePath,
-          };
-        });
-      })();
+      // Counted again with the rows: uploads running side by side may have filled it since.
+      const result = await portfolio.add(
+        user.id,
+        names.map((name) => `/uploads/${name}`),
+        MAX_PORTFOLIO_PHOTOS,
+      );
+      if (!result.added) throw portfolioFull(result.room);
+      added = result.added;
     } catch (error) {
       await Promise.all(names.map(discard));
       throw error;
@@ -140,12 +121,12 @@ export function uploadRoutes(app: FastifyInstance, { db, sessions, uploadsDir }:
   });
 
   app.delete('/upload/portfolio/:id', async (request) => {
-    const user = sessions.requireRole(request, 'provider', 'Only providers have a portfolio');
+    const user = await sessions.requireRole(request, 'provider', 'Only providers have a portfolio');
     const id = idText((request.params as { id: string }).id, 'Image id');
-    const photo = photoById.get(id);
+    const photo = await portfolio.byId(id);
     if (!photo) throw notFound('Image not found');
     if (photo.provider_id !== user.id) throw forbidden('This image is not yours');
-    deletePhoto.run(id);
+    await portfolio.remove(id);
     await discard(storedPath(photo.image_path));
     return { success: true, message: 'Image removed' };
   });

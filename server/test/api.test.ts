@@ -2,9 +2,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
-import { SERVICE_NAMES } from '../src/config/serviceNames';
+import { SERVICE_NAMES } from '../../src/config/serviceNames';
 import {
   imageForm,
   pngFile,
@@ -13,7 +11,7 @@ import {
   startWithParties,
   type Account,
   type TestServer,
-} from './test/harness';
+} from './harness';
 
 let server: TestServer;
 let client: Account;
@@ -120,10 +118,8 @@ describe('accounts', () => {
       body: { push_token: 'ExponentPushToken[abc]' },
     });
     expect(answer.body.success).toBe(true);
-    const db = new Database(path.join(server.dataDir, 'trellago.db'), { readonly: true });
-    const row = db.prepare('SELECT push_token FROM users WHERE id = ?').get(client.id);
-    db.close();
-    expect(row).toEqual({ push_token: 'ExponentPushToken[abc]' });
+    const rows = await server.query('SELECT push_token FROM users WHERE id = ?', [client.id]);
+    expect(rows).toEqual([{ push_token: 'ExponentPushToken[abc]' }]);
   });
 });
 
