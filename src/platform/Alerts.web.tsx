@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ComponentRef, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BACKDROP, COLORS, ON_ERROR, ON_PRIMARY, SPACING } from '../config/theme';
@@ -129,7 +129,7 @@ export function AlertHost() {
   return (
     <View style={styles.backdrop} testID="app-alert">
       <View
-        ref={box as unknown as RefObject<View>}
+        ref={box as unknown as RefObject<ComponentRef<typeof View>>}
         style={styles.box}
         role="alertdialog"
         aria-modal

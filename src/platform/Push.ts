@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 
 import type {
   ForegroundPresentation,
@@ -29,7 +30,7 @@ export function setForegroundPolicy(policy: () => Promise<ForegroundPresentation
 export async function setChannel(channel: PushChannel): Promise<void> {
   await Notifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
-    importance: Notifications.AndroidImportance.MAX,
+    importance: AndroidImportance.MAX,
     vibrationPattern: channel.vibrationPattern,
     lightColor: channel.lightColor,
   });

@@ -1,11 +1,4 @@
-import {
-  type NativeSyntheticEvent,
-  Platform,
-  StyleSheet,
-  TextInput,
-  type TextInputKeyPressEventData,
-  View,
-} from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextInputKeyPressEvent, View } from 'react-native';
 
 import { COLORS, SPACING } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -35,7 +28,7 @@ export function ChatComposer({ text, onChangeText, sending, onSend }: ChatCompos
   const canSend = text.trim() !== '' && !sending;
 
   // Phones have no Shift+Enter: there Enter breaks the line and the button sends.
-  function handleKeyPress(event: NativeSyntheticEvent<TextInputKeyPressEventData>) {
+  function handleKeyPress(event: TextInputKeyPressEvent) {
     if (!sendsOnKey(event.nativeEvent as BrowserKey)) return;
     event.preventDefault();
     onSend();
