@@ -1,6 +1,7 @@
-// Runs the reference web service. Settings: HOST, PORT, DATA_DIR, DEMO_PASSWORD, WEB_DIR and the
-// limits (README);
-// `--demo` starts from a fresh demo database in the "demo" folder inside DATA_DIR.
+// Runs one instance of the reference web service. Settings: HOST, PORT, DATA_DIR, DATABASE_URL,
+// DATABASE_POOL_SIZE, DEMO_PASSWORD, WEB_DIR and the limits (README).
+// `--demo` starts from a fresh demo database in the "demo" folder inside DATA_DIR (on
+// PostgreSQL: fills the database with the demo data when it is empty).
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -10,7 +11,9 @@ import { readSettings, shownDemoPassword } from './settings';
 
 async function main() {
   const settings = readSettings(process.env, process.argv.slice(2));
-  if (settings.demo) rmSync(settings.dataDir, { recursive: true, force: true });
+  if (settings.demo && !settings.databaseUrl) {
+    rmSync(settings.dataDir, { recursive: true, force: true });
+  }
   if (settings.webDir && !existsSync(path.join(settings.webDir, 'index.html'))) {
     throw new Error(`WEB_DIR ${settings.webDir} holds no index.html: build the web export first`);
   }
@@ -18,6 +21,8 @@ async function main() {
     host: settings.host,
     port: settings.port,
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.poolSize,
     webDir: settings.webDir,
     demoPassword: settings.demoPassword,
     seedDemo: settings.demo,
@@ -28,7 +33,7 @@ async function main() {
   const lines = [
     `Trellago web service at ${server.url}${API_PREFIX}`,
     settings.webDir ? `The app: ${server.url}/` : 'No web app served (set WEB_DIR to serve one).',
-    `Data: ${settings.dataDir}`,
+    `Data: ${server.where}; uploads in ${settings.dataDir}`,
   ];
   if (settings.demo) {
     const password = shownDemoPassword(settings);
