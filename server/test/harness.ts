@@ -25,6 +25,9 @@ export const engine: Sql['dialect'] = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 /** A test of what only SQLite has (its file, its older schema). */
 export const sqliteTest = engine === 'sqlite' ? test : test.skip;
 
+/** A test of what only PostgreSQL has (its connections, its schema table). */
+export const postgresTest = engine === 'postgres' ? test : test.skip;
+
 /** A fresh, empty PostgreSQL database on the test server; answers its address. */
 export async function createTestDatabase(): Promise<string> {
   const name = `trellago_test_${randomBytes(6).toString('hex')}`;
@@ -356,7 +359,7 @@ export interface Instance {
   kill(signal: NodeJS.Signals): Promise<void>;
 }
 
-const MAIN = path.join(__dirname, '..', 'main.ts');
+export const MAIN = path.join(__dirname, '..', 'main.ts');
 
 /**
  * Starts `server/main.ts` on the data folder (and the PostgreSQL database, when given) with
