@@ -47,27 +47,24 @@ export class SqliteSql implements Sql {
     return this.statement(text).run(params as never).changes;
   }
 
-  private async idle(): Promise<void> {
-    while (this.current) await this.current.catch(() => undefined);
-  }
-
   async all<T>(text: string, params?: Params): Promise<T[]> {
-    if (this.current) await this.idle();
+    // Checked again after each wait, with nothing in between, so no transaction slips in.
+    while (this.current) await this.current.catch(() => undefined);
     return this.allNow<T>(text, params);
   }
 
   async get<T>(text: string, params?: Params): Promise<T | undefined> {
-    if (this.current) await this.idle();
+    while (this.current) await this.current.catch(() => undefined);
     return this.getNow<T>(text, params);
   }
 
   async run(text: string, params?: Params): Promise<number> {
-    if (this.current) await this.idle();
+    while (this.current) await this.current.catch(() => undefined);
     return this.runNow(text, params);
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    await this.idle();
+    while (this.current) await this.current.catch(() => undefined);
     const run = (async () => {
       // IMMEDIATE takes the write lock at once, so two processes never both wait to upgrade.
       this.raw.exec('BEGIN IMMEDIATE');
