@@ -5,13 +5,15 @@ import type { Params, Sql } from './sql';
 /**
  * SQL on one SQLite connection. Statements run synchronously and are prepared once. While a
  * transaction waits between its statements, other callers wait for it to end, so nothing of
- * theirs runs inside it.
+ * theirs runs inside it; transactions take their turns in the order they asked.
  */
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
   /** The transaction under way, if any. */
   private current: Promise<unknown> | null = null;
+  /** Settles when the last transaction that asked for a turn has ended. */
+  private queue: Promise<void> = Promise.resolve();
   private readonly inside: Sql;
 
   constructor(readonly raw: Database.Database) {
@@ -64,7 +66,10 @@ export class SqliteSql implements Sql {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    while (this.current) await this.current.catch(() => undefined);
+    const previous = this.queue;
+    let release!: () => void;
+    this.queue = new Promise((resolve) => (release = resolve));
+    await previous;
     const run = (async () => {
       // IMMEDIATE takes the write lock at once, so two processes never both wait to upgrade.
       this.raw.exec('BEGIN IMMEDIATE');
@@ -81,7 +86,8 @@ export class SqliteSql implements Sql {
     try {
       return await run;
     } finally {
-      if (this.current === run) this.current = null;
+      this.current = null;
+      release();
     }
   }
 }
