@@ -18,10 +18,18 @@ test.each([
       host: '127.0.0.1',
       port: 8080,
       dataDir: here('data'),
+      databaseUrl: undefined,
+      poolSize: 10,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       demo: false,
       limits: DEFAULT_LIMITS,
     },
+  ],
+  [
+    'a PostgreSQL database and its pool',
+    { DATABASE_URL: ' postgres://svc@db:5432/trellago ', DATABASE_POOL_SIZE: '20' },
+    [],
+    { databaseUrl: 'postgres://svc@db:5432/trellago', poolSize: 20 },
   ],
   [
     'limits in their units',
@@ -62,6 +70,12 @@ test.each([
     'REGISTRATIONS_MAX must be a whole number of at least 1, not "0"',
   ],
   [{ QUOTE_LIST_MAX: 'all' }, [], 'QUOTE_LIST_MAX must be a whole number of at least 1, not "all"'],
+  [{ DATABASE_URL: 'mysql://db/trellago' }, [], 'DATABASE_URL must be a postgres:// address'],
+  [
+    { DATABASE_POOL_SIZE: '0' },
+    [],
+    'DATABASE_POOL_SIZE must be a whole number of at least 1, not "0"',
+  ],
 ])('refuses %p %p', (env, argv, message) => {
   expect(() => readSettings(env, argv)).toThrow(message);
 });
