@@ -132,7 +132,17 @@ export class PostgresSql implements Sql {
       );
       await tx.run('COMMIT');
       const tags = (gathered?.tags ?? '').split('\n').filter(Boolean);
-      if (tags.length > 0 && this.feed) await this.feed.announce(client, tags);
+      if (tags.length > 0 && this.feed) {
+        try {
+          await this.feed.announce(client, tags);
+        } catch (error) {
+          // The write stands. The notice goes once more on another connection; when that
+          // fails too the database is out of reach, and the other instances, losing their
+          // channel, drop everything they kept.
+          broken = error;
+          await this.feed.announce(this.pool, tags).catch(() => undefined);
+        }
+      }
       return result;
     } catch (error) {
       if (error instanceof DatabaseUnavailable) broken = error;
