@@ -3,10 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 
 import { SERVICE_NAMES } from '../src/config/serviceNames';
 import {
   imageForm,
+  jpegFile,
   pngFile,
   signUp,
   startTestServer,
@@ -460,17 +462,21 @@ describe('uploads', () => {
       form: imageForm('image', [{ data: png, name: 'profile.png' }]),
     });
     expect(answer.body.success).toBe(true);
-    expect(answer.body.image_path).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
-    expect(await fetchFile(`${server.url}/${answer.body.image_path}`)).toEqual({
-      status: 200,
-      bytes: png,
+    // Stored as the service encoded it: a picture with nothing see-through becomes a JPEG.
+    expect(answer.body.image_path).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
+    const served = await fetchFile(`${server.url}/${answer.body.image_path}`);
+    expect(served.status).toBe(200);
+    expect(await sharp(served.bytes).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 3,
+      height: 3,
     });
     const profile = await server.call('GET', '/profile', { token: provider.token });
     expect(profile.body.data.profile_image).toBe(answer.body.image_path);
   });
 
   test('portfolio photos are added, listed with a leading "/", and deleted by their owner', async () => {
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20)]);
+    const jpeg = await jpegFile(8, 6);
     const answer = await server.call('POST', '/upload/portfolio', {
       token: provider.token,
       form: imageForm('images', [
@@ -485,7 +491,8 @@ describe('uploads', () => {
     const listed = (await server.call('GET', '/portfolio', { token: provider.token })).body.data;
     expect(listed).toHaveLength(2);
     expect(listed[1].image_path).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
-    expect((await fetchFile(server.url + listed[1].image_path)).bytes).toEqual(jpeg);
+    const served = (await fetchFile(server.url + listed[1].image_path)).bytes;
+    expect(await sharp(served).metadata()).toMatchObject({ format: 'jpeg', width: 8, height: 6 });
     const detail = await server.call('GET', `/providers/${provider.id}`);
     expect(detail.body.data.portfolio).toEqual(listed);
 

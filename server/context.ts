@@ -2,6 +2,7 @@ import type { AnswerCache } from './answerCache';
 import type { PasswordHasher, Sessions } from './auth';
 import type { Db } from './db';
 import type { Limits } from './settings';
+import type { UploadSpace } from './uploadSpace';
 
 /** What every group of routes works with. */
 export interface Context {
@@ -13,6 +14,8 @@ export interface Context {
   answers: AnswerCache;
   /** Folder of uploaded and generated images, served under "/uploads/". */
   uploadsDir: string;
+  /** The total of the stored images against its cap. */
+  uploadSpace: UploadSpace;
 }
 
 /** Recomputes a provider's rating figures (`@id`) from its reviews. */

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -14,7 +14,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import { AnswerCache } from './answerCache';
 import { passwordHasher, sessions } from './auth';
 import type { Context } from './context';
-import { openDatabase } from './db';
+import { lockDataDir, LOCK_FILE } from './dataLock';
+import { openDatabase, type Db } from './db';
 import { seedDemo } from './demo/seed';
 import { errorHandler, HttpError } from './errors';
 import { accountRoutes } from './routes/accounts';
@@ -23,6 +24,7 @@ import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
 import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, type Limits } from './settings';
+import { storedName, sweepUploads, uploadSpace } from './uploadSpace';
 
 export const API_PREFIX = '/api/mobile';
 export const JSON_BODY_LIMIT = 100 * 1024;
@@ -37,7 +39,13 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Fill an empty database with the demo data. */
   seedDemo?: boolean;
+  /** Remove the data folder's contents first (once the folder is locked): a fresh demo. */
+  freshData?: boolean;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output when not given). */
+  logStream?: { write(line: string): void };
+  /** Proxies whose X-Forwarded-For names the client; without any, the header is ignored. */
+  trustProxy?: string[];
   /** Limits that differ from the defaults. */
   limits?: Partial<Limits>;
   /** Keep finished answers between writes (default on); off only to measure building them. */
@@ -140,6 +148,8 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 4)),
     },
     clientErrorHandler: answerConnectionError,
+    // Only a listed proxy may name the client's address; anyone else's header is ignored.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     frameworkErrors: (error, _request, reply) => {
       const text =
         error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'The request is not valid';
@@ -150,6 +160,7 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
     logger: options.logger
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           redact: ['req.headers.authorization', 'req.headers.cookie'],
           serializers: { req: (req) => ({ method: req.method, url: req.url }) },
         }
@@ -270,13 +281,39 @@ export function webCacheControl(relativePath: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Starts the reference web service; port 0 picks a free port. */
+/** The names of the stored images that some record names. */
+function namedImages(db: Db): string[] {
+  const paths = db
+    .prepare<[], string>(
+      `SELECT profile_image FROM users WHERE profile_image IS NOT NULL
+       UNION SELECT image_path FROM portfolio_images`,
+    )
+    .pluck()
+    .all();
+  return paths.flatMap((imagePath) => storedName(imagePath) ?? []);
+}
+
+/** Empties the data folder but for its lock file. */
+function clearDataDir(dataDir: string) {
+  for (const name of readdirSync(dataDir)) {
+    if (name !== LOCK_FILE) rmSync(path.join(dataDir, name), { recursive: true, force: true });
+  }
+}
+
+/**
+ * Starts the reference web service; port 0 picks a free port. The data folder is locked first:
+ * while another service uses it, this one starts nothing and throws DataDirInUse.
+ */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(path.join(dataDir, 'trellago.db'));
+  mkdirSync(dataDir, { recursive: true });
+  const lock = lockDataDir(dataDir, options.port ?? 8080);
+  let db: Db | undefined;
   try {
+    if (options.freshData) clearDataDir(dataDir);
+    mkdirSync(uploadsDir, { recursive: true });
+    db = openDatabase(path.join(dataDir, 'trellago.db'));
     if (options.seedDemo) {
       const users = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
       if (users.n === 0) {
@@ -287,6 +324,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
     const answers = new AnswerCache(db, { keep: options.keepAnswers ?? true });
+    // What an interrupted run left behind goes before anything is served.
+    const swept = await sweepUploads(uploadsDir, namedImages(db));
+    const logs: { log?: FastifyInstance['log'] } = {};
+    const space = uploadSpace(limits.uploadsMaxBytes, swept.keptBytes, () =>
+      logs.log?.warn(
+        `Stored images have reached UPLOADS_MAX_BYTES (${limits.uploadsMaxBytes} bytes): uploads are refused`,
+      ),
+    );
     const app = buildApp(options, {
       db,
       sessions: sessions(db, limits, answers),
@@ -294,22 +339,35 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       limits,
       answers,
       uploadsDir,
+      uploadSpace: space,
     });
+    logs.log = app.log;
+    app.log.info(
+      `Removed ${swept.incoming} unfinished upload${swept.incoming === 1 ? '' : 's'} and ` +
+        `${swept.unnamed} stored image${swept.unnamed === 1 ? '' : 's'} that no record names`,
+    );
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+    lock.setPort(port);
     const shownHost = host.includes(':') ? `[${host}]` : host;
+    const opened = db;
     return {
       url: `http://${shownHost}:${port}`,
       port,
       async close() {
-        await app.close();
-        db.close();
+        try {
+          await app.close();
+          opened.close();
+        } finally {
+          lock.release();
+        }
       },
     };
   } catch (error) {
-    db.close();
+    db?.close();
+    lock.release();
     throw error;
   }
 }
