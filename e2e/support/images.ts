@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { encodePng } from '../../server/png';
+import { encodePng } from '../../server/images/png';
 
 export interface FixtureFile {
   name: string;

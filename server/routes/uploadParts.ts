@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
 import { badRequest, HttpError } from '../errors';
-import { imageKind, type ImageKind } from '../images';
+import { imageKind, type ImageKind } from '../images/kinds';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_FILES_PER_UPLOAD = 10;

@@ -4,12 +4,11 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Context } from '../context';
-import { nowText } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { encodePhoto, PHOTO_LONG_SIDE, PROFILE_LONG_SIDE } from '../images/photos';
+import { storedName } from '../images/uploadSpace';
 import { idText } from '../input';
-import { encodePhoto, PHOTO_LONG_SIDE, PROFILE_LONG_SIDE } from '../photos';
-import { storedName } from '../uploadSpace';
+import type { Context } from './context';
 import {
   discardTemp,
   discardUnreadBody,
@@ -37,13 +36,14 @@ const drainUpload = async (request: FastifyRequest) => discardUnreadBody(request
 
 export function uploadRoutes(
   app: FastifyInstance,
-  { db, sessions, uploadsDir, uploadSpace }: Context,
+  { store, sessions, uploadsDir, uploadSpace }: Context,
 ) {
+  const { accounts, portfolio } = store;
   /**
    * Re-encodes the received files and moves them to their names: random, with the extension
-   * of the encoded format. Nothing is stored unless every file encodes and fits in the cap.
+   * of the encoded format. Nothing is stored unless every file encodes and fits under the cap.
    */
-  const store = async (images: ReceivedImage[], longSide: number): Promise<string[]> => {
+  const keep = async (images: ReceivedImage[], longSide: number): Promise<string[]> => {
     const encodedPaths = images.map(({ tempPath }) => `${tempPath}-encoded`);
     // Every encoding has ended before any file is removed, so none is written after.
     const results = await Promise.allSettled(
@@ -92,13 +92,8 @@ export function uploadRoutes(
     );
   };
 
-  const currentImage = db.prepare<[number], { profile_image: string | null }>(
-    'SELECT profile_image FROM users WHERE id = ?',
-  );
-  const setImage = db.prepare('UPDATE users SET profile_image = ? WHERE id = ?');
-
   app.post('/upload/profile-image', { onResponse: drainUpload }, async (request) => {
-    const user = sessions.require(request);
+    const user = await sessions.require(request);
     uploadSpace.check();
     // A second file is refused as it begins, before it is read.
     const images = await receiveImages(request, uploadsDir, {
@@ -106,11 +101,12 @@ export function uploadRoutes(
       maxFiles: 1,
       tooMany: () => badRequest('Send exactly one profile image'),
     });
-    const [name] = await store(images, PROFILE_LONG_SIDE);
+    const [name] = await keep(images, PROFILE_LONG_SIDE);
     const imagePath = `uploads/${name}`;
-    const previous = currentImage.get(user.id)?.profile_image ?? null;
+    let previous: string | null;
     try {
-      setImage.run(imagePath, user.id);
+      previous = await accounts.profileImage(user.id);
+      await accounts.setProfileImage(user.id, imagePath);
     } catch (error) {
       await discard(name);
       throw error;
@@ -119,23 +115,13 @@ export function uploadRoutes(
     return { success: true, message: 'Profile image updated', image_path: imagePath };
   });
 
-  const addPhoto = db.prepare(
-    'INSERT INTO portfolio_images (provider_id, image_path, created_at) VALUES (?, ?, ?)',
-  );
-  const photoById = db.prepare<[number], { provider_id: number; image_path: string }>(
-    'SELECT provider_id, image_path FROM portfolio_images WHERE id = ?',
-  );
-  const deletePhoto = db.prepare('DELETE FROM portfolio_images WHERE id = ?');
-  const photoCount = db.prepare<[number], { n: number }>(
-    'SELECT count(*) AS n FROM portfolio_images WHERE provider_id = ?',
-  );
-  const roomFor = (providerId: number) =>
-    MAX_PORTFOLIO_PHOTOS - (photoCount.get(providerId)?.n ?? 0);
+  const roomFor = async (providerId: number) =>
+    MAX_PORTFOLIO_PHOTOS - (await portfolio.count(providerId));
 
   app.post('/upload/portfolio', { onResponse: drainUpload }, async (request) => {
-    const user = sessions.requireRole(request, 'provider', 'Only providers have a portfolio');
+    const user = await sessions.requireRole(request, 'provider', 'Only providers have a portfolio');
     // A full portfolio is refused before a byte is read, one photo too many as it begins.
-    const room = roomFor(user.id);
+    const room = await roomFor(user.id);
     if (room <= 0) throw portfolioFull(room);
     uploadSpace.check();
     const images = await receiveImages(request, uploadsDir, {
@@ -143,22 +129,17 @@ export function uploadRoutes(
       maxFiles: Math.min(room, MAX_FILES_PER_UPLOAD),
       tooMany: () => (room < MAX_FILES_PER_UPLOAD ? portfolioFull(room) : tooManyFiles()),
     });
-    const names = await store(images, PHOTO_LONG_SIDE);
+    const names = await keep(images, PHOTO_LONG_SIDE);
     let added: { id: number; image_path: string }[];
     try {
-      const now = nowText();
-      added = db.transaction(() => {
-        // Counted again with the rows: uploads running side by side may have filled it since.
-        const roomNow = roomFor(user.id);
-        if (names.length > roomNow) throw portfolioFull(roomNow);
-        return names.map((name) => {
-          const imagePath = `/uploads/${name}`;
-          return {
-            id: Number(addPhoto.run(user.id, imagePath, now).lastInsertRowid),
-            image_path: imagePath,
-          };
-        });
-      })();
+      // Counted again with the rows: uploads running side by side may have filled it since.
+      const result = await portfolio.add(
+        user.id,
+        names.map((name) => `/uploads/${name}`),
+        MAX_PORTFOLIO_PHOTOS,
+      );
+      if (!result.added) throw portfolioFull(result.room);
+      added = result.added;
     } catch (error) {
       await Promise.all(names.map(discard));
       throw error;
@@ -172,12 +153,12 @@ export function uploadRoutes(
   });
 
   app.delete('/upload/portfolio/:id', async (request) => {
-    const user = sessions.requireRole(request, 'provider', 'Only providers have a portfolio');
+    const user = await sessions.requireRole(request, 'provider', 'Only providers have a portfolio');
     const id = idText((request.params as { id: string }).id, 'Image id');
-    const photo = photoById.get(id);
+    const photo = await portfolio.byId(id);
     if (!photo) throw notFound('Image not found');
     if (photo.provider_id !== user.id) throw forbidden('This image is not yours');
-    deletePhoto.run(id);
+    await portfolio.remove(id);
     await discard(storedName(photo.image_path));
     return { success: true, message: 'Image removed' };
   });

@@ -7,7 +7,7 @@ import {
   startTestServer,
   type Account,
   type TestServer,
-} from './test/harness';
+} from './harness';
 
 const WINDOW = { windowMs: 10 * 60_000 };
 const TOO_MANY_LOGINS = 'Too many failed logins: try again in 10 minutes';

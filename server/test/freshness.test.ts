@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 
 import {
@@ -12,7 +10,7 @@ import {
   type Account,
   type Answer,
   type TestServer,
-} from './test/harness';
+} from './harness';
 
 // The service keeps finished answers; every write must still show in the very next read.
 
@@ -208,18 +206,14 @@ test('a session ended by logout is refused at once, though it was just checked',
   expect((await get('/conversations', other.token)).status).toBe(401);
 });
 
-test('a write by another process on the same database shows in the next read', async () => {
+test('a write through another connection to the same database shows in the next read', async () => {
   await get(`/providers/${provider.id}`);
   await get('/providers?search=Waterfront');
-  // A second process with its own connection, as a maintenance script would be.
-  execFileSync(process.execPath, [
-    '-e',
-    `const db = new (require('better-sqlite3'))(process.argv[1]);
-     db.prepare("UPDATE providers SET about_me = 'From afar' WHERE user_id = ?").run(+process.argv[2]);
-     db.prepare("UPDATE users SET location = 'V&A Waterfront' WHERE id = ?").run(+process.argv[2]);`,
-    path.join(server.dataDir, 'trellago.db'),
-    String(provider.id),
+  // A connection of its own, as a maintenance script would have.
+  await server.query("UPDATE providers SET about_me = 'From afar' WHERE user_id = ?", [
+    provider.id,
   ]);
+  await server.query("UPDATE users SET location = 'V&A Waterfront' WHERE id = ?", [provider.id]);
   expect((await get(`/providers/${provider.id}`)).body.data.about_me).toBe('From afar');
   const found = await get('/providers?search=Waterfront');
   expect(found.body.data.map((p: { id: number }) => p.id)).toEqual([provider.id]);

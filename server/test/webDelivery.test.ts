@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompressWebExport } from './precompress';
-import { rawGet, startTestServer, type TestServer } from './test/harness';
+import { precompressWebExport } from '../web/precompress';
+import { rawGet, startTestServer, type TestServer } from './harness';
 
 // A small web export as the bundler lays it out: the page, a content-hashed bundle and asset.
 const BUNDLE = '_expo/static/js/web/index-caf718c9fe4ecf9f07a7b75bad2b0908.js';

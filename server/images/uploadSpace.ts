@@ -1,8 +1,8 @@
 import { readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
-import { HttpError } from './errors';
-import { INCOMING_PREFIX } from './routes/uploadParts';
+import { HttpError } from '../errors';
+import { INCOMING_PREFIX } from '../routes/uploadParts';
 
 /** The name of an image this service stored: random (or the demo's), with its format's extension. */
 const STORED_NAME = /^[A-Za-z0-9_-]+\.(?:png|jpg|gif|webp)$/;
@@ -28,22 +28,28 @@ export interface SweepResult {
 /**
  * Removes what an interrupted service left in the uploads folder: files still being received
  * and images stored but never recorded (or whose record went). Runs before the service
- * listens, with the data folder locked, so no upload is under way.
+ * listens, with the data folder locked, so no upload is under way; where other instances share
+ * the folder, only files older than `minAgeMs` go.
  */
-export async function sweepUploads(dir: string, named: Iterable<string>): Promise<SweepResult> {
+export async function sweepUploads(
+  dir: string,
+  named: Iterable<string>,
+  minAgeMs = 0,
+): Promise<SweepResult> {
   const keep = new Set(named);
   const result: SweepResult = { incoming: 0, unnamed: 0, keptBytes: 0 };
+  const now = Date.now();
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const file = path.join(dir, entry.name);
-    if (entry.name.startsWith(INCOMING_PREFIX)) {
+    const { size, mtimeMs } = await stat(file);
+    const leftOver = entry.name.startsWith(INCOMING_PREFIX);
+    const unnamed = !leftOver && STORED_NAME.test(entry.name) && !keep.has(entry.name);
+    if ((leftOver || unnamed) && now - mtimeMs >= minAgeMs) {
       await unlink(file);
-      result.incoming += 1;
-    } else if (STORED_NAME.test(entry.name) && !keep.has(entry.name)) {
-      await unlink(file);
-      result.unnamed += 1;
+      result[leftOver ? 'incoming' : 'unnamed'] += 1;
     } else {
-      result.keptBytes += (await stat(file)).size;
+      result.keptBytes += size;
     }
   }
   return result;

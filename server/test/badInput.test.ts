@@ -12,7 +12,7 @@ import {
   startWithParties,
   type Account,
   type TestServer,
-} from './test/harness';
+} from './harness';
 
 // Each bad request gets a readable `error` with a fitting status and changes nothing: the
 // digest of every table and of the stored files is the same before and after it.
@@ -658,7 +658,7 @@ const CASES: [string, Bad, number, string][] = [
 test.each(CASES)('%s', async (_name, bad, status, error) => {
   const token =
     bad.who === 'client' ? client.token : bad.who === 'provider' ? provider.token : undefined;
-  const before = fingerprint(server.dataDir);
+  const before = await fingerprint(server);
   const answer = await server.call(
     bad.method,
     typeof bad.path === 'function' ? bad.path() : bad.path,
@@ -670,7 +670,7 @@ test.each(CASES)('%s', async (_name, bad, status, error) => {
     },
   );
   expect([answer.status, answer.body]).toEqual([status, { success: false, error }]);
-  expect(fingerprint(server.dataDir)).toBe(before);
+  expect(await fingerprint(server)).toBe(before);
 });
 
 test('a refused upload leaves no file behind', () => {
@@ -680,10 +680,10 @@ test('a refused upload leaves no file behind', () => {
 test.each(["' OR 1=1 --", '"; DROP TABLE users; --', '%', '_', '\\', "O'Brien"])(
   'the search text %p is matched literally',
   async (search) => {
-    const before = fingerprint(server.dataDir);
+    const before = await fingerprint(server);
     const answer = await server.call('GET', `/providers?search=${encodeURIComponent(search)}`);
     expect(answer.body).toEqual({ success: true, data: [] });
-    expect(fingerprint(server.dataDir)).toBe(before);
+    expect(await fingerprint(server)).toBe(before);
   },
 );
 

@@ -1,6 +1,11 @@
 import path from 'node:path';
 
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, readSettings, shownDemoPassword } from './settings';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
+  readSettings,
+  shownDemoPassword,
+} from '../settings';
 
 const here = (p: string) => path.resolve(p);
 

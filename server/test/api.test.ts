@@ -2,10 +2,9 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { SERVICE_NAMES } from '../src/config/serviceNames';
+import { SERVICE_NAMES } from '../../src/config/serviceNames';
 import {
   imageForm,
   jpegFile,
@@ -15,7 +14,7 @@ import {
   startWithParties,
   type Account,
   type TestServer,
-} from './test/harness';
+} from './harness';
 
 let server: TestServer;
 let client: Account;
@@ -122,10 +121,8 @@ describe('accounts', () => {
       body: { push_token: 'ExponentPushToken[abc]' },
     });
     expect(answer.body.success).toBe(true);
-    const db = new Database(path.join(server.dataDir, 'trellago.db'), { readonly: true });
-    const row = db.prepare('SELECT push_token FROM users WHERE id = ?').get(client.id);
-    db.close();
-    expect(row).toEqual({ push_token: 'ExponentPushToken[abc]' });
+    const rows = await server.query('SELECT push_token FROM users WHERE id = ?', [client.id]);
+    expect(rows).toEqual([{ push_token: 'ExponentPushToken[abc]' }]);
   });
 });
 

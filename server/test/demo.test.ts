@@ -1,10 +1,10 @@
 import { inflateSync } from 'node:zlib';
 
-import { SERVICE_NAMES } from '../src/config/serviceNames';
-import { AVATAR_SIZE } from './demo/pictures';
-import { DEMO_CLIENT_EMAIL, DEMO_PROVIDER_EMAIL } from './demo/seed';
-import { encodePng } from './png';
-import { startTestServer, type TestServer } from './test/harness';
+import { SERVICE_NAMES } from '../../src/config/serviceNames';
+import { AVATAR_SIZE } from '../demo/pictures';
+import { DEMO_CLIENT_EMAIL, DEMO_PROVIDER_EMAIL } from '../demo/seed';
+import { encodePng } from '../images/png';
+import { startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 const password = 'a-demo-password';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { imageForm, pngFile, signUp, startTestServer, type TestServer } from './test/harness';
+import { imageForm, pngFile, signUp, startTestServer, type TestServer } from './harness';
 
 // A web export's page with its one inline style element.
 const INLINE_STYLE = '\n  #root { display: flex; }\n';

@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { MAX_PORTFOLIO_PHOTOS } from './routes/uploads';
+import { MAX_PORTFOLIO_PHOTOS } from '../routes/uploads';
 import {
   type Account,
   fingerprint,
@@ -11,7 +11,7 @@ import {
   signUp,
   startWithParties,
   type TestServer,
-} from './test/harness';
+} from './harness';
 
 // Uploads are read part by part as they arrive: a bad part is refused while the rest of the
 // body is still on its way, and a refusal stores nothing and loses nothing already stored.
@@ -101,11 +101,11 @@ describe('refused as the parts arrive', () => {
     });
     expect(stored.body.success).toBe(true);
   });
-  beforeEach(() => {
-    before = fingerprint(server.dataDir);
+  beforeEach(async () => {
+    before = await fingerprint(server);
   });
-  afterEach(() => {
-    expect(fingerprint(server.dataDir)).toBe(before);
+  afterEach(async () => {
+    expect(await fingerprint(server)).toBe(before);
     expect(storedFiles().filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
@@ -184,7 +184,7 @@ describe('refused as the parts arrive', () => {
     );
     expect(answer.body).toMatchObject({ success: true });
     // The refusals' checks above expect nothing stored; this one changed the picture.
-    before = fingerprint(server.dataDir);
+    before = await fingerprint(server);
   });
 });
 
@@ -209,13 +209,13 @@ describe(`a portfolio holds at most ${MAX_PORTFOLIO_PHOTOS} photos`, () => {
   });
 
   test('more than the room left is refused whole, and what is stored stays', async () => {
-    const before = fingerprint(server.dataDir);
+    const before = await fingerprint(server);
     const answer = await upload(4);
     expect([answer.status, answer.body]).toEqual([
       400,
       { success: false, error: `Your portfolio has room for 3 more photos (at most 60)` },
     ]);
-    expect(fingerprint(server.dataDir)).toBe(before);
+    expect(await fingerprint(server)).toBe(before);
   });
 
   test('two uploads side by side that together pass the cap: one is stored, one refused', async () => {

@@ -7,7 +7,7 @@ import {
   startWithParties,
   type Account,
   type TestServer,
-} from './test/harness';
+} from './harness';
 
 // Who may read or write what. Columns, in the order they are tried: anonymous, the client
 // who owns the data, another client, another provider, the provider who owns the data.
@@ -86,7 +86,7 @@ test.each(MATRIX)('%s', async (_name, row, expected) => {
   );
   const statuses: number[] = [];
   for (const actor of actors) {
-    const before = fingerprint(server.dataDir);
+    const before = await fingerprint(server);
     const answer = await server.call(row.method, row.path(), {
       token: actor?.token,
       body: row.body?.(),
@@ -96,7 +96,7 @@ test.each(MATRIX)('%s', async (_name, row, expected) => {
     expect(answer.contentType).toContain('application/json');
     if (answer.status >= 400) {
       expect(answer.body).toEqual({ success: false, error: expect.stringMatching(/\w/) });
-      expect(fingerprint(server.dataDir)).toBe(before);
+      expect(await fingerprint(server)).toBe(before);
     } else {
       expect(answer.body.success).toBe(true);
     }

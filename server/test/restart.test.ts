@@ -2,7 +2,14 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { imageForm, pngFile, signUp, startTestServer, type TestServer } from './test/harness';
+import {
+  imageForm,
+  pngFile,
+  signUp,
+  sqliteTest,
+  startTestServer,
+  type TestServer,
+} from './harness';
 
 let server: TestServer;
 
@@ -78,47 +85,51 @@ test('everything a user stored is there after a restart, sessions included', asy
   expect(login.body.success).toBe(true);
 });
 
-test('a database of the earlier version is upgraded: duplicate reviews merged, sessions kept', async () => {
-  const [client, provider, other] = [
-    await signUp(server, 'client'),
-    await signUp(server, 'provider'),
-    await signUp(server, 'client'),
-  ];
-  await server.stop();
-  // Bring the file back to the earlier schema, with what it allowed: several reviews of one
-  // provider by the same client.
-  const db = new Database(path.join(server.dataDir, 'trellago.db'));
-  db.exec(`
+sqliteTest(
+  'a database of the earlier version is upgraded: duplicate reviews merged, sessions kept',
+  async () => {
+    const [client, provider, other] = [
+      await signUp(server, 'client'),
+      await signUp(server, 'provider'),
+      await signUp(server, 'client'),
+    ];
+    await server.stop();
+    // Bring the file back to the earlier schema, with what it allowed: several reviews of one
+    // provider by the same client.
+    const db = new Database(path.join(server.dataDir, 'trellago.db'));
+    db.exec(`
+    DROP TABLE throttle_counts;
     DROP INDEX reviews_one_per_client;
     DROP INDEX sessions_by_user;
     ALTER TABLE sessions DROP COLUMN last_used_at;
     ALTER TABLE sessions DROP COLUMN push_token;
     PRAGMA user_version = 1;`);
-  const addReview = db.prepare(
-    `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at)
+    const addReview = db.prepare(
+      `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at)
      VALUES (?, ?, ?, ?, ?)`,
-  );
-  addReview.run(provider.id, client.id, 1, 'First try', '2026-01-01T10:00:00.000Z');
-  addReview.run(provider.id, client.id, 4, 'Came back, fixed it', '2026-02-01T10:00:00.000Z');
-  addReview.run(provider.id, other.id, 2, 'Late', '2026-01-15T10:00:00.000Z');
-  db.prepare('UPDATE providers SET rating_avg = 2.33, total_reviews = 3 WHERE user_id = ?').run(
-    provider.id,
-  );
-  db.close();
+    );
+    addReview.run(provider.id, client.id, 1, 'First try', '2026-01-01T10:00:00.000Z');
+    addReview.run(provider.id, client.id, 4, 'Came back, fixed it', '2026-02-01T10:00:00.000Z');
+    addReview.run(provider.id, other.id, 2, 'Late', '2026-01-15T10:00:00.000Z');
+    db.prepare('UPDATE providers SET rating_avg = 2.33, total_reviews = 3 WHERE user_id = ?').run(
+      provider.id,
+    );
+    db.close();
 
-  await server.restart();
+    await server.restart();
 
-  const reviews = await server.call('GET', `/reviews?provider_id=${provider.id}`);
-  expect(reviews.body.data.map((r: { comment: string }) => r.comment)).toEqual([
-    'Came back, fixed it',
-    'Late',
-  ]);
-  const detail = await server.call('GET', `/providers/${provider.id}`);
-  expect(detail.body.data).toMatchObject({ rating_avg: 3, total_reviews: 2 });
-  expect((await server.call('GET', '/profile', { token: client.token })).status).toBe(200);
-  const again = await server.call('POST', '/reviews', {
-    token: client.token,
-    body: { provider_id: provider.id, rating: 5, comment: '' },
-  });
-  expect(again.status).toBe(200);
-});
+    const reviews = await server.call('GET', `/reviews?provider_id=${provider.id}`);
+    expect(reviews.body.data.map((r: { comment: string }) => r.comment)).toEqual([
+      'Came back, fixed it',
+      'Late',
+    ]);
+    const detail = await server.call('GET', `/providers/${provider.id}`);
+    expect(detail.body.data).toMatchObject({ rating_avg: 3, total_reviews: 2 });
+    expect((await server.call('GET', '/profile', { token: client.token })).status).toBe(200);
+    const again = await server.call('POST', '/reviews', {
+      token: client.token,
+      body: { provider_id: provider.id, rating: 5, comment: '' },
+    });
+    expect(again.status).toBe(200);
+  },
+);

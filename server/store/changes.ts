@@ -1,9 +1,10 @@
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
 
-// Every write to a table that a kept answer is built from leaves a mark in `change_log`: one row
-// per tag ("providers", "provider:7", "conversation:3", …) with the sequence number of its latest
-// change. Triggers write the marks, so no write path can forget one, and a second process on the
-// same file (a seed script, another copy of the service) is seen like this one.
+// Every write to a table that a kept answer is built from announces tags ("providers",
+// "provider:7", "conversation:3", …). Triggers write them, so no write path can forget one, and
+// another process on the same database (a seed script, another instance) is seen like this one.
+// On SQLite they are marks in `change_log`, one row per tag with the sequence number of its
+// latest change; on PostgreSQL the same tags go out on a channel (postgresSchema.ts).
 const CHANGE_LOG = `
 CREATE TABLE IF NOT EXISTS change_log (
   tag TEXT PRIMARY KEY,
@@ -12,9 +13,9 @@ CREATE TABLE IF NOT EXISTS change_log (
 CREATE INDEX IF NOT EXISTS change_log_by_seq ON change_log (seq);
 `;
 
-type Row = 'NEW' | 'OLD';
+export type Row = 'NEW' | 'OLD';
 
-interface Watched {
+export interface Watched {
   table: string;
   /** Columns whose update matters; every column when left out. */
   columns?: string[];
@@ -22,7 +23,7 @@ interface Watched {
   tags(row: Row): string;
 }
 
-const WATCHED: Watched[] = [
+export const WATCHED: Watched[] = [
   {
     table: 'providers',
     tags: (r) => `SELECT 'providers' AS tag UNION ALL SELECT 'provider:' || ${r}.user_id`,
@@ -129,7 +130,7 @@ INSERT INTO provider_search (rowid, name, business_name, location)
 `;
 
 /** Installs (or refreshes) the change marks and the search index on an open database. */
-export function installChangeTracking(db: Db): void {
+export function installChangeTracking(db: Database.Database): void {
   db.transaction(() => {
     db.exec(CHANGE_LOG);
     db.exec(WATCHED.map(changeTriggers).join('\n'));

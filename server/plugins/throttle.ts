@@ -1,7 +1,33 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HttpError } from './errors';
-import type { Throttle } from './settings';
+import { HttpError } from '../errors';
+import type { Throttle } from '../settings';
+import type { ThrottleStore } from '../store/throttles';
+
+type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * A store for the rate limiter that keeps its counts in the database (store/throttles.ts), so
+ * a limit holds across every instance of the service, and across restarts.
+ */
+export function databaseRateLimitStore(throttles: ThrottleStore) {
+  const answer = (done: Done, windowMs: number) => (count?: { hits: number; started_at: number }) =>
+    done(null, {
+      current: count?.hits ?? 0,
+      ttl: count ? Math.max(0, count.started_at + windowMs - Date.now()) : 0,
+    });
+  return class DatabaseStore {
+    incr(key: string, done: Done, windowMs: number) {
+      throttles.hit(key, windowMs).then(answer(done, windowMs), done);
+    }
+    decr(key: string, done: Done, windowMs: number) {
+      throttles.refund(key).then(answer(done, windowMs), done);
+    }
+    child() {
+      return this;
+    }
+  };
+}
 
 /** "3 minutes", "1 minute", "40 seconds": how long until a window ends. */
 export function waitText(ms: number): string {
@@ -19,16 +45,22 @@ export interface Counter {
 }
 
 /**
- * Counts events per key within a window, on the framework's rate limiter. `what` names the
- * events in the refusal: "Too many failed logins: try again in 12 minutes".
+ * Counts events per key within a window, on the framework's rate limiter. `name` keeps this
+ * counter's keys apart from the others' in the one store; `what` names the events in the
+ * refusal: "Too many failed logins: try again in 12 minutes".
  */
-export function counter(app: FastifyInstance, throttle: Throttle, what: string): Counter {
+export function counter(
+  app: FastifyInstance,
+  throttle: Throttle,
+  name: string,
+  what: string,
+): Counter {
   // The limiter finds the key through the request; each call sets it just before.
   const keys = new WeakMap<FastifyRequest, string>();
   const limit = app.createRateLimit({
     max: throttle.max,
     timeWindow: throttle.windowMs,
-    keyGenerator: (request) => keys.get(request) ?? request.ip,
+    keyGenerator: (request) => `${name}:${keys.get(request) ?? request.ip}`,
   });
   const run = (request: FastifyRequest, key: string, refund: boolean) => {
     keys.set(request, key);

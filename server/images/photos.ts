@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
-import { taskGate } from './auth';
-import { badRequest } from './errors';
+import { taskGate } from '../auth/passwords';
+import { badRequest } from '../errors';
 
 /** The long side of a stored portfolio photo, and of a stored profile image. */
 export const PHOTO_LONG_SIDE = 1600;

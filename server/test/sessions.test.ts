@@ -1,22 +1,9 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
-import type { Limits } from './settings';
-import { signUp, startTestServer, type Account, type TestServer } from './test/harness';
+import type { Limits } from '../settings';
+import { signUp, startTestServer, type Account, type TestServer } from './harness';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const EXPIRED = { success: false, error: 'Your session has expired: please log in again' };
-
-function readDb<T>(server: TestServer, read: (db: Database.Database) => T): T {
-  const db = new Database(path.join(server.dataDir, 'trellago.db'), { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
 
 async function withServer(limits: Partial<Limits>, run: (server: TestServer) => Promise<void>) {
   const server = await startTestServer({ limits });
@@ -52,11 +39,10 @@ test.each([
 test('checking a session writes its last-used time at most once a minute', async () => {
   await withServer({}, async (server) => {
     const account = await signUp(server, 'provider');
-    const lastUsed = () =>
-      readDb(server, (db) => db.prepare('SELECT last_used_at FROM sessions').pluck().get());
-    const before = lastUsed();
+    const lastUsed = () => server.query('SELECT last_used_at FROM sessions');
+    const before = await lastUsed();
     for (let i = 0; i < 5; i++) expect((await profile(server, account)).status).toBe(200);
-    expect(lastUsed()).toBe(before);
+    expect(await lastUsed()).toEqual(before);
   });
 });
 
@@ -88,18 +74,21 @@ test("logout forgets the push token registered through that session, not another
         })
       ).body.token as string,
     };
-    const pushToken = () =>
-      readDb(server, (db) =>
-        db.prepare('SELECT push_token FROM users WHERE id = ?').pluck().get(phone.id),
-      );
+    const pushToken = async () =>
+      (
+        await server.query<{ push_token: string | null }>(
+          'SELECT push_token FROM users WHERE id = ?',
+          [phone.id],
+        )
+      )[0].push_token;
     await server.call('POST', '/push-token', {
       token: phone.token,
       body: { push_token: 'device-push-1' },
     });
     expect((await server.call('POST', '/logout', { token: tablet.token })).status).toBe(200);
-    expect(pushToken()).toBe('device-push-1');
+    expect(await pushToken()).toBe('device-push-1');
     expect((await server.call('POST', '/logout', { token: phone.token })).status).toBe(200);
-    expect(pushToken()).toBeNull();
+    expect(await pushToken()).toBeNull();
     expect((await profile(server, phone)).status).toBe(401);
   });
 });

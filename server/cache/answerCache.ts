@@ -3,7 +3,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
+import type { ChangeFeed, ChangeSink } from '../store/changeFeed';
 
 /** A finished JSON answer, kept as the bytes sent and their ETag. */
 export interface KeptAnswer {
@@ -28,91 +28,82 @@ const COMPRESS_FROM = 1024;
 /**
  * Values built from the database, kept until a write changes what they were built from.
  *
- * Each value is filed under tags (see changes.ts). Before a value is read, `sync` asks SQLite
- * whether anything was written since the last look: `total_changes()` counts this connection's
- * writes and `data_version` moves when another connection commits. Only then are the tags
- * changed since then read from `change_log`, and the values filed under them dropped.
+ * Each value is filed under tags ("providers", "provider:7", …); the change feed names the tags
+ * of every write, by this instance or another, and the values filed under them are dropped.
+ * While the feed is not heard (a lost connection), nothing is kept.
  */
-export class AnswerCache {
+export class AnswerCache implements ChangeSink {
   private readonly entries = new Map<string, Entry>();
   private readonly keysByTag = new Map<string, Set<string>>();
-  private readonly writesSoFar;
-  private readonly dataVersionNow;
-  private readonly changedSince;
-  private writes = -1;
-  private dataVersion = -1;
-  private seq = 0;
-  /** Set while the current run of code has read `data_version` (see `sync`). */
-  private versionRead = false;
   private readonly keep: boolean;
+  private live = false;
+  /** Moves with every change heard, so a value built while one came in is not kept. */
+  private changesHeard = 0;
 
-  constructor(db: Db, { keep = true }: { keep?: boolean } = {}) {
+  constructor(
+    private readonly feed: ChangeFeed,
+    { keep = true }: { keep?: boolean } = {},
+  ) {
     this.keep = keep;
-    this.writesSoFar = db.prepare<[], number>('SELECT total_changes()').pluck();
-    this.dataVersionNow = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.changedSince = db.prepare<[number], { tag: string; seq: number }>(
-      'SELECT tag, seq FROM change_log WHERE seq > ?',
-    );
-    this.seq = db
-      .prepare<[], number>('SELECT coalesce(max(seq), 0) FROM change_log')
-      .pluck()
-      .get()!;
-    this.sync();
-  }
-
-  /**
-   * Catches up with every write since the last call. This connection's own writes are counted
-   * on every call (a few dozen nanoseconds); other connections' commits through `data_version`,
-   * which costs a lock, so once per run of code: a request's checks and reads see one moment.
-   */
-  sync(): void {
-    const writes = this.writesSoFar.get()!;
-    let version = this.dataVersion;
-    if (!this.versionRead) {
-      version = this.dataVersionNow.get()!;
-      this.versionRead = true;
-      queueMicrotask(() => (this.versionRead = false));
-    }
-    if (writes === this.writes && version === this.dataVersion) return;
-    this.writes = writes;
-    this.dataVersion = version;
-    for (const { tag, seq } of this.changedSince.all(this.seq)) {
-      if (seq > this.seq) this.seq = seq;
-      const keys = this.keysByTag.get(tag);
-      if (!keys) continue;
-      this.keysByTag.delete(tag);
-      for (const key of keys) this.drop(key);
-    }
+    feed.attach(this);
   }
 
   /**
    * The value kept under the key, or the one `build` makes now (kept unless undefined).
    * `tags` name what the value is built from; a function of the value when that decides them.
    */
-  remember<T>(
+  async remember<T>(
     key: string,
     tags: readonly string[] | ((value: T) => readonly string[]),
-    build: () => T | undefined,
-  ): T | undefined {
-    this.sync();
+    build: () => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    this.feed.sync();
     const entry = this.entries.get(key);
     if (entry) return entry.value as T;
-    const value = build();
-    if (value === undefined || !this.keep) return value;
+    const before = this.changesHeard;
+    const value = await build();
+    this.feed.sync();
+    if (value === undefined || !this.keep || !this.live || this.changesHeard !== before) {
+      return value;
+    }
     this.put(key, typeof tags === 'function' ? tags(value) : tags, value);
     return value;
   }
 
   /** A JSON answer kept as bytes with its ETag; none when `build` finds nothing to answer. */
-  answer(key: string, tags: readonly string[], build: () => unknown): KeptAnswer | undefined {
-    return this.remember<KeptAnswer>(key, tags, () => {
-      const value = build();
+  answer(
+    key: string,
+    tags: readonly string[],
+    build: () => Promise<unknown>,
+  ): Promise<KeptAnswer | undefined> {
+    return this.remember<KeptAnswer>(key, tags, async () => {
+      const value = await build();
       return value === undefined ? undefined : keptAnswer(value);
     });
   }
 
+  drop(tags: Iterable<string>): void {
+    this.changesHeard += 1;
+    for (const tag of tags) {
+      const keys = this.keysByTag.get(tag);
+      if (!keys) continue;
+      this.keysByTag.delete(tag);
+      for (const key of keys) this.remove(key);
+    }
+  }
+
+  dropAll(): void {
+    this.changesHeard += 1;
+    this.entries.clear();
+    this.keysByTag.clear();
+  }
+
+  setLive(live: boolean): void {
+    this.live = live;
+  }
+
   private put(key: string, tags: readonly string[], value: unknown) {
-    if (this.entries.size >= MAX_KEPT) this.drop(this.entries.keys().next().value!);
+    if (this.entries.size >= MAX_KEPT) this.remove(this.entries.keys().next().value!);
     this.entries.set(key, { value, tags });
     for (const tag of tags) {
       let keys = this.keysByTag.get(tag);
@@ -121,7 +112,7 @@ export class AnswerCache {
     }
   }
 
-  private drop(key: string) {
+  private remove(key: string) {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
