@@ -16,7 +16,9 @@ export function normaliseEmail(email: string): string {
 }
 
 function emailField(body: Body): string {
-  const email = normaliseEmail(textField(body, 'email', 'E-mail', { max: 254, required: true }));
+  const email = normaliseEmail(
+    textField(body, 'email', 'E-mail', { max: 254, required: true, visibleOnly: true }),
+  );
   if (!EMAIL_PATTERN.test(email)) throw badRequest('E-mail must be a valid e-mail address');
   return email;
 }
@@ -24,7 +26,8 @@ function emailField(body: Body): string {
 /** A new password: long enough, not one of the most common, not the account's e-mail address. */
 function passwordField(body: Body, email: string): string {
   const password = textField(body, 'password', 'Password', { max: 200, required: true });
-  if (password.length < MIN_PASSWORD) {
+  // Characters as people count them (code points): an emoji is one, not two.
+  if ([...password].length < MIN_PASSWORD) {
     throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
   }
   const lower = password.trim().toLowerCase();
@@ -86,10 +89,14 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
 
   const register = async (request: FastifyRequest, role: Role) => {
     const body = bodyOf(request.body);
-    const name = textField(body, 'name', 'Name', { max: 100, required: true });
+    const name = textField(body, 'name', 'Name', { max: 100, required: true, visibleOnly: true });
     const businessName =
       role === 'provider'
-        ? textField(body, 'business_name', 'Business name', { max: 120, required: true })
+        ? textField(body, 'business_name', 'Business name', {
+            max: 120,
+            required: true,
+            visibleOnly: true,
+          })
         : null;
     const email = emailField(body);
     const phone = textField(body, 'phone', 'Phone', { max: 30 });
@@ -147,7 +154,11 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     const user = await sessions.require(request);
     reply.headers(NO_STORE);
     const body = bodyOf(request.body);
-    const name = optionalTextField(body, 'full_name', 'Full name', { max: 100, required: true });
+    const name = optionalTextField(body, 'full_name', 'Full name', {
+      max: 100,
+      required: true,
+      visibleOnly: true,
+    });
     const phone = optionalTextField(body, 'phone', 'Phone', { max: 30 });
     const location = optionalTextField(body, 'location', 'Location', { max: 100 });
     let businessName: string | undefined;
@@ -156,6 +167,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
       businessName = optionalTextField(body, 'business_name', 'Business name', {
         max: 120,
         required: true,
+        visibleOnly: true,
       });
       aboutMe = optionalTextField(body, 'about_me', 'About your business', {
         max: 500,
