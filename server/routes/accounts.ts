@@ -4,7 +4,7 @@ import { COMMON_PASSWORDS } from '../auth/commonPasswords';
 import type { Role } from '../auth/sessions';
 import { badRequest, HttpError } from '../errors';
 import { bodyOf, optionalTextField, textField, type Body } from '../input';
-import { counter } from '../plugins/throttle';
+import { attemptsUnderWay, counter } from '../plugins/throttle';
 import { profileRecord, type Context } from './context';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -47,6 +47,13 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
   const { store, sessions, passwords, limits } = context;
   const { accounts } = store;
   const failedLogins = counter(app, limits.failedLogins, 'logins', 'Too many failed logins');
+  const addressFailedLogins = counter(
+    app,
+    limits.addressFailedLogins,
+    'login-addresses',
+    'Too many failed logins',
+  );
+  const loginsUnderWay = attemptsUnderWay();
   const registrations = counter(
     app,
     limits.registrations,
@@ -69,15 +76,30 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     if (chosen !== undefined && chosen !== 'client' && chosen !== 'provider') {
       throw badRequest('userType must be "client" or "provider"');
     }
-    // Every login counts against the account and the address until the password proves good,
-    // so parallel guesses cannot slip past the limit.
-    const keys = [`address:${request.ip}`, `account:${email}`];
-    await failedLogins.hit(request, keys);
-    const account = await accounts.credentials(email);
-    if (!(await passwords.verify(password, account)) || !account) {
-      throw new HttpError(401, 'Invalid e-mail or password');
-    }
-    await failedLogins.refund(request, keys);
+    // Failures count per account and address (the owner elsewhere still logs in) and per
+    // address across accounts (spraying one password over many). Every login counts until its
+    // password proves good, so parallel guesses cannot slip past the limits.
+    const [pair, address] = [`account:${email}:address:${request.ip}`, `address:${request.ip}`];
+    const account = await loginsUnderWay.run(
+      [pair, address],
+      async () => {
+        await failedLogins.hit(request, [pair]);
+        try {
+          await addressFailedLogins.hit(request, [address]);
+        } catch (refusal) {
+          await failedLogins.refund(request, [pair]);
+          throw refusal;
+        }
+      },
+      async () => {
+        const found = await accounts.credentials(email);
+        if (!(await passwords.verify(password, found)) || !found) return undefined;
+        await failedLogins.refund(request, [pair]);
+        await addressFailedLogins.refund(request, [address]);
+        return found;
+      },
+    );
+    if (!account) throw new HttpError(401, 'Invalid e-mail or password');
     if (chosen && chosen !== account.role) {
       throw new HttpError(401, `This is a ${account.role} account: log in as a ${account.role}`);
     }

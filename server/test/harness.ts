@@ -88,8 +88,12 @@ export interface TestServer {
 const ROOMY = { max: 10_000, windowMs: 60 * 60_000 };
 const TEST_LIMITS: Partial<Limits> = {
   failedLogins: ROOMY,
+  addressFailedLogins: ROOMY,
   registrations: ROOMY,
   broadcasts: ROOMY,
+  quoteRequests: ROOMY,
+  openQuotesPerProvider: 10_000,
+  messages: ROOMY,
 };
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
