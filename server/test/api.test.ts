@@ -240,7 +240,7 @@ describe('providers and reviews', () => {
 });
 
 describe('quotes', () => {
-  test('the quote list holds the stated number of the newest requests', async () => {
+  test('the quote list pages newest first with limit and offset, at most QUOTE_LIST_MAX a page', async () => {
     const capped = await startTestServer({ limits: { quoteListMax: 3 } });
     try {
       const [asker, answerer] = [await signUp(capped, 'client'), await signUp(capped, 'provider')];
@@ -250,13 +250,27 @@ describe('quotes', () => {
           body: { providerId: answerer.id, subject: `Job ${n}`, message: 'M', urgency: 'low' },
         });
       }
+      const subjects = async (reader: Account, query: string) => {
+        const list = await capped.call('GET', `/quotes${query}`, { token: reader.token });
+        expect(list.headers.get('cache-control')).toBe('no-store');
+        return list.body.data.map((q: { subject: string }) => q.subject);
+      };
       for (const reader of [asker, answerer]) {
-        const list = await capped.call('GET', '/quotes', { token: reader.token });
-        expect(list.body.data.map((q: { subject: string }) => q.subject)).toEqual([
-          'Job 5',
-          'Job 4',
-          'Job 3',
-        ]);
+        expect(await subjects(reader, '')).toEqual(['Job 5', 'Job 4', 'Job 3']);
+        expect(await subjects(reader, '?limit=2')).toEqual(['Job 5', 'Job 4']);
+        expect(await subjects(reader, '?limit=2&offset=2')).toEqual(['Job 3', 'Job 2']);
+        expect(await subjects(reader, '?offset=4')).toEqual(['Job 1']);
+        expect(await subjects(reader, '?limit=50&offset=1')).toEqual(['Job 4', 'Job 3', 'Job 2']);
+        expect(await subjects(reader, '?offset=9')).toEqual([]);
+      }
+      for (const [query, error] of [
+        ['?limit=0', 'limit must be a whole number of at least 1'],
+        ['?limit=ten', 'limit must be a whole number of at least 1'],
+        ['?offset=-1', 'offset must be a whole number of at least 0'],
+        ['?offset=1.5', 'offset must be a whole number of at least 0'],
+      ]) {
+        const refused = await capped.call('GET', `/quotes${query}`, { token: asker.token });
+        expect([refused.status, refused.body]).toEqual([400, { success: false, error }]);
       }
     } finally {
       await capped.close();
