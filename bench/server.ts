@@ -469,7 +469,10 @@ async function loadCases(loaders: Loaders, setup: Setup): Promise<Row[]> {
         { url: `${ready.bare}/bare`, connections: CONNECTIONS },
         SECONDS,
       );
-      const result = await loaders.measure({ ...job, url: first, urls: ready.api }, SECONDS);
+      const result = await loaders.measure(
+        { ...job, url: first, urls: job.urls ?? ready.api },
+        SECONDS,
+      );
       return { name: `${setupName(setup)}: ${name}`, bare, result };
     };
     const everywhere = (pathname: string) => ready.api.map((api) => `${api}/api/mobile${pathname}`);

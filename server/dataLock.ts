@@ -45,10 +45,12 @@ function isRunning(pid: number): boolean {
 }
 
 /**
- * Takes the data folder for this process, or throws DataDirInUse while another running service
- * holds it. A lock whose process is gone (killed, say) is taken over.
+ * Takes the data folder for this process. While another running service holds it, a start that
+ * needs the folder to itself (a fresh demo, which empties it) throws DataDirInUse; any other
+ * start shares the folder with it, as instances behind one load balancer do, and gets null.
+ * A lock whose process is gone (killed, say) is taken over.
  */
-export function lockDataDir(dir: string, port: number): DataLock {
+export function lockDataDir(dir: string, port: number, exclusive: boolean): DataLock | null {
   const file = path.join(dir, LOCK_FILE);
   const write = (holder: Holder, flag: 'wx' | 'w') =>
     writeFileSync(file, `${JSON.stringify(holder)}\n`, { flag });
@@ -61,7 +63,10 @@ export function lockDataDir(dir: string, port: number): DataLock {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 3) throw error;
     }
     const holder = readHolder(file);
-    if (holder && isRunning(holder.pid)) throw new DataDirInUse(dir, holder);
+    if (holder && isRunning(holder.pid)) {
+      if (exclusive) throw new DataDirInUse(dir, holder);
+      return null;
+    }
     // Stale: its service is gone (or the file is unreadable). Removed, and the lock taken anew.
     try {
       unlinkSync(file);

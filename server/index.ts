@@ -22,22 +22,20 @@ function clearDataDir(dataDir: string) {
   }
 }
 
-// Where instances on one PostgreSQL database share the uploads folder, the start sweep leaves
-// files younger than this alone: another instance may be receiving them or about to record them.
+// Where instances share the data folder, the start sweep leaves files younger than this alone:
+// another instance may be receiving them or about to record them.
 const SHARED_SWEEP_AGE_MS = 60 * 60_000;
 
 /**
- * Starts the reference web service; port 0 picks a free port. A data folder that holds the
- * SQLite database is locked first: while another service uses it, this one touches nothing
- * and throws DataDirInUse.
+ * Starts the reference web service; port 0 picks a free port. The data folder is locked first:
+ * a fresh demo (`freshData`) on a folder another running service uses touches nothing and
+ * throws DataDirInUse; any other start shares the folder with the service holding it.
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
   mkdirSync(dataDir, { recursive: true });
-  const lock: DataLock | null = options.databaseUrl
-    ? null
-    : lockDataDir(dataDir, options.port ?? 8080);
+  const lock: DataLock | null = lockDataDir(dataDir, options.port ?? 8080, !!options.freshData);
   let store: Store | undefined;
   try {
     if (options.freshData) clearDataDir(dataDir);

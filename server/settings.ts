@@ -72,8 +72,12 @@ export const DEFAULT_LIMITS: Limits = {
 export interface Settings {
   host: string;
   port: number;
-  /** Where the database and uploads live; the demo uses its own folder inside DATA_DIR. */
+  /** Where the uploads (and the SQLite file) live; the demo uses its own folder inside DATA_DIR. */
   dataDir: string;
+  /** A postgres:// address: the data lives in that PostgreSQL database instead of SQLite. */
+  databaseUrl?: string;
+  /** Connections an instance keeps to PostgreSQL at most. */
+  poolSize: number;
   webDir?: string;
   demoPassword: string;
   /** Start from a fresh demo database. */
@@ -150,7 +154,10 @@ export function readTrustProxy(text: string | undefined): string[] {
   return entries;
 }
 
-/** Settings from the environment (HOST, PORT, DATA_DIR, DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits) and `--demo`. */
+/**
+ * Settings from the environment (HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
+ * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits) and `--demo`.
+ */
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
   if (unknown.length > 0) throw new Error(`Unknown argument: ${unknown.join(' ')}`);
@@ -161,10 +168,20 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     throw new Error(`PORT must be a port number, not "${portText}"`);
   }
   const dataDir = path.resolve(env.DATA_DIR?.trim() || 'data');
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(?:ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const poolText = env.DATABASE_POOL_SIZE?.trim() || '10';
+  if (!/^\d+$/.test(poolText) || +poolText < 1) {
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number of at least 1, not "${poolText}"`);
+  }
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: demo ? path.join(dataDir, 'demo') : dataDir,
+    databaseUrl,
+    poolSize: +poolText,
     webDir: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : undefined,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demo,

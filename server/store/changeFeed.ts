@@ -24,9 +24,9 @@ export interface ChangeFeed {
 /**
  * Changes of a SQLite file, read from `change_log` (see changes.ts). `total_changes()` counts
  * this connection's writes on every call (a few dozen nanoseconds), and `data_version` moves
- * when another connection commits; that costs a lock, so it is read once per run of code and
- * a request's checks and reads see one moment. Only when either moved are the tags changed
- * since the last look read.
+ * when another connection commits; that costs a lock, so it is read once per turn of the event
+ * loop, and the requests of one turn see one moment. Only when either moved are the tags
+ * changed since the last look read.
  */
 export class SqliteChanges implements ChangeFeed {
   private sink: ChangeSink | null = null;
@@ -62,7 +62,7 @@ export class SqliteChanges implements ChangeFeed {
     if (!this.versionRead) {
       version = this.dataVersionNow.get()!;
       this.versionRead = true;
-      queueMicrotask(() => (this.versionRead = false));
+      setImmediate(() => (this.versionRead = false));
     }
     if (writes === this.writes && version === this.dataVersion) return;
     this.writes = writes;

@@ -174,6 +174,7 @@ export class PostgresChanges implements ChangeFeed {
 
   attach(sink: ChangeSink): void {
     this.sink = sink;
+    sink.setLive(this.live);
   }
 
   sync(): void {}

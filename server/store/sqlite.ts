@@ -5,13 +5,15 @@ import type { Params, Sql } from './sql';
 /**
  * SQL on one SQLite connection. Statements run synchronously and are prepared once. While a
  * transaction waits between its statements, other callers wait for it to end, so nothing of
- * theirs runs inside it.
+ * theirs runs inside it; transactions take their turns in the order they asked.
  */
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
   /** The transaction under way, if any. */
   private current: Promise<unknown> | null = null;
+  /** Settles when the last transaction that asked for a turn has ended. */
+  private queue: Promise<void> = Promise.resolve();
   private readonly inside: Sql;
 
   constructor(readonly raw: Database.Database) {
@@ -47,27 +49,27 @@ export class SqliteSql implements Sql {
     return this.statement(text).run(params as never).changes;
   }
 
-  private async idle(): Promise<void> {
-    while (this.current) await this.current.catch(() => undefined);
-  }
-
   async all<T>(text: string, params?: Params): Promise<T[]> {
-    if (this.current) await this.idle();
+    // Checked again after each wait, with nothing in between, so no transaction slips in.
+    while (this.current) await this.current.catch(() => undefined);
     return this.allNow<T>(text, params);
   }
 
   async get<T>(text: string, params?: Params): Promise<T | undefined> {
-    if (this.current) await this.idle();
+    while (this.current) await this.current.catch(() => undefined);
     return this.getNow<T>(text, params);
   }
 
   async run(text: string, params?: Params): Promise<number> {
-    if (this.current) await this.idle();
+    while (this.current) await this.current.catch(() => undefined);
     return this.runNow(text, params);
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    await this.idle();
+    const previous = this.queue;
+    let release!: () => void;
+    this.queue = new Promise((resolve) => (release = resolve));
+    await previous;
     const run = (async () => {
       // IMMEDIATE takes the write lock at once, so two processes never both wait to upgrade.
       this.raw.exec('BEGIN IMMEDIATE');
@@ -84,7 +86,8 @@ export class SqliteSql implements Sql {
     try {
       return await run;
     } finally {
-      if (this.current === run) this.current = null;
+      this.current = null;
+      release();
     }
   }
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,9 @@ export const engine: Sql['dialect'] = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 /** A test of what only SQLite has (its file, its older schema). */
 export const sqliteTest = engine === 'sqlite' ? test : test.skip;
+
+/** A test of what only PostgreSQL has (its connections, its schema table). */
+export const postgresTest = engine === 'postgres' ? test : test.skip;
 
 /** A fresh, empty PostgreSQL database on the test server; answers its address. */
 export async function createTestDatabase(): Promise<string> {
@@ -115,28 +119,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     get url() {
       return running!.url;
     },
-    async call(method, pathname, { token, body, rawBody, form, headers: extra } = {}) {
-      const headers: Record<string, string> = { ...extra };
-      if (token) headers.Authorization = `Bearer ${token}`;
-      let payload: string | FormData | undefined = form;
-      if (rawBody !== undefined || body !== undefined) {
-        headers['Content-Type'] = 'application/json';
-        payload = rawBody ?? JSON.stringify(body);
-      }
-      const response = await fetch(`${running!.url}/api/mobile${pathname}`, {
-        method,
-        headers,
-        body: payload,
-      });
-      const text = await response.text();
-      const contentType = response.headers.get('content-type') ?? '';
-      return {
-        status: response.status,
-        contentType,
-        headers: response.headers,
-        body: contentType.includes('json') ? JSON.parse(text) : text,
-      };
-    },
+    call: (method, pathname, options) => callService(running!.url, method, pathname, options),
     async stop() {
       await running?.close();
       running = null;
@@ -152,6 +135,35 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
   };
   return server;
+}
+
+/** One request to the service at `baseUrl`, its answer read as JSON where it is JSON. */
+export async function callService(
+  baseUrl: string,
+  method: string,
+  pathname: string,
+  { token, body, rawBody, form, headers: extra }: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...extra };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let payload: string | FormData | undefined = form;
+  if (rawBody !== undefined || body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    payload = rawBody ?? JSON.stringify(body);
+  }
+  const response = await fetch(`${baseUrl}/api/mobile${pathname}`, {
+    method,
+    headers,
+    body: payload,
+  });
+  const text = await response.text();
+  const contentType = response.headers.get('content-type') ?? '';
+  return {
+    status: response.status,
+    contentType,
+    headers: response.headers,
+    body: contentType.includes('json') ? JSON.parse(text) : text,
+  };
 }
 
 export interface Account {
@@ -221,7 +233,7 @@ export function parseRawAnswer(text: string): { status: number; body: unknown } 
 
 /** Registers an account of the role and logs it in. */
 export async function signUp(
-  server: TestServer,
+  server: Pick<TestServer, 'call'>,
   role: 'client' | 'provider',
   name = `${role} ${++accountNumber}`,
 ): Promise<Account> {
@@ -351,5 +363,58 @@ export async function fingerprint(server: TestServer): Promise<string> {
     }
     hash.update(readdirSync(path.join(server.dataDir, 'uploads')).sort().join('\n'));
     return hash.digest('hex');
+  });
+}
+
+/** An instance of the service in a process of its own, as `npm run server` starts it. */
+export interface Instance {
+  url: string;
+  call: TestServer['call'];
+  /** Sends the signal; resolves once the process has ended. */
+  kill(signal: NodeJS.Signals): Promise<void>;
+}
+
+export const MAIN = path.join(__dirname, '..', 'main.ts');
+
+/**
+ * Starts `server/main.ts` on the data folder (and the PostgreSQL database, when given) with
+ * these settings; resolves once it listens.
+ */
+export function startInstance(
+  where: { dataDir: string; databaseUrl?: string },
+  env: Record<string, string> = {},
+): Promise<Instance> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: where.dataDir,
+      ...(where.databaseUrl && { DATABASE_URL: where.databaseUrl }),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /web service at (http:\/\/[\d.:]+)\/api\/mobile/.exec(output);
+      if (!found) return;
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      const url = found[1];
+      resolve({
+        url,
+        call: (method, pathname, options) => callService(url, method, pathname, options),
+        async kill(signal) {
+          child.kill(signal);
+          await ended;
+        },
+      });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`The instance ended (${code}): ${output}`)));
   });
 }

@@ -12,7 +12,6 @@ import {
   jpegFile,
   pngFile,
   signUp,
-  sqliteTest,
   startTestServer,
   type TestServer,
 } from './harness';
@@ -141,35 +140,35 @@ describe('the data folder lock', () => {
       child.on('close', (status) => resolve({ status, stderr }));
     });
 
-  sqliteTest(
-    'a second demo on a running one’s folder exits at once with status 1, touching nothing',
-    async () => {
-      const dataDir = path.join(parent, 'demo');
-      const running = await startServer({ dataDir, port: 0, seedDemo: true });
-      try {
-        const view = { dataDir, call: undefined } as unknown as TestServer;
-        const before = await fingerprint(view);
-        const files = readdirSync(path.join(dataDir, 'uploads')).sort();
-        const second = await runMain(['--demo'], { DATA_DIR: parent, PORT: '0' });
-        expect(second).toEqual({
-          status: 1,
-          stderr: `Another Trellago service is using ${dataDir} (pid ${process.pid}, port ${running.port})\n`,
-        });
-        expect(await fingerprint(view)).toBe(before);
-        expect(readdirSync(path.join(dataDir, 'uploads')).sort()).toEqual(files);
-        // The same in one process.
-        await expect(startServer({ dataDir, port: 0 })).rejects.toThrow(
-          `Another Trellago service is using ${dataDir}`,
-        );
-      } finally {
-        await running.close();
-      }
-      // Given up on close.
-      expect(readdirSync(dataDir)).not.toContain(LOCK_FILE);
-    },
-  );
+  test('a second demo on a running one’s folder exits at once with status 1, touching nothing', async () => {
+    const dataDir = path.join(parent, 'demo');
+    const running = await startServer({ dataDir, port: 0, seedDemo: true });
+    try {
+      const view = { dataDir, call: undefined } as unknown as TestServer;
+      const before = await fingerprint(view);
+      const files = readdirSync(path.join(dataDir, 'uploads')).sort();
+      const second = await runMain(['--demo'], { DATA_DIR: parent, PORT: '0' });
+      expect(second).toEqual({
+        status: 1,
+        stderr: `Another Trellago service is using ${dataDir} (pid ${process.pid}, port ${running.port})\n`,
+      });
+      expect(await fingerprint(view)).toBe(before);
+      expect(readdirSync(path.join(dataDir, 'uploads')).sort()).toEqual(files);
+      // The same in one process; a plain start shares the folder (instances side by side).
+      await expect(startServer({ dataDir, port: 0, freshData: true })).rejects.toThrow(
+        `Another Trellago service is using ${dataDir}`,
+      );
+      const beside = await startServer({ dataDir, port: 0 });
+      await beside.close();
+      expect(readdirSync(dataDir)).toContain(LOCK_FILE);
+    } finally {
+      await running.close();
+    }
+    // Given up on close.
+    expect(readdirSync(dataDir)).not.toContain(LOCK_FILE);
+  });
 
-  sqliteTest('a lock whose process is gone is taken over', async () => {
+  test('a lock whose process is gone is taken over', async () => {
     const gone = await new Promise<number>((resolve) => {
       const child = spawn(process.execPath, ['-e', '']);
       child.on('close', () => resolve(child.pid!));
