@@ -83,7 +83,7 @@ export class PostgresSql implements Sql {
   readonly dialect = 'postgres' as const;
   readonly pool: pg.Pool;
   private readonly direct: Sql;
-  /** Set once the change feed listens; transactions then wait for their own marks. */
+  /** The change feed, once it listens: transactions announce their tags through it. */
   feed: PostgresChanges | null = null;
 
   constructor(
@@ -123,24 +123,18 @@ export class PostgresSql implements Sql {
     }
     const tx = statementSql(client);
     let broken: unknown;
-    let fence: string | undefined;
-    let heard: Promise<void> | undefined;
     try {
-      await tx.run('BEGIN');
+      // The triggers gather the tags of this transaction's writes (schema.ts).
+      await tx.run("BEGIN; SET LOCAL trellago.collect = 'on'");
       const result = await work(tx);
-      // The last mark of the transaction: once this service hears it, it has heard every tag
-      // the transaction's writes announced, and has dropped what they made stale.
-      if (this.feed?.live) {
-        fence = this.feed.nextFence();
-        await tx.get('SELECT pg_notify(?, ?)', [CHANGES_CHANNEL, fence]);
-        // Waited for from before the commit: the mark may come back before the commit's answer.
-        heard = this.feed.heard(fence);
-      }
+      const gathered = await tx.get<{ tags: string | null }>(
+        "SELECT current_setting('trellago.tags', true) AS tags",
+      );
       await tx.run('COMMIT');
-      await heard;
+      const tags = (gathered?.tags ?? '').split('\n').filter(Boolean);
+      if (tags.length > 0 && this.feed) await this.feed.announce(client, tags);
       return result;
     } catch (error) {
-      if (fence) this.feed?.cancel(fence);
       if (error instanceof DatabaseUnavailable) broken = error;
       else await client.query('ROLLBACK').catch((failure: unknown) => (broken = failure));
       throw error;
@@ -154,10 +148,16 @@ export class PostgresSql implements Sql {
   }
 }
 
+/** Payloads end well below PostgreSQL's limit of 8000 bytes. */
+const PAYLOAD_MAX = 7000;
+/** A transaction that touched more tags than this makes every instance drop everything. */
+const TAGS_MAX = 500;
+
 /**
- * The tags of every write by any instance, as the database's triggers announce them. A lost
- * connection drops everything kept (what was announced meanwhile is unknown) and keeps nothing
- * until the channel is heard again.
+ * The tags of every write by any instance, announced on a channel: by the service once its
+ * transaction has committed (as "from:<instance>" and the tags, one a line), by the triggers
+ * for anyone else's writes (one tag). A lost connection drops everything kept (what was
+ * announced meanwhile is unknown) and keeps nothing until the channel is heard again.
  */
 export class PostgresChanges implements ChangeFeed {
   live = false;
@@ -165,8 +165,6 @@ export class PostgresChanges implements ChangeFeed {
   private sink: ChangeSink | null = null;
   private closed = false;
   private readonly instance = randomBytes(6).toString('hex');
-  private fences = 0;
-  private readonly waiting = new Map<string, () => void>();
   private retryMs = 100;
   private retryTimer: NodeJS.Timeout | null = null;
 
@@ -179,20 +177,44 @@ export class PostgresChanges implements ChangeFeed {
 
   sync(): void {}
 
+  /**
+   * Drops what this instance kept of the committed transaction's tags at once, then tells the
+   * other instances (a NOTIFY of its own, outside the data's transaction).
+   */
+  async announce(client: Queryable, tags: string[]): Promise<void> {
+    this.sink?.drop(tags);
+    const payloads: string[] = [];
+    if (tags.length > TAGS_MAX) payloads.push('*');
+    else {
+      let payload = `from:${this.instance}`;
+      for (const tag of tags) {
+        if (payload.length + tag.length + 1 > PAYLOAD_MAX) {
+          payloads.push(payload);
+          payload = `from:${this.instance}`;
+        }
+        payload += `\n${tag}`;
+      }
+      payloads.push(payload);
+    }
+    for (const payload of payloads) {
+      await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]);
+    }
+  }
+
+  private heard(payload: string) {
+    if (payload === '*') return this.sink?.dropAll();
+    if (!payload.startsWith('from:')) return this.sink?.drop([payload]);
+    const [from, ...tags] = payload.split('\n');
+    // This instance dropped its own tags when its transaction committed.
+    if (from !== `from:${this.instance}`) this.sink?.drop(tags);
+  }
+
   /** Connects and listens; fails when the database cannot be reached. */
   async start(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url, types });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
-    client.on('notification', ({ payload }) => {
-      if (!payload) return;
-      if (payload.startsWith('fence:')) {
-        this.waiting.get(payload)?.();
-        this.waiting.delete(payload);
-        return;
-      }
-      this.sink?.drop([payload]);
-    });
+    client.on('notification', ({ payload }) => payload && this.heard(payload));
     await client.connect();
     await client.query(`LISTEN ${CHANGES_CHANNEL}`);
     this.client = client;
@@ -209,8 +231,6 @@ export class PostgresChanges implements ChangeFeed {
     this.live = false;
     this.sink?.setLive(false);
     this.sink?.dropAll();
-    for (const resolve of this.waiting.values()) resolve();
-    this.waiting.clear();
     client.end().catch(() => undefined);
     this.reconnect();
   }
@@ -227,30 +247,12 @@ export class PostgresChanges implements ChangeFeed {
     this.retryTimer.unref();
   }
 
-  nextFence(): string {
-    return `fence:${this.instance}:${++this.fences}`;
-  }
-
-  /** Resolves once the mark has come back through the channel (at once when not listening). */
-  heard(fence: string): Promise<void> {
-    if (!this.live) return Promise.resolve();
-    return new Promise((resolve) => this.waiting.set(fence, resolve));
-  }
-
-  /** Stops waiting for the mark of a transaction that did not commit. */
-  cancel(fence: string): void {
-    this.waiting.get(fence)?.();
-    this.waiting.delete(fence);
-  }
-
   async close(): Promise<void> {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     const client = this.client;
     this.client = null;
     this.live = false;
-    for (const resolve of this.waiting.values()) resolve();
-    this.waiting.clear();
     await client?.end().catch(() => undefined);
   }
 }

@@ -294,17 +294,33 @@ ${THROTTLES_TABLE}`;
 // n + 3 to n + 4.
 const POSTGRES_MIGRATIONS: string[] = [];
 
-/** The trigger that announces a table's tags on the changes channel (the SQLite marks' twin). */
+/**
+ * The trigger that announces a table's tags (the SQLite marks' twin). In the service's own
+ * transactions (`trellago.collect` on) the tags are gathered in `trellago.tags`, and the service
+ * announces them once the transaction has committed: a NOTIFY inside a transaction would make
+ * every writing transaction of the database commit one after the other. Writes of anything else
+ * (a maintenance script) announce each tag at once.
+ */
 function announceTrigger({ table, columns, tags }: Watched): string {
   const name = `${table}_announce`;
   const send = (select: string) =>
     `FOR tag IN SELECT t.tag FROM (${select}) AS t LOOP
-       PERFORM pg_notify('${CHANGES_CHANNEL}', tag);
+       IF collecting THEN
+         gathered := coalesce(current_setting('trellago.tags', true), '');
+         IF position(E'\\n' || tag || E'\\n' IN gathered || E'\\n') = 0 THEN
+           PERFORM set_config('trellago.tags', gathered || E'\\n' || tag, true);
+         END IF;
+       ELSE
+         PERFORM pg_notify('${CHANGES_CHANNEL}', tag);
+       END IF;
      END LOOP;`;
   const update = columns ? `UPDATE OF ${columns.join(', ')}` : 'UPDATE';
   return `
     CREATE OR REPLACE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
-    DECLARE tag text;
+    DECLARE
+      tag text;
+      gathered text;
+      collecting boolean := coalesce(current_setting('trellago.collect', true), '') = 'on';
     BEGIN
       IF TG_OP = 'INSERT' THEN ${send(tags('NEW'))}
       ELSIF TG_OP = 'DELETE' THEN ${send(tags('OLD'))}
