@@ -510,6 +510,15 @@ async function loadCases(loaders: Loaders, setup: Setup): Promise<Row[]> {
         }),
       );
     }
+    if (ready.sessionCheckUs !== undefined) {
+      const pollRate = rows[2].result.rps;
+      console.log(
+        `Session check of a poll: ${ready.sessionCheckUs.toFixed(2)} µs; the service's whole ` +
+          `poll at ${Math.round(pollRate)} req/s on one thread: ${(1e6 / pollRate).toFixed(1)} µs.\n`,
+      );
+      await idleBytes(ready);
+    }
+    // Last: the writes lengthen the conversations that the cases above read.
     rows.push(
       await measure(`POST /messages (writes), ${CONNECTIONS} clients`, {
         connections: CONNECTIONS,
@@ -521,14 +530,6 @@ async function loadCases(loaders: Loaders, setup: Setup): Promise<Row[]> {
         })),
       }),
     );
-    if (ready.sessionCheckUs !== undefined) {
-      const pollRate = rows[2].result.rps;
-      console.log(
-        `Session check of a poll: ${ready.sessionCheckUs.toFixed(2)} µs; the service's whole ` +
-          `poll at ${Math.round(pollRate)} req/s on one thread: ${(1e6 / pollRate).toFixed(1)} µs.\n`,
-      );
-      await idleBytes(ready);
-    }
     return rows;
   } finally {
     child.send('stop');

@@ -10,8 +10,8 @@ import type { Params, Sql } from './sql';
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
-  /** The transaction under way, if any. */
-  private current: Promise<unknown> | null = null;
+  /** Transactions under way or waiting for their turn. */
+  private pending = 0;
   /** Settles when the last transaction that asked for a turn has ended. */
   private queue: Promise<void> = Promise.resolve();
   private readonly inside: Sql;
@@ -50,18 +50,18 @@ export class SqliteSql implements Sql {
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
-    // Checked again after each wait, with nothing in between, so no transaction slips in.
-    while (this.current) await this.current.catch(() => undefined);
+    // Behind the transactions that asked before, ahead of those that ask later.
+    if (this.pending > 0) await this.queue;
     return this.allNow<T>(text, params);
   }
 
   async get<T>(text: string, params?: Params): Promise<T | undefined> {
-    while (this.current) await this.current.catch(() => undefined);
+    if (this.pending > 0) await this.queue;
     return this.getNow<T>(text, params);
   }
 
   async run(text: string, params?: Params): Promise<number> {
-    while (this.current) await this.current.catch(() => undefined);
+    if (this.pending > 0) await this.queue;
     return this.runNow(text, params);
   }
 
@@ -69,8 +69,9 @@ export class SqliteSql implements Sql {
     const previous = this.queue;
     let release!: () => void;
     this.queue = new Promise((resolve) => (release = resolve));
+    this.pending += 1;
     await previous;
-    const run = (async () => {
+    try {
       // IMMEDIATE takes the write lock at once, so two processes never both wait to upgrade.
       this.raw.exec('BEGIN IMMEDIATE');
       try {
@@ -81,12 +82,8 @@ export class SqliteSql implements Sql {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
         throw error;
       }
-    })();
-    this.current = run;
-    try {
-      return await run;
     } finally {
-      this.current = null;
+      this.pending -= 1;
       release();
     }
   }
