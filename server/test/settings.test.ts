@@ -18,11 +18,19 @@ test.each([
       host: '127.0.0.1',
       port: 8080,
       dataDir: here('data'),
+      databaseUrl: undefined,
+      poolSize: 10,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       demo: false,
       trustProxy: [],
       limits: DEFAULT_LIMITS,
     },
+  ],
+  [
+    'a PostgreSQL database and its pool',
+    { DATABASE_URL: ' postgres://svc@db:5432/trellago ', DATABASE_POOL_SIZE: '20' },
+    [],
+    { databaseUrl: 'postgres://svc@db:5432/trellago', poolSize: 20 },
   ],
   [
     'limits in their units',
@@ -83,6 +91,12 @@ test.each([
     'TRUST_PROXY must list proxy addresses (such as 10.0.0.1 or 10.0.0.0/8), not "proxy.example"',
   ],
   [{ TRUST_PROXY: '10.0.0.0/33' }, [], 'not "10.0.0.0/33"'],
+  [{ DATABASE_URL: 'mysql://db/trellago' }, [], 'DATABASE_URL must be a postgres:// address'],
+  [
+    { DATABASE_POOL_SIZE: '0' },
+    [],
+    'DATABASE_POOL_SIZE must be a whole number of at least 1, not "0"',
+  ],
 ])('refuses %p %p', (env, argv, message) => {
   expect(() => readSettings(env, argv)).toThrow(message);
 });

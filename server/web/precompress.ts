@@ -1,6 +1,6 @@
 // Writes brotli (.br) and gzip (.gz) twins beside the text files of a web export, so the
 // service sends them compressed without compressing on each request. Run after every export
-// (the export empties its folder): `tsx server/precompress.ts dist`.
+// (the export empties its folder): `tsx server/web/precompress.ts dist`.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -46,7 +46,7 @@ export function precompressWebExport(dir: string): PrecompressSummary {
 if (require.main === module) {
   const dir = process.argv[2];
   if (!dir) {
-    console.error('Usage: tsx server/precompress.ts <web export folder>');
+    console.error('Usage: tsx server/web/precompress.ts <web export folder>');
     process.exit(1);
   }
   const { files, bytes, brBytes } = precompressWebExport(path.resolve(dir));
