@@ -39,7 +39,13 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Fill an empty database with the demo data. */
   seedDemo?: boolean;
+  /** Remove the data folder's contents first (once the folder is locked): a fresh demo. */
+  freshData?: boolean;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output when not given). */
+  logStream?: { write(line: string): void };
+  /** Proxies whose X-Forwarded-For names the client; without any, the header is ignored. */
+  trustProxy?: string[];
   /** Limits that differ from the defaults. */
   limits?: Partial<Limits>;
   /** Keep finished answers between writes (default on); off only to measure building them. */
@@ -81,6 +87,8 @@ export function buildApp(options: ServerOptions, context: Context): FastifyInsta
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 4)),
     },
     clientErrorHandler: answerConnectionError,
+    // Only a listed proxy may name the client's address; anyone else's header is ignored.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     frameworkErrors: (error, _request, reply) => {
       const text =
         error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'The request is not valid';
@@ -91,6 +99,7 @@ export function buildApp(options: ServerOptions, context: Context): FastifyInsta
     logger: options.logger
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           redact: ['req.headers.authorization', 'req.headers.cookie'],
           serializers: { req: (req) => ({ method: req.method, url: req.url }) },
         }

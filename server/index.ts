@@ -1,29 +1,50 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildApp, type RunningServer, type ServerOptions } from './app';
 import { passwordHasher } from './auth/passwords';
 import { sessions } from './auth/sessions';
 import { AnswerCache } from './cache/answerCache';
+import { lockDataDir, LOCK_FILE, type DataLock } from './dataLock';
 import { seedDemo } from './demo/seed';
+import { storedName, sweepUploads, uploadSpace } from './images/uploadSpace';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, type Limits } from './settings';
-import { openStore } from './store';
+import { openStore, type Store } from './store';
 
 export { API_PREFIX, JSON_BODY_LIMIT, type RunningServer, type ServerOptions } from './app';
 export { securityPolicy } from './plugins/security';
 export { webCacheControl } from './plugins/webDelivery';
 
-/** Starts the reference web service; port 0 picks a free port. */
+/** Empties the data folder but for its lock file. */
+function clearDataDir(dataDir: string) {
+  for (const name of readdirSync(dataDir)) {
+    if (name !== LOCK_FILE) rmSync(path.join(dataDir, name), { recursive: true, force: true });
+  }
+}
+
+// Where instances share the data folder, the start sweep leaves files younger than this alone:
+// another instance may be receiving them or about to record them.
+const SHARED_SWEEP_AGE_MS = 60 * 60_000;
+
+/**
+ * Starts the reference web service; port 0 picks a free port. The data folder is locked first:
+ * a fresh demo (`freshData`) on a folder another running service uses touches nothing and
+ * throws DataDirInUse; any other start shares the folder with the service holding it.
+ */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-  const store = await openStore({
-    dataDir,
-    databaseUrl: options.databaseUrl,
-    poolSize: options.poolSize,
-  });
+  mkdirSync(dataDir, { recursive: true });
+  const lock: DataLock | null = lockDataDir(dataDir, options.port ?? 8080, !!options.freshData);
+  let store: Store | undefined;
   try {
+    if (options.freshData) clearDataDir(dataDir);
+    mkdirSync(uploadsDir, { recursive: true });
+    store = await openStore({
+      dataDir,
+      databaseUrl: options.databaseUrl,
+      poolSize: options.poolSize,
+    });
     if (options.seedDemo) {
       const users = await store.sql.get<{ n: number }>('SELECT count(*) AS n FROM users');
       if (users!.n === 0) {
@@ -34,6 +55,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
     const answers = new AnswerCache(store.changes, { keep: options.keepAnswers ?? true });
+    // What an interrupted run left behind goes before anything is served.
+    const named = (await store.portfolio.imagePathsInUse()).flatMap(
+      (imagePath) => storedName(imagePath) ?? [],
+    );
+    const swept = await sweepUploads(uploadsDir, named, lock ? 0 : SHARED_SWEEP_AGE_MS);
+    const onFull: { warn?: () => void } = {};
+    const space = uploadSpace(limits.uploadsMaxBytes, swept.keptBytes, () => onFull.warn?.());
     const app = buildApp(options, {
       store,
       sessions: sessions(store.sessions, limits, answers),
@@ -41,23 +69,40 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       limits,
       answers,
       uploadsDir,
+      uploadSpace: space,
     });
+    onFull.warn = () =>
+      app.log.warn(
+        `Stored images have reached UPLOADS_MAX_BYTES (${limits.uploadsMaxBytes} bytes): ` +
+          'uploads are refused until some are deleted',
+      );
+    app.log.info(
+      `Removed ${swept.incoming} unfinished upload${swept.incoming === 1 ? '' : 's'} and ` +
+        `${swept.unnamed} stored image${swept.unnamed === 1 ? '' : 's'} that no record names`,
+    );
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+    lock?.setPort(port);
     const shownHost = host.includes(':') ? `[${host}]` : host;
+    const opened = store;
     return {
       url: `http://${shownHost}:${port}`,
       port,
       where: store.where,
       async close() {
-        await app.close();
-        await store.close();
+        try {
+          await app.close();
+          await opened.close();
+        } finally {
+          lock?.release();
+        }
       },
     };
   } catch (error) {
-    await store.close();
+    await store?.close();
+    lock?.release();
     throw error;
   }
 }

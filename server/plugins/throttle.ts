@@ -84,3 +84,51 @@ export function counter(
     },
   };
 }
+
+/**
+ * Attempts under way in this process, per key, for counts that are taken back when an attempt
+ * turns out good (a login). A count that is full while other attempts of its keys are still
+ * being checked may be full only for now: the refused attempt waits until one of them ends and
+ * tries again, so a correct password is never refused because other logins are in flight.
+ */
+export function attemptsUnderWay() {
+  const underWay = new Map<string, number>();
+  let waiting: (() => void)[] = [];
+  const add = (keys: string[], change: number) => {
+    for (const key of keys) {
+      const count = (underWay.get(key) ?? 0) + change;
+      if (count > 0) underWay.set(key, count);
+      else underWay.delete(key);
+    }
+  };
+  const othersUnderWay = (keys: string[]) => keys.some((key) => underWay.has(key));
+  return {
+    /** Runs `count` (which throws its refusal) until it lets the attempt in, then `check`. */
+    async run<T>(keys: string[], count: () => Promise<void>, check: () => Promise<T>): Promise<T> {
+      add(keys, 1);
+      let active = true;
+      try {
+        for (;;) {
+          try {
+            await count();
+            break;
+          } catch (refusal) {
+            // A waiting attempt is not under way, so two refused ones never wait for each other.
+            add(keys, -1);
+            active = false;
+            if (!othersUnderWay(keys)) throw refusal;
+            await new Promise<void>((resolve) => waiting.push(resolve));
+            add(keys, 1);
+            active = true;
+          }
+        }
+        return await check();
+      } finally {
+        if (active) add(keys, -1);
+        const woken = waiting;
+        waiting = [];
+        for (const wake of woken) wake();
+      }
+    },
+  };
+}

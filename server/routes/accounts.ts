@@ -4,7 +4,7 @@ import { COMMON_PASSWORDS } from '../auth/commonPasswords';
 import type { Role } from '../auth/sessions';
 import { badRequest, HttpError } from '../errors';
 import { bodyOf, optionalTextField, textField, type Body } from '../input';
-import { counter } from '../plugins/throttle';
+import { attemptsUnderWay, counter } from '../plugins/throttle';
 import { profileRecord, type Context } from './context';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -16,7 +16,9 @@ export function normaliseEmail(email: string): string {
 }
 
 function emailField(body: Body): string {
-  const email = normaliseEmail(textField(body, 'email', 'E-mail', { max: 254, required: true }));
+  const email = normaliseEmail(
+    textField(body, 'email', 'E-mail', { max: 254, required: true, visibleOnly: true }),
+  );
   if (!EMAIL_PATTERN.test(email)) throw badRequest('E-mail must be a valid e-mail address');
   return email;
 }
@@ -24,7 +26,8 @@ function emailField(body: Body): string {
 /** A new password: long enough, not one of the most common, not the account's e-mail address. */
 function passwordField(body: Body, email: string): string {
   const password = textField(body, 'password', 'Password', { max: 200, required: true });
-  if (password.length < MIN_PASSWORD) {
+  // Characters as people count them (code points): an emoji is one, not two.
+  if ([...password].length < MIN_PASSWORD) {
     throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
   }
   const lower = password.trim().toLowerCase();
@@ -44,6 +47,13 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
   const { store, sessions, passwords, limits } = context;
   const { accounts } = store;
   const failedLogins = counter(app, limits.failedLogins, 'logins', 'Too many failed logins');
+  const addressFailedLogins = counter(
+    app,
+    limits.addressFailedLogins,
+    'login-addresses',
+    'Too many failed logins',
+  );
+  const loginsUnderWay = attemptsUnderWay();
   const registrations = counter(
     app,
     limits.registrations,
@@ -66,15 +76,30 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     if (chosen !== undefined && chosen !== 'client' && chosen !== 'provider') {
       throw badRequest('userType must be "client" or "provider"');
     }
-    // Every login counts against the account and the address until the password proves good,
-    // so parallel guesses cannot slip past the limit.
-    const keys = [`address:${request.ip}`, `account:${email}`];
-    await failedLogins.hit(request, keys);
-    const account = await accounts.credentials(email);
-    if (!(await passwords.verify(password, account)) || !account) {
-      throw new HttpError(401, 'Invalid e-mail or password');
-    }
-    await failedLogins.refund(request, keys);
+    // Failures count per account and address (the owner elsewhere still logs in) and per
+    // address across accounts (spraying one password over many). Every login counts until its
+    // password proves good, so parallel guesses cannot slip past the limits.
+    const [pair, address] = [`account:${email}:address:${request.ip}`, `address:${request.ip}`];
+    const account = await loginsUnderWay.run(
+      [pair, address],
+      async () => {
+        await failedLogins.hit(request, [pair]);
+        try {
+          await addressFailedLogins.hit(request, [address]);
+        } catch (refusal) {
+          await failedLogins.refund(request, [pair]);
+          throw refusal;
+        }
+      },
+      async () => {
+        const found = await accounts.credentials(email);
+        if (!(await passwords.verify(password, found)) || !found) return undefined;
+        await failedLogins.refund(request, [pair]);
+        await addressFailedLogins.refund(request, [address]);
+        return found;
+      },
+    );
+    if (!account) throw new HttpError(401, 'Invalid e-mail or password');
     if (chosen && chosen !== account.role) {
       throw new HttpError(401, `This is a ${account.role} account: log in as a ${account.role}`);
     }
@@ -86,10 +111,14 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
 
   const register = async (request: FastifyRequest, role: Role) => {
     const body = bodyOf(request.body);
-    const name = textField(body, 'name', 'Name', { max: 100, required: true });
+    const name = textField(body, 'name', 'Name', { max: 100, required: true, visibleOnly: true });
     const businessName =
       role === 'provider'
-        ? textField(body, 'business_name', 'Business name', { max: 120, required: true })
+        ? textField(body, 'business_name', 'Business name', {
+            max: 120,
+            required: true,
+            visibleOnly: true,
+          })
         : null;
     const email = emailField(body);
     const phone = textField(body, 'phone', 'Phone', { max: 30 });
@@ -147,7 +176,11 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     const user = await sessions.require(request);
     reply.headers(NO_STORE);
     const body = bodyOf(request.body);
-    const name = optionalTextField(body, 'full_name', 'Full name', { max: 100, required: true });
+    const name = optionalTextField(body, 'full_name', 'Full name', {
+      max: 100,
+      required: true,
+      visibleOnly: true,
+    });
     const phone = optionalTextField(body, 'phone', 'Phone', { max: 30 });
     const location = optionalTextField(body, 'location', 'Location', { max: 100 });
     let businessName: string | undefined;
@@ -156,6 +189,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
       businessName = optionalTextField(body, 'business_name', 'Business name', {
         max: 120,
         required: true,
+        visibleOnly: true,
       });
       aboutMe = optionalTextField(body, 'about_me', 'About your business', {
         max: 500,

@@ -1,6 +1,7 @@
 import type { PasswordHasher } from '../auth/passwords';
 import type { Sessions } from '../auth/sessions';
 import type { AnswerCache } from '../cache/answerCache';
+import type { UploadSpace } from '../images/uploadSpace';
 import type { Limits } from '../settings';
 import type { Store } from '../store';
 import type { ProfileRow } from '../store/accounts';
@@ -15,6 +16,8 @@ export interface Context {
   answers: AnswerCache;
   /** Folder of uploaded and generated images, served under "/uploads/". */
   uploadsDir: string;
+  /** The total of the stored images against its cap. */
+  uploadSpace: UploadSpace;
 }
 
 /** The `UserProfile` record of a user; never carries the password hash. */

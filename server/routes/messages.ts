@@ -4,6 +4,7 @@ import type { SessionUser } from '../auth/sessions';
 import { sendKept } from '../cache/answerCache';
 import { forbidden, notFound } from '../errors';
 import { bodyOf, idField, idText, queryNumber, textField } from '../input';
+import { counter } from '../plugins/throttle';
 import type { ConversationRow } from '../store/messages';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
@@ -30,6 +31,7 @@ const NOT_A_CONVERSATION = 'You can only message a provider, or a client who ask
 
 export function messageRoutes(app: FastifyInstance, { store, sessions, limits, answers }: Context) {
   const { messages } = store;
+  const sent = counter(app, limits.messages, 'messages', 'Too many messages');
 
   app.get('/conversations', async (request, reply) => {
     const user = await sessions.require(request);
@@ -91,6 +93,7 @@ export function messageRoutes(app: FastifyInstance, { store, sessions, limits, a
           : receiverRole === 'client' && (await messages.hasAskedForQuote(clientId, providerId));
       if (!allowed) throw forbidden(NOT_A_CONVERSATION);
     }
+    await sent.hit(request, [`sender:${user.id}`]);
     const message = await messages.send({
       clientId,
       providerId,

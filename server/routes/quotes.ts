@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
-import { bodyOf, idField, textField, type Body } from '../input';
+import { bodyOf, idField, queryNumber, textField, type Body } from '../input';
 import { counter } from '../plugins/throttle';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
@@ -29,6 +29,9 @@ export function hoursSince(createdAt: string, now = Date.now()): number {
   return Math.max(0, Math.round((now - Date.parse(createdAt)) / 360_000) / 10);
 }
 
+// The quote list holds the clients' phone numbers: no cache keeps it.
+const NO_STORE = { 'Cache-Control': 'no-store' };
+
 export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: Context) {
   const { quotes, providers } = store;
   const broadcasts = counter(
@@ -37,6 +40,13 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: C
     'broadcasts',
     'Too many quote requests to all providers',
   );
+  const quoteRequests = counter(app, limits.quoteRequests, 'quotes', 'Too many quote requests');
+  const { openQuotesPerProvider: maxOpen } = limits;
+  const tooManyOpen = () =>
+    new HttpError(
+      429,
+      `You already have ${maxOpen} open request${maxOpen === 1 ? '' : 's'} with this provider`,
+    );
 
   app.post('/quotes', async (request, reply) => {
     const user = await sessions.requireRole(request, 'client', 'Only clients can request quotes');
@@ -44,7 +54,14 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: C
     const providerId = idField(body, 'providerId');
     const fields = requestFields(body, limits.quoteTextMax);
     if (!(await providers.exists(providerId))) throw notFound('Provider not found');
-    const quote = await quotes.create(user.id, providerId, fields);
+    const keys = [`client:${user.id}`];
+    await quoteRequests.hit(request, keys);
+    const quote = await quotes.create(user.id, providerId, fields, maxOpen);
+    if (!quote) {
+      // Refused, so not counted against the client's hourly share.
+      await quoteRequests.refund(request, keys);
+      throw tooManyOpen();
+    }
     reply.code(201);
     return { success: true, message: 'Quote request sent', data: quote };
   });
@@ -52,8 +69,16 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: C
   app.post('/quotes/broadcast', async (request, reply) => {
     const user = await sessions.requireRole(request, 'client', 'Only clients can request quotes');
     const fields = requestFields(bodyOf(request.body), limits.quoteTextMax);
-    await broadcasts.hit(request, [`account:${user.id}`, `address:${request.ip}`]);
-    const sentCount = await quotes.broadcast(user.id, fields);
+    const broadcastKeys = [`account:${user.id}`, `address:${request.ip}`];
+    await broadcasts.hit(request, broadcastKeys);
+    // A request to all is one more quote request of the client's hourly share.
+    try {
+      await quoteRequests.hit(request, [`client:${user.id}`]);
+    } catch (refusal) {
+      await broadcasts.refund(request, broadcastKeys);
+      throw refusal;
+    }
+    const sentCount = await quotes.broadcast(user.id, fields, maxOpen);
     reply.code(201);
     return {
       success: true,
@@ -62,10 +87,15 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: C
     };
   });
 
-  // The newest requests only, so no list grows without bound.
-  app.get('/quotes', async (request) => {
+  // A page of the newest requests (the newest QUOTE_LIST_MAX without a query), so no list
+  // grows without bound.
+  app.get('/quotes', async (request, reply) => {
     const user = await sessions.require(request);
-    return { success: true, data: await quotes.list(user, limits.quoteListMax) };
+    reply.headers(NO_STORE);
+    const query = request.query as Record<string, unknown>;
+    const limit = queryNumber(query.limit, 'limit', limits.quoteListMax, 1, limits.quoteListMax);
+    const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+    return { success: true, data: await quotes.list(user, limit, offset) };
   });
 
   app.post('/quotes/respond', async (request) => {

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { rename, unlink } from 'node:fs/promises';
+import { rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { encodePhoto, PHOTO_LONG_SIDE, PROFILE_LONG_SIDE } from '../images/photos';
+import { storedName } from '../images/uploadSpace';
 import { idText } from '../input';
 import type { Context } from './context';
 import {
@@ -32,45 +34,74 @@ function portfolioFull(room: number): HttpError {
 
 const drainUpload = async (request: FastifyRequest) => discardUnreadBody(request);
 
-/** The relative path ("uploads/<name>") of a file this service stored, else null. */
-function storedPath(imagePath: string | null): string | null {
-  const match = imagePath
-    ? /^\/?uploads\/([A-Za-z0-9_-]+\.(?:png|jpg|gif|webp))$/.exec(imagePath)
-    : null;
-  return match ? match[1] : null;
-}
-
-export function uploadRoutes(app: FastifyInstance, { store, sessions, uploadsDir }: Context) {
+export function uploadRoutes(
+  app: FastifyInstance,
+  { store, sessions, uploadsDir, uploadSpace }: Context,
+) {
   const { accounts, portfolio } = store;
-  // Names are the service's own: random, with the extension of the detected format.
-  // Received files are moved to their names only once every part has passed.
-  const keep = async (images: ReceivedImage[]): Promise<string[]> => {
-    const names = images.map(({ kind }) => `${randomBytes(16).toString('hex')}.${kind.extension}`);
+  /**
+   * Re-encodes the received files and moves them to their names: random, with the extension
+   * of the encoded format. Nothing is stored unless every file encodes and fits under the cap.
+   */
+  const keep = async (images: ReceivedImage[], longSide: number): Promise<string[]> => {
+    const encodedPaths = images.map(({ tempPath }) => `${tempPath}-encoded`);
+    // Every encoding has ended before any file is removed, so none is written after.
+    const results = await Promise.allSettled(
+      images.map(({ tempPath }, i) => encodePhoto(tempPath, encodedPaths[i], longSide)),
+    );
+    await Promise.all(images.map(({ tempPath }) => discardTemp(tempPath)));
+    const failed = results.find((result) => result.status === 'rejected');
+    const photos = results.flatMap((result) =>
+      result.status === 'fulfilled' ? [result.value] : [],
+    );
+    const bytes = photos.reduce((total, photo) => total + photo.bytes, 0);
+    try {
+      if (failed) throw failed.reason;
+      uploadSpace.reserve(bytes);
+    } catch (error) {
+      await Promise.all(encodedPaths.map(discardTemp));
+      throw error;
+    }
+    const names = photos.map(({ extension }) => `${randomBytes(16).toString('hex')}.${extension}`);
     try {
       await Promise.all(
-        images.map(({ tempPath }, i) => rename(tempPath, path.join(uploadsDir, names[i]))),
+        encodedPaths.map((encoded, i) => rename(encoded, path.join(uploadsDir, names[i]))),
       );
     } catch (error) {
-      await Promise.all(images.map(({ tempPath }) => discardTemp(tempPath)));
-      await Promise.all(names.map(discard));
+      uploadSpace.release(bytes);
+      await Promise.all(encodedPaths.map(discardTemp));
+      await Promise.all(
+        names.map((name) => unlink(path.join(uploadsDir, name)).catch(() => undefined)),
+      );
       throw error;
     }
     return names;
   };
+  /** Removes a stored image and gives its bytes back to the cap. */
   const discard = async (name: string | null) => {
     if (!name) return;
-    await unlink(path.join(uploadsDir, name)).catch(() => undefined);
+    const file = path.join(uploadsDir, name);
+    const size = await stat(file).then(
+      (found) => found.size,
+      () => null,
+    );
+    if (size === null) return;
+    await unlink(file).then(
+      () => uploadSpace.release(size),
+      () => undefined,
+    );
   };
 
   app.post('/upload/profile-image', { onResponse: drainUpload }, async (request) => {
     const user = await sessions.require(request);
+    uploadSpace.check();
     // A second file is refused as it begins, before it is read.
     const images = await receiveImages(request, uploadsDir, {
       field: 'image',
       maxFiles: 1,
       tooMany: () => badRequest('Send exactly one profile image'),
     });
-    const [name] = await keep(images);
+    const [name] = await keep(images, PROFILE_LONG_SIDE);
     const imagePath = `uploads/${name}`;
     let previous: string | null;
     try {
@@ -80,7 +111,7 @@ export function uploadRoutes(app: FastifyInstance, { store, sessions, uploadsDir
       await discard(name);
       throw error;
     }
-    await discard(storedPath(previous));
+    await discard(storedName(previous));
     return { success: true, message: 'Profile image updated', image_path: imagePath };
   });
 
@@ -92,12 +123,13 @@ export function uploadRoutes(app: FastifyInstance, { store, sessions, uploadsDir
     // A full portfolio is refused before a byte is read, one photo too many as it begins.
     const room = await roomFor(user.id);
     if (room <= 0) throw portfolioFull(room);
+    uploadSpace.check();
     const images = await receiveImages(request, uploadsDir, {
       field: 'images',
       maxFiles: Math.min(room, MAX_FILES_PER_UPLOAD),
       tooMany: () => (room < MAX_FILES_PER_UPLOAD ? portfolioFull(room) : tooManyFiles()),
     });
-    const names = await keep(images);
+    const names = await keep(images, PHOTO_LONG_SIDE);
     let added: { id: number; image_path: string }[];
     try {
       // Counted again with the rows: uploads running side by side may have filled it since.
@@ -127,7 +159,7 @@ export function uploadRoutes(app: FastifyInstance, { store, sessions, uploadsDir
     if (!photo) throw notFound('Image not found');
     if (photo.provider_id !== user.id) throw forbidden('This image is not yours');
     await portfolio.remove(id);
-    await discard(storedPath(photo.image_path));
+    await discard(storedName(photo.image_path));
     return { success: true, message: 'Image removed' };
   });
 }

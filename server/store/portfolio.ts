@@ -51,6 +51,15 @@ export function portfolioStore(sql: Sql) {
         [id],
       ),
 
+    /** The image paths that some record names: profile images and portfolio photos. */
+    imagePathsInUse: async () =>
+      (
+        await sql.all<{ image_path: string }>(
+          `SELECT profile_image AS image_path FROM users WHERE profile_image IS NOT NULL
+           UNION SELECT image_path FROM portfolio_images`,
+        )
+      ).map((row) => row.image_path),
+
     remove: (id: number) =>
       sql.transaction((tx) => tx.run('DELETE FROM portfolio_images WHERE id = ?', [id])),
   };

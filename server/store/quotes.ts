@@ -1,6 +1,6 @@
 import type { Urgency } from '../routes/quotes';
 import { nowText } from './schema';
-import type { Sql } from './sql';
+import { lockRow, type Sql } from './sql';
 
 export interface QuoteRow {
   id: number;
@@ -55,17 +55,29 @@ export function quoteStore(sql: Sql) {
   return {
     byId: (id: number) => byId(sql, id),
 
-    /** The newest requests of a client (or to a provider), at most `limit`. */
-    list: (user: { id: number; role: string }, limit: number) =>
+    /** A page of a client's requests (or of those to a provider), newest first. */
+    list: (user: { id: number; role: string }, limit: number, offset = 0) =>
       sql.all<QuoteRow>(
         `SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS}
          WHERE ${user.role === 'provider' ? 'q.provider_id' : 'q.client_id'} = ?
-         ORDER BY q.created_at DESC, q.id DESC LIMIT ?`,
-        [user.id, limit],
+         ORDER BY q.created_at DESC, q.id DESC LIMIT ? OFFSET ?`,
+        [user.id, limit, offset],
       ),
 
-    create: (clientId: number, providerId: number, request: QuoteRequest) =>
+    /**
+     * A new request, unless the client already has `maxOpen` pending ones with the provider
+     * (then undefined). Counted with the client's row locked, so requests side by side (on any
+     * instance) cannot pass the limit together.
+     */
+    create: (clientId: number, providerId: number, request: QuoteRequest, maxOpen: number) =>
       sql.transaction(async (tx) => {
+        await lockRow(tx, 'users', 'id', clientId);
+        const open = await tx.get<{ n: number }>(
+          `SELECT count(*) AS n FROM quotes
+           WHERE client_id = ? AND provider_id = ? AND status = 'pending'`,
+          [clientId, providerId],
+        );
+        if (Number(open!.n) >= maxOpen) return undefined;
         const row = await tx.get<{ id: number }>(INSERT_QUOTE, {
           client_id: clientId,
           provider_id: providerId,
@@ -75,13 +87,22 @@ export function quoteStore(sql: Sql) {
         return (await byId(tx, row!.id))!;
       }),
 
-    /** The same request to every available provider; answers how many received it. */
-    broadcast: (clientId: number, request: QuoteRequest) =>
+    /**
+     * The same request to every available provider with whom the client has fewer than
+     * `maxOpen` pending requests; answers how many received it.
+     */
+    broadcast: (clientId: number, request: QuoteRequest, maxOpen: number) =>
       sql.transaction(async (tx) => {
+        await lockRow(tx, 'users', 'id', clientId);
         const createdAt = nowText();
         const providers = (
           await tx.all<{ id: number }>(
-            'SELECT user_id AS id FROM providers WHERE is_available = 1 ORDER BY user_id',
+            `SELECT p.user_id AS id FROM providers p
+             WHERE p.is_available = 1 AND (
+               SELECT count(*) FROM quotes q
+               WHERE q.client_id = ? AND q.provider_id = p.user_id AND q.status = 'pending') < ?
+             ORDER BY p.user_id`,
+            [clientId, maxOpen],
           )
         ).map((row) => row.id);
         for (const providerId of providers) {

@@ -2,9 +2,12 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { SERVICE_NAMES } from '../../src/config/serviceNames';
 import {
   imageForm,
+  jpegFile,
   pngFile,
   signUp,
   startTestServer,
@@ -237,7 +240,7 @@ describe('providers and reviews', () => {
 });
 
 describe('quotes', () => {
-  test('the quote list holds the stated number of the newest requests', async () => {
+  test('the quote list pages newest first with limit and offset, at most QUOTE_LIST_MAX a page', async () => {
     const capped = await startTestServer({ limits: { quoteListMax: 3 } });
     try {
       const [asker, answerer] = [await signUp(capped, 'client'), await signUp(capped, 'provider')];
@@ -247,13 +250,27 @@ describe('quotes', () => {
           body: { providerId: answerer.id, subject: `Job ${n}`, message: 'M', urgency: 'low' },
         });
       }
+      const subjects = async (reader: Account, query: string) => {
+        const list = await capped.call('GET', `/quotes${query}`, { token: reader.token });
+        expect(list.headers.get('cache-control')).toBe('no-store');
+        return list.body.data.map((q: { subject: string }) => q.subject);
+      };
       for (const reader of [asker, answerer]) {
-        const list = await capped.call('GET', '/quotes', { token: reader.token });
-        expect(list.body.data.map((q: { subject: string }) => q.subject)).toEqual([
-          'Job 5',
-          'Job 4',
-          'Job 3',
-        ]);
+        expect(await subjects(reader, '')).toEqual(['Job 5', 'Job 4', 'Job 3']);
+        expect(await subjects(reader, '?limit=2')).toEqual(['Job 5', 'Job 4']);
+        expect(await subjects(reader, '?limit=2&offset=2')).toEqual(['Job 3', 'Job 2']);
+        expect(await subjects(reader, '?offset=4')).toEqual(['Job 1']);
+        expect(await subjects(reader, '?limit=50&offset=1')).toEqual(['Job 4', 'Job 3', 'Job 2']);
+        expect(await subjects(reader, '?offset=9')).toEqual([]);
+      }
+      for (const [query, error] of [
+        ['?limit=0', 'limit must be a whole number of at least 1'],
+        ['?limit=ten', 'limit must be a whole number of at least 1'],
+        ['?offset=-1', 'offset must be a whole number of at least 0'],
+        ['?offset=1.5', 'offset must be a whole number of at least 0'],
+      ]) {
+        const refused = await capped.call('GET', `/quotes${query}`, { token: asker.token });
+        expect([refused.status, refused.body]).toEqual([400, { success: false, error }]);
       }
     } finally {
       await capped.close();
@@ -456,17 +473,21 @@ describe('uploads', () => {
       form: imageForm('image', [{ data: png, name: 'profile.png' }]),
     });
     expect(answer.body.success).toBe(true);
-    expect(answer.body.image_path).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
-    expect(await fetchFile(`${server.url}/${answer.body.image_path}`)).toEqual({
-      status: 200,
-      bytes: png,
+    // Stored as the service encoded it: a picture with nothing see-through becomes a JPEG.
+    expect(answer.body.image_path).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
+    const served = await fetchFile(`${server.url}/${answer.body.image_path}`);
+    expect(served.status).toBe(200);
+    expect(await sharp(served.bytes).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 3,
+      height: 3,
     });
     const profile = await server.call('GET', '/profile', { token: provider.token });
     expect(profile.body.data.profile_image).toBe(answer.body.image_path);
   });
 
   test('portfolio photos are added, listed with a leading "/", and deleted by their owner', async () => {
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20)]);
+    const jpeg = await jpegFile(8, 6);
     const answer = await server.call('POST', '/upload/portfolio', {
       token: provider.token,
       form: imageForm('images', [
@@ -481,7 +502,8 @@ describe('uploads', () => {
     const listed = (await server.call('GET', '/portfolio', { token: provider.token })).body.data;
     expect(listed).toHaveLength(2);
     expect(listed[1].image_path).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
-    expect((await fetchFile(server.url + listed[1].image_path)).bytes).toEqual(jpeg);
+    const served = (await fetchFile(server.url + listed[1].image_path)).bytes;
+    expect(await sharp(served).metadata()).toMatchObject({ format: 'jpeg', width: 8, height: 6 });
     const detail = await server.call('GET', `/providers/${provider.id}`);
     expect(detail.body.data.portfolio).toEqual(listed);
 

@@ -632,6 +632,47 @@ const CASES: [string, Bad, number, string][] = [
     'Message must be at most 2000 characters',
   ],
   [
+    'registration with a password of three emoji (six UTF-16 units, three characters)',
+    {
+      who: 'nobody',
+      method: 'POST',
+      path: '/auth/register/client',
+      body: register({ password: '🔑🔑🔑' }),
+    },
+    400,
+    'Password must be at least 6 characters',
+  ],
+  ...(
+    [
+      ['a name with a right-to-left override', 'name', 'Ann\u202egnp.exe', 'Name'],
+      ['a name with a zero-width space', 'name', 'An\u200bn', 'Name'],
+      ['a business name with a first-strong isolate', 'business_name', '\u2068Co', 'Business name'],
+      ['an e-mail address with a zero-width joiner', 'email', 'a\u200dnn@example.test', 'E-mail'],
+      ['an e-mail address with a byte order mark', 'email', '\ufeffann@example.test', 'E-mail'],
+    ] as const
+  ).map(([name, field, value, label]): [string, Bad, number, string] => [
+    `registration with ${name}`,
+    {
+      who: 'nobody',
+      method: 'POST',
+      path: '/auth/register/provider',
+      body: register({ business_name: 'Ann Co', [field]: value }),
+    },
+    400,
+    `${label} may not contain invisible or text-direction characters`,
+  ]),
+  ...(
+    [
+      ['full_name', 'Ann \u202bTeam', 'Full name'],
+      ['business_name', 'Ann\u2060Co', 'Business name'],
+    ] as const
+  ).map(([field, value, label]): [string, Bad, number, string] => [
+    `a profile ${field} with an invisible or direction character`,
+    { who: 'provider', method: 'PUT', path: '/profile', body: { [field]: value } },
+    400,
+    `${label} may not contain invisible or text-direction characters`,
+  ]),
+  [
     'registration with one of the most common passwords',
     {
       who: 'nobody',
@@ -687,8 +728,9 @@ test.each(["' OR 1=1 --", '"; DROP TABLE users; --', '%', '_', '\\', "O'Brien"])
   },
 );
 
-test('long texts keep their line breaks, tabs and emoji exactly as sent', async () => {
-  const text = 'Kitchen tap:\n\t1. drips 🚰\r\n\t2. handle loose';
+test('long texts keep their line breaks, tabs, emoji and direction marks exactly as sent', async () => {
+  // Right-to-left writing and emoji sequences need the characters names may not hold.
+  const text = 'Kitchen tap:\n\t1. drips 🚰\r\n\t2. \u2067שלום\u2069 \u202eloose\u202c 👨\u200d🔧';
   const sent = await server.call('POST', '/messages', {
     token: client.token,
     body: { receiver_id: provider.id, message: text },

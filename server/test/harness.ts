@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
+import sharp from 'sharp';
 
 import { encodePng } from '../images/png';
 import { startServer, type RunningServer, type ServerOptions } from '../index';
@@ -91,8 +92,12 @@ export interface TestServer {
 const ROOMY = { max: 10_000, windowMs: 60 * 60_000 };
 const TEST_LIMITS: Partial<Limits> = {
   failedLogins: ROOMY,
+  addressFailedLogins: ROOMY,
   registrations: ROOMY,
   broadcasts: ROOMY,
+  quoteRequests: ROOMY,
+  openQuotesPerProvider: 10_000,
+  messages: ROOMY,
 };
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
@@ -287,6 +292,16 @@ export async function requestQuote(
 /** A tiny valid PNG. */
 export function pngFile(width = 2, height = 2): Buffer {
   return encodePng(width, height, new Uint8Array(width * height * 3).fill(200));
+}
+
+/** A grey JPEG photo, with the Exif fields given (IFD0 the camera, IFD2 its serial, IFD3 GPS). */
+export function jpegFile(
+  width: number,
+  height: number,
+  exif?: Record<string, Record<string, string>>,
+): Promise<Buffer> {
+  const image = sharp({ create: { width, height, channels: 3, background: '#7a8b9c' } });
+  return (exif ? image.withExif(exif) : image).jpeg({ quality: 95 }).toBuffer();
 }
 
 export function imageForm(field: string, files: { data: Buffer; name: string; type?: string }[]) {

@@ -88,9 +88,9 @@ test('uploaded images are served with their stored type, nosniff, to other origi
     // Named and typed as something else: the stored type follows the content.
     form: imageForm('image', [{ data: pngFile(), name: 'profile.html', type: 'text/html' }]),
   });
-  expect(upload.body.image_path).toMatch(/\.png$/);
+  expect(upload.body.image_path).toMatch(/\.jpg$/);
   const image = await fetch(`${server.url}/${upload.body.image_path}`);
-  expect(image.headers.get('content-type')).toBe('image/png');
+  expect(image.headers.get('content-type')).toBe('image/jpeg');
   expect(image.headers.get('x-content-type-options')).toBe('nosniff');
   expect(image.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
 });

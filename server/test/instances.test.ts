@@ -19,7 +19,8 @@ import {
 let where: { dataDir: string; databaseUrl?: string };
 let a: Instance;
 let b: Instance;
-const SETTINGS = { LOGIN_FAILURES_MAX: '4', REGISTRATIONS_MAX: '1000' };
+// Room for the write load: one sender writes far more than a chat's limit a minute.
+const SETTINGS = { LOGIN_FAILURES_MAX: '4', REGISTRATIONS_MAX: '1000', MESSAGES_MAX: '100000' };
 
 beforeAll(async () => {
   where = {

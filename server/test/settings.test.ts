@@ -22,6 +22,7 @@ test.each([
       poolSize: 10,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       demo: false,
+      trustProxy: [],
       limits: DEFAULT_LIMITS,
     },
   ],
@@ -33,12 +34,20 @@ test.each([
   ],
   [
     'limits in their units',
-    { LOGIN_FAILURES_WINDOW_MINUTES: '5', REQUEST_TIMEOUT_SECONDS: '30', SESSION_IDLE_DAYS: '1' },
+    {
+      LOGIN_FAILURES_WINDOW_MINUTES: '5',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      SESSION_IDLE_DAYS: '1',
+      UPLOADS_MAX_BYTES: '1000000',
+      MESSAGES_WINDOW_MINUTES: '2',
+    },
     [],
     {
       limits: {
         ...DEFAULT_LIMITS,
         failedLogins: { max: 10, windowMs: 300_000 },
+        messages: { max: 30, windowMs: 120_000 },
+        uploadsMaxBytes: 1_000_000,
         requestTimeoutMs: 30_000,
         sessionIdleMs: 86_400_000,
       },
@@ -49,6 +58,12 @@ test.each([
     { DATA_DIR: '/srv/trellago', DEMO_PASSWORD: 'pw-123456' },
     ['--demo'],
     { dataDir: '/srv/trellago/demo', demoPassword: 'pw-123456', demo: true },
+  ],
+  [
+    'proxies to trust',
+    { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1,loopback' },
+    [],
+    { trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1', 'loopback'] },
   ],
   [
     'host, port and web folder',
@@ -70,6 +85,12 @@ test.each([
     'REGISTRATIONS_MAX must be a whole number of at least 1, not "0"',
   ],
   [{ QUOTE_LIST_MAX: 'all' }, [], 'QUOTE_LIST_MAX must be a whole number of at least 1, not "all"'],
+  [
+    { TRUST_PROXY: '10.0.0.1,proxy.example' },
+    [],
+    'TRUST_PROXY must list proxy addresses (such as 10.0.0.1 or 10.0.0.0/8), not "proxy.example"',
+  ],
+  [{ TRUST_PROXY: '10.0.0.0/33' }, [], 'not "10.0.0.0/33"'],
   [{ DATABASE_URL: 'mysql://db/trellago' }, [], 'DATABASE_URL must be a postgres:// address'],
   [
     { DATABASE_POOL_SIZE: '0' },
