@@ -11,6 +11,7 @@ import { openLink } from '../../platform/Links';
 import type { QuoteStackParamList } from '../../shell/routes';
 import { formatDateTime } from '../../ui/dates';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
+import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { DetailSection, SectionText } from './DetailSection';
 import { noteQuoteChange } from './quoteChanges';
@@ -125,7 +126,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
     );
   }
 
-  return (
+  const page = (
     <ScrollView
       style={styles.container}
       contentContainerStyle={styles.content}
@@ -168,6 +169,8 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
       <DetailSection title="Actions">{actions}</DetailSection>
     </ScrollView>
   );
+  // The response form stays above the keyboard.
+  return <FormScreen>{page}</FormScreen>;
 }
 
 const styles = StyleSheet.create({
