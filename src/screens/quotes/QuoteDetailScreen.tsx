@@ -9,6 +9,7 @@ import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
 import { openLink } from '../../platform/Links';
 import type { QuoteStackParamList } from '../../shell/routes';
+import { callLink } from '../../ui/contactLinks';
 import { formatDateTime } from '../../ui/dates';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
 import { FormScreen } from '../../ui/FormScreen';
@@ -63,7 +64,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
 
   function handleCall() {
     const phone = textOf(quote.client_phone);
-    if (phone !== '') openLink(`tel:${phone}`);
+    if (phone !== '') openLink(callLink(phone));
     else showAlert('No Phone', 'Phone number not available');
   }
 
