@@ -35,12 +35,12 @@ describe('the debug log drops secret fields wherever they sit', () => {
   test('a release build writes nothing', () => {
     const log = captureDebugLog();
     const development = __DEV__;
-    (globalThis as { __DEV__: boolean }).__DEV__ = false;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
     try {
       debugLog('Provider detail response:', { success: true });
       debugLog('Push notifications require a physical device');
     } finally {
-      (globalThis as { __DEV__: boolean }).__DEV__ = development;
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = development;
       log.restore();
     }
     expect(log.text()).toBe('');

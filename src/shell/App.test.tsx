@@ -3,7 +3,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
-import { Alert } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { startAppServer } from '../test/appServer';
 import { captureDebugLog } from '../test/debugLog';
@@ -142,6 +142,35 @@ describe('the stored session decides the first screen', () => {
     log.restore();
     expect(screen.getByText('Find Trusted Providers')).toBeOnTheScreen();
     expect(log.labels()).toContain('Error checking login:');
+  });
+});
+
+describe('a link into the app opens its screen', () => {
+  const provider = { id: 12, name: 'Thabo', business_name: 'Bright Sparks' };
+  test.each([
+    [
+      "a provider's page",
+      'trellago://providers/12',
+      '/api/mobile/providers/12',
+      () => screen.findAllByText('Bright Sparks'),
+    ],
+    [
+      'a conversation',
+      'trellago://messages/chat?conversationId=5&receiverId=12&receiverName=Thabo',
+      '/api/mobile/messages?conversation_id=5&limit=100',
+      () => screen.findByTestId('message-list'),
+    ],
+  ])('%s', async (_case, url, request, findScreen) => {
+    resetSecureStore({ authToken: 't', userType: 'client' });
+    server.handle((r) =>
+      r.url === '/api/mobile/providers/12'
+        ? { body: { success: true, data: provider } }
+        : { body: { success: true, data: [] } },
+    );
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce(url);
+    await startApp();
+    await waitFor(() => expect(server.requests.map((r) => r.url)).toContain(request));
+    expect(await findScreen()).toBeTruthy();
   });
 });
 
