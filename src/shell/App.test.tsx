@@ -9,6 +9,7 @@ import { startAppServer } from '../test/appServer';
 import { captureDebugLog } from '../test/debugLog';
 import type { RecordedRequest, Reply, TestServer } from '../test/httpServer';
 import { resetSecureStore, secureStoreItems } from '../test/secureStore';
+import { tabBar, tabButton } from '../test/tabBar';
 
 // The tab screens stand in as their names: these tests are about the gate, login and tabs.
 jest.mock('../screens/browse/BrowseProvidersScreen', () =>
@@ -61,9 +62,7 @@ const loginRequests = () => server.requests.filter((r) => r.url === '/api/mobile
 
 /** The labels of the tab bar, or none while the onboarding routes are shown. */
 function tabLabels(): string[] {
-  return screen
-    .queryAllByLabelText(/, tab, \d+ of \d+$/)
-    .map((tab) => String(tab.props.accessibilityLabel).split(', tab,')[0]);
+  return tabBar().map(({ label }) => label);
 }
 
 async function startApp() {
@@ -302,7 +301,7 @@ describe('leaving "Main"', () => {
     resetSecureStore({ authToken: 't', userType: 'client' });
     await startApp();
     await screen.findByText('BrowseProvidersScreen');
-    fireEvent.press(screen.getByLabelText(/^Profile, tab/));
+    fireEvent.press(tabButton('Profile'));
     fireEvent.press(await screen.findByText('Log out'));
     expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
     expect(receivedListener.mock.results[0].value.remove).toHaveBeenCalled();
