@@ -245,15 +245,8 @@ journey(
     const client = await service.registerClient();
 
     await openSignedOut(page);
-    await focusByTab(page, 'radio', /^Find a Provider/);
+    await focusByTab(page, 'button', /^Find a Provider/);
     await expectFocusRing(page);
-    // The arrows move round the choices of the group without choosing one.
-    await page.keyboard.press('ArrowDown');
-    await page.getByRole('radio', { name: /^I'm a Provider/ }).evaluate((element) => {
-      if (element !== document.activeElement) throw new Error('ArrowDown did not move the focus');
-    });
-    await page.keyboard.press('ArrowUp');
-    await expectText(page, 'I want to:');
     await page.keyboard.press('Enter');
     await expectText(page, '👤 Client Login');
 
@@ -283,12 +276,12 @@ journey(
     await page.keyboard.type('Blocked drain');
     await page.keyboard.press('Tab');
     await page.keyboard.type('The kitchen drain is blocked.');
-    await focusByTab(page, 'radio', 'High');
-    await page.keyboard.press('Space');
-    assert.equal(
-      await page.getByRole('radio', { name: 'High', exact: true }).getAttribute('aria-checked'),
-      'true',
-    );
+    // Tab stops at the chosen urgency; an arrow moves on and chooses, as in any radio group.
+    await focusByTab(page, 'radio', 'Medium');
+    await page.keyboard.press('ArrowRight');
+    const high = page.getByRole('radio', { name: 'High', exact: true });
+    assert.equal(await high.getAttribute('aria-checked'), 'true');
+    assert.ok(await high.evaluate((element) => element === document.activeElement));
     await focusByTab(page, 'button', 'Send Quote Request');
     await page.keyboard.press('Enter');
     await expectText(page, 'Quote request sent successfully!');
