@@ -6,6 +6,7 @@ import { captureDebugLog } from '../test/debugLog';
 import { pageRootForEachTest } from '../test/pageRoot';
 import { AlertHost, showAlert } from './Alerts';
 import { buildImageForm } from './imageForm';
+import { pickImages } from './ImagePicker';
 import { installKeyboardSupport } from './KeyboardSupport';
 import { KeyValueStore } from './KeyValueStore';
 
@@ -279,5 +280,55 @@ describe('upload forms in the browser', () => {
     // The picked file is used as it is; only an address without one is fetched.
     expect(global.fetch).toHaveBeenCalledTimes(1);
     expect(global.fetch).toHaveBeenCalledWith('blob:http://app/1');
+  });
+});
+
+describe('the photo chooser in the browser', () => {
+  const realCreateObjectURL = URL.createObjectURL;
+  beforeAll(() => {
+    let next = 0;
+    URL.createObjectURL = () => `blob:http://app/${++next}`;
+  });
+  afterAll(() => {
+    URL.createObjectURL = realCreateObjectURL;
+  });
+
+  /** Opens the chooser and answers it with the files, or cancels it without any. */
+  async function choose(mode: 'single' | 'multiple', files: File[] | 'cancel') {
+    const opened: HTMLInputElement[] = [];
+    const onClick = (event: Event) => opened.push(event.target as HTMLInputElement);
+    document.addEventListener('click', onClick, true);
+    const picked = pickImages(mode);
+    document.removeEventListener('click', onClick, true);
+    const [input] = opened;
+    const asked = { accept: input.accept, multiple: input.multiple, type: input.type };
+    if (files === 'cancel') {
+      input.dispatchEvent(new Event('cancel'));
+    } else {
+      Object.defineProperty(input, 'files', { value: files });
+      input.dispatchEvent(new Event('change'));
+    }
+    const result = await picked;
+    expect(input.isConnected).toBe(false);
+    return { asked, result };
+  }
+
+  const photo = (name: string) => new File([new Uint8Array([0xff, 0xd8])], name);
+
+  test('asks for image files, one or several, and gives each with its address', async () => {
+    const [a, b] = [photo('a.jpg'), photo('b.png')];
+    const several = await choose('multiple', [a, b]);
+    expect(several.asked).toEqual({ accept: 'image/*', multiple: true, type: 'file' });
+    expect(several.result?.map((image) => image.file)).toEqual([a, b]);
+    expect(several.result?.every((image) => image.uri.startsWith('blob:'))).toBe(true);
+
+    const one = await choose('single', [a]);
+    expect(one.asked).toEqual({ accept: 'image/*', multiple: false, type: 'file' });
+    expect(one.result?.map((image) => image.file)).toEqual([a]);
+  });
+
+  test('a cancelled or empty choice gives null', async () => {
+    expect((await choose('single', 'cancel')).result).toBeNull();
+    expect((await choose('multiple', [])).result).toBeNull();
   });
 });

@@ -10,7 +10,10 @@ interface PrimaryButtonProps {
   /** While set the button is disabled and shows a small spinner in place of its label. */
   busy?: boolean;
   disabled?: boolean;
-  /** How a disabled button looks: a `COLORS.sidebar` fill, or the whole control at 60 %. */
+  /**
+   * How a disabled button looks: a `COLORS.sidebar` fill with its label in `COLORS.textGray`, so
+   * that it stays legible, or the whole control at 60 %.
+   */
   disabledLook?: 'sidebar' | 'dim';
   /** The busy spinner's colour; that of the label unless told (pass a light one on a dark fill). */
   spinnerColor?: string;
@@ -58,7 +61,15 @@ export function PrimaryButton({
           color={spinnerColor ?? (outlined ? COLORS.primary : ON_PRIMARY)}
         />
       ) : (
-        <Text style={[styles.label, outlined && styles.outlinedLabel]}>{title}</Text>
+        <Text
+          style={[
+            styles.label,
+            outlined && styles.outlinedLabel,
+            inactive && disabledLook === 'sidebar' && styles.sidebarLabel,
+          ]}
+        >
+          {title}
+        </Text>
       )}
     </Pressable>
   );
@@ -80,4 +91,5 @@ const styles = StyleSheet.create({
   dimLook: { opacity: 0.6 },
   label: { color: ON_PRIMARY, fontWeight: '700', fontSize: 16 },
   outlinedLabel: { color: COLORS.primary },
+  sidebarLabel: { color: COLORS.textGray },
 });
