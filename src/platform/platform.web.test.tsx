@@ -135,6 +135,45 @@ describe('alerts drawn in the page', () => {
     opener.remove();
   });
 
+  test("when the step's screen replaced the opener's, the focus goes to the shown screen's title", () => {
+    // The quote form under its own header, and the list of another tab, hidden until it is shown.
+    const page = dom.container.querySelector<HTMLElement>('[data-testid="page"]')!;
+    page.innerHTML = `
+      <div id="form"><div role="heading" aria-level="1">Request Quote</div></div>
+      <div id="quotes" style="display: none">
+        <div role="heading" aria-level="1">My Quotes</div>
+        <div role="heading" aria-level="2">Pending</div>
+      </div>
+      <div aria-hidden="true"><div role="heading" aria-level="1">Find Providers</div></div>`;
+    const send = document.createElement('button');
+    send.textContent = 'Send Quote Request';
+    page.querySelector('#form')!.appendChild(send);
+    send.focus();
+    act(() =>
+      showAlert('Success', 'Quote request sent successfully!', [
+        {
+          text: 'OK',
+          onPress: () => {
+            page.querySelector('#form')!.remove();
+            page.querySelector<HTMLElement>('#quotes')!.style.display = '';
+          },
+        },
+      ]),
+    );
+    act(() => button('OK').click());
+    expect(document.activeElement?.textContent).toBe('My Quotes');
+    // Reached from a script only: the title joins no Tab order.
+    expect((document.activeElement as HTMLElement).tabIndex).toBe(-1);
+
+    // An opener still shown gets the focus back, as before.
+    const again = document.createElement('button');
+    page.querySelector('#quotes')!.appendChild(again);
+    again.focus();
+    act(() => showAlert('Error', 'Failed to load quotes'));
+    act(() => button('OK').click());
+    expect(document.activeElement).toBe(again);
+  });
+
   test('without a cancel button Escape leaves the alert up; the next queued one takes the focus', () => {
     act(() => {
       showAlert('Error', 'Please enter email and password');

@@ -1,4 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import {
+  ActivityIndicator,
+  type HostInstance,
+  Pressable,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+} from 'react-native';
 
 import { COLORS, ON_PRIMARY, SPACING } from '../config/theme';
 
@@ -19,6 +27,8 @@ interface PrimaryButtonProps {
   spinnerColor?: string;
   style?: ViewStyle;
   testID?: string;
+  /** The button's control, for moving the focus to it. */
+  ref?: Ref<HostInstance>;
 }
 
 /** The app's action button: gold with a bold black label, or outlined in gold. */
@@ -32,11 +42,13 @@ export function PrimaryButton({
   spinnerColor,
   style,
   testID,
+  ref,
 }: PrimaryButtonProps) {
   const inactive = busy || disabled;
   const outlined = variant === 'outlined';
   return (
     <Pressable
+      ref={ref}
       role="button"
       aria-label={title}
       aria-disabled={inactive}
