@@ -120,10 +120,11 @@ test('the role choice opens the login form with the chosen user type', () => {
   // The marks and arrows are drawn but not read: each card is read by its own texts.
   expect(screen.getAllByText('→', { includeHiddenElements: true })).toHaveLength(2);
   expect(screen.queryAllByText('→')).toHaveLength(0);
-  expect(screen.getByLabelText('I want to:').props.role).toBe('radiogroup');
-  act(() => fireEvent.press(screen.getByText('Find a Provider')));
+  expect(screen.getByLabelText('I want to:').props.role).toBe('group');
+  // Buttons, as each moves on: named by title and description.
+  act(() => fireEvent.press(screen.getByRole('button', { name: /^Find a Provider/ })));
   expect(navigation.navigate).toHaveBeenLastCalledWith('LoginForm', { userType: 'client' });
-  act(() => fireEvent.press(screen.getByText("I'm a Provider")));
+  act(() => fireEvent.press(screen.getByRole('button', { name: /^I'm a Provider/ })));
   expect(navigation.navigate).toHaveBeenLastCalledWith('LoginForm', { userType: 'provider' });
   expect(screen.getByText('Receive quote requests and grow your business')).toBeOnTheScreen();
   expect(screen.getByText('Browse providers and request quotes')).toBeOnTheScreen();

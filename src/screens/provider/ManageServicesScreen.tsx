@@ -13,6 +13,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { useScreenLoad } from '../quotes/useScreenLoad';
 import { CategoryBand, ServiceCard } from './ServiceCard';
 import {
+  hasUnsavedChoices,
   selectionHeader,
   serviceSections,
   type LoadedServices,
@@ -56,11 +57,26 @@ export function ManageServicesScreen() {
     refreshing,
     onRefresh,
   } = useScreenLoad(fetchNext, NOTHING_LOADED);
-  useBrowserRefresh(onRefresh, loading || refreshing);
   const [edits, setEdits] = useState({ base: services, selection: services.selection });
   const selection = edits.base === services ? edits.selection : services.selection;
+  // The choice the service holds: the loaded one, or the one last saved on top of it.
+  const [saved, setSaved] = useState({ base: services, selection: services.selection });
+  const stored = saved.base === services ? saved.selection : services.selection;
   const [saving, setSaving] = useState(false);
   const mounted = useMountedRef();
+
+  // A refresh replaces the ticks with the service's, so changed ticks are not dropped unasked.
+  const refreshServices = useCallback(() => {
+    if (!hasUnsavedChoices(stored, selection)) {
+      void onRefresh();
+      return;
+    }
+    showAlert('Unsaved Changes', 'Refreshing drops the services you ticked or unticked.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Refresh', style: 'destructive', onPress: () => void onRefresh() },
+    ]);
+  }, [stored, selection, onRefresh]);
+  useBrowserRefresh(refreshServices, loading || refreshing);
 
   const toggleService = useCallback(
     (serviceKey: string) =>
@@ -77,9 +93,11 @@ export function ManageServicesScreen() {
   // Sends the selection as it stands at the press; a toggle made while saving is not sent.
   async function handleSave() {
     setSaving(true);
+    const sent = { base: services, selection };
     try {
-      const answer = await ApiClient.put('/my-services', { service_keys: selection });
+      const answer = await ApiClient.put('/my-services', { service_keys: sent.selection });
       if (answer?.success === true) {
+        if (mounted.current) setSaved(sent);
         showAlert('Saved', 'Your services have been updated successfully.');
       } else {
         showAlert('Error', errorText(answer, 'Failed to save services'));
@@ -111,7 +129,7 @@ export function ManageServicesScreen() {
         )}
         stickySectionHeadersEnabled={false}
         contentContainerStyle={styles.list}
-        refreshControl={goldRefreshControl(refreshing, () => void onRefresh())}
+        refreshControl={goldRefreshControl(refreshing, refreshServices)}
         testID="services-list"
       />
       <View style={styles.footer}>
