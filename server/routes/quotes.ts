@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { nowText } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
-import { bodyOf, idField, textField, type Body } from '../input';
+import { bodyOf, idField, queryNumber, textField, type Body } from '../input';
 import { counter } from '../throttle';
 
 const URGENCIES = ['low', 'medium', 'high', 'urgent'];
@@ -55,13 +55,13 @@ export function quoteRoutes(app: FastifyInstance, { db, sessions, limits }: Cont
     `SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS} WHERE q.id = ?`,
   );
   // The newest requests only, so no list grows without bound.
-  const forClient = db.prepare<[number, number], Record<string, unknown>>(
+  const forClient = db.prepare<[number, number, number], Record<string, unknown>>(
     `SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS} WHERE q.client_id = ?
-     ORDER BY q.created_at DESC, q.id DESC LIMIT ?`,
+     ORDER BY q.created_at DESC, q.id DESC LIMIT ? OFFSET ?`,
   );
-  const forProvider = db.prepare<[number, number], Record<string, unknown>>(
+  const forProvider = db.prepare<[number, number, number], Record<string, unknown>>(
     `SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS} WHERE q.provider_id = ?
-     ORDER BY q.created_at DESC, q.id DESC LIMIT ?`,
+     ORDER BY q.created_at DESC, q.id DESC LIMIT ? OFFSET ?`,
   );
 
   app.post('/quotes', async (request, reply) => {
@@ -105,8 +105,12 @@ export function quoteRoutes(app: FastifyInstance, { db, sessions, limits }: Cont
 
   app.get('/quotes', async (request) => {
     const user = sessions.require(request);
+    const query = request.query as Record<string, unknown>;
+    const max = limits.quoteListMax;
+    const limit = queryNumber(query.limit, 'limit', max, 1, max);
+    const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
     const list = user.role === 'provider' ? forProvider : forClient;
-    const rows = list.all(user.id, limits.quoteListMax);
+    const rows = list.all(user.id, limit, offset);
     return { success: true, data: rows };
   });
 
