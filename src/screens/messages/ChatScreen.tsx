@@ -71,6 +71,11 @@ async function findConversation(receiverId: Identifier): Promise<Identifier | nu
   }
 }
 
+/** The space above the first and below the last message. */
+function ListSpacer() {
+  return <View style={styles.spacer} />;
+}
+
 /** Where the list stands, as the last scroll event showed it. */
 interface ScrollState {
   offset: number;
@@ -246,7 +251,9 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
             keyExtractor={rowKey}
             renderItem={renderItem}
             style={styles.list}
-            contentContainerStyle={styles.listContent}
+            // Spacers rather than padding: a scroll to the end counts the footer, not padding.
+            ListHeaderComponent={ListSpacer}
+            ListFooterComponent={ListSpacer}
             // Focusable, so that the conversation can be scrolled from the keyboard.
             focusable
             aria-label="Messages"
@@ -292,7 +299,7 @@ const styles = StyleSheet.create({
     paddingVertical: SPACING.xs + 2,
   },
   chipText: { color: ON_PRIMARY, fontSize: 13, fontWeight: '700' },
-  listContent: { paddingVertical: SPACING.sm },
+  spacer: { height: SPACING.sm },
   start: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xl },
   startText: { color: COLORS.textGray, fontSize: 15, textAlign: 'center' },
 });
