@@ -21,6 +21,7 @@ import { journey } from './support/harness';
 
 const DESK = { width: 1280, height: 800 };
 const COLUMN = 720;
+const CENTRE = [DESK.width / 2, DESK.height / 2];
 
 const CLIENT_TAB_PATHS: Record<(typeof CLIENT_TABS)[number], string> = {
   'Find Providers': '/providers',
@@ -42,22 +43,29 @@ async function boxOf(locator: Locator) {
   return box;
 }
 
-/** The screen in front is the centred column, at most 720 px wide. */
+/** The box of the column under the window's centre (screens behind it may stay laid out). */
+function columnAtCentre(page: Page) {
+  return page.evaluate(([x, y]) => {
+    const found = document.elementFromPoint(x, y)?.closest('[data-testid="screen-column"]');
+    const box = found?.getBoundingClientRect();
+    return box ? { x: box.x, width: box.width } : null;
+  }, CENTRE);
+}
+
+/** The screen in front is the centred column, at most 720 px wide, once the layout settles. */
 async function expectColumn(page: Page, screen: string): Promise<void> {
-  // The column under the window's centre: screens behind it may stay laid out, unseen.
-  const column = await page.evaluate(
-    ([x, y]) => {
-      const found = document.elementFromPoint(x, y)?.closest('[data-testid="screen-column"]');
-      const box = found?.getBoundingClientRect();
-      return box ? { x: box.x, width: box.width } : null;
-    },
-    [DESK.width / 2, DESK.height / 2],
-  );
-  assert.deepEqual(
-    column,
-    { x: (DESK.width - COLUMN) / 2, width: COLUMN },
-    `${screen}: a centred column`,
-  );
+  const expected = { x: (DESK.width - COLUMN) / 2, width: COLUMN };
+  await page
+    .waitForFunction(
+      ([x, y, left, width]) => {
+        const found = document.elementFromPoint(x, y)?.closest('[data-testid="screen-column"]');
+        const box = found?.getBoundingClientRect();
+        return box?.x === left && box.width === width;
+      },
+      [...CENTRE, expected.x, expected.width],
+    )
+    .catch(() => undefined);
+  assert.deepEqual(await columnAtCentre(page), expected, `${screen}: a centred column`);
 }
 
 /** The tab bar spans the window, every tab links to its first screen, each icon stands clear. */
@@ -102,7 +110,13 @@ journey(
     await expectTabLinks(page, CLIENT_TAB_PATHS);
 
     // The header spans the window: its back link stands left of the column.
+    // A window resized across the desk width keeps the screen as it was.
     await shownInput(page, 'Search providers...').fill(businessName);
+    await page.setViewportSize({ width: 430, height: 900 });
+    await shownText(page, businessName).first().waitFor();
+    await page.setViewportSize(DESK);
+    assert.equal(await shownInput(page, 'Search providers...').inputValue(), businessName);
+    await expectColumn(page, 'the provider list, resized');
     await shownText(page, businessName).first().click();
     await page.getByRole('button', { name: 'Request Quote', exact: true }).waitFor();
     await expectColumn(page, "a provider's page");
