@@ -129,3 +129,32 @@ test('the role choice opens the login form with the chosen user type', () => {
   expect(screen.getByText('Receive quote requests and grow your business')).toBeOnTheScreen();
   expect(screen.getByText('Browse providers and request quotes')).toBeOnTheScreen();
 });
+
+test('Enter in the password field logs in, as the button does', async () => {
+  const setUserToken = renderLogin();
+  fillIn('a@b.co', 'pw');
+  const password = screen.getByPlaceholderText('Password');
+  expect(password.props.returnKeyType).toBe('go');
+  fireEvent(password, 'submitEditing');
+  await waitFor(() => expect(setUserToken).toHaveBeenCalledWith('tok'));
+  expect(server.requests).toHaveLength(1);
+});
+
+test.each<[string, () => object, string]>([
+  [
+    'no answer',
+    () => ({ hangUp: true }),
+    'Could not reach Trellago. Check your connection and try again.',
+  ],
+  [
+    'an error status with a text',
+    () => ({ status: 429, body: { error: 'Too many attempts' } }),
+    'Too many attempts',
+  ],
+])('a login that gets %s shows "%s"', async (_case, reply, message) => {
+  server.handle(reply);
+  renderLogin();
+  fillIn('a@b.co', 'pw');
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Error', message, undefined));
+});

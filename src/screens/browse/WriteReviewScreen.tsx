@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formErrorText } from '../../api/failures';
 import { errorText } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
 import { COLORS, SPACING } from '../../config/theme';
@@ -75,7 +76,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
         showAlert('Error', errorText(answer, FALLBACK_ERROR));
       }
     } catch (error) {
-      showAlert('Error', errorText(error, FALLBACK_ERROR));
+      showAlert('Error', formErrorText(error, FALLBACK_ERROR));
     }
     sendingRef.current = false;
     if (mountedRef.current) setBusy(false);

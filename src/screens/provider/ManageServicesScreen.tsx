@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
+import { formErrorText } from '../../api/failures';
 import { errorText, type ServiceCatalog } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
@@ -29,7 +30,7 @@ async function fetchServices(): Promise<LoadedServices | null> {
     if (!services) showAlert('Error', errorText(answer, 'Failed to load services'));
     return services;
   } catch (error) {
-    showAlert('Error', errorText(error, 'Failed to load services'));
+    showAlert('Error', formErrorText(error, 'Failed to load services'));
     return null;
   }
 }
@@ -103,7 +104,7 @@ export function ManageServicesScreen() {
         showAlert('Error', errorText(answer, 'Failed to save services'));
       }
     } catch (error) {
-      showAlert('Error', errorText(error, 'Failed to save services'));
+      showAlert('Error', formErrorText(error, 'Failed to save services'));
     }
     if (mounted.current) setSaving(false);
   }
