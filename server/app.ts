@@ -9,7 +9,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 
 import { errorHandler, HttpError } from './errors';
 import { answerConnectionError } from './plugins/connectionErrors';
-import { securityHeaders as securityHeadersOf } from './plugins/security';
+import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
 import { databaseRateLimitStore } from './plugins/throttle';
 import { webCacheControl } from './plugins/webDelivery';
 import { accountRoutes } from './routes/accounts';
@@ -109,13 +109,16 @@ export function buildApp(options: ServerOptions, context: Context): FastifyInsta
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   app.setErrorHandler(errorHandler);
 
-  // The security headers are the same for every answer, so helmet works them out once and each
-  // answer (a 304 and a precompressed file too) gets the finished set.
-  const securityHeaders = securityHeadersOf(options.webDir);
+  // Security headers by kind of answer, each set worked out once: the export's documents carry
+  // the whole set helmet makes (their 304s too); every other answer the short one.
+  const pageHeaders = options.webDir ? pageSecurityHeaders(options.webDir) : undefined;
   // Other origins (a development page) may show stored images.
-  const uploadHeaders = { ...securityHeaders, 'cross-origin-resource-policy': 'cross-origin' };
+  const uploadHeaders = { ...ANSWER_HEADERS, 'cross-origin-resource-policy': 'cross-origin' };
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/uploads/') ? uploadHeaders : securityHeaders);
+    const { url } = request;
+    if (url.startsWith('/uploads/')) reply.headers(uploadHeaders);
+    else if (pageHeaders && isPageRequest(url)) reply.headers(pageHeaders);
+    else reply.headers(ANSWER_HEADERS);
     done();
   });
   // Limits are applied by the routes that need them, with their own keys. The counts live in
@@ -165,11 +168,7 @@ export function buildApp(options: ServerOptions, context: Context): FastifyInsta
     decorateReply: !options.webDir,
     index: false,
     // Stored images keep the type of their extension, which the service chose from their
-    // content; nosniff keeps a browser to it. Other origins (a development page) may show them.
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-    },
+    // content; nosniff (set for every answer above) keeps a browser to it.
   });
 
   app.register(

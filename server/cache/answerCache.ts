@@ -156,6 +156,13 @@ function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | undefined {
 }
 
 /**
+ * Route options of the routes that answer with `sendKept`: their answers carry their own
+ * compressed bytes, so the compression hook need not look at them (nor at their refusals,
+ * which are short).
+ */
+export const KEPT_ROUTE = { compress: false } as const;
+
+/**
  * Sends a kept answer: "304 Not Modified" when the client already holds it, else its bytes,
  * compressed once when the client takes brotli or gzip. `Cache-Control: no-cache` makes a
  * browser ask again each time, with the ETag, so an unchanged answer costs only the headers.

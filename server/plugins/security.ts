@@ -44,8 +44,31 @@ function headersOf(
   return headers;
 }
 
-/** The security headers of every answer, worked out once by helmet. */
-export function securityHeaders(webDir?: string): Record<string, string> {
+/**
+ * The headers of every answer that is not a page (API answers, errors, the export's scripts
+ * and pictures, uploads): a browser may not read them as another type, and nothing of theirs
+ * may run or be framed. The page's long policy and the other document headers do nothing for
+ * them, and an idle poll's 304 would be mostly those.
+ */
+export const ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+};
+
+/**
+ * Whether a request is for one of the web export's documents: its index page, or any address
+ * without a file extension, which the app routes itself (index.html is sent for those).
+ */
+export function isPageRequest(url: string): boolean {
+  if (url.startsWith('/api/') || url.startsWith('/uploads/')) return false;
+  const query = url.indexOf('?');
+  const pathname = query === -1 ? url : url.slice(0, query);
+  const name = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !name.includes('.') || name.endsWith('.html');
+}
+
+/** The security headers of the web export's documents, worked out once by helmet. */
+export function pageSecurityHeaders(webDir?: string): Record<string, string> {
   return headersOf(
     helmet({
       contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(webDir) },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { SessionUser } from '../auth/sessions';
-import { sendKept } from '../cache/answerCache';
+import { KEPT_ROUTE, sendKept } from '../cache/answerCache';
 import { forbidden, notFound } from '../errors';
 import { bodyOf, idField, idText, queryNumber, textField } from '../input';
 import { counter } from '../plugins/throttle';
@@ -33,7 +33,7 @@ export function messageRoutes(app: FastifyInstance, { store, sessions, limits, a
   const { messages } = store;
   const sent = counter(app, limits.messages, 'messages', 'Too many messages');
 
-  app.get('/conversations', async (request, reply) => {
+  app.get('/conversations', KEPT_ROUTE, async (request, reply) => {
     const user = await sessions.require(request);
     // Names, images and business names of the other parties come from their accounts.
     const answer = await answers.answer(
@@ -47,7 +47,7 @@ export function messageRoutes(app: FastifyInstance, { store, sessions, limits, a
     return sendKept(request, reply, answer!);
   });
 
-  app.get('/messages', async (request, reply) => {
+  app.get('/messages', KEPT_ROUTE, async (request, reply) => {
     const user = await sessions.require(request);
     const query = request.query as Record<string, unknown>;
     const id = idText(query.conversation_id, 'conversation_id');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { sendKept } from '../cache/answerCache';
+import { KEPT_ROUTE, sendKept } from '../cache/answerCache';
 import { CATALOG, catalogEntry, keysMatching, servicesByCategory } from '../catalog';
 import { badRequest, notFound } from '../errors';
 import { bodyOf, idText, queryNumber, queryText } from '../input';
@@ -9,7 +9,7 @@ import type { Context } from './context';
 export function providerRoutes(app: FastifyInstance, { store, sessions, answers }: Context) {
   const { providers, portfolio } = store;
 
-  app.get('/providers', async (request, reply) => {
+  app.get('/providers', KEPT_ROUTE, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const search = queryText(query.search, 'search').trim();
     const service = queryText(query.service, 'service');
@@ -39,7 +39,7 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
     return sendKept(request, reply, answer!);
   });
 
-  app.get('/providers/:id', async (request, reply) => {
+  app.get('/providers/:id', KEPT_ROUTE, async (request, reply) => {
     const id = idText((request.params as { id: string }).id, 'Provider id');
     const answer = await answers.answer(`provider:${id}`, [`provider:${id}`], async () => {
       const row = await providers.detail(id);

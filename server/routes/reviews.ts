@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { sendKept } from '../cache/answerCache';
+import { KEPT_ROUTE, sendKept } from '../cache/answerCache';
 import { badRequest, notFound } from '../errors';
 import { bodyOf, idField, idText, queryNumber, textField } from '../input';
 import type { Context } from './context';
@@ -8,7 +8,7 @@ import type { Context } from './context';
 export function reviewRoutes(app: FastifyInstance, { store, sessions, limits, answers }: Context) {
   const { providers, reviews } = store;
 
-  app.get('/reviews', async (request, reply) => {
+  app.get('/reviews', KEPT_ROUTE, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const providerId = idText(query.provider_id, 'provider_id');
     const limit = queryNumber(query.limit, 'limit', 20, 1, 100);

@@ -22,15 +22,14 @@ export interface ChangeFeed {
 }
 
 /**
- * Changes of a SQLite file, read from `change_log` (see changes.ts). `total_changes()` counts
- * this connection's writes on every call (a few dozen nanoseconds), and `data_version` moves
+ * Changes of a SQLite file, read from `change_log` (see changes.ts). This process's own writes
+ * are counted as its statements run (`ownWrites`, no database call), and `data_version` moves
  * when another connection commits; that costs a lock, so it is read once per turn of the event
  * loop, and the requests of one turn see one moment. Only when either moved are the tags
  * changed since the last look read.
  */
 export class SqliteChanges implements ChangeFeed {
   private sink: ChangeSink | null = null;
-  private readonly writesSoFar;
   private readonly dataVersionNow;
   private readonly changedSince;
   private writes = -1;
@@ -38,8 +37,10 @@ export class SqliteChanges implements ChangeFeed {
   private seq: number;
   private versionRead = false;
 
-  constructor(db: Database.Database) {
-    this.writesSoFar = db.prepare<[], number>('SELECT total_changes()').pluck();
+  constructor(
+    db: Database.Database,
+    private readonly ownWrites: () => number,
+  ) {
     this.dataVersionNow = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.changedSince = db.prepare<[number], { tag: string; seq: number }>(
       'SELECT tag, seq FROM change_log WHERE seq > ?',
@@ -57,7 +58,7 @@ export class SqliteChanges implements ChangeFeed {
   }
 
   sync(): void {
-    const writes = this.writesSoFar.get()!;
+    const writes = this.ownWrites();
     let version = this.dataVersion;
     if (!this.versionRead) {
       version = this.dataVersionNow.get()!;

@@ -76,7 +76,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const sql = new SqliteSql(db);
   return {
     sql,
-    changes: new SqliteChanges(db),
+    changes: new SqliteChanges(db, () => sql.writes),
     ...domains(sql),
     where: file,
     async close() {

@@ -15,6 +15,8 @@ export class SqliteSql implements Sql {
   /** Settles when the last transaction that asked for a turn has ended. */
   private queue: Promise<void> = Promise.resolve();
   private readonly inside: Sql;
+  /** Statements run that may write; the change feed looks for changes only when it moved. */
+  writes = 0;
 
   constructor(readonly raw: Database.Database) {
     const direct = this;
@@ -30,6 +32,7 @@ export class SqliteSql implements Sql {
   private statement(text: string): Database.Statement {
     let statement = this.statements.get(text);
     if (!statement) this.statements.set(text, (statement = this.raw.prepare(text)));
+    if (!statement.readonly) this.writes += 1;
     return statement;
   }
 
