@@ -24,6 +24,17 @@ import type { Limits } from './settings';
 export const API_PREFIX = '/api/mobile';
 export const JSON_BODY_LIMIT = 100 * 1024;
 
+const MULTIPART_OPTIONS = {
+  // Keep file names as sent, so a name with a path is refused rather than cut short.
+  preservePath: true,
+  limits: {
+    fileSize: MAX_IMAGE_BYTES,
+    files: MAX_FILES_PER_UPLOAD,
+    fields: 20,
+    parts: MAX_FILES_PER_UPLOAD + 20,
+  },
+};
+
 export interface ServerOptions {
   host?: string;
   port?: number;
@@ -129,17 +140,11 @@ export function buildApp(options: ServerOptions, context: Context): FastifyInsta
   });
   // Answers that are not kept (kept ones carry their own compressed bytes) are compressed as
   // they go; precompressed files and pictures are left alone.
-  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
-
-  app.register(fastifyMultipart, {
-    // Keep file names as sent, so a name with a path is refused rather than cut short.
-    preservePath: true,
-    limits: {
-      fileSize: MAX_IMAGE_BYTES,
-      files: MAX_FILES_PER_UPLOAD,
-      fields: 20,
-      parts: MAX_FILES_PER_UPLOAD + 20,
-    },
+  // Clients send plain bodies, so no request is looked at for a compressed one.
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
   });
 
   if (options.webDir) {
@@ -178,7 +183,11 @@ export function buildApp(options: ServerOptions, context: Context): FastifyInsta
       reviewRoutes(api, context);
       quoteRoutes(api, context);
       messageRoutes(api, context);
-      uploadRoutes(api, context);
+      // The multipart parser, and its hooks that every request would run, for uploads only.
+      api.register(async (uploads) => {
+        uploads.register(fastifyMultipart, MULTIPART_OPTIONS);
+        uploadRoutes(uploads, context);
+      });
     },
     { prefix: API_PREFIX },
   );

@@ -52,25 +52,42 @@ export function sessions(
     const hash = token ? tokenDigest(token) : undefined;
     // Kept until the session's row or the account changes (a touch below changes the row, so
     // at most once a minute); unknown tokens are never kept.
-    const row = hash
+    const session = hash
       ? await answers.remember(
           `session:${hash}`,
-          (found) => [`session:${hash}`, `user:${found.id}`],
-          () => store.lookup(hash),
+          (found) => [`session:${hash}`, `user:${found.user.id}`],
+          async () => {
+            const row = await store.lookup(hash);
+            if (!row) return undefined;
+            // Worked out once per kept row rather than on every request.
+            const user: SessionUser = Object.freeze({
+              id: row.id,
+              role: row.role,
+              name: row.name,
+              email: row.email,
+            });
+            const bornAt = Date.parse(row.created_at);
+            return {
+              user,
+              bornAt,
+              usedAt: row.last_used_at ? Date.parse(row.last_used_at) : bornAt,
+            };
+          },
         )
       : undefined;
-    if (!hash || !row) throw new HttpError(401, 'Please log in');
+    if (!hash || !session) throw new HttpError(401, 'Please log in');
     const now = Date.now();
-    const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
     if (
-      now - Date.parse(row.created_at) > limits.sessionLifetimeMs ||
-      now - lastUsed > limits.sessionIdleMs
+      now - session.bornAt > limits.sessionLifetimeMs ||
+      now - session.usedAt > limits.sessionIdleMs
     ) {
       await store.end(hash);
       throw new HttpError(401, 'Your session has expired: please log in again');
     }
-    if (now - lastUsed >= touchEveryMs) await store.touch(hash, new Date(now).toISOString());
-    return { id: row.id, role: row.role, name: row.name, email: row.email };
+    if (now - session.usedAt >= touchEveryMs) {
+      await store.touch(hash, new Date(now).toISOString());
+    }
+    return session.user;
   };
   return {
     async create(userId) {
