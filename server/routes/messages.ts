@@ -53,14 +53,15 @@ export function messageRoutes(app: FastifyInstance, { store, sessions, limits, a
     const id = idText(query.conversation_id, 'conversation_id');
     const limit = queryNumber(query.limit, 'limit', 100, 1, 100);
     const tags = [`conversation:${id}`];
-    const conversation = await answers.remember(`parties:${id}`, tags, () => messages.parties(id));
-    if (!conversation) throw notFound('Conversation not found');
-    if (conversation.client_id !== user.id && conversation.provider_id !== user.id) {
-      throw forbidden('This conversation is not yours');
-    }
-    // Reading marks the other party's messages as read for this reader. Once done, nothing is
-    // left to mark until the conversation changes, so most polls skip even the check.
-    await answers.remember(`read:${id}:${user.id}`, tags, async () => {
+    // The reader's right to the conversation, and the marking of the other party's messages
+    // as read, are kept together until the conversation changes: once both are done, most
+    // polls skip even the check.
+    await answers.remember(`reader:${id}:${user.id}`, tags, async () => {
+      const conversation = await messages.parties(id);
+      if (!conversation) throw notFound('Conversation not found');
+      if (conversation.client_id !== user.id && conversation.provider_id !== user.id) {
+        throw forbidden('This conversation is not yours');
+      }
       await messages.markRead(id, user.id);
       return true;
     });
