@@ -5,4 +5,6 @@ export const KeyValueStore = {
   getItem: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),
   setItem: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
   removeItem: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),
+  /** The value at once where the platform can read it so; undefined where it cannot (here). */
+  getItemNow: (_key: string): string | null | undefined => undefined,
 };

@@ -9,4 +9,8 @@ export const KeyValueStore = {
   async removeItem(key: string): Promise<void> {
     window.localStorage.removeItem(key);
   },
+  // localStorage reads at once, so the first screen need not wait a frame for the session.
+  getItemNow(key: string): string | null | undefined {
+    return window.localStorage.getItem(key);
+  },
 };

@@ -17,7 +17,13 @@ import { linking } from './linking';
 import { navigationTheme } from './navigationLook';
 import { RootStack } from './RootStack';
 import type { SetUserToken, SetUserType } from './routes';
-import { readStoredSession, readStoredUserType, type Session, SIGNED_OUT } from './session';
+import {
+  readStoredSession,
+  readStoredUserType,
+  type Session,
+  SIGNED_OUT,
+  storedSessionNow,
+} from './session';
 
 /** The browser tab shows the screen's header title, else the app's name. */
 const TITLE = { formatter: (options?: { title?: string }) => options?.title ?? 'Trellago' };
@@ -32,10 +38,12 @@ function setupPush(): () => void {
 
 /** The root: restores the stored session, then shows onboarding or the role's tab set. */
 export default function App() {
-  const [starting, setStarting] = useState(true);
-  const [session, setSession] = useState<Session>(SIGNED_OUT);
+  const [storedNow] = useState(storedSessionNow);
+  const [starting, setStarting] = useState(storedNow === undefined);
+  const [session, setSession] = useState<Session>(storedNow ?? SIGNED_OUT);
 
   useEffect(() => {
+    if (storedNow !== undefined) return;
     let active = true;
     async function bootstrap() {
       const stored = await readStoredSession();
@@ -47,7 +55,7 @@ export default function App() {
     return () => {
       active = false;
     };
-  }, []);
+  }, [storedNow]);
 
   // A 401 has already cleared the stored token: leave "Main" as a logout would.
   // Signed out, there is nothing to leave.

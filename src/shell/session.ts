@@ -10,6 +10,22 @@ export interface Session {
 
 export const SIGNED_OUT: Session = { token: null, userType: null };
 
+/**
+ * The stored session where the platform reads it at once (the browser), so the first screen
+ * can be drawn without a spinner first; undefined where it must be read with `readStoredSession`.
+ */
+export function storedSessionNow(): Session | undefined {
+  try {
+    const token = KeyValueStore.getItemNow(STORAGE_KEYS.authToken);
+    if (token === undefined) return undefined;
+    const userType = KeyValueStore.getItemNow(STORAGE_KEYS.userType);
+    return { token, userType: userType ?? null };
+  } catch (error) {
+    debugLog('Error checking login:', error);
+    return SIGNED_OUT;
+  }
+}
+
 /** Reads the stored session, token first; a failed read of either leaves it empty. */
 export async function readStoredSession(): Promise<Session> {
   try {
