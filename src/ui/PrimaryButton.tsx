@@ -1,12 +1,14 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { COLORS, ON_PRIMARY, SPACING } from '../config/theme';
+import { COLORS, ERROR_ON_CARD, ON_PRIMARY, SPACING } from '../config/theme';
 
 interface PrimaryButtonProps {
   title: string;
   onPress: () => void;
   /** A gold fill with a black label, or a secondary action: card colour, gold border and label. */
   variant?: 'filled' | 'outlined';
+  /** The outline and label of an outlined button: gold, or `COLORS.error` for a destructive step. */
+  tone?: 'gold' | 'error';
   /** While set the button is disabled and shows a small spinner in place of its label. */
   busy?: boolean;
   disabled?: boolean;
@@ -23,6 +25,7 @@ export function PrimaryButton({
   title,
   onPress,
   variant = 'filled',
+  tone = 'gold',
   busy = false,
   disabled = false,
   disabledLook = 'dim',
@@ -32,6 +35,7 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const inactive = busy || disabled;
   const outlined = variant === 'outlined';
+  const errorTone = outlined && tone === 'error';
   return (
     <Pressable
       role="button"
@@ -44,6 +48,7 @@ export function PrimaryButton({
       style={({ pressed }) => [
         styles.button,
         outlined && styles.outlined,
+        errorTone && styles.errorOutlined,
         // Only the outlined button shows the press; the gold fill stays as it is.
         outlined && pressed && styles.pressed,
         inactive && (disabledLook === 'sidebar' ? styles.sidebarLook : styles.dimLook),
@@ -55,10 +60,16 @@ export function PrimaryButton({
           // The button itself says that it is busy, under its own name.
           aria-hidden
           size="small"
-          color={spinnerColor ?? (outlined ? COLORS.primary : ON_PRIMARY)}
+          color={
+            spinnerColor ?? (errorTone ? ERROR_ON_CARD : outlined ? COLORS.primary : ON_PRIMARY)
+          }
         />
       ) : (
-        <Text style={[styles.label, outlined && styles.outlinedLabel]}>{title}</Text>
+        <Text
+          style={[styles.label, outlined && styles.outlinedLabel, errorTone && styles.errorLabel]}
+        >
+          {title}
+        </Text>
       )}
     </Pressable>
   );
@@ -80,4 +91,6 @@ const styles = StyleSheet.create({
   dimLook: { opacity: 0.6 },
   label: { color: ON_PRIMARY, fontWeight: '700', fontSize: 16 },
   outlinedLabel: { color: COLORS.primary },
+  errorOutlined: { borderColor: COLORS.error },
+  errorLabel: { color: ERROR_ON_CARD },
 });

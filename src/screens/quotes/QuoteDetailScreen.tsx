@@ -12,6 +12,7 @@ import type { QuoteStackParamList } from '../../shell/routes';
 import { formatDateTime } from '../../ui/dates';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { offersDecision } from './decisionRules';
 import { DetailSection, SectionText } from './DetailSection';
 import { noteQuoteChange } from './quoteChanges';
 import {
@@ -22,6 +23,7 @@ import {
   urgencyBadgeColor,
   urgencyBadgeText,
 } from './quoteDisplay';
+import { QuoteDecisionButtons } from './QuoteDecisionButtons';
 import { QuoteResponseForm } from './QuoteResponseForm';
 import { Badge, StatusBadge } from './StatusBadge';
 
@@ -36,7 +38,10 @@ const REQUESTED_ON: Intl.DateTimeFormatOptions = {
   minute: '2-digit',
 };
 
-/** One quote in full; a provider can call or message the client and answer a pending request. */
+/**
+ * One quote in full; a provider can call or message the client and answer a pending request,
+ * and the client accepts or declines the answer.
+ */
 export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps) {
   const { quote } = route.params;
   // Unreadable or unset: the client view.
@@ -45,6 +50,8 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
   const [response, setResponse] = useState('');
   const [price, setPrice] = useState('');
   const [busy, setBusy] = useState(false);
+  // The state shown: the record's, until the client accepts or declines here.
+  const [status, setStatus] = useState(quote.status);
   const mounted = useMountedRef();
 
   const providerView = userType === 'provider';
@@ -132,7 +139,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.status}>
-        <StatusBadge status={quote.status} testID="quote-status" />
+        <StatusBadge status={status} testID="quote-status" />
       </View>
       <DetailSection title={providerView ? 'Client Information' : 'Provider Information'}>
         <Text style={styles.name}>{otherName}</Text>
@@ -164,6 +171,9 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
           <SectionText>{textOf(quote.provider_response)}</SectionText>
           {priceLine ? <Text style={styles.price}>{priceLine}</Text> : null}
         </DetailSection>
+      ) : null}
+      {offersDecision(status, providerView) ? (
+        <QuoteDecisionButtons quoteId={quote.id} providerName={otherName} onDecided={setStatus} />
       ) : null}
       <DetailSection title="Actions">{actions}</DetailSection>
     </ScrollView>
