@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import { nowText } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { bodyOf, idField, textField, type Body } from '../input';
+import { type Decision, decisionRefusal, DECISIONS } from '../quoteDecisions';
 import { counter } from '../throttle';
 
 const URGENCIES = ['low', 'medium', 'high', 'urgent'];
@@ -156,4 +157,26 @@ export function quoteRoutes(app: FastifyInstance, { db, sessions, limits }: Cont
       data: byId.get(id),
     };
   });
+
+  const decisionTarget = db.prepare<[number], { client_id: number; status: string }>(
+    'SELECT client_id, status FROM quotes WHERE id = ?',
+  );
+  // Only a quote still "responded" changes, so of two decisions at once the first one holds.
+  const decide = db.prepare<{ id: number; status: string }>(
+    `UPDATE quotes SET status = @status WHERE id = @id AND status = 'responded'`,
+  );
+
+  for (const decision of Object.keys(DECISIONS) as Decision[]) {
+    app.post(`/quotes/${decision}`, async (request) => {
+      const user = sessions.requireRole(request, 'client', 'Only clients can decide on quotes');
+      const id = idField(bodyOf(request.body), 'quote_id');
+      const refusal = decisionRefusal(decisionTarget.get(id), user.id);
+      if (refusal) throw refusal;
+      const { status, message } = DECISIONS[decision];
+      if (decide.run({ id, status }).changes === 0) {
+        throw decisionRefusal(decisionTarget.get(id), user.id)!;
+      }
+      return { success: true, message, data: byId.get(id) };
+    });
+  }
 }
