@@ -6,7 +6,8 @@
 // list and search grow from 40 to 10 000 providers (answers built afresh for each request).
 //
 // Settings: BENCH_SECONDS (seconds per case, default 5), BENCH_LOADERS (load generators,
-// default 4), BENCH_GROWTH_SECONDS (seconds per growth case, default 3).
+// default 4), BENCH_GROWTH_SECONDS (seconds per growth case, default 3), BENCH_GROWTH_ONLY=1
+// (only the growth cases).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -474,6 +475,13 @@ async function growthCases(loaders: Loaders) {
     ['search: a business name', `/providers?search=${encodeURIComponent('Trellago Demo')}`],
     ['search: a town (1 in 20)', '/providers?search=Durban'],
     ['search: a service word', '/providers?search=towing'],
+    ['filter: a service (1 in 17)', '/providers?service=towing'],
+    ['filter: a town (3 in 20)', '/providers?location=Johannesburg'],
+    ['filter: a service and a town', '/providers?service=towing&location=Johannesburg'],
+    [
+      'search, service and town',
+      `/providers?search=${encodeURIComponent('Tow')}&service=towing&location=Johannesburg`,
+    ],
   ];
   // All three sizes run at once and each case is measured on them back to back, so that a
   // change in the machine's load falls on the sizes alike.
@@ -511,7 +519,7 @@ async function growthCases(loaders: Loaders) {
 async function main() {
   const loaders = Loaders.start(LOADERS);
   try {
-    await loadCases(loaders);
+    if (process.env.BENCH_GROWTH_ONLY !== '1') await loadCases(loaders);
     await growthCases(loaders);
   } finally {
     loaders.stop();

@@ -7,6 +7,7 @@ import { REFRESH_RATING_SQL, type Context } from '../context';
 import { nowText } from '../db';
 import { badRequest, notFound } from '../errors';
 import { bodyOf, idField, idText, queryNumber, queryText, textField } from '../input';
+import { commonHits, indexable, phrase } from '../providerFilters';
 
 interface ProviderRow {
   id: number;
@@ -55,7 +56,7 @@ export function providerRoutes(app: FastifyInstance, { db, sessions, limits, ans
   // one per combination, prepared when first needed.
   type ListRow = ProviderRow & { service_keys: string | null };
   interface ListShape {
-    /** Start from `@hits` (a JSON array of the providers the search index found) and sort
+    /** Start from `@hits` (a JSON array of the providers the indexes found) and sort
      * them, rather than walk the whole list in order until the page is full. */
     fromHits: boolean;
     hits: boolean;
@@ -120,9 +121,16 @@ export function providerRoutes(app: FastifyInstance, { db, sessions, limits, ans
    * (every provider of that service matches, so walking the list fills a page soonest).
    */
   const searchHits = (search: string, keys: string[]): number[] | null => {
-    if ([...search].length < 3 || keys.length > 0) return null;
-    return textHits.all(`"${search.replace(/"/g, '""')}"`);
+    if (!indexable(search) || keys.length > 0) return null;
+    return textHits.all(phrase(search));
   };
+  // The filters' own indexes: providers by service key, and the location column of the trigram
+  // index (a town shorter than a trigram cannot be looked up there, and is only tested).
+  const serviceHits = db
+    .prepare<[string], number>('SELECT provider_id FROM provider_services WHERE service_key = ?')
+    .pluck();
+  const locationHits = (location: string): number[] | null =>
+    indexable(location) ? textHits.all(`location : ${phrase(location)}`) : null;
 
   const one = db.prepare<[number], ProviderDetailRow>(
     `SELECT ${PROVIDER_COLUMNS}, p.about_me, u.phone, p.whatsapp, p.is_available
@@ -146,7 +154,11 @@ export function providerRoutes(app: FastifyInstance, { db, sessions, limits, ans
     const key = `providers?${JSON.stringify([search, service, location, limit, offset])}`;
     const answer = answers.answer(key, ['providers'], () => {
       const keys = search ? keysMatching(search) : [];
-      const hits = search ? searchHits(search, keys) : null;
+      const hits = commonHits([
+        search ? searchHits(search, keys) : null,
+        service ? serviceHits.all(service) : null,
+        location ? locationHits(location) : null,
+      ]);
       // Walking the order costs about (page end) × (providers / hits) rows, sorting the hits
       // about as many rows as there are hits: take the cheaper.
       const walk = !hits || hits.length * hits.length > (offset + limit) * providerCount.get()!;
