@@ -477,7 +477,8 @@ async function growthCases(loaders: Loaders) {
     ['search: a service word', '/providers?search=towing'],
     ['filter: a service (1 in 17)', '/providers?service=towing'],
     ['filter: a town (3 in 20)', '/providers?location=Johannesburg'],
-    ['filter: a service and a town', '/providers?service=towing&location=Johannesburg'],
+    ['filter: a service and a town', '/providers?service=it_support&location=Johannesburg'],
+    ['filter: a service and a town, none', '/providers?service=towing&location=Johannesburg'],
     [
       'search, service and town',
       `/providers?search=${encodeURIComponent('Tow')}&service=towing&location=Johannesburg`,

@@ -38,6 +38,8 @@ describe('the service and location filters', () => {
     ['Umhlanga Tow', 'umhlanga, DURBAN', ['towing']],
     ['Pretoria Bytes', 'Pretoria', ['computer_repair', 'it_support']],
     ['Nowhere Co', '', ['towing']],
+    // Last in the list's order, behind every other provider of its service.
+    ['Paarl Tow', 'Paarl', ['towing']],
   ];
 
   beforeAll(async () => {
@@ -65,7 +67,7 @@ describe('the service and location filters', () => {
   };
 
   test.each<[string, string[]]>([
-    ['service=towing', ['Nowhere Co', 'Sea Point Towing', 'Umhlanga Tow']],
+    ['service=towing', ['Nowhere Co', 'Paarl Tow', 'Sea Point Towing', 'Umhlanga Tow']],
     ['service=photography', ['Durban Lenses']],
     ['service=web_dev', []],
     // Contains, letter case ignored; a town shorter than the index's trigrams too.
@@ -88,11 +90,19 @@ describe('the service and location filters', () => {
     expect(await found(query)).toEqual(businesses);
   });
 
-  test('filtered pages keep the order of the whole filtered list', async () => {
-    const whole = (await server.call('GET', '/providers?service=towing&limit=100')).body.data;
+  test.each([
+    'service=towing',
+    'service=towing&location=o',
+    'service=towing&location=durban',
+    'service=towing&location=paarl',
+    'search=tow&location=a',
+    'search=Towing%20Services&location=Cape',
+  ])('pages of %s keep the order of the whole filtered list', async (query) => {
+    const whole = (await server.call('GET', `/providers?${query}&limit=100`)).body.data;
+    expect(whole.length).toBeGreaterThan(0);
     const pages = [];
-    for (let offset = 0; offset < whole.length; offset++) {
-      const page = await server.call('GET', `/providers?service=towing&limit=1&offset=${offset}`);
+    for (let offset = 0; offset <= whole.length; offset++) {
+      const page = await server.call('GET', `/providers?${query}&limit=1&offset=${offset}`);
       pages.push(...page.body.data);
     }
     expect(pages).toEqual(whole);

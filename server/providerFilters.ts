@@ -11,6 +11,15 @@ export function commonHits(lists: readonly (readonly number[] | null)[]): number
   return smallest.filter((id) => sets.every((set) => set.has(id))).sort((a, b) => a - b);
 }
 
+/**
+ * How many hits are worth sorting: walking the list in its order until the page is full costs
+ * about (page end) × (providers / hits) rows, sorting the hits about as many rows as there are
+ * hits. Beyond this many, walking is cheaper.
+ */
+export function sortableHits(pageEnd: number, providers: number): number {
+  return Math.floor(Math.sqrt(pageEnd * providers));
+}
+
 /** A trigram index finds only texts of three characters or more. */
 export function indexable(text: string): boolean {
   return [...text].length >= 3;

@@ -7,7 +7,7 @@ import { REFRESH_RATING_SQL, type Context } from '../context';
 import { nowText } from '../db';
 import { badRequest, notFound } from '../errors';
 import { bodyOf, idField, idText, queryNumber, queryText, textField } from '../input';
-import { commonHits, indexable, phrase } from '../providerFilters';
+import { commonHits, indexable, phrase, sortableHits } from '../providerFilters';
 
 interface ProviderRow {
   id: number;
@@ -125,12 +125,38 @@ export function providerRoutes(app: FastifyInstance, { db, sessions, limits, ans
     return textHits.all(phrase(search));
   };
   // The filters' own indexes: providers by service key, and the location column of the trigram
-  // index (a town shorter than a trigram cannot be looked up there, and is only tested).
+  // index. A town shorter than a trigram cannot be looked up there, and one that more providers
+  // hold than are worth sorting is cheaper found by walking the list: both are only tested.
   const serviceHits = db
     .prepare<[string], number>('SELECT provider_id FROM provider_services WHERE service_key = ?')
     .pluck();
-  const locationHits = (location: string): number[] | null =>
-    indexable(location) ? textHits.all(`location : ${phrase(location)}`) : null;
+  const serviceCount = db
+    .prepare<[string], number>('SELECT count(*) FROM provider_services WHERE service_key = ?')
+    .pluck();
+  // Of the providers of a service, or of those already found, the ones in the town: a walk
+  // that tested the town itself could go through every provider when none of them is in it.
+  const serviceInTown = db
+    .prepare<[string, string], number>(
+      `SELECT s.provider_id FROM provider_services s JOIN users u ON u.id = s.provider_id
+       WHERE s.service_key = ? AND u.location LIKE ? ESCAPE '\\' ORDER BY s.provider_id`,
+    )
+    .pluck();
+  const inTown = db
+    .prepare<[string, string], number>(
+      `SELECT u.id FROM json_each(?) h CROSS JOIN users u ON u.id = h.value
+       WHERE u.location LIKE ? ESCAPE '\\' ORDER BY u.id`,
+    )
+    .pluck();
+  const townHits = db
+    .prepare<[string, number], number>(
+      'SELECT rowid FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid LIMIT ?',
+    )
+    .pluck();
+  const locationHits = (location: string, cap: number): number[] | null => {
+    if (!indexable(location)) return null;
+    const hits = townHits.all(`location : ${phrase(location)}`, cap + 1);
+    return hits.length > cap ? null : hits;
+  };
 
   const one = db.prepare<[number], ProviderDetailRow>(
     `SELECT ${PROVIDER_COLUMNS}, p.about_me, u.phone, p.whatsapp, p.is_available
@@ -154,28 +180,37 @@ export function providerRoutes(app: FastifyInstance, { db, sessions, limits, ans
     const key = `providers?${JSON.stringify([search, service, location, limit, offset])}`;
     const answer = answers.answer(key, ['providers'], () => {
       const keys = search ? keysMatching(search) : [];
-      const hits = commonHits([
-        search ? searchHits(search, keys) : null,
-        service ? serviceHits.all(service) : null,
-        location ? locationHits(location) : null,
-      ]);
-      // Walking the order costs about (page end) × (providers / hits) rows, sorting the hits
-      // about as many rows as there are hits: take the cheaper.
-      const walk = !hits || hits.length * hits.length > (offset + limit) * providerCount.get()!;
+      const cap = sortableHits(offset + limit, providerCount.get()!);
+      const searchFound = search ? searchHits(search, keys) : null;
+      const town = location ? containsPattern(location) : '';
+      // The service's providers, those in the town when one is given. A service that many
+      // offer, with nothing else to meet, is found soonest by walking the list.
+      let serviceFound: number[] | null = null;
+      if (service && location) serviceFound = serviceInTown.all(service, town);
+      else if (service && (searchFound || serviceCount.get(service)! <= cap)) {
+        serviceFound = serviceHits.all(service);
+      }
+      let hits = commonHits([searchFound, serviceFound]);
+      if (location && !serviceFound) {
+        hits = hits ? inTown.all(JSON.stringify(hits), town) : locationHits(location, cap);
+      }
+      const fromHits = hits !== null && hits.length <= cap;
       const shape: ListShape = {
-        fromHits: !walk,
-        hits: hits !== null,
+        fromHits,
+        // A walk tests the service and the town itself; the hits narrow only what the search's
+        // tests see.
+        hits: fromHits || (hits !== null && searchFound !== null),
         search: search !== '',
         searchKeys: keys.length > 0,
         service: service !== '',
         location: location !== '',
       };
       const rows = listStatement(shape).all({
-        ...(hits && { hits: JSON.stringify(hits) }),
+        ...(shape.hits && { hits: JSON.stringify(hits) }),
         ...(search && { search: containsPattern(search) }),
         ...(keys.length > 0 && { search_keys: JSON.stringify(keys) }),
         ...(service && { service }),
-        ...(location && { location: containsPattern(location) }),
+        ...(location && { location: town }),
         limit,
         offset,
       });

@@ -19,6 +19,8 @@ export function EmptyView({ mark, title, text, refreshing, onRefresh }: EmptyVie
     <ScrollView
       contentContainerStyle={styles.container}
       refreshControl={refreshControl}
+      // In a short space (under an open panel) the text scrolls, and a keyboard must reach it.
+      tabIndex={0}
       testID="empty-view"
     >
       <Text style={styles.mark} aria-hidden>
