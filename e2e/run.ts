@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import { exportWeb } from '../scripts/webExport';
 import { startServer } from '../server/index';
-import { precompressWebExport } from '../server/precompress';
+import { precompressWebExport } from '../server/web/precompress';
 import { findChromium } from './support/chromium';
 import { ARTIFACTS_DIR } from './support/paths';
 

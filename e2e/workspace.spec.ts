@@ -89,7 +89,8 @@ journey(
     const [picture] = await uploadedImages(
       page.getByTestId('profile-image-picture').filter({ visible: true }),
     );
-    assert.match(picture ?? '', /^\/uploads\/[0-9a-f]{32}\.png$/);
+    // Re-encoded by the service: a picture with nothing see-through is stored as a JPEG.
+    assert.match(picture ?? '', /^\/uploads\/[0-9a-f]{32}\.jpg$/);
     await screenshot('picture');
 
     const photos = [
@@ -106,7 +107,7 @@ journey(
     assert.equal(await workPhotos(page).count(), 2);
     assert.equal(await shownText(page, 'No portfolio images yet').count(), 0);
     const [first, second] = await uploadedImages(workPhotos(page));
-    assert.match(first, /\.png$/);
+    assert.match(first, /\.jpg$/, 'an opaque PNG is stored as a JPEG');
     assert.match(second, /\.jpg$/, 'the JPEG is stored as one');
     await screenshot('portfolio');
     await expectAccessible(page, "a provider's profile with a picture and two photos");

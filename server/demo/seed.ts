@@ -1,10 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { hashPassword } from '../auth';
+import { hashPassword } from '../auth/passwords';
 import { AUTOMOTIVE, CATALOG, IT_TECH, type CatalogEntry } from '../catalog';
-import { REFRESH_RATING_SQL } from '../context';
-import type { Db } from '../db';
+import { REFRESH_RATING_SQL } from '../store/reviews';
+import type { Params, Sql } from '../store/sql';
 import { avatarPng, WORK_SCENES, workPng } from './pictures';
 
 export const DEMO_CLIENT_EMAIL = 'client@trellago.test';
@@ -174,7 +174,7 @@ interface SeedOptions {
  * every service of the catalogue, reviews, pictures, quotes and conversations, and the demo
  * client and provider accounts whose password is `options.password`.
  */
-export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions): Promise<void> {
+export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOptions): Promise<void> {
   const rng = random(20240601);
   const now = Date.now();
   const providerCount = Math.max(CATALOG.length, options.providerCount ?? 40);
@@ -188,57 +188,78 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
     return name;
   };
 
-  const insertUser = db.prepare(
+  // Statements of the one transaction below; those marked answer the new row's id.
+  let tx: Sql = sql;
+  const statement = (text: string, { returnsId = false } = {}) => ({
+    run: async (...params: unknown[]) => {
+      const values = (
+        params.length === 1 && typeof params[0] === 'object' ? params[0] : params
+      ) as Params;
+      if (!returnsId) return { lastInsertRowid: 0, changes: await tx.run(text, values) };
+      const row = await tx.get<{ id: number }>(`${text} RETURNING id`, values);
+      return { lastInsertRowid: row!.id, changes: 1 };
+    },
+  });
+  const insertUser = statement(
     `INSERT INTO users (role, name, email, phone, location, password_hash, password_salt,
                         profile_image, created_at)
      VALUES (@role, @name, @email, @phone, @location, @hash, @salt, @profile_image, @created_at)`,
+    { returnsId: true },
   );
-  const insertProvider = db.prepare(
+  const insertProvider = statement(
     `INSERT INTO providers (user_id, business_name, about_me, whatsapp, hourly_rate_min,
        hourly_rate_max, callout_fee, response_time_hours, is_verified, is_available)
      VALUES (@user_id, @business_name, @about_me, @whatsapp, @hourly_rate_min, @hourly_rate_max,
        @callout_fee, @response_time_hours, @is_verified, @is_available)`,
   );
-  const insertService = db.prepare(
-    'INSERT OR IGNORE INTO provider_services (provider_id, service_key) VALUES (?, ?)',
+  const insertService = statement(
+    'INSERT INTO provider_services (provider_id, service_key) VALUES (?, ?) ON CONFLICT DO NOTHING',
   );
-  const insertPhoto = db.prepare(
+  const insertPhoto = statement(
     'INSERT INTO portfolio_images (provider_id, image_path, created_at) VALUES (?, ?, ?)',
   );
-  const insertReview = db.prepare(
+  const insertReview = statement(
     `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  const refreshRating = db.prepare(REFRESH_RATING_SQL);
-  const insertQuote = db.prepare(
+  const refreshRating = statement(REFRESH_RATING_SQL);
+  const insertQuote = statement(
     `INSERT INTO quotes (client_id, provider_id, subject, message, urgency, service_name, status,
        provider_response, response_price, created_at, responded_at)
      VALUES (@client_id, @provider_id, @subject, @message, @urgency, @service_name, @status,
        @provider_response, @response_price, @created_at, @responded_at)`,
   );
-  const insertConversation = db.prepare(
+  const insertConversation = statement(
     'INSERT INTO conversations (client_id, provider_id, created_at) VALUES (?, ?, ?)',
+    { returnsId: true },
   );
-  const insertMessage = db.prepare(
+  const insertMessage = statement(
     `INSERT INTO messages (conversation_id, sender_id, sender_type, message, is_read, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
+    { returnsId: true },
   );
-  const setLastMessage = db.prepare('UPDATE conversations SET last_message_id = ? WHERE id = ?');
+  const setLastMessage = statement('UPDATE conversations SET last_message_id = ? WHERE id = ?');
 
-  const addUser = (fields: Record<string, unknown>): number =>
+  const addUser = async (fields: Record<string, unknown>): Promise<number> =>
     Number(
-      insertUser.run({
-        phone: null,
-        location: null,
-        hash: null,
-        salt: null,
-        profile_image: null,
-        created_at: hoursAgo(now, 24 * 120),
-        ...fields,
-      }).lastInsertRowid,
+      (
+        await insertUser.run({
+          phone: null,
+          location: null,
+          hash: null,
+          salt: null,
+          profile_image: null,
+          created_at: hoursAgo(now, 24 * 120),
+          ...fields,
+        })
+      ).lastInsertRowid,
     );
 
-  const addProvider = (index: number, primary: CatalogEntry, login?: typeof providerLogin) => {
+  const addProvider = async (
+    index: number,
+    primary: CatalogEntry,
+    login?: typeof providerLogin,
+  ) => {
     const first = FIRST_NAMES[index % FIRST_NAMES.length];
     const surname = SURNAMES[(index * 7) % SURNAMES.length];
     const town = TOWNS[index % TOWNS.length];
@@ -251,7 +272,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
         : `${surname.split(' ').pop()} ${word}`;
     const hue = (index * 47) % 360;
     const phone = phoneNumber(rng);
-    const id = addUser({
+    const id = await addUser({
       role: 'provider',
       name: login ? 'Demo Provider' : `${first} ${surname}`,
       email: login ? DEMO_PROVIDER_EMAIL : `provider${index}@trellago.test`,
@@ -275,7 +296,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
     const labels = [...new Set(services.map((entry) => entry.service_label))];
     const hourly = primary.category === IT_TECH ? 250 : primary.category === AUTOMOTIVE ? 300 : 200;
     const hourlyMin = rng.next() < 0.8 ? hourly + rng.int(0, 6) * 50 : null;
-    insertProvider.run({
+    await insertProvider.run({
       user_id: id,
       business_name: businessName,
       about_me: `${businessName} offers ${labels.join(', ')} in and around ${townName}. ${rng.int(2, 20)} years of experience. ${rng.pick(TAGLINES)}`,
@@ -288,7 +309,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       is_verified: login || rng.next() < 0.4 ? 1 : 0,
       is_available: login || index % 9 !== 8 ? 1 : 0,
     });
-    for (const entry of services) insertService.run(id, entry.service_key);
+    for (const entry of services) await insertService.run(id, entry.service_key);
     if (login || rng.next() < 0.6) {
       const photos = rng.int(2, 4);
       for (let n = 0; n < photos; n++) {
@@ -296,14 +317,15 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
           `demo-work-${index}-${n}.png`,
           workPng(WORK_SCENES[(index + n) % WORK_SCENES.length], (hue + n * 25) % 360, index + n),
         );
-        insertPhoto.run(id, `/uploads/${name}`, hoursAgo(now, 24 * (30 - n)));
+        await insertPhoto.run(id, `/uploads/${name}`, hoursAgo(now, 24 * (30 - n)));
       }
     }
     return id;
   };
 
-  db.transaction(() => {
-    const demoClient = addUser({
+  await sql.transaction(async (inside) => {
+    tx = inside;
+    const demoClient = await addUser({
       role: 'client',
       name: 'Demo Client',
       email: DEMO_CLIENT_EMAIL,
@@ -313,24 +335,27 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       salt: clientLogin.salt,
     });
     // Reviewers and requesters without a login of their own.
-    const reviewers = REVIEWER_NAMES.map((name, i) =>
-      addUser({
-        role: 'client',
-        name,
-        email: `client${i + 1}@trellago.test`,
-        phone: phoneNumber(rng),
-        location: rng.pick(TOWNS),
-      }),
-    );
+    const reviewers: number[] = [];
+    for (const [i, name] of REVIEWER_NAMES.entries()) {
+      reviewers.push(
+        await addUser({
+          role: 'client',
+          name,
+          email: `client${i + 1}@trellago.test`,
+          phone: phoneNumber(rng),
+          location: rng.pick(TOWNS),
+        }),
+      );
+    }
 
     const it = (key: string) => CATALOG.find((entry) => entry.service_key === key)!;
-    const demoProvider = addProvider(0, it('computer_repair'), providerLogin);
-    insertService.run(demoProvider, 'it_support');
-    insertService.run(demoProvider, 'network_setup');
+    const demoProvider = await addProvider(0, it('computer_repair'), providerLogin);
+    await insertService.run(demoProvider, 'it_support');
+    await insertService.run(demoProvider, 'network_setup');
     // The others cover every service of the catalogue at least once.
     const providers = [demoProvider];
     for (let index = 1; index < providerCount; index++) {
-      providers.push(addProvider(index, CATALOG[(index - 1) % CATALOG.length]));
+      providers.push(await addProvider(index, CATALOG[(index - 1) % CATALOG.length]));
     }
 
     for (const [index, providerId] of providers.entries()) {
@@ -340,7 +365,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
           5,
           Math.max(1, Math.round(3.2 + rng.next() * 2.2 - (n === 3 ? 1 : 0))),
         );
-        insertReview.run(
+        await insertReview.run(
           providerId,
           reviewers[(index + n) % reviewers.length],
           rating,
@@ -348,13 +373,13 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
           hoursAgo(now, 24 * rng.int(2, 90) + n),
         );
       }
-      refreshRating.run({ id: providerId });
+      await refreshRating.run({ id: providerId });
     }
 
     const mechanic = providers[1 + CATALOG.findIndex((e) => e.service_key === 'mobile_mechanic')];
     const caterer = providers[1 + CATALOG.findIndex((e) => e.service_key === 'catering')];
-    const quote = (fields: Record<string, unknown>) =>
-      insertQuote.run({
+    const quote = async (fields: Record<string, unknown>) =>
+      await insertQuote.run({
         service_name: null,
         status: 'pending',
         provider_response: null,
@@ -362,7 +387,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
         responded_at: null,
         ...fields,
       });
-    quote({
+    await quote({
       client_id: demoClient,
       provider_id: demoProvider,
       subject: "Laptop won't switch on",
@@ -372,7 +397,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       service_name: 'Computer Repair',
       created_at: hoursAgo(now, 2),
     });
-    quote({
+    await quote({
       client_id: demoClient,
       provider_id: demoProvider,
       subject: 'Wi-Fi dead spots at home',
@@ -387,7 +412,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       created_at: hoursAgo(now, 75),
       responded_at: hoursAgo(now, 70.5),
     });
-    quote({
+    await quote({
       client_id: demoClient,
       provider_id: mechanic,
       subject: 'Brake pads and discs',
@@ -400,7 +425,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       created_at: hoursAgo(now, 30),
       responded_at: hoursAgo(now, 27),
     });
-    quote({
+    await quote({
       client_id: demoClient,
       provider_id: caterer,
       subject: 'Birthday braai for 30 people',
@@ -409,7 +434,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       service_name: 'Catering',
       created_at: hoursAgo(now, 50),
     });
-    quote({
+    await quote({
       client_id: reviewers[0],
       provider_id: demoProvider,
       subject: 'Office network for five desks',
@@ -419,7 +444,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       service_name: 'Network Setup',
       created_at: hoursAgo(now, 0.5),
     });
-    quote({
+    await quote({
       client_id: reviewers[1],
       provider_id: demoProvider,
       subject: 'Virus removal',
@@ -428,7 +453,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       service_name: 'IT Support',
       created_at: hoursAgo(now, 26),
     });
-    quote({
+    await quote({
       client_id: reviewers[2],
       provider_id: demoProvider,
       subject: 'Printer installation',
@@ -441,36 +466,38 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       responded_at: hoursAgo(now, 118),
     });
 
-    const conversation = (
+    const conversation = async (
       clientId: number,
       providerId: number,
       lines: [sender: 'client' | 'provider', text: string, hours: number, read: number][],
     ) => {
       const id = Number(
-        insertConversation.run(clientId, providerId, hoursAgo(now, lines[0][2])).lastInsertRowid,
+        (await insertConversation.run(clientId, providerId, hoursAgo(now, lines[0][2])))
+          .lastInsertRowid,
       );
       let last = 0;
       for (const [sender, text, hours, read] of lines) {
         const senderId = sender === 'client' ? clientId : providerId;
         last = Number(
-          insertMessage.run(id, senderId, sender, text, read, hoursAgo(now, hours)).lastInsertRowid,
+          (await insertMessage.run(id, senderId, sender, text, read, hoursAgo(now, hours)))
+            .lastInsertRowid,
         );
       }
-      setLastMessage.run(last, id);
+      await setLastMessage.run(last, id);
     };
-    conversation(demoClient, demoProvider, [
+    await conversation(demoClient, demoProvider, [
       ['client', 'Hi, is the mesh system quote still valid for next week?', 48, 1],
       ['provider', 'Hi! Yes, it is valid for 30 days.', 47, 1],
       ['client', 'Great, would Tuesday morning work?', 3, 1],
       ['provider', 'Tuesday at 9:00 is perfect. See you then.', 1, 0],
     ]);
-    conversation(demoClient, mechanic, [
+    await conversation(demoClient, mechanic, [
       ['client', 'Do you also check the handbrake?', 26, 1],
       ['provider', 'Yes, I adjust it as part of the brake service.', 25, 1],
     ]);
-    conversation(reviewers[0], demoProvider, [
+    await conversation(reviewers[0], demoProvider, [
       ['client', 'Can you come before 8 on Monday?', 0.4, 0],
       ['client', 'The movers arrive at 9.', 0.3, 0],
     ]);
-  })();
+  });
 }

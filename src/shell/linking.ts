@@ -8,7 +8,8 @@ import {
 import type { Identifier } from '../api/records';
 import type { RootStackParamList } from './routes';
 
-// Web addresses of every screen. A screen handed a whole record (a quote, a provider) shows the
+// Addresses of every screen: the browser's paths, and the same paths behind the app's scheme on
+// a phone (trellago://providers/12). A screen handed a whole record (a quote, a provider) shows the
 // record's id in its address; a reload cannot rebuild the record from it, so such an address
 // opens the first screen of its tab instead (see `rebuildableState`).
 
@@ -71,8 +72,11 @@ export function rebuildableState<S extends State>(state: S): S {
   return { ...state, routes: kept, index: Math.max(0, kept.length - 1) } as S;
 }
 
+/** The app's own link scheme, registered with the phone by the build (app.config.ts). */
+export const APP_SCHEME = 'trellago';
+
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  prefixes: [`${APP_SCHEME}://`],
   config: {
     screens: {
       UserType: '',

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
 import { errorText } from '../../api/records';
@@ -8,6 +8,7 @@ import { showAlert } from '../../platform/Alerts';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
 import type { OnboardingScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
+import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { BackLink } from './BackLink';
@@ -62,7 +63,7 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
   }
 
   return (
-    <KeyboardAvoidingView behavior="height" style={styles.container}>
+    <FormScreen style={styles.container} safeArea>
       <View style={styles.top}>
         <BackLink label="← Back" onPress={() => navigation.goBack()} />
       </View>
@@ -142,7 +143,7 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
           </Text>
         </Pressable>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SPACING } from '../../config/theme';
+import { SafeAreaScreen } from '../../ui/SafeAreaScreen';
 import { BackLink } from './BackLink';
 import { OnboardingHeading } from './OnboardingHeading';
 
@@ -28,7 +29,7 @@ export function RoleChoiceLayout({
   children,
 }: RoleChoiceLayoutProps) {
   return (
-    <View style={styles.container}>
+    <SafeAreaScreen style={styles.container}>
       {back ? <BackLink label={back.label} onPress={back.onPress} /> : null}
       <View style={styles.content}>
         <OnboardingHeading title={title} subtitle={subtitle} />
@@ -37,7 +38,7 @@ export function RoleChoiceLayout({
           {children}
         </View>
       </View>
-    </View>
+    </SafeAreaScreen>
   );
 }
 

@@ -50,7 +50,7 @@ function key(name: string) {
 
 test('opening moves the focus to the chosen service; Escape closes and returns it to "Filter"', () => {
   act(() => dom.root.render(<Controls initial={{ service: 'towing', town: '' }} />));
-  filterButton().focus();
+  act(() => filterButton().focus());
   press(filterButton());
 
   const dialog = query('[role="dialog"]')!;

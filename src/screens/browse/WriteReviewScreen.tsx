@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
@@ -7,6 +7,7 @@ import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
+import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SpokenText } from '../../ui/SpokenText';
 import { TextField } from '../../ui/TextField';
@@ -78,7 +79,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
   const word = ratingWord(rating);
 
   return (
-    <KeyboardAvoidingView behavior="height" style={styles.container}>
+    <FormScreen style={styles.container}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.reviewing}>Reviewing:</Text>
@@ -121,7 +122,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
           testID="submit-review"
         />
       </ScrollView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  type ListRenderItem,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { ChatMessage, Identifier } from '../../api/records';
@@ -16,6 +8,7 @@ import { COLORS, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
 import type { ChatParams, QuoteStackParamList } from '../../shell/routes';
 import { useMountedRef, useNewestAnswer, useStoredUserType } from '../../ui/hooks';
+import { FormScreen } from '../../ui/FormScreen';
 import { LoadingView } from '../../ui/LoadingView';
 import { usePoll } from '../../ui/usePoll';
 import { keepSameItems } from '../../ui/sameRecords';
@@ -128,10 +121,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
 
   const showsMessages = conversationId !== null || messages.length > 0;
   return (
-    <KeyboardAvoidingView
-      style={styles.container}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <FormScreen style={styles.container}>
       {showsMessages ? (
         <FlatList
           data={messages}
@@ -150,7 +140,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         </View>
       )}
       <ChatComposer text={text} onChangeText={setText} sending={sending} onSend={handleSend} />
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

@@ -9,8 +9,10 @@ import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
 import { openLink } from '../../platform/Links';
 import type { QuoteStackParamList } from '../../shell/routes';
+import { callLink } from '../../ui/contactLinks';
 import { formatDateTime } from '../../ui/dates';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
+import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { offersDecision } from './decisionRules';
 import { DetailSection, SectionText } from './DetailSection';
@@ -69,7 +71,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
 
   function handleCall() {
     const phone = textOf(quote.client_phone);
-    if (phone !== '') openLink(`tel:${phone}`);
+    if (phone !== '') openLink(callLink(phone));
     else showAlert('No Phone', 'Phone number not available');
   }
 
@@ -132,7 +134,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
     );
   }
 
-  return (
+  const page = (
     <ScrollView
       style={styles.container}
       contentContainerStyle={styles.content}
@@ -178,6 +180,8 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
       <DetailSection title="Actions">{actions}</DetailSection>
     </ScrollView>
   );
+  // The response form stays above the keyboard.
+  return <FormScreen>{page}</FormScreen>;
 }
 
 const styles = StyleSheet.create({
