@@ -76,6 +76,28 @@ journey(
     await expectText(page, 'Select the services you offer (2 selected)');
     await expectTicked(page, 'Towing Services', true);
     await expectTicked(page, 'Web Development', true);
+    // An unsaved untick is not dropped by "↻ Refresh" without asking; "Refresh" then drops it.
+    const refresh = page
+      .getByRole('button', { name: 'Refresh', exact: true })
+      .filter({ visible: true });
+    await serviceRow(page, 'Web Development').click();
+    await refresh.click();
+    await expectAlert(
+      page,
+      'Unsaved Changes',
+      'Refreshing drops the services you ticked or unticked.',
+      'Cancel',
+    );
+    await expectTicked(page, 'Web Development', false);
+    await refresh.click();
+    await expectAlert(
+      page,
+      'Unsaved Changes',
+      'Refreshing drops the services you ticked or unticked.',
+      'Refresh',
+    );
+    await expectText(page, 'Select the services you offer (2 selected)');
+    await expectTicked(page, 'Web Development', true);
 
     // Profile: a picture through the circle, then two work photos at once.
     await tab(page, 'Profile').first().click();

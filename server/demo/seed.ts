@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { hashPassword } from '../auth/passwords';
-import { AUTOMOTIVE, CATALOG, IT_TECH, type CatalogEntry } from '../catalog';
+import { AUTOMOTIVE, CATALOG, catalogEntry, IT_TECH, type CatalogEntry } from '../catalog';
 import { REFRESH_RATING_SQL } from '../store/reviews';
 import type { Params, Sql } from '../store/sql';
 import { avatarPng, WORK_SCENES, workPng } from './pictures';
@@ -80,24 +80,48 @@ const TOWNS = [
   'George',
   'Paarl',
 ];
-const BUSINESS_WORDS: Record<string, string[]> = {
-  computer_repair: ['PC Repairs', 'Laptop Clinic'],
-  hardware_installation: ['Hardware Fitters', 'Tech Installs'],
-  network_setup: ['Net Connect', 'Wi-Fi Works'],
-  it_support: ['IT Support', 'Tech Helpdesk'],
-  software_install: ['Software Setup', 'Digital Installs'],
-  auto_electrician: ['Auto Electrical', 'Battery & Wiring'],
-  car_wash_detailing: ['Mobile Valet', 'Shine Detailing'],
-  mobile_mechanic: ['Mobile Mechanics', 'Roadside Repairs'],
-  towing: ['Towing & Recovery', '24/7 Tow'],
-  vehicle_diagnostics: ['Diagnostics', 'Auto Scan'],
-  personal_shopping: ['Personal Shoppers', 'Errand Runners'],
-  car_upholstery: ['Upholstery', 'Trim & Leather'],
-  decor_consulting: ['Decor Studio', 'Interiors'],
-  catering: ['Catering Co.', 'Braai Masters'],
-  hair_styling: ['Hair Lounge', 'Braids & Styles'],
-  photography: ['Photography', 'Lens Studio'],
-  web_dev: ['Web Design', 'Digital Studio'],
+interface BusinessKind {
+  /** The words that end a business name of this kind. */
+  names: [string, string];
+  /** Further services that such a business offers beside its main one. */
+  also: string[];
+}
+
+// One kind of business per main service: what it is called and what else fits it, so a photo
+// studio offers photography and no catering.
+const BUSINESS_KINDS: Record<string, BusinessKind> = {
+  computer_repair: {
+    names: ['PC Repairs', 'Laptop Clinic'],
+    also: ['hardware_installation', 'software_install'],
+  },
+  hardware_installation: {
+    names: ['Hardware Fitters', 'Tech Installs'],
+    also: ['computer_repair', 'network_setup'],
+  },
+  network_setup: { names: ['Net Connect', 'Wi-Fi Works'], also: ['hardware_installation'] },
+  it_support: {
+    names: ['IT Support', 'Tech Helpdesk'],
+    also: ['software_install', 'network_setup'],
+  },
+  software_install: { names: ['Software Setup', 'Digital Installs'], also: ['it_support'] },
+  auto_electrician: {
+    names: ['Auto Electrical', 'Battery & Wiring'],
+    also: ['vehicle_diagnostics'],
+  },
+  car_wash_detailing: { names: ['Mobile Valet', 'Shine Detailing'], also: ['car_upholstery'] },
+  mobile_mechanic: {
+    names: ['Mobile Mechanics', 'Roadside Repairs'],
+    also: ['vehicle_diagnostics', 'auto_electrician'],
+  },
+  towing: { names: ['Towing & Recovery', '24/7 Tow'], also: [] },
+  vehicle_diagnostics: { names: ['Diagnostics', 'Auto Scan'], also: ['auto_electrician'] },
+  personal_shopping: { names: ['Personal Shoppers', 'Errand Runners'], also: [] },
+  car_upholstery: { names: ['Upholstery', 'Trim & Leather'], also: ['car_wash_detailing'] },
+  decor_consulting: { names: ['Decor Studio', 'Interiors'], also: [] },
+  catering: { names: ['Catering Co.', 'Braai Masters'], also: [] },
+  hair_styling: { names: ['Hair Lounge', 'Braids & Styles'], also: [] },
+  photography: { names: ['Photography', 'Lens Studio'], also: [] },
+  web_dev: { names: ['Web Design', 'Digital Studio'], also: [] },
 };
 const TAGLINES = [
   'Fair prices and no hidden costs.',
@@ -106,6 +130,7 @@ const TAGLINES = [
   'Quality work with a 30-day guarantee.',
   'Trusted by families and small businesses.',
 ];
+// Reviews that fit any service, and for each main service a few that speak of its work.
 const REVIEW_TEXTS = [
   'Arrived on time and sorted everything out quickly. Highly recommended!',
   'Very professional and friendly. Will definitely use again.',
@@ -116,6 +141,40 @@ const REVIEW_TEXTS = [
   'Decent job, communication could be better.',
   '',
 ];
+const SERVICE_REVIEWS: Record<string, string[]> = {
+  computer_repair: ['My laptop boots in seconds again.', 'Replaced the screen the same day.'],
+  hardware_installation: [
+    'Fitted the new drive and moved all my files.',
+    'Printer works from every PC now.',
+  ],
+  network_setup: ['Wi-Fi now reaches the whole house.', 'Neat cabling, no more dropped calls.'],
+  it_support: ['Got rid of the virus and set up backups.', 'Patient help over the phone.'],
+  software_install: [
+    'Set up the accounting package for all three of us.',
+    'Windows reinstalled, nothing lost.',
+  ],
+  auto_electrician: [
+    'Found the battery drain nobody else could.',
+    'New alternator fitted at my house.',
+  ],
+  car_wash_detailing: ['The car looks better than when I bought it.', 'Interior smells brand new.'],
+  mobile_mechanic: ['Did the service in my driveway.', 'Brakes sorted at the office parking.'],
+  towing: ['Came out at 2am on the N1, very calm and quick.', 'Careful with my low-slung car.'],
+  vehicle_diagnostics: [
+    'Read the fault codes and explained them.',
+    'Saved me from buying a lemon.',
+  ],
+  personal_shopping: [
+    'Groceries delivered just as I listed them.',
+    'Found the perfect birthday gift.',
+  ],
+  car_upholstery: ['Seats re-covered beautifully.', 'The headliner looks like new.'],
+  decor_consulting: ['Our lounge finally feels finished.', 'Great eye for colour.'],
+  catering: ['The braai was a hit with all 40 guests.', 'Food was hot and plenty for everyone.'],
+  hair_styling: ['Braids lasted for weeks.', 'Perfect style for the wedding.'],
+  photography: ['The wedding photos made my mom cry.', 'Lovely family portraits at the beach.'],
+  web_dev: ['Our shop is online and taking orders.', 'Fast, clean website for the practice.'],
+};
 const REVIEWER_NAMES = [
   'Sibusiso M.',
   'Annelie K.',
@@ -259,12 +318,14 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
     index: number,
     primary: CatalogEntry,
     login?: typeof providerLogin,
+    further?: string[],
   ) => {
+    const kind = BUSINESS_KINDS[primary.service_key];
     const first = FIRST_NAMES[index % FIRST_NAMES.length];
     const surname = SURNAMES[(index * 7) % SURNAMES.length];
     const town = TOWNS[index % TOWNS.length];
     const townName = town.split(',')[0].replace(' CBD', '');
-    const word = BUSINESS_WORDS[primary.service_key][index % 2];
+    const word = kind.names[index % 2];
     const businessName = login
       ? 'Trellago Demo Tech'
       : index % 3 === 0
@@ -285,15 +346,14 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
           ? `uploads/${image(`demo-avatar-${index}.png`, avatarPng(hue))}`
           : null,
     });
-    // Further services from the same category, so every provider has a coherent offer.
-    const sameCategory = CATALOG.filter(
-      (entry) => entry.category === primary.category && entry !== primary,
-    );
-    const services = [
-      primary,
-      ...Array.from({ length: rng.int(0, 2) }, () => rng.pick(sameCategory)),
-    ];
-    const labels = [...new Set(services.map((entry) => entry.service_label))];
+    // Further services that fit the kind of business, so every provider has a coherent offer.
+    const extras =
+      further ??
+      (kind.also.length > 0
+        ? Array.from({ length: rng.int(0, 2) }, () => rng.pick(kind.also))
+        : []);
+    const services = [...new Set([primary, ...extras.map((key) => catalogEntry(key)!)])];
+    const labels = services.map((entry) => entry.service_label);
     const hourly = primary.category === IT_TECH ? 250 : primary.category === AUTOMOTIVE ? 300 : 200;
     const hourlyMin = rng.next() < 0.8 ? hourly + rng.int(0, 6) * 50 : null;
     await insertProvider.run({
@@ -348,17 +408,23 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
       );
     }
 
-    const it = (key: string) => CATALOG.find((entry) => entry.service_key === key)!;
-    const demoProvider = await addProvider(0, it('computer_repair'), providerLogin);
-    await insertService.run(demoProvider, 'it_support');
-    await insertService.run(demoProvider, 'network_setup');
-    // The others cover every service of the catalogue at least once.
+    // The demo provider repairs computers and sets up networks and printers, as its requests ask.
+    const demoProvider = await addProvider(0, catalogEntry('computer_repair')!, providerLogin, [
+      'it_support',
+      'network_setup',
+      'hardware_installation',
+    ]);
+    // The others cover every service of the catalogue at least once, as their main service.
     const providers = [demoProvider];
+    const mainServices = ['computer_repair'];
     for (let index = 1; index < providerCount; index++) {
-      providers.push(await addProvider(index, CATALOG[(index - 1) % CATALOG.length]));
+      const main = CATALOG[(index - 1) % CATALOG.length];
+      providers.push(await addProvider(index, main));
+      mainServices.push(main.service_key);
     }
 
     for (const [index, providerId] of providers.entries()) {
+      const reviewTexts = [...REVIEW_TEXTS, ...SERVICE_REVIEWS[mainServices[index]]];
       const count = index === 0 ? 4 : index % 6 === 5 ? 0 : rng.int(1, 7);
       for (let n = 0; n < count; n++) {
         const rating = Math.min(
@@ -369,15 +435,22 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
           providerId,
           reviewers[(index + n) % reviewers.length],
           rating,
-          rng.pick(REVIEW_TEXTS),
+          rng.pick(reviewTexts),
           hoursAgo(now, 24 * rng.int(2, 90) + n),
         );
       }
       await refreshRating.run({ id: providerId });
     }
 
-    const mechanic = providers[1 + CATALOG.findIndex((e) => e.service_key === 'mobile_mechanic')];
-    const caterer = providers[1 + CATALOG.findIndex((e) => e.service_key === 'catering')];
+    /** The first provider whose main service is the key. */
+    const offering = (key: string) =>
+      providers[1 + CATALOG.findIndex((e) => e.service_key === key)];
+    const mechanic = offering('mobile_mechanic');
+    const caterer = offering('catering');
+    const photographer = offering('photography');
+    const valet = offering('car_wash_detailing');
+    const towing = offering('towing');
+    const stylist = offering('hair_styling');
     const quote = async (fields: Record<string, unknown>) =>
       await insertQuote.run({
         service_name: null,
@@ -433,6 +506,87 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
       urgency: 'low',
       service_name: 'Catering',
       created_at: hoursAgo(now, 50),
+    });
+    await quote({
+      client_id: demoClient,
+      provider_id: photographer,
+      subject: 'Wedding photos in Stellenbosch',
+      message:
+        'Ceremony and reception on a Saturday in March, about 80 guests. Edited photos only.',
+      urgency: 'low',
+      service_name: 'Photography',
+      status: 'accepted',
+      provider_response:
+        'Congratulations! Eight hours of coverage and about 400 edited photos within three weeks.',
+      response_price: '9500',
+      created_at: hoursAgo(now, 24 * 12),
+      responded_at: hoursAgo(now, 24 * 11),
+    });
+    await quote({
+      client_id: demoClient,
+      provider_id: valet,
+      subject: 'Full valet before selling my car',
+      message: 'A 2018 Corolla, dog hair on the back seat. At my home in Rondebosch.',
+      urgency: 'medium',
+      service_name: 'Car Wash & Detailing',
+      status: 'accepted',
+      provider_response:
+        'Full interior and exterior valet with a machine polish, about four hours.',
+      response_price: '850',
+      created_at: hoursAgo(now, 24 * 6),
+      responded_at: hoursAgo(now, 24 * 6 - 3),
+    });
+    await quote({
+      client_id: demoClient,
+      provider_id: towing,
+      subject: 'Tow from Bellville to Paarl',
+      message: 'The car does not start, it needs to go to my mechanic in Paarl on Friday.',
+      urgency: 'high',
+      service_name: 'Towing Services',
+      status: 'declined',
+      provider_response: 'Flatbed tow, about 45 km, any time on Friday morning.',
+      response_price: '1600',
+      created_at: hoursAgo(now, 24 * 9),
+      responded_at: hoursAgo(now, 24 * 9 - 1),
+    });
+    await quote({
+      client_id: demoClient,
+      provider_id: stylist,
+      subject: 'Braids for a matric dance',
+      message: 'Knotless braids, waist length, on the Saturday morning of the dance.',
+      urgency: 'medium',
+      service_name: 'Hair Styling',
+      status: 'declined',
+      provider_response: 'I can start at 6am at the salon; it takes about six hours.',
+      response_price: '1200',
+      created_at: hoursAgo(now, 24 * 20),
+      responded_at: hoursAgo(now, 24 * 19),
+    });
+    await quote({
+      client_id: reviewers[3],
+      provider_id: demoProvider,
+      subject: 'Cracked laptop screen',
+      message: 'Dropped my HP laptop, the screen is cracked but it still works on a monitor.',
+      urgency: 'high',
+      service_name: 'Computer Repair',
+      status: 'accepted',
+      provider_response: 'I have the panel in stock and can fit it tomorrow.',
+      response_price: '2200',
+      created_at: hoursAgo(now, 24 * 4),
+      responded_at: hoursAgo(now, 24 * 4 - 2),
+    });
+    await quote({
+      client_id: reviewers[4],
+      provider_id: demoProvider,
+      subject: 'Cabling for a home office',
+      message: 'Two network points in the study, from the router in the passage.',
+      urgency: 'low',
+      service_name: 'Network Setup',
+      status: 'declined',
+      provider_response: 'Two points with trunking along the skirting, half a day.',
+      response_price: '1300',
+      created_at: hoursAgo(now, 24 * 15),
+      responded_at: hoursAgo(now, 24 * 14),
     });
     await quote({
       client_id: reviewers[0],
@@ -494,6 +648,20 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
     await conversation(demoClient, mechanic, [
       ['client', 'Do you also check the handbrake?', 26, 1],
       ['provider', 'Yes, I adjust it as part of the brake service.', 25, 1],
+    ]);
+    await conversation(demoClient, photographer, [
+      ['client', 'Hi, can we add a short engagement shoot the week before?', 24 * 10, 1],
+      [
+        'provider',
+        'Of course, an hour at sunset on the beach works well. No extra call-out.',
+        24 * 10 - 1,
+        1,
+      ],
+      ['client', 'Perfect, thank you!', 24 * 10 - 2, 1],
+    ]);
+    await conversation(demoClient, caterer, [
+      ['client', 'Do you also bring the braai stands and tables?', 49, 1],
+      ['provider', 'We bring the braais and serving tables; chairs you would need to hire.', 20, 0],
     ]);
     await conversation(reviewers[0], demoProvider, [
       ['client', 'Can you come before 8 on Monday?', 0.4, 0],

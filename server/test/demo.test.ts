@@ -74,6 +74,88 @@ test('about forty providers across towns cover every service, with varied figure
   expect(AVATAR_SIZE).toBeGreaterThanOrEqual(600);
 });
 
+// What each kind of business may offer, by the words its name ends in: a photo studio offers
+// photography, not catering.
+const IT = [
+  'computer_repair',
+  'hardware_installation',
+  'network_setup',
+  'it_support',
+  'software_install',
+];
+const FITTING_SERVICES: [kind: RegExp, services: string[]][] = [
+  [
+    /(PC Repairs|Laptop Clinic|Hardware Fitters|Tech Installs|Net Connect|Wi-Fi Works|IT Support|Tech Helpdesk|Software Setup|Digital Installs|Demo Tech)$/,
+    IT,
+  ],
+  [/(Web Design|Digital Studio)$/, ['web_dev']],
+  [
+    /(Auto Electrical|Battery & Wiring|Mobile Mechanics|Roadside Repairs|Diagnostics|Auto Scan)$/,
+    ['auto_electrician', 'mobile_mechanic', 'vehicle_diagnostics'],
+  ],
+  [/(Towing & Recovery|24\/7 Tow)$/, ['towing']],
+  [
+    /(Mobile Valet|Shine Detailing|Upholstery|Trim & Leather)$/,
+    ['car_wash_detailing', 'car_upholstery'],
+  ],
+  [/(Personal Shoppers|Errand Runners)$/, ['personal_shopping']],
+  [/(Decor Studio|Interiors)$/, ['decor_consulting']],
+  [/(Catering Co\.|Braai Masters)$/, ['catering']],
+  [/(Hair Lounge|Braids & Styles)$/, ['hair_styling']],
+  [/(Photography|Lens Studio)$/, ['photography']],
+];
+
+interface ListedProvider {
+  id: number;
+  business_name: string;
+  services: string[];
+}
+
+test("every provider's services fit its kind of business, and its quotes ask for them", async () => {
+  const providers: ListedProvider[] = (await server.call('GET', '/providers?limit=100')).body.data;
+  const misfits = providers.flatMap(({ business_name, services }) => {
+    const kinds = FITTING_SERVICES.filter(([kind]) => kind.test(business_name));
+    if (kinds.length !== 1) return [`${business_name}: ${kinds.length} kinds`];
+    const allowed = kinds[0][1];
+    const foreign = services.filter((key) => !allowed.includes(key));
+    return services.length === 0 || foreign.length > 0 ? [`${business_name}: ${services}`] : [];
+  });
+  expect(misfits).toEqual([]);
+
+  // Every quote of both demo accounts asks for a service that its provider offers.
+  const offered = new Map(
+    providers.map((p) => [p.id, p.services.map((key) => SERVICE_NAMES[key])]),
+  );
+  for (const [email, role] of [
+    [DEMO_CLIENT_EMAIL, 'client'],
+    [DEMO_PROVIDER_EMAIL, 'provider'],
+  ]) {
+    const { token } = (await login(email, role)).body;
+    const quotes = (await server.call('GET', '/quotes', { token })).body.data;
+    const asked = quotes.map(
+      (q: { provider_id: number; service_name: string; subject: string }) => [
+        q.subject,
+        offered.get(q.provider_id)?.includes(q.service_name),
+      ],
+    );
+    expect(asked).toEqual(asked.map(([subject]: [string]) => [subject, true]));
+  }
+});
+
+test('the demo client has quotes in every state and several conversations', async () => {
+  const { token } = (await login(DEMO_CLIENT_EMAIL, 'client')).body;
+  const quotes: { status: string }[] = (await server.call('GET', '/quotes', { token })).body.data;
+  const byState = Object.fromEntries(
+    ['pending', 'responded', 'accepted', 'declined'].map((state) => [
+      state,
+      quotes.filter((q) => q.status === state).length,
+    ]),
+  );
+  expect(byState).toEqual({ pending: 2, responded: 2, accepted: 2, declined: 2 });
+  const conversations = (await server.call('GET', '/conversations', { token })).body.data;
+  expect(conversations.length).toBeGreaterThanOrEqual(3);
+});
+
 test('the demo accounts log in with the configured password only', async () => {
   expect((await login(DEMO_CLIENT_EMAIL, 'client')).body.success).toBe(true);
   expect((await login(DEMO_PROVIDER_EMAIL, 'provider')).body.success).toBe(true);

@@ -261,7 +261,12 @@ describe('login alerts', () => {
       'Request failed with status code 500',
       { status: 500, raw: '' },
     ],
-    ['a lost connection', 'Error', 'socket hang up', { hangUp: true }],
+    [
+      'a lost connection',
+      'Error',
+      'Could not reach Trellago. Check your connection and try again.',
+      { hangUp: true },
+    ],
     ['a 401 while signed out', 'Error', 'Bad login', { status: 401, body: { error: 'Bad login' } }],
   ])('%s: "%s" / "%s", and the form stays as typed', async (_case, title, message, reply) => {
     loginReply = reply;

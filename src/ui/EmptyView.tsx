@@ -10,10 +10,18 @@ interface EmptyViewProps {
   /** When given, the empty view can be pulled to refresh like the list it stands in for. */
   refreshing?: boolean;
   onRefresh?: () => void;
+  testID?: string;
 }
 
 /** The mark, title and text a list shows when it has no rows. */
-export function EmptyView({ mark, title, text, refreshing, onRefresh }: EmptyViewProps) {
+export function EmptyView({
+  mark,
+  title,
+  text,
+  refreshing,
+  onRefresh,
+  testID = 'empty-view',
+}: EmptyViewProps) {
   const refreshControl = onRefresh ? goldRefreshControl(refreshing ?? false, onRefresh) : undefined;
   return (
     <ScrollView
@@ -21,7 +29,7 @@ export function EmptyView({ mark, title, text, refreshing, onRefresh }: EmptyVie
       refreshControl={refreshControl}
       // In a short space (under an open panel) the text scrolls, and a keyboard must reach it.
       tabIndex={0}
-      testID="empty-view"
+      testID={testID}
     >
       <Text style={styles.mark} aria-hidden>
         {mark}

@@ -1,4 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import {
+  ActivityIndicator,
+  type HostInstance,
+  Pressable,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+} from 'react-native';
 
 import { COLORS, ERROR_ON_CARD, ON_PRIMARY, SPACING } from '../config/theme';
 
@@ -12,12 +20,17 @@ interface PrimaryButtonProps {
   /** While set the button is disabled and shows a small spinner in place of its label. */
   busy?: boolean;
   disabled?: boolean;
-  /** How a disabled button looks: a `COLORS.sidebar` fill, or the whole control at 60 %. */
+  /**
+   * How a disabled button looks: a `COLORS.sidebar` fill with its label in `COLORS.textGray`, so
+   * that it stays legible, or the whole control at 60 %.
+   */
   disabledLook?: 'sidebar' | 'dim';
   /** The busy spinner's colour; that of the label unless told (pass a light one on a dark fill). */
   spinnerColor?: string;
   style?: ViewStyle;
   testID?: string;
+  /** The button's control, for moving the focus to it. */
+  ref?: Ref<HostInstance>;
 }
 
 /** The app's action button: gold with a bold black label, or outlined in gold. */
@@ -32,12 +45,14 @@ export function PrimaryButton({
   spinnerColor,
   style,
   testID,
+  ref,
 }: PrimaryButtonProps) {
   const inactive = busy || disabled;
   const outlined = variant === 'outlined';
   const errorTone = outlined && tone === 'error';
   return (
     <Pressable
+      ref={ref}
       role="button"
       aria-label={title}
       aria-disabled={inactive}
@@ -66,7 +81,12 @@ export function PrimaryButton({
         />
       ) : (
         <Text
-          style={[styles.label, outlined && styles.outlinedLabel, errorTone && styles.errorLabel]}
+          style={[
+            styles.label,
+            outlined && styles.outlinedLabel,
+            errorTone && styles.errorLabel,
+            inactive && disabledLook === 'sidebar' && styles.sidebarLabel,
+          ]}
         >
           {title}
         </Text>
@@ -93,4 +113,5 @@ const styles = StyleSheet.create({
   outlinedLabel: { color: COLORS.primary },
   errorOutlined: { borderColor: COLORS.error },
   errorLabel: { color: ERROR_ON_CARD },
+  sidebarLabel: { color: COLORS.textGray },
 });

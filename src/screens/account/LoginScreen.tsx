@@ -82,6 +82,9 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
           secureTextEntry={!passwordShown}
           autoCapitalize="none"
           autoComplete="current-password"
+          // Enter (or "Go" on a phone's keyboard) logs in, as the button does.
+          returnKeyType="go"
+          onSubmitEditing={busy ? undefined : handleLogin}
           accessory={
             <PasswordToggle
               shown={passwordShown}

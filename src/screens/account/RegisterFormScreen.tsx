@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
+import { formErrorText } from '../../api/failures';
 import { errorText } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
@@ -56,7 +57,7 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
       }
     } catch (failure) {
       debugLog('Registration error:', failure);
-      showAlert('Error', errorText(failure, 'Registration failed', true));
+      showAlert('Error', formErrorText(failure, 'Registration failed', true));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -129,6 +130,9 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
           onChangeText={edit('confirmPassword')}
           secureTextEntry={!passwordsShown}
           autoCapitalize="none"
+          // Enter (or "Go" on a phone's keyboard) creates the account, as the button does.
+          returnKeyType="go"
+          onSubmitEditing={busy ? undefined : handleRegister}
         />
         <PrimaryButton
           title="Create Account"

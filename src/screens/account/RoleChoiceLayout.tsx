@@ -19,7 +19,7 @@ interface RoleChoiceLayoutProps {
 
 /**
  * The two role choosers: a gold title and a grey subtitle above the cards, centred vertically.
- * The cards form one radio group, named by the question or else by the subtitle.
+ * The cards form one group, named by the question or else by the subtitle.
  */
 export function RoleChoiceLayout({
   title,
@@ -34,7 +34,7 @@ export function RoleChoiceLayout({
       <View style={styles.content}>
         <OnboardingHeading title={title} subtitle={subtitle} />
         {question ? <Text style={styles.question}>{question}</Text> : null}
-        <View role="radiogroup" aria-label={question ?? subtitle}>
+        <View role="group" aria-label={question ?? subtitle}>
           {children}
         </View>
       </View>

@@ -119,12 +119,13 @@ export function useProfileMedia() {
   );
 
   const removePortfolioImage = useCallback(
-    async (id: Identifier) => {
+    async (id: Identifier, onDeleted?: () => void) => {
       try {
         const answer = await ApiClient.deleteWithAuth(`/upload/portfolio/${id}`);
         // A refusal changes nothing and shows nothing; the list is not reloaded.
         if (answer?.success === true && mounted.current) {
           setPortfolio((current) => current.filter((photo) => photo.id !== id));
+          onDeleted?.();
         }
       } catch {
         showAlert('Error', 'Failed to delete image');
@@ -133,11 +134,16 @@ export function useProfileMedia() {
     [mounted],
   );
 
+  /** Asks, then deletes; `onDeleted` runs once the photo has left the portfolio. */
   const deletePortfolioImage = useCallback(
-    (id: Identifier) => {
+    (id: Identifier, onDeleted?: () => void) => {
       showAlert('Delete Image', 'Are you sure you want to remove this image?', [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete', style: 'destructive', onPress: () => void removePortfolioImage(id) },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => void removePortfolioImage(id, onDeleted),
+        },
       ]);
     },
     [removePortfolioImage],

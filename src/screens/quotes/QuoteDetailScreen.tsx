@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
+import { formErrorText } from '../../api/failures';
 import { errorText, isGiven, textOf } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
@@ -100,7 +101,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
         showAlert('Error', errorText(answer, 'Failed to send response'));
       }
     } catch (failure) {
-      showAlert('Error', errorText(failure, 'Failed to send response'));
+      showAlert('Error', formErrorText(failure, 'Failed to send response'));
     }
     if (mounted.current) setBusy(false);
   }

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formErrorText } from '../../api/failures';
 import { type ApiEnvelope, errorText, type Urgency } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
@@ -66,7 +67,7 @@ export function QuoteRequestForm({
       }
     } catch (failure) {
       onCallFailed?.(failure);
-      showAlert('Error', errorText(failure, fallbackError));
+      showAlert('Error', formErrorText(failure, fallbackError));
     }
     if (mounted.current) setBusy(false);
   }
