@@ -601,6 +601,11 @@ async function growthCases(loaders: Loaders) {
     ['filter: a service (1 in 17)', '/providers?service=towing'],
     ['filter: a town (3 in 20)', '/providers?location=Johannesburg'],
     ['filter: a service and a town', '/providers?service=it_support&location=Johannesburg'],
+    // The same three providers at 40, a page of three at 10 000: the same answer at both.
+    [
+      'filter: a service and a town, 3 shown',
+      '/providers?service=it_support&location=Johannesburg&limit=3',
+    ],
     ['filter: a service and a town, none', '/providers?service=towing&location=Johannesburg'],
     [
       'search, service and town',
