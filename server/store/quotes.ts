@@ -117,10 +117,20 @@ export function quoteStore(sql: Sql) {
       }),
 
     state: (id: number) =>
-      sql.get<{ provider_id: number; status: string; created_at: string }>(
-        'SELECT provider_id, status, created_at FROM quotes WHERE id = ?',
+      sql.get<{ provider_id: number; client_id: number; status: string; created_at: string }>(
+        'SELECT provider_id, client_id, status, created_at FROM quotes WHERE id = ?',
         [id],
       ),
+
+    /** The client's decision on a responded quote; undefined when it is no longer responded. */
+    decide: (id: number, status: 'accepted' | 'declined') =>
+      sql.transaction(async (tx) => {
+        const changed = await tx.run(
+          `UPDATE quotes SET status = @status WHERE id = @id AND status = 'responded'`,
+          { id, status },
+        );
+        return changed === 0 ? undefined : (await byId(tx, id))!;
+      }),
 
     /**
      * Answers a pending request and refreshes the provider's usual response time; false when
