@@ -1,6 +1,7 @@
 import type { AnswerCache } from './answerCache';
 import type { PasswordHasher, Sessions } from './auth';
 import type { Db } from './db';
+import type { PushOutbox } from './push/outbox';
 import type { Limits } from './settings';
 
 /** What every group of routes works with. */
@@ -13,6 +14,8 @@ export interface Context {
   answers: AnswerCache;
   /** Folder of uploaded and generated images, served under "/uploads/". */
   uploadsDir: string;
+  /** Notifications to push, written in the transaction of the event they tell of. */
+  outbox: PushOutbox;
 }
 
 /** Recomputes a provider's rating figures (`@id`) from its reviews. */

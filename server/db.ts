@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { installChangeTracking } from './changes';
+import { OUTBOX_SCHEMA } from './push/outbox';
 
 export type Db = Database.Database;
 
@@ -131,6 +132,8 @@ const MIGRATIONS = [
     rating_avg = (SELECT round(avg(rating), 2) FROM reviews WHERE provider_id = user_id),
     total_reviews = (SELECT count(*) FROM reviews WHERE provider_id = user_id);
   `,
+  // Notifications waiting to be pushed, and the push service's tickets for those sent.
+  OUTBOX_SCHEMA,
 ];
 
 const SCHEMA_VERSION = 1 + MIGRATIONS.length;

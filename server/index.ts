@@ -20,6 +20,10 @@ import { errorHandler, HttpError } from './errors';
 import { accountRoutes } from './routes/accounts';
 import { messageRoutes } from './routes/messages';
 import { providerRoutes } from './routes/providers';
+import { pushClient } from './push/client';
+import { pushOutbox } from './push/outbox';
+import { startPushSender, type PushSender } from './push/sender';
+import type { PushSettings } from './push/settings';
 import { quoteRoutes } from './routes/quotes';
 import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, type Limits } from './settings';
@@ -38,6 +42,10 @@ export interface ServerOptions {
   /** Fill an empty database with the demo data. */
   seedDemo?: boolean;
   logger?: boolean;
+  /** Where the log goes when given (logging is then on); standard output otherwise. */
+  logStream?: NodeJS.WritableStream;
+  /** The push service to send notifications to; without it they wait in the outbox. */
+  push?: PushSettings;
   /** Limits that differ from the defaults. */
   limits?: Partial<Limits>;
   /** Keep finished answers between writes (default on); off only to measure building them. */
@@ -47,6 +55,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** The push sender, when a push service is set. */
+  push?: PushSender;
   close(): Promise<void>;
 }
 
@@ -147,13 +157,15 @@ function buildApp(options: ServerOptions, context: Context): FastifyInstance {
     },
     // Requests are not logged one by one; errors are, without headers or bodies.
     logController: new LogController({ disableRequestLogging: true }),
-    logger: options.logger
-      ? {
-          level: 'info',
-          redact: ['req.headers.authorization', 'req.headers.cookie'],
-          serializers: { req: (req) => ({ method: req.method, url: req.url }) },
-        }
-      : false,
+    logger:
+      options.logger || options.logStream
+        ? {
+            level: 'info',
+            ...(options.logStream && { stream: options.logStream }),
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: { req: (req) => ({ method: req.method, url: req.url }) },
+          }
+        : false,
   });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
@@ -287,6 +299,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
     const answers = new AnswerCache(db, { keep: options.keepAnswers ?? true });
+    const outbox = pushOutbox(db);
     const app = buildApp(options, {
       db,
       sessions: sessions(db, limits, answers),
@@ -294,17 +307,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       limits,
       answers,
       uploadsDir,
+      outbox,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     const shownHost = host.includes(':') ? `[${host}]` : host;
+    const push: PushSender | undefined = options.push
+      ? startPushSender({
+          outbox,
+          client: pushClient(options.push),
+          settings: options.push,
+          log: app.log,
+        })
+      : undefined;
     return {
       url: `http://${shownHost}:${port}`,
       port,
+      push,
       async close() {
         await app.close();
+        await push?.stop();
         db.close();
       },
     };

@@ -1,11 +1,12 @@
-// Runs the reference web service. Settings: HOST, PORT, DATA_DIR, DEMO_PASSWORD, WEB_DIR and the
-// limits (README);
+// Runs the reference web service. Settings: HOST, PORT, DATA_DIR, DEMO_PASSWORD, WEB_DIR, the
+// limits and the push service's (README);
 // `--demo` starts from a fresh demo database in the "demo" folder inside DATA_DIR.
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_CLIENT_EMAIL, DEMO_PROVIDER_EMAIL } from './demo/seed';
 import { API_PREFIX, startServer } from './index';
+import { readPushSettings } from './push/settings';
 import { readSettings, shownDemoPassword } from './settings';
 
 async function main() {
@@ -23,6 +24,7 @@ async function main() {
     seedDemo: settings.demo,
     logger: true,
     limits: settings.limits,
+    push: readPushSettings(process.env),
   });
 
   const lines = [

@@ -6,6 +6,7 @@ import { PROFILE_SQL, profileRecord, type Context, type ProfileRow } from '../co
 import { nowText } from '../db';
 import { badRequest, HttpError } from '../errors';
 import { bodyOf, optionalTextField, textField, type Body } from '../input';
+import { isPushToken } from '../push/protocol';
 import { counter } from '../throttle';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -206,6 +207,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     const user = sessions.require(request);
     const body = bodyOf(request.body);
     const pushToken = textField(body, 'push_token', 'push_token', { max: 512, required: true });
+    if (!isPushToken(pushToken)) throw badRequest('push_token is not a device push token');
     sessions.savePushToken(request, user, pushToken);
     return { success: true, message: 'Push token saved' };
   });

@@ -6,6 +6,7 @@ import type { Context } from '../context';
 import { nowText } from '../db';
 import { forbidden, notFound } from '../errors';
 import { bodyOf, idField, idText, queryNumber, textField } from '../input';
+import { messageNotice } from '../push/notices';
 
 interface ConversationRow {
   id: number;
@@ -41,7 +42,10 @@ function conversationRecord(row: ConversationRow, viewer: SessionUser) {
 // that ids tell nothing about who is a client.
 const NOT_A_CONVERSATION = 'You can only message a provider, or a client who asked you for a quote';
 
-export function messageRoutes(app: FastifyInstance, { db, sessions, limits, answers }: Context) {
+export function messageRoutes(
+  app: FastifyInstance,
+  { db, sessions, limits, answers, outbox }: Context,
+) {
   const conversationsOf = db.prepare<{ me: number }, ConversationRow>(
     `SELECT c.id, c.client_id, c.provider_id, p.business_name, pu.name AS provider_name,
             cu.name AS client_name, cu.profile_image AS client_image,
@@ -91,6 +95,13 @@ export function messageRoutes(app: FastifyInstance, { db, sessions, limits, answ
      VALUES (?, ?, ?, ?, ?)`,
   );
   const setLastMessage = db.prepare('UPDATE conversations SET last_message_id = ? WHERE id = ?');
+  // How a user is named in the notifications of their messages.
+  const displayName = db
+    .prepare<[number], string>(
+      `SELECT coalesce(nullif(p.business_name, ''), u.name)
+       FROM users u LEFT JOIN providers p ON p.user_id = u.id WHERE u.id = ?`,
+    )
+    .pluck();
   const messageById = db.prepare<[number], Record<string, unknown>>(
     `SELECT id, conversation_id, sender_id, sender_type, message, is_read, created_at
      FROM messages WHERE id = ?`,
@@ -166,6 +177,11 @@ export function messageRoutes(app: FastifyInstance, { db, sessions, limits, answ
         insertMessage.run(conversationId, user.id, user.role, text, now).lastInsertRowid,
       );
       setLastMessage.run(id, conversationId);
+      outbox.enqueue(
+        receiverId,
+        user.id,
+        messageNotice({ conversationId, senderId: user.id, text }, displayName.get(user.id)!),
+      );
       return id;
     })();
     reply.code(201);

@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import { nowText } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { bodyOf, idField, textField, type Body } from '../input';
+import { quoteRequestNotice, quoteResponseNotice } from '../push/notices';
 import { counter } from '../throttle';
 
 const URGENCIES = ['low', 'medium', 'high', 'urgent'];
@@ -34,12 +35,20 @@ function requestFields(body: Body, textMax: number) {
   return { subject, message, urgency };
 }
 
+/** The fields of a quote row that its notifications are built from. */
+interface QuoteNoticeFields {
+  client_id: number;
+  subject: string;
+  business_name: string | null;
+  provider_name: string;
+}
+
 /** Hours from the request to now, to one decimal place. */
 export function hoursSince(createdAt: string, now = Date.now()): number {
   return Math.max(0, Math.round((now - Date.parse(createdAt)) / 360_000) / 10);
 }
 
-export function quoteRoutes(app: FastifyInstance, { db, sessions, limits }: Context) {
+export function quoteRoutes(app: FastifyInstance, { db, sessions, limits, outbox }: Context) {
   const broadcasts = counter(app, limits.broadcasts, 'Too many quote requests to all providers');
   const insert = db.prepare(
     `INSERT INTO quotes (client_id, provider_id, subject, message, urgency, created_at)
@@ -70,10 +79,18 @@ export function quoteRoutes(app: FastifyInstance, { db, sessions, limits }: Cont
     const providerId = idField(body, 'providerId');
     const fields = requestFields(body, limits.quoteTextMax);
     if (!providerExists.get(providerId)) throw notFound('Provider not found');
-    const id = Number(
-      insert.run({ client_id: user.id, provider_id: providerId, ...fields, created_at: nowText() })
-        .lastInsertRowid,
-    );
+    const id = db.transaction(() => {
+      const created = Number(
+        insert.run({
+          client_id: user.id,
+          provider_id: providerId,
+          ...fields,
+          created_at: nowText(),
+        }).lastInsertRowid,
+      );
+      outbox.enqueue(providerId, user.id, quoteRequestNotice(created, fields.subject));
+      return created;
+    })();
     reply.code(201);
     return { success: true, message: 'Quote request sent', data: byId.get(id) };
   });
@@ -86,12 +103,15 @@ export function quoteRoutes(app: FastifyInstance, { db, sessions, limits }: Cont
     const sentCount = db.transaction(() => {
       const providers = availableProviders.all();
       for (const provider of providers) {
-        insert.run({
-          client_id: user.id,
-          provider_id: provider.id,
-          ...fields,
-          created_at: createdAt,
-        });
+        const quoteId = Number(
+          insert.run({
+            client_id: user.id,
+            provider_id: provider.id,
+            ...fields,
+            created_at: createdAt,
+          }).lastInsertRowid,
+        );
+        outbox.enqueue(provider.id, user.id, quoteRequestNotice(quoteId, fields.subject));
       }
       return providers.length;
     })();
@@ -145,15 +165,28 @@ export function quoteRoutes(app: FastifyInstance, { db, sessions, limits }: Cont
       throw new HttpError(409, 'This quote request has already been answered');
     }
     const now = nowText();
-    db.transaction(() => {
-      respond.run({ id, response, price: price.trim() === '' ? null : price, now });
+    const answered = db.transaction(() => {
+      const storedPrice = price.trim() === '' ? null : price;
+      respond.run({ id, response, price: storedPrice, now });
       refreshResponseTime.run({ id: user.id });
+      const row = byId.get(id) as unknown as QuoteNoticeFields;
+      outbox.enqueue(
+        row.client_id,
+        user.id,
+        quoteResponseNotice(
+          id,
+          row.subject,
+          { business_name: row.business_name, name: row.provider_name },
+          storedPrice,
+        ),
+      );
+      return row;
     })();
     return {
       success: true,
       message: 'Response sent',
       response_time_hours: hoursSince(quote.created_at, Date.parse(now)),
-      data: byId.get(id),
+      data: answered,
     };
   });
 }

@@ -34,8 +34,10 @@ export interface TestServer {
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   /** Stops the service; the data folder stays for a restart. */
   stop(): Promise<void>;
-  /** Starts the service again on the same data folder. */
-  restart(): Promise<void>;
+  /** Starts the service again on the same data folder, with these options changed. */
+  restart(changes?: Partial<ServerOptions>): Promise<void>;
+  /** Resolves once the push sender has sent (or put off) everything due. */
+  pushSettled(): Promise<void>;
   /** Stops the service and removes its data folder. */
   close(): Promise<void>;
 }
@@ -50,10 +52,11 @@ const TEST_LIMITS: Partial<Limits> = {
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-test-'));
-  const start = () =>
+  const start = (changes: Partial<ServerOptions> = {}) =>
     startServer({
       port: 0,
       ...options,
+      ...changes,
       limits: { ...TEST_LIMITS, ...options.limits },
       dataDir,
     });
@@ -89,9 +92,13 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       await running?.close();
       running = null;
     },
-    async restart() {
+    async restart(changes) {
       await server.stop();
-      running = await start();
+      running = await start(changes);
+    },
+    async pushSettled() {
+      if (!running?.push) throw new Error('No push service is set');
+      await running.push.settled();
     },
     async close() {
       await server.stop();
