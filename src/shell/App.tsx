@@ -1,14 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
 import { COLORS } from '../config/theme';
+import { openNotification } from '../notifications/openNotification';
 import {
+  launchNotificationData,
   registerForPushNotificationsAsync,
   sendPushTokenToServer,
   setupNotificationListeners,
+  setupTapListener,
+  type TapHandler,
 } from '../notifications/PushNotifications';
 import { AlertHost } from '../platform/Alerts';
 import { debugLog } from '../platform/DebugLog';
@@ -16,7 +20,7 @@ import { LoadingView } from '../ui/LoadingView';
 import { linking } from './linking';
 import { navigationTheme } from './navigationLook';
 import { RootStack } from './RootStack';
-import type { SetUserToken, SetUserType } from './routes';
+import type { RootStackParamList, SetUserToken, SetUserType } from './routes';
 import { readStoredSession, readStoredUserType, type Session, SIGNED_OUT } from './session';
 
 // Addresses are the browser's; a phone opens no links into the app, and would only wait at
@@ -27,17 +31,42 @@ const WEB_LINKING = Platform.OS === 'web' ? linking : undefined;
 const TITLE = { formatter: (options?: { title?: string }) => options?.title ?? 'Trellago' };
 
 /** Registers this device for push and installs the listeners; returns their remover. */
-function setupPush(): () => void {
+function setupPush(onTap: TapHandler): () => void {
   registerForPushNotificationsAsync()
     .then((pushToken) => (pushToken ? sendPushTokenToServer(pushToken) : undefined))
     .catch((error: unknown) => debugLog('Push registration error:', error));
-  return setupNotificationListeners(null);
+  return setupNotificationListeners(onTap);
 }
 
 /** The root: restores the stored session, then shows onboarding or the role's tab set. */
 export default function App() {
   const [starting, setStarting] = useState(true);
   const [session, setSession] = useState<Session>(SIGNED_OUT);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // Taps read the session of the moment; one that comes before the navigator is ready waits.
+  const sessionNow = useRef(session);
+  useEffect(() => {
+    sessionNow.current = session;
+  }, [session]);
+  const waitingTap = useRef<Record<string, unknown> | null>(null);
+
+  const handleTap = useCallback<TapHandler>(
+    (data) => {
+      if (!navigation.isReady()) {
+        waitingTap.current = data;
+        return;
+      }
+      const { token, userType } = sessionNow.current;
+      void openNotification(navigation, data, { signedIn: Boolean(token), userType });
+    },
+    [navigation],
+  );
+
+  const onNavigationReady = useCallback(() => {
+    const data = waitingTap.current;
+    waitingTap.current = null;
+    if (data) handleTap(data);
+  }, [handleTap]);
 
   useEffect(() => {
     let active = true;
@@ -46,12 +75,15 @@ export default function App() {
       if (!active) return;
       setSession(stored);
       setStarting(false);
+      // A tap that started the app is opened once the navigator is there.
+      const launchData = launchNotificationData();
+      if (launchData) handleTap(launchData);
     }
     void bootstrap();
     return () => {
       active = false;
     };
-  }, []);
+  }, [handleTap]);
 
   // A 401 has already cleared the stored token: leave "Main" as a logout would.
   // Signed out, there is nothing to leave.
@@ -64,7 +96,12 @@ export default function App() {
   );
 
   // Lives exactly as long as the token: a new or cleared token removes the listeners.
-  useEffect(() => (session.token ? setupPush() : undefined), [session.token]);
+  useEffect(() => (session.token ? setupPush(handleTap) : undefined), [session.token, handleTap]);
+  // Signed out, a tap still opens the login.
+  useEffect(
+    () => (starting || session.token ? undefined : setupTapListener(handleTap)),
+    [starting, session.token, handleTap],
+  );
 
   const handleSetUserToken = useCallback<SetUserToken>(async (token) => {
     if (token) {
@@ -86,7 +123,13 @@ export default function App() {
         <LoadingView />
       ) : (
         // Mounted only once the stored session is known, so the address opened is kept.
-        <NavigationContainer theme={navigationTheme} linking={WEB_LINKING} documentTitle={TITLE}>
+        <NavigationContainer
+          ref={navigation}
+          theme={navigationTheme}
+          linking={WEB_LINKING}
+          documentTitle={TITLE}
+          onReady={onNavigationReady}
+        >
           <RootStack
             signedIn={Boolean(session.token)}
             userType={session.userType}
