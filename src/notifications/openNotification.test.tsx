@@ -71,7 +71,12 @@ test.each([
 test('a quote no longer in the list opens the list', async () => {
   server.handle((request) =>
     request.url === '/api/mobile/quotes'
-      ? { body: { success: true, data: [{ ...QUOTE, id: 8, subject: 'Another job', message: 'Later' }] } }
+      ? {
+          body: {
+            success: true,
+            data: [{ ...QUOTE, id: 8, subject: 'Another job', message: 'Later' }],
+          },
+        }
       : { body: { success: true, data: [] } },
   );
   await tapWith(client, { type: 'quote', quoteId: 7 });
