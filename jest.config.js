@@ -1,16 +1,28 @@
-// Four projects: the app on a phone (jest-expo), the browser-only adapters (jest-expo/web),
-// the reference web service and the build scripts on plain Node.
+// Five projects: the app on iOS (every app test), its components again on Android (where the
+// screens and platform modules take other branches), the browser-only adapters
+// (jest-expo/web), the reference web service and the build scripts on plain Node.
+const phone = {
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
+  // axios's browser build has no working transport under jest-expo; the Node build talks real HTTP.
+  moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },
+  testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+};
+
 module.exports = {
   projects: [
     {
-      displayName: 'app',
-      preset: 'jest-expo',
+      ...phone,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
-      // axios's browser build has no working transport under jest-expo; the Node build talks real HTTP.
-      moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },
+    },
+    {
+      ...phone,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      // The pure rules do not depend on the platform; the components and adapters do.
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/*.test.ts'],
     },
     {
       displayName: 'web',

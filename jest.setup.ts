@@ -46,5 +46,49 @@ jest.mock(
 // The photo library: cancelled unless a test answers with `mockResolvedValueOnce`.
 jest.mock('expo-image-picker', () => ({
   __esModule: true,
+  UIImagePickerPreferredAssetRepresentationMode: { Compatible: 'compatible' },
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
 }));
+
+// The image manipulator reads a photo's size from its address ("…_4032x3024.jpg", else
+// 640×480), fails on an address holding "unreadable", and saves a scaled photo as a JPEG in
+// its cache. `manipulate.mock` records the addresses, `resize` calls the sizes asked for.
+jest.mock('expo-image-manipulator', () => {
+  const sizeOf = (uri: string) => {
+    const match = /_(\d+)x(\d+)\./.exec(uri);
+    return match
+      ? { width: Number(match[1]), height: Number(match[2]) }
+      : { width: 640, height: 480 };
+  };
+  const image = (uri: string, size: { width: number; height: number }) => ({
+    ...size,
+    release: jest.fn(),
+    saveAsync: jest.fn(async () => ({
+      uri: `file:///cache/ImageManipulator/${uri.slice(uri.lastIndexOf('/') + 1).split('.')[0]}.jpg`,
+      ...size,
+    })),
+  });
+  const resize = jest.fn();
+  const manipulate = jest.fn((uri: string) => {
+    let size = sizeOf(uri);
+    const context = {
+      release: jest.fn(),
+      resize: (next: { width: number; height: number }) => {
+        resize(next);
+        size = next;
+        return context;
+      },
+      renderAsync: async () => {
+        if (uri.includes('unreadable')) throw new Error('Could not load the image');
+        return image(uri, size);
+      },
+    };
+    return context;
+  });
+  return {
+    __esModule: true,
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+    ImageManipulator: { manipulate },
+    __resize: resize,
+  };
+});

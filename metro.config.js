@@ -2,7 +2,11 @@
 // EXPO_PUBLIC_ settings that are written into the bundle. Making their values part of the
 // cache key gives every build the settings it was started with, and keeps cache hits for
 // repeated builds with the same ones.
+//
+// A phone bundle stops at once when the marketplace origin is one a phone cannot reach.
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { phoneOriginProblem } = require('./scripts/phoneOrigin');
 
 /** The cache key of a build: the default one and every EXPO_PUBLIC_ setting, in name order. */
 function withSettings(base, env) {
@@ -13,7 +17,21 @@ function withSettings(base, env) {
   return [base, ...settings].join('|');
 }
 
+/** A resolver that refuses to start a phone bundle whose origin setting a phone cannot use. */
+function withPhoneOriginCheck(resolver, env) {
+  const problem = phoneOriginProblem(env.EXPO_PUBLIC_MARKETPLACE_ORIGIN);
+  const next = resolver.resolveRequest;
+  return {
+    ...resolver,
+    resolveRequest(context, moduleName, platform) {
+      if (problem && (platform === 'android' || platform === 'ios')) throw new Error(problem);
+      return (next ?? context.resolveRequest)(context, moduleName, platform);
+    },
+  };
+}
+
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = withSettings(config.cacheVersion, process.env);
+config.resolver = withPhoneOriginCheck(config.resolver, process.env);
 
 module.exports = config;

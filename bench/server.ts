@@ -2,11 +2,13 @@
 // The service runs in a child process on loopback, next to a bare Fastify route with a constant
 // JSON body; several load-generator processes (autocannon) drive it, so the client is not what
 // limits the bare route. Every figure is set beside the bare route, measured just before it.
-// Then: bytes on the wire of an idle chat poll, with and without its ETag, and how the provider
+// Then: bytes on the wire of an idle chat poll, with and without its ETag, the same cases on
+// PostgreSQL with one and with two instances behind the load generators, and how the provider
 // list and search grow from 40 to 10 000 providers (answers built afresh for each request).
 //
 // Settings: BENCH_SECONDS (seconds per case, default 5), BENCH_LOADERS (load generators,
-// default 4), BENCH_GROWTH_SECONDS (seconds per growth case, default 3).
+// default 4), BENCH_GROWTH_SECONDS (seconds per growth case, default 3), BENCH_DATABASE_URL
+// (a PostgreSQL server for its cases; each run makes and drops a database of its own there).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -18,12 +20,15 @@ import Fastify from 'fastify';
 
 import type { FastifyRequest } from 'fastify';
 
-import { AnswerCache } from '../server/answerCache';
-import { createSession, sessions } from '../server/auth';
-import { nowText, openDatabase, type Db } from '../server/db';
+import pg from 'pg';
+
+import { sessions as sessionsOf } from '../server/auth/sessions';
+import { AnswerCache } from '../server/cache/answerCache';
 import { DEMO_PROVIDER_EMAIL, seedDemo } from '../server/demo/seed';
-import { startServer } from '../server/index';
+import { startServer, type ServerOptions } from '../server/index';
 import { DEFAULT_LIMITS } from '../server/settings';
+import { openStore, type Store } from '../server/store';
+import { nowText } from '../server/store/schema';
 import { printTable } from './table';
 
 const CONNECTIONS = 200;
@@ -40,11 +45,18 @@ interface Poller {
   conversationId: number;
 }
 
+type Engine = 'sqlite' | 'postgres';
+
+/** The server of the PostgreSQL cases; each run gets a database of its own there. */
+const BENCH_DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+
 interface Ready {
-  api: string;
+  /** The service's address; one per instance. */
+  api: string[];
   bare?: string;
   pollers: Poller[];
   providerId: number;
+  demoProviderId: number;
   /** Microseconds of one session check of a poll, measured apart from the load. */
   sessionCheckUs?: number;
 }
@@ -53,11 +65,14 @@ interface Request {
   method: string;
   path: string;
   headers?: Record<string, string>;
+  body?: string;
 }
 
 /** One case for every load generator: connection i sends `requests[i % length]`, repeated. */
 interface Job {
   url: string;
+  /** Instances of the service behind one address: generator i drives `urls[i % length]`. */
+  urls?: string[];
   connections: number;
   seconds: number;
   requests?: Request[];
@@ -98,45 +113,56 @@ function tempDataDir() {
 }
 
 /** Adds signed-in clients, each with a conversation of its own with the demo provider. */
-function addPollers(db: Db): Poller[] {
-  const { id: providerId } = db
-    .prepare('SELECT id FROM users WHERE email = ?')
-    .get(DEMO_PROVIDER_EMAIL) as { id: number };
-  const addUser = db.prepare(
-    "INSERT INTO users (role, name, email, created_at) VALUES ('client', ?, ?, ?)",
-  );
-  const addConversation = db.prepare(
-    'INSERT INTO conversations (client_id, provider_id, created_at) VALUES (?, ?, ?)',
-  );
-  const addMessage = db.prepare(
-    `INSERT INTO messages (conversation_id, sender_id, sender_type, message, is_read, created_at)
-     VALUES (?, ?, ?, ?, 1, ?)`,
-  );
-  const setLast = db.prepare('UPDATE conversations SET last_message_id = ? WHERE id = ?');
-  return db.transaction(() =>
-    Array.from({ length: CONNECTIONS }, (_, i) => {
+async function addPollers(store: Store): Promise<Poller[]> {
+  const sessions = sessionsOf(store.sessions, DEFAULT_LIMITS, new AnswerCache(store.changes));
+  const provider = await store.sql.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [
+    DEMO_PROVIDER_EMAIL,
+  ]);
+  const providerId = provider!.id;
+  const clients = await store.sql.transaction(async (tx) => {
+    const made: { clientId: number; conversationId: number }[] = [];
+    for (let i = 0; i < CONNECTIONS; i++) {
       const now = nowText();
-      const clientId = Number(
-        addUser.run(`Poller ${i}`, `poller${i}@bench.test`, now).lastInsertRowid,
+      const client = await tx.get<{ id: number }>(
+        "INSERT INTO users (role, name, email, created_at) VALUES ('client', ?, ?, ?) RETURNING id",
+        [`Poller ${i}`, `poller${i}@bench.test`, now],
       );
-      const conversationId = Number(addConversation.run(clientId, providerId, now).lastInsertRowid);
+      const conversation = await tx.get<{ id: number }>(
+        `INSERT INTO conversations (client_id, provider_id, created_at) VALUES (?, ?, ?)
+         RETURNING id`,
+        [client!.id, providerId, now],
+      );
       let last = 0;
       for (let n = 0; n < MESSAGES_PER_CONVERSATION; n++) {
         const fromClient = n % 2 === 0;
-        last = Number(
-          addMessage.run(
-            conversationId,
-            fromClient ? clientId : providerId,
+        const message = await tx.get<{ id: number }>(
+          `INSERT INTO messages (conversation_id, sender_id, sender_type, message, is_read,
+                                 created_at)
+           VALUES (?, ?, ?, ?, 1, ?) RETURNING id`,
+          [
+            conversation!.id,
+            fromClient ? client!.id : providerId,
             fromClient ? 'client' : 'provider',
             `Message ${n} of a chat that polls every five seconds`,
             now,
-          ).lastInsertRowid,
+          ],
         );
+        last = message!.id;
       }
-      setLast.run(last, conversationId);
-      return { token: createSession(db, clientId), conversationId };
-    }),
-  )();
+      await tx.run('UPDATE conversations SET last_message_id = ? WHERE id = ?', [
+        last,
+        conversation!.id,
+      ]);
+      made.push({ clientId: client!.id, conversationId: conversation!.id });
+    }
+    return made;
+  });
+  return Promise.all(
+    clients.map(async ({ clientId, conversationId }) => ({
+      token: await sessions.create(clientId),
+      conversationId,
+    })),
+  );
 }
 
 /**
@@ -144,92 +170,143 @@ function addPollers(db: Db): Poller[] {
  * services, each business name numbered, so a town or a service matches the same share of
  * providers at every size and the demo provider's business name matches one.
  */
-function growProviders(db: Db, size: number) {
-  const base = db
-    .prepare("SELECT id FROM users WHERE role = 'provider' AND email != ? ORDER BY id")
-    .pluck()
-    .all(DEMO_PROVIDER_EMAIL) as number[];
-  const copyUser = db.prepare(
-    `INSERT INTO users (role, name, email, phone, location, profile_image, created_at)
-     SELECT role, name, ?, phone, location, profile_image, created_at FROM users WHERE id = ?`,
-  );
-  // Ratings, review counts and badges of their own, so that the copies of one provider are
-  // spread over the list's order as different businesses would be.
-  const copyProvider = db.prepare(
-    `INSERT INTO providers (user_id, business_name, about_me, whatsapp, hourly_rate_min,
-       hourly_rate_max, callout_fee, response_time_hours, is_verified, is_available, rating_avg,
-       total_reviews)
-     SELECT @id, business_name || ' ' || @n, about_me, whatsapp, hourly_rate_min, hourly_rate_max,
-       callout_fee, response_time_hours, @n % 5 = 0, is_available,
-       CASE WHEN @n % 6 = 5 THEN NULL ELSE 3 + (@n * 37 % 201) / 100.0 END, @n * 13 % 40
-     FROM providers WHERE user_id = @from`,
-  );
-  const copyServices = db.prepare(
-    `INSERT INTO provider_services (provider_id, service_key)
-     SELECT ?, service_key FROM provider_services WHERE provider_id = ?`,
-  );
-  const count = db.prepare('SELECT count(*) FROM providers').pluck();
-  db.transaction(() => {
-    for (let n = count.get() as number; n < size; n++) {
+async function growProviders(store: Store, size: number) {
+  const base = (
+    await store.sql.all<{ id: number }>(
+      "SELECT id FROM users WHERE role = 'provider' AND email != ? ORDER BY id",
+      [DEMO_PROVIDER_EMAIL],
+    )
+  ).map((row) => row.id);
+  await store.sql.transaction(async (tx) => {
+    const count = (await tx.get<{ n: number }>('SELECT count(*) AS n FROM providers'))!.n;
+    for (let n = count; n < size; n++) {
       const from = base[n % base.length];
-      const id = Number(copyUser.run(`grown${n}@bench.test`, from).lastInsertRowid);
-      copyProvider.run({ id, n, from });
-      copyServices.run(id, from);
+      const user = await tx.get<{ id: number }>(
+        `INSERT INTO users (role, name, email, phone, location, profile_image, created_at)
+         SELECT role, name, ?, phone, location, profile_image, created_at FROM users WHERE id = ?
+         RETURNING id`,
+        [`grown${n}@bench.test`, from],
+      );
+      // Ratings, review counts and badges of their own, so that the copies of one provider
+      // are spread over the list's order as different businesses would be.
+      await tx.run(
+        `INSERT INTO providers (user_id, business_name, about_me, whatsapp, hourly_rate_min,
+           hourly_rate_max, callout_fee, response_time_hours, is_verified, is_available,
+           rating_avg, total_reviews)
+         SELECT @id, business_name || ' ' || @n, about_me, whatsapp, hourly_rate_min,
+           hourly_rate_max, callout_fee, response_time_hours, CASE WHEN @n % 5 = 0 THEN 1 ELSE 0 END,
+           is_available, CASE WHEN @n % 6 = 5 THEN NULL ELSE 3 + (@n * 37 % 201) / 100.0 END,
+           @n * 13 % 40
+         FROM providers WHERE user_id = @from`,
+        { id: user!.id, n, from },
+      );
+      await tx.run(
+        `INSERT INTO provider_services (provider_id, service_key)
+         SELECT ?, service_key FROM provider_services WHERE provider_id = ?`,
+        [user!.id, from],
+      );
     }
-  })();
+  });
 }
 
 /** The session check of a poll, as the service runs it, on a connection of its own. */
-function sessionCheckCost(dataDir: string, poller: Poller): number {
-  const db = openDatabase(path.join(dataDir, 'trellago.db'));
+async function sessionCheckCost(dataDir: string, poller: Poller): Promise<number> {
+  const store = await openStore({ dataDir });
   try {
-    const check = sessions(db, DEFAULT_LIMITS, new AnswerCache(db));
+    const check = sessionsOf(store.sessions, DEFAULT_LIMITS, new AnswerCache(store.changes));
     const request = {
       headers: { authorization: `Bearer ${poller.token}` },
     } as unknown as FastifyRequest;
     const rounds = 100_000;
-    for (let i = 0; i < 10_000; i++) check.require(request);
+    for (let i = 0; i < 10_000; i++) await check.require(request);
     const started = process.hrtime.bigint();
-    for (let i = 0; i < rounds; i++) check.require(request);
+    for (let i = 0; i < rounds; i++) await check.require(request);
     return Number(process.hrtime.bigint() - started) / rounds / 1000;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-/** Child: the service (answers kept, or built afresh for the growth cases) and the bare route. */
-async function serve(growthSize?: number) {
+/** A fresh PostgreSQL database for one run of the cases, on the server of BENCH_DATABASE_URL. */
+async function createBenchDatabase(): Promise<string> {
+  const name = `trellago_bench_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: BENCH_DATABASE_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(BENCH_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function dropBenchDatabase(url: string) {
+  const admin = new pg.Client({ connectionString: BENCH_DATABASE_URL });
+  await admin.connect();
+  await admin.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
+  await admin.end();
+}
+
+/**
+ * Child: the service (answers kept, or built afresh for the growth cases) and the bare route.
+ * On PostgreSQL with `instances` > 1, the further instances run in processes of their own on
+ * the same database and uploads folder.
+ */
+async function serve(engine: Engine, instances: number, growthSize?: number) {
   const dataDir = tempDataDir();
-  const db = openDatabase(path.join(dataDir, 'trellago.db'));
-  await seedDemo(db, path.join(dataDir, 'uploads'), {
+  const databaseUrl = engine === 'postgres' ? await createBenchDatabase() : undefined;
+  const store = await openStore({ dataDir, databaseUrl });
+  await seedDemo(store.sql, path.join(dataDir, 'uploads'), {
     password: 'bench-password',
     providerCount: growthSize ? 40 : PROVIDERS,
   });
-  const pollers = growthSize ? [] : addPollers(db);
-  if (growthSize) growProviders(db, growthSize);
-  const providerId = db
-    .prepare("SELECT id FROM users WHERE role = 'provider' ORDER BY id LIMIT 1 OFFSET 5")
-    .pluck()
-    .get() as number;
-  db.close();
+  const pollers = growthSize ? [] : await addPollers(store);
+  if (growthSize) await growProviders(store, growthSize);
+  const provider = await store.sql.get<{ id: number }>(
+    "SELECT id FROM users WHERE role = 'provider' ORDER BY id LIMIT 1 OFFSET 5",
+  );
+  const demoProvider = await store.sql.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [
+    DEMO_PROVIDER_EMAIL,
+  ]);
+  await store.close();
 
-  const service = await startServer({ dataDir, port: 0, keepAnswers: !growthSize });
+  const options = { dataDir, databaseUrl, port: 0, keepAnswers: !growthSize };
+  const service = await startServer(options);
+  const others = await Promise.all(
+    Array.from({ length: instances - 1 }, () =>
+      start<{ url: string }>(['--instance', JSON.stringify(options)]),
+    ),
+  );
   const bare = Fastify();
   bare.get('/bare', async () => ({ success: true, data: { ok: true } }));
   const bareUrl = growthSize ? undefined : await bare.listen({ host: '127.0.0.1', port: 0 });
 
   const ready: Ready = {
-    api: service.url,
+    api: [service.url, ...others.map((other) => other.first.url)],
     bare: bareUrl,
     pollers,
-    providerId,
-    sessionCheckUs: growthSize ? undefined : sessionCheckCost(dataDir, pollers[0]),
+    providerId: provider!.id,
+    demoProviderId: demoProvider!.id,
+    sessionCheckUs:
+      growthSize || engine === 'postgres' ? undefined : await sessionCheckCost(dataDir, pollers[0]),
   };
   process.send!(ready);
   process.once('message', async () => {
+    for (const other of others) other.child.send('stop');
+    await Promise.all(others.map((other) => new Promise((done) => other.child.once('exit', done))));
     await bare.close();
     await service.close();
+    if (databaseUrl) await dropBenchDatabase(databaseUrl);
     rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
+/** Child: one more instance of the service on the database of the first. */
+async function instance(options: ServerOptions) {
+  const service = await startServer(options);
+  process.send!({ url: service.url });
+  process.once('message', async () => {
+    await service.close();
     process.exit(0);
   });
 }
@@ -287,7 +364,8 @@ class Loaders {
         );
         return new Promise<LoadResult>((resolve) => {
           child.once('message', (message) => resolve(message as LoadResult));
-          child.send({ ...job, connections: share, requests });
+          const url = job.urls?.[i % job.urls.length] ?? job.url;
+          child.send({ ...job, url, connections: share, requests });
         });
       }),
     );
@@ -358,81 +436,126 @@ function printLoad(rows: Row[]) {
   console.log();
 }
 
-async function loadCases(loaders: Loaders) {
-  const { child, first: ready } = await start<Ready>(['--serve']);
+interface Setup {
+  engine: Engine;
+  instances: number;
+}
+
+const setupName = ({ engine, instances }: Setup) =>
+  engine === 'sqlite' ? 'SQLite' : `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`;
+
+/** The load cases on one setup; on SQLite also the session check and the idle poll's bytes. */
+async function loadCases(loaders: Loaders, setup: Setup): Promise<Row[]> {
+  const { child, first: ready } = await start<Ready>([
+    '--serve',
+    setup.engine,
+    String(setup.instances),
+  ]);
   try {
-    console.log(
-      `${CONNECTIONS} connections from ${LOADERS} load generators, ${SECONDS} s per case, ` +
-        `loopback; ${PROVIDERS} providers, ${MESSAGES_PER_CONVERSATION} messages per conversation\n`,
-    );
-    const api = `${ready.api}/api/mobile`;
+    const [first] = ready.api;
     const poll = (poller: Poller) =>
       `/api/mobile/messages?conversation_id=${poller.conversationId}&limit=100`;
     const auth = (poller: Poller) => ({ authorization: `Bearer ${poller.token}` });
     const etags = await Promise.all(
       ready.pollers.map(async (poller) => {
-        const answer = await wireBytes(ready.api, poll(poller), auth(poller));
+        const answer = await wireBytes(first, poll(poller), auth(poller));
         return answer.etag!;
       }),
     );
     // The bare route is measured again right before each case, so that a change in the load
     // that others put on the machine falls on both figures of a ratio alike.
-    const measure = async (name: string, job: Omit<Job, 'seconds'>): Promise<Row> => {
+    const measure = async (name: string, job: Omit<Job, 'seconds' | 'url'>): Promise<Row> => {
       const bare = await loaders.measure(
         { url: `${ready.bare}/bare`, connections: CONNECTIONS },
         SECONDS,
       );
-      return { name, bare, result: await loaders.measure(job, SECONDS) };
+      const result = await loaders.measure(
+        { ...job, url: first, urls: job.urls ?? ready.api },
+        SECONDS,
+      );
+      return { name: `${setupName(setup)}: ${name}`, bare, result };
     };
+    const everywhere = (pathname: string) => ready.api.map((api) => `${api}/api/mobile${pathname}`);
     const rows: Row[] = [];
     rows.push(
       await measure('GET /providers?limit=100', {
-        url: `${api}/providers?limit=100`,
+        urls: everywhere('/providers?limit=100'),
         connections: CONNECTIONS,
       }),
     );
     rows.push(
       await measure("GET /providers/:id (a provider's page)", {
-        url: `${api}/providers/${ready.providerId}`,
+        urls: everywhere(`/providers/${ready.providerId}`),
         connections: CONNECTIONS,
       }),
     );
+    const polls = {
+      connections: CONNECTIONS,
+      requests: ready.pollers.map((poller) => ({
+        method: 'GET',
+        path: poll(poller),
+        headers: auth(poller),
+      })),
+    };
+    rows.push(await measure(`GET /messages, ${CONNECTIONS} pollers`, polls));
+    if (setup.engine === 'sqlite') {
+      rows.push(
+        await measure(`GET /messages, ${CONNECTIONS} pollers with ETag (304)`, {
+          connections: CONNECTIONS,
+          requests: ready.pollers.map((poller, i) => ({
+            method: 'GET',
+            path: poll(poller),
+            headers: { ...auth(poller), 'if-none-match': etags[i] },
+          })),
+        }),
+      );
+    }
+    if (ready.sessionCheckUs !== undefined) {
+      const pollRate = rows[2].result.rps;
+      console.log(
+        `Session check of a poll: ${ready.sessionCheckUs.toFixed(2)} µs; the service's whole ` +
+          `poll at ${Math.round(pollRate)} req/s on one thread: ${(1e6 / pollRate).toFixed(1)} µs.\n`,
+      );
+      await idleBytes(ready);
+    }
+    // Last: the writes lengthen the conversations that the cases above read.
     rows.push(
-      await measure(`GET /messages, ${CONNECTIONS} pollers`, {
-        url: ready.api,
+      await measure(`POST /messages (writes), ${CONNECTIONS} clients`, {
         connections: CONNECTIONS,
         requests: ready.pollers.map((poller) => ({
-          method: 'GET',
-          path: poll(poller),
-          headers: auth(poller),
+          method: 'POST',
+          path: '/api/mobile/messages',
+          headers: { ...auth(poller), 'content-type': 'application/json' },
+          body: JSON.stringify({ receiver_id: ready.demoProviderId, message: 'On my way' }),
         })),
       }),
     );
-    rows.push(
-      await measure(`GET /messages, ${CONNECTIONS} pollers with ETag (304)`, {
-        url: ready.api,
-        connections: CONNECTIONS,
-        requests: ready.pollers.map((poller, i) => ({
-          method: 'GET',
-          path: poll(poller),
-          headers: { ...auth(poller), 'if-none-match': etags[i] },
-        })),
-      }),
-    );
-    printLoad(rows);
-    const polls = rows[2].result.rps;
-    console.log(
-      `Session check of a poll: ${ready.sessionCheckUs!.toFixed(2)} µs; the service's whole ` +
-        `poll at ${Math.round(polls)} req/s on one thread: ${(1e6 / polls).toFixed(1)} µs.\n`,
-    );
-    await idleBytes(ready);
+    return rows;
   } finally {
     child.send('stop');
+    await new Promise((done) => child.once('exit', done));
   }
+}
+
+/** The PostgreSQL cases: one instance and two, each against the bare route of its run. */
+async function postgresCases(loaders: Loaders) {
+  if (!BENCH_DATABASE_URL) {
+    console.log('PostgreSQL cases skipped: set BENCH_DATABASE_URL to a server to run them.\n');
+    return;
+  }
+  const one = await loadCases(loaders, { engine: 'postgres', instances: 1 });
+  const two = await loadCases(loaders, { engine: 'postgres', instances: 2 });
+  printLoad([...one, ...two]);
+  const writes = (rows: Row[]) => rows[rows.length - 1].result.rps;
+  console.log(
+    `Writes (POST /messages): two instances ${(writes(two) / writes(one)).toFixed(2)}x ` +
+      `the throughput of one.\n`,
+  );
 }
 
 async function idleBytes(ready: Ready) {
   const [poller] = ready.pollers;
+  const [api] = ready.api;
   const browser = {
     authorization: `Bearer ${poller.token}`,
     'accept-encoding': 'gzip, deflate, br',
@@ -443,9 +566,9 @@ async function idleBytes(ready: Ready) {
     `/api/mobile/messages?conversation_id=${poller.conversationId}&limit=100`,
     '/api/mobile/conversations',
   ]) {
-    const plain = await wireBytes(ready.api, pathname, { authorization: browser.authorization });
-    const compressed = await wireBytes(ready.api, pathname, browser);
-    const idle = await wireBytes(ready.api, pathname, {
+    const plain = await wireBytes(api, pathname, { authorization: browser.authorization });
+    const compressed = await wireBytes(api, pathname, browser);
+    const idle = await wireBytes(api, pathname, {
       ...browser,
       'if-none-match': compressed.etag!,
     });
@@ -485,7 +608,7 @@ async function growthCases(loaders: Loaders) {
     for (const [, pathname] of cases) {
       for (const [i, { first: ready }] of services.entries()) {
         const { rps } = await loaders.measure(
-          { url: `${ready.api}/api/mobile${pathname}`, connections: GROWTH_CONNECTIONS },
+          { url: `${ready.api[0]}/api/mobile${pathname}`, connections: GROWTH_CONNECTIONS },
           GROWTH_SECONDS,
         );
         bySize[i].push(rps);
@@ -511,17 +634,30 @@ async function growthCases(loaders: Loaders) {
 async function main() {
   const loaders = Loaders.start(LOADERS);
   try {
-    await loadCases(loaders);
+    console.log(
+      `${CONNECTIONS} connections from ${LOADERS} load generators, ${SECONDS} s per case, ` +
+        `loopback; ${PROVIDERS} providers, ${MESSAGES_PER_CONVERSATION} messages per conversation
+`,
+    );
+    printLoad(await loadCases(loaders, { engine: 'sqlite', instances: 1 }));
+    await postgresCases(loaders);
     await growthCases(loaders);
   } finally {
     loaders.stop();
   }
 }
 
+const argument = (name: string) => process.argv[process.argv.indexOf(name) + 1];
+
 if (process.argv.includes('--serve')) {
-  serve().catch(fail);
+  serve(
+    argument('--serve') as Engine,
+    Number(process.argv[process.argv.indexOf('--serve') + 2]),
+  ).catch(fail);
+} else if (process.argv.includes('--instance')) {
+  instance(JSON.parse(argument('--instance'))).catch(fail);
 } else if (process.argv.includes('--grow')) {
-  serve(Number(process.argv[process.argv.indexOf('--grow') + 1])).catch(fail);
+  serve('sqlite', 1, Number(argument('--grow'))).catch(fail);
 } else if (process.argv.includes('--load')) {
   load();
 } else {

@@ -18,7 +18,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { startServer } from '../server/index';
-import { precompressWebExport } from '../server/precompress';
+import { precompressWebExport } from '../server/web/precompress';
 import { printTable } from './table';
 
 const ROOT = path.resolve(__dirname, '..');

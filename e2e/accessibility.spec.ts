@@ -39,6 +39,13 @@ after(async () => {
   await demo?.close();
 });
 
+/** The focus is on the shown screen's title, not on the page itself. */
+async function expectFocusOnTitle(page: Page, title: string): Promise<void> {
+  const heading = page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+  await heading.waitFor();
+  assert.ok(await heading.evaluate((element) => element === document.activeElement));
+}
+
 /** Presses a control that opens an alert, and audits the screen with the alert over it. */
 async function auditUnderAlert(page: Page, screen: string, press: () => Promise<void>) {
   await press();
@@ -233,6 +240,20 @@ journey(
       'Cancel',
     );
     assert.ok(await photo.evaluate((element) => element === document.activeElement));
+    // Deleting it hands the focus to the photo that takes its place, not to the page.
+    const next = page.locator('[data-testid^="portfolio-photo-"]').filter({ visible: true }).nth(1);
+    const nextId = await next.getAttribute('data-testid');
+    await page.keyboard.press('Enter');
+    await alertBox(page).waitFor();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await alertBox(page).waitFor({ state: 'detached' });
+    const moved = page.locator(`[data-testid="${nextId}"]`);
+    await page.waitForFunction(
+      (id) => document.activeElement?.getAttribute('data-testid') === id,
+      nextId,
+    );
+    assert.equal(await moved.getAttribute('aria-label'), 'Work photo 1');
   },
   { timeout: 150_000 },
 );
@@ -245,15 +266,8 @@ journey(
     const client = await service.registerClient();
 
     await openSignedOut(page);
-    await focusByTab(page, 'radio', /^Find a Provider/);
+    await focusByTab(page, 'button', /^Find a Provider/);
     await expectFocusRing(page);
-    // The arrows move round the choices of the group without choosing one.
-    await page.keyboard.press('ArrowDown');
-    await page.getByRole('radio', { name: /^I'm a Provider/ }).evaluate((element) => {
-      if (element !== document.activeElement) throw new Error('ArrowDown did not move the focus');
-    });
-    await page.keyboard.press('ArrowUp');
-    await expectText(page, 'I want to:');
     await page.keyboard.press('Enter');
     await expectText(page, '👤 Client Login');
 
@@ -263,10 +277,11 @@ journey(
     await page.keyboard.type(client.password);
     await focusByTab(page, 'button', 'Login');
     await page.keyboard.press('Enter');
-    // The alert has the focus: Enter closes it.
+    // The alert has the focus: Enter closes it, and the focus goes to the new screen's title.
     await expectText(page, 'Logged in as client!');
     await page.keyboard.press('Enter');
     await expectTabs(page, 'client');
+    await expectFocusOnTitle(page, 'Find Providers');
 
     await focusByTab(page, 'textbox', 'Search providers');
     await page.keyboard.type(businessName);
@@ -283,18 +298,19 @@ journey(
     await page.keyboard.type('Blocked drain');
     await page.keyboard.press('Tab');
     await page.keyboard.type('The kitchen drain is blocked.');
-    await focusByTab(page, 'radio', 'High');
-    await page.keyboard.press('Space');
-    assert.equal(
-      await page.getByRole('radio', { name: 'High', exact: true }).getAttribute('aria-checked'),
-      'true',
-    );
+    // Tab stops at the chosen urgency; an arrow moves on and chooses, as in any radio group.
+    await focusByTab(page, 'radio', 'Medium');
+    await page.keyboard.press('ArrowRight');
+    const high = page.getByRole('radio', { name: 'High', exact: true });
+    assert.equal(await high.getAttribute('aria-checked'), 'true');
+    assert.ok(await high.evaluate((element) => element === document.activeElement));
     await focusByTab(page, 'button', 'Send Quote Request');
     await page.keyboard.press('Enter');
     await expectText(page, 'Quote request sent successfully!');
     await page.keyboard.press('Enter');
     await page.locator('[data-testid^="quote-card-"]').filter({ visible: true }).first().waitFor();
     await expectText(page, '🟠 High');
+    await expectFocusOnTitle(page, 'My Quotes');
 
     await focusByTab(page, 'tab', 'Profile');
     await page.keyboard.press('Enter');

@@ -14,9 +14,9 @@ import path from 'node:path';
 
 import { exportWeb } from '../scripts/webExport';
 import { startServer } from '../server/index';
-import { precompressWebExport } from '../server/precompress';
 import { DEFAULT_PUSH_SETTINGS } from '../server/push/settings';
 import { startStandInPushService } from '../server/push/standIn';
+import { precompressWebExport } from '../server/web/precompress';
 import { findChromium } from './support/chromium';
 import { ARTIFACTS_DIR } from './support/paths';
 

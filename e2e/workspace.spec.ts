@@ -76,6 +76,28 @@ journey(
     await expectText(page, 'Select the services you offer (2 selected)');
     await expectTicked(page, 'Towing Services', true);
     await expectTicked(page, 'Web Development', true);
+    // An unsaved untick is not dropped by "↻ Refresh" without asking; "Refresh" then drops it.
+    const refresh = page
+      .getByRole('button', { name: 'Refresh', exact: true })
+      .filter({ visible: true });
+    await serviceRow(page, 'Web Development').click();
+    await refresh.click();
+    await expectAlert(
+      page,
+      'Unsaved Changes',
+      'Refreshing drops the services you ticked or unticked.',
+      'Cancel',
+    );
+    await expectTicked(page, 'Web Development', false);
+    await refresh.click();
+    await expectAlert(
+      page,
+      'Unsaved Changes',
+      'Refreshing drops the services you ticked or unticked.',
+      'Refresh',
+    );
+    await expectText(page, 'Select the services you offer (2 selected)');
+    await expectTicked(page, 'Web Development', true);
 
     // Profile: a picture through the circle, then two work photos at once.
     await tab(page, 'Profile').first().click();
@@ -89,7 +111,8 @@ journey(
     const [picture] = await uploadedImages(
       page.getByTestId('profile-image-picture').filter({ visible: true }),
     );
-    assert.match(picture ?? '', /^\/uploads\/[0-9a-f]{32}\.png$/);
+    // Re-encoded by the service: a picture with nothing see-through is stored as a JPEG.
+    assert.match(picture ?? '', /^\/uploads\/[0-9a-f]{32}\.jpg$/);
     await screenshot('picture');
 
     const photos = [
@@ -106,7 +129,7 @@ journey(
     assert.equal(await workPhotos(page).count(), 2);
     assert.equal(await shownText(page, 'No portfolio images yet').count(), 0);
     const [first, second] = await uploadedImages(workPhotos(page));
-    assert.match(first, /\.png$/);
+    assert.match(first, /\.jpg$/, 'an opaque PNG is stored as a JPEG');
     assert.match(second, /\.jpg$/, 'the JPEG is stored as one');
     await screenshot('portfolio');
     await expectAccessible(page, "a provider's profile with a picture and two photos");

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DatabaseUnavailable } from './store/sql';
+
 /** A refusal with a status and a text a person can read; answered as `{ success: false, error }`. */
 export class HttpError extends Error {
   constructor(
@@ -37,6 +39,14 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
       .code(error.statusCode)
       .headers(error.headers)
       .send({ success: false, error: error.message });
+  }
+  if (error instanceof DatabaseUnavailable) {
+    // The pool opens a new connection on the next request; the client may try again.
+    request.log.warn({ err: (error as Error).cause }, 'database not reachable');
+    return reply
+      .code(503)
+      .header('Retry-After', '5')
+      .send({ success: false, error: 'The service is briefly unavailable: please try again' });
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

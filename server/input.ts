@@ -21,6 +21,11 @@ interface TextRule {
   multiline?: boolean;
   /** Only compared, never stored or shown (a password at login): any character passes. */
   anyCharacters?: boolean;
+  /**
+   * A name others are shown (a person's, a business's, an e-mail address): no characters that
+   * are invisible or turn the direction of the text.
+   */
+  visibleOnly?: boolean;
 }
 
 // Control characters (C0, DEL, C1) and UTF-16 surrogates without their other half. Stored texts
@@ -28,6 +33,11 @@ interface TextRule {
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+// Bidirectional embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069), and the
+// zero-width characters: spaces, joiners, direction marks, the word joiner and U+FEFF. In a
+// name they could make it pass for another or turn around what is shown after it.
+const INVISIBLE_OR_TURNING = /[\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/;
 
 /** Throws a 400 when the text holds characters no field may hold. */
 export function checkCharacters(value: string, label: string, multiline = false): void {
@@ -55,6 +65,9 @@ export function textField(body: Body, field: string, label: string, rule: TextRu
   if (rule.required && value.trim() === '') throw badRequest(`${label} is required`);
   if (value.length > rule.max) throw badRequest(`${label} must be at most ${rule.max} characters`);
   if (!rule.anyCharacters) checkCharacters(value, label, rule.multiline);
+  if (rule.visibleOnly && INVISIBLE_OR_TURNING.test(value)) {
+    throw badRequest(`${label} may not contain invisible or text-direction characters`);
+  }
   return value;
 }
 

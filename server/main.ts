@@ -1,7 +1,9 @@
-// Runs the reference web service. Settings: HOST, PORT, DATA_DIR, DEMO_PASSWORD, WEB_DIR, the
-// limits and the push service's (README);
-// `--demo` starts from a fresh demo database in the "demo" folder inside DATA_DIR.
-import { existsSync, rmSync } from 'node:fs';
+// Runs one instance of the reference web service. Settings: HOST, PORT, DATA_DIR, DATABASE_URL,
+// DATABASE_POOL_SIZE, DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits and the push service's
+// (README).
+// `--demo` starts from a fresh demo database in the "demo" folder inside DATA_DIR (on
+// PostgreSQL: fills the database with the demo data when it is empty).
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_CLIENT_EMAIL, DEMO_PROVIDER_EMAIL } from './demo/seed';
@@ -11,7 +13,6 @@ import { readSettings, shownDemoPassword } from './settings';
 
 async function main() {
   const settings = readSettings(process.env, process.argv.slice(2));
-  if (settings.demo) rmSync(settings.dataDir, { recursive: true, force: true });
   if (settings.webDir && !existsSync(path.join(settings.webDir, 'index.html'))) {
     throw new Error(`WEB_DIR ${settings.webDir} holds no index.html: build the web export first`);
   }
@@ -19,10 +20,15 @@ async function main() {
     host: settings.host,
     port: settings.port,
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.poolSize,
     webDir: settings.webDir,
     demoPassword: settings.demoPassword,
     seedDemo: settings.demo,
+    // A new demo on SQLite starts from fresh data, once no other service is using the folder.
+    freshData: settings.demo && !settings.databaseUrl,
     logger: true,
+    trustProxy: settings.trustProxy,
     limits: settings.limits,
     push: readPushSettings(process.env),
   });
@@ -30,7 +36,7 @@ async function main() {
   const lines = [
     `Trellago web service at ${server.url}${API_PREFIX}`,
     settings.webDir ? `The app: ${server.url}/` : 'No web app served (set WEB_DIR to serve one).',
-    `Data: ${settings.dataDir}`,
+    `Data: ${server.where}; uploads in ${settings.dataDir}`,
   ];
   if (settings.demo) {
     const password = shownDemoPassword(settings);

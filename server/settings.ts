@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** The demo accounts' password when the setting DEMO_PASSWORD is not given. */
@@ -15,19 +16,29 @@ export interface Throttle {
 
 /** What the service allows one client, one account and one request. Times in milliseconds. */
 export interface Limits {
-  /** Failed logins, counted per account and per client address. */
+  /** Failed logins of one account from one client address. */
   failedLogins: Throttle;
+  /** Failed logins from one client address, whatever the account (password spraying). */
+  addressFailedLogins: Throttle;
   /** Registrations per client address. */
   registrations: Throttle;
   /** Quote requests to all providers, counted per account and per client address. */
   broadcasts: Throttle;
+  /** Quote requests of one client (to one provider or to all). */
+  quoteRequests: Throttle;
+  /** Open ("pending") requests one client may have with one provider. */
+  openQuotesPerProvider: number;
+  /** Chat messages of one sender. */
+  messages: Throttle;
+  /** Bytes of all stored images together; uploads beyond them are refused (507). */
+  uploadsMaxBytes: number;
   /** A session ends after this long without a request... */
   sessionIdleMs: number;
   /** ...and this long after the login, whatever its use. */
   sessionLifetimeMs: number;
   /** Live sessions per user; a new login ends the oldest beyond this. */
   sessionsPerUser: number;
-  /** GET /quotes answers at most this many of the newest quote requests. */
+  /** GET /quotes answers at most this many quote requests a page (and this many by default). */
   quoteListMax: number;
   quoteTextMax: number;
   reviewCommentMax: number;
@@ -40,8 +51,13 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   failedLogins: { max: 10, windowMs: 15 * MINUTE },
+  addressFailedLogins: { max: 100, windowMs: 15 * MINUTE },
   registrations: { max: 10, windowMs: HOUR },
   broadcasts: { max: 10, windowMs: HOUR },
+  quoteRequests: { max: 30, windowMs: HOUR },
+  openQuotesPerProvider: 3,
+  messages: { max: 30, windowMs: MINUTE },
+  uploadsMaxBytes: 5 * 1024 ** 3,
   sessionIdleMs: 30 * DAY,
   sessionLifetimeMs: 90 * DAY,
   sessionsPerUser: 10,
@@ -56,12 +72,18 @@ export const DEFAULT_LIMITS: Limits = {
 export interface Settings {
   host: string;
   port: number;
-  /** Where the database and uploads live; the demo uses its own folder inside DATA_DIR. */
+  /** Where the uploads (and the SQLite file) live; the demo uses its own folder inside DATA_DIR. */
   dataDir: string;
+  /** A postgres:// address: the data lives in that PostgreSQL database instead of SQLite. */
+  databaseUrl?: string;
+  /** Connections an instance keeps to PostgreSQL at most. */
+  poolSize: number;
   webDir?: string;
   demoPassword: string;
   /** Start from a fresh demo database. */
   demo: boolean;
+  /** Proxies (addresses, address/prefix ranges) whose X-Forwarded-For names the client. */
+  trustProxy: string[];
   limits: Limits;
 }
 
@@ -71,10 +93,18 @@ type Env = Readonly<Record<string, string | undefined>>;
 const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][] = [
   ['LOGIN_FAILURES_MAX', (l, v) => (l.failedLogins.max = v), 1],
   ['LOGIN_FAILURES_WINDOW_MINUTES', (l, v) => (l.failedLogins.windowMs = v), MINUTE],
+  ['LOGIN_ADDRESS_FAILURES_MAX', (l, v) => (l.addressFailedLogins.max = v), 1],
+  ['LOGIN_ADDRESS_FAILURES_WINDOW_MINUTES', (l, v) => (l.addressFailedLogins.windowMs = v), MINUTE],
   ['REGISTRATIONS_MAX', (l, v) => (l.registrations.max = v), 1],
   ['REGISTRATIONS_WINDOW_MINUTES', (l, v) => (l.registrations.windowMs = v), MINUTE],
   ['BROADCASTS_MAX', (l, v) => (l.broadcasts.max = v), 1],
   ['BROADCASTS_WINDOW_MINUTES', (l, v) => (l.broadcasts.windowMs = v), MINUTE],
+  ['QUOTE_REQUESTS_MAX', (l, v) => (l.quoteRequests.max = v), 1],
+  ['QUOTE_REQUESTS_WINDOW_MINUTES', (l, v) => (l.quoteRequests.windowMs = v), MINUTE],
+  ['OPEN_QUOTES_PER_PROVIDER', (l, v) => (l.openQuotesPerProvider = v), 1],
+  ['MESSAGES_MAX', (l, v) => (l.messages.max = v), 1],
+  ['MESSAGES_WINDOW_MINUTES', (l, v) => (l.messages.windowMs = v), MINUTE],
+  ['UPLOADS_MAX_BYTES', (l, v) => (l.uploadsMaxBytes = v), 1],
   ['SESSION_IDLE_DAYS', (l, v) => (l.sessionIdleMs = v), DAY],
   ['SESSION_LIFETIME_DAYS', (l, v) => (l.sessionLifetimeMs = v), DAY],
   ['SESSIONS_PER_USER', (l, v) => (l.sessionsPerUser = v), 1],
@@ -100,7 +130,34 @@ export function readLimits(env: Env): Limits {
   return limits;
 }
 
-/** Settings from the environment (HOST, PORT, DATA_DIR, DEMO_PASSWORD, WEB_DIR, the limits) and `--demo`. */
+// Range names the proxy address matcher knows besides addresses and address/prefix ranges.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** TRUST_PROXY: a comma-separated list of proxy addresses; none when not given. */
+export function readTrustProxy(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined || (/^\d+$/.test(prefix) && +prefix <= (family === 6 ? 128 : 32));
+    if (PROXY_RANGE_NAMES.includes(entry)) continue;
+    if (!family || !prefixOk || rest.length > 0) {
+      throw new Error(
+        `TRUST_PROXY must list proxy addresses (such as 10.0.0.1 or 10.0.0.0/8), not "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+/**
+ * Settings from the environment (HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
+ * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits) and `--demo`.
+ */
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
   if (unknown.length > 0) throw new Error(`Unknown argument: ${unknown.join(' ')}`);
@@ -111,13 +168,24 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     throw new Error(`PORT must be a port number, not "${portText}"`);
   }
   const dataDir = path.resolve(env.DATA_DIR?.trim() || 'data');
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(?:ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const poolText = env.DATABASE_POOL_SIZE?.trim() || '10';
+  if (!/^\d+$/.test(poolText) || +poolText < 1) {
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number of at least 1, not "${poolText}"`);
+  }
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: demo ? path.join(dataDir, 'demo') : dataDir,
+    databaseUrl,
+    poolSize: +poolText,
     webDir: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : undefined,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demo,
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     limits: readLimits(env),
   };
 }

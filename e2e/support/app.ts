@@ -103,7 +103,7 @@ export async function openSignedOut(page: Page): Promise<void> {
 /** From the role choice, opens the login form of the role. */
 export async function chooseLoginRole(page: Page, role: Account['role']): Promise<void> {
   const card = role === 'provider' ? "I'm a Provider" : 'Find a Provider';
-  await page.getByRole('radio', { name: card }).click();
+  await page.getByRole('button', { name: card }).click();
   await expectText(page, role === 'provider' ? '💼 Provider Login' : '👤 Client Login');
 }
 
@@ -157,7 +157,7 @@ export async function openRegistration(page: Page, role: Account['role']): Promi
   await shownText(page, 'Sign Up').click();
   await expectText(page, 'Choose your account type');
   const card = role === 'provider' ? "I'm a service provider" : "I'm looking for services";
-  await page.getByRole('radio', { name: card }).click();
+  await page.getByRole('button', { name: card }).click();
   await expectText(
     page,
     role === 'provider' ? '💼 Provider Registration' : '👤 Client Registration',

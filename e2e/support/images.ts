@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { encodePng } from '../../server/png';
+import { encodePng } from '../../server/images/png';
 
 export interface FixtureFile {
   name: string;
@@ -8,9 +8,12 @@ export interface FixtureFile {
   buffer: Buffer;
 }
 
-/** A small real PNG of one colour. */
-export function pngFixture(name: string, rgb: [number, number, number]): FixtureFile {
-  const [width, height] = [12, 12];
+/** A real PNG of one colour, small unless a size is given. */
+export function pngFixture(
+  name: string,
+  rgb: [number, number, number],
+  [width, height]: [number, number] = [12, 12],
+): FixtureFile {
   const pixels = new Uint8Array(width * height * 3);
   for (let i = 0; i < pixels.length; i += 3) pixels.set(rgb, i);
   return { name, mimeType: 'image/png', buffer: encodePng(width, height, pixels) };

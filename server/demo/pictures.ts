@@ -1,4 +1,4 @@
-import { encodePng } from '../png';
+import { encodePng } from '../images/png';
 
 // Pictures for the demo data, drawn pixel by pixel.
 

@@ -1,10 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { hashPassword } from '../auth';
-import { AUTOMOTIVE, CATALOG, IT_TECH, type CatalogEntry } from '../catalog';
-import { REFRESH_RATING_SQL } from '../context';
-import type { Db } from '../db';
+import { hashPassword } from '../auth/passwords';
+import { AUTOMOTIVE, CATALOG, catalogEntry, IT_TECH, type CatalogEntry } from '../catalog';
+import { REFRESH_RATING_SQL } from '../store/reviews';
+import type { Params, Sql } from '../store/sql';
 import { avatarPng, WORK_SCENES, workPng } from './pictures';
 
 export const DEMO_CLIENT_EMAIL = 'client@trellago.test';
@@ -80,24 +80,48 @@ const TOWNS = [
   'George',
   'Paarl',
 ];
-const BUSINESS_WORDS: Record<string, string[]> = {
-  computer_repair: ['PC Repairs', 'Laptop Clinic'],
-  hardware_installation: ['Hardware Fitters', 'Tech Installs'],
-  network_setup: ['Net Connect', 'Wi-Fi Works'],
-  it_support: ['IT Support', 'Tech Helpdesk'],
-  software_install: ['Software Setup', 'Digital Installs'],
-  auto_electrician: ['Auto Electrical', 'Battery & Wiring'],
-  car_wash_detailing: ['Mobile Valet', 'Shine Detailing'],
-  mobile_mechanic: ['Mobile Mechanics', 'Roadside Repairs'],
-  towing: ['Towing & Recovery', '24/7 Tow'],
-  vehicle_diagnostics: ['Diagnostics', 'Auto Scan'],
-  personal_shopping: ['Personal Shoppers', 'Errand Runners'],
-  car_upholstery: ['Upholstery', 'Trim & Leather'],
-  decor_consulting: ['Decor Studio', 'Interiors'],
-  catering: ['Catering Co.', 'Braai Masters'],
-  hair_styling: ['Hair Lounge', 'Braids & Styles'],
-  photography: ['Photography', 'Lens Studio'],
-  web_dev: ['Web Design', 'Digital Studio'],
+interface BusinessKind {
+  /** The words that end a business name of this kind. */
+  names: [string, string];
+  /** Further services that such a business offers beside its main one. */
+  also: string[];
+}
+
+// One kind of business per main service: what it is called and what else fits it, so a photo
+// studio offers photography and no catering.
+const BUSINESS_KINDS: Record<string, BusinessKind> = {
+  computer_repair: {
+    names: ['PC Repairs', 'Laptop Clinic'],
+    also: ['hardware_installation', 'software_install'],
+  },
+  hardware_installation: {
+    names: ['Hardware Fitters', 'Tech Installs'],
+    also: ['computer_repair', 'network_setup'],
+  },
+  network_setup: { names: ['Net Connect', 'Wi-Fi Works'], also: ['hardware_installation'] },
+  it_support: {
+    names: ['IT Support', 'Tech Helpdesk'],
+    also: ['software_install', 'network_setup'],
+  },
+  software_install: { names: ['Software Setup', 'Digital Installs'], also: ['it_support'] },
+  auto_electrician: {
+    names: ['Auto Electrical', 'Battery & Wiring'],
+    also: ['vehicle_diagnostics'],
+  },
+  car_wash_detailing: { names: ['Mobile Valet', 'Shine Detailing'], also: ['car_upholstery'] },
+  mobile_mechanic: {
+    names: ['Mobile Mechanics', 'Roadside Repairs'],
+    also: ['vehicle_diagnostics', 'auto_electrician'],
+  },
+  towing: { names: ['Towing & Recovery', '24/7 Tow'], also: [] },
+  vehicle_diagnostics: { names: ['Diagnostics', 'Auto Scan'], also: ['auto_electrician'] },
+  personal_shopping: { names: ['Personal Shoppers', 'Errand Runners'], also: [] },
+  car_upholstery: { names: ['Upholstery', 'Trim & Leather'], also: ['car_wash_detailing'] },
+  decor_consulting: { names: ['Decor Studio', 'Interiors'], also: [] },
+  catering: { names: ['Catering Co.', 'Braai Masters'], also: [] },
+  hair_styling: { names: ['Hair Lounge', 'Braids & Styles'], also: [] },
+  photography: { names: ['Photography', 'Lens Studio'], also: [] },
+  web_dev: { names: ['Web Design', 'Digital Studio'], also: [] },
 };
 const TAGLINES = [
   'Fair prices and no hidden costs.',
@@ -106,6 +130,7 @@ const TAGLINES = [
   'Quality work with a 30-day guarantee.',
   'Trusted by families and small businesses.',
 ];
+// Reviews that fit any service, and for each main service a few that speak of its work.
 const REVIEW_TEXTS = [
   'Arrived on time and sorted everything out quickly. Highly recommended!',
   'Very professional and friendly. Will definitely use again.',
@@ -116,6 +141,40 @@ const REVIEW_TEXTS = [
   'Decent job, communication could be better.',
   '',
 ];
+const SERVICE_REVIEWS: Record<string, string[]> = {
+  computer_repair: ['My laptop boots in seconds again.', 'Replaced the screen the same day.'],
+  hardware_installation: [
+    'Fitted the new drive and moved all my files.',
+    'Printer works from every PC now.',
+  ],
+  network_setup: ['Wi-Fi now reaches the whole house.', 'Neat cabling, no more dropped calls.'],
+  it_support: ['Got rid of the virus and set up backups.', 'Patient help over the phone.'],
+  software_install: [
+    'Set up the accounting package for all three of us.',
+    'Windows reinstalled, nothing lost.',
+  ],
+  auto_electrician: [
+    'Found the battery drain nobody else could.',
+    'New alternator fitted at my house.',
+  ],
+  car_wash_detailing: ['The car looks better than when I bought it.', 'Interior smells brand new.'],
+  mobile_mechanic: ['Did the service in my driveway.', 'Brakes sorted at the office parking.'],
+  towing: ['Came out at 2am on the N1, very calm and quick.', 'Careful with my low-slung car.'],
+  vehicle_diagnostics: [
+    'Read the fault codes and explained them.',
+    'Saved me from buying a lemon.',
+  ],
+  personal_shopping: [
+    'Groceries delivered just as I listed them.',
+    'Found the perfect birthday gift.',
+  ],
+  car_upholstery: ['Seats re-covered beautifully.', 'The headliner looks like new.'],
+  decor_consulting: ['Our lounge finally feels finished.', 'Great eye for colour.'],
+  catering: ['The braai was a hit with all 40 guests.', 'Food was hot and plenty for everyone.'],
+  hair_styling: ['Braids lasted for weeks.', 'Perfect style for the wedding.'],
+  photography: ['The wedding photos made my mom cry.', 'Lovely family portraits at the beach.'],
+  web_dev: ['Our shop is online and taking orders.', 'Fast, clean website for the practice.'],
+};
 const REVIEWER_NAMES = [
   'Sibusiso M.',
   'Annelie K.',
@@ -174,7 +233,7 @@ interface SeedOptions {
  * every service of the catalogue, reviews, pictures, quotes and conversations, and the demo
  * client and provider accounts whose password is `options.password`.
  */
-export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions): Promise<void> {
+export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOptions): Promise<void> {
   const rng = random(20240601);
   const now = Date.now();
   const providerCount = Math.max(CATALOG.length, options.providerCount ?? 40);
@@ -188,62 +247,85 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
     return name;
   };
 
-  const insertUser = db.prepare(
+  // Statements of the one transaction below; those marked answer the new row's id.
+  let tx: Sql = sql;
+  const statement = (text: string, { returnsId = false } = {}) => ({
+    run: async (...params: unknown[]) => {
+      const values = (
+        params.length === 1 && typeof params[0] === 'object' ? params[0] : params
+      ) as Params;
+      if (!returnsId) return { lastInsertRowid: 0, changes: await tx.run(text, values) };
+      const row = await tx.get<{ id: number }>(`${text} RETURNING id`, values);
+      return { lastInsertRowid: row!.id, changes: 1 };
+    },
+  });
+  const insertUser = statement(
     `INSERT INTO users (role, name, email, phone, location, password_hash, password_salt,
                         profile_image, created_at)
      VALUES (@role, @name, @email, @phone, @location, @hash, @salt, @profile_image, @created_at)`,
+    { returnsId: true },
   );
-  const insertProvider = db.prepare(
+  const insertProvider = statement(
     `INSERT INTO providers (user_id, business_name, about_me, whatsapp, hourly_rate_min,
        hourly_rate_max, callout_fee, response_time_hours, is_verified, is_available)
      VALUES (@user_id, @business_name, @about_me, @whatsapp, @hourly_rate_min, @hourly_rate_max,
        @callout_fee, @response_time_hours, @is_verified, @is_available)`,
   );
-  const insertService = db.prepare(
-    'INSERT OR IGNORE INTO provider_services (provider_id, service_key) VALUES (?, ?)',
+  const insertService = statement(
+    'INSERT INTO provider_services (provider_id, service_key) VALUES (?, ?) ON CONFLICT DO NOTHING',
   );
-  const insertPhoto = db.prepare(
+  const insertPhoto = statement(
     'INSERT INTO portfolio_images (provider_id, image_path, created_at) VALUES (?, ?, ?)',
   );
-  const insertReview = db.prepare(
+  const insertReview = statement(
     `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  const refreshRating = db.prepare(REFRESH_RATING_SQL);
-  const insertQuote = db.prepare(
+  const refreshRating = statement(REFRESH_RATING_SQL);
+  const insertQuote = statement(
     `INSERT INTO quotes (client_id, provider_id, subject, message, urgency, service_name, status,
        provider_response, response_price, created_at, responded_at)
      VALUES (@client_id, @provider_id, @subject, @message, @urgency, @service_name, @status,
        @provider_response, @response_price, @created_at, @responded_at)`,
   );
-  const insertConversation = db.prepare(
+  const insertConversation = statement(
     'INSERT INTO conversations (client_id, provider_id, created_at) VALUES (?, ?, ?)',
+    { returnsId: true },
   );
-  const insertMessage = db.prepare(
+  const insertMessage = statement(
     `INSERT INTO messages (conversation_id, sender_id, sender_type, message, is_read, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
+    { returnsId: true },
   );
-  const setLastMessage = db.prepare('UPDATE conversations SET last_message_id = ? WHERE id = ?');
+  const setLastMessage = statement('UPDATE conversations SET last_message_id = ? WHERE id = ?');
 
-  const addUser = (fields: Record<string, unknown>): number =>
+  const addUser = async (fields: Record<string, unknown>): Promise<number> =>
     Number(
-      insertUser.run({
-        phone: null,
-        location: null,
-        hash: null,
-        salt: null,
-        profile_image: null,
-        created_at: hoursAgo(now, 24 * 120),
-        ...fields,
-      }).lastInsertRowid,
+      (
+        await insertUser.run({
+          phone: null,
+          location: null,
+          hash: null,
+          salt: null,
+          profile_image: null,
+          created_at: hoursAgo(now, 24 * 120),
+          ...fields,
+        })
+      ).lastInsertRowid,
     );
 
-  const addProvider = (index: number, primary: CatalogEntry, login?: typeof providerLogin) => {
+  const addProvider = async (
+    index: number,
+    primary: CatalogEntry,
+    login?: typeof providerLogin,
+    further?: string[],
+  ) => {
+    const kind = BUSINESS_KINDS[primary.service_key];
     const first = FIRST_NAMES[index % FIRST_NAMES.length];
     const surname = SURNAMES[(index * 7) % SURNAMES.length];
     const town = TOWNS[index % TOWNS.length];
     const townName = town.split(',')[0].replace(' CBD', '');
-    const word = BUSINESS_WORDS[primary.service_key][index % 2];
+    const word = kind.names[index % 2];
     const businessName = login
       ? 'Trellago Demo Tech'
       : index % 3 === 0
@@ -251,7 +333,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
         : `${surname.split(' ').pop()} ${word}`;
     const hue = (index * 47) % 360;
     const phone = phoneNumber(rng);
-    const id = addUser({
+    const id = await addUser({
       role: 'provider',
       name: login ? 'Demo Provider' : `${first} ${surname}`,
       email: login ? DEMO_PROVIDER_EMAIL : `provider${index}@trellago.test`,
@@ -264,18 +346,17 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
           ? `uploads/${image(`demo-avatar-${index}.png`, avatarPng(hue))}`
           : null,
     });
-    // Further services from the same category, so every provider has a coherent offer.
-    const sameCategory = CATALOG.filter(
-      (entry) => entry.category === primary.category && entry !== primary,
-    );
-    const services = [
-      primary,
-      ...Array.from({ length: rng.int(0, 2) }, () => rng.pick(sameCategory)),
-    ];
-    const labels = [...new Set(services.map((entry) => entry.service_label))];
+    // Further services that fit the kind of business, so every provider has a coherent offer.
+    const extras =
+      further ??
+      (kind.also.length > 0
+        ? Array.from({ length: rng.int(0, 2) }, () => rng.pick(kind.also))
+        : []);
+    const services = [...new Set([primary, ...extras.map((key) => catalogEntry(key)!)])];
+    const labels = services.map((entry) => entry.service_label);
     const hourly = primary.category === IT_TECH ? 250 : primary.category === AUTOMOTIVE ? 300 : 200;
     const hourlyMin = rng.next() < 0.8 ? hourly + rng.int(0, 6) * 50 : null;
-    insertProvider.run({
+    await insertProvider.run({
       user_id: id,
       business_name: businessName,
       about_me: `${businessName} offers ${labels.join(', ')} in and around ${townName}. ${rng.int(2, 20)} years of experience. ${rng.pick(TAGLINES)}`,
@@ -288,7 +369,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       is_verified: login || rng.next() < 0.4 ? 1 : 0,
       is_available: login || index % 9 !== 8 ? 1 : 0,
     });
-    for (const entry of services) insertService.run(id, entry.service_key);
+    for (const entry of services) await insertService.run(id, entry.service_key);
     if (login || rng.next() < 0.6) {
       const photos = rng.int(2, 4);
       for (let n = 0; n < photos; n++) {
@@ -296,14 +377,15 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
           `demo-work-${index}-${n}.png`,
           workPng(WORK_SCENES[(index + n) % WORK_SCENES.length], (hue + n * 25) % 360, index + n),
         );
-        insertPhoto.run(id, `/uploads/${name}`, hoursAgo(now, 24 * (30 - n)));
+        await insertPhoto.run(id, `/uploads/${name}`, hoursAgo(now, 24 * (30 - n)));
       }
     }
     return id;
   };
 
-  db.transaction(() => {
-    const demoClient = addUser({
+  await sql.transaction(async (inside) => {
+    tx = inside;
+    const demoClient = await addUser({
       role: 'client',
       name: 'Demo Client',
       email: DEMO_CLIENT_EMAIL,
@@ -313,48 +395,64 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       salt: clientLogin.salt,
     });
     // Reviewers and requesters without a login of their own.
-    const reviewers = REVIEWER_NAMES.map((name, i) =>
-      addUser({
-        role: 'client',
-        name,
-        email: `client${i + 1}@trellago.test`,
-        phone: phoneNumber(rng),
-        location: rng.pick(TOWNS),
-      }),
-    );
+    const reviewers: number[] = [];
+    for (const [i, name] of REVIEWER_NAMES.entries()) {
+      reviewers.push(
+        await addUser({
+          role: 'client',
+          name,
+          email: `client${i + 1}@trellago.test`,
+          phone: phoneNumber(rng),
+          location: rng.pick(TOWNS),
+        }),
+      );
+    }
 
-    const it = (key: string) => CATALOG.find((entry) => entry.service_key === key)!;
-    const demoProvider = addProvider(0, it('computer_repair'), providerLogin);
-    insertService.run(demoProvider, 'it_support');
-    insertService.run(demoProvider, 'network_setup');
-    // The others cover every service of the catalogue at least once.
+    // The demo provider repairs computers and sets up networks and printers, as its requests ask.
+    const demoProvider = await addProvider(0, catalogEntry('computer_repair')!, providerLogin, [
+      'it_support',
+      'network_setup',
+      'hardware_installation',
+    ]);
+    // The others cover every service of the catalogue at least once, as their main service.
     const providers = [demoProvider];
+    const mainServices = ['computer_repair'];
     for (let index = 1; index < providerCount; index++) {
-      providers.push(addProvider(index, CATALOG[(index - 1) % CATALOG.length]));
+      const main = CATALOG[(index - 1) % CATALOG.length];
+      providers.push(await addProvider(index, main));
+      mainServices.push(main.service_key);
     }
 
     for (const [index, providerId] of providers.entries()) {
+      const reviewTexts = [...REVIEW_TEXTS, ...SERVICE_REVIEWS[mainServices[index]]];
       const count = index === 0 ? 4 : index % 6 === 5 ? 0 : rng.int(1, 7);
       for (let n = 0; n < count; n++) {
         const rating = Math.min(
           5,
           Math.max(1, Math.round(3.2 + rng.next() * 2.2 - (n === 3 ? 1 : 0))),
         );
-        insertReview.run(
+        await insertReview.run(
           providerId,
           reviewers[(index + n) % reviewers.length],
           rating,
-          rng.pick(REVIEW_TEXTS),
+          rng.pick(reviewTexts),
           hoursAgo(now, 24 * rng.int(2, 90) + n),
         );
       }
-      refreshRating.run({ id: providerId });
+      await refreshRating.run({ id: providerId });
     }
 
-    const mechanic = providers[1 + CATALOG.findIndex((e) => e.service_key === 'mobile_mechanic')];
-    const caterer = providers[1 + CATALOG.findIndex((e) => e.service_key === 'catering')];
-    const quote = (fields: Record<string, unknown>) =>
-      insertQuote.run({
+    /** The first provider whose main service is the key. */
+    const offering = (key: string) =>
+      providers[1 + CATALOG.findIndex((e) => e.service_key === key)];
+    const mechanic = offering('mobile_mechanic');
+    const caterer = offering('catering');
+    const photographer = offering('photography');
+    const valet = offering('car_wash_detailing');
+    const towing = offering('towing');
+    const stylist = offering('hair_styling');
+    const quote = async (fields: Record<string, unknown>) =>
+      await insertQuote.run({
         service_name: null,
         status: 'pending',
         provider_response: null,
@@ -362,7 +460,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
         responded_at: null,
         ...fields,
       });
-    quote({
+    await quote({
       client_id: demoClient,
       provider_id: demoProvider,
       subject: "Laptop won't switch on",
@@ -372,7 +470,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       service_name: 'Computer Repair',
       created_at: hoursAgo(now, 2),
     });
-    quote({
+    await quote({
       client_id: demoClient,
       provider_id: demoProvider,
       subject: 'Wi-Fi dead spots at home',
@@ -387,7 +485,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       created_at: hoursAgo(now, 75),
       responded_at: hoursAgo(now, 70.5),
     });
-    quote({
+    await quote({
       client_id: demoClient,
       provider_id: mechanic,
       subject: 'Brake pads and discs',
@@ -400,7 +498,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       created_at: hoursAgo(now, 30),
       responded_at: hoursAgo(now, 27),
     });
-    quote({
+    await quote({
       client_id: demoClient,
       provider_id: caterer,
       subject: 'Birthday braai for 30 people',
@@ -409,7 +507,88 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       service_name: 'Catering',
       created_at: hoursAgo(now, 50),
     });
-    quote({
+    await quote({
+      client_id: demoClient,
+      provider_id: photographer,
+      subject: 'Wedding photos in Stellenbosch',
+      message:
+        'Ceremony and reception on a Saturday in March, about 80 guests. Edited photos only.',
+      urgency: 'low',
+      service_name: 'Photography',
+      status: 'accepted',
+      provider_response:
+        'Congratulations! Eight hours of coverage and about 400 edited photos within three weeks.',
+      response_price: '9500',
+      created_at: hoursAgo(now, 24 * 12),
+      responded_at: hoursAgo(now, 24 * 11),
+    });
+    await quote({
+      client_id: demoClient,
+      provider_id: valet,
+      subject: 'Full valet before selling my car',
+      message: 'A 2018 Corolla, dog hair on the back seat. At my home in Rondebosch.',
+      urgency: 'medium',
+      service_name: 'Car Wash & Detailing',
+      status: 'accepted',
+      provider_response:
+        'Full interior and exterior valet with a machine polish, about four hours.',
+      response_price: '850',
+      created_at: hoursAgo(now, 24 * 6),
+      responded_at: hoursAgo(now, 24 * 6 - 3),
+    });
+    await quote({
+      client_id: demoClient,
+      provider_id: towing,
+      subject: 'Tow from Bellville to Paarl',
+      message: 'The car does not start, it needs to go to my mechanic in Paarl on Friday.',
+      urgency: 'high',
+      service_name: 'Towing Services',
+      status: 'declined',
+      provider_response: 'Flatbed tow, about 45 km, any time on Friday morning.',
+      response_price: '1600',
+      created_at: hoursAgo(now, 24 * 9),
+      responded_at: hoursAgo(now, 24 * 9 - 1),
+    });
+    await quote({
+      client_id: demoClient,
+      provider_id: stylist,
+      subject: 'Braids for a matric dance',
+      message: 'Knotless braids, waist length, on the Saturday morning of the dance.',
+      urgency: 'medium',
+      service_name: 'Hair Styling',
+      status: 'declined',
+      provider_response: 'I can start at 6am at the salon; it takes about six hours.',
+      response_price: '1200',
+      created_at: hoursAgo(now, 24 * 20),
+      responded_at: hoursAgo(now, 24 * 19),
+    });
+    await quote({
+      client_id: reviewers[3],
+      provider_id: demoProvider,
+      subject: 'Cracked laptop screen',
+      message: 'Dropped my HP laptop, the screen is cracked but it still works on a monitor.',
+      urgency: 'high',
+      service_name: 'Computer Repair',
+      status: 'accepted',
+      provider_response: 'I have the panel in stock and can fit it tomorrow.',
+      response_price: '2200',
+      created_at: hoursAgo(now, 24 * 4),
+      responded_at: hoursAgo(now, 24 * 4 - 2),
+    });
+    await quote({
+      client_id: reviewers[4],
+      provider_id: demoProvider,
+      subject: 'Cabling for a home office',
+      message: 'Two network points in the study, from the router in the passage.',
+      urgency: 'low',
+      service_name: 'Network Setup',
+      status: 'declined',
+      provider_response: 'Two points with trunking along the skirting, half a day.',
+      response_price: '1300',
+      created_at: hoursAgo(now, 24 * 15),
+      responded_at: hoursAgo(now, 24 * 14),
+    });
+    await quote({
       client_id: reviewers[0],
       provider_id: demoProvider,
       subject: 'Office network for five desks',
@@ -419,7 +598,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       service_name: 'Network Setup',
       created_at: hoursAgo(now, 0.5),
     });
-    quote({
+    await quote({
       client_id: reviewers[1],
       provider_id: demoProvider,
       subject: 'Virus removal',
@@ -428,7 +607,7 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       service_name: 'IT Support',
       created_at: hoursAgo(now, 26),
     });
-    quote({
+    await quote({
       client_id: reviewers[2],
       provider_id: demoProvider,
       subject: 'Printer installation',
@@ -441,36 +620,52 @@ export async function seedDemo(db: Db, uploadsDir: string, options: SeedOptions)
       responded_at: hoursAgo(now, 118),
     });
 
-    const conversation = (
+    const conversation = async (
       clientId: number,
       providerId: number,
       lines: [sender: 'client' | 'provider', text: string, hours: number, read: number][],
     ) => {
       const id = Number(
-        insertConversation.run(clientId, providerId, hoursAgo(now, lines[0][2])).lastInsertRowid,
+        (await insertConversation.run(clientId, providerId, hoursAgo(now, lines[0][2])))
+          .lastInsertRowid,
       );
       let last = 0;
       for (const [sender, text, hours, read] of lines) {
         const senderId = sender === 'client' ? clientId : providerId;
         last = Number(
-          insertMessage.run(id, senderId, sender, text, read, hoursAgo(now, hours)).lastInsertRowid,
+          (await insertMessage.run(id, senderId, sender, text, read, hoursAgo(now, hours)))
+            .lastInsertRowid,
         );
       }
-      setLastMessage.run(last, id);
+      await setLastMessage.run(last, id);
     };
-    conversation(demoClient, demoProvider, [
+    await conversation(demoClient, demoProvider, [
       ['client', 'Hi, is the mesh system quote still valid for next week?', 48, 1],
       ['provider', 'Hi! Yes, it is valid for 30 days.', 47, 1],
       ['client', 'Great, would Tuesday morning work?', 3, 1],
       ['provider', 'Tuesday at 9:00 is perfect. See you then.', 1, 0],
     ]);
-    conversation(demoClient, mechanic, [
+    await conversation(demoClient, mechanic, [
       ['client', 'Do you also check the handbrake?', 26, 1],
       ['provider', 'Yes, I adjust it as part of the brake service.', 25, 1],
     ]);
-    conversation(reviewers[0], demoProvider, [
+    await conversation(demoClient, photographer, [
+      ['client', 'Hi, can we add a short engagement shoot the week before?', 24 * 10, 1],
+      [
+        'provider',
+        'Of course, an hour at sunset on the beach works well. No extra call-out.',
+        24 * 10 - 1,
+        1,
+      ],
+      ['client', 'Perfect, thank you!', 24 * 10 - 2, 1],
+    ]);
+    await conversation(demoClient, caterer, [
+      ['client', 'Do you also bring the braai stands and tables?', 49, 1],
+      ['provider', 'We bring the braais and serving tables; chairs you would need to hire.', 20, 0],
+    ]);
+    await conversation(reviewers[0], demoProvider, [
       ['client', 'Can you come before 8 on Monday?', 0.4, 0],
       ['client', 'The movers arrive at 9.', 0.3, 0],
     ]);
-  })();
+  });
 }

@@ -1,13 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Outcome, OutboxRow, PushOutboxStore } from '../store/pushOutbox';
 import { PushRequestFailed, type PushClient } from './client';
-import type { Outcome, OutboxRow, PushOutbox } from './outbox';
 import {
   DEVICE_NOT_REGISTERED,
   errorKind,
   RECEIPT_CHUNK,
   SEND_CHUNK,
   type PushMessage,
+  type PushTicket,
 } from './protocol';
 import { retryDelay } from './retry';
 import type { PushSettings } from './settings';
@@ -24,7 +25,7 @@ export interface PushSender {
 }
 
 interface SenderOptions {
-  outbox: PushOutbox;
+  outbox: PushOutboxStore;
   client: PushClient;
   settings: PushSettings;
   log: FastifyBaseLogger;
@@ -66,9 +67,13 @@ export function startPushSender({ outbox, client, settings, log }: SenderOptions
     return { id: row.id, state, attempts, dueAt };
   }
 
-  function refused(row: OutboxRow, kind: string, stage: 'ticket' | 'receipt'): Outcome {
+  async function refused(
+    row: OutboxRow,
+    kind: string,
+    stage: 'ticket' | 'receipt',
+  ): Promise<Outcome> {
     if (kind === DEVICE_NOT_REGISTERED) {
-      outbox.forgetToken(row.push_token);
+      await outbox.forgetToken(row.push_token);
       log.info({ stage }, 'Push token forgotten: the device is no longer registered');
     } else {
       log.warn({ kind, stage }, 'Push refused');
@@ -84,31 +89,35 @@ export function startPushSender({ outbox, client, settings, log }: SenderOptions
       const now = Date.now();
       if (error instanceof PushRequestFailed && !error.retryable) {
         log.error({ status: error.status, count: rows.length }, 'Push send refused');
-        outbox.settle(rows.map((row) => ({ id: row.id, state: 'failed' })));
+        await outbox.settle(rows.map((row) => ({ id: row.id, state: 'failed' })));
       } else {
         const status = error instanceof PushRequestFailed ? error.status : undefined;
         log.warn({ status, count: rows.length }, 'Push send failed: trying again later');
-        outbox.settle(rows.map((row) => putOff(row, now, 'waiting')));
+        await outbox.settle(rows.map((row) => putOff(row, now, 'waiting')));
       }
       return;
     }
     const now = Date.now();
-    outbox.settle(
-      rows.map((row, index): Outcome => {
-        const ticket = tickets[index];
-        if (ticket.status === 'ok') {
-          return {
-            id: row.id,
-            state: 'sent',
-            ticketId: ticket.id,
-            dueAt: now + settings.receiptDelayMs,
-          };
-        }
-        const kind = errorKind(ticket);
-        if (RETRYABLE_KINDS.has(kind)) return putOff(row, now, 'waiting');
-        return refused(row, kind, 'ticket');
-      }),
-    );
+    const outcomes: Outcome[] = [];
+    for (const [index, row] of rows.entries()) {
+      outcomes.push(await ticketOutcome(row, tickets[index], now));
+    }
+    await outbox.settle(outcomes);
+  }
+
+  /** What a ticket says of its row: sent, to be tried again, or refused. */
+  async function ticketOutcome(row: OutboxRow, ticket: PushTicket, now: number): Promise<Outcome> {
+    if (ticket.status === 'ok') {
+      return {
+        id: row.id,
+        state: 'sent',
+        ticketId: ticket.id,
+        dueAt: now + settings.receiptDelayMs,
+      };
+    }
+    const kind = errorKind(ticket);
+    if (RETRYABLE_KINDS.has(kind)) return putOff(row, now, 'waiting');
+    return refused(row, kind, 'ticket');
   }
 
   async function checkReceipts(rows: OutboxRow[]): Promise<void> {
@@ -119,37 +128,38 @@ export function startPushSender({ outbox, client, settings, log }: SenderOptions
       const status = error instanceof PushRequestFailed ? error.status : undefined;
       log.warn({ status, count: rows.length }, 'Push receipts failed: asking again later');
       const now = Date.now();
-      outbox.settle(rows.map((row) => putOff(row, now, 'sent')));
+      await outbox.settle(rows.map((row) => putOff(row, now, 'sent')));
       return;
     }
     const now = Date.now();
-    outbox.settle(
-      rows.map((row): Outcome => {
-        const receipt = receipts[row.ticket_id!];
-        if (!receipt) return putOff(row, now, 'sent');
-        if (receipt.status === 'ok') return { id: row.id, state: 'done' };
-        return refused(row, errorKind(receipt), 'receipt');
-      }),
-    );
+    const outcomes: Outcome[] = [];
+    for (const row of rows) {
+      const receipt = receipts[row.ticket_id!];
+      if (!receipt) outcomes.push(putOff(row, now, 'sent'));
+      else if (receipt.status === 'ok') outcomes.push({ id: row.id, state: 'done' });
+      else outcomes.push(await refused(row, errorKind(receipt), 'receipt'));
+    }
+    await outbox.settle(outcomes);
   }
 
   async function cycle(): Promise<void> {
     for (;;) {
-      const rows = outbox.claim('waiting', Date.now(), SEND_CHUNK, settings.claimMs);
+      const rows = await outbox.claim('waiting', Date.now(), SEND_CHUNK, settings.claimMs);
       if (rows.length === 0) break;
       await sendChunk(rows);
     }
     for (;;) {
-      const rows = outbox.claim('sent', Date.now(), RECEIPT_CHUNK, settings.claimMs);
+      const rows = await outbox.claim('sent', Date.now(), RECEIPT_CHUNK, settings.claimMs);
       if (rows.length === 0) break;
       await checkReceipts(rows);
     }
   }
 
-  function schedule(): void {
+  async function schedule(): Promise<void> {
     clearTimeout(timer);
     if (stopped) return;
-    const next = outbox.nextDue();
+    const next = await outbox.nextDue().catch(() => undefined);
+    if (stopped) return;
     const wait = next === undefined ? settings.pollMs : next - Date.now();
     timer = setTimeout(wake, Math.max(0, Math.min(settings.pollMs, wait)));
     timer.unref();
@@ -172,12 +182,12 @@ export function startPushSender({ outbox, client, settings, log }: SenderOptions
           again = false;
           wake();
         } else {
-          schedule();
+          void schedule();
         }
       });
   }
 
-  outbox.onEnqueue = wake;
+  outbox.listen(wake);
   wake();
   return {
     wake,
@@ -190,7 +200,7 @@ export function startPushSender({ outbox, client, settings, log }: SenderOptions
     async stop() {
       stopped = true;
       clearTimeout(timer);
-      outbox.onEnqueue = null;
+      outbox.listen(null);
       await running;
       for (const resolve of waiters) resolve();
     },

@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Role } from '../auth';
-import { COMMON_PASSWORDS } from '../commonPasswords';
-import { PROFILE_SQL, profileRecord, type Context, type ProfileRow } from '../context';
-import { nowText } from '../db';
+import { COMMON_PASSWORDS } from '../auth/commonPasswords';
+import type { Role } from '../auth/sessions';
 import { badRequest, HttpError } from '../errors';
 import { bodyOf, optionalTextField, textField, type Body } from '../input';
+import { attemptsUnderWay, counter } from '../plugins/throttle';
 import { isPushToken } from '../push/protocol';
-import { counter } from '../throttle';
+import { profileRecord, type Context } from './context';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
@@ -18,7 +17,9 @@ export function normaliseEmail(email: string): string {
 }
 
 function emailField(body: Body): string {
-  const email = normaliseEmail(textField(body, 'email', 'E-mail', { max: 254, required: true }));
+  const email = normaliseEmail(
+    textField(body, 'email', 'E-mail', { max: 254, required: true, visibleOnly: true }),
+  );
   if (!EMAIL_PATTERN.test(email)) throw badRequest('E-mail must be a valid e-mail address');
   return email;
 }
@@ -26,7 +27,8 @@ function emailField(body: Body): string {
 /** A new password: long enough, not one of the most common, not the account's e-mail address. */
 function passwordField(body: Body, email: string): string {
   const password = textField(body, 'password', 'Password', { max: 200, required: true });
-  if (password.length < MIN_PASSWORD) {
+  // Characters as people count them (code points): an emoji is one, not two.
+  if ([...password].length < MIN_PASSWORD) {
     throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
   }
   const lower = password.trim().toLowerCase();
@@ -43,19 +45,23 @@ function passwordField(body: Body, email: string): string {
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
 export function accountRoutes(app: FastifyInstance, context: Context) {
-  const { db, sessions, passwords, limits } = context;
-  const failedLogins = counter(app, limits.failedLogins, 'Too many failed logins');
-  const registrations = counter(app, limits.registrations, 'Too many registrations');
-  const profileOf = db.prepare<[number], ProfileRow>(PROFILE_SQL);
-  const byEmail = db.prepare<
-    [string],
-    { id: number; role: Role; password_hash: string | null; password_salt: string | null }
-  >('SELECT id, role, password_hash, password_salt FROM users WHERE email = ?');
-  const insertUser = db.prepare(
-    `INSERT INTO users (role, name, email, phone, location, password_hash, password_salt, created_at)
-     VALUES (@role, @name, @email, @phone, @location, @hash, @salt, @created_at)`,
+  const { store, sessions, passwords, limits } = context;
+  const { accounts } = store;
+  const failedLogins = counter(app, limits.failedLogins, 'logins', 'Too many failed logins');
+  const addressFailedLogins = counter(
+    app,
+    limits.addressFailedLogins,
+    'login-addresses',
+    'Too many failed logins',
   );
-  const insertProvider = db.prepare('INSERT INTO providers (user_id, business_name) VALUES (?, ?)');
+  const loginsUnderWay = attemptsUnderWay();
+  const registrations = counter(
+    app,
+    limits.registrations,
+    'registrations',
+    'Too many registrations',
+  );
+  const profileOf = async (id: number) => profileRecord((await accounts.profile(id))!);
 
   app.post('/auth/login', async (request, reply) => {
     const body = bodyOf(request.body);
@@ -71,30 +77,49 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     if (chosen !== undefined && chosen !== 'client' && chosen !== 'provider') {
       throw badRequest('userType must be "client" or "provider"');
     }
-    // Every login counts against the account and the address until the password proves good,
-    // so parallel guesses cannot slip past the limit.
-    const keys = [`address:${request.ip}`, `account:${email}`];
-    await failedLogins.hit(request, keys);
-    const account = byEmail.get(email);
-    if (!(await passwords.verify(password, account)) || !account) {
-      throw new HttpError(401, 'Invalid e-mail or password');
-    }
-    await failedLogins.refund(request, keys);
+    // Failures count per account and address (the owner elsewhere still logs in) and per
+    // address across accounts (spraying one password over many). Every login counts until its
+    // password proves good, so parallel guesses cannot slip past the limits.
+    const [pair, address] = [`account:${email}:address:${request.ip}`, `address:${request.ip}`];
+    const account = await loginsUnderWay.run(
+      [pair, address],
+      async () => {
+        await failedLogins.hit(request, [pair]);
+        try {
+          await addressFailedLogins.hit(request, [address]);
+        } catch (refusal) {
+          await failedLogins.refund(request, [pair]);
+          throw refusal;
+        }
+      },
+      async () => {
+        const found = await accounts.credentials(email);
+        if (!(await passwords.verify(password, found)) || !found) return undefined;
+        await failedLogins.refund(request, [pair]);
+        await addressFailedLogins.refund(request, [address]);
+        return found;
+      },
+    );
+    if (!account) throw new HttpError(401, 'Invalid e-mail or password');
     if (chosen && chosen !== account.role) {
       throw new HttpError(401, `This is a ${account.role} account: log in as a ${account.role}`);
     }
-    const token = sessions.create(account.id);
-    const profile = profileOf.get(account.id)!;
+    const token = await sessions.create(account.id);
+    const profile = await profileOf(account.id);
     reply.headers(NO_STORE);
-    return { success: true, token, userType: account.role, data: profileRecord(profile) };
+    return { success: true, token, userType: account.role, data: profile };
   });
 
   const register = async (request: FastifyRequest, role: Role) => {
     const body = bodyOf(request.body);
-    const name = textField(body, 'name', 'Name', { max: 100, required: true });
+    const name = textField(body, 'name', 'Name', { max: 100, required: true, visibleOnly: true });
     const businessName =
       role === 'provider'
-        ? textField(body, 'business_name', 'Business name', { max: 120, required: true })
+        ? textField(body, 'business_name', 'Business name', {
+            max: 120,
+            required: true,
+            visibleOnly: true,
+          })
         : null;
     const email = emailField(body);
     const phone = textField(body, 'phone', 'Phone', { max: 30 });
@@ -105,30 +130,25 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     // A well-formed registration counts, taken address or not, so addresses cannot be probed.
     await registrations.hit(request, [`address:${request.ip}`]);
     const taken = () => new HttpError(409, 'An account with this e-mail address already exists');
-    if (byEmail.get(email)) throw taken();
+    if (await accounts.credentials(email)) throw taken();
     const { hash, salt } = await passwords.hash(password);
-    // Another registration of the address may have been stored while the hash was computed.
-    if (byEmail.get(email)) throw taken();
-    const id = db.transaction(() => {
-      const userId = Number(
-        insertUser.run({
-          role,
-          name,
-          email,
-          phone: phone || null,
-          location: location || null,
-          hash,
-          salt,
-          created_at: nowText(),
-        }).lastInsertRowid,
-      );
-      if (role === 'provider') insertProvider.run(userId, businessName);
-      return userId;
-    })();
+    // Another registration of the address (on any instance) may have been stored while the
+    // hash was computed: the address's unique key refuses the second.
+    const id = await accounts.create({
+      role,
+      name,
+      email,
+      phone: phone || null,
+      location: location || null,
+      businessName,
+      hash,
+      salt,
+    });
+    if (id === undefined) throw taken();
     return {
       success: true,
       message: 'Account created. You can log in now.',
-      data: profileRecord(profileOf.get(id)!),
+      data: await profileOf(id),
     };
   };
 
@@ -141,32 +161,27 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
   }
 
   app.post('/logout', async (request) => {
-    sessions.require(request);
-    sessions.end(request);
+    await sessions.require(request);
+    await sessions.end(request);
     return { success: true, message: 'Logged out' };
   });
 
   app.get('/profile', async (request, reply) => {
-    const user = sessions.require(request);
+    const user = await sessions.require(request);
     reply.headers(NO_STORE);
-    return { success: true, data: profileRecord(profileOf.get(user.id)!) };
+    return { success: true, data: await profileOf(user.id) };
   });
-
-  const updateUser = db.prepare(
-    `UPDATE users SET name = coalesce(@name, name), phone = coalesce(@phone, phone),
-       location = coalesce(@location, location) WHERE id = @id`,
-  );
-  const updateProvider = db.prepare(
-    `UPDATE providers SET business_name = coalesce(@business_name, business_name),
-       about_me = coalesce(@about_me, about_me) WHERE user_id = @id`,
-  );
 
   // Fields left out stay as they are; a client's business fields are ignored.
   app.put('/profile', async (request, reply) => {
-    const user = sessions.require(request);
+    const user = await sessions.require(request);
     reply.headers(NO_STORE);
     const body = bodyOf(request.body);
-    const name = optionalTextField(body, 'full_name', 'Full name', { max: 100, required: true });
+    const name = optionalTextField(body, 'full_name', 'Full name', {
+      max: 100,
+      required: true,
+      visibleOnly: true,
+    });
     const phone = optionalTextField(body, 'phone', 'Phone', { max: 30 });
     const location = optionalTextField(body, 'location', 'Location', { max: 100 });
     let businessName: string | undefined;
@@ -175,40 +190,29 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
       businessName = optionalTextField(body, 'business_name', 'Business name', {
         max: 120,
         required: true,
+        visibleOnly: true,
       });
       aboutMe = optionalTextField(body, 'about_me', 'About your business', {
         max: 500,
         multiline: true,
       });
     }
-    db.transaction(() => {
-      updateUser.run({
-        id: user.id,
-        name: name ?? null,
-        phone: phone ?? null,
-        location: location ?? null,
-      });
-      if (user.role === 'provider') {
-        updateProvider.run({
-          id: user.id,
-          business_name: businessName ?? null,
-          about_me: aboutMe ?? null,
-        });
-      }
-    })();
-    return {
-      success: true,
-      message: 'Profile updated',
-      data: profileRecord(profileOf.get(user.id)!),
-    };
+    await accounts.updateProfile(user.id, user.role, {
+      name,
+      phone,
+      location,
+      businessName,
+      aboutMe,
+    });
+    return { success: true, message: 'Profile updated', data: await profileOf(user.id) };
   });
 
   app.post('/push-token', async (request) => {
-    const user = sessions.require(request);
+    const user = await sessions.require(request);
     const body = bodyOf(request.body);
     const pushToken = textField(body, 'push_token', 'push_token', { max: 512, required: true });
     if (!isPushToken(pushToken)) throw badRequest('push_token is not a device push token');
-    sessions.savePushToken(request, user, pushToken);
+    await sessions.savePushToken(request, user, pushToken);
     return { success: true, message: 'Push token saved' };
   });
 }

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { unlink } from 'node:fs/promises';
+import { open, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -8,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
 import { badRequest, HttpError } from '../errors';
-import { imageKind, type ImageKind } from '../images';
+import { imageKind, type ImageKind } from '../images/kinds';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_FILES_PER_UPLOAD = 10;
@@ -67,20 +66,41 @@ function imageCheck(onKind: (kind: ImageKind) => void): Transform {
   });
 }
 
-/** Streams one file part into a temporary file in `dir`; removes it again when refused. */
+/** Names of files still being received start with this; a start of the service removes them. */
+export const INCOMING_PREFIX = '.incoming-';
+
+/**
+ * Streams one file part into a temporary file in `dir`; removes it again when refused. The file
+ * is opened before a byte is streamed and removed only once its stream has closed, so a part
+ * cut off at any moment leaves nothing behind.
+ */
 async function receiveFile(file: Readable, dir: string): Promise<ReceivedImage> {
-  const tempPath = path.join(dir, `.incoming-${randomBytes(16).toString('hex')}`);
+  const tempPath = path.join(dir, `${INCOMING_PREFIX}${randomBytes(16).toString('hex')}`);
   const found: { kind?: ImageKind } = {};
   const check = imageCheck((kind) => {
     found.kind = kind;
   });
   // The parser stops passing bytes at its own size limit; this makes that a refusal at once.
   file.once('limit', () => check.destroy(new HttpError(413, TOO_LARGE)));
+  // The part may fail while the file is being opened; the pipeline below then reports it.
+  const ignore = () => undefined;
+  file.on('error', ignore);
+  let handle;
   try {
-    await pipeline(file, check, createWriteStream(tempPath, { flags: 'wx' }));
+    handle = await open(tempPath, 'wx');
   } catch (error) {
+    file.destroy();
+    throw error;
+  }
+  const out = handle.createWriteStream();
+  try {
+    await pipeline(file, check, out);
+  } catch (error) {
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     await discardTemp(tempPath);
     throw error;
+  } finally {
+    file.off('error', ignore);
   }
   // The check has decided by the end of the file, or refused it.
   return { tempPath, kind: found.kind as ImageKind };

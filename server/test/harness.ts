@@ -1,15 +1,59 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import pg from 'pg';
+import sharp from 'sharp';
 
+import { encodePng } from '../images/png';
 import { startServer, type RunningServer, type ServerOptions } from '../index';
-import { encodePng } from '../png';
 import type { Limits } from '../settings';
+import { PostgresSql } from '../store/postgres';
+import type { Params, Sql } from '../store/sql';
+import { openSqliteFile, SqliteSql } from '../store/sqlite';
+
+/**
+ * The engine the service's tests run on: PostgreSQL when TEST_DATABASE_URL names a server
+ * (each test service gets a database of its own there), else SQLite in a temporary folder.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+export const engine: Sql['dialect'] = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+/** A test of what only SQLite has (its file, its older schema). */
+export const sqliteTest = engine === 'sqlite' ? test : test.skip;
+
+/** A test of what only PostgreSQL has (its connections, its schema table). */
+export const postgresTest = engine === 'postgres' ? test : test.skip;
+
+/** A fresh, empty PostgreSQL database on the test server; answers its address. */
+export async function createTestDatabase(): Promise<string> {
+  const name = `trellago_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropTestDatabase(databaseUrl: string): Promise<void> {
+  const name = new URL(databaseUrl).pathname.slice(1);
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await admin.end();
+  }
+}
 
 export interface Answer {
   status: number;
@@ -31,6 +75,10 @@ interface CallOptions {
 export interface TestServer {
   url: string;
   dataDir: string;
+  /** The PostgreSQL database of this service, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
+  /** Runs SQL on the service's database through a connection of its own. */
+  query<T>(text: string, params?: Params): Promise<T[]>;
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   /** Stops the service; the data folder stays for a restart. */
   stop(): Promise<void>;
@@ -46,15 +94,21 @@ export interface TestServer {
 const ROOMY = { max: 10_000, windowMs: 60 * 60_000 };
 const TEST_LIMITS: Partial<Limits> = {
   failedLogins: ROOMY,
+  addressFailedLogins: ROOMY,
   registrations: ROOMY,
   broadcasts: ROOMY,
+  quoteRequests: ROOMY,
+  openQuotesPerProvider: 10_000,
+  messages: ROOMY,
 };
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-test-'));
+  const databaseUrl = TEST_DATABASE_URL ? await createTestDatabase() : undefined;
   const start = (changes: Partial<ServerOptions> = {}) =>
     startServer({
       port: 0,
+      databaseUrl,
       ...options,
       ...changes,
       limits: { ...TEST_LIMITS, ...options.limits },
@@ -63,31 +117,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   let running: RunningServer | null = await start();
   const server: TestServer = {
     dataDir,
+    databaseUrl,
+    query: (text, params) => withDatabase({ dataDir, databaseUrl }, (sql) => sql.all(text, params)),
     get url() {
       return running!.url;
     },
-    async call(method, pathname, { token, body, rawBody, form, headers: extra } = {}) {
-      const headers: Record<string, string> = { ...extra };
-      if (token) headers.Authorization = `Bearer ${token}`;
-      let payload: string | FormData | undefined = form;
-      if (rawBody !== undefined || body !== undefined) {
-        headers['Content-Type'] = 'application/json';
-        payload = rawBody ?? JSON.stringify(body);
-      }
-      const response = await fetch(`${running!.url}/api/mobile${pathname}`, {
-        method,
-        headers,
-        body: payload,
-      });
-      const text = await response.text();
-      const contentType = response.headers.get('content-type') ?? '';
-      return {
-        status: response.status,
-        contentType,
-        headers: response.headers,
-        body: contentType.includes('json') ? JSON.parse(text) : text,
-      };
-    },
+    call: (method, pathname, options) => callService(running!.url, method, pathname, options),
     async stop() {
       await running?.close();
       running = null;
@@ -102,10 +137,40 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async close() {
       await server.stop();
+      if (databaseUrl) await dropTestDatabase(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return server;
+}
+
+/** One request to the service at `baseUrl`, its answer read as JSON where it is JSON. */
+export async function callService(
+  baseUrl: string,
+  method: string,
+  pathname: string,
+  { token, body, rawBody, form, headers: extra }: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...extra };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let payload: string | FormData | undefined = form;
+  if (rawBody !== undefined || body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    payload = rawBody ?? JSON.stringify(body);
+  }
+  const response = await fetch(`${baseUrl}/api/mobile${pathname}`, {
+    method,
+    headers,
+    body: payload,
+  });
+  const text = await response.text();
+  const contentType = response.headers.get('content-type') ?? '';
+  return {
+    status: response.status,
+    contentType,
+    headers: response.headers,
+    body: contentType.includes('json') ? JSON.parse(text) : text,
+  };
 }
 
 export interface Account {
@@ -175,7 +240,7 @@ export function parseRawAnswer(text: string): { status: number; body: unknown } 
 
 /** Registers an account of the role and logs it in. */
 export async function signUp(
-  server: TestServer,
+  server: Pick<TestServer, 'call'>,
   role: 'client' | 'provider',
   name = `${role} ${++accountNumber}`,
 ): Promise<Account> {
@@ -236,6 +301,16 @@ export function pngFile(width = 2, height = 2): Buffer {
   return encodePng(width, height, new Uint8Array(width * height * 3).fill(200));
 }
 
+/** A grey JPEG photo, with the Exif fields given (IFD0 the camera, IFD2 its serial, IFD3 GPS). */
+export function jpegFile(
+  width: number,
+  height: number,
+  exif?: Record<string, Record<string, string>>,
+): Promise<Buffer> {
+  const image = sharp({ create: { width, height, channels: 3, background: '#7a8b9c' } });
+  return (exif ? image.withExif(exif) : image).jpeg({ quality: 95 }).toBuffer();
+}
+
 export function imageForm(field: string, files: { data: Buffer; name: string; type?: string }[]) {
   const form = new FormData();
   for (const file of files) {
@@ -248,29 +323,107 @@ export function imageForm(field: string, files: { data: Buffer; name: string; ty
   return form;
 }
 
+/** Runs `work` on a connection of its own to the database of a service. */
+export async function withDatabase<T>(
+  where: { dataDir: string; databaseUrl?: string },
+  work: (sql: Sql) => Promise<T>,
+): Promise<T> {
+  if (where.databaseUrl) {
+    const sql = new PostgresSql(where.databaseUrl, 1);
+    try {
+      return await work(sql);
+    } finally {
+      await sql.close();
+    }
+  }
+  const db = openSqliteFile(path.join(where.dataDir, 'trellago.db'));
+  try {
+    return await work(new SqliteSql(db));
+  } finally {
+    db.close();
+  }
+}
+
+// Bookkeeping that moves without any record changing: marks of changes, throttle counts.
+const BOOKKEEPING = new Set(['change_log', 'throttle_counts']);
+
 /**
  * A digest of every row of every table and of the stored files, to show that a refused
  * request changed nothing.
  */
-export function fingerprint(dataDir: string): string {
-  const db = new Database(path.join(dataDir, 'trellago.db'), { readonly: true });
-  try {
+export async function fingerprint(server: TestServer): Promise<string> {
+  return withDatabase(server, async (sql) => {
     const hash = createHash('sha256');
-    const tables = db
-      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .all() as { name: string; sql: string }[];
-    for (const { name, sql } of tables) {
+    const tables = await sql.all<{ name: string }>(
+      sql.dialect === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"
+        : "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename",
+    );
+    for (const { name } of tables) {
+      if (BOOKKEEPING.has(name)) continue;
       hash.update(name);
-      // Marks of changes are bookkeeping that a session's touch moves, like its last-used time.
-      if (name === 'change_log') continue;
-      // Tables without a rowid are read in their key's order.
-      const order = /WITHOUT ROWID/i.test(sql) ? '' : 'ORDER BY rowid';
-      const rows = db.prepare(`SELECT * FROM "${name}" ${order}`).all() as object[];
-      hash.update(JSON.stringify(rows.map(({ last_used_at: _used, ...row }: any) => row)));
+      // A session's last-used time moves with its use, like the marks of changes.
+      const rows = (await sql.all<object>(`SELECT * FROM "${name}"`)).map(
+        ({ last_used_at: _used, ...row }: any) => JSON.stringify(row),
+      );
+      hash.update(JSON.stringify(rows.sort()));
     }
-    hash.update(readdirSync(path.join(dataDir, 'uploads')).sort().join('\n'));
+    hash.update(readdirSync(path.join(server.dataDir, 'uploads')).sort().join('\n'));
     return hash.digest('hex');
-  } finally {
-    db.close();
-  }
+  });
+}
+
+/** An instance of the service in a process of its own, as `npm run server` starts it. */
+export interface Instance {
+  url: string;
+  call: TestServer['call'];
+  /** Sends the signal; resolves once the process has ended. */
+  kill(signal: NodeJS.Signals): Promise<void>;
+}
+
+export const MAIN = path.join(__dirname, '..', 'main.ts');
+
+/**
+ * Starts `server/main.ts` on the data folder (and the PostgreSQL database, when given) with
+ * these settings; resolves once it listens.
+ */
+export function startInstance(
+  where: { dataDir: string; databaseUrl?: string },
+  env: Record<string, string> = {},
+): Promise<Instance> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: where.dataDir,
+      ...(where.databaseUrl && { DATABASE_URL: where.databaseUrl }),
+      // Nothing here talks to the real push service: a closed port unless a test sets one.
+      PUSH_SERVICE_URL: 'http://127.0.0.1:9',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /web service at (http:\/\/[\d.:]+)\/api\/mobile/.exec(output);
+      if (!found) return;
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      const url = found[1];
+      resolve({
+        url,
+        call: (method, pathname, options) => callService(url, method, pathname, options),
+        async kill(signal) {
+          child.kill(signal);
+          await ended;
+        },
+      });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`The instance ended (${code}): ${output}`)));
+  });
 }

@@ -5,6 +5,7 @@ import { captureDebugLog } from '../test/debugLog';
 import { startTestServer, type TestServer } from '../test/httpServer';
 import { resetSecureStore, secureStoreItems } from '../test/secureStore';
 import { type ApiClientInstance, createApiClient } from './ApiClient';
+import { formErrorText, UNREACHABLE_TEXT } from './failures';
 
 let server: TestServer;
 let client: ApiClientInstance;
@@ -256,4 +257,65 @@ describe('uploads and deletes', () => {
       );
     },
   );
+});
+
+describe('the text a form shows for a failed call', () => {
+  const nowhere = () =>
+    createApiClient({
+      baseURL: 'http://127.0.0.1:9/api/mobile',
+      timeout: 150,
+      store: KeyValueStore,
+    });
+  const failureOf = (call: () => Promise<unknown>) => call().catch((error: unknown) => error);
+
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['no server at all', () => nowhere().post('/auth/login', {}), UNREACHABLE_TEXT],
+    [
+      'an upload to no server',
+      () => nowhere().uploadFile('/upload/portfolio', uploadForm()),
+      UNREACHABLE_TEXT,
+    ],
+    [
+      'a timeout',
+      () => {
+        server.handle(() => ({ delayMs: 1000, body: { success: true } }));
+        return client.post('/reviews', {});
+      },
+      UNREACHABLE_TEXT,
+    ],
+    [
+      'a dropped connection',
+      () => {
+        server.handle(() => ({ hangUp: true }));
+        return client.put('/profile', {});
+      },
+      UNREACHABLE_TEXT,
+    ],
+    [
+      "an answer's error",
+      () => {
+        server.handle(() => ({ status: 400, body: { success: false, error: 'Name is required' } }));
+        return client.put('/profile', {});
+      },
+      'Name is required',
+    ],
+    [
+      'an error status without a body',
+      () => {
+        server.handle(() => ({ status: 503 }));
+        return client.post('/quotes', {});
+      },
+      'Request failed with status code 503',
+    ],
+    [
+      'an answered upload without an error text',
+      () => {
+        server.handle(() => ({ status: 413, body: { success: false } }));
+        return client.uploadFile('/upload/portfolio', uploadForm());
+      },
+      'Fallback',
+    ],
+  ])('%s', async (_case, call, expected) => {
+    expect(formErrorText(await failureOf(call), 'Fallback')).toBe(expected);
+  });
 });

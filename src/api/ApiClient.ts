@@ -5,6 +5,7 @@ import { API_BASE_URL } from '../config/AppConstants';
 import { debugLog, withoutToken } from '../platform/DebugLog';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../platform/storageKeys';
+import { markUnanswered } from './failures';
 import type { ApiEnvelope, ApiError } from './records';
 
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -37,11 +38,15 @@ function isEmptyBody(body: unknown): boolean {
   return body === undefined || body === null || body === '';
 }
 
-/** The failure a caller sees: the service's body when it sent one, else `{ error }`. */
+/**
+ * The failure a caller sees: the service's body when it sent one, else `{ error }`, marked as
+ * unanswered when no answer came at all.
+ */
 function toApiError(error: AxiosError): ApiError {
   const body = error.response?.data;
   if (!isEmptyBody(body)) return body as ApiError;
-  return { error: error.message };
+  const failure = { error: error.message };
+  return error.response ? failure : markUnanswered(failure);
 }
 
 /**
@@ -52,7 +57,8 @@ function withoutRequest(error: unknown): unknown {
   if (!axios.isAxiosError(error)) return error;
   const failure = new Error(error.message);
   failure.name = error.name;
-  return failure;
+  // Every status counts as an answer here, so a failure of the transport got none.
+  return error.response ? failure : markUnanswered(failure);
 }
 
 export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): ApiClientInstance {

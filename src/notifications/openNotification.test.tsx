@@ -27,8 +27,12 @@ const QUOTE = {
   provider_name: 'Sipho',
 };
 
+// The quote lists ask for pages (`?limit=…&offset=…`); the tap handler asks for the newest.
+const isQuoteList = (request: RecordedRequest) =>
+  request.url === '/api/mobile/quotes' || request.url?.startsWith('/api/mobile/quotes?');
+
 const answer = (request: RecordedRequest): Reply => {
-  if (request.url === '/api/mobile/quotes') return { body: { success: true, data: [QUOTE] } };
+  if (isQuoteList(request)) return { body: { success: true, data: [QUOTE] } };
   return { body: { success: true, data: [] } };
 };
 
@@ -70,7 +74,7 @@ test.each([
 
 test('a quote no longer in the list opens the list', async () => {
   server.handle((request) =>
-    request.url === '/api/mobile/quotes'
+    isQuoteList(request)
       ? {
           body: {
             success: true,

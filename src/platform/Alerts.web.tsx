@@ -50,11 +50,38 @@ function buttonsOf(box: HTMLElement): HTMLElement[] {
   return Array.from(box.querySelectorAll<HTMLElement>('[role="button"]'));
 }
 
+/** In the page and drawn: neither it nor a container is hidden (a screen not shown now). */
+function isShown(element: HTMLElement): boolean {
+  if (!element.isConnected || element === document.body) return false;
+  for (let at: HTMLElement | null = element; at; at = at.parentElement) {
+    if (at.getAttribute('aria-hidden') === 'true' || getComputedStyle(at).display === 'none') {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The title of the screen shown: the header's title (a first-level heading), else the first
+ * heading shown, made focusable from a script only.
+ */
+function shownScreenTitle(): HTMLElement | undefined {
+  const headings = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"]')).filter(
+    isShown,
+  );
+  const title =
+    headings.find((heading) => heading.getAttribute('aria-level') === '1') ?? headings[0];
+  if (title && !title.hasAttribute('tabindex')) title.tabIndex = -1;
+  return title;
+}
+
 /**
  * Keyboard and focus of the alert shown: it takes the focus (its cancel button, else its first
  * button), keeps Tab and Shift+Tab among its own buttons, closes through its cancel button on
- * Escape, and gives the focus back to what held it before the first alert once none is left.
- * The rest of the page is inert meanwhile, so neither a pointer nor a screen reader reaches it.
+ * Escape, and gives the focus back to what held it before the first alert once none is left;
+ * when that has gone with its screen (a button's step opened another one), the focus goes to the
+ * title of the screen shown instead of falling back to the page. The rest of the page is inert
+ * meanwhile, so neither a pointer nor a screen reader reaches it.
  */
 function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLElement | null>) {
   const opener = useRef<HTMLElement | null>(null);
@@ -109,8 +136,9 @@ function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLEle
     if (current || !opener.current) return;
     const back = opener.current;
     opener.current = null;
-    // The control that opened the alert may have gone with its screen (a login that succeeded).
-    if (back.isConnected) back.focus();
+    // The control that opened the alert may have gone with its screen (a login that succeeded,
+    // a sent request's "OK" that went back and on to another tab).
+    (isShown(back) ? back : shownScreenTitle())?.focus();
   }, [current]);
 }
 

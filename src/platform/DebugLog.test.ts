@@ -32,6 +32,20 @@ describe('the debug log drops secret fields wherever they sit', () => {
     expect(withoutSecrets(failure)).toEqual({ name: 'Error', message: 'connect ECONNREFUSED' });
   });
 
+  test('a release build writes nothing', () => {
+    const log = captureDebugLog();
+    const development = __DEV__;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    try {
+      debugLog('Provider detail response:', { success: true });
+      debugLog('Push notifications require a physical device');
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = development;
+      log.restore();
+    }
+    expect(log.text()).toBe('');
+  });
+
   test('a line never shows a secret, and a value that refers to itself is logged', () => {
     const log = captureDebugLog();
     const looped: Record<string, unknown> = { token: 't0k' };

@@ -2,12 +2,16 @@
 // Tokens, push tokens and passwords must never be handed to it; `withoutToken` drops the
 // `token` field of an answer before it is logged. As a last guard, fields named like a secret
 // are dropped from any value on its way to the console, however deep they sit.
+//
+// Only development builds write: a release build's console is readable over a cable and in
+// the system log, so there it stays silent.
 
 type Sink = (...parts: unknown[]) => void;
 
 let sink: Sink = (...parts) => console.log(...parts);
 
 export function debugLog(label: string, value?: unknown): void {
+  if (!__DEV__) return;
   if (arguments.length < 2) sink(label);
   else sink(label, withoutSecrets(value));
 }

@@ -12,7 +12,8 @@ import { COLORS } from '../config/theme';
 //
 // Arrows: inside a radio group or a tab list the arrow keys move the focus to the next or the
 // previous choice, round at the ends. They only move the focus; Enter or Space chooses, since a
-// choice may lead on to another screen (the role choice).
+// choice there reloads a list (the page-size menu, the filter tabs). A group that chooses on
+// arrows handles its keys itself, and a key it has handled is left alone here.
 
 const FOCUS_RULE = `:focus-visible { outline: 2px solid ${COLORS.primary} !important; outline-offset: 2px; }`;
 const SPACE_ROLES = new Set(['radio', 'checkbox', 'switch', 'tab', 'menuitemradio']);
@@ -46,6 +47,8 @@ function isSpace(event: KeyboardEvent): boolean {
 }
 
 let installed = false;
+// The control whose Space the page handled on its way down, so its release presses nothing.
+let spaceHandled: EventTarget | null = null;
 
 export function installKeyboardSupport(doc: Document = document): void {
   if (installed) return;
@@ -56,6 +59,10 @@ export function installKeyboardSupport(doc: Document = document): void {
 
   // Held down, Space would scroll the page; it presses on release.
   doc.addEventListener('keydown', (event) => {
+    if (event.defaultPrevented) {
+      if (isSpace(event)) spaceHandled = event.target;
+      return;
+    }
     if (isSpace(event) && spacePressable(event.target)) event.preventDefault();
     const next = arrowTarget(event);
     if (next) {
@@ -66,7 +73,8 @@ export function installKeyboardSupport(doc: Document = document): void {
   doc.addEventListener('keyup', (event) => {
     if (isSpace(event) && spacePressable(event.target)) {
       event.preventDefault();
-      event.target.click();
+      if (spaceHandled !== event.target) event.target.click();
     }
+    if (isSpace(event)) spaceHandled = null;
   });
 }

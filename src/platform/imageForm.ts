@@ -1,7 +1,9 @@
-/** A picked image: its local address, and in a browser the file itself. */
+/** A picked image: its local address, in a browser the file itself, and its size when known. */
 export interface PickedImage {
   uri: string;
   file?: Blob;
+  width?: number;
+  height?: number;
 }
 
 export interface ImagePart {

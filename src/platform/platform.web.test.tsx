@@ -6,6 +6,7 @@ import { captureDebugLog } from '../test/debugLog';
 import { pageRootForEachTest } from '../test/pageRoot';
 import { AlertHost, showAlert } from './Alerts';
 import { buildImageForm } from './imageForm';
+import { pickImages } from './ImagePicker';
 import { installKeyboardSupport } from './KeyboardSupport';
 import { KeyValueStore } from './KeyValueStore';
 
@@ -132,6 +133,45 @@ describe('alerts drawn in the page', () => {
     expect(document.activeElement).toBe(opener);
     expect(page.hasAttribute('inert')).toBe(false);
     opener.remove();
+  });
+
+  test("when the step's screen replaced the opener's, the focus goes to the shown screen's title", () => {
+    // The quote form under its own header, and the list of another tab, hidden until it is shown.
+    const page = dom.container.querySelector<HTMLElement>('[data-testid="page"]')!;
+    page.innerHTML = `
+      <div id="form"><div role="heading" aria-level="1">Request Quote</div></div>
+      <div id="quotes" style="display: none">
+        <div role="heading" aria-level="1">My Quotes</div>
+        <div role="heading" aria-level="2">Pending</div>
+      </div>
+      <div aria-hidden="true"><div role="heading" aria-level="1">Find Providers</div></div>`;
+    const send = document.createElement('button');
+    send.textContent = 'Send Quote Request';
+    page.querySelector('#form')!.appendChild(send);
+    send.focus();
+    act(() =>
+      showAlert('Success', 'Quote request sent successfully!', [
+        {
+          text: 'OK',
+          onPress: () => {
+            page.querySelector('#form')!.remove();
+            page.querySelector<HTMLElement>('#quotes')!.style.display = '';
+          },
+        },
+      ]),
+    );
+    act(() => button('OK').click());
+    expect(document.activeElement?.textContent).toBe('My Quotes');
+    // Reached from a script only: the title joins no Tab order.
+    expect((document.activeElement as HTMLElement).tabIndex).toBe(-1);
+
+    // An opener still shown gets the focus back, as before.
+    const again = document.createElement('button');
+    page.querySelector('#quotes')!.appendChild(again);
+    again.focus();
+    act(() => showAlert('Error', 'Failed to load quotes'));
+    act(() => button('OK').click());
+    expect(document.activeElement).toBe(again);
   });
 
   test('without a cancel button Escape leaves the alert up; the next queued one takes the focus', () => {
@@ -279,5 +319,55 @@ describe('upload forms in the browser', () => {
     // The picked file is used as it is; only an address without one is fetched.
     expect(global.fetch).toHaveBeenCalledTimes(1);
     expect(global.fetch).toHaveBeenCalledWith('blob:http://app/1');
+  });
+});
+
+describe('the photo chooser in the browser', () => {
+  const realCreateObjectURL = URL.createObjectURL;
+  beforeAll(() => {
+    let next = 0;
+    URL.createObjectURL = () => `blob:http://app/${++next}`;
+  });
+  afterAll(() => {
+    URL.createObjectURL = realCreateObjectURL;
+  });
+
+  /** Opens the chooser and answers it with the files, or cancels it without any. */
+  async function choose(mode: 'single' | 'multiple', files: File[] | 'cancel') {
+    const opened: HTMLInputElement[] = [];
+    const onClick = (event: Event) => opened.push(event.target as HTMLInputElement);
+    document.addEventListener('click', onClick, true);
+    const picked = pickImages(mode);
+    document.removeEventListener('click', onClick, true);
+    const [input] = opened;
+    const asked = { accept: input.accept, multiple: input.multiple, type: input.type };
+    if (files === 'cancel') {
+      input.dispatchEvent(new Event('cancel'));
+    } else {
+      Object.defineProperty(input, 'files', { value: files });
+      input.dispatchEvent(new Event('change'));
+    }
+    const result = await picked;
+    expect(input.isConnected).toBe(false);
+    return { asked, result };
+  }
+
+  const photo = (name: string) => new File([new Uint8Array([0xff, 0xd8])], name);
+
+  test('asks for image files, one or several, and gives each with its address', async () => {
+    const [a, b] = [photo('a.jpg'), photo('b.png')];
+    const several = await choose('multiple', [a, b]);
+    expect(several.asked).toEqual({ accept: 'image/*', multiple: true, type: 'file' });
+    expect(several.result?.map((image) => image.file)).toEqual([a, b]);
+    expect(several.result?.every((image) => image.uri.startsWith('blob:'))).toBe(true);
+
+    const one = await choose('single', [a]);
+    expect(one.asked).toEqual({ accept: 'image/*', multiple: false, type: 'file' });
+    expect(one.result?.map((image) => image.file)).toEqual([a]);
+  });
+
+  test('a cancelled or empty choice gives null', async () => {
+    expect((await choose('single', 'cancel')).result).toBeNull();
+    expect((await choose('multiple', [])).result).toBeNull();
   });
 });

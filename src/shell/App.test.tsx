@@ -3,12 +3,13 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
-import { Alert } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { startAppServer } from '../test/appServer';
 import { captureDebugLog } from '../test/debugLog';
 import type { RecordedRequest, Reply, TestServer } from '../test/httpServer';
 import { resetSecureStore, secureStoreItems } from '../test/secureStore';
+import { tabBar, tabButton } from '../test/tabBar';
 
 // The tab screens stand in as their names: these tests are about the gate, login and tabs.
 jest.mock('../screens/browse/BrowseProvidersScreen', () =>
@@ -61,9 +62,7 @@ const loginRequests = () => server.requests.filter((r) => r.url === '/api/mobile
 
 /** The labels of the tab bar, or none while the onboarding routes are shown. */
 function tabLabels(): string[] {
-  return screen
-    .queryAllByLabelText(/, tab, \d+ of \d+$/)
-    .map((tab) => String(tab.props.accessibilityLabel).split(', tab,')[0]);
+  return tabBar().map(({ label }) => label);
 }
 
 async function startApp() {
@@ -142,6 +141,35 @@ describe('the stored session decides the first screen', () => {
     log.restore();
     expect(screen.getByText('Find Trusted Providers')).toBeOnTheScreen();
     expect(log.labels()).toContain('Error checking login:');
+  });
+});
+
+describe('a link into the app opens its screen', () => {
+  const provider = { id: 12, name: 'Thabo', business_name: 'Bright Sparks' };
+  test.each([
+    [
+      "a provider's page",
+      'trellago://providers/12',
+      '/api/mobile/providers/12',
+      () => screen.findAllByText('Bright Sparks'),
+    ],
+    [
+      'a conversation',
+      'trellago://messages/chat?conversationId=5&receiverId=12&receiverName=Thabo',
+      '/api/mobile/messages?conversation_id=5&limit=100',
+      () => screen.findByTestId('message-list'),
+    ],
+  ])('%s', async (_case, url, request, findScreen) => {
+    resetSecureStore({ authToken: 't', userType: 'client' });
+    server.handle((r) =>
+      r.url === '/api/mobile/providers/12'
+        ? { body: { success: true, data: provider } }
+        : { body: { success: true, data: [] } },
+    );
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce(url);
+    await startApp();
+    await waitFor(() => expect(server.requests.map((r) => r.url)).toContain(request));
+    expect(await findScreen()).toBeTruthy();
   });
 });
 
@@ -233,7 +261,12 @@ describe('login alerts', () => {
       'Request failed with status code 500',
       { status: 500, raw: '' },
     ],
-    ['a lost connection', 'Error', 'socket hang up', { hangUp: true }],
+    [
+      'a lost connection',
+      'Error',
+      'Could not reach Trellago. Check your connection and try again.',
+      { hangUp: true },
+    ],
     ['a 401 while signed out', 'Error', 'Bad login', { status: 401, body: { error: 'Bad login' } }],
   ])('%s: "%s" / "%s", and the form stays as typed', async (_case, title, message, reply) => {
     loginReply = reply;
@@ -273,7 +306,7 @@ describe('leaving "Main"', () => {
     resetSecureStore({ authToken: 't', userType: 'client' });
     await startApp();
     await screen.findByText('BrowseProvidersScreen');
-    fireEvent.press(screen.getByLabelText(/^Profile, tab/));
+    fireEvent.press(tabButton('Profile'));
     fireEvent.press(await screen.findByText('Log out'));
     expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
     expect(receivedListener.mock.results[0].value.remove).toHaveBeenCalled();

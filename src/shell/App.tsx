@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
@@ -22,10 +22,6 @@ import { navigationTheme } from './navigationLook';
 import { RootStack } from './RootStack';
 import type { RootStackParamList, SetUserToken, SetUserType } from './routes';
 import { readStoredSession, readStoredUserType, type Session, SIGNED_OUT } from './session';
-
-// Addresses are the browser's; a phone opens no links into the app, and would only wait at
-// start for an initial link that never matches.
-const WEB_LINKING = Platform.OS === 'web' ? linking : undefined;
 
 /** The browser tab shows the screen's header title, else the app's name. */
 const TITLE = { formatter: (options?: { title?: string }) => options?.title ?? 'Trellago' };
@@ -122,12 +118,14 @@ export default function App() {
       {starting ? (
         <LoadingView />
       ) : (
-        // Mounted only once the stored session is known, so the address opened is kept.
+        // Mounted only once the stored session is known, so the address or link opened is kept.
+        // The spinner stays while a phone hands over the link that opened the app.
         <NavigationContainer
           ref={navigation}
           theme={navigationTheme}
-          linking={WEB_LINKING}
+          linking={linking}
           documentTitle={TITLE}
+          fallback={<LoadingView />}
           onReady={onNavigationReady}
         >
           <RootStack

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { tabBarLook, tabOptions } from './navigationLook';
+import { tabOptions, tabSceneLayout, useTabBarLook } from './navigationLook';
 import type { ClientTabParamList, TabSetProps } from './routes';
 import { BrowseStack, ClientQuotesStack, MessagesStack } from './stacks';
 
@@ -9,9 +9,10 @@ const Tab = createBottomTabNavigator<ClientTabParamList>();
 
 /** The tab set of a client (and of any user type other than "provider"). */
 export function ClientTabs({ setUserToken }: TabSetProps) {
+  const tabBarLook = useTabBarLook();
   // Each switch of tab is a step of the history, so the browser's Back returns to the tab left.
   return (
-    <Tab.Navigator screenOptions={tabBarLook} backBehavior="history">
+    <Tab.Navigator screenOptions={tabBarLook} screenLayout={tabSceneLayout} backBehavior="history">
       <Tab.Screen
         name="Browse"
         component={BrowseStack}

@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { ManageServicesScreen } from '../screens/provider/ManageServicesScreen';
-import { tabBarLook, tabOptions } from './navigationLook';
+import { tabOptions, tabSceneLayout, useTabBarLook } from './navigationLook';
 import type { ProviderTabParamList, TabSetProps } from './routes';
 import { DashboardStack, MessagesStack, ProviderQuotesStack } from './stacks';
 
@@ -10,9 +10,10 @@ const Tab = createBottomTabNavigator<ProviderTabParamList>();
 
 /** The tab set of a provider. */
 export function ProviderTabs({ setUserToken }: TabSetProps) {
+  const tabBarLook = useTabBarLook();
   // Each switch of tab is a step of the history, so the browser's Back returns to the tab left.
   return (
-    <Tab.Navigator screenOptions={tabBarLook} backBehavior="history">
+    <Tab.Navigator screenOptions={tabBarLook} screenLayout={tabSceneLayout} backBehavior="history">
       <Tab.Screen
         name="Dashboard"
         component={DashboardStack}

@@ -4,6 +4,7 @@ import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegisterFormScreen } from '../screens/account/RegisterFormScreen';
 import { RegisterTypeScreen } from '../screens/account/RegisterTypeScreen';
 import { UserTypeScreen } from '../screens/account/UserTypeScreen';
+import { deskColumnLayout } from '../ui/DeskColumn';
 import { ClientTabs } from './ClientTabs';
 import { ProviderTabs } from './ProviderTabs';
 import type { RootStackParamList, SetUserToken, SetUserType } from './routes';
@@ -35,14 +36,15 @@ export function RootStack({ signedIn, userType, setUserToken, setUserType }: Roo
           }
         </Stack.Screen>
       ) : (
-        <>
+        // The tab sets lay out their own screens; the onboarding ones stand in the desk column.
+        <Stack.Group screenLayout={deskColumnLayout}>
           <Stack.Screen name="UserType" component={UserTypeScreen} />
           <Stack.Screen name="LoginForm">
             {(props) => <LoginScreen {...props} setUserToken={setUserToken} />}
           </Stack.Screen>
           <Stack.Screen name="RegisterType" component={RegisterTypeScreen} />
           <Stack.Screen name="RegisterForm" component={RegisterFormScreen} />
-        </>
+        </Stack.Group>
       )}
     </Stack.Navigator>
   );

@@ -144,3 +144,55 @@ describe('the address of a screen', () => {
     expect(routesOf(path).pop()).toEqual(['Chat', chat]);
   });
 });
+
+describe('the address of a tab alone, as the tab bar links it', () => {
+  const linkOf = (tab: string, params?: object) =>
+    linking.getPathFromState!(
+      { routes: [{ name: 'Main', state: { routes: [{ name: tab, params }] } }] },
+      linking.config,
+    );
+
+  test.each<[string, string]>([
+    ['Browse', '/providers'],
+    ['Quotes', '/quotes'],
+    ['Messages', '/messages'],
+    ['Profile', '/profile'],
+    ['Dashboard', '/dashboard'],
+    ['ProviderQuotes', '/requests'],
+    ['ProviderServices', '/services'],
+  ])('%s: its first screen, %s', (tab, expected) => {
+    expect(linkOf(tab)).toBe(expected);
+  });
+
+  test('a tab told which screen to open keeps that screen', () => {
+    const chat = { conversationId: 3 };
+    expect(linkOf('Messages', { screen: 'Chat', params: chat })).toBe(
+      '/messages/chat?conversationId=3',
+    );
+  });
+
+  test('a tab whose stack is shown keeps the screen on top', () => {
+    const state = {
+      routes: [
+        {
+          name: 'Main',
+          state: {
+            routes: [
+              {
+                name: 'Browse',
+                state: {
+                  index: 1,
+                  routes: [
+                    { name: 'BrowseList' },
+                    { name: 'ProviderDetail', params: { providerId: 12 } },
+                  ],
+                },
+              },
+            ],
+          },
+        },
+      ],
+    };
+    expect(linking.getPathFromState!(state, linking.config)).toBe('/providers/12');
+  });
+});

@@ -1,4 +1,5 @@
 import {
+  getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
   type NavigationState,
@@ -8,7 +9,8 @@ import {
 import type { Identifier } from '../api/records';
 import type { RootStackParamList } from './routes';
 
-// Web addresses of every screen. A screen handed a whole record (a quote, a provider) shows the
+// Addresses of every screen: the browser's paths, and the same paths behind the app's scheme on
+// a phone (trellago://providers/12). A screen handed a whole record (a quote, a provider) shows the
 // record's id in its address; a reload cannot rebuild the record from it, so such an address
 // opens the first screen of its tab instead (see `rebuildableState`).
 
@@ -71,8 +73,37 @@ export function rebuildableState<S extends State>(state: S): S {
   return { ...state, routes: kept, index: Math.max(0, kept.length - 1) } as S;
 }
 
+/** The app's own link scheme, registered with the phone by the build (app.config.ts). */
+export const APP_SCHEME = 'trellago';
+
+/** The part of an address table that names a navigator's screens and its first one. */
+interface NavigatorAddresses {
+  initialRouteName?: string;
+  screens?: Record<string, unknown>;
+}
+
+/**
+ * The state with every navigator that holds no screens yet at its first screen (the
+ * `initialRouteName` of its addresses), unless it is told which screen to open: the address of
+ * a tab alone, as the tab bar builds its links, is its first screen's.
+ */
+export function withFirstScreens<S extends State>(state: S, screens?: Record<string, unknown>): S {
+  const routes = state.routes.map((route) => {
+    const addresses = screens?.[route.name];
+    if (!isRecord(addresses)) return route;
+    const { initialRouteName, screens: nested } = addresses as NavigatorAddresses;
+    if (route.state) {
+      return { ...route, state: withFirstScreens(route.state as State, nested) };
+    }
+    const told = typeof (route.params as Params)?.screen === 'string';
+    if (!initialRouteName || told) return route;
+    return { ...route, state: { routes: [{ name: initialRouteName }] } };
+  });
+  return { ...state, routes } as S;
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  prefixes: [`${APP_SCHEME}://`],
   config: {
     screens: {
       UserType: '',
@@ -140,5 +171,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath(path, options) {
     const state = defaultStateFromPath(path, options);
     return state && rebuildableState(state);
+  },
+  getPathFromState(state, options) {
+    return defaultPathFromState(withFirstScreens(state, options?.screens), options);
   },
 };

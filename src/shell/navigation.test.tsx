@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { tabBar } from '../test/tabBar';
 import { ClientTabs } from './ClientTabs';
 import { ProviderTabs } from './ProviderTabs';
 
@@ -58,14 +59,6 @@ function renderTabs(role: 'client' | 'provider') {
       <Tabs setUserToken={jest.fn()} setUserType={jest.fn()} />
     </NavigationContainer>,
   );
-}
-
-/** The tab bar as the user sees it: each tab's label and whether it is the active one. */
-function tabBar() {
-  return screen.getAllByLabelText(/, tab, \d+ of \d+$/).map((tab) => ({
-    label: String(tab.props.accessibilityLabel).split(', tab,')[0],
-    active: tab.props.accessibilityState?.selected === true,
-  }));
 }
 
 type HostNode = { type: unknown; props: Record<string, unknown> };

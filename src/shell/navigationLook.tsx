@@ -1,9 +1,11 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { COLORS, FIXED_MARK } from '../config/theme';
+import { COLORS, FIXED_MARK, SPACING } from '../config/theme';
+import { DeskColumn, useDeskWidth } from '../ui/DeskColumn';
 
 /** The navigator's dark theme, drawn from the app's own colours. */
 export const navigationTheme: Theme = {
@@ -32,6 +34,9 @@ export const tabBarLook: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: COLORS.primary,
   tabBarInactiveTintColor: COLORS.textGray,
+  // Below the desk width the label always stands beneath its icon (the bar would otherwise put
+  // it beside the icon on tablets and in landscape, where the margins below would close the gap).
+  tabBarLabelPosition: 'below-icon',
   // The emoji and the label beneath it share the standard bar height.
   tabBarIconStyle: { height: 24 },
   // The longest label, "Find Providers", fits its quarter of a 360 px wide screen whole: small
@@ -46,6 +51,32 @@ export const tabBarLook: BottomTabNavigationOptions = {
   },
   tabBarStyle: { backgroundColor: COLORS.sidebar, borderTopColor: COLORS.card },
 };
+
+/** The tab bar at desk width: each label beside its icon, with a gap between the two. */
+const deskTabBarLook: BottomTabNavigationOptions = {
+  ...tabBarLook,
+  tabBarLabelPosition: 'beside-icon',
+  tabBarLabelStyle: { fontSize: 12, lineHeight: 16, fontWeight: '600', marginStart: SPACING.sm },
+};
+
+/** The tab bar's look for the window's width. */
+export function useTabBarLook(): BottomTabNavigationOptions {
+  return useDeskWidth() ? deskTabBarLook : tabBarLook;
+}
+
+/**
+ * A tab with a header of its own holds its screen in the desk column below that header; a tab
+ * with a stack leaves the column to the stack, whose headers span the window.
+ */
+export function tabSceneLayout({
+  options,
+  children,
+}: {
+  options: BottomTabNavigationOptions;
+  children: ReactNode;
+}) {
+  return options.headerShown ? <DeskColumn>{children}</DeskColumn> : <>{children}</>;
+}
 
 /**
  * A tab's label and emoji icon; `header` gives the tab a header of its own with that title

@@ -10,16 +10,24 @@ interface EmptyViewProps {
   /** When given, the empty view can be pulled to refresh like the list it stands in for. */
   refreshing?: boolean;
   onRefresh?: () => void;
+  testID?: string;
 }
 
 /** The mark, title and text a list shows when it has no rows. */
-export function EmptyView({ mark, title, text, refreshing, onRefresh }: EmptyViewProps) {
+export function EmptyView({
+  mark,
+  title,
+  text,
+  refreshing,
+  onRefresh,
+  testID = 'empty-view',
+}: EmptyViewProps) {
   const refreshControl = onRefresh ? goldRefreshControl(refreshing ?? false, onRefresh) : undefined;
   return (
     <ScrollView
       contentContainerStyle={styles.container}
       refreshControl={refreshControl}
-      testID="empty-view"
+      testID={testID}
     >
       <Text style={styles.mark} aria-hidden>
         {mark}

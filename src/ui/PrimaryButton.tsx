@@ -1,4 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import {
+  ActivityIndicator,
+  type HostInstance,
+  Pressable,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+} from 'react-native';
 
 import { COLORS, ON_PRIMARY, SPACING } from '../config/theme';
 
@@ -10,12 +18,17 @@ interface PrimaryButtonProps {
   /** While set the button is disabled and shows a small spinner in place of its label. */
   busy?: boolean;
   disabled?: boolean;
-  /** How a disabled button looks: a `COLORS.sidebar` fill, or the whole control at 60 %. */
+  /**
+   * How a disabled button looks: a `COLORS.sidebar` fill with its label in `COLORS.textGray`, so
+   * that it stays legible, or the whole control at 60 %.
+   */
   disabledLook?: 'sidebar' | 'dim';
   /** The busy spinner's colour; that of the label unless told (pass a light one on a dark fill). */
   spinnerColor?: string;
   style?: ViewStyle;
   testID?: string;
+  /** The button's control, for moving the focus to it. */
+  ref?: Ref<HostInstance>;
 }
 
 /** The app's action button: gold with a bold black label, or outlined in gold. */
@@ -29,11 +42,13 @@ export function PrimaryButton({
   spinnerColor,
   style,
   testID,
+  ref,
 }: PrimaryButtonProps) {
   const inactive = busy || disabled;
   const outlined = variant === 'outlined';
   return (
     <Pressable
+      ref={ref}
       role="button"
       aria-label={title}
       aria-disabled={inactive}
@@ -58,7 +73,15 @@ export function PrimaryButton({
           color={spinnerColor ?? (outlined ? COLORS.primary : ON_PRIMARY)}
         />
       ) : (
-        <Text style={[styles.label, outlined && styles.outlinedLabel]}>{title}</Text>
+        <Text
+          style={[
+            styles.label,
+            outlined && styles.outlinedLabel,
+            inactive && disabledLook === 'sidebar' && styles.sidebarLabel,
+          ]}
+        >
+          {title}
+        </Text>
       )}
     </Pressable>
   );
@@ -80,4 +103,5 @@ const styles = StyleSheet.create({
   dimLook: { opacity: 0.6 },
   label: { color: ON_PRIMARY, fontWeight: '700', fontSize: 16 },
   outlinedLabel: { color: COLORS.primary },
+  sidebarLabel: { color: COLORS.textGray },
 });

@@ -11,6 +11,8 @@ interface TextFieldProps extends Pick<
   | 'keyboardType'
   | 'maxLength'
   | 'multiline'
+  | 'onSubmitEditing'
+  | 'returnKeyType'
   | 'secureTextEntry'
   | 'testID'
 > {

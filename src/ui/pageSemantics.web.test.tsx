@@ -165,7 +165,7 @@ test.each<[string, ReactElement, string, string[], Record<string, string | null>
   expect(read(role, attributes)).toEqual(expected);
 });
 
-test('the role choice: a named radio group of cards named by their own texts, marks unread', () => {
+test('the role choice: a named group of buttons named by their own texts, marks unread', () => {
   draw(
     <RoleChoiceLayout title="Trellago" subtitle="Find Trusted Providers" question="I want to:">
       <RoleChoiceCard
@@ -176,12 +176,13 @@ test('the role choice: a named radio group of cards named by their own texts, ma
       />
     </RoleChoiceLayout>,
   );
-  const group = dom.container.querySelector('[role="radiogroup"]');
+  const group = dom.container.querySelector('[role="group"]');
   expect(group?.getAttribute('aria-label')).toBe('I want to:');
-  const card = group?.querySelector('[role="radio"]');
+  const card = group?.querySelector('[role="button"]');
   // No label of its own: the name is the visible text, so the two cannot drift apart.
   expect(card?.hasAttribute('aria-label')).toBe(false);
-  expect(card?.getAttribute('aria-checked')).toBe('false');
+  // Choosing moves on, so nothing stays checked.
+  expect(card?.hasAttribute('aria-checked')).toBe(false);
   const read = Array.from(card?.querySelectorAll('div') ?? [])
     .filter((element) => !element.closest('[aria-hidden="true"]') && !element.children.length)
     .map((element) => element.textContent);

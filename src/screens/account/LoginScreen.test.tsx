@@ -120,11 +120,41 @@ test('the role choice opens the login form with the chosen user type', () => {
   // The marks and arrows are drawn but not read: each card is read by its own texts.
   expect(screen.getAllByText('→', { includeHiddenElements: true })).toHaveLength(2);
   expect(screen.queryAllByText('→')).toHaveLength(0);
-  expect(screen.getByLabelText('I want to:').props.role).toBe('radiogroup');
-  act(() => fireEvent.press(screen.getByText('Find a Provider')));
+  expect(screen.getByLabelText('I want to:').props.role).toBe('group');
+  // Buttons, as each moves on: named by title and description.
+  act(() => fireEvent.press(screen.getByRole('button', { name: /^Find a Provider/ })));
   expect(navigation.navigate).toHaveBeenLastCalledWith('LoginForm', { userType: 'client' });
-  act(() => fireEvent.press(screen.getByText("I'm a Provider")));
+  act(() => fireEvent.press(screen.getByRole('button', { name: /^I'm a Provider/ })));
   expect(navigation.navigate).toHaveBeenLastCalledWith('LoginForm', { userType: 'provider' });
   expect(screen.getByText('Receive quote requests and grow your business')).toBeOnTheScreen();
   expect(screen.getByText('Browse providers and request quotes')).toBeOnTheScreen();
+});
+
+test('Enter in the password field logs in, as the button does', async () => {
+  const setUserToken = renderLogin();
+  fillIn('a@b.co', 'pw');
+  const password = screen.getByPlaceholderText('Password');
+  expect(password.props.returnKeyType).toBe('go');
+  fireEvent(password, 'submitEditing');
+  await waitFor(() => expect(setUserToken).toHaveBeenCalledWith('tok'));
+  expect(server.requests).toHaveLength(1);
+});
+
+test.each<[string, () => object, string]>([
+  [
+    'no answer',
+    () => ({ hangUp: true }),
+    'Could not reach Trellago. Check your connection and try again.',
+  ],
+  [
+    'an error status with a text',
+    () => ({ status: 429, body: { error: 'Too many attempts' } }),
+    'Too many attempts',
+  ],
+])('a login that gets %s shows "%s"', async (_case, reply, message) => {
+  server.handle(reply);
+  renderLogin();
+  fillIn('a@b.co', 'pw');
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Error', message, undefined));
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
 import { errorText, isGiven } from '../../api/records';
@@ -10,6 +10,7 @@ import { KeyValueStore } from '../../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../../platform/storageKeys';
 import type { LoginScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
+import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { BackLink } from './BackLink';
@@ -61,7 +62,7 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
   }
 
   return (
-    <KeyboardAvoidingView behavior="height" style={styles.container}>
+    <FormScreen style={styles.container} safeArea>
       <BackLink label="← Back" onPress={() => navigation.goBack()} />
       <View style={styles.content}>
         <OnboardingHeading title="Trellago" subtitle={loginSubtitle(userType)} />
@@ -81,6 +82,9 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
           secureTextEntry={!passwordShown}
           autoCapitalize="none"
           autoComplete="current-password"
+          // Enter (or "Go" on a phone's keyboard) logs in, as the button does.
+          returnKeyType="go"
+          onSubmitEditing={busy ? undefined : handleLogin}
           accessory={
             <PasswordToggle
               shown={passwordShown}
@@ -99,7 +103,7 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
           </Text>
         </Pressable>
       </View>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

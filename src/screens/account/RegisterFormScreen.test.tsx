@@ -188,6 +188,17 @@ describe('registering', () => {
     });
   });
 
+  test('Enter in the confirmation registers, as the button does', async () => {
+    register.mockResolvedValue({ success: true });
+    renderScreen('provider');
+    fill(PROVIDER_FORM);
+    const confirmation = screen.getByPlaceholderText(PLACEHOLDERS.confirmPassword);
+    expect(confirmation.props.returnKeyType).toBe('go');
+    await act(async () => fireEvent(confirmation, 'submitEditing'));
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(alertSpy).toHaveBeenCalledWith('Success!', expect.any(String), expect.any(Array));
+  });
+
   test('a client record carries empty optional fields', async () => {
     register.mockResolvedValue({ success: true });
     renderScreen();

@@ -1,13 +1,15 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
+import { formErrorText } from '../../api/failures';
 import { errorText } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
 import type { OnboardingScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
+import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { BackLink } from './BackLink';
@@ -55,14 +57,14 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
       }
     } catch (failure) {
       debugLog('Registration error:', failure);
-      showAlert('Error', errorText(failure, 'Registration failed', true));
+      showAlert('Error', formErrorText(failure, 'Registration failed', true));
     } finally {
       if (mounted.current) setBusy(false);
     }
   }
 
   return (
-    <KeyboardAvoidingView behavior="height" style={styles.container}>
+    <FormScreen style={styles.container} safeArea>
       <View style={styles.top}>
         <BackLink label="← Back" onPress={() => navigation.goBack()} />
       </View>
@@ -128,6 +130,9 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
           onChangeText={edit('confirmPassword')}
           secureTextEntry={!passwordsShown}
           autoCapitalize="none"
+          // Enter (or "Go" on a phone's keyboard) creates the account, as the button does.
+          returnKeyType="go"
+          onSubmitEditing={busy ? undefined : handleRegister}
         />
         <PrimaryButton
           title="Create Account"
@@ -142,7 +147,7 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
           </Text>
         </Pressable>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

@@ -31,11 +31,10 @@ describe('RegisterTypeScreen', () => {
     ["I'm a service provider", 'provider'],
   ])('"%s" opens the %s registration form', (title, userType) => {
     const navigation = renderScreen();
-    // A radio of the group, read by its title and description as they are shown.
+    // A button of the group, read by its title and description as they are shown.
     const group = screen.getByLabelText('Choose your account type');
-    expect(group.props.role).toBe('radiogroup');
-    const card = within(group).getByRole('radio', { name: new RegExp(`^${title}`) });
-    expect(card).not.toBeChecked();
+    expect(group.props.role).toBe('group');
+    const card = within(group).getByRole('button', { name: new RegExp(`^${title}`) });
     fireEvent.press(card);
     expect(navigation.navigate).toHaveBeenCalledWith('RegisterForm', { userType });
   });

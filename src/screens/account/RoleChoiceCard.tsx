@@ -13,14 +13,13 @@ interface RoleChoiceCardProps {
  * One role to choose, on the role choice and on the account type screen: a mark in a gold
  * badge, a title, a description and an arrow. A tap anywhere on the card chooses it.
  *
- * It is a radio of its screen's group, read by its title and description; the mark and the arrow
- * are left out of what a screen reader says. No card stays checked: choosing one moves on.
+ * It is a button, as choosing moves on to the next screen, named by its title and description;
+ * the mark and the arrow are left out of what a screen reader says.
  */
 export function RoleChoiceCard({ mark, title, description, onPress }: RoleChoiceCardProps) {
   return (
     <Pressable
-      role="radio"
-      aria-checked={false}
+      role="button"
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SPACING } from '../../config/theme';
+import { SafeAreaScreen } from '../../ui/SafeAreaScreen';
 import { BackLink } from './BackLink';
 import { OnboardingHeading } from './OnboardingHeading';
 
@@ -18,7 +19,7 @@ interface RoleChoiceLayoutProps {
 
 /**
  * The two role choosers: a gold title and a grey subtitle above the cards, centred vertically.
- * The cards form one radio group, named by the question or else by the subtitle.
+ * The cards form one group, named by the question or else by the subtitle.
  */
 export function RoleChoiceLayout({
   title,
@@ -28,16 +29,16 @@ export function RoleChoiceLayout({
   children,
 }: RoleChoiceLayoutProps) {
   return (
-    <View style={styles.container}>
+    <SafeAreaScreen style={styles.container}>
       {back ? <BackLink label={back.label} onPress={back.onPress} /> : null}
       <View style={styles.content}>
         <OnboardingHeading title={title} subtitle={subtitle} />
         {question ? <Text style={styles.question}>{question}</Text> : null}
-        <View role="radiogroup" aria-label={question ?? subtitle}>
+        <View role="group" aria-label={question ?? subtitle}>
           {children}
         </View>
       </View>
-    </View>
+    </SafeAreaScreen>
   );
 }
 

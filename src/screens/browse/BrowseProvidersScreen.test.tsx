@@ -77,7 +77,6 @@ describe('loading the list', () => {
   });
 
   test.each<[string, () => Promise<ApiEnvelope<Provider[]>>]>([
-    ['a failed call', () => Promise.reject({ error: 'Network Error' })],
     ['success false', async () => ({ success: false, error: 'Nope' })],
     ['no data', async () => ({ success: true })],
     ['data that is no list', async () => ({ success: true, data: 'x' as never })],
@@ -91,10 +90,20 @@ describe('loading the list', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  test('a failed call shows "Couldn\'t load", not that there are no providers', async () => {
+    getProviders.mockRejectedValue({ error: 'Network Error' });
+    renderScreen();
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+    expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
+    expect(screen.queryByText('No Providers Found')).toBeNull();
+    expect(screen.getByPlaceholderText('Search providers...')).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
   test('a failed call is logged with its failure', async () => {
     getProviders.mockRejectedValue({ error: 'Network Error' });
     renderScreen();
-    await screen.findByText('No Providers Found');
+    await screen.findByText("Couldn't load");
     expect(debug.lines).toContainEqual(['Error loading providers:', { error: 'Network Error' }]);
     expect(labels()).not.toContain('Providers response:');
   });
@@ -231,13 +240,13 @@ describe('navigation and refresh', () => {
     expect(navigation.navigate).toHaveBeenLastCalledWith('BroadcastQuote');
   });
 
-  test('after a failed first load the empty view pulls to refresh, as the list does', async () => {
+  test('after a failed first load the failure view pulls to refresh, as the list does', async () => {
     getProviders.mockRejectedValueOnce({ error: 'Network Error' });
     renderScreen();
-    await screen.findByText('No providers available at the moment');
+    await screen.findByText("Couldn't load");
     getProviders.mockResolvedValueOnce(answer(three));
     await act(async () => {
-      screen.getByTestId('empty-view').props.refreshControl.props.onRefresh();
+      screen.getByTestId('load-failed-view').props.refreshControl.props.onRefresh();
     });
     expect(await screen.findByTestId('provider-list')).toBeTruthy();
     expect(getProviders).toHaveBeenCalledTimes(2);

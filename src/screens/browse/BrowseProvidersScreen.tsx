@@ -10,6 +10,7 @@ import { EmptyView } from '../../ui/EmptyView';
 import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { useMountedRef, useRefresh } from '../../ui/hooks';
+import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
 import { BrowseControls } from './BrowseControls';
 import { ProviderCard } from './ProviderCard';
@@ -34,6 +35,8 @@ interface ShownList {
   /** The request that the list answers. */
   serial: number;
   providers: Provider[];
+  /** The call got no answer or an error status. */
+  failed: boolean;
 }
 
 export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseList'>) {
@@ -52,6 +55,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   const loadProviders = useCallback(async () => {
     const ticket = ++latestLoadRef.current;
     let next: Provider[] = [];
+    let failed = false;
     try {
       const answer = await providersAPI.getProviders({
         search: request.search,
@@ -61,11 +65,13 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
       next = recordsOf(answer) ?? [];
     } catch (error) {
       debugLog('Error loading providers:', error);
+      failed = true;
     }
     if (!mountedRef.current || ticket !== latestLoadRef.current) return;
     setShown((previous) => ({
       serial: request.serial,
       providers: keepSameItems(previous?.providers ?? [], next),
+      failed,
     }));
   }, [request, mountedRef]);
 
@@ -116,6 +122,8 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   let body;
   if (loading && !refreshing) {
     body = <LoadingView text={LOADING_TEXT} />;
+  } else if (shown.failed) {
+    body = <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} />;
   } else if (providers.length === 0) {
     body = (
       <EmptyView

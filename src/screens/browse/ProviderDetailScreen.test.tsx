@@ -205,13 +205,13 @@ describe('the page', () => {
 });
 
 describe('links and actions', () => {
-  test('the contact buttons open the exact links', async () => {
+  test('the contact buttons open the links, WhatsApp with its web form to fall back on', async () => {
     await openProvider({ ...full, phone: '+27 (82) 123-4567', whatsapp: '+27 82 123 4567' });
     fireEvent.press(await screen.findByText('📞 Call'));
     fireEvent.press(screen.getByText('💬 WhatsApp'));
     expect((openLink as jest.Mock).mock.calls).toEqual([
-      ['tel:+27 (82) 123-4567'],
-      ['whatsapp://send?phone=27821234567'],
+      ['tel:+27821234567'],
+      ['whatsapp://send?phone=27821234567', 'https://wa.me/27821234567'],
     ]);
   });
 
@@ -219,7 +219,10 @@ describe('links and actions', () => {
     await openProvider({ ...full, phone: null, whatsapp: '0821234567' });
     fireEvent.press(await screen.findByText('💬 WhatsApp'));
     expect(screen.queryByText('📞 Call')).toBeNull();
-    expect(openLink).toHaveBeenCalledWith('whatsapp://send?phone=27821234567');
+    expect(openLink).toHaveBeenCalledWith(
+      'whatsapp://send?phone=27821234567',
+      'https://wa.me/27821234567',
+    );
   });
 
   test('Request Quote hands over the whole record', async () => {

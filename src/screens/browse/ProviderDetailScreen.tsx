@@ -22,7 +22,8 @@ import type { BrowseScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
 import { ProviderHeader } from './ProviderHeader';
-import { callLink, providerInitial, providerName, whatsappLink } from './providerRules';
+import { callLink, whatsappLinks } from '../../ui/contactLinks';
+import { providerInitial, providerName } from './providerRules';
 import {
   AboutSection,
   ActionRow,
@@ -131,7 +132,9 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
     if (phone !== null) openLink(callLink(phone));
   }, [phone]);
   const handleWhatsApp = useCallback(() => {
-    if (whatsapp !== null) openLink(whatsappLink(whatsapp));
+    if (whatsapp === null) return;
+    const { app, web } = whatsappLinks(whatsapp);
+    openLink(app, web);
   }, [whatsapp]);
   const handleRequestQuote = useCallback(() => {
     if (provider) navigation.navigate('RequestQuote', { provider });

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { isGiven, textOf } from '../../api/records';
 import { profileImageUrl } from '../../config/AppConstants';
 import { COLORS, FIXED_MARK, ON_PRIMARY, ON_SUCCESS, SPACING } from '../../config/theme';
+import { useDeskWidth } from '../../ui/DeskColumn';
 import { SpokenText } from '../../ui/SpokenText';
 import {
   locationWords,
@@ -43,10 +44,19 @@ export const ProviderHeader = memo(function ProviderHeader({
       : null;
   const count = reviewCountMark(totalReviews);
   const responseBadge = responseTimeBadge(responseTimeHours);
+  // A phone's band is filled by the picture; the desk column's band is wider than most pictures
+  // are, so there it shows the picture at its own size (smaller only when it would not fit).
+  const desk = useDeskWidth();
   return (
     <View>
       {image ? (
-        <Image source={{ uri: image }} style={styles.band} testID="provider-image" aria-hidden />
+        <Image
+          source={{ uri: image }}
+          style={styles.band}
+          resizeMode={desk ? 'center' : 'cover'}
+          testID="provider-image"
+          aria-hidden
+        />
       ) : (
         // The band pictures the name below it; a screen reader goes straight to the name.
         <View style={[styles.band, styles.placeholder]} testID="provider-initial" aria-hidden>

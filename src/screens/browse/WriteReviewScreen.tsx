@@ -1,30 +1,36 @@
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formErrorText } from '../../api/failures';
 import { errorText } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
+import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SpokenText } from '../../ui/SpokenText';
 import { TextField } from '../../ui/TextField';
+import { useRadioKeys } from '../../ui/useRadioKeys';
 import { COMMENT_LIMIT, limitUtf16, ratingWord, utf16Length } from './providerRules';
 
-const STARS = [1, 2, 3, 4, 5] as const;
+const STARS: readonly number[] = [1, 2, 3, 4, 5];
 const FALLBACK_ERROR = 'Failed to submit review';
+
+type RadioKeys = ReturnType<typeof useRadioKeys<number>>;
 
 /**
  * The row of five star buttons; star n lights when n is at most the rating. To a screen reader
- * it is a choice of one to five stars, the chosen number checked.
+ * it is a choice of one to five stars, the chosen number checked; the arrow keys choose.
  */
-function renderStars(rating: number, onRate: (stars: number) => void) {
+function renderStars(rating: number, onRate: (stars: number) => void, radioKeys: RadioKeys) {
   return (
     <View style={styles.stars} role="radiogroup" aria-label="Your Rating">
       {STARS.map((stars) => (
         <Pressable
           key={stars}
+          {...radioKeys(stars)}
           role="radio"
           aria-label={`${stars} star${stars === 1 ? '' : 's'}`}
           aria-checked={stars === rating}
@@ -47,6 +53,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
   // Guards against a second press landing before the disabled button is drawn.
   const sendingRef = useRef(false);
   const mountedRef = useMountedRef();
+  const starKeys = useRadioKeys(STARS, rating === 0 ? null : rating, setRating);
 
   const handleComment = useCallback((text: string) => setComment(limitUtf16(text)), []);
 
@@ -69,7 +76,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
         showAlert('Error', errorText(answer, FALLBACK_ERROR));
       }
     } catch (error) {
-      showAlert('Error', errorText(error, FALLBACK_ERROR));
+      showAlert('Error', formErrorText(error, FALLBACK_ERROR));
     }
     sendingRef.current = false;
     if (mountedRef.current) setBusy(false);
@@ -78,7 +85,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
   const word = ratingWord(rating);
 
   return (
-    <KeyboardAvoidingView behavior="height" style={styles.container}>
+    <FormScreen style={styles.container}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.reviewing}>Reviewing:</Text>
@@ -87,7 +94,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
 
         <View style={styles.rating}>
           <Text style={styles.label}>Your Rating *</Text>
-          {renderStars(rating, setRating)}
+          {renderStars(rating, setRating, starKeys)}
           {word ? <Text style={styles.word}>{word}</Text> : null}
         </View>
 
@@ -121,7 +128,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
           testID="submit-review"
         />
       </ScrollView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

@@ -22,8 +22,6 @@ import {
   starsLabel,
   summaryStars,
   utf16Length,
-  whatsappLink,
-  callLink,
 } from './providerRules';
 
 describe('ratingText', () => {
@@ -254,29 +252,6 @@ test.each([
   ['x', []],
 ])('portfolioPaths(%p)', (portfolio, paths) => {
   expect(portfolioPaths(portfolio)).toEqual(paths);
-});
-
-describe('links', () => {
-  test.each([
-    ['082 123 4567', 'tel:082 123 4567'],
-    ['+27 (82) 123-4567', 'tel:+27 (82) 123-4567'],
-  ])('call %p', (phone, url) => {
-    expect(callLink(phone)).toBe(url);
-  });
-
-  test.each([
-    ['082 123 4567', 'whatsapp://send?phone=27821234567'],
-    ['0821234567', 'whatsapp://send?phone=27821234567'],
-    ['+27 82 123 4567', 'whatsapp://send?phone=27821234567'],
-    ['27821234567', 'whatsapp://send?phone=27821234567'],
-    ['821234567', 'whatsapp://send?phone=27821234567'],
-    // 27 followed by other than nine digits is no country code: 27 goes in front.
-    ['2782123456', 'whatsapp://send?phone=272782123456'],
-    ['(082) 123-4567 ext', 'whatsapp://send?phone=27821234567'],
-    ['', 'whatsapp://send?phone=27'],
-  ])('WhatsApp %p', (whatsapp, url) => {
-    expect(whatsappLink(whatsapp)).toBe(url);
-  });
 });
 
 describe('review form', () => {

@@ -164,24 +164,6 @@ export function portfolioPaths(portfolio: unknown): string[] {
   );
 }
 
-export function callLink(phone: string): string {
-  return `tel:${phone}`;
-}
-
-/**
- * A WhatsApp link for a South African number in any common writing: the local 0 is dropped,
- * a number already holding the country code (27 and nine more digits) is kept, and any other
- * gets 27 in front.
- */
-export function whatsappLink(whatsapp: string): string {
-  const digits = whatsapp.replace(/[^0-9]/g, '');
-  let number: string;
-  if (digits.startsWith('0')) number = `27${digits.slice(1)}`;
-  else if (digits.startsWith('27') && digits.length === 11) number = digits;
-  else number = `27${digits}`;
-  return `whatsapp://send?phone=${number}`;
-}
-
 export function reviewerName(review: Pick<Review, 'client_name'>): string {
   return isGiven(review.client_name) ? textOf(review.client_name) : 'Client';
 }

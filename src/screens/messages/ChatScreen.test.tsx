@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { ApiEnvelope, ChatMessage } from '../../api/records';
@@ -31,7 +31,12 @@ function message(id: number, fields: Partial<ChatMessage> = {}): ChatMessage {
     ...fields,
   };
 }
-const listed = (data: ChatMessage[]): ApiEnvelope<ChatMessage[]> => ({ success: true, data });
+const listed = <T,>(data: T[]): ApiEnvelope<T[]> => ({ success: true, data });
+
+/** The calls for messages, leaving out the look-up of the held conversation. */
+function messageCalls(): unknown[][] {
+  return get.mock.calls.filter(([path]) => String(path).startsWith('/messages'));
+}
 
 /** Lets the fake clock run, and with it the timers and the answers that are due. */
 async function wait(ms: number) {
@@ -207,13 +212,15 @@ describe('opened with a conversation', () => {
 });
 
 describe('opened without a conversation', () => {
-  test('shows the start text and asks the service nothing until the first send', async () => {
+  test('with no conversation held: the start text, and no messages asked for until the first send', async () => {
+    get.mockResolvedValue(listed([{ id: 5, provider_id: 41, client_id: 9 }]));
     await openChat(NEW);
+    expect(get).toHaveBeenCalledWith('/conversations');
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.getByText(START_TEXT)).toBeTruthy();
     expect(headerTitles()).toContain('Bright Sparks');
     await wait(20_000);
-    expect(get).not.toHaveBeenCalled();
+    expect(get).toHaveBeenCalledTimes(1);
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -226,13 +233,12 @@ describe('opened without a conversation', () => {
     await wait(0);
     expect(post).toHaveBeenCalledWith('/messages', { receiver_id: 42, message: 'Hello' });
     expect(composer().props.value).toBe('');
-    expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledWith('/messages?conversation_id=42&limit=100');
+    expect(messageCalls()).toEqual([['/messages?conversation_id=42&limit=100']]);
     expect(screen.getByText('Hello')).toBeTruthy();
     expect(screen.queryByText(START_TEXT)).toBeNull();
 
     await wait(5000);
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(messageCalls()).toHaveLength(2);
     expect(get).toHaveBeenLastCalledWith('/messages?conversation_id=42&limit=100');
   });
 
@@ -251,7 +257,7 @@ describe('opened without a conversation', () => {
       expect(showAlert).not.toHaveBeenCalled();
       expect(debug.labels().includes('Error sending message:')).toBe(logged);
       await wait(10_000);
-      expect(get).not.toHaveBeenCalled();
+      expect(messageCalls()).toEqual([]);
       expect(screen.getByText(START_TEXT)).toBeTruthy();
     },
   );
@@ -262,7 +268,7 @@ describe('opened without a conversation', () => {
     fireEvent.changeText(composer(), 'Hello');
     fireEvent.press(sendButton());
     await wait(10_000);
-    expect(get).not.toHaveBeenCalled();
+    expect(messageCalls()).toEqual([]);
     expect(composer().props.value).toBe('');
     expect(screen.getByText(START_TEXT)).toBeTruthy();
   });
@@ -292,5 +298,156 @@ describe('opened without a conversation', () => {
   test('without a name the header reads "Chat"', async () => {
     await openChat({ conversationId: null, receiverId: 42 });
     expect(headerTitles()).toEqual(['ConversationsList', 'Chat']);
+  });
+});
+
+describe('the conversation already held', () => {
+  test.each<[string, string, unknown[], number | null]>([
+    ['a client finds it by the provider', 'client', [{ id: 8, provider_id: 42, client_id: 5 }], 8],
+    [
+      'a provider finds it by the client',
+      'provider',
+      [{ id: 9, provider_id: 7, client_id: 42 }],
+      9,
+    ],
+    [
+      'of several, the first is taken',
+      'client',
+      [
+        { id: 3, provider_id: 41 },
+        { id: 11, provider_id: 42 },
+        { id: 12, provider_id: 42 },
+      ],
+      11,
+    ],
+    [
+      'a provider does not take a conversation with that provider id',
+      'provider',
+      [{ id: 8, provider_id: 42, client_id: 5 }],
+      null,
+    ],
+  ])('%s', async (_case, userType, conversations, found) => {
+    resetSecureStore({ userType });
+    const lookup = deferred<ApiEnvelope<unknown[]>>();
+    get.mockImplementation((path: string) =>
+      path === '/conversations' ? lookup.promise : Promise.resolve(listed([message(1)])),
+    );
+    await openChat(NEW);
+    // The look-up shows the spinner, not the start text.
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await act(async () => lookup.resolve(listed(conversations)));
+    if (found === null) {
+      expect(screen.getByText(START_TEXT)).toBeTruthy();
+      expect(messageCalls()).toEqual([]);
+      return;
+    }
+    expect(messageCalls()).toEqual([[`/messages?conversation_id=${found}&limit=100`]]);
+    expect(screen.getByText('Message 1')).toBeTruthy();
+    expect(screen.queryByText(START_TEXT)).toBeNull();
+    await wait(5000);
+    expect(messageCalls()).toHaveLength(2);
+  });
+
+  test('a failed look-up leaves the start text, and sending still starts the conversation', async () => {
+    get.mockImplementation((path: string) =>
+      path === '/conversations'
+        ? Promise.reject({ error: 'Network Error' })
+        : Promise.resolve(listed([message(3, { message: 'Hello' })])),
+    );
+    await openChat(NEW);
+    expect(screen.getByText(START_TEXT)).toBeTruthy();
+    expect(debug.labels()).toContain('Error looking up conversation:');
+    post.mockResolvedValueOnce({ success: true, data: { conversation_id: 42 } });
+    fireEvent.changeText(composer(), 'Hello');
+    fireEvent.press(sendButton());
+    await wait(0);
+    expect(post).toHaveBeenCalledWith('/messages', { receiver_id: 42, message: 'Hello' });
+    expect(screen.getByText('Hello')).toBeTruthy();
+  });
+});
+
+describe('polling only in front', () => {
+  test('stops while the app is in the background, and loads at once on return', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const original = AppState.addEventListener;
+    AppState.addEventListener = ((_type: string, listener: (state: AppStateStatus) => void) => {
+      listeners.push(listener);
+      return { remove: jest.fn() };
+    }) as never;
+    try {
+      get.mockResolvedValue(listed([message(1)]));
+      await openChat(EXISTING);
+      await wait(5000);
+      expect(messageCalls()).toHaveLength(2);
+
+      act(() => listeners.forEach((listener) => listener('background')));
+      await wait(20_000);
+      expect(messageCalls()).toHaveLength(2);
+
+      act(() => listeners.forEach((listener) => listener('active')));
+      await wait(0);
+      expect(messageCalls()).toHaveLength(3);
+      await wait(5000);
+      expect(messageCalls()).toHaveLength(4);
+    } finally {
+      AppState.addEventListener = original;
+    }
+  });
+});
+
+describe('following the newest message', () => {
+  function scrollTo(offset: number, content = 2000) {
+    fireEvent.scroll(screen.getByTestId('message-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 360, height: content },
+        layoutMeasurement: { width: 360, height: 500 },
+      },
+    });
+  }
+
+  test('scrolled up, a new message shows the chip, which goes down; at the end none shows', async () => {
+    get.mockResolvedValueOnce(listed([message(1), message(2)]));
+    await openChat(EXISTING);
+    scrollTo(1500);
+    get.mockResolvedValueOnce(listed([message(1), message(2), message(3)]));
+    await wait(5000);
+    expect(screen.queryByText('↓ New messages')).toBeNull();
+
+    scrollTo(400);
+    get.mockResolvedValueOnce(listed([message(1), message(2), message(3)]));
+    await wait(5000);
+    // Nothing new: no chip.
+    expect(screen.queryByText('↓ New messages')).toBeNull();
+    get.mockResolvedValueOnce(listed([message(1), message(2), message(3), message(4)]));
+    await wait(5000);
+    fireEvent.press(screen.getByRole('button', { name: '↓ New messages' }));
+    expect(screen.queryByText('↓ New messages')).toBeNull();
+  });
+
+  test('the chip goes when the user scrolls down to the end', async () => {
+    get.mockResolvedValueOnce(listed([message(1)]));
+    await openChat(EXISTING);
+    scrollTo(1500);
+    scrollTo(200);
+    get.mockResolvedValueOnce(listed([message(1), message(2)]));
+    await wait(5000);
+    expect(screen.getByText('↓ New messages')).toBeTruthy();
+    scrollTo(1500);
+    expect(screen.queryByText('↓ New messages')).toBeNull();
+  });
+
+  test('an own send brings no chip even when scrolled up', async () => {
+    get.mockResolvedValueOnce(listed([message(1)]));
+    await openChat(EXISTING);
+    scrollTo(1500);
+    scrollTo(200);
+    post.mockResolvedValueOnce({ success: true, data: { conversation_id: 7 } });
+    get.mockResolvedValueOnce(listed([message(1), message(2, { message: 'Mine' })]));
+    fireEvent.changeText(composer(), 'Mine');
+    fireEvent.press(sendButton());
+    await wait(0);
+    expect(screen.getByText('Mine')).toBeTruthy();
+    expect(screen.queryByText('↓ New messages')).toBeNull();
   });
 });

@@ -1,35 +1,44 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  KeyboardAvoidingView,
   type ListRenderItem,
-  Platform,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
-import type { ChatMessage, Identifier } from '../../api/records';
-import { COLORS, SPACING } from '../../config/theme';
+import type { ChatMessage, Conversation, Identifier } from '../../api/records';
+import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
+import { KeyValueStore } from '../../platform/KeyValueStore';
+import { STORAGE_KEYS } from '../../platform/storageKeys';
 import type { ChatParams, QuoteStackParamList } from '../../shell/routes';
 import { useMountedRef, useNewestAnswer, useStoredUserType } from '../../ui/hooks';
+import { FormScreen } from '../../ui/FormScreen';
 import { LoadingView } from '../../ui/LoadingView';
+import { useInFront } from '../../ui/useInFront';
 import { usePoll } from '../../ui/usePoll';
 import { keepSameItems } from '../../ui/sameRecords';
 import { ChatComposer } from './ChatComposer';
 import { MessageBubble } from './MessageBubble';
 import {
   CHAT_POLL_MS,
+  conversationWith,
+  isAtEnd,
   isMyMessage,
   messagesPath,
+  newestKey,
   restoredComposer,
   rowKey,
+  scrollAfterChange,
   sentConversationId,
 } from './messageRules';
-import { recordsOf } from '../../api/records';
+import { listOf, recordsOf } from '../../api/records';
 
 /** Props of "Chat" in any of the stacks that hold it. */
 export type ChatScreenProps = NativeStackScreenProps<QuoteStackParamList, 'Chat'>;
@@ -44,6 +53,36 @@ async function fetchMessages(conversationId: Identifier): Promise<ChatMessage[] 
   }
 }
 
+/**
+ * The conversation already held with `receiverId`, looked up in GET "/conversations"; null when
+ * there is none or the look-up failed (the chat then starts a new one on sending).
+ */
+async function findConversation(receiverId: Identifier): Promise<Identifier | null> {
+  try {
+    const [answer, userType] = await Promise.all([
+      ApiClient.get<Conversation[]>('/conversations'),
+      KeyValueStore.getItem(STORAGE_KEYS.userType),
+    ]);
+    return conversationWith(listOf(answer), userType, receiverId);
+  } catch (error) {
+    debugLog('Error looking up conversation:', error);
+    return null;
+  }
+}
+
+/** The space above the first and below the last message. */
+function ListSpacer() {
+  return <View style={styles.spacer} />;
+}
+
+/** Where the list stands, as the last scroll event showed it. */
+interface ScrollState {
+  offset: number;
+  content: number;
+  /** The list follows new content: the user is at the end, or has not scrolled up from it. */
+  atEnd: boolean;
+}
+
 /** One conversation with the other party, polled while it is open; a new one starts on sending. */
 export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // An address opened in a browser may bring no parameters at all.
@@ -55,7 +94,15 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-  const [firstLoad, setFirstLoad] = useState(conversationId !== null);
+  // Opened for a party without a conversation id: the held conversation is looked up first.
+  const [lookingUp] = useState(conversationId === null && typeof receiverId === 'number');
+  const [firstLoad, setFirstLoad] = useState(conversationId !== null || lookingUp);
+  const [chipShown, setChipShown] = useState(false);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const scrollRef = useRef<ScrollState>({ offset: 0, content: 0, atEnd: true });
+  const ownSendRef = useRef(false);
+  const shownNewestRef = useRef<string | null>(null);
+  const inFront = useInFront();
   const userType = useStoredUserType();
   const mountedRef = useMountedRef();
   const newest = useNewestAnswer();
@@ -79,8 +126,69 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     [mountedRef, newest],
   );
 
-  // At once and every five seconds while a conversation is held; stopped when the screen closes.
-  usePoll(conversationId, loadMessages, CHAT_POLL_MS);
+  useEffect(() => {
+    if (!lookingUp || typeof receiverId !== 'number') return;
+    let live = true;
+    void findConversation(receiverId).then((found) => {
+      if (!live) return;
+      // A found conversation loads and polls as if the chat had been opened with it.
+      if (found !== null) setConversationId((held) => held ?? found);
+      else setFirstLoad(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [lookingUp, receiverId]);
+
+  // At once and every five seconds while a conversation is held and the chat is in front (not
+  // behind another tab, the app not in the background, the browser page not hidden); at once
+  // again when it comes back to the front. Stopped when the screen closes.
+  usePoll(inFront ? conversationId : null, loadMessages, CHAT_POLL_MS);
+
+  // New messages: followed at the end or after an own send, else the chip offers them.
+  useEffect(() => {
+    const newest = newestKey(messages);
+    const newContent = newest !== shownNewestRef.current;
+    shownNewestRef.current = newest;
+    const move = scrollAfterChange({
+      atEnd: scrollRef.current.atEnd,
+      newContent,
+      ownSend: ownSendRef.current,
+    });
+    if (newContent) ownSendRef.current = false;
+    if (move === 'toEnd') {
+      scrollRef.current.atEnd = true;
+      listRef.current?.scrollToEnd({ animated: false });
+    } else if (move === 'chip') {
+      setChipShown(true);
+    }
+  }, [messages]);
+
+  const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const previous = scrollRef.current;
+    const atEnd = isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height);
+    // Only the user moves the list up with the content unshrunk; a scroll to the end, more rows
+    // drawn below or older rows dropped above do not stop it following.
+    const scrolledUp = contentOffset.y < previous.offset && contentSize.height >= previous.content;
+    scrollRef.current = {
+      offset: contentOffset.y,
+      content: contentSize.height,
+      atEnd: atEnd || (previous.atEnd && !scrolledUp),
+    };
+    if (atEnd) setChipShown(false);
+  }, []);
+
+  // Rows drawn or measured while following: stay at the end.
+  const handleContentSizeChange = useCallback(() => {
+    if (scrollRef.current.atEnd) listRef.current?.scrollToEnd({ animated: false });
+  }, []);
+
+  const showNewMessages = useCallback(() => {
+    scrollRef.current.atEnd = true;
+    setChipShown(false);
+    listRef.current?.scrollToEnd({ animated: true });
+  }, []);
 
   const handleSend = useCallback(async () => {
     const trimmed = text.trim();
@@ -96,6 +204,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       });
       sent = answer?.success === true;
       if (sent && mountedRef.current) {
+        // The sent message, when it comes back, is scrolled to even from higher up.
+        ownSendRef.current = true;
         if (conversationId === null) {
           // Adopting the id starts the polling, and with it a load at once.
           const adopted = sentConversationId(answer.data);
@@ -128,36 +238,64 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
 
   const showsMessages = conversationId !== null || messages.length > 0;
   return (
-    <KeyboardAvoidingView
-      style={styles.container}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <FormScreen style={styles.container}>
       {showsMessages ? (
-        <FlatList
-          data={messages}
-          keyExtractor={rowKey}
-          renderItem={renderItem}
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          // Focusable, so that the conversation can be scrolled from the keyboard.
-          focusable
-          aria-label="Messages"
-          testID="message-list"
-        />
+        <View style={styles.messages}>
+          <FlatList
+            ref={listRef}
+            data={messages}
+            keyExtractor={rowKey}
+            renderItem={renderItem}
+            style={styles.list}
+            // Spacers rather than padding: a scroll to the end counts the footer, not padding.
+            ListHeaderComponent={ListSpacer}
+            ListFooterComponent={ListSpacer}
+            // Focusable, so that the conversation can be scrolled from the keyboard.
+            focusable
+            aria-label="Messages"
+            testID="message-list"
+            onScroll={handleScroll}
+            scrollEventThrottle={50}
+            onContentSizeChange={handleContentSizeChange}
+            // Rows dropped above (past the newest 100) do not move what the user reads.
+            maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+          />
+          {chipShown ? (
+            <Pressable
+              role="button"
+              onPress={showNewMessages}
+              style={styles.chip}
+              testID="new-messages-chip"
+            >
+              <Text style={styles.chipText}>↓ New messages</Text>
+            </Pressable>
+          ) : null}
+        </View>
       ) : (
         <View style={styles.start}>
           <Text style={styles.startText}>{`Start a conversation with ${receiverName ?? ''}`}</Text>
         </View>
       )}
       <ChatComposer text={text} onChangeText={setText} sending={sending} onSend={handleSend} />
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
+  messages: { flex: 1 },
   list: { flex: 1 },
-  listContent: { paddingVertical: SPACING.sm },
+  chip: {
+    position: 'absolute',
+    bottom: SPACING.sm,
+    alignSelf: 'center',
+    backgroundColor: COLORS.primary,
+    borderRadius: 16,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.xs + 2,
+  },
+  chipText: { color: ON_PRIMARY, fontSize: 13, fontWeight: '700' },
+  spacer: { height: SPACING.sm },
   start: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xl },
   startText: { color: COLORS.textGray, fontSize: 15, textAlign: 'center' },
 });

@@ -109,7 +109,6 @@ describe('the empty view', () => {
     ['no data', async () => ({ success: true })],
     ['data that is no list', async () => ({ success: true, data: sparks })],
     ['a non-JSON body', async () => '<html>502</html>'],
-    ['a failed call', () => Promise.reject({ error: 'Network Error' })],
   ])('after %s, without an alert', async (_case, reply) => {
     get.mockImplementation(reply);
     renderList();
@@ -117,10 +116,24 @@ describe('the empty view', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  test('a failed call shows "Couldn\'t load" in place of the empty view, and pulls to try again', async () => {
+    get.mockRejectedValueOnce({ error: 'Network Error' });
+    renderList();
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+    expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
+    expect(screen.queryByText('No Conversations')).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
+    get.mockResolvedValueOnce(answer([]));
+    await act(async () => {
+      screen.getByTestId('load-failed-view').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByText('No Conversations')).toBeTruthy();
+  });
+
   test('a failed call is logged', async () => {
     get.mockRejectedValue({ error: 'Network Error' });
     renderList();
-    await screen.findByText('No Conversations');
+    await screen.findByText("Couldn't load");
     expect(debug.lines).toContainEqual([
       'Error loading conversations:',
       { error: 'Network Error' },

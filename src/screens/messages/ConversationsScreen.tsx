@@ -11,6 +11,7 @@ import { EmptyView } from '../../ui/EmptyView';
 import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { useMountedRef, useNewestAnswer, useRefresh, useStoredUserType } from '../../ui/hooks';
+import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
 import { keepSameItems } from '../../ui/sameRecords';
 import { ConversationCard } from './ConversationCard';
@@ -18,19 +19,20 @@ import { chatParamsOf, noConversationsText, rowKey } from './messageRules';
 
 const LOADING_TEXT = 'Loading messages...';
 
-/** GET "/conversations": the user's conversations, or an empty list after any failure. */
-async function fetchConversations(): Promise<Conversation[]> {
+/** GET "/conversations": the user's conversations (none for an answer without a list), or null when the call failed. */
+async function fetchConversations(): Promise<Conversation[] | null> {
   try {
     return listOf(await ApiClient.get<Conversation[]>('/conversations'));
   } catch (error) {
     debugLog('Error loading conversations:', error);
-    return [];
+    return null;
   }
 }
 
 export function ConversationsScreen({ navigation }: MessagesScreenProps<'ConversationsList'>) {
   const [conversations, setConversations] = useState<Conversation[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const userType = useStoredUserType();
   const mountedRef = useMountedRef();
   const newest = useNewestAnswer();
@@ -41,7 +43,10 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
     const next = await fetchConversations();
     if (!mountedRef.current) return;
     // Equal records keep their objects, so a reload that brings nothing new redraws no row.
-    if (newest.accept(ticket)) setConversations((previous) => keepSameItems(previous, next));
+    if (newest.accept(ticket)) {
+      setConversations((previous) => keepSameItems(previous, next ?? []));
+      setFailed(next === null);
+    }
     // A newer load still under way keeps the loading view until it ends.
     if (newest.isNewest(ticket)) setLoading(false);
   }, [mountedRef, newest]);
@@ -71,6 +76,13 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
   const covered = loading && !refreshing;
   if (conversations.length === 0) {
     if (covered) return <LoadingView text={LOADING_TEXT} />;
+    if (failed) {
+      return (
+        <View style={styles.container}>
+          <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} />
+        </View>
+      );
+    }
     return (
       <View style={styles.container}>
         <EmptyView mark="💬" title="No Conversations" text={noConversationsText(userType)} />

@@ -30,6 +30,9 @@ export const MessageBubble = memo(function MessageBubble({
         style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}
         testID={`message-bubble-${textOf(message.id)}`}
       >
+        {/* A text of its own, never nested: its own paragraph on phones and, in the browser, an
+            element isolated with dir="auto", so direction controls in a message cannot reorder
+            the time below it. */}
         <Text style={own ? styles.ownText : styles.otherText}>{textOf(message.message)}</Text>
         <View style={styles.meta}>
           <Text style={own ? styles.ownMeta : styles.otherMeta}>{time}</Text>

@@ -3,13 +3,16 @@ import { sendsOnKey } from './ChatComposer';
 import {
   chatParamsOf,
   conversationInitial,
+  conversationWith,
   conversationName,
   formatDate,
   formatTime,
+  isAtEnd,
   isMyMessage,
   lastMessageText,
   noConversationsText,
   restoredComposer,
+  scrollAfterChange,
   sentConversationId,
   showsReadMark,
   unreadBadge,
@@ -195,5 +198,58 @@ describe('the composer', () => {
   test('text typed during a failed send stays after the text that came back', () => {
     expect(restoredComposer('Hello', '')).toBe('Hello');
     expect(restoredComposer('Hello', 'and more')).toBe('Hello\nand more');
+  });
+});
+
+describe('the chat scroll', () => {
+  test.each([
+    // at the end, new content, own send: what the list does
+    [true, true, false, 'toEnd'],
+    [true, false, false, 'toEnd'],
+    [true, true, true, 'toEnd'],
+    [false, true, false, 'chip'],
+    [false, true, true, 'toEnd'],
+    [false, false, true, 'stay'],
+    [false, false, false, 'stay'],
+  ] as const)(
+    'at the end %p, new content %p, own send %p: %s',
+    (atEnd, newContent, ownSend, move) => {
+      expect(scrollAfterChange({ atEnd, newContent, ownSend })).toBe(move);
+    },
+  );
+
+  test.each([
+    [552, 400, 1000, true],
+    [600, 400, 1000, true],
+    [551, 400, 1000, false],
+    [0, 400, 300, true],
+  ])('offset %i of %i visible in %i is at the end: %p', (offset, visible, content, atEnd) => {
+    expect(isAtEnd(offset, visible, content)).toBe(atEnd);
+  });
+});
+
+describe('conversationWith, the conversation already held', () => {
+  const held = [
+    { id: 3, client_id: 10, provider_id: 20 },
+    { id: 4, client_id: 11, provider_id: 20 },
+    { id: 5, client_id: 10, provider_id: 21 },
+  ] as Conversation[];
+
+  test.each<[string, string | null, unknown, unknown]>([
+    ['a client, by the provider', 'client', 21, 5],
+    ['a client, several with the provider: the first', 'client', 20, 3],
+    ['a provider, by the client', 'provider', 11, 4],
+    ['a provider, several with the client: the first', 'provider', 10, 3],
+    ['a provider is not matched by a provider id', 'provider', 21, null],
+    ['a role not read yet reads as the provider', null, 11, 4],
+    ['none with that party', 'client', 99, null],
+    ['no party id', 'client', undefined, null],
+    ['a party id as text', 'client', '21', null],
+  ])('%s', (_case, userType, receiverId, expected) => {
+    expect(conversationWith(held, userType, receiverId)).toBe(expected);
+  });
+
+  test('an empty list holds none', () => {
+    expect(conversationWith([], 'client', 20)).toBeNull();
   });
 });

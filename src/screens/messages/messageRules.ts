@@ -130,3 +130,54 @@ export function formatTime(value: unknown): string {
 export function restoredComposer(sent: string, typedSince: string): string {
   return typedSince === '' ? sent : `${sent}\n${typedSince}`;
 }
+
+/** How close to the end of the messages, in points, still counts as being at the end. */
+export const AT_END_SLACK = 48;
+
+/** Whether a scroll position shows the end of the content. */
+export function isAtEnd(offset: number, visible: number, content: number): boolean {
+  return offset + visible >= content - AT_END_SLACK;
+}
+
+export type ScrollMove = 'toEnd' | 'chip' | 'stay';
+
+/**
+ * What the chat does when its messages change. The user's own send always goes to the end; at
+ * the end the list follows what comes in; scrolled up to read, it stays where it is and new
+ * messages show the "↓ New messages" chip instead.
+ */
+export function scrollAfterChange({
+  atEnd,
+  newContent,
+  ownSend,
+}: {
+  atEnd: boolean;
+  newContent: boolean;
+  ownSend: boolean;
+}): ScrollMove {
+  if (atEnd || (ownSend && newContent)) return 'toEnd';
+  return newContent ? 'chip' : 'stay';
+}
+
+/** The key of the newest message shown (the last), or null when none is. */
+export function newestKey(messages: readonly ChatMessage[]): string | null {
+  return messages.length === 0 ? null : rowKey(messages[messages.length - 1], messages.length - 1);
+}
+
+/**
+ * The conversation already held with the other party: the first (the service lists the newest
+ * first) whose party id, `provider_id` for a client and `client_id` for anyone else, is
+ * `receiverId`. Null when there is none.
+ */
+export function conversationWith(
+  conversations: readonly Conversation[],
+  userType: string | null,
+  receiverId: unknown,
+): Identifier | null {
+  if (typeof receiverId !== 'number') return null;
+  const found = conversations.find((conversation) => {
+    const party = userType === 'client' ? conversation.provider_id : conversation.client_id;
+    return party === receiverId && isGiven(conversation.id);
+  });
+  return found ? found.id : null;
+}

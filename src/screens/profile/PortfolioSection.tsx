@@ -1,20 +1,51 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { type HostInstance, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Identifier, PortfolioImage } from '../../api/records';
 import { portfolioImageUrl } from '../../config/AppConstants';
 import { COLORS, SPACING } from '../../config/theme';
+import { moveFocus } from '../../platform/Focus';
 import { isKeyboardPress } from '../../ui/keyboardPress';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { photoAfterDelete } from './profileRules';
 
 interface PortfolioSectionProps {
   portfolio: PortfolioImage[];
   uploading: boolean;
   onAdd: () => void;
-  onDelete: (id: Identifier) => void;
+  /** Asks to delete the photo; `onDeleted` runs once it has left the portfolio. */
+  onDelete: (id: Identifier, onDeleted: () => void) => void;
 }
 
-/** The provider's work photos, three to a row; a long press on one offers to delete it. */
+/**
+ * The provider's work photos, three to a row; a long press on one offers to delete it. Once a
+ * photo is deleted the focus moves on to the next one, or to "+ Add Work Photos" when none
+ * follows, rather than being lost with the photo.
+ */
 export function PortfolioSection({ portfolio, uploading, onAdd, onDelete }: PortfolioSectionProps) {
+  const tiles = useRef(new Map<Identifier, HostInstance>());
+  const addButton = useRef<HostInstance>(null);
+  // Where the focus goes once a deleted photo's tile has gone from the page.
+  const focusAfterDelete = useRef<{ next: Identifier | null } | null>(null);
+  useEffect(() => {
+    const pending = focusAfterDelete.current;
+    if (!pending) return;
+    focusAfterDelete.current = null;
+    moveFocus(pending.next === null ? addButton.current : tiles.current.get(pending.next));
+  }, [portfolio]);
+
+  const tileRef = useCallback(
+    (id: Identifier) => (tile: HostInstance | null) => {
+      if (tile) tiles.current.set(id, tile);
+      else tiles.current.delete(id);
+    },
+    [],
+  );
+  const handleDelete = (id: Identifier) =>
+    onDelete(id, () => {
+      focusAfterDelete.current = { next: photoAfterDelete(portfolio, id) };
+    });
+
   return (
     <View style={styles.section}>
       <Text style={styles.heading} role="heading">
@@ -26,9 +57,10 @@ export function PortfolioSection({ portfolio, uploading, onAdd, onDelete }: Port
           {portfolio.map((photo, index) => (
             <PortfolioTile
               key={`${photo.id}-${index}`}
+              ref={tileRef(photo.id)}
               photo={photo}
               number={index + 1}
-              onDelete={onDelete}
+              onDelete={handleDelete}
             />
           ))}
         </View>
@@ -37,7 +69,7 @@ export function PortfolioSection({ portfolio, uploading, onAdd, onDelete }: Port
           <Text style={styles.emptyText}>No portfolio images yet</Text>
         </View>
       )}
-      <PrimaryButton title="+ Add Work Photos" onPress={onAdd} busy={uploading} />
+      <PrimaryButton ref={addButton} title="+ Add Work Photos" onPress={onAdd} busy={uploading} />
       <Text style={styles.hint}>Long press an image to delete it</Text>
     </View>
   );
@@ -47,13 +79,16 @@ function PortfolioTile({
   photo,
   number,
   onDelete,
+  ref,
 }: {
   photo: PortfolioImage;
   number: number;
   onDelete: (id: Identifier) => void;
+  ref: (tile: HostInstance | null) => void;
 }) {
   return (
     <Pressable
+      ref={ref}
       role="button"
       aria-label={`Work photo ${number}`}
       accessibilityHint="Long press to delete"

@@ -1,14 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { COLORS, ERROR_ON_CARD, SPACING } from '../../config/theme';
+import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { ABOUT_LIMIT, type ProfileField, type ProfileForm } from './profileRules';
@@ -39,10 +33,7 @@ export function ProfileFormView({
 }: ProfileFormViewProps) {
   const edit = (field: ProfileField) => (text: string) => onChangeField(field, text);
   return (
-    <KeyboardAvoidingView
-      style={styles.container}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
+    <FormScreen style={styles.container}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} role="heading">
           My Profile
@@ -97,7 +88,7 @@ export function ProfileFormView({
           <Text style={styles.logoutText}>Logout</Text>
         </Pressable>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

@@ -106,6 +106,7 @@ describe('the profile image', () => {
       allowsEditing: true,
       aspect: [1, 1],
       quality: 0.8,
+      preferredAssetRepresentationMode: 'compatible',
     });
     expect(uploadFile).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
@@ -178,7 +179,9 @@ describe('work photos', () => {
     expect(picker).toHaveBeenCalledWith({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
+      selectionLimit: 10,
       quality: 0.8,
+      preferredAssetRepresentationMode: 'compatible',
     });
     expect(uploadFile.mock.calls[0][0]).toBe('/upload/portfolio');
     expect(sentParts().map(({ fieldName, name, type }) => [fieldName, name, type])).toEqual([
@@ -237,6 +240,89 @@ describe('work photos', () => {
     expect(
       screen.getByRole('button', { name: '+ Add Work Photos' }).props.accessibilityState.disabled,
     ).toBe(false);
+  });
+});
+
+describe('photos are scaled before they go', () => {
+  const resize = jest.requireMock('expo-image-manipulator').__resize as jest.Mock;
+  beforeEach(() => resize.mockReset());
+
+  type Asset = { uri: string; width?: number; height?: number };
+  const pickedAssets = (...assets: Asset[]) =>
+    picker.mockResolvedValueOnce({ canceled: false, assets });
+
+  test.each<[string, 'profile' | 'portfolio', Asset, object | null, string]>([
+    [
+      'a square profile photo to 800',
+      'profile',
+      { uri: 'file:///c/IMG_1.HEIC', width: 3024, height: 3024 },
+      { width: 800, height: 800 },
+      'file:///cache/ImageManipulator/IMG_1.jpg',
+    ],
+    [
+      'a wide work photo to 1600 across',
+      'portfolio',
+      { uri: 'file:///c/IMG_2.jpg', width: 4032, height: 3024 },
+      { width: 1600, height: 1200 },
+      'file:///cache/ImageManipulator/IMG_2.jpg',
+    ],
+    [
+      'a tall work photo to 1600 high',
+      'portfolio',
+      { uri: 'file:///c/IMG_3.jpg', width: 3024, height: 4032 },
+      { width: 1200, height: 1600 },
+      'file:///cache/ImageManipulator/IMG_3.jpg',
+    ],
+    [
+      'a work photo that fits: as picked',
+      'portfolio',
+      { uri: 'file:///c/IMG_4.png', width: 1600, height: 900 },
+      null,
+      'file:///c/IMG_4.png',
+    ],
+    [
+      'a profile photo of unknown size: read first, then scaled',
+      'profile',
+      { uri: 'file:///c/IMG_5_2000x2000.png' },
+      { width: 800, height: 800 },
+      'file:///cache/ImageManipulator/IMG_5_2000x2000.jpg',
+    ],
+  ])('%s', async (_case, kind, asset, scaledTo, sentUri) => {
+    await renderProvider();
+    pickedAssets(asset);
+    uploadFile.mockResolvedValueOnce({ success: true, image_path: 'uploads/x.jpg', message: 'ok' });
+    await (kind === 'profile' ? tapPicture() : tapAddPhotos());
+    expect(resize.mock.calls).toEqual(scaledTo ? [[scaledTo]] : []);
+    expect(sentParts()[0].uri).toBe(sentUri);
+  });
+
+  test('an unreadable photo is left out with an alert; the others still go', async () => {
+    await renderProvider();
+    pickedAssets(
+      { uri: 'file:///c/one.png', width: 800, height: 600 },
+      { uri: 'file:///c/unreadable.heic', width: 4000, height: 3000 },
+      { uri: 'file:///c/three.jpg', width: 4000, height: 3000 },
+    );
+    uploadFile.mockResolvedValueOnce({ success: true, message: '2 images added' });
+    get.mockResolvedValueOnce({ success: true, data: TWO_PHOTOS });
+    await tapAddPhotos();
+    expect(sentParts().map(({ uri, name }) => [uri, name])).toEqual([
+      ['file:///c/one.png', 'portfolio_0.png'],
+      ['file:///cache/ImageManipulator/three.jpg', 'portfolio_1.jpg'],
+    ]);
+    expect(alerts()).toEqual([
+      ['Error', 'Could not read that photo'],
+      ['Success', '2 images added'],
+    ]);
+  });
+
+  test('an unreadable profile photo uploads nothing, and the picture can be tapped again', async () => {
+    await renderProvider();
+    pickedAssets({ uri: 'file:///c/unreadable.heic' });
+    await tapPicture();
+    expect(uploadFile).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([['Error', 'Could not read that photo']]);
+    expect(screen.getByTestId('profile-image').props.accessibilityState.disabled).toBe(false);
   });
 });
 

@@ -272,31 +272,36 @@ describe('saving', () => {
     expect(screen.getByRole('button', { name: 'Save Changes' })).toBeEnabled();
   });
 
-  test.each<[string, () => void, boolean]>([
+  test.each<[string, () => void, string, boolean]>([
     [
-      'refused',
+      'refused in the answer',
       () => put.mockResolvedValue({ success: false, error: 'Full name is required' }),
+      'Full name is required',
       false,
     ],
-    ['answered with no object', () => put.mockResolvedValue('<html>'), false],
-    ['failed', () => put.mockRejectedValue({ error: 'Network Error' }), true],
-  ])(
-    'a save %s shows "Failed to update profile" and keeps the edits',
-    async (_case, answer, logged) => {
-      await asClient();
-      fireEvent.changeText(screen.getByPlaceholderText('Enter your name'), '');
-      answer();
-      await pressSave();
-      expect(lastAlert()).toEqual({
-        title: 'Error',
-        message: 'Failed to update profile',
-        buttons: undefined,
-      });
-      expect(debug.labels().includes('Error saving profile:')).toBe(logged);
-      expect(inputs()['Full Name']).toBe('');
-      expect(screen.getByRole('button', { name: 'Save Changes' })).toBeEnabled();
-    },
-  );
+    [
+      'refused with an error status',
+      () => put.mockRejectedValue({ success: false, error: 'Full name is required' }),
+      'Full name is required',
+      true,
+    ],
+    [
+      'answered with no object',
+      () => put.mockResolvedValue('<html>'),
+      'Failed to update profile',
+      false,
+    ],
+    ['failed without a text', () => put.mockRejectedValue({}), 'Failed to update profile', true],
+  ])('a save %s shows "%s" and keeps the edits', async (_case, answer, message, logged) => {
+    await asClient();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter your name'), '');
+    answer();
+    await pressSave();
+    expect(lastAlert()).toEqual({ title: 'Error', message, buttons: undefined });
+    expect(debug.labels().includes('Error saving profile:')).toBe(logged);
+    expect(inputs()['Full Name']).toBe('');
+    expect(screen.getByRole('button', { name: 'Save Changes' })).toBeEnabled();
+  });
 });
 
 describe('logout', () => {

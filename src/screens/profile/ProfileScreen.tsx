@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { ApiClient } from '../../api/ApiClient';
 import { authAPI } from '../../api/authAPI';
-import type { PortfolioImage, UserProfile } from '../../api/records';
+import { formErrorText } from '../../api/failures';
+import { errorText, type PortfolioImage, type UserProfile } from '../../api/records';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
 import { KeyValueStore } from '../../platform/KeyValueStore';
@@ -101,10 +102,10 @@ export function ProfileScreen({ setUserToken }: ProfileScreenProps) {
     try {
       const answer = await ApiClient.put('/profile', savePayload(form, userType));
       if (answer?.success === true) showAlert('Success', 'Profile updated successfully');
-      else showAlert('Error', 'Failed to update profile');
+      else showAlert('Error', errorText(answer, 'Failed to update profile'));
     } catch (error) {
       debugLog('Error saving profile:', error);
-      showAlert('Error', 'Failed to update profile');
+      showAlert('Error', formErrorText(error, 'Failed to update profile'));
     }
     if (mounted.current) setSaving(false);
   }

@@ -1,6 +1,7 @@
 import type { UserProfile } from '../../api/records';
 import { IMAGE_BASE_URL } from '../../config/AppConstants';
 import {
+  photoAfterDelete,
   EMPTY_FORM,
   formFromProfile,
   isProviderLayout,
@@ -158,4 +159,16 @@ describe('portfolioOf', () => {
   ])('%s brings no portfolio', (_case, answer) => {
     expect(portfolioOf(answer)).toBeNull();
   });
+});
+
+test.each<[string, number[], number, number | null]>([
+  ['a photo in the middle: the next one', [1, 2, 3], 2, 3],
+  ['the first: the next one', [1, 2, 3], 1, 2],
+  ['the last of several: none follows', [1, 2, 3], 3, null],
+  ['the only one: none is left', [7], 7, null],
+  ['an id listed twice: the next other photo', [1, 2, 2, 3], 2, 3],
+  ['an id no longer listed', [1, 2], 9, null],
+])('photoAfterDelete: %s', (_case, ids, deleted, next) => {
+  const portfolio = ids.map((id) => ({ id, image_path: `/uploads/${id}.png` }));
+  expect(photoAfterDelete(portfolio, deleted)).toBe(next);
 });

@@ -93,3 +93,16 @@ export function portfolioOf(answer: unknown): PortfolioImage[] | null {
   const data: unknown = dataOf(isRecord(answer) ? (answer as ApiEnvelope) : null);
   return Array.isArray(data) ? data.filter(isPortfolioImage) : null;
 }
+
+/**
+ * The work photo that takes the place of a deleted one, which the focus moves to: the next one
+ * after it, or null when none follows (the focus then goes on to "+ Add Work Photos").
+ */
+export function photoAfterDelete(
+  portfolio: readonly PortfolioImage[],
+  id: PortfolioImage['id'],
+): PortfolioImage['id'] | null {
+  const at = portfolio.findIndex((photo) => photo.id === id);
+  if (at === -1) return null;
+  return portfolio.slice(at + 1).find((photo) => photo.id !== id)?.id ?? null;
+}

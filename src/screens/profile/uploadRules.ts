@@ -26,3 +26,9 @@ export function profileImagePart(image: PickedImage): ImagePart {
 export function portfolioParts(images: PickedImage[]): ImagePart[] {
   return images.map((image, index) => part('images', image, `portfolio_${index}`));
 }
+
+/** The long side, in pixels, a photo is scaled to before its upload, by what it is for. */
+export const UPLOAD_SIDE = { profile: 800, portfolio: 1600 } as const;
+
+/** The service takes at most this many work photos in one upload. */
+export const PORTFOLIO_PICK_LIMIT = 10;

@@ -5,11 +5,32 @@ import { errorText, type Identifier, type PortfolioImage } from '../../api/recor
 import { profileImageUrl } from '../../config/AppConstants';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
-import { buildImageForm } from '../../platform/imageForm';
+import { buildImageForm, type PickedImage } from '../../platform/imageForm';
 import { pickImages } from '../../platform/ImagePicker';
+import { fitImage } from '../../platform/ImageResize';
 import { useMountedRef } from '../../ui/hooks';
 import { portfolioOf } from './profileRules';
-import { portfolioParts, profileImagePart } from './uploadRules';
+import { PORTFOLIO_PICK_LIMIT, portfolioParts, profileImagePart, UPLOAD_SIDE } from './uploadRules';
+
+/**
+ * The picked photos scaled to at most `maxSide` on their long side, so that a phone's photo
+ * stays well under the service's size limit. A photo that cannot be read is left out, with one
+ * alert for all of them; the others go on.
+ */
+async function fitPicked(images: PickedImage[], maxSide: number): Promise<PickedImage[]> {
+  const fitted: PickedImage[] = [];
+  let unreadable = false;
+  for (const image of images) {
+    try {
+      fitted.push(await fitImage(image, maxSide));
+    } catch (error) {
+      debugLog('Could not read a picked photo:', error);
+      unreadable = true;
+    }
+  }
+  if (unreadable) showAlert('Error', 'Could not read that photo');
+  return fitted;
+}
 
 /**
  * What the provider's profile image block and portfolio section show, set by the profile's
@@ -53,7 +74,9 @@ export function useProfileMedia() {
           const images = await pickImages('single');
           if (!images) return;
           startUpload();
-          const form = await buildImageForm([profileImagePart(images[0])]);
+          const [image] = await fitPicked(images.slice(0, 1), UPLOAD_SIDE.profile);
+          if (!image) return;
+          const form = await buildImageForm([profileImagePart(image)]);
           const answer = await ApiClient.uploadFile('/upload/profile-image', form);
           if (answer?.success === true) {
             const url = profileImageUrl(answer.image_path);
@@ -73,10 +96,12 @@ export function useProfileMedia() {
     () =>
       upload(
         async () => {
-          const images = await pickImages('multiple');
+          const images = await pickImages('multiple', PORTFOLIO_PICK_LIMIT);
           if (!images) return;
           startUpload();
-          const form = await buildImageForm(portfolioParts(images));
+          const photos = await fitPicked(images, UPLOAD_SIDE.portfolio);
+          if (photos.length === 0) return;
+          const form = await buildImageForm(portfolioParts(photos));
           const answer = await ApiClient.uploadFile('/upload/portfolio', form);
           if (answer?.success !== true) {
             showAlert('Error', errorText(answer, 'Failed to upload images'));
@@ -94,12 +119,13 @@ export function useProfileMedia() {
   );
 
   const removePortfolioImage = useCallback(
-    async (id: Identifier) => {
+    async (id: Identifier, onDeleted?: () => void) => {
       try {
         const answer = await ApiClient.deleteWithAuth(`/upload/portfolio/${id}`);
         // A refusal changes nothing and shows nothing; the list is not reloaded.
         if (answer?.success === true && mounted.current) {
           setPortfolio((current) => current.filter((photo) => photo.id !== id));
+          onDeleted?.();
         }
       } catch {
         showAlert('Error', 'Failed to delete image');
@@ -108,11 +134,16 @@ export function useProfileMedia() {
     [mounted],
   );
 
+  /** Asks, then deletes; `onDeleted` runs once the photo has left the portfolio. */
   const deletePortfolioImage = useCallback(
-    (id: Identifier) => {
+    (id: Identifier, onDeleted?: () => void) => {
       showAlert('Delete Image', 'Are you sure you want to remove this image?', [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete', style: 'destructive', onPress: () => void removePortfolioImage(id) },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => void removePortfolioImage(id, onDeleted),
+        },
       ]);
     },
     [removePortfolioImage],

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { ServiceCatalog } from '../../api/records';
-import { showAlert } from '../../platform/Alerts';
+import { type AlertButton, showAlert } from '../../platform/Alerts';
 import { deferred } from '../../test/deferred';
 import { ManageServicesScreen } from './ManageServicesScreen';
 
@@ -153,15 +153,60 @@ describe('failures', () => {
   });
 });
 
-test('a successful refresh drops unsaved changes; a failed one keeps them', async () => {
-  await renderServices();
-  toggle('Towing Services');
-  get.mockRejectedValueOnce({ error: 'Offline' });
-  await refresh();
-  expect(alert).toHaveBeenCalledWith('Error', 'Offline');
-  expect(checked('Towing Services')).toEqual([true]);
-  expect(saveButton().props.accessibilityState.disabled).toBe(false);
-  await refresh();
-  expect(checked('Towing Services')).toEqual([false]);
-  expect(header()).toBe('Select the services you offer (2 selected)');
+describe('refreshing with unsaved ticks', () => {
+  const UNSAVED = [
+    'Unsaved Changes',
+    'Refreshing drops the services you ticked or unticked.',
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Refresh', style: 'destructive', onPress: expect.any(Function) },
+    ],
+  ];
+  /** Presses a button of the last alert, as the user would. */
+  async function answer(text: string) {
+    const buttons: AlertButton[] = alert.mock.lastCall[2];
+    await act(async () => buttons.find((button) => button.text === text)?.onPress?.());
+  }
+
+  test('asks first; "Cancel" keeps the ticks, "Refresh" drops them once the load succeeds', async () => {
+    await renderServices();
+    toggle('Towing Services');
+    await refresh();
+    expect(alert.mock.lastCall).toEqual(UNSAVED);
+    await answer('Cancel');
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(checked('Towing Services')).toEqual([true]);
+
+    // A failed load keeps them, and the next refresh asks again.
+    get.mockRejectedValueOnce({ error: 'Offline' });
+    await refresh();
+    await answer('Refresh');
+    expect(alert).toHaveBeenLastCalledWith('Error', 'Offline');
+    expect(checked('Towing Services')).toEqual([true]);
+    await refresh();
+    expect(alert.mock.lastCall).toEqual(UNSAVED);
+    await answer('Refresh');
+    expect(get).toHaveBeenCalledTimes(3);
+    expect(checked('Towing Services')).toEqual([false]);
+    expect(header()).toBe('Select the services you offer (2 selected)');
+  });
+
+  test.each([
+    ['nothing was changed', () => undefined],
+    ['a tick was taken back', () => [1, 2].forEach(() => toggle('Towing Services'))],
+    [
+      'the changes were saved',
+      async () => {
+        toggle('Towing Services');
+        await save();
+      },
+    ],
+  ])('refreshes at once when %s', async (_case, arrange) => {
+    await renderServices();
+    await arrange();
+    alert.mockClear();
+    await refresh();
+    expect(alert).not.toHaveBeenCalled();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
 });

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
+import { formErrorText } from '../../api/failures';
 import { errorText, type ServiceCatalog } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
@@ -13,6 +14,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { useScreenLoad } from '../quotes/useScreenLoad';
 import { CategoryBand, ServiceCard } from './ServiceCard';
 import {
+  hasUnsavedChoices,
   selectionHeader,
   serviceSections,
   type LoadedServices,
@@ -28,7 +30,7 @@ async function fetchServices(): Promise<LoadedServices | null> {
     if (!services) showAlert('Error', errorText(answer, 'Failed to load services'));
     return services;
   } catch (error) {
-    showAlert('Error', errorText(error, 'Failed to load services'));
+    showAlert('Error', formErrorText(error, 'Failed to load services'));
     return null;
   }
 }
@@ -56,11 +58,26 @@ export function ManageServicesScreen() {
     refreshing,
     onRefresh,
   } = useScreenLoad(fetchNext, NOTHING_LOADED);
-  useBrowserRefresh(onRefresh, loading || refreshing);
   const [edits, setEdits] = useState({ base: services, selection: services.selection });
   const selection = edits.base === services ? edits.selection : services.selection;
+  // The choice the service holds: the loaded one, or the one last saved on top of it.
+  const [saved, setSaved] = useState({ base: services, selection: services.selection });
+  const stored = saved.base === services ? saved.selection : services.selection;
   const [saving, setSaving] = useState(false);
   const mounted = useMountedRef();
+
+  // A refresh replaces the ticks with the service's, so changed ticks are not dropped unasked.
+  const refreshServices = useCallback(() => {
+    if (!hasUnsavedChoices(stored, selection)) {
+      void onRefresh();
+      return;
+    }
+    showAlert('Unsaved Changes', 'Refreshing drops the services you ticked or unticked.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Refresh', style: 'destructive', onPress: () => void onRefresh() },
+    ]);
+  }, [stored, selection, onRefresh]);
+  useBrowserRefresh(refreshServices, loading || refreshing);
 
   const toggleService = useCallback(
     (serviceKey: string) =>
@@ -77,15 +94,17 @@ export function ManageServicesScreen() {
   // Sends the selection as it stands at the press; a toggle made while saving is not sent.
   async function handleSave() {
     setSaving(true);
+    const sent = { base: services, selection };
     try {
-      const answer = await ApiClient.put('/my-services', { service_keys: selection });
+      const answer = await ApiClient.put('/my-services', { service_keys: sent.selection });
       if (answer?.success === true) {
+        if (mounted.current) setSaved(sent);
         showAlert('Saved', 'Your services have been updated successfully.');
       } else {
         showAlert('Error', errorText(answer, 'Failed to save services'));
       }
     } catch (error) {
-      showAlert('Error', errorText(error, 'Failed to save services'));
+      showAlert('Error', formErrorText(error, 'Failed to save services'));
     }
     if (mounted.current) setSaving(false);
   }
@@ -111,7 +130,7 @@ export function ManageServicesScreen() {
         )}
         stickySectionHeadersEnabled={false}
         contentContainerStyle={styles.list}
-        refreshControl={goldRefreshControl(refreshing, () => void onRefresh())}
+        refreshControl={goldRefreshControl(refreshing, refreshServices)}
         testID="services-list"
       />
       <View style={styles.footer}>

@@ -107,7 +107,6 @@ test('"View All →" switches to the tab "ProviderQuotes"', async () => {
 test.each<[string, () => Promise<unknown>]>([
   ['an empty list', async () => answer([])],
   ['no data', async () => ({ success: true })],
-  ['a failed call', () => Promise.reject({ error: 'Network Error' })],
 ])('%s on the first load: counts 0 and 0 and the empty text', async (_case, reply) => {
   get.mockImplementation(reply);
   renderDashboard();
@@ -146,17 +145,31 @@ test('a refresh shows the spinner until the new answer is in', async () => {
   expect(cardIds()).toEqual(['11']);
 });
 
+test('a failed first load shows "Couldn\'t load", and pulls to try again', async () => {
+  get.mockRejectedValueOnce({ error: 'Network Error' });
+  renderDashboard();
+  expect(await screen.findByText("Couldn't load")).toBeTruthy();
+  expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
+  expect(screen.queryByText('No quote requests yet')).toBeNull();
+  expect(showAlert).not.toHaveBeenCalled();
+  get.mockResolvedValueOnce(answer(EIGHT));
+  await act(async () => {
+    screen.getByTestId('load-failed-view').props.refreshControl.props.onRefresh();
+  });
+  expect(counts()).toEqual({ pending: 3, total: 8 });
+});
+
 test('a failed call is logged as "Error loading dashboard:"', async () => {
   get.mockRejectedValue({ error: 'Network Error' });
   renderDashboard();
-  await screen.findByText('No quote requests yet');
+  await screen.findByText("Couldn't load");
   expect(debug.lines).toContainEqual(['Error loading dashboard:', { error: 'Network Error' }]);
 });
 
 test('a failure body that carries a token is logged without it', async () => {
   get.mockRejectedValue({ error: 'Forbidden', token: 'secret-token' });
   renderDashboard();
-  await screen.findByText('No quote requests yet');
+  await screen.findByText("Couldn't load");
   expect(debug.lines).toContainEqual(['Error loading dashboard:', { error: 'Forbidden' }]);
   expect(debug.text()).not.toContain('secret-token');
 });

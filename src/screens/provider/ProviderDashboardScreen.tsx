@@ -8,6 +8,7 @@ import { debugLog, withoutToken } from '../../platform/DebugLog';
 import type { DashboardScreenProps } from '../../shell/routes';
 import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
+import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
 import {
   type DashboardSummary,
@@ -21,14 +22,17 @@ import { DashboardQuoteCard } from './DashboardQuoteCard';
 
 const NOTHING_YET: DashboardSummary = { pending: 0, total: 0, recent: [] };
 
-/** GET "/quotes" as counts and recent requests; null for any answer that brought no list. */
+/**
+ * GET "/quotes" as counts and recent requests; null for any answer that brought no list. A
+ * failed call is logged and thrown on, so the screen can say that it could not load.
+ */
 async function fetchSummary(): Promise<DashboardSummary | null> {
   try {
     const quotes = quotesOf(await ApiClient.get<Quote[]>('/quotes'));
     return quotes ? dashboardSummary(quotes) : null;
   } catch (error) {
     debugLog('Error loading dashboard:', withoutToken(error));
-    return null;
+    throw error;
   }
 }
 
@@ -38,6 +42,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
   const {
     value: summary,
     loading,
+    failed,
     refreshing,
     load,
     onRefresh,
@@ -52,6 +57,14 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
   const viewAll = useCallback(() => navigation.navigate('ProviderQuotes'), [navigation]);
 
   if (loading) return <LoadingView />;
+  // A failure before any load succeeded says so; after one, the counts it brought stay.
+  if (failed && summary === NOTHING_YET) {
+    return (
+      <View style={styles.container}>
+        <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} />
+      </View>
+    );
+  }
 
   return (
     <ScrollView

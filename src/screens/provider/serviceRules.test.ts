@@ -1,4 +1,10 @@
-import { priceLine, serviceSections, servicesOf, toggleKey } from './serviceRules';
+import {
+  hasUnsavedChoices,
+  priceLine,
+  serviceSections,
+  servicesOf,
+  toggleKey,
+} from './serviceRules';
 
 const service = (service_key: string) => ({ service_key, service_label: service_key });
 
@@ -54,4 +60,17 @@ test.each([
   ['1500.50', 'From R1500.50'],
 ])('the price %p shows %p', (price, expected) => {
   expect(priceLine(price)).toBe(expected);
+});
+
+test.each<[string, string[], string[], boolean]>([
+  ['as loaded', ['a', 'b'], ['a', 'b'], false],
+  ['nothing loaded, nothing ticked', [], [], false],
+  ['one ticked', ['a'], ['a', 'b'], true],
+  ['one unticked', ['a', 'b'], ['a'], true],
+  ['one swapped for another', ['a', 'b'], ['a', 'c'], true],
+  ['unticked and ticked again: moved to the end, the same ticks', ['a', 'b'], ['b', 'a'], false],
+  ['a key held twice by the service, ticked once on screen', ['a', 'a', 'b'], ['a', 'b'], false],
+  ['everything unticked', ['a'], [], true],
+])('hasUnsavedChoices: %s', (_case, stored, selection, unsaved) => {
+  expect(hasUnsavedChoices(stored, selection)).toBe(unsaved);
 });

@@ -70,6 +70,20 @@ export function priceLine(price: CatalogService['base_price']): string | null {
     : null;
 }
 
+/**
+ * Whether the ticks on screen differ from the choice the service holds, so that a reload would
+ * drop them. Only which keys are ticked counts: a key unticked and ticked again (which moves it
+ * to the end) or a key held twice is no change.
+ */
+export function hasUnsavedChoices(
+  stored: readonly string[],
+  selection: readonly string[],
+): boolean {
+  const storedKeys = new Set(stored);
+  const shownKeys = new Set(selection);
+  return storedKeys.size !== shownKeys.size || [...shownKeys].some((key) => !storedKeys.has(key));
+}
+
 export function selectionHeader(selection: string[]): string {
   return `Select the services you offer (${selection.length} selected)`;
 }

@@ -8,7 +8,8 @@ import { useQuoteList } from './useQuoteList';
 
 /** The requests the client has sent, newest first as the service lists them. */
 export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotesList'>) {
-  const { quotes, loading, refreshing, onRefresh } = useQuoteList();
+  const { quotes, failed, loading, loadingMore, refreshing, onRefresh, onEndReached } =
+    useQuoteList();
   useBrowserRefresh(onRefresh, loading || refreshing);
 
   const openQuote = useCallback(
@@ -22,7 +23,10 @@ export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotes
       variant="client"
       loading={loading}
       refreshing={refreshing}
+      failed={failed}
+      loadingMore={loadingMore}
       onRefresh={onRefresh}
+      onEndReached={onEndReached}
       onOpen={openQuote}
       emptyTitle="No Quote Requests Yet"
       emptyText="Start by browsing providers and requesting quotes for services you need!"

@@ -17,7 +17,8 @@ import { useQuoteList } from './useQuoteList';
 export function ProviderQuotesScreen({
   navigation,
 }: ProviderQuotesScreenProps<'ProviderQuotesList'>) {
-  const { quotes, loading, refreshing, onRefresh } = useQuoteList('Provider quotes response:');
+  const { quotes, failed, loading, loadingMore, refreshing, onRefresh, onEndReached } =
+    useQuoteList('Provider quotes response:');
   useBrowserRefresh(onRefresh, loading || refreshing);
   // Kept across reloads; a tap on a tab filters what is loaded and loads nothing.
   const [filter, setFilter] = useState<QuoteFilter>('all');
@@ -35,7 +36,10 @@ export function ProviderQuotesScreen({
       variant="provider"
       loading={loading}
       refreshing={refreshing}
+      failed={failed}
+      loadingMore={loadingMore}
       onRefresh={onRefresh}
+      onEndReached={onEndReached}
       onOpen={openQuote}
       emptyTitle="No Quote Requests"
       emptyText={providerEmptyText(filter)}

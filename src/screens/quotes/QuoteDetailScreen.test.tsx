@@ -191,7 +191,7 @@ describe('actions', () => {
   test('calling dials the client; without a number the alert "No Phone"', async () => {
     await asProvider(makeQuote(1, { client_phone: '082 123 4567' }));
     fireEvent.press(screen.getByRole('button', { name: '📞 Call Client' }));
-    expect(openLink).toHaveBeenCalledWith('tel:082 123 4567');
+    expect(openLink).toHaveBeenCalledWith('tel:0821234567');
     screen.unmount();
 
     await asProvider(makeQuote(2, { client_phone: '' }));

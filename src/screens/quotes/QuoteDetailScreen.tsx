@@ -3,14 +3,17 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
+import { formErrorText } from '../../api/failures';
 import { errorText, isGiven, textOf } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
 import { openLink } from '../../platform/Links';
 import type { QuoteStackParamList } from '../../shell/routes';
+import { callLink } from '../../ui/contactLinks';
 import { formatDateTime } from '../../ui/dates';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
+import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { DetailSection, SectionText } from './DetailSection';
 import { noteQuoteChange } from './quoteChanges';
@@ -62,7 +65,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
 
   function handleCall() {
     const phone = textOf(quote.client_phone);
-    if (phone !== '') openLink(`tel:${phone}`);
+    if (phone !== '') openLink(callLink(phone));
     else showAlert('No Phone', 'Phone number not available');
   }
 
@@ -91,7 +94,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
         showAlert('Error', errorText(answer, 'Failed to send response'));
       }
     } catch (failure) {
-      showAlert('Error', errorText(failure, 'Failed to send response'));
+      showAlert('Error', formErrorText(failure, 'Failed to send response'));
     }
     if (mounted.current) setBusy(false);
   }
@@ -125,7 +128,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
     );
   }
 
-  return (
+  const page = (
     <ScrollView
       style={styles.container}
       contentContainerStyle={styles.content}
@@ -168,6 +171,8 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
       <DetailSection title="Actions">{actions}</DetailSection>
     </ScrollView>
   );
+  // The response form stays above the keyboard.
+  return <FormScreen>{page}</FormScreen>;
 }
 
 const styles = StyleSheet.create({

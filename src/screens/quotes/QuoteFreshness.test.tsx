@@ -12,6 +12,7 @@ import { ClientTabs } from '../../shell/ClientTabs';
 import { ProviderTabs } from '../../shell/ProviderTabs';
 import { captureDebugLog } from '../../test/debugLog';
 import { resetSecureStore } from '../../test/secureStore';
+import { tabButton } from '../../test/tabBar';
 import { makeQuote, pressAlertButton, sendQuoteRequest, sendResponse } from './testSupport';
 
 // The real tab sets with the real quote screens; only the service is a stand-in, one that
@@ -69,8 +70,7 @@ function renderTabs(role: 'client' | 'provider') {
   );
 }
 
-const pressTab = (label: string) =>
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}, tab`) }));
+const pressTab = (label: string) => fireEvent.press(tabButton(label));
 
 async function respondTo(subject: string) {
   fireEvent.press(await screen.findByText(subject));

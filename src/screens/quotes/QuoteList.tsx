@@ -1,10 +1,11 @@
 import { type ReactNode, useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { Quote } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { EmptyView } from '../../ui/EmptyView';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
+import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
 import { QuoteCard, type QuoteCardVariant } from './QuoteCard';
 import { quoteKey } from './quoteDisplay';
@@ -14,7 +15,13 @@ interface QuoteListProps {
   variant: QuoteCardVariant;
   loading: boolean;
   refreshing: boolean;
+  /** The last load of the first page failed: the failure view stands in for the empty view. */
+  failed: boolean;
+  /** A next page is loading: a small spinner at the foot of the list. */
+  loadingMore: boolean;
   onRefresh: () => void;
+  /** Runs when the user reaches the end of the list. */
+  onEndReached: () => void;
   onOpen: (quote: Quote) => void;
   emptyTitle: string;
   emptyText: string;
@@ -24,14 +31,18 @@ interface QuoteListProps {
 
 /**
  * The view of a quote list screen: the loading view during every load (a pull-to-refresh
- * included), else the cards in the given order or the empty view; both pull to refresh.
+ * included), else the cards in the given order, the empty view or the failure view; all pull
+ * to refresh.
  */
 export function QuoteList({
   quotes,
   variant,
   loading,
   refreshing,
+  failed,
+  loadingMore,
   onRefresh,
+  onEndReached,
   onOpen,
   emptyTitle,
   emptyText,
@@ -47,7 +58,9 @@ export function QuoteList({
   return (
     <View style={styles.container}>
       {header}
-      {quotes.length === 0 ? (
+      {failed ? (
+        <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} />
+      ) : quotes.length === 0 ? (
         // The empty view refreshes too, so requests made after a first empty load can still show.
         <EmptyView
           mark="📋"
@@ -63,6 +76,18 @@ export function QuoteList({
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
           refreshControl={goldRefreshControl(refreshing, onRefresh)}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            loadingMore ? (
+              <ActivityIndicator
+                color={COLORS.primary}
+                style={styles.footer}
+                aria-label="Loading more quotes"
+                testID="quote-list-more"
+              />
+            ) : undefined
+          }
           testID="quote-list"
         />
       )}
@@ -73,4 +98,5 @@ export function QuoteList({
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
   listContent: { padding: SPACING.md, paddingBottom: SPACING.lg },
+  footer: { paddingVertical: SPACING.md },
 });

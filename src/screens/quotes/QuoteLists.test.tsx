@@ -9,6 +9,7 @@ import { captureDebugLog } from '../../test/debugLog';
 import { deferred } from '../../test/deferred';
 import { MyQuotesScreen } from './MyQuotesScreen';
 import { ProviderQuotesScreen } from './ProviderQuotesScreen';
+import { QUOTE_PAGE_SIZE } from './quotePages';
 import { makeQuote, renderScreen } from './testSupport';
 
 jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
@@ -75,7 +76,7 @@ describe.each(LISTS)('$name', (list) => {
       'quote-card-2',
     ]);
     expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledWith('/quotes');
+    expect(get).toHaveBeenCalledWith('/quotes?limit=20&offset=0');
   });
 
   test.each<[string, () => Promise<unknown>]>([
@@ -84,7 +85,6 @@ describe.each(LISTS)('$name', (list) => {
     ['no data', async () => ({ success: true })],
     ['data that is no list', async () => ({ success: true, data: { id: 1 } })],
     ['a non-JSON body', async () => '<html>502</html>'],
-    ['a failed call', () => Promise.reject({ error: 'Network Error' })],
   ])('%s gives the empty view and no alert', async (_case, reply) => {
     get.mockImplementation(reply);
     list.renderList();
@@ -94,10 +94,24 @@ describe.each(LISTS)('$name', (list) => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  test('a failed call shows "Couldn\'t load" in place of the empty view, and pulls to try again', async () => {
+    get.mockRejectedValueOnce({ error: 'Network Error' });
+    list.renderList();
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+    expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
+    expect(screen.queryByText(list.emptyTitle)).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
+
+    get.mockResolvedValueOnce(answer([makeQuote(3)]));
+    pullToRefresh('load-failed-view');
+    expect(await screen.findByTestId('quote-card-3')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load")).toBeNull();
+  });
+
   test('a failed call is logged as "Error loading quotes:"', async () => {
     get.mockRejectedValue({ error: 'timeout of 15000ms exceeded' });
     list.renderList();
-    await screen.findByText(list.emptyTitle);
+    await screen.findByText("Couldn't load");
     expect(debug.lines).toContainEqual([
       'Error loading quotes:',
       { error: 'timeout of 15000ms exceeded' },
@@ -107,7 +121,7 @@ describe.each(LISTS)('$name', (list) => {
   test('a failure body that carries a token is logged without it', async () => {
     get.mockRejectedValue({ error: 'Forbidden', token: 'secret-token' });
     list.renderList();
-    await screen.findByText(list.emptyTitle);
+    await screen.findByText("Couldn't load");
     expect(debug.lines).toContainEqual(['Error loading quotes:', { error: 'Forbidden' }]);
     expect(debug.text()).not.toContain('secret-token');
   });
@@ -145,6 +159,110 @@ describe.each(LISTS)('$name', (list) => {
     pullToRefresh('empty-view');
     expect(await screen.findByTestId('quote-card-9')).toBeTruthy();
     expect(get).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** A page of quotes with the ids `from` to `to`, newest first as the service sends them. */
+function page(from: number, to: number): ApiEnvelope<Quote[]> {
+  const quotes: Quote[] = [];
+  for (let id = from; id >= to; id--) quotes.push(makeQuote(id));
+  return answer(quotes);
+}
+
+/** The ids of the quotes the list holds, drawn or not yet drawn. */
+function listedIds(): unknown[] {
+  return (screen.getByTestId('quote-list').props.data as Quote[]).map((quote) => quote.id);
+}
+
+function shownCards(): number {
+  return listedIds().length;
+}
+
+async function reachEnd() {
+  await act(async () => {
+    screen.getByTestId('quote-list').props.onEndReached();
+  });
+}
+
+describe.each(LISTS)('$name pages', (list) => {
+  test('a full page asks for the next at the end, with a spinner at the foot, and a short one ends it', async () => {
+    expect(QUOTE_PAGE_SIZE).toBe(20);
+    get.mockResolvedValueOnce(page(100, 81));
+    list.renderList();
+    await screen.findByTestId('quote-card-100');
+
+    const next = deferred<ApiEnvelope<Quote[]>>();
+    get.mockReturnValueOnce(next.promise);
+    await reachEnd();
+    expect(get).toHaveBeenLastCalledWith('/quotes?limit=20&offset=20');
+    expect(screen.getByTestId('quote-list-more')).toBeTruthy();
+    // A second end while the page loads asks for nothing more.
+    await reachEnd();
+    expect(get).toHaveBeenCalledTimes(2);
+
+    await act(async () => next.resolve(page(80, 76)));
+    expect(screen.queryByTestId('quote-list-more')).toBeNull();
+    expect(shownCards()).toBe(25);
+    await reachEnd();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  test('a short first page asks for no next page', async () => {
+    get.mockResolvedValueOnce(page(5, 1));
+    list.renderList();
+    await screen.findByTestId('quote-card-5');
+    await reachEnd();
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  test('quotes that moved into the next page are not shown twice', async () => {
+    get.mockResolvedValueOnce(page(100, 81));
+    list.renderList();
+    await screen.findByTestId('quote-card-100');
+    // Two new requests came in at the top: the next page starts with the last two shown.
+    get.mockResolvedValueOnce(page(82, 63));
+    await reachEnd();
+    expect(shownCards()).toBe(38);
+    expect(listedIds().filter((id) => id === 82)).toHaveLength(1);
+    expect(listedIds().slice(18, 21)).toEqual([82, 81, 80]);
+    // The next offset counts what the service sent, duplicates included.
+    get.mockResolvedValueOnce(page(62, 60));
+    await reachEnd();
+    expect(get).toHaveBeenLastCalledWith('/quotes?limit=20&offset=40');
+  });
+
+  test('a failed next page keeps what is shown, and the end asks again', async () => {
+    get.mockResolvedValueOnce(page(100, 81));
+    list.renderList();
+    await screen.findByTestId('quote-card-100');
+    get.mockRejectedValueOnce({ error: 'Network Error' });
+    await reachEnd();
+    expect(shownCards()).toBe(20);
+    expect(screen.queryByTestId('quote-list-more')).toBeNull();
+    expect(screen.queryByText("Couldn't load")).toBeNull();
+
+    get.mockResolvedValueOnce(page(80, 70));
+    await reachEnd();
+    expect(get).toHaveBeenLastCalledWith('/quotes?limit=20&offset=20');
+    expect(shownCards()).toBe(31);
+  });
+
+  test('a pull-to-refresh starts again from the first page and drops a late next page', async () => {
+    get.mockResolvedValueOnce(page(100, 81));
+    list.renderList();
+    await screen.findByTestId('quote-card-100');
+    const late = deferred<ApiEnvelope<Quote[]>>();
+    get.mockReturnValueOnce(late.promise);
+    await reachEnd();
+
+    get.mockResolvedValueOnce(page(101, 82));
+    pullToRefresh('quote-list');
+    await screen.findByTestId('quote-card-101');
+    await act(async () => late.resolve(page(80, 61)));
+    expect(shownCards()).toBe(20);
+    get.mockResolvedValueOnce(page(81, 62));
+    await reachEnd();
+    expect(get).toHaveBeenLastCalledWith('/quotes?limit=20&offset=20');
   });
 });
 

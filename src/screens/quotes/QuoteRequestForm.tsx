@@ -1,10 +1,12 @@
 import { type ReactNode, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formErrorText } from '../../api/failures';
 import { type ApiEnvelope, errorText, type Urgency } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { useMountedRef } from '../../ui/hooks';
+import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { noteQuoteChange } from './quoteChanges';
@@ -65,13 +67,13 @@ export function QuoteRequestForm({
       }
     } catch (failure) {
       onCallFailed?.(failure);
-      showAlert('Error', errorText(failure, fallbackError));
+      showAlert('Error', formErrorText(failure, fallbackError));
     }
     if (mounted.current) setBusy(false);
   }
 
   return (
-    <KeyboardAvoidingView style={styles.container} behavior="height">
+    <FormScreen style={styles.container}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {top}
         <View style={styles.fields}>
@@ -98,7 +100,7 @@ export function QuoteRequestForm({
           <PrimaryButton title={submitLabel} onPress={handleSubmit} busy={busy} />
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 

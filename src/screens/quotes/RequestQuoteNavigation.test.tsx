@@ -14,6 +14,7 @@ import type {
   ClientTabParamList,
 } from '../../shell/routes';
 import { captureDebugLog } from '../../test/debugLog';
+import { tabButton } from '../../test/tabBar';
 import { RequestQuoteScreen } from './RequestQuoteScreen';
 import { pressAlertButton, sendQuoteRequest } from './testSupport';
 
@@ -86,7 +87,7 @@ test('"OK" after a sent request shows the tab "Quotes"; the tab "Browse" is back
   expect(await screen.findByText('Quote list')).toBeTruthy();
   expect(screen.queryByPlaceholderText('e.g., Computer repair needed')).toBeNull();
 
-  fireEvent.press(screen.getByRole('button', { name: /Find Providers/ }));
+  fireEvent.press(tabButton('Find Providers'));
   expect(await screen.findByText('Provider page')).toBeTruthy();
   expect(screen.queryByPlaceholderText('e.g., Computer repair needed')).toBeNull();
 });

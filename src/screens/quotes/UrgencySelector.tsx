@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Urgency } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
+import { useRadioKeys } from '../../ui/useRadioKeys';
 
 export const URGENCY_CHOICES: { value: Urgency; label: string }[] = [
   { value: 'low', label: 'Low' },
@@ -15,8 +16,11 @@ interface UrgencySelectorProps {
   onChange: (urgency: Urgency) => void;
 }
 
-/** Four buttons of equal width; the chosen one is filled gold. */
+const URGENCY_VALUES = URGENCY_CHOICES.map((choice) => choice.value);
+
+/** Four buttons of equal width; the chosen one is filled gold. The arrow keys choose. */
 export function UrgencySelector({ value, onChange }: UrgencySelectorProps) {
+  const radioKeys = useRadioKeys(URGENCY_VALUES, value, onChange);
   return (
     <View style={styles.row} role="radiogroup" aria-label="Urgency">
       {URGENCY_CHOICES.map((choice) => {
@@ -24,6 +28,7 @@ export function UrgencySelector({ value, onChange }: UrgencySelectorProps) {
         return (
           <Pressable
             key={choice.value}
+            {...radioKeys(choice.value)}
             role="radio"
             aria-checked={chosen}
             onPress={() => onChange(choice.value)}

@@ -1,34 +1,116 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { Quote } from '../../api/records';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
+import { useMountedRef, useRefresh } from '../../ui/hooks';
+import { keepSameItems } from '../../ui/sameRecords';
 import { useReloadAfterQuoteChange } from './quoteChanges';
 import { quotesOf } from './quoteDisplay';
-import { useScreenLoad } from './useScreenLoad';
+import { appendPage, isFullPage, QUOTE_PAGE_SIZE, quotesPagePath } from './quotePages';
 
-const NO_QUOTES: Quote[] = [];
-
-/** GET "/quotes": the signed-in user's quotes, or an empty list after any failure. */
-async function fetchQuotes(answerLabel: string | undefined): Promise<Quote[]> {
+/** One page of GET "/quotes": its quotes (none for an answer without a list), or null when the call failed. */
+async function fetchPage(offset: number, answerLabel: string | undefined): Promise<Quote[] | null> {
   try {
-    const answer = await ApiClient.get<Quote[]>('/quotes');
+    const answer = await ApiClient.get<Quote[]>(quotesPagePath(offset));
     if (answerLabel) debugLog(answerLabel, withoutToken(answer));
     return quotesOf(answer) ?? [];
   } catch (error) {
     debugLog('Error loading quotes:', withoutToken(error));
-    return [];
+    return null;
   }
 }
 
+interface Pages {
+  quotes: Quote[];
+  /** How many quotes the service has sent so far, duplicates included: the next page's offset. */
+  received: number;
+  /** The last page was full, so there may be more. */
+  more: boolean;
+  /** The first page's call failed. */
+  failed: boolean;
+}
+
+const NO_PAGES: Pages = { quotes: [], received: 0, more: false, failed: false };
+
 /**
- * The quote list of a screen: loaded when the screen is created, then on pull-to-refresh, and
- * when shown again after the app itself changed a quote. `answerLabel`, when given, logs each
- * answer.
+ * The quote list of a screen, a page at a time: the first page when the screen is created, on
+ * pull-to-refresh and when shown again after the app itself changed a quote; the next page
+ * when the user reaches the end of a full one (`onEndReached`). `answerLabel`, when given, logs
+ * each answer.
  */
 export function useQuoteList(answerLabel?: string) {
-  const fetchNext = useCallback(() => fetchQuotes(answerLabel), [answerLabel]);
-  const { value, loading, refreshing, load, onRefresh } = useScreenLoad(fetchNext, NO_QUOTES);
-  useReloadAfterQuoteChange(load);
-  return { quotes: value, loading, refreshing, loadQuotes: load, onRefresh };
+  const [pages, setPages] = useState<Pages>(NO_PAGES);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const mountedRef = useMountedRef();
+  // A first-page load starts a new series: a next page of an older series is dropped.
+  const seriesRef = useRef(0);
+  const moreUnderWayRef = useRef(false);
+
+  const applyFirstPage = useCallback(
+    (series: number, page: Quote[] | null) => {
+      if (!mountedRef.current || series !== seriesRef.current) return;
+      setPages((previous) =>
+        page === null
+          ? { ...NO_PAGES, failed: true }
+          : {
+              // Equal records keep their objects, so a reload that brings nothing new redraws no card.
+              quotes: keepSameItems(previous.quotes, page),
+              received: page.length,
+              more: isFullPage(page),
+              failed: false,
+            },
+      );
+      setLoading(false);
+    },
+    [mountedRef],
+  );
+
+  const loadQuotes = useCallback(async () => {
+    const series = ++seriesRef.current;
+    moreUnderWayRef.current = false;
+    setLoadingMore(false);
+    setLoading(true);
+    applyFirstPage(series, await fetchPage(0, answerLabel));
+  }, [answerLabel, applyFirstPage]);
+
+  // The first load; the loading flag is set from the start.
+  useEffect(() => {
+    const series = ++seriesRef.current;
+    void fetchPage(0, answerLabel).then((page) => applyFirstPage(series, page));
+  }, [answerLabel, applyFirstPage]);
+  useReloadAfterQuoteChange(loadQuotes);
+
+  const onEndReached = useCallback(async () => {
+    const { more, received } = pages;
+    if (!more || moreUnderWayRef.current || loading) return;
+    moreUnderWayRef.current = true;
+    const series = seriesRef.current;
+    setLoadingMore(true);
+    const page = await fetchPage(received, answerLabel);
+    if (!mountedRef.current || series !== seriesRef.current) return;
+    moreUnderWayRef.current = false;
+    setLoadingMore(false);
+    // A failed page keeps what is shown, and the end may ask for it again.
+    if (page === null) return;
+    setPages((previous) => ({
+      quotes: appendPage(previous.quotes, page),
+      received: previous.received + page.length,
+      more: isFullPage(page, QUOTE_PAGE_SIZE),
+      failed: false,
+    }));
+  }, [answerLabel, loading, mountedRef, pages]);
+
+  const { refreshing, onRefresh } = useRefresh(loadQuotes);
+  return {
+    quotes: pages.quotes,
+    failed: pages.failed,
+    loading,
+    loadingMore,
+    refreshing,
+    loadQuotes,
+    onRefresh,
+    onEndReached,
+  };
 }

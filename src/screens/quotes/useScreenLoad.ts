@@ -2,40 +2,57 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useMountedRef, useRefresh } from '../../ui/hooks';
 
+interface Outcome<T> {
+  next: T | null;
+  threw: boolean;
+}
+
 /**
  * A value that a screen loads when it is created and again on pull-to-refresh. Every load sets
  * `loading`, so the screen can show its loading view in place of everything else, and answers
  * that arrive after the screen has closed are dropped.
  *
- * `fetchNext` must be stable and never fail; it yields the next value, or null to keep the
- * value of the last load.
+ * `fetchNext` must be stable; it yields the next value, or null to keep the value of the last
+ * load. When it throws (the call got no answer or an error status) the value is kept and
+ * `failed` is set until a load succeeds.
  */
 export function useScreenLoad<T>(fetchNext: () => Promise<T | null>, initial: T) {
   const [value, setValue] = useState<T>(initial);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const mountedRef = useMountedRef();
+
+  const outcome = useCallback(async (): Promise<Outcome<T>> => {
+    try {
+      return { next: await fetchNext(), threw: false };
+    } catch {
+      return { next: null, threw: true };
+    }
+  }, [fetchNext]);
+
+  const apply = useCallback(({ next, threw }: Outcome<T>) => {
+    if (next !== null) setValue(next);
+    setFailed(threw);
+    setLoading(false);
+  }, []);
 
   const load = useCallback(async () => {
     setLoading(true);
-    const next = await fetchNext();
-    if (!mountedRef.current) return;
-    if (next !== null) setValue(next);
-    setLoading(false);
-  }, [fetchNext, mountedRef]);
+    const settled = await outcome();
+    if (mountedRef.current) apply(settled);
+  }, [outcome, apply, mountedRef]);
 
   // The first load; the loading flag is set from the start.
   useEffect(() => {
     let live = true;
-    void fetchNext().then((next) => {
-      if (!live) return;
-      if (next !== null) setValue(next);
-      setLoading(false);
+    void outcome().then((settled) => {
+      if (live) apply(settled);
     });
     return () => {
       live = false;
     };
-  }, [fetchNext]);
+  }, [outcome, apply]);
 
   const { refreshing, onRefresh } = useRefresh(load);
-  return { value, loading, refreshing, load, onRefresh };
+  return { value, loading, failed, refreshing, load, onRefresh };
 }

@@ -1,0 +1,208 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { errorHandler, HttpError } from './errors';
+import { answerConnectionError } from './plugins/connectionErrors';
+import { securityHeaders as securityHeadersOf } from './plugins/security';
+import { databaseRateLimitStore } from './plugins/throttle';
+import { webCacheControl } from './plugins/webDelivery';
+import { accountRoutes } from './routes/accounts';
+import type { Context } from './routes/context';
+import { messageRoutes } from './routes/messages';
+import { providerRoutes } from './routes/providers';
+import { quoteRoutes } from './routes/quotes';
+import { reviewRoutes } from './routes/reviews';
+import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
+import type { PushSender } from './push/sender';
+import type { PushSettings } from './push/settings';
+import type { Limits } from './settings';
+
+export const API_PREFIX = '/api/mobile';
+export const JSON_BODY_LIMIT = 100 * 1024;
+
+export interface ServerOptions {
+  host?: string;
+  port?: number;
+  /** Folder of the uploaded images, and of the database file unless `databaseUrl` is given;
+   * created when missing. Instances on one database share it (a shared volume). */
+  dataDir: string;
+  /** A postgres:// address: the data lives in that PostgreSQL database. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL at most. */
+  poolSize?: number;
+  /** A web export of the app, served at "/" with index.html for unknown pages. */
+  webDir?: string;
+  demoPassword?: string;
+  /** Fill an empty database with the demo data. */
+  seedDemo?: boolean;
+  /** Remove the data folder's contents first (once the folder is locked): a fresh demo. */
+  freshData?: boolean;
+  logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output when not given). */
+  logStream?: { write(line: string): void };
+  /** Proxies whose X-Forwarded-For names the client; without any, the header is ignored. */
+  trustProxy?: string[];
+  /** The push service to send notifications to; without it they wait in the outbox. */
+  push?: PushSettings;
+  /** Limits that differ from the defaults. */
+  limits?: Partial<Limits>;
+  /** Keep finished answers between writes (default on); off only to measure building them. */
+  keepAnswers?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** Where the data lives, for the start-up lines. */
+  where: string;
+  /** The push sender, when a push service is set. */
+  push?: PushSender;
+  close(): Promise<void>;
+}
+
+// JSON bodies; an empty body (a POST without one, such as logout) reads as no body.
+function parseJson(
+  _request: unknown,
+  body: string | Buffer,
+  done: (error: Error | null, value?: unknown) => void,
+) {
+  const text = body.toString();
+  if (text.trim() === '') return done(null, undefined);
+  try {
+    done(null, JSON.parse(text));
+  } catch {
+    done(new HttpError(400, 'The request body is not valid JSON'));
+  }
+}
+
+export function buildApp(options: ServerOptions, context: Context): FastifyInstance {
+  const { requestTimeoutMs } = context.limits;
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    // A request whose headers and body have not all arrived in time is cut off (408), so
+    // slow senders cannot hold connections open.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 4)),
+    },
+    clientErrorHandler: answerConnectionError,
+    // Only a listed proxy may name the client's address; anyone else's header is ignored.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+    frameworkErrors: (error, _request, reply) => {
+      const text =
+        error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'The request is not valid';
+      (reply as FastifyReply).code(400).send({ success: false, error: text });
+    },
+    // Requests are not logged one by one; errors are, without headers or bodies.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: options.logger
+      ? {
+          level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: { req: (req) => ({ method: req.method, url: req.url }) },
+        }
+      : false,
+  });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
+  app.setErrorHandler(errorHandler);
+
+  // The security headers are the same for every answer, so helmet works them out once and each
+  // answer (a 304 and a precompressed file too) gets the finished set.
+  const securityHeaders = securityHeadersOf(options.webDir);
+  // Other origins (a development page) may show stored images.
+  const uploadHeaders = { ...securityHeaders, 'cross-origin-resource-policy': 'cross-origin' };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/uploads/') ? uploadHeaders : securityHeaders);
+    done();
+  });
+  // Limits are applied by the routes that need them, with their own keys. The counts live in
+  // the database, so every instance on it counts the same events.
+  app.register(fastifyRateLimit, {
+    global: false,
+    store: databaseRateLimitStore(context.store.throttles),
+  });
+  // Answers that are not kept (kept ones carry their own compressed bytes) are compressed as
+  // they go; precompressed files and pictures are left alone.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
+
+  app.register(fastifyMultipart, {
+    // Keep file names as sent, so a name with a path is refused rather than cut short.
+    preservePath: true,
+    limits: {
+      fileSize: MAX_IMAGE_BYTES,
+      files: MAX_FILES_PER_UPLOAD,
+      fields: 20,
+      parts: MAX_FILES_PER_UPLOAD + 20,
+    },
+  });
+
+  if (options.webDir) {
+    const webDir = path.resolve(options.webDir);
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      // The .br and .gz twins written at export time (web/precompress.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        response.setHeader('Vary', 'Accept-Encoding');
+        response.setHeader('Cache-Control', webCacheControl(path.relative(webDir, filePath)));
+      },
+    });
+    if (!existsSync(path.join(webDir, 'favicon.ico'))) {
+      // Browsers ask for it on every first visit; an empty answer keeps the console clean.
+      app.get('/favicon.ico', (_request, reply) =>
+        reply.code(204).header('Cache-Control', 'public, max-age=86400').send(),
+      );
+    }
+  }
+  app.register(fastifyStatic, {
+    root: context.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: !options.webDir,
+    index: false,
+    // Stored images keep the type of their extension, which the service chose from their
+    // content; nosniff keeps a browser to it. Other origins (a development page) may show them.
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    },
+  });
+
+  app.register(
+    async (api) => {
+      accountRoutes(api, context);
+      providerRoutes(api, context);
+      reviewRoutes(api, context);
+      quoteRoutes(api, context);
+      messageRoutes(api, context);
+      uploadRoutes(api, context);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isPage =
+      options.webDir &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith('/api/') &&
+      !pathname.startsWith('/uploads/');
+    // The web app routes its own pages: unknown paths get its index page.
+    if (isPage) return reply.sendFile('index.html', path.resolve(options.webDir!));
+    return reply.code(404).send({
+      success: false,
+      error: `Not found: ${request.method} ${pathname}`,
+    });
+  });
+  return app;
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+
+import { sendKept } from '../cache/answerCache';
+import { badRequest, notFound } from '../errors';
+import { bodyOf, idField, idText, queryNumber, textField } from '../input';
+import type { Context } from './context';
+
+export function reviewRoutes(app: FastifyInstance, { store, sessions, limits, answers }: Context) {
+  const { providers, reviews } = store;
+
+  app.get('/reviews', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const providerId = idText(query.provider_id, 'provider_id');
+    const limit = queryNumber(query.limit, 'limit', 20, 1, 100);
+    const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+    const answer = await answers.answer(
+      `reviews:${providerId}:${limit}:${offset}`,
+      // Authors' names come from their accounts.
+      [`reviews:${providerId}`, `provider:${providerId}`, 'people'],
+      async () =>
+        (await providers.exists(providerId))
+          ? { success: true, data: await reviews.page(providerId, limit, offset) }
+          : undefined,
+    );
+    if (!answer) throw notFound('Provider not found');
+    return sendKept(request, reply, answer);
+  });
+
+  // A client holds one review of a provider: writing again replaces it.
+  app.post('/reviews', async (request, reply) => {
+    const user = await sessions.requireRole(request, 'client', 'Only clients can write reviews');
+    const body = bodyOf(request.body);
+    const providerId = idField(body, 'provider_id');
+    const rating = body.rating;
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+      throw badRequest('Rating must be a whole number from 1 to 5');
+    }
+    const comment = textField(body, 'comment', 'Comment', {
+      max: limits.reviewCommentMax,
+      multiline: true,
+    });
+    if (!(await providers.exists(providerId))) throw notFound('Provider not found');
+    const { review, replaced } = await reviews.save({
+      providerId,
+      clientId: user.id,
+      rating,
+      comment,
+    });
+    reply.code(replaced ? 200 : 201);
+    return {
+      success: true,
+      message: replaced ? 'Review updated' : 'Review submitted',
+      data: review,
+    };
+  });
+}

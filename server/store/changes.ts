@@ -1,0 +1,140 @@
+import type Database from 'better-sqlite3';
+
+// Every write to a table that a kept answer is built from announces tags ("providers",
+// "provider:7", "conversation:3", …). Triggers write them, so no write path can forget one, and
+// another process on the same database (a seed script, another instance) is seen like this one.
+// On SQLite they are marks in `change_log`, one row per tag with the sequence number of its
+// latest change; on PostgreSQL the same tags go out on a channel (postgresSchema.ts).
+const CHANGE_LOG = `
+CREATE TABLE IF NOT EXISTS change_log (
+  tag TEXT PRIMARY KEY,
+  seq INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS change_log_by_seq ON change_log (seq);
+`;
+
+export type Row = 'NEW' | 'OLD';
+
+export interface Watched {
+  table: string;
+  /** Columns whose update matters; every column when left out. */
+  columns?: string[];
+  /** A SELECT of the tags (one column, `tag`) that a change of the row touches. */
+  tags(row: Row): string;
+}
+
+export const WATCHED: Watched[] = [
+  {
+    table: 'providers',
+    tags: (r) => `SELECT 'providers' AS tag UNION ALL SELECT 'provider:' || ${r}.user_id`,
+  },
+  {
+    table: 'users',
+    columns: ['name', 'email', 'phone', 'location', 'profile_image', 'role'],
+    tags: (r) => `SELECT 'people' AS tag UNION ALL SELECT 'user:' || ${r}.id
+      UNION ALL SELECT 'providers' FROM providers WHERE user_id = ${r}.id
+      UNION ALL SELECT 'provider:' || user_id FROM providers WHERE user_id = ${r}.id`,
+  },
+  {
+    table: 'provider_services',
+    tags: (r) => `SELECT 'providers' AS tag UNION ALL SELECT 'provider:' || ${r}.provider_id`,
+  },
+  {
+    table: 'portfolio_images',
+    tags: (r) => `SELECT 'provider:' || ${r}.provider_id AS tag`,
+  },
+  {
+    table: 'reviews',
+    tags: (r) => `SELECT 'reviews:' || ${r}.provider_id AS tag`,
+  },
+  {
+    table: 'conversations',
+    tags: (r) => `SELECT 'conversation:' || ${r}.id AS tag
+      UNION ALL SELECT 'inbox:' || ${r}.client_id UNION ALL SELECT 'inbox:' || ${r}.provider_id`,
+  },
+  {
+    table: 'messages',
+    tags: (r) => `SELECT 'conversation:' || ${r}.conversation_id AS tag
+      UNION ALL SELECT 'inbox:' || client_id FROM conversations WHERE id = ${r}.conversation_id
+      UNION ALL SELECT 'inbox:' || provider_id FROM conversations WHERE id = ${r}.conversation_id`,
+  },
+  {
+    table: 'sessions',
+    tags: (r) => `SELECT 'session:' || ${r}.token_hash AS tag`,
+  },
+];
+
+function markTags(select: string): string {
+  // One sequence number for all tags of the statement; "WHERE true" lets the upsert parse.
+  return `INSERT INTO change_log (tag, seq)
+    SELECT tag, (SELECT coalesce(max(seq), 0) + 1 FROM change_log)
+    FROM (${select}) WHERE true
+    ON CONFLICT (tag) DO UPDATE SET seq = excluded.seq;`;
+}
+
+function changeTriggers({ table, columns, tags }: Watched): string {
+  const name = (event: string) => `${table}_${event}_marks`;
+  const update = columns ? `UPDATE OF ${columns.join(', ')}` : 'UPDATE';
+  return `
+    DROP TRIGGER IF EXISTS ${name('insert')};
+    DROP TRIGGER IF EXISTS ${name('update')};
+    DROP TRIGGER IF EXISTS ${name('delete')};
+    CREATE TRIGGER ${name('insert')} AFTER INSERT ON ${table} BEGIN ${markTags(tags('NEW'))} END;
+    CREATE TRIGGER ${name('update')} AFTER ${update} ON ${table} BEGIN
+      ${markTags(`${tags('OLD')} UNION ${tags('NEW')}`)}
+    END;
+    CREATE TRIGGER ${name('delete')} AFTER DELETE ON ${table} BEGIN ${markTags(tags('OLD'))} END;`;
+}
+
+// The provider search's indexes: providers by service key, and the "contains" index, one row
+// per provider (rowid = its user id) with the three texts a search looks in. Trigrams find every
+// row that holds the search text in any letter case; the list query still applies its own LIKE
+// to what the index finds.
+const SEARCH_INDEX = `
+CREATE INDEX IF NOT EXISTS provider_services_by_key ON provider_services (service_key, provider_id);
+
+CREATE VIRTUAL TABLE IF NOT EXISTS provider_search
+  USING fts5 (name, business_name, location, tokenize = 'trigram');
+
+DROP TRIGGER IF EXISTS provider_search_insert;
+DROP TRIGGER IF EXISTS provider_search_update;
+DROP TRIGGER IF EXISTS provider_search_delete;
+DROP TRIGGER IF EXISTS provider_search_user;
+
+CREATE TRIGGER provider_search_insert AFTER INSERT ON providers BEGIN
+  INSERT INTO provider_search (rowid, name, business_name, location)
+    SELECT u.id, u.name, NEW.business_name, u.location FROM users u WHERE u.id = NEW.user_id;
+END;
+CREATE TRIGGER provider_search_update AFTER UPDATE OF business_name, user_id ON providers BEGIN
+  DELETE FROM provider_search WHERE rowid = OLD.user_id;
+  INSERT INTO provider_search (rowid, name, business_name, location)
+    SELECT u.id, u.name, NEW.business_name, u.location FROM users u WHERE u.id = NEW.user_id;
+END;
+CREATE TRIGGER provider_search_delete AFTER DELETE ON providers BEGIN
+  DELETE FROM provider_search WHERE rowid = OLD.user_id;
+END;
+CREATE TRIGGER provider_search_user AFTER UPDATE OF name, location, id ON users
+WHEN EXISTS (SELECT 1 FROM providers WHERE user_id = NEW.id) BEGIN
+  DELETE FROM provider_search WHERE rowid = OLD.id;
+  INSERT INTO provider_search (rowid, name, business_name, location)
+    SELECT NEW.id, NEW.name, p.business_name, NEW.location FROM providers p
+    WHERE p.user_id = NEW.id;
+END;
+`;
+
+// Rebuilt on every start, so a file written by code without these triggers is caught up.
+const REBUILD_SEARCH_INDEX = `
+DELETE FROM provider_search;
+INSERT INTO provider_search (rowid, name, business_name, location)
+  SELECT u.id, u.name, p.business_name, u.location FROM providers p JOIN users u ON u.id = p.user_id;
+`;
+
+/** Installs (or refreshes) the change marks and the search index on an open database. */
+export function installChangeTracking(db: Database.Database): void {
+  db.transaction(() => {
+    db.exec(CHANGE_LOG);
+    db.exec(WATCHED.map(changeTriggers).join('\n'));
+    db.exec(SEARCH_INDEX);
+    db.exec(REBUILD_SEARCH_INDEX);
+  })();
+}

@@ -1,0 +1,125 @@
+import path from 'node:path';
+
+import { accountStore } from './accounts';
+import { SqliteChanges, type ChangeFeed } from './changeFeed';
+import { messageStore } from './messages';
+import { portfolioStore } from './portfolio';
+import { describeDatabaseUrl, PostgresChanges, PostgresSql } from './postgres';
+import { providerStore } from './providers';
+import { pushOutboxStore } from './pushOutbox';
+import { quoteStore } from './quotes';
+import { reviewStore } from './reviews';
+import { migratePostgres, migrateSqlite } from './schema';
+import { sessionStore } from './sessions';
+import type { Sql } from './sql';
+import { openSqliteFile, SqliteSql } from './sqlite';
+import { throttleStore } from './throttles';
+
+/**
+ * The service's storage: one module per domain over one `Sql`, the same on both engines. A new
+ * domain is one more module here, built the same way.
+ */
+export interface Store {
+  sql: Sql;
+  /** The tags of every write, by this instance or another on the same database. */
+  changes: ChangeFeed;
+  accounts: ReturnType<typeof accountStore>;
+  sessions: ReturnType<typeof sessionStore>;
+  providers: ReturnType<typeof providerStore>;
+  reviews: ReturnType<typeof reviewStore>;
+  quotes: ReturnType<typeof quoteStore>;
+  messages: ReturnType<typeof messageStore>;
+  portfolio: ReturnType<typeof portfolioStore>;
+  throttles: ReturnType<typeof throttleStore>;
+  pushOutbox: ReturnType<typeof pushOutboxStore>;
+  /** Where the data lives, for the start-up lines. */
+  where: string;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** Folder of the SQLite file, used when no `databaseUrl` is given. */
+  dataDir: string;
+  /** A postgres:// address: the data lives in that PostgreSQL database. */
+  databaseUrl?: string;
+  /** Connections an instance keeps open to PostgreSQL at most. */
+  poolSize?: number;
+}
+
+/** A start-up failure whose message is all the operator needs (no stack trace). */
+export class StartupError extends Error {
+  name = 'StartupError';
+}
+
+function domains(sql: Sql) {
+  const pushOutbox = pushOutboxStore(sql);
+  return {
+    accounts: accountStore(sql),
+    sessions: sessionStore(sql),
+    providers: providerStore(sql),
+    reviews: reviewStore(sql),
+    quotes: quoteStore(sql, pushOutbox),
+    messages: messageStore(sql, pushOutbox),
+    portfolio: portfolioStore(sql),
+    throttles: throttleStore(sql),
+    pushOutbox,
+  };
+}
+
+/** Opens (and on first use creates) the database, upgrading an older schema in place. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize);
+  const file = path.join(options.dataDir, 'trellago.db');
+  const db = openSqliteFile(file);
+  try {
+    migrateSqlite(db, file);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const sql = new SqliteSql(db);
+  return {
+    sql,
+    changes: new SqliteChanges(db),
+    ...domains(sql),
+    where: file,
+    async close() {
+      db.close();
+    },
+  };
+}
+
+async function openPostgres(url: string, poolSize?: number): Promise<Store> {
+  const where = describeDatabaseUrl(url);
+  const sql = new PostgresSql(url, poolSize);
+  const changes = new PostgresChanges(url);
+  try {
+    try {
+      await sql.get('SELECT 1');
+    } catch (error) {
+      const reason = (error as Error).cause ?? error;
+      throw new StartupError(
+        `DATABASE_URL: cannot reach the database at ${where} (${
+          (reason as { code?: string }).code ?? (reason as Error).message
+        })`,
+      );
+    }
+    await migratePostgres(sql.pool, where);
+    await changes.start();
+    sql.feed = changes;
+  } catch (error) {
+    await changes.close();
+    await sql.close();
+    throw error;
+  }
+  return {
+    sql,
+    changes,
+    ...domains(sql),
+    where: `PostgreSQL at ${where}`,
+    async close() {
+      await changes.close();
+      await sql.close();
+    },
+  };
+}

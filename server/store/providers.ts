@@ -1,0 +1,245 @@
+import { CATALOG } from '../catalog';
+import type { Sql } from './sql';
+
+export interface ProviderRow {
+  id: number;
+  name: string;
+  business_name: string | null;
+  profile_image: string | null;
+  location: string | null;
+  rating_avg: number | null;
+  total_reviews: number;
+  is_verified: number;
+  response_time_hours: number | null;
+  hourly_rate_min: number | null;
+  hourly_rate_max: number | null;
+  callout_fee: number | null;
+}
+
+export interface ProviderDetailRow extends ProviderRow {
+  about_me: string | null;
+  phone: string | null;
+  whatsapp: string | null;
+  is_available: number;
+}
+
+export type ListedProvider = ProviderRow & { services: string[] };
+
+/** The filters of a page of the provider list; empty texts filter nothing. */
+export interface ProviderQuery {
+  search: string;
+  /** Service keys whose labels the search names: their providers match too. */
+  searchKeys: string[];
+  service: string;
+  location: string;
+  limit: number;
+  offset: number;
+}
+
+const CATALOG_ORDER = new Map(CATALOG.map((entry, index) => [entry.service_key, index]));
+
+/** Sorts service keys in the catalogue's order; unknown keys last. */
+export const byCatalogOrder = (a: string, b: string) =>
+  (CATALOG_ORDER.get(a) ?? CATALOG.length) - (CATALOG_ORDER.get(b) ?? CATALOG.length);
+
+/** LIKE pattern for "contains", with the pattern's own metacharacters escaped. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Letter case folded as SQLite's LIKE folds it: ASCII letters only. */
+export const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+const PROVIDER_COLUMNS = `
+  u.id, u.name, p.business_name, u.profile_image, u.location, p.rating_avg, p.total_reviews,
+  p.is_verified, p.response_time_hours, p.hourly_rate_min, p.hourly_rate_max, p.callout_fee`;
+
+/** What the provider list's statement holds; one statement per combination. */
+interface ListShape {
+  /** Start from `@hits` (the providers the search index found) and sort them, rather than
+   * walk the whole list in order until the page is full. */
+  fromHits: boolean;
+  hits: boolean;
+  search: boolean;
+  searchKeys: boolean;
+  service: boolean;
+  location: boolean;
+}
+
+/** Where the engines' SQL differs for the provider list and search. */
+interface Dialect {
+  /** `column` is one of the values of the list parameter `name`. */
+  inList(column: string, name: string): string;
+  /** A list as the parameter that `inList` reads. */
+  list(values: readonly (number | string)[]): unknown;
+  /** "contains": the pattern is already folded to lower case (ASCII). */
+  contains(column: string, name: string): string;
+  keysOfRow: string;
+  hitsSource: string;
+  rankSource: string;
+  /** The providers whose texts may contain the search text (a superset is fine). */
+  textHits: string;
+  hitsParams(search: string): string[];
+}
+
+const DIALECTS: Record<Sql['dialect'], Dialect> = {
+  sqlite: {
+    inList: (column, name) => `${column} IN (SELECT value FROM json_each(@${name}))`,
+    list: (values) => JSON.stringify(values),
+    // SQLite's LIKE folds ASCII letters by itself.
+    contains: (column, name) => `${column} LIKE @${name} ESCAPE '\\'`,
+    keysOfRow: 'group_concat(service_key)',
+    hitsSource: 'json_each(@hits) h CROSS JOIN providers p ON p.user_id = h.value',
+    rankSource: 'providers p INDEXED BY providers_by_rank',
+    textHits:
+      'SELECT rowid AS id FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid',
+    hitsParams: (search) => [`"${search.replace(/"/g, '""')}"`],
+  },
+  postgres: {
+    inList: (column, name) => `${column} = ANY(@${name})`,
+    list: (values) => values,
+    contains: (column, name) => `ascii_lower(${column}) LIKE @${name} ESCAPE '\\'`,
+    keysOfRow: "string_agg(service_key, ',')",
+    hitsSource: 'unnest(@hits::bigint[]) AS h(value) JOIN providers p ON p.user_id = h.value',
+    rankSource: 'providers p',
+    // The trigram indexes hold the same folded texts.
+    textHits: `SELECT id FROM users WHERE ascii_lower(name) LIKE ? ESCAPE '\\'
+                 OR ascii_lower(location) LIKE ? ESCAPE '\\'
+               UNION SELECT user_id FROM providers WHERE ascii_lower(business_name) LIKE ? ESCAPE '\\'`,
+    hitsParams: (search) => Array(3).fill(containsPattern(asciiLower(search))),
+  },
+};
+
+/** Providers: the list, one provider's page, the services they offer. */
+export function providerStore(sql: Sql) {
+  const dialect = DIALECTS[sql.dialect];
+  const listStatements = new Map<string, string>();
+  const listStatement = (shape: ListShape) => {
+    const key = JSON.stringify(shape);
+    let statement = listStatements.get(key);
+    if (statement) return statement;
+    // Only the filters given: the planner does far better without "@x IS NULL OR …" branches.
+    const filters = ['1 = 1'];
+    if (shape.hits && !shape.fromHits) filters.push(dialect.inList('p.user_id', 'hits'));
+    if (shape.search) {
+      // The LIKE tests decide, as they always have; the index only narrows what they see.
+      const matches = [
+        dialect.contains('u.name', 'search'),
+        dialect.contains('p.business_name', 'search'),
+        dialect.contains('u.location', 'search'),
+      ];
+      if (shape.searchKeys) {
+        matches.push(`p.user_id IN (SELECT provider_id FROM provider_services
+                      WHERE ${dialect.inList('service_key', 'search_keys')})`);
+      }
+      filters.push(`(${matches.join(' OR ')})`);
+    }
+    if (shape.service) {
+      filters.push(`EXISTS (SELECT 1 FROM provider_services s
+                            WHERE s.provider_id = u.id AND s.service_key = @service)`);
+    }
+    if (shape.location) filters.push(dialect.contains('u.location', 'location'));
+    statement = `SELECT ${PROVIDER_COLUMNS},
+              (SELECT ${dialect.keysOfRow} FROM provider_services k
+               WHERE k.provider_id = p.user_id) AS service_keys
+       FROM ${shape.fromHits ? dialect.hitsSource : dialect.rankSource}
+       JOIN users u ON u.id = p.user_id
+       WHERE ${filters.join(' AND ')}
+       ORDER BY p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC,
+                p.total_reviews DESC, p.user_id
+       LIMIT @limit OFFSET @offset`;
+    listStatements.set(key, statement);
+    return statement;
+  };
+
+  /**
+   * The providers a search may match (a superset), found through the trigram index; null when
+   * the index cannot narrow the list: a text shorter than a trigram, or one that names a service
+   * (every provider of that service matches, so walking the list fills a page soonest).
+   */
+  const searchHits = async (search: string, keys: string[]): Promise<number[] | null> => {
+    if ([...search].length < 3 || keys.length > 0) return null;
+    const rows = await sql.all<{ id: number }>(dialect.textHits, dialect.hitsParams(search));
+    return rows.map((row) => row.id);
+  };
+
+  const servicesOf = async (id: number) =>
+    (
+      await sql.all<{ service_key: string }>(
+        'SELECT service_key FROM provider_services WHERE provider_id = ?',
+        [id],
+      )
+    )
+      .map((row) => row.service_key)
+      .sort(byCatalogOrder);
+
+  return {
+    /** A page of the provider list, in rank order, each with its service keys. */
+    async list(query: ProviderQuery): Promise<ListedProvider[]> {
+      const { search, searchKeys: keys, service, location, limit, offset } = query;
+      const hits = search ? await searchHits(search, keys) : null;
+      const providers = (await sql.get<{ n: number }>('SELECT count(*) AS n FROM providers'))!.n;
+      // Walking the order costs about (page end) × (providers / hits) rows, sorting the hits
+      // about as many rows as there are hits: take the cheaper.
+      const walk = !hits || hits.length * hits.length > (offset + limit) * providers;
+      const shape: ListShape = {
+        fromHits: !walk,
+        hits: hits !== null,
+        search: search !== '',
+        searchKeys: keys.length > 0,
+        service: service !== '',
+        location: location !== '',
+      };
+      const rows = await sql.all<ProviderRow & { service_keys: string | null }>(
+        listStatement(shape),
+        {
+          ...(hits && { hits: dialect.list(hits) }),
+          ...(search && { search: containsPattern(asciiLower(search)) }),
+          ...(keys.length > 0 && { search_keys: dialect.list(keys) }),
+          ...(service && { service }),
+          ...(location && { location: containsPattern(asciiLower(location)) }),
+          limit,
+          offset,
+        },
+      );
+      return rows.map(({ service_keys, ...row }) => ({
+        ...row,
+        services: service_keys ? service_keys.split(',').sort(byCatalogOrder) : [],
+      }));
+    },
+
+    detail: (id: number) =>
+      sql.get<ProviderDetailRow>(
+        `SELECT ${PROVIDER_COLUMNS}, p.about_me, u.phone, p.whatsapp, p.is_available
+         FROM providers p JOIN users u ON u.id = p.user_id WHERE u.id = ?`,
+        [id],
+      ),
+
+    exists: async (id: number) =>
+      (await sql.get('SELECT user_id FROM providers WHERE user_id = ?', [id])) !== undefined,
+
+    /** The providers who take requests to all providers, by id. */
+    available: async () =>
+      (
+        await sql.all<{ id: number }>(
+          'SELECT user_id AS id FROM providers WHERE is_available = 1 ORDER BY user_id',
+        )
+      ).map((row) => row.id),
+
+    servicesOf,
+
+    /** Replaces the services the provider offers. */
+    setServices: (id: number, keys: Iterable<string>) =>
+      sql.transaction(async (tx) => {
+        await tx.run('DELETE FROM provider_services WHERE provider_id = ?', [id]);
+        for (const key of new Set(keys)) {
+          await tx.run('INSERT INTO provider_services (provider_id, service_key) VALUES (?, ?)', [
+            id,
+            key,
+          ]);
+        }
+      }),
+  };
+}
+
+export type ProviderStore = ReturnType<typeof providerStore>;

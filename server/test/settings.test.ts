@@ -1,0 +1,109 @@
+import path from 'node:path';
+
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
+  readSettings,
+  shownDemoPassword,
+} from '../settings';
+
+const here = (p: string) => path.resolve(p);
+
+test.each([
+  [
+    'defaults',
+    {},
+    [],
+    {
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: here('data'),
+      databaseUrl: undefined,
+      poolSize: 10,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      demo: false,
+      trustProxy: [],
+      limits: DEFAULT_LIMITS,
+    },
+  ],
+  [
+    'a PostgreSQL database and its pool',
+    { DATABASE_URL: ' postgres://svc@db:5432/trellago ', DATABASE_POOL_SIZE: '20' },
+    [],
+    { databaseUrl: 'postgres://svc@db:5432/trellago', poolSize: 20 },
+  ],
+  [
+    'limits in their units',
+    {
+      LOGIN_FAILURES_WINDOW_MINUTES: '5',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      SESSION_IDLE_DAYS: '1',
+      UPLOADS_MAX_BYTES: '1000000',
+      MESSAGES_WINDOW_MINUTES: '2',
+    },
+    [],
+    {
+      limits: {
+        ...DEFAULT_LIMITS,
+        failedLogins: { max: 10, windowMs: 300_000 },
+        messages: { max: 30, windowMs: 120_000 },
+        uploadsMaxBytes: 1_000_000,
+        requestTimeoutMs: 30_000,
+        sessionIdleMs: 86_400_000,
+      },
+    },
+  ],
+  [
+    'the demo in its own folder inside DATA_DIR',
+    { DATA_DIR: '/srv/trellago', DEMO_PASSWORD: 'pw-123456' },
+    ['--demo'],
+    { dataDir: '/srv/trellago/demo', demoPassword: 'pw-123456', demo: true },
+  ],
+  [
+    'proxies to trust',
+    { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1,loopback' },
+    [],
+    { trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1', 'loopback'] },
+  ],
+  [
+    'host, port and web folder',
+    { HOST: '0.0.0.0', PORT: '9000', WEB_DIR: 'dist' },
+    [],
+    { host: '0.0.0.0', port: 9000, webDir: here('dist') },
+  ],
+])('%s', (_name, env, argv, expected) => {
+  expect(readSettings(env, argv)).toMatchObject(expected);
+});
+
+test.each([
+  [{ PORT: 'http' }, [], 'PORT must be a port number, not "http"'],
+  [{ PORT: '70000' }, [], 'PORT must be a port number, not "70000"'],
+  [{}, ['--seed'], 'Unknown argument: --seed'],
+  [
+    { REGISTRATIONS_MAX: '0' },
+    [],
+    'REGISTRATIONS_MAX must be a whole number of at least 1, not "0"',
+  ],
+  [{ QUOTE_LIST_MAX: 'all' }, [], 'QUOTE_LIST_MAX must be a whole number of at least 1, not "all"'],
+  [
+    { TRUST_PROXY: '10.0.0.1,proxy.example' },
+    [],
+    'TRUST_PROXY must list proxy addresses (such as 10.0.0.1 or 10.0.0.0/8), not "proxy.example"',
+  ],
+  [{ TRUST_PROXY: '10.0.0.0/33' }, [], 'not "10.0.0.0/33"'],
+  [{ DATABASE_URL: 'mysql://db/trellago' }, [], 'DATABASE_URL must be a postgres:// address'],
+  [
+    { DATABASE_POOL_SIZE: '0' },
+    [],
+    'DATABASE_POOL_SIZE must be a whole number of at least 1, not "0"',
+  ],
+])('refuses %p %p', (env, argv, message) => {
+  expect(() => readSettings(env, argv)).toThrow(message);
+});
+
+test.each([
+  [DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD],
+  ['my-own-secret', 'the password set in DEMO_PASSWORD'],
+])('the start-up lines show the demo password %p as %p', (demoPassword, shown) => {
+  expect(shownDemoPassword({ demoPassword })).toBe(shown);
+});

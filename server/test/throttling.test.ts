@@ -1,0 +1,347 @@
+import { request } from 'node:http';
+
+import {
+  imageForm,
+  pngFile,
+  signUp,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from './harness';
+
+const WINDOW = { windowMs: 10 * 60_000 };
+const TOO_MANY_LOGINS = 'Too many failed logins: try again in 10 minutes';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    limits: {
+      failedLogins: { max: 3, ...WINDOW },
+      addressFailedLogins: { max: 5, ...WINDOW },
+      broadcasts: { max: 2, ...WINDOW },
+    },
+  });
+});
+
+afterAll(() => server.close());
+
+/** A login sent from a loopback address of its own, as another client address would be. */
+function loginFrom(
+  target: TestServer,
+  localAddress: string,
+  account: Account,
+  password: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; retryAfter?: string; error?: string }> {
+  const body = JSON.stringify({ email: account.email, password });
+  return new Promise((resolve, reject) => {
+    const call = request(
+      `${target.url}/api/mobile/auth/login`,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', ...headers },
+      },
+      (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            retryAfter: answer.headers['retry-after'] as string | undefined,
+            error: JSON.parse(text).error,
+          }),
+        );
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+const RIGHT = 'secret-pass';
+const WRONG = 'wrong-pass';
+/** From which of the case's two addresses, as which of its accounts, with which password. */
+type Step = ['A' | 'B', number, typeof RIGHT | typeof WRONG, number];
+const times = (n: number, step: Step): Step[] => Array.from({ length: n }, () => step);
+
+// Limits here: 3 failures per account and address, 5 per address across accounts.
+const LOGIN_CASES: [string, Step[]][] = [
+  [
+    'the 4th wrong password for an account from one address is refused, the right one too',
+    [...times(3, ['A', 0, WRONG, 401]), ['A', 0, WRONG, 429], ['A', 0, RIGHT, 429]],
+  ],
+  [
+    "the account's owner from another address still logs in",
+    [...times(3, ['A', 0, WRONG, 401]), ['A', 0, WRONG, 429], ['B', 0, RIGHT, 200]],
+  ],
+  [
+    'another account from the same address still logs in',
+    [...times(3, ['A', 0, WRONG, 401]), ['A', 0, WRONG, 429], ['A', 1, RIGHT, 200]],
+  ],
+  [
+    'one address spraying across accounts is stopped at its own limit, other addresses are not',
+    [
+      ...[0, 1, 2, 3, 4].map((account): Step => ['A', account, WRONG, 401]),
+      ['A', 5, WRONG, 429],
+      ['A', 5, RIGHT, 429],
+      ['B', 5, RIGHT, 200],
+    ],
+  ],
+  [
+    'good logins count nothing',
+    [...times(5, ['A', 0, RIGHT, 200]), ...times(3, ['A', 0, WRONG, 401]), ['A', 0, WRONG, 429]],
+  ],
+];
+
+let addressNumber = 10;
+/** Two loopback addresses no other case uses. */
+const freshAddresses = () => {
+  addressNumber += 1;
+  return { A: `127.0.${addressNumber}.1`, B: `127.0.${addressNumber}.2` };
+};
+
+describe('failed logins', () => {
+  test.each(LOGIN_CASES)('%s', async (_name, steps) => {
+    const addresses = freshAddresses();
+    const accounts: Account[] = [];
+    for (let i = 0; i <= Math.max(...steps.map(([, account]) => account)); i++) {
+      accounts.push(await signUp(server, 'client'));
+    }
+    const statuses = [];
+    for (const [from, account, password] of steps) {
+      const answer = await loginFrom(server, addresses[from], accounts[account], password);
+      statuses.push(answer.status);
+      if (answer.status === 429) {
+        expect(answer.error).toBe(TOO_MANY_LOGINS);
+        expect(Number(answer.retryAfter)).toBeGreaterThan(590);
+      }
+    }
+    expect(statuses).toEqual(steps.map(([, , , status]) => status));
+  });
+
+  test('parallel wrong guesses cannot slip past the limit', async () => {
+    const { A } = freshAddresses();
+    const account = await signUp(server, 'provider');
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, () => loginFrom(server, A, account, WRONG)),
+    );
+    expect(guesses.map((g) => g.status).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
+  });
+
+  test('eleven correct logins at once from one address all succeed', async () => {
+    const { A } = freshAddresses();
+    const [one, ...others] = await Promise.all(
+      Array.from({ length: 11 }, () => signUp(server, 'client')),
+    );
+    // Past both limits while in flight: eleven of one account, then eleven accounts at once.
+    const same = await Promise.all(
+      Array.from({ length: 11 }, () => loginFrom(server, A, one, RIGHT)),
+    );
+    const many = await Promise.all([one, ...others].map((a) => loginFrom(server, A, a, RIGHT)));
+    expect([...same, ...many].map((a) => a.status)).toEqual(Array(22).fill(200));
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await startTestServer({
+      trustProxy: ['127.0.0.1'],
+      limits: { failedLogins: { max: 1, ...WINDOW } },
+    });
+  });
+  afterAll(() => proxied.close());
+
+  const forwardedFor = (address: string) => ({ 'X-Forwarded-For': address });
+
+  test.each([
+    // [who sends, to the service trusting 127.0.0.1 or to none, client addresses it names]
+    [
+      'a trusted proxy names the client: each named client counts apart',
+      'proxied',
+      '127.0.0.1',
+      [
+        ['10.0.0.1', WRONG, 401],
+        ['10.0.0.1', WRONG, 429],
+        ['10.0.0.2', RIGHT, 200],
+      ],
+    ],
+    [
+      'an untrusted sender cannot pick its address: the header is ignored',
+      'proxied',
+      '127.0.0.3',
+      [
+        ['10.0.0.1', WRONG, 401],
+        ['10.0.0.2', RIGHT, 429],
+      ],
+    ],
+    [
+      'without TRUST_PROXY the header is ignored',
+      'plain',
+      '127.0.9.1',
+      [...[1, 2, 3].map((n) => [`10.0.0.${n}`, WRONG, 401] as const), ['10.0.0.4', RIGHT, 429]],
+    ],
+  ] as const)('%s', async (_name, which, sender, steps) => {
+    const target = which === 'proxied' ? proxied : server;
+    const account = await signUp(target, 'client');
+    const statuses = [];
+    for (const [client, password] of steps) {
+      statuses.push(
+        (await loginFrom(target, sender, account, password, forwardedFor(client))).status,
+      );
+    }
+    expect(statuses).toEqual(steps.map(([, , status]) => status));
+  });
+});
+
+test('quote requests to all providers are limited per account and per address', async () => {
+  const [first, second] = [await signUp(server, 'client'), await signUp(server, 'client')];
+  const broadcast = (account: Account) =>
+    server.call('POST', '/quotes/broadcast', {
+      token: account.token,
+      body: { subject: 'Paint', message: 'Two rooms', urgency: 'low' },
+    });
+  expect((await broadcast(first)).status).toBe(201);
+  expect((await broadcast(first)).status).toBe(201);
+  const refused = await broadcast(first);
+  expect(refused.status).toBe(429);
+  expect(refused.body.error).toMatch(/^Too many quote requests to all providers: try again in/);
+  // The address has used up its share as well.
+  expect((await broadcast(second)).status).toBe(429);
+});
+
+test('registrations are limited per address; refused forms do not count', async () => {
+  // The other tests sign up from this address as they please: this one counts on its own server.
+  const fresh = await startTestServer({ limits: { registrations: { max: 2, ...WINDOW } } });
+  try {
+    const register = (email: string, password = 'long-enough') =>
+      fresh.call('POST', '/auth/register/client', {
+        body: { name: 'Sam', email, phone: '', password },
+      });
+    expect((await register('not-an-address')).status).toBe(400);
+    expect((await register('one@example.test', 'password')).status).toBe(400);
+    expect((await register('one@example.test')).status).toBe(201);
+    expect((await register('one@example.test')).status).toBe(409);
+    const refused = await register('two@example.test');
+    expect([refused.status, refused.body]).toEqual([
+      429,
+      { success: false, error: 'Too many registrations: try again in 10 minutes' },
+    ]);
+  } finally {
+    await fresh.close();
+  }
+});
+
+test('a flood of wrong passwords leaves worker threads for serving files', async () => {
+  const flooded = await startTestServer();
+  try {
+    const provider = await signUp(flooded, 'provider');
+    const upload = await flooded.call('POST', '/upload/profile-image', {
+      token: provider.token,
+      form: imageForm('image', [{ data: pngFile(40, 40), name: 'profile.png' }]),
+    });
+    const imageUrl = `${flooded.url}/${upload.body.image_path}`;
+    let answered = 0;
+    const flood = Array.from({ length: 40 }, () =>
+      flooded
+        .call('POST', '/auth/login', { body: { email: provider.email, password: 'guess-pass' } })
+        .then(() => (answered += 1)),
+    );
+    // The file is read while the hashes are under way; with every worker thread hashing it
+    // would wait for nearly all of them.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let i = 0; i < 3; i++) expect((await fetch(imageUrl)).status).toBe(200);
+    const answeredWhenServed = answered;
+    await Promise.all(flood);
+    expect(answeredWhenServed).toBeLessThan(20);
+  } finally {
+    await flooded.close();
+  }
+});
+
+describe('floods', () => {
+  let flood: TestServer;
+  beforeAll(async () => {
+    flood = await startTestServer({
+      limits: {
+        openQuotesPerProvider: 3,
+        quoteRequests: { max: 6, windowMs: 60 * 60_000 },
+        messages: { max: 3, windowMs: 60_000 },
+      },
+    });
+  });
+  afterAll(() => flood.close());
+
+  const ask = (client: Account, provider: Account) =>
+    flood.call('POST', '/quotes', {
+      token: client.token,
+      body: { providerId: provider.id, subject: 'Tap', message: 'Drips', urgency: 'low' },
+    });
+  const askAll = (client: Account) =>
+    flood.call('POST', '/quotes/broadcast', {
+      token: client.token,
+      body: { subject: 'Paint', message: 'Two rooms', urgency: 'low' },
+    });
+  const respond = (provider: Account, quoteId: number) =>
+    flood.call('POST', '/quotes/respond', {
+      token: provider.token,
+      body: { quote_id: quoteId, response: 'Tomorrow', price_quote: '' },
+    });
+
+  const OPEN = 'You already have 3 open requests with this provider';
+
+  test('quote requests: 3 open ones per provider, 6 per client an hour; refusals count nothing', async () => {
+    const [client, other] = [await signUp(flood, 'client'), await signUp(flood, 'client')];
+    const [first, second] = [await signUp(flood, 'provider'), await signUp(flood, 'provider')];
+    const opened = [];
+    for (let i = 0; i < 3; i++) opened.push(await ask(client, first));
+    expect(opened.map((a) => a.status)).toEqual([201, 201, 201]);
+    const fourth = await ask(client, first);
+    expect([fourth.status, fourth.body]).toEqual([429, { success: false, error: OPEN }]);
+    // Who it must not refuse: another provider, another client, and the first once one is answered.
+    expect((await ask(client, second)).status).toBe(201);
+    expect((await ask(other, first)).status).toBe(201);
+    expect((await respond(first, opened[0].body.data.id)).status).toBe(200);
+    expect((await ask(client, first)).status).toBe(201);
+    // Five made, one refused (not counted): the sixth is the last of the hour.
+    expect((await ask(client, second)).status).toBe(201);
+    const hourly = await ask(client, second);
+    expect(hourly.status).toBe(429);
+    expect(hourly.body.error).toBe('Too many quote requests: try again in 60 minutes');
+    expect(Number(hourly.headers.get('retry-after'))).toBeGreaterThan(3500);
+    expect((await ask(other, second)).status).toBe(201);
+  });
+
+  test('a request to all counts as one and skips providers with 3 open requests', async () => {
+    const client = await signUp(flood, 'client');
+    const full = await signUp(flood, 'provider');
+    for (let i = 0; i < 3; i++) await ask(client, full);
+    const providers = (await flood.call('GET', '/providers?limit=100')).body.data.length;
+    const sent = await askAll(client);
+    expect([sent.status, sent.body.sentCount]).toEqual([201, providers - 1]);
+    const listed = (await flood.call('GET', '/quotes', { token: full.token })).body.data;
+    expect(listed.filter((q: { client_id: number }) => q.client_id === client.id)).toHaveLength(3);
+    // 3 + 1 of the 6: two more, then the hour is used up.
+    const more = [await askAll(client), await askAll(client), await askAll(client)];
+    expect(more.map((a) => a.status)).toEqual([201, 201, 429]);
+  });
+
+  test('chat: 3 messages per sender a minute, with the time to wait; the other party still writes', async () => {
+    const [client, provider] = [await signUp(flood, 'client'), await signUp(flood, 'provider')];
+    const send = (from: Account, to: Account) =>
+      flood.call('POST', '/messages', {
+        token: from.token,
+        body: { receiver_id: to.id, message: 'Hello?' },
+      });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await send(client, provider)).status);
+    const refused = await send(client, provider);
+    expect([...statuses, refused.status]).toEqual([201, 201, 201, 429]);
+    expect(refused.body.error).toMatch(/^Too many messages: try again in (\d+ seconds|1 minute)$/);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await send(provider, client)).status).toBe(201);
+  });
+});

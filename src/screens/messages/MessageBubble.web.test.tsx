@@ -1,0 +1,29 @@
+import { act } from 'react';
+
+import { pageRootForEachTest } from '../../test/pageRoot';
+import { MessageBubble } from './MessageBubble';
+
+// A message may hold direction controls (people write in right-to-left scripts): in the page its
+// text is an element of its own whose direction comes from the text itself (dir="auto"), which
+// isolates it, so an override in it cannot turn around the time shown after it.
+
+const dom = pageRootForEachTest();
+
+test('a message with a right-to-left override is shown isolated from its time', () => {
+  const text = 'Quote \u202eattached.exe';
+  const message = {
+    id: 1,
+    message: text,
+    created_at: '2026-01-05T10:30:00Z',
+    sender_type: 'client',
+  };
+  act(() => dom.root.render(<MessageBubble message={message} own={false} author="Thandi" />));
+  const holder = Array.from(dom.container.querySelectorAll('[dir]')).find(
+    (element) => element.textContent === text,
+  );
+  expect(holder?.getAttribute('dir')).toBe('auto');
+  // The time (and anything else of the bubble) is outside the isolated element.
+  const bubble = dom.container.querySelector('[role="group"]');
+  expect(bubble?.textContent).not.toBe(text);
+  expect(bubble?.textContent?.startsWith(text)).toBe(true);
+});
