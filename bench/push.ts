@@ -4,11 +4,14 @@
 // arrival, and how many send requests the pushes took. Then the service is killed with
 // SIGKILL in the middle of a run and started again on the same data: every acknowledged write
 // must still be pushed, and only pushes in flight at the kill may arrive twice.
-//   BENCH_EVENTS (default 1000) events of each kind; BENCH_PROVIDERS (default 5) providers.
+//   BENCH_EVENTS (default 1000) events of each kind; BENCH_PROVIDERS (default 5) providers;
+//   BENCH_DATABASE_URL (a PostgreSQL server: the same runs there, each on a database of its own).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import pg from 'pg';
 
 import { SEND_PATH } from '../server/push/protocol';
 import { startStandInPushService, type StandInPushService } from '../server/push/standIn';
@@ -18,25 +21,63 @@ const EVENTS = Number(process.env.BENCH_EVENTS) || 1000;
 const PROVIDERS = Number(process.env.BENCH_PROVIDERS) || 5;
 const IN_FLIGHT = 10;
 const ROOT = path.resolve(__dirname, '..');
+const BENCH_DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+
+/** Where one run keeps its data: a temporary folder, and a PostgreSQL database when given. */
+interface Where {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+async function admin(work: (client: pg.Client) => Promise<unknown>) {
+  const client = new pg.Client({ connectionString: BENCH_DATABASE_URL });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function freshWhere(engine: 'sqlite' | 'postgres'): Promise<Where> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-bench-push-'));
+  if (engine === 'sqlite') return { dataDir };
+  const name = `trellago_bench_push_${process.pid}_${Date.now()}`;
+  await admin((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(BENCH_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return { dataDir, databaseUrl: url.toString() };
+}
+
+async function dropWhere(where: Where) {
+  rmSync(where.dataDir, { recursive: true, force: true });
+  if (!where.databaseUrl) return;
+  const name = new URL(where.databaseUrl).pathname.slice(1);
+  await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
 
 interface Service {
   child: ChildProcess;
   api: string;
 }
 
-function startService(dataDir: string, pushUrl: string): Promise<Service> {
+function startService(where: Where, pushUrl: string): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
       PORT: '0',
-      DATA_DIR: dataDir,
+      DATA_DIR: where.dataDir,
+      ...(where.databaseUrl && { DATABASE_URL: where.databaseUrl }),
       PUSH_SERVICE_URL: pushUrl,
       // Claims of a killed service run out quickly, so its rows are sent again within the run.
       PUSH_CLAIM_SECONDS: '2',
       REGISTRATIONS_MAX: '100000',
       BROADCASTS_MAX: '100000',
       LOGIN_FAILURES_MAX: '100000',
+      QUOTE_REQUESTS_MAX: '100000',
+      OPEN_QUOTES_PER_PROVIDER: '100000',
+      MESSAGES_MAX: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -97,9 +138,8 @@ async function runAll(count: number, step: (i: number) => Promise<void>) {
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
-async function measure(standIn: StandInPushService) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-bench-push-'));
-  const service = await startService(dataDir, standIn.url);
+async function measure(standIn: StandInPushService, where: Where) {
+  const service = await startService(where, standIn.url);
   try {
     const client = await account(service, 'client');
     const providers = [];
@@ -194,13 +234,11 @@ async function measure(standIn: StandInPushService) {
     printTable(['event', 'events', 'pushes', 'median', 'p99', 'requests / 100 pushes'], rows);
   } finally {
     service.child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-async function killMidRun(standIn: StandInPushService) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-bench-push-'));
-  let service = await startService(dataDir, standIn.url);
+async function killMidRun(standIn: StandInPushService, where: Where) {
+  let service = await startService(where, standIn.url);
   const first = standIn.received.length;
   const acknowledged = new Set<string>();
   try {
@@ -226,7 +264,7 @@ async function killMidRun(standIn: StandInPushService) {
         // In flight at the kill: written or not, it was never acknowledged.
       }
     });
-    service = await startService(dataDir, standIn.url);
+    service = await startService(where, standIn.url);
     const arrived = () => new Set(standIn.received.slice(first).map((push) => push.body));
     // Every acknowledged write is pushed once the new service has sent what the old one left.
     while ([...acknowledged].some((subject) => !arrived().has(subject))) {
@@ -250,17 +288,26 @@ async function killMidRun(standIn: StandInPushService) {
     );
   } finally {
     service.child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 async function main() {
-  const standIn = await startStandInPushService();
-  try {
-    await measure(standIn);
-    await killMidRun(standIn);
-  } finally {
-    await standIn.close();
+  const engines = BENCH_DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
+  if (!BENCH_DATABASE_URL) {
+    console.log('PostgreSQL runs skipped: set BENCH_DATABASE_URL to a server to run them.\n');
+  }
+  for (const engine of engines) {
+    console.log(`\n== ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ==\n`);
+    for (const run of [measure, killMidRun]) {
+      const standIn = await startStandInPushService();
+      const where = await freshWhere(engine);
+      try {
+        await run(standIn, where);
+      } finally {
+        await standIn.close();
+        await dropWhere(where);
+      }
+    }
   }
 }
 
