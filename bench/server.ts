@@ -8,7 +8,8 @@
 //
 // Settings: BENCH_SECONDS (seconds per case, default 5), BENCH_LOADERS (load generators,
 // default 4), BENCH_GROWTH_SECONDS (seconds per growth case, default 3), BENCH_DATABASE_URL
-// (a PostgreSQL server for its cases; each run makes and drops a database of its own there).
+// (a PostgreSQL server for its cases; each run makes and drops a database of its own there),
+// BENCH_GROWTH_ONLY=1 (only the growth cases).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -597,6 +598,19 @@ async function growthCases(loaders: Loaders) {
     ['search: a business name', `/providers?search=${encodeURIComponent('Trellago Demo')}`],
     ['search: a town (1 in 20)', '/providers?search=Durban'],
     ['search: a service word', '/providers?search=towing'],
+    ['filter: a service (1 in 17)', '/providers?service=towing'],
+    ['filter: a town (3 in 20)', '/providers?location=Johannesburg'],
+    ['filter: a service and a town', '/providers?service=it_support&location=Johannesburg'],
+    // The same three providers at 40, a page of three at 10 000: the same answer at both.
+    [
+      'filter: a service and a town, 3 shown',
+      '/providers?service=it_support&location=Johannesburg&limit=3',
+    ],
+    ['filter: a service and a town, none', '/providers?service=towing&location=Johannesburg'],
+    [
+      'search, service and town',
+      `/providers?search=${encodeURIComponent('Tow')}&service=towing&location=Johannesburg`,
+    ],
   ];
   // All three sizes run at once and each case is measured on them back to back, so that a
   // change in the machine's load falls on the sizes alike.
@@ -634,13 +648,15 @@ async function growthCases(loaders: Loaders) {
 async function main() {
   const loaders = Loaders.start(LOADERS);
   try {
-    console.log(
-      `${CONNECTIONS} connections from ${LOADERS} load generators, ${SECONDS} s per case, ` +
-        `loopback; ${PROVIDERS} providers, ${MESSAGES_PER_CONVERSATION} messages per conversation
+    if (process.env.BENCH_GROWTH_ONLY !== '1') {
+      console.log(
+        `${CONNECTIONS} connections from ${LOADERS} load generators, ${SECONDS} s per case, ` +
+          `loopback; ${PROVIDERS} providers, ${MESSAGES_PER_CONVERSATION} messages per conversation
 `,
-    );
-    printLoad(await loadCases(loaders, { engine: 'sqlite', instances: 1 }));
-    await postgresCases(loaders);
+      );
+      printLoad(await loadCases(loaders, { engine: 'sqlite', instances: 1 }));
+      await postgresCases(loaders);
+    }
     await growthCases(loaders);
   } finally {
     loaders.stop();

@@ -138,6 +138,18 @@ journey(
     await page.getByRole('button', { name: 'Show: 20' }).click();
     await expectAccessible(page, 'the provider list with its page-size menu');
     await page.getByRole('radio', { name: '10 items' }).click();
+    await page.getByRole('button', { name: 'Filter', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Filter' })
+      .getByRole('radio', { name: 'Towing Services' })
+      .click();
+    await shownInput(page, 'Town or suburb').fill('Johannesburg');
+    await page.getByRole('button', { name: 'Clear filter Johannesburg' }).waitFor();
+    await expectAccessible(page, 'the provider list with its filter panel and chips');
+    await page.keyboard.press('Escape');
+    await expectAccessible(page, 'the filtered provider list');
+    await page.getByRole('button', { name: 'Clear filter Towing Services' }).click();
+    await page.getByRole('button', { name: 'Clear filter Johannesburg' }).click();
 
     await shownText(page, 'Trellago Demo Tech').click();
     await expectText(page, '✓ Verified Provider');
@@ -176,7 +188,11 @@ journey(
     await expectAccessible(page, "the client's quote list");
     await shownText(page, 'RESPONDED').first().click();
     await expectText(page, 'Provider Response');
-    await expectAccessible(page, 'an answered quote');
+    await expectAccessible(page, 'an answered quote with "Accept Quote" and "Decline Quote"');
+    await auditUnderAlert(page, 'an answered quote', () =>
+      page.getByRole('button', { name: 'Decline Quote', exact: true }).click(),
+    );
+    await pressAlertButton(page, 'Cancel');
 
     await auditMessagesAndProfile(page, 'client', 'Logout');
   },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { bodyOf, idField, queryNumber, textField, type Body } from '../input';
+import { type Decision, decisionRefusal, DECISIONS } from './quoteDecisions';
 import { counter } from '../plugins/throttle';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
@@ -133,4 +134,22 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: C
       data: responded,
     };
   });
+
+  for (const decision of Object.keys(DECISIONS) as Decision[]) {
+    app.post(`/quotes/${decision}`, async (request) => {
+      const user = await sessions.requireRole(
+        request,
+        'client',
+        'Only clients can decide on quotes',
+      );
+      const id = idField(bodyOf(request.body), 'quote_id');
+      const refusal = decisionRefusal(await quotes.state(id), user.id);
+      if (refusal) throw refusal;
+      const { status, message } = DECISIONS[decision];
+      // Another decision may have come in since the check; only the first one holds.
+      const decided = await quotes.decide(id, status);
+      if (!decided) throw decisionRefusal(await quotes.state(id), user.id)!;
+      return { success: true, message, data: decided };
+    });
+  }
 }

@@ -1,4 +1,5 @@
 import { CATALOG } from '../catalog';
+import { commonHits, indexable, phrase, sortableHits } from './providerFilters';
 import type { Sql } from './sql';
 
 export interface ProviderRow {
@@ -80,6 +81,11 @@ interface Dialect {
   /** The providers whose texts may contain the search text (a superset is fine). */
   textHits: string;
   hitsParams(search: string): string[];
+  /** The users of the list `@hits`, to test them (alias `u`). */
+  hitUsers: string;
+  /** At most `?` providers whose location may contain the town (a superset is fine). */
+  townHits: string;
+  townParams(town: string, cap: number): unknown[];
 }
 
 const DIALECTS: Record<Sql['dialect'], Dialect> = {
@@ -93,7 +99,11 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     rankSource: 'providers p INDEXED BY providers_by_rank',
     textHits:
       'SELECT rowid AS id FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid',
-    hitsParams: (search) => [`"${search.replace(/"/g, '""')}"`],
+    hitsParams: (search) => [phrase(search)],
+    hitUsers: 'json_each(@hits) h CROSS JOIN users u ON u.id = h.value',
+    townHits:
+      'SELECT rowid AS id FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid LIMIT ?',
+    townParams: (town, cap) => [`location : ${phrase(town)}`, cap],
   },
   postgres: {
     inList: (column, name) => `${column} = ANY(@${name})`,
@@ -107,6 +117,10 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
                  OR ascii_lower(location) LIKE ? ESCAPE '\\'
                UNION SELECT user_id FROM providers WHERE ascii_lower(business_name) LIKE ? ESCAPE '\\'`,
     hitsParams: (search) => Array(3).fill(containsPattern(asciiLower(search))),
+    hitUsers: 'unnest(@hits::bigint[]) AS h(value) JOIN users u ON u.id = h.value',
+    townHits: `SELECT u.id FROM users u JOIN providers p ON p.user_id = u.id
+               WHERE ascii_lower(u.location) LIKE ? ESCAPE '\\' ORDER BY u.id LIMIT ?`,
+    townParams: (town, cap) => [containsPattern(asciiLower(town)), cap],
   },
 };
 
@@ -158,9 +172,55 @@ export function providerStore(sql: Sql) {
    * (every provider of that service matches, so walking the list fills a page soonest).
    */
   const searchHits = async (search: string, keys: string[]): Promise<number[] | null> => {
-    if ([...search].length < 3 || keys.length > 0) return null;
+    if (!indexable(search) || keys.length > 0) return null;
     const rows = await sql.all<{ id: number }>(dialect.textHits, dialect.hitsParams(search));
-    return rows.map((row) => row.id);
+    return rows.map((row) => Number(row.id));
+  };
+
+  const ids = (rows: { id: number }[]) => rows.map((row) => Number(row.id));
+
+  // The filters' own indexes: providers by service key, and the trigram index of locations.
+  // A town shorter than a trigram cannot be looked up there, and one that more providers hold
+  // than are worth sorting is cheaper found by walking the list: both are only tested.
+  const serviceCount = async (service: string) =>
+    Number(
+      (await sql.get<{ n: number }>(
+        'SELECT count(*) AS n FROM provider_services WHERE service_key = ?',
+        [service],
+      ))!.n,
+    );
+  const serviceHits = async (service: string) =>
+    ids(
+      await sql.all<{ id: number }>(
+        'SELECT provider_id AS id FROM provider_services WHERE service_key = ? ORDER BY provider_id',
+        [service],
+      ),
+    );
+  // Of the providers of a service, or of those already found, the ones in the town: a walk
+  // that tested the town itself could go through every provider when none of them is in it.
+  const serviceInTown = async (service: string, town: string) =>
+    ids(
+      await sql.all<{ id: number }>(
+        `SELECT s.provider_id AS id FROM provider_services s JOIN users u ON u.id = s.provider_id
+         WHERE s.service_key = @service AND ${dialect.contains('u.location', 'town')}
+         ORDER BY s.provider_id`,
+        { service, town },
+      ),
+    );
+  const inTown = async (hits: number[], town: string) =>
+    ids(
+      await sql.all<{ id: number }>(
+        `SELECT u.id FROM ${dialect.hitUsers} WHERE ${dialect.contains('u.location', 'town')}
+         ORDER BY u.id`,
+        { hits: dialect.list(hits), town },
+      ),
+    );
+  const townHits = async (location: string, cap: number): Promise<number[] | null> => {
+    if (!indexable(location)) return null;
+    const found = ids(
+      await sql.all<{ id: number }>(dialect.townHits, dialect.townParams(location, cap + 1)),
+    );
+    return found.length > cap ? null : found;
   };
 
   const servicesOf = async (id: number) =>
@@ -177,14 +237,29 @@ export function providerStore(sql: Sql) {
     /** A page of the provider list, in rank order, each with its service keys. */
     async list(query: ProviderQuery): Promise<ListedProvider[]> {
       const { search, searchKeys: keys, service, location, limit, offset } = query;
-      const hits = search ? await searchHits(search, keys) : null;
-      const providers = (await sql.get<{ n: number }>('SELECT count(*) AS n FROM providers'))!.n;
-      // Walking the order costs about (page end) × (providers / hits) rows, sorting the hits
-      // about as many rows as there are hits: take the cheaper.
-      const walk = !hits || hits.length * hits.length > (offset + limit) * providers;
+      const providers = Number(
+        (await sql.get<{ n: number }>('SELECT count(*) AS n FROM providers'))!.n,
+      );
+      const cap = sortableHits(offset + limit, providers);
+      const town = location ? containsPattern(asciiLower(location)) : '';
+      const searchFound = search ? await searchHits(search, keys) : null;
+      // The service's providers, those in the town when one is given. A service that many
+      // offer, with nothing else to meet, is found soonest by walking the list.
+      let serviceFound: number[] | null = null;
+      if (service && location) serviceFound = await serviceInTown(service, town);
+      else if (service && (searchFound || (await serviceCount(service)) <= cap)) {
+        serviceFound = await serviceHits(service);
+      }
+      let hits = commonHits([searchFound, serviceFound]);
+      if (location && !serviceFound) {
+        hits = hits ? await inTown(hits, town) : await townHits(location, cap);
+      }
+      const fromHits = hits !== null && hits.length <= cap;
       const shape: ListShape = {
-        fromHits: !walk,
-        hits: hits !== null,
+        fromHits,
+        // A walk tests the service and the town itself; the hits narrow only what the search's
+        // tests see.
+        hits: fromHits || (hits !== null && searchFound !== null),
         search: search !== '',
         searchKeys: keys.length > 0,
         service: service !== '',
@@ -193,11 +268,11 @@ export function providerStore(sql: Sql) {
       const rows = await sql.all<ProviderRow & { service_keys: string | null }>(
         listStatement(shape),
         {
-          ...(hits && { hits: dialect.list(hits) }),
+          ...(shape.hits && { hits: dialect.list(hits!) }),
           ...(search && { search: containsPattern(asciiLower(search)) }),
           ...(keys.length > 0 && { search_keys: dialect.list(keys) }),
           ...(service && { service }),
-          ...(location && { location: containsPattern(asciiLower(location)) }),
+          ...(location && { location: town }),
           limit,
           offset,
         },

@@ -1,4 +1,4 @@
-import { quoteRequestNotice, quoteResponseNotice } from '../push/notices';
+import { quoteDecisionNotice, quoteRequestNotice, quoteResponseNotice } from '../push/notices';
 import type { Urgency } from '../routes/quotes';
 import type { PushOutboxStore } from './pushOutbox';
 import { nowText } from './schema';
@@ -141,10 +141,31 @@ export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
       }),
 
     state: (id: number) =>
-      sql.get<{ provider_id: number; status: string; created_at: string }>(
-        'SELECT provider_id, status, created_at FROM quotes WHERE id = ?',
+      sql.get<{ provider_id: number; client_id: number; status: string; created_at: string }>(
+        'SELECT provider_id, client_id, status, created_at FROM quotes WHERE id = ?',
         [id],
       ),
+
+    /**
+     * The client's decision on a responded quote, told to the provider; undefined when it is
+     * no longer responded.
+     */
+    decide: (id: number, status: 'accepted' | 'declined') =>
+      telling(async (tx): Promise<[QuoteRow | undefined, number]> => {
+        const changed = await tx.run(
+          `UPDATE quotes SET status = @status WHERE id = @id AND status = 'responded'`,
+          { id, status },
+        );
+        if (changed === 0) return [undefined, 0];
+        const quote = (await byId(tx, id))!;
+        const told = await outbox.enqueue(
+          tx,
+          quote.provider_id,
+          quote.client_id,
+          quoteDecisionNotice(id, quote.subject, status),
+        );
+        return [quote, told];
+      }),
 
     /**
      * Answers a pending request and refreshes the provider's usual response time; false when

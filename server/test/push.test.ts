@@ -100,42 +100,143 @@ describe('who is told of what', () => {
   });
 
   const pending = () => requestQuote(server, client, provider);
+  const responded = async () => {
+    const quoteId = await pending();
+    await server.call('POST', '/quotes/respond', {
+      token: provider.token,
+      body: { quote_id: quoteId, response: 'Can do', price_quote: '' },
+    });
+    return quoteId;
+  };
   const named = (quoteId: number) => ({ type: 'quote', quoteId });
   const long = `${'a'.repeat(118)}bcd`;
+  type Case = [string, (() => Promise<number>) | null, (quoteId: number) => Promise<Seen[]>];
   // Each case: what is done first (and not counted), then the event and whom it tells.
   // prettier-ignore
-  const CASES: [string, (() => Promise<number>) | null, (quoteId: number) => Promise<Seen[]>][] = [
-    ['a quote request tells the provider', null, async () => {
-      const quoteId = await pending();
-      return devices.provider.map((to) => ({ to, title: 'New quote request', body: 'Fix', data: named(quoteId) }));
-    }],
-    ['a request to all tells each provider of their own quote', null, async () => {
-      await server.call('POST', '/quotes/broadcast', { token: client.token, body: { subject: 'Leak', message: 'Help', urgency: 'high' } });
-      const newest = async (account: Account) => (await server.call('GET', '/quotes', { token: account.token })).body.data[0].id;
-      const [mine, theirs] = [await newest(provider), await newest(other)];
-      return [
-        ...devices.provider.map((to) => ({ to, title: 'New quote request', body: 'Leak', data: named(mine) })),
-        ...devices.other.map((to) => ({ to, title: 'New quote request', body: 'Leak', data: named(theirs) })),
-      ];
-    }],
-    ['a response with a price tells every device of the client', pending, async (quoteId) => {
-      await server.call('POST', '/quotes/respond', { token: provider.token, body: { quote_id: quoteId, response: 'Can do', price_quote: '450' } });
-      return devices.client.map((to) => ({ to, title: 'Sipho Services answered your request', body: 'Fix · R450', data: named(quoteId) }));
-    }],
-    ['a response without a price', pending, async (quoteId) => {
-      await server.call('POST', '/quotes/respond', { token: provider.token, body: { quote_id: quoteId, response: 'Can do', price_quote: '' } });
-      return devices.client.map((to) => ({ to, title: 'Sipho Services answered your request', body: 'Fix', data: named(quoteId) }));
-    }],
-    ["a client's message tells the provider, cut to 120 characters", null, async () => {
-      const sent = await server.call('POST', '/messages', { token: client.token, body: { receiver_id: provider.id, message: ` ${long} ` } });
-      const conversationId = sent.body.data.conversation_id;
-      return devices.provider.map((to) => ({ to, title: 'Thandi', body: `${'a'.repeat(118)}b…`, data: { type: 'message', conversationId, senderId: client.id, senderName: 'Thandi' } }));
-    }],
-    ["a provider's message tells the client, under the business name", null, async () => {
-      const sent = await server.call('POST', '/messages', { token: provider.token, body: { receiver_id: client.id, message: 'On my way' } });
-      const conversationId = sent.body.data.conversation_id;
-      return devices.client.map((to) => ({ to, title: 'Sipho Services', body: 'On my way', data: { type: 'message', conversationId, senderId: provider.id, senderName: 'Sipho Services' } }));
-    }],
+  const CASES: Case[] = [
+    [
+      'a quote request tells the provider',
+      null,
+      async () => {
+        const quoteId = await pending();
+        return devices.provider.map((to) => ({
+          to,
+          title: 'New quote request',
+          body: 'Fix',
+          data: named(quoteId),
+        }));
+      },
+    ],
+    [
+      'a request to all tells each provider of their own quote',
+      null,
+      async () => {
+        await server.call('POST', '/quotes/broadcast', {
+          token: client.token,
+          body: { subject: 'Leak', message: 'Help', urgency: 'high' },
+        });
+        const newest = async (account: Account) =>
+          (await server.call('GET', '/quotes', { token: account.token })).body.data[0].id;
+        const [mine, theirs] = [await newest(provider), await newest(other)];
+        return [
+          ...devices.provider.map((to) => ({
+            to,
+            title: 'New quote request',
+            body: 'Leak',
+            data: named(mine),
+          })),
+          ...devices.other.map((to) => ({
+            to,
+            title: 'New quote request',
+            body: 'Leak',
+            data: named(theirs),
+          })),
+        ];
+      },
+    ],
+    [
+      'a response with a price tells every device of the client',
+      pending,
+      async (quoteId) => {
+        await server.call('POST', '/quotes/respond', {
+          token: provider.token,
+          body: { quote_id: quoteId, response: 'Can do', price_quote: '450' },
+        });
+        return devices.client.map((to) => ({
+          to,
+          title: 'Sipho Services answered your request',
+          body: 'Fix · R450',
+          data: named(quoteId),
+        }));
+      },
+    ],
+    [
+      'a response without a price',
+      pending,
+      async (quoteId) => {
+        await server.call('POST', '/quotes/respond', {
+          token: provider.token,
+          body: { quote_id: quoteId, response: 'Can do', price_quote: '' },
+        });
+        return devices.client.map((to) => ({
+          to,
+          title: 'Sipho Services answered your request',
+          body: 'Fix',
+          data: named(quoteId),
+        }));
+      },
+    ],
+    ...(['accept', 'decline'] as const).map((decision): Case => [
+      `a client's ${decision} tells the provider`,
+      responded,
+      async (quoteId) => {
+        await server.call('POST', `/quotes/${decision}`, {
+          token: client.token,
+          body: { quote_id: quoteId },
+        });
+        const title = decision === 'accept' ? 'Quote accepted' : 'Quote declined';
+        return devices.provider.map((to) => ({ to, title, body: 'Fix', data: named(quoteId) }));
+      },
+    ]),
+    [
+      "a client's message tells the provider, cut to 120 characters",
+      null,
+      async () => {
+        const sent = await server.call('POST', '/messages', {
+          token: client.token,
+          body: { receiver_id: provider.id, message: ` ${long} ` },
+        });
+        const conversationId = sent.body.data.conversation_id;
+        return devices.provider.map((to) => ({
+          to,
+          title: 'Thandi',
+          body: `${'a'.repeat(118)}b…`,
+          data: { type: 'message', conversationId, senderId: client.id, senderName: 'Thandi' },
+        }));
+      },
+    ],
+    [
+      "a provider's message tells the client, under the business name",
+      null,
+      async () => {
+        const sent = await server.call('POST', '/messages', {
+          token: provider.token,
+          body: { receiver_id: client.id, message: 'On my way' },
+        });
+        const conversationId = sent.body.data.conversation_id;
+        return devices.client.map((to) => ({
+          to,
+          title: 'Sipho Services',
+          body: 'On my way',
+          data: {
+            type: 'message',
+            conversationId,
+            senderId: provider.id,
+            senderName: 'Sipho Services',
+          },
+        }));
+      },
+    ],
   ];
 
   test.each(CASES)('%s, and nobody else', async (_name, before, act) => {

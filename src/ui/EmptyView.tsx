@@ -27,6 +27,8 @@ export function EmptyView({
     <ScrollView
       contentContainerStyle={styles.container}
       refreshControl={refreshControl}
+      // In a short space (under an open panel) the text scrolls, and a keyboard must reach it.
+      tabIndex={0}
       testID={testID}
     >
       <Text style={styles.mark} aria-hidden>

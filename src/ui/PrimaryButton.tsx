@@ -8,13 +8,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS, ON_PRIMARY, SPACING } from '../config/theme';
+import { COLORS, ERROR_ON_CARD, ON_PRIMARY, SPACING } from '../config/theme';
 
 interface PrimaryButtonProps {
   title: string;
   onPress: () => void;
   /** A gold fill with a black label, or a secondary action: card colour, gold border and label. */
   variant?: 'filled' | 'outlined';
+  /** The outline and label of an outlined button: gold, or `COLORS.error` for a destructive step. */
+  tone?: 'gold' | 'error';
   /** While set the button is disabled and shows a small spinner in place of its label. */
   busy?: boolean;
   disabled?: boolean;
@@ -36,6 +38,7 @@ export function PrimaryButton({
   title,
   onPress,
   variant = 'filled',
+  tone = 'gold',
   busy = false,
   disabled = false,
   disabledLook = 'dim',
@@ -46,6 +49,7 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const inactive = busy || disabled;
   const outlined = variant === 'outlined';
+  const errorTone = outlined && tone === 'error';
   return (
     <Pressable
       ref={ref}
@@ -59,6 +63,7 @@ export function PrimaryButton({
       style={({ pressed }) => [
         styles.button,
         outlined && styles.outlined,
+        errorTone && styles.errorOutlined,
         // Only the outlined button shows the press; the gold fill stays as it is.
         outlined && pressed && styles.pressed,
         inactive && (disabledLook === 'sidebar' ? styles.sidebarLook : styles.dimLook),
@@ -70,13 +75,16 @@ export function PrimaryButton({
           // The button itself says that it is busy, under its own name.
           aria-hidden
           size="small"
-          color={spinnerColor ?? (outlined ? COLORS.primary : ON_PRIMARY)}
+          color={
+            spinnerColor ?? (errorTone ? ERROR_ON_CARD : outlined ? COLORS.primary : ON_PRIMARY)
+          }
         />
       ) : (
         <Text
           style={[
             styles.label,
             outlined && styles.outlinedLabel,
+            errorTone && styles.errorLabel,
             inactive && disabledLook === 'sidebar' && styles.sidebarLabel,
           ]}
         >
@@ -103,5 +111,7 @@ const styles = StyleSheet.create({
   dimLook: { opacity: 0.6 },
   label: { color: ON_PRIMARY, fontWeight: '700', fontSize: 16 },
   outlinedLabel: { color: COLORS.primary },
+  errorOutlined: { borderColor: COLORS.error },
+  errorLabel: { color: ERROR_ON_CARD },
   sidebarLabel: { color: COLORS.textGray },
 });

@@ -1,8 +1,11 @@
-import { memo } from 'react';
+import { type ComponentRef, memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, PRIMARY_FAINT, SPACING } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { FilterChips } from './FilterChips';
+import { FilterPanel } from './FilterPanel';
+import type { FilterKind, ProviderFilters } from './providerQuery';
 import { PAGE_SIZES, resultsLine } from './providerRules';
 
 interface BrowseControlsProps {
@@ -13,12 +16,18 @@ interface BrowseControlsProps {
   menuOpen: boolean;
   onToggleMenu: () => void;
   onPageSize: (size: number) => void;
+  filters: ProviderFilters;
+  filterOpen: boolean;
+  onToggleFilter: () => void;
+  onService: (key: string) => void;
+  onTown: (text: string) => void;
+  onClearFilter: (kind: FilterKind) => void;
   onBroadcast: () => void;
 }
 
 /**
- * The search box, the results line with the page-size button and menu, and the broadcast
- * button. It stays mounted while loads run, so the keyboard stays open as the client types.
+ * The search box with the filters in force, the results line with the filter and page-size
+ * buttons, the filter panel and the page-size menu, and the broadcast button. It stays mounted while loads run, so the keyboard stays open as the client types.
  */
 export const BrowseControls = memo(function BrowseControls({
   search,
@@ -28,8 +37,15 @@ export const BrowseControls = memo(function BrowseControls({
   menuOpen,
   onToggleMenu,
   onPageSize,
+  filters,
+  filterOpen,
+  onToggleFilter,
+  onService,
+  onTown,
+  onClearFilter,
   onBroadcast,
 }: BrowseControlsProps) {
+  const filterButton = useRef<ComponentRef<typeof View>>(null);
   return (
     <View style={styles.container}>
       <TextInput
@@ -43,21 +59,44 @@ export const BrowseControls = memo(function BrowseControls({
         returnKeyType="search"
         testID="provider-search"
       />
+      <FilterChips filters={filters} onClear={onClearFilter} />
       <View style={styles.controls}>
         <Text style={styles.results}>{resultsLine(count)}</Text>
-        <Pressable
-          role="button"
-          aria-expanded={menuOpen}
-          onPress={onToggleMenu}
-          style={styles.sizeButton}
-          testID="page-size-button"
-        >
-          <Text style={styles.sizeText}>{`Show: ${pageSize}`}</Text>
-          <Text style={styles.sizeMark} aria-hidden>
-            ▼
-          </Text>
-        </Pressable>
+        <View style={styles.buttons}>
+          <Pressable
+            ref={filterButton}
+            role="button"
+            aria-expanded={filterOpen}
+            onPress={onToggleFilter}
+            style={[styles.sizeButton, filterOpen && styles.buttonOpen]}
+            testID="filter-button"
+          >
+            <Text style={styles.sizeText}>Filter</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-expanded={menuOpen}
+            onPress={onToggleMenu}
+            style={styles.sizeButton}
+            testID="page-size-button"
+          >
+            <Text style={styles.sizeText}>{`Show: ${pageSize}`}</Text>
+            <Text style={styles.sizeMark} aria-hidden>
+              ▼
+            </Text>
+          </Pressable>
+        </View>
       </View>
+      {filterOpen ? (
+        <FilterPanel
+          service={filters.service}
+          town={filters.town}
+          onService={onService}
+          onTown={onTown}
+          onClose={onToggleFilter}
+          opener={filterButton}
+        />
+      ) : null}
       {menuOpen ? (
         <View style={styles.menu} role="radiogroup" aria-label="Page size" testID="page-size-menu">
           {PAGE_SIZES.map((size) => {
@@ -112,6 +151,8 @@ const styles = StyleSheet.create({
     marginTop: SPACING.md,
   },
   results: { color: COLORS.textGray, fontSize: 14 },
+  buttons: { flexDirection: 'row', gap: SPACING.sm },
+  buttonOpen: { borderColor: COLORS.primary },
   sizeButton: {
     flexDirection: 'row',
     alignItems: 'center',

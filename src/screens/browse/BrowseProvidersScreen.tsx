@@ -14,6 +14,13 @@ import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
 import { BrowseControls } from './BrowseControls';
 import { ProviderCard } from './ProviderCard';
+import {
+  type FilterKind,
+  hasFilters,
+  NO_FILTERS,
+  providerQuery,
+  type ProviderFilters,
+} from './providerQuery';
 import { DEFAULT_PAGE_SIZE } from './providerRules';
 import { keepSameItems } from '../../ui/sameRecords';
 import { recordsOf, textOf } from '../../api/records';
@@ -24,10 +31,11 @@ function keyOf(provider: Provider, index: number): string {
   return textOf(provider.id) || `row-${index}`;
 }
 
-/** What the list is asked for; every change of the search text or page size is a new request. */
+/** What the list is asked for; every change of the search, page size or a filter is a new request. */
 interface ListRequest {
   search: string;
   pageSize: number;
+  filters: ProviderFilters;
   serial: number;
 }
 
@@ -44,23 +52,24 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   const [request, setRequest] = useState<ListRequest>({
     search: '',
     pageSize: DEFAULT_PAGE_SIZE,
+    filters: NO_FILTERS,
     serial: 0,
   });
   const [menuOpen, setMenuOpen] = useState(false);
+  const [filterOpen, setFilterOpen] = useState(false);
   const mountedRef = useMountedRef();
   // Each load takes a ticket; only the newest one's answer is shown, older ones are dropped.
   const latestLoadRef = useRef(0);
-  const { search, pageSize } = request;
+  const { search, pageSize, filters } = request;
 
   const loadProviders = useCallback(async () => {
     const ticket = ++latestLoadRef.current;
     let next: Provider[] = [];
     let failed = false;
     try {
-      const answer = await providersAPI.getProviders({
-        search: request.search,
-        limit: request.pageSize,
-      });
+      const answer = await providersAPI.getProviders(
+        providerQuery(request.search, request.pageSize, request.filters),
+      );
       debugLog('Providers response:', answer);
       next = recordsOf(answer) ?? [];
     } catch (error) {
@@ -106,6 +115,22 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
     );
     setMenuOpen(false);
   }, []);
+  const toggleFilter = useCallback(() => setFilterOpen((open) => !open), []);
+  // A filter set to what it already is changes nothing and starts no load.
+  const setFilter = useCallback((kind: FilterKind, value: string) => {
+    setRequest((current) =>
+      current.filters[kind] === value
+        ? current
+        : {
+            ...current,
+            filters: { ...current.filters, [kind]: value },
+            serial: current.serial + 1,
+          },
+    );
+  }, []);
+  const handleService = useCallback((key: string) => setFilter('service', key), [setFilter]);
+  const handleTown = useCallback((text: string) => setFilter('town', text), [setFilter]);
+  const clearFilter = useCallback((kind: FilterKind) => setFilter(kind, ''), [setFilter]);
   const openProvider = useCallback(
     (provider: Provider) => navigation.navigate('ProviderDetail', { providerId: provider.id }),
     [navigation],
@@ -129,7 +154,11 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
       <EmptyView
         mark="🔍"
         title="No Providers Found"
-        text={search !== '' ? 'Try adjusting your search' : 'No providers available at the moment'}
+        text={
+          search !== '' || hasFilters(filters)
+            ? 'Try adjusting your search'
+            : 'No providers available at the moment'
+        }
         // Pulls to refresh like the list, so a failed first load can be retried without typing.
         refreshing={refreshing}
         onRefresh={onRefresh}
@@ -162,6 +191,12 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
         menuOpen={menuOpen}
         onToggleMenu={toggleMenu}
         onPageSize={handleLimitChange}
+        filters={filters}
+        filterOpen={filterOpen}
+        onToggleFilter={toggleFilter}
+        onService={handleService}
+        onTown={handleTown}
+        onClearFilter={clearFilter}
         onBroadcast={openBroadcast}
       />
       {body}

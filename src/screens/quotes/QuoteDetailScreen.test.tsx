@@ -140,8 +140,16 @@ describe('sections shown by the record', () => {
       'Quoted: R0.00',
     ],
     [{ status: 'responded', provider_response: '', response_price: '350' }, false, null],
-    [{ status: 'accepted', provider_response: 'Tuesday 9am', response_price: '350' }, false, null],
-    [{ status: 'pending', provider_response: 'Tuesday 9am', response_price: '350' }, false, null],
+    [
+      { status: 'accepted', provider_response: 'Tuesday 9am', response_price: '350' },
+      true,
+      'Quoted: R350',
+    ],
+    [
+      { status: 'declined', provider_response: 'Tuesday 9am', response_price: '350' },
+      true,
+      'Quoted: R350',
+    ],
   ])('%p: response shown %p, price line %p', async (fields, shown, priceLine) => {
     await renderDetail(makeQuote(1, fields));
     expect(sectionShown('Provider Response')).toBe(shown);

@@ -15,6 +15,7 @@ import { formatDateTime } from '../../ui/dates';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
 import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { offersDecision } from './decisionRules';
 import { DetailSection, SectionText } from './DetailSection';
 import { noteQuoteChange } from './quoteChanges';
 import {
@@ -25,6 +26,7 @@ import {
   urgencyBadgeColor,
   urgencyBadgeText,
 } from './quoteDisplay';
+import { QuoteDecisionButtons } from './QuoteDecisionButtons';
 import { QuoteResponseForm } from './QuoteResponseForm';
 import { Badge, StatusBadge } from './StatusBadge';
 
@@ -39,7 +41,10 @@ const REQUESTED_ON: Intl.DateTimeFormatOptions = {
   minute: '2-digit',
 };
 
-/** One quote in full; a provider can call or message the client and answer a pending request. */
+/**
+ * One quote in full; a provider can call or message the client and answer a pending request,
+ * and the client accepts or declines the answer.
+ */
 export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps) {
   const { quote } = route.params;
   // Unreadable or unset: the client view.
@@ -48,6 +53,8 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
   const [response, setResponse] = useState('');
   const [price, setPrice] = useState('');
   const [busy, setBusy] = useState(false);
+  // The state shown: the record's, until the client accepts or declines here.
+  const [status, setStatus] = useState(quote.status);
   const mounted = useMountedRef();
 
   const providerView = userType === 'provider';
@@ -135,7 +142,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.status}>
-        <StatusBadge status={quote.status} testID="quote-status" />
+        <StatusBadge status={status} testID="quote-status" />
       </View>
       <DetailSection title={providerView ? 'Client Information' : 'Provider Information'}>
         <Text style={styles.name}>{otherName}</Text>
@@ -167,6 +174,9 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
           <SectionText>{textOf(quote.provider_response)}</SectionText>
           {priceLine ? <Text style={styles.price}>{priceLine}</Text> : null}
         </DetailSection>
+      ) : null}
+      {offersDecision(status, providerView) ? (
+        <QuoteDecisionButtons quoteId={quote.id} providerName={otherName} onDecided={setStatus} />
       ) : null}
       <DetailSection title="Actions">{actions}</DetailSection>
     </ScrollView>

@@ -54,6 +54,10 @@ beforeEach(() => {
       );
       return { success: true, response_time_hours: 2 };
     }
+    if (path === '/quotes/accept') {
+      quotes = quotes.map((q) => (q.id === body.quote_id ? { ...q, status: 'accepted' } : q));
+      return { success: true };
+    }
     quotes = [makeQuote(9, { subject: String(body.subject) }), ...quotes];
     return { success: true };
   });
@@ -145,4 +149,15 @@ test('a refused response changes nothing: no reload when the list is shown again
   act(() => navigation.goBack());
   await screen.findByLabelText('Pending Quotes: 1');
   expect(get.mock.calls.length).toBe(loads);
+});
+
+test('a quote accepted from "My Quotes" shows as accepted there on the way back', async () => {
+  renderTabs('client');
+  pressTab('My Quotes');
+  fireEvent.press(await screen.findByText('Subject 2'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Accept Quote' }));
+  await act(async () => pressAlertButton(showAlert, 'Accept'));
+  act(() => navigation.goBack());
+  expect(await screen.findByText('ACCEPTED')).toBeTruthy();
+  expect(screen.queryByText('RESPONDED')).toBeNull();
 });

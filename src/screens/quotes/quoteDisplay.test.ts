@@ -170,8 +170,9 @@ describe('quote fields', () => {
     [{ status: 'responded', provider_response: 'Can do Tuesday' }, true],
     [{ status: 'responded', provider_response: '' }, false],
     [{ status: 'responded', provider_response: null }, false],
-    [{ status: 'accepted', provider_response: 'Can do Tuesday' }, false],
-    [{ status: 'pending', provider_response: 'Can do Tuesday' }, false],
+    // The answer stays in view once the client has decided.
+    [{ status: 'accepted', provider_response: 'Can do Tuesday' }, true],
+    [{ status: 'declined', provider_response: 'Can do Tuesday' }, true],
   ])('response section for %p: %p', (fields, shown) => {
     expect(showsProviderResponse(fields)).toBe(shown);
   });

@@ -128,9 +128,9 @@ export function providerEmptyText(filter: QuoteFilter): string {
     : "You haven't received any quote requests yet";
 }
 
-/** The provider's response is shown only on a responded quote that has one. */
-export function showsProviderResponse(quote: Pick<Quote, 'status' | 'provider_response'>): boolean {
-  return quote.status === 'responded' && isGiven(quote.provider_response);
+/** The provider's response is shown whenever there is one, so the price accepted stays in view. */
+export function showsProviderResponse(quote: Pick<Quote, 'provider_response'>): boolean {
+  return isGiven(quote.provider_response);
 }
 
 /** "Quoted: R" and the price as sent, or null when no price is given. */

@@ -1,0 +1,126 @@
+import { commonHits } from '../store/providerFilters';
+import { signUp, startTestServer, type Account, type TestServer } from './harness';
+
+test.each<[(number[] | null)[], number[] | null]>([
+  [[], null],
+  [[null, null], null],
+  [
+    [[3, 1, 2], null],
+    [1, 2, 3],
+  ],
+  [
+    [
+      [5, 1, 9, 7],
+      [7, 2, 5],
+    ],
+    [5, 7],
+  ],
+  [[[1, 2], [], null], []],
+  [
+    [
+      [1, 2, 3],
+      [2, 3],
+      [3, 4],
+    ],
+    [3],
+  ],
+])('common hits of %p: %p', (lists, common) => {
+  expect(commonHits(lists)).toEqual(common);
+});
+
+describe('the service and location filters', () => {
+  let server: TestServer;
+  const named: Record<string, Account> = {};
+
+  const fixture: [string, string, string[]][] = [
+    ['Sea Point Towing', 'Sea Point, Cape Town', ['towing', 'mobile_mechanic']],
+    ['Durban Lenses', 'Durban North', ['photography']],
+    ['Umhlanga Tow', 'umhlanga, DURBAN', ['towing']],
+    ['Pretoria Bytes', 'Pretoria', ['computer_repair', 'it_support']],
+    ['Nowhere Co', '', ['towing']],
+    // Last in the list's order, behind every other provider of its service.
+    ['Paarl Tow', 'Paarl', ['towing']],
+  ];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    for (const [business, location, keys] of fixture) {
+      const account = await signUp(server, 'provider', business);
+      await server.call('PUT', '/profile', {
+        token: account.token,
+        body: { business_name: business, location },
+      });
+      await server.call('PUT', '/my-services', {
+        token: account.token,
+        body: { service_keys: keys },
+      });
+      named[business] = account;
+    }
+  });
+
+  afterAll(() => server.close());
+
+  const found = async (query: string) => {
+    const answer = await server.call('GET', `/providers?${query}&limit=100`);
+    expect(answer.status).toBe(200);
+    return answer.body.data.map((p: { business_name: string }) => p.business_name).sort();
+  };
+
+  test.each<[string, string[]]>([
+    ['service=towing', ['Nowhere Co', 'Paarl Tow', 'Sea Point Towing', 'Umhlanga Tow']],
+    ['service=photography', ['Durban Lenses']],
+    ['service=web_dev', []],
+    // Contains, letter case ignored; a town shorter than the index's trigrams too.
+    ['location=durban', ['Durban Lenses', 'Umhlanga Tow']],
+    ['location=DURBAN%20N', ['Durban Lenses']],
+    ['location=point', ['Sea Point Towing']],
+    ['location=Pr', ['Pretoria Bytes']],
+    ['location=town', ['Sea Point Towing']],
+    // The town's blanks at the ends are no part of it; blanks alone filter nothing.
+    ['location=%20durban%20', ['Durban Lenses', 'Umhlanga Tow']],
+    ['location=%20%20', fixture.map(([business]) => business).sort()],
+    // LIKE's wildcards are plain characters.
+    ['location=%25', []],
+    ['location=Sea_Point', []],
+    ['service=towing&location=durban', ['Umhlanga Tow']],
+    ['search=tow&service=towing&location=cape', ['Sea Point Towing']],
+    ['search=bytes&location=durban', []],
+    ['search=Photography&location=north', ['Durban Lenses']],
+  ])('%s finds %p', async (query, businesses) => {
+    expect(await found(query)).toEqual(businesses);
+  });
+
+  test.each([
+    'service=towing',
+    'service=towing&location=o',
+    'service=towing&location=durban',
+    'service=towing&location=paarl',
+    'search=tow&location=a',
+    'search=Towing%20Services&location=Cape',
+  ])('pages of %s keep the order of the whole filtered list', async (query) => {
+    const whole = (await server.call('GET', `/providers?${query}&limit=100`)).body.data;
+    expect(whole.length).toBeGreaterThan(0);
+    const pages = [];
+    for (let offset = 0; offset <= whole.length; offset++) {
+      const page = await server.call('GET', `/providers?${query}&limit=1&offset=${offset}`);
+      pages.push(...page.body.data);
+    }
+    expect(pages).toEqual(whole);
+  });
+
+  test('a changed location is found at once under its new town', async () => {
+    const mover = named['Pretoria Bytes'];
+    await server.call('PUT', '/profile', {
+      token: mover.token,
+      body: { business_name: 'Pretoria Bytes', location: 'Stellenbosch' },
+    });
+    expect(await found('location=stellen')).toEqual(['Pretoria Bytes']);
+    expect(await found('location=pretoria')).toEqual([]);
+  });
+
+  test('an unknown service is refused', async () => {
+    const answer = await server.call('GET', '/providers?service=plumbing');
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ success: false, error: 'Unknown service: plumbing' });
+  });
+});

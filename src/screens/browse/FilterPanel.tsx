@@ -1,0 +1,100 @@
+import { type ComponentRef, memo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
+import { useDialogFocus, type ViewRef } from '../../platform/DialogFocus';
+import { SERVICE_CHOICES } from './providerQuery';
+
+interface FilterPanelProps {
+  service: string;
+  town: string;
+  onService: (key: string) => void;
+  onTown: (text: string) => void;
+  onClose: () => void;
+  /** The "Filter" button, which gets the focus back when the panel closes. */
+  opener: ViewRef;
+}
+
+/**
+ * The provider list's filters: one service at a time (or all of them) and a town. Each change
+ * applies at once; in the browser the panel is a dialog that Escape closes.
+ */
+export const FilterPanel = memo(function FilterPanel({
+  service,
+  town,
+  onService,
+  onTown,
+  onClose,
+  opener,
+}: FilterPanelProps) {
+  const panel = useRef<ComponentRef<typeof View>>(null);
+  useDialogFocus(panel, opener, onClose);
+  return (
+    <View ref={panel} style={styles.panel} role="dialog" aria-label="Filter" testID="filter-panel">
+      <Text style={styles.heading} role="heading" nativeID="filter-services">
+        Service
+      </Text>
+      <View style={styles.choices} role="radiogroup" aria-labelledby="filter-services">
+        {SERVICE_CHOICES.map(({ key, label }) => {
+          const chosen = key === service;
+          return (
+            <Pressable
+              key={key || 'all'}
+              role="radio"
+              aria-checked={chosen}
+              onPress={() => onService(key)}
+              style={[styles.choice, chosen && styles.choiceChosen]}
+            >
+              <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <TextInput
+        style={styles.town}
+        value={town}
+        onChangeText={onTown}
+        placeholder="Town or suburb"
+        placeholderTextColor={COLORS.textGray}
+        accessibilityLabel="Town or suburb"
+        autoCorrect={false}
+        returnKeyType="search"
+        testID="filter-town"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: COLORS.card,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: COLORS.sidebar,
+    marginTop: SPACING.sm,
+    padding: SPACING.md,
+  },
+  heading: { color: COLORS.text, fontSize: 15, fontWeight: '700', marginBottom: SPACING.sm },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
+  choice: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: COLORS.textGray,
+    paddingHorizontal: SPACING.sm + SPACING.xs,
+    paddingVertical: SPACING.xs + 2,
+  },
+  choiceChosen: { backgroundColor: COLORS.primary, borderColor: COLORS.primary },
+  choiceText: { color: COLORS.text, fontSize: 13 },
+  choiceTextChosen: { color: ON_PRIMARY, fontWeight: '700' },
+  town: {
+    backgroundColor: COLORS.background,
+    color: COLORS.text,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLORS.sidebar,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm + SPACING.xs,
+    fontSize: 16,
+    marginTop: SPACING.md,
+  },
+});

@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { providersAPI } from '../../api/providersAPI';
+import type { ApiEnvelope, Provider } from '../../api/records';
+import type { BrowseScreenProps } from '../../shell/routes';
+import { captureDebugLog } from '../../test/debugLog';
+import { BrowseProvidersScreen } from './BrowseProvidersScreen';
+import { makeProvider } from './testSupport';
+
+jest.mock('../../api/providersAPI', () => ({
+  providersAPI: { getProviders: jest.fn(), getProviderById: jest.fn() },
+}));
+jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
+
+const getProviders = providersAPI.getProviders as jest.MockedFunction<
+  typeof providersAPI.getProviders
+>;
+
+type Props = BrowseScreenProps<'BrowseList'>;
+
+async function renderScreen() {
+  const route = { key: 'BrowseList-1', name: 'BrowseList', params: undefined };
+  render(
+    <BrowseProvidersScreen
+      navigation={{ navigate: jest.fn() } as unknown as Props['navigation']}
+      route={route as Props['route']}
+    />,
+  );
+  await screen.findByText(/^Showing/);
+}
+
+/** Runs a step and lets the load it starts finish. */
+async function settle(step: () => void) {
+  await act(async () => step());
+}
+
+const lastQuery = () => getProviders.mock.calls[getProviders.mock.calls.length - 1][0];
+const openPanel = () =>
+  settle(() => fireEvent.press(screen.getByRole('button', { name: 'Filter' })));
+const chooseService = (label: string) =>
+  settle(() =>
+    fireEvent.press(within(screen.getByTestId('filter-panel')).getByRole('radio', { name: label })),
+  );
+const checkedService = () =>
+  within(screen.getByTestId('filter-panel'))
+    .getAllByRole('radio')
+    .filter((radio) => radio.props.accessibilityState?.checked)
+    .map((radio) => radio.props.accessibilityLabel ?? within(radio).getByText(/.+/).props.children);
+
+let debug: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  getProviders.mockReset();
+  // The service's answer: one provider per filter in force, so the count shows what it holds.
+  getProviders.mockImplementation(async (query = {}) => {
+    const count = 1 + (query.service ? 1 : 0) + (query.location ? 2 : 0);
+    return {
+      success: true,
+      data: Array.from({ length: count }, (_, n) => makeProvider(n + 1)),
+    } as ApiEnvelope<Provider[]>;
+  });
+  debug = captureDebugLog();
+});
+afterEach(() => debug.restore());
+
+test('"Filter" opens the panel with "All services" chosen; pressed again it closes', async () => {
+  await renderScreen();
+  expect(screen.queryByTestId('filter-panel')).toBeNull();
+  await openPanel();
+  expect(screen.getByRole('button', { name: 'Filter' }).props.accessibilityState).toMatchObject({
+    expanded: true,
+  });
+  const radios = within(screen.getByTestId('filter-panel')).getAllByRole('radio');
+  expect(radios).toHaveLength(18);
+  expect(checkedService()).toEqual(['All services']);
+  expect(screen.getByPlaceholderText('Town or suburb')).toBeTruthy();
+  await openPanel();
+  expect(screen.queryByTestId('filter-panel')).toBeNull();
+  expect(getProviders).toHaveBeenCalledTimes(1);
+});
+
+test('a service reloads at once with its key; the chip shows it and clears it', async () => {
+  await renderScreen();
+  await openPanel();
+  await chooseService('Mobile Mechanic');
+  expect(lastQuery()).toEqual({ search: '', service: 'mobile_mechanic', limit: 20 });
+  expect(checkedService()).toEqual(['Mobile Mechanic']);
+  expect(screen.getByText('Showing 2 providers')).toBeTruthy();
+  // Choosing it again starts no load.
+  await chooseService('Mobile Mechanic');
+  expect(getProviders).toHaveBeenCalledTimes(2);
+
+  const chip = screen.getByRole('button', { name: 'Clear filter Mobile Mechanic' });
+  expect(within(chip).getByText('✕ Mobile Mechanic')).toBeTruthy();
+  await settle(() => fireEvent.press(chip));
+  expect(lastQuery()).toEqual({ search: '', limit: 20 });
+  expect(checkedService()).toEqual(['All services']);
+  expect(screen.queryByRole('button', { name: /^Clear filter/ })).toBeNull();
+});
+
+test('the town loads on every change as typed; blanks alone send no town', async () => {
+  await renderScreen();
+  await openPanel();
+  await settle(() => fireEvent.changeText(screen.getByPlaceholderText('Town or suburb'), 'Sea'));
+  expect(lastQuery()).toEqual({ search: '', location: 'Sea', limit: 20 });
+  await settle(() =>
+    fireEvent.changeText(screen.getByPlaceholderText('Town or suburb'), 'Sea Point '),
+  );
+  expect(lastQuery()).toEqual({ search: '', location: 'Sea Point ', limit: 20 });
+  expect(screen.getByRole('button', { name: 'Clear filter Sea Point ' })).toBeTruthy();
+  expect(screen.getByText('Showing 3 providers')).toBeTruthy();
+
+  await settle(() => fireEvent.changeText(screen.getByPlaceholderText('Town or suburb'), '  '));
+  expect(lastQuery()).toEqual({ search: '', limit: 20 });
+  expect(screen.queryByRole('button', { name: /^Clear filter/ })).toBeNull();
+});
+
+test('search, page size and both filters go in one query; each chip clears its own', async () => {
+  await renderScreen();
+  await settle(() =>
+    fireEvent.changeText(screen.getByPlaceholderText('Search providers...'), 'volt'),
+  );
+  await settle(() => fireEvent.press(screen.getByTestId('page-size-button')));
+  await settle(() => fireEvent.press(screen.getByRole('radio', { name: '50 items' })));
+  await openPanel();
+  await chooseService('Auto Electrician');
+  await settle(() => fireEvent.changeText(screen.getByPlaceholderText('Town or suburb'), 'Soweto'));
+  expect(lastQuery()).toEqual({
+    search: 'volt',
+    service: 'auto_electrician',
+    location: 'Soweto',
+    limit: 50,
+  });
+  expect(
+    screen.getAllByRole('button', { name: /^Clear filter/ }).map((b) => b.props.accessibilityLabel),
+  ).toEqual(['Clear filter Auto Electrician', 'Clear filter Soweto']);
+
+  await settle(() => fireEvent.press(screen.getByRole('button', { name: 'Clear filter Soweto' })));
+  expect(lastQuery()).toEqual({ search: 'volt', service: 'auto_electrician', limit: 50 });
+  expect(screen.getByPlaceholderText('Town or suburb').props.value).toBe('');
+});
+
+test('no provider under a filter asks to adjust the search', async () => {
+  getProviders.mockImplementation(async (query = {}) => ({
+    success: true,
+    data: query.service ? [] : [makeProvider(1)],
+  }));
+  await renderScreen();
+  await openPanel();
+  await chooseService('Catering');
+  expect(screen.getByText('No Providers Found')).toBeTruthy();
+  expect(screen.getByText('Try adjusting your search')).toBeTruthy();
+  expect(screen.getByText('Showing 0 providers')).toBeTruthy();
+});
