@@ -14,6 +14,8 @@ import path from 'node:path';
 
 import { exportWeb } from '../scripts/webExport';
 import { startServer } from '../server/index';
+import { DEFAULT_PUSH_SETTINGS } from '../server/push/settings';
+import { startStandInPushService } from '../server/push/standIn';
 import { precompressWebExport } from '../server/web/precompress';
 import { findChromium } from './support/chromium';
 import { ARTIFACTS_DIR } from './support/paths';
@@ -77,7 +79,10 @@ async function main(): Promise<number> {
   // The journeys sign up and log in many accounts from one address, often with a wrong
   // password on purpose: the throttles are set roomy, everything else runs as deployed.
   const roomy = { max: 10_000, windowMs: 60 * 60_000 };
+  // Notifications go to a stand-in push service on this machine, never to the real one.
+  const pushService = await startStandInPushService();
   const server = await startServer({
+    push: { ...DEFAULT_PUSH_SETTINGS, url: pushService.url },
     host: '127.0.0.1',
     port: 0,
     dataDir,
@@ -101,6 +106,7 @@ async function main(): Promise<number> {
     process.off('SIGINT', stop);
     process.off('SIGTERM', stop);
     await server.close();
+    await pushService.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -19,6 +19,8 @@ import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
 import { reviewRoutes } from './routes/reviews';
 import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
+import type { PushSender } from './push/sender';
+import type { PushSettings } from './push/settings';
 import type { Limits } from './settings';
 
 export const API_PREFIX = '/api/mobile';
@@ -57,6 +59,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Proxies whose X-Forwarded-For names the client; without any, the header is ignored. */
   trustProxy?: string[];
+  /** The push service to send notifications to; without it they wait in the outbox. */
+  push?: PushSettings;
   /** Limits that differ from the defaults. */
   limits?: Partial<Limits>;
   /** Keep finished answers between writes (default on); off only to measure building them. */
@@ -68,6 +72,8 @@ export interface RunningServer {
   port: number;
   /** Where the data lives, for the start-up lines. */
   where: string;
+  /** The push sender, when a push service is set. */
+  push?: PushSender;
   close(): Promise<void>;
 }
 

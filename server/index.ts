@@ -8,6 +8,8 @@ import { AnswerCache } from './cache/answerCache';
 import { lockDataDir, LOCK_FILE, type DataLock } from './dataLock';
 import { seedDemo } from './demo/seed';
 import { storedName, sweepUploads, uploadSpace } from './images/uploadSpace';
+import { pushClient } from './push/client';
+import { startPushSender } from './push/sender';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, type Limits } from './settings';
 import { openStore, type Store } from './store';
 
@@ -87,13 +89,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     lock?.setPort(port);
     const shownHost = host.includes(':') ? `[${host}]` : host;
     const opened = store;
+    const push = options.push
+      ? startPushSender({
+          outbox: store.pushOutbox,
+          client: pushClient(options.push),
+          settings: options.push,
+          log: app.log,
+        })
+      : undefined;
     return {
       url: `http://${shownHost}:${port}`,
       port,
       where: store.where,
+      push,
       async close() {
         try {
           await app.close();
+          await push?.stop();
           await opened.close();
         } finally {
           lock?.release();

@@ -1,5 +1,6 @@
 // Runs one instance of the reference web service. Settings: HOST, PORT, DATA_DIR, DATABASE_URL,
-// DATABASE_POOL_SIZE, DEMO_PASSWORD, WEB_DIR, TRUST_PROXY and the limits (README).
+// DATABASE_POOL_SIZE, DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits and the push service's
+// (README).
 // `--demo` starts from a fresh demo database in the "demo" folder inside DATA_DIR (on
 // PostgreSQL: fills the database with the demo data when it is empty).
 import { existsSync } from 'node:fs';
@@ -7,6 +8,7 @@ import path from 'node:path';
 
 import { DEMO_CLIENT_EMAIL, DEMO_PROVIDER_EMAIL } from './demo/seed';
 import { API_PREFIX, startServer } from './index';
+import { readPushSettings } from './push/settings';
 import { readSettings, shownDemoPassword } from './settings';
 
 async function main() {
@@ -28,6 +30,7 @@ async function main() {
     logger: true,
     trustProxy: settings.trustProxy,
     limits: settings.limits,
+    push: readPushSettings(process.env),
   });
 
   const lines = [

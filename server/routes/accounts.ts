@@ -5,6 +5,7 @@ import type { Role } from '../auth/sessions';
 import { badRequest, HttpError } from '../errors';
 import { bodyOf, optionalTextField, textField, type Body } from '../input';
 import { attemptsUnderWay, counter } from '../plugins/throttle';
+import { isPushToken } from '../push/protocol';
 import { profileRecord, type Context } from './context';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -210,6 +211,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     const user = await sessions.require(request);
     const body = bodyOf(request.body);
     const pushToken = textField(body, 'push_token', 'push_token', { max: 512, required: true });
+    if (!isPushToken(pushToken)) throw badRequest('push_token is not a device push token');
     await sessions.savePushToken(request, user, pushToken);
     return { success: true, message: 'Push token saved' };
   });

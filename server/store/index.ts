@@ -6,6 +6,7 @@ import { messageStore } from './messages';
 import { portfolioStore } from './portfolio';
 import { describeDatabaseUrl, PostgresChanges, PostgresSql } from './postgres';
 import { providerStore } from './providers';
+import { pushOutboxStore } from './pushOutbox';
 import { quoteStore } from './quotes';
 import { reviewStore } from './reviews';
 import { migratePostgres, migrateSqlite } from './schema';
@@ -16,7 +17,7 @@ import { throttleStore } from './throttles';
 
 /**
  * The service's storage: one module per domain over one `Sql`, the same on both engines. A new
- * domain (a push outbox, say) is one more module here, built the same way.
+ * domain is one more module here, built the same way.
  */
 export interface Store {
   sql: Sql;
@@ -30,6 +31,7 @@ export interface Store {
   messages: ReturnType<typeof messageStore>;
   portfolio: ReturnType<typeof portfolioStore>;
   throttles: ReturnType<typeof throttleStore>;
+  pushOutbox: ReturnType<typeof pushOutboxStore>;
   /** Where the data lives, for the start-up lines. */
   where: string;
   close(): Promise<void>;
@@ -50,15 +52,17 @@ export class StartupError extends Error {
 }
 
 function domains(sql: Sql) {
+  const pushOutbox = pushOutboxStore(sql);
   return {
     accounts: accountStore(sql),
     sessions: sessionStore(sql),
     providers: providerStore(sql),
     reviews: reviewStore(sql),
-    quotes: quoteStore(sql),
-    messages: messageStore(sql),
+    quotes: quoteStore(sql, pushOutbox),
+    messages: messageStore(sql, pushOutbox),
     portfolio: portfolioStore(sql),
     throttles: throttleStore(sql),
+    pushOutbox,
   };
 }
 

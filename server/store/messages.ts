@@ -1,4 +1,6 @@
 import type { Role } from '../auth/sessions';
+import { messageNotice } from '../push/notices';
+import type { PushOutboxStore } from './pushOutbox';
 import type { Sql } from './sql';
 
 export interface ConversationRow {
@@ -28,7 +30,7 @@ export interface MessageRow {
 const MESSAGE_COLUMNS = 'id, conversation_id, sender_id, sender_type, message, is_read, created_at';
 
 /** Conversations between a client and a provider, and their messages. */
-export function messageStore(sql: Sql) {
+export function messageStore(sql: Sql, outbox: PushOutboxStore) {
   return {
     /** The user's conversations, the latest message first. */
     inbox: (me: number) =>
@@ -99,7 +101,10 @@ export function messageStore(sql: Sql) {
         [clientId, providerId],
       )) !== undefined,
 
-    /** Adds the message, starting the pair's one conversation when there is none yet. */
+    /**
+     * Adds the message, starting the pair's one conversation when there is none yet; the
+     * receiver is told in the same transaction.
+     */
     send: (message: {
       clientId: number;
       providerId: number;
@@ -108,28 +113,49 @@ export function messageStore(sql: Sql) {
       text: string;
       now: string;
     }) =>
-      sql.transaction(async (tx) => {
-        // The pair's key keeps one conversation, whichever instance writes first.
-        await tx.run(
-          `INSERT INTO conversations (client_id, provider_id, created_at) VALUES (?, ?, ?)
+      (async () => {
+        const [row, told] = await sql.transaction(async (tx) => {
+          // The pair's key keeps one conversation, whichever instance writes first.
+          await tx.run(
+            `INSERT INTO conversations (client_id, provider_id, created_at) VALUES (?, ?, ?)
            ON CONFLICT (client_id, provider_id) DO NOTHING`,
-          [message.clientId, message.providerId, message.now],
-        );
-        const conversation = await tx.get<{ id: number }>(
-          'SELECT id FROM conversations WHERE client_id = ? AND provider_id = ?',
-          [message.clientId, message.providerId],
-        );
-        const row = await tx.get<MessageRow>(
-          `INSERT INTO messages (conversation_id, sender_id, sender_type, message, created_at)
+            [message.clientId, message.providerId, message.now],
+          );
+          const conversation = await tx.get<{ id: number }>(
+            'SELECT id FROM conversations WHERE client_id = ? AND provider_id = ?',
+            [message.clientId, message.providerId],
+          );
+          const row = await tx.get<MessageRow>(
+            `INSERT INTO messages (conversation_id, sender_id, sender_type, message, created_at)
            VALUES (?, ?, ?, ?, ?) RETURNING ${MESSAGE_COLUMNS}`,
-          [conversation!.id, message.senderId, message.senderType, message.text, message.now],
-        );
-        await tx.run('UPDATE conversations SET last_message_id = ? WHERE id = ?', [
-          row!.id,
-          conversation!.id,
-        ]);
-        return row!;
-      }),
+            [conversation!.id, message.senderId, message.senderType, message.text, message.now],
+          );
+          await tx.run('UPDATE conversations SET last_message_id = ? WHERE id = ?', [
+            row!.id,
+            conversation!.id,
+          ]);
+          // A sender is named by their business name, else their name.
+          const sender = await tx.get<{ name: string }>(
+            `SELECT coalesce(nullif(p.business_name, ''), u.name) AS name
+           FROM users u LEFT JOIN providers p ON p.user_id = u.id WHERE u.id = ?`,
+            [message.senderId],
+          );
+          const receiverId =
+            message.senderId === message.clientId ? message.providerId : message.clientId;
+          const told = await outbox.enqueue(
+            tx,
+            receiverId,
+            message.senderId,
+            messageNotice(
+              { conversationId: conversation!.id, senderId: message.senderId, text: message.text },
+              sender!.name,
+            ),
+          );
+          return [row!, told] as const;
+        });
+        if (told > 0) outbox.written();
+        return row;
+      })(),
   };
 }
 

@@ -1,4 +1,6 @@
+import { quoteDecisionNotice, quoteRequestNotice, quoteResponseNotice } from '../push/notices';
 import type { Urgency } from '../routes/quotes';
+import type { PushOutboxStore } from './pushOutbox';
 import { nowText } from './schema';
 import { lockRow, type Sql } from './sql';
 
@@ -48,10 +50,19 @@ const RESPONSE_HOURS: Record<Sql['dialect'], string> = {
     / 3600)::numeric, 1)`,
 };
 
-/** Quote requests and the providers' responses. */
-export function quoteStore(sql: Sql) {
+/**
+ * Quote requests and the providers' responses. Each event's notifications go into the outbox
+ * in the event's own transaction.
+ */
+export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
   const byId = (db: Sql, id: number) =>
     db.get<QuoteRow>(`SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS} WHERE q.id = ?`, [id]);
+  /** Runs `work` as a transaction, then wakes the push sender when it enqueued anything. */
+  const telling = async <T>(work: (tx: Sql) => Promise<[T, number]>): Promise<T> => {
+    const [result, told] = await sql.transaction(work);
+    if (told > 0) outbox.written();
+    return result;
+  };
   return {
     byId: (id: number) => byId(sql, id),
 
@@ -70,21 +81,27 @@ export function quoteStore(sql: Sql) {
      * instance) cannot pass the limit together.
      */
     create: (clientId: number, providerId: number, request: QuoteRequest, maxOpen: number) =>
-      sql.transaction(async (tx) => {
+      telling(async (tx): Promise<[QuoteRow | undefined, number]> => {
         await lockRow(tx, 'users', 'id', clientId);
         const open = await tx.get<{ n: number }>(
           `SELECT count(*) AS n FROM quotes
            WHERE client_id = ? AND provider_id = ? AND status = 'pending'`,
           [clientId, providerId],
         );
-        if (Number(open!.n) >= maxOpen) return undefined;
+        if (Number(open!.n) >= maxOpen) return [undefined, 0];
         const row = await tx.get<{ id: number }>(INSERT_QUOTE, {
           client_id: clientId,
           provider_id: providerId,
           ...request,
           created_at: nowText(),
         });
-        return (await byId(tx, row!.id))!;
+        const told = await outbox.enqueue(
+          tx,
+          providerId,
+          clientId,
+          quoteRequestNotice(row!.id, request.subject),
+        );
+        return [(await byId(tx, row!.id))!, told];
       }),
 
     /**
@@ -92,7 +109,7 @@ export function quoteStore(sql: Sql) {
      * `maxOpen` pending requests; answers how many received it.
      */
     broadcast: (clientId: number, request: QuoteRequest, maxOpen: number) =>
-      sql.transaction(async (tx) => {
+      telling(async (tx): Promise<[number, number]> => {
         await lockRow(tx, 'users', 'id', clientId);
         const createdAt = nowText();
         const providers = (
@@ -105,15 +122,22 @@ export function quoteStore(sql: Sql) {
             [clientId, maxOpen],
           )
         ).map((row) => row.id);
+        let told = 0;
         for (const providerId of providers) {
-          await tx.get(INSERT_QUOTE, {
+          const row = await tx.get<{ id: number }>(INSERT_QUOTE, {
             client_id: clientId,
             provider_id: providerId,
             ...request,
             created_at: createdAt,
           });
+          told += await outbox.enqueue(
+            tx,
+            providerId,
+            clientId,
+            quoteRequestNotice(row!.id, request.subject),
+          );
         }
-        return providers.length;
+        return [providers.length, told];
       }),
 
     state: (id: number) =>
@@ -122,14 +146,25 @@ export function quoteStore(sql: Sql) {
         [id],
       ),
 
-    /** The client's decision on a responded quote; undefined when it is no longer responded. */
+    /**
+     * The client's decision on a responded quote, told to the provider; undefined when it is
+     * no longer responded.
+     */
     decide: (id: number, status: 'accepted' | 'declined') =>
-      sql.transaction(async (tx) => {
+      telling(async (tx): Promise<[QuoteRow | undefined, number]> => {
         const changed = await tx.run(
           `UPDATE quotes SET status = @status WHERE id = @id AND status = 'responded'`,
           { id, status },
         );
-        return changed === 0 ? undefined : (await byId(tx, id))!;
+        if (changed === 0) return [undefined, 0];
+        const quote = (await byId(tx, id))!;
+        const told = await outbox.enqueue(
+          tx,
+          quote.provider_id,
+          quote.client_id,
+          quoteDecisionNotice(id, quote.subject, status),
+        );
+        return [quote, told];
       }),
 
     /**
@@ -141,14 +176,14 @@ export function quoteStore(sql: Sql) {
       providerId: number,
       answer: { response: string; price: string | null; now: string },
     ) =>
-      sql.transaction(async (tx) => {
+      telling(async (tx): Promise<[QuoteRow | undefined, number]> => {
         const changed = await tx.run(
           `UPDATE quotes SET status = 'responded', provider_response = @response,
              response_price = @price, responded_at = @now
            WHERE id = @id AND status = 'pending'`,
           { id, ...answer },
         );
-        if (changed === 0) return undefined;
+        if (changed === 0) return [undefined, 0];
         await tx.run(
           `UPDATE providers SET response_time_hours = (
              SELECT ${RESPONSE_HOURS[sql.dialect]}
@@ -156,7 +191,19 @@ export function quoteStore(sql: Sql) {
            WHERE user_id = @id`,
           { id: providerId },
         );
-        return (await byId(tx, id))!;
+        const quote = (await byId(tx, id))!;
+        const told = await outbox.enqueue(
+          tx,
+          quote.client_id,
+          providerId,
+          quoteResponseNotice(
+            id,
+            quote.subject,
+            { business_name: quote.business_name, name: quote.provider_name },
+            answer.price,
+          ),
+        );
+        return [quote, told];
       }),
   };
 }

@@ -3,6 +3,7 @@ import type pg from 'pg';
 
 import { installChangeTracking, WATCHED, type Watched } from './changes';
 import { CHANGES_CHANNEL } from './postgres';
+import { pushOutboxTable } from './pushOutbox';
 
 /** Counts of throttled events per key within a window (plugins/throttle.ts). */
 const THROTTLES_TABLE = `
@@ -144,6 +145,8 @@ const SQLITE_MIGRATIONS = [
   `,
   // Throttles are counted in the database, so every instance on it counts the same events.
   THROTTLES_TABLE,
+  // Notifications waiting to be pushed, and the push service's tickets for those sent.
+  pushOutboxTable('sqlite'),
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -292,7 +295,10 @@ ${THROTTLES_TABLE}`;
 
 // Changes to a PostgreSQL database of the version before, in order: entry n takes version
 // n + 3 to n + 4.
-const POSTGRES_MIGRATIONS: string[] = [];
+const POSTGRES_MIGRATIONS: string[] = [
+  // Notifications waiting to be pushed, and the push service's tickets for those sent.
+  pushOutboxTable('postgres'),
+];
 
 /**
  * The trigger that announces a table's tags (the SQLite marks' twin). In the service's own

@@ -58,7 +58,7 @@ const MATRIX: [string, Row, number[]][] = [
   // endpoint                    request                                                             anon client other-c other-p provider
   ['GET /profile',               { method: 'GET', path: () => '/profile' },                          [401, 200, 200, 200, 200]],
   ['PUT /profile',               { method: 'PUT', path: () => '/profile', body: () => ({ phone: '1' }) }, [401, 200, 200, 200, 200]],
-  ['POST /push-token',           { method: 'POST', path: () => '/push-token', body: () => ({ push_token: 't' }) }, [401, 200, 200, 200, 200]],
+  ['POST /push-token',           { method: 'POST', path: () => '/push-token', body: () => ({ push_token: 'ExponentPushToken[t]' }) }, [401, 200, 200, 200, 200]],
   ['GET /portfolio',             { method: 'GET', path: () => '/portfolio' },                        [401, 403, 403, 200, 200]],
   ['POST /upload/profile-image', { method: 'POST', path: () => '/upload/profile-image', form: () => imageForm('image', [{ data: pngFile(), name: 'profile.png' }]) }, [401, 200, 200, 200, 200]],
   ['POST /upload/portfolio',     { method: 'POST', path: () => '/upload/portfolio', form: () => imageForm('images', [{ data: pngFile(), name: 'portfolio_0.png' }]) }, [401, 403, 403, 200, 200]],

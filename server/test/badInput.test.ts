@@ -195,6 +195,17 @@ const CASES: [string, Bad, number, string][] = [
     400,
     'push_token is required',
   ],
+  ...[
+    'a-plain-text',
+    'ExponentPushToken[]',
+    'ExponentPushToken[a b]',
+    'ExponentPushToken[x]tail',
+  ].map((push_token): [string, Bad, number, string] => [
+    `a push token of another form (${push_token})`,
+    { who: 'client', method: 'POST', path: '/push-token', body: { push_token } },
+    400,
+    'push_token is not a device push token',
+  ]),
   // Providers and reviews
   [
     'an unknown service filter',

@@ -82,8 +82,10 @@ export interface TestServer {
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   /** Stops the service; the data folder stays for a restart. */
   stop(): Promise<void>;
-  /** Starts the service again on the same data folder. */
-  restart(): Promise<void>;
+  /** Starts the service again on the same data folder, with these options changed. */
+  restart(changes?: Partial<ServerOptions>): Promise<void>;
+  /** Resolves once the push sender has sent (or put off) everything due. */
+  pushSettled(): Promise<void>;
   /** Stops the service and removes its data folder. */
   close(): Promise<void>;
 }
@@ -103,11 +105,12 @@ const TEST_LIMITS: Partial<Limits> = {
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-test-'));
   const databaseUrl = TEST_DATABASE_URL ? await createTestDatabase() : undefined;
-  const start = () =>
+  const start = (changes: Partial<ServerOptions> = {}) =>
     startServer({
       port: 0,
       databaseUrl,
       ...options,
+      ...changes,
       limits: { ...TEST_LIMITS, ...options.limits },
       dataDir,
     });
@@ -124,9 +127,13 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       await running?.close();
       running = null;
     },
-    async restart() {
+    async restart(changes) {
       await server.stop();
-      running = await start();
+      running = await start(changes);
+    },
+    async pushSettled() {
+      if (!running?.push) throw new Error('No push service is set');
+      await running.push.settled();
     },
     async close() {
       await server.stop();
@@ -390,6 +397,8 @@ export function startInstance(
       PORT: '0',
       DATA_DIR: where.dataDir,
       ...(where.databaseUrl && { DATABASE_URL: where.databaseUrl }),
+      // Nothing here talks to the real push service: a closed port unless a test sets one.
+      PUSH_SERVICE_URL: 'http://127.0.0.1:9',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

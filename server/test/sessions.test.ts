@@ -83,10 +83,10 @@ test("logout forgets the push token registered through that session, not another
       )[0].push_token;
     await server.call('POST', '/push-token', {
       token: phone.token,
-      body: { push_token: 'device-push-1' },
+      body: { push_token: 'ExponentPushToken[device-push-1]' },
     });
     expect((await server.call('POST', '/logout', { token: tablet.token })).status).toBe(200);
-    expect(await pushToken()).toBe('device-push-1');
+    expect(await pushToken()).toBe('ExponentPushToken[device-push-1]');
     expect((await server.call('POST', '/logout', { token: phone.token })).status).toBe(200);
     expect(await pushToken()).toBeNull();
     expect((await profile(server, phone)).status).toBe(401);

@@ -68,19 +68,37 @@ export async function sendPushTokenToServer(token: string | null | undefined): P
   }
 }
 
-/** Installs the received and tapped listeners; the returned remover removes both. */
-export function setupNotificationListeners(
-  onTap?: ((data: Record<string, unknown>) => void) | null,
-): () => void {
-  const received = Push.addReceivedListener((notification) => {
-    debugLog('Foreground notification:', notification);
-  });
-  const tapped = Push.addTapListener(({ response, data }) => {
+export type TapHandler = (data: Record<string, unknown>) => void;
+
+function addTapListener(onTap?: TapHandler | null) {
+  return Push.addTapListener(({ response, data }) => {
     debugLog('Notification tapped:', response);
     onTap?.(data);
   });
+}
+
+/** Installs the received and tapped listeners; the returned remover removes both. */
+export function setupNotificationListeners(onTap?: TapHandler | null): () => void {
+  const received = Push.addReceivedListener((notification) => {
+    debugLog('Foreground notification:', notification);
+  });
+  const tapped = addTapListener(onTap);
   return () => {
     received.remove();
     tapped.remove();
   };
+}
+
+/** While signed out: only taps are heard (they lead to the login); returns the remover. */
+export function setupTapListener(onTap: TapHandler): () => void {
+  const tapped = addTapListener(onTap);
+  return () => tapped.remove();
+}
+
+/** The content data of the notification whose tap started the app, if one did. */
+export function launchNotificationData(): Record<string, unknown> | null {
+  const tap = Push.launchTap();
+  if (!tap) return null;
+  debugLog('Notification tapped:', tap.response);
+  return tap.data;
 }

@@ -67,9 +67,32 @@ export function addReceivedListener(listener: (notification: unknown) => void): 
   return Notifications.addNotificationReceivedListener(listener);
 }
 
+// The tap that started the app, read at start: the listener may hear of it as well, and it is
+// handed on once.
+let launchTapId: string | undefined;
+
+const tapId = (response: Notifications.NotificationResponse) =>
+  `${response.notification?.request?.identifier}:${response.actionIdentifier}`;
+
+const tapOf = (response: Notifications.NotificationResponse): NotificationTap => ({
+  response,
+  data: response.notification?.request?.content?.data ?? {},
+});
+
 export function addTapListener(listener: (tap: NotificationTap) => void): PushSubscription {
   return Notifications.addNotificationResponseReceivedListener((response) => {
-    const data = response.notification?.request?.content?.data ?? {};
-    listener({ response, data });
+    if (launchTapId !== undefined && tapId(response) === launchTapId) {
+      launchTapId = undefined;
+      return;
+    }
+    listener(tapOf(response));
   });
+}
+
+/** The tap that opened the app, when it was started by one. */
+export function launchTap(): NotificationTap | null {
+  const response = Notifications.getLastNotificationResponse();
+  if (!response) return null;
+  launchTapId = tapId(response);
+  return tapOf(response);
 }

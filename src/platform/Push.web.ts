@@ -41,3 +41,7 @@ export function addReceivedListener(_listener: (notification: unknown) => void):
 export function addTapListener(_listener: (tap: NotificationTap) => void): PushSubscription {
   return NO_SUBSCRIPTION;
 }
+
+export function launchTap(): NotificationTap | null {
+  return null;
+}

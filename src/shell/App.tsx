@@ -1,14 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
 import { COLORS } from '../config/theme';
+import { openNotification } from '../notifications/openNotification';
 import {
+  launchNotificationData,
   registerForPushNotificationsAsync,
   sendPushTokenToServer,
   setupNotificationListeners,
+  setupTapListener,
+  type TapHandler,
 } from '../notifications/PushNotifications';
 import { AlertHost } from '../platform/Alerts';
 import { debugLog } from '../platform/DebugLog';
@@ -16,7 +20,7 @@ import { LoadingView } from '../ui/LoadingView';
 import { linking } from './linking';
 import { navigationTheme } from './navigationLook';
 import { RootStack } from './RootStack';
-import type { SetUserToken, SetUserType } from './routes';
+import type { RootStackParamList, SetUserToken, SetUserType } from './routes';
 import {
   readStoredSession,
   readStoredUserType,
@@ -29,11 +33,11 @@ import {
 const TITLE = { formatter: (options?: { title?: string }) => options?.title ?? 'Trellago' };
 
 /** Registers this device for push and installs the listeners; returns their remover. */
-function setupPush(): () => void {
+function setupPush(onTap: TapHandler): () => void {
   registerForPushNotificationsAsync()
     .then((pushToken) => (pushToken ? sendPushTokenToServer(pushToken) : undefined))
     .catch((error: unknown) => debugLog('Push registration error:', error));
-  return setupNotificationListeners(null);
+  return setupNotificationListeners(onTap);
 }
 
 /** The root: restores the stored session, then shows onboarding or the role's tab set. */
@@ -41,21 +45,51 @@ export default function App() {
   const [storedNow] = useState(storedSessionNow);
   const [starting, setStarting] = useState(storedNow === undefined);
   const [session, setSession] = useState<Session>(storedNow ?? SIGNED_OUT);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // Taps read the session of the moment; one that comes before the navigator is ready waits.
+  const sessionNow = useRef(session);
+  useEffect(() => {
+    sessionNow.current = session;
+  }, [session]);
+  const waitingTap = useRef<Record<string, unknown> | null>(null);
+
+  const handleTap = useCallback<TapHandler>(
+    (data) => {
+      if (!navigation.isReady()) {
+        waitingTap.current = data;
+        return;
+      }
+      const { token, userType } = sessionNow.current;
+      void openNotification(navigation, data, { signedIn: Boolean(token), userType });
+    },
+    [navigation],
+  );
+
+  const onNavigationReady = useCallback(() => {
+    const data = waitingTap.current;
+    waitingTap.current = null;
+    if (data) handleTap(data);
+  }, [handleTap]);
 
   useEffect(() => {
-    if (storedNow !== undefined) return;
     let active = true;
     async function bootstrap() {
-      const stored = await readStoredSession();
-      if (!active) return;
-      setSession(stored);
-      setStarting(false);
+      // Where the platform read the session at once, it is already set.
+      if (storedNow === undefined) {
+        const stored = await readStoredSession();
+        if (!active) return;
+        setSession(stored);
+        setStarting(false);
+      }
+      // A tap that started the app is opened once the navigator is there.
+      const launchData = launchNotificationData();
+      if (launchData) handleTap(launchData);
     }
     void bootstrap();
     return () => {
       active = false;
     };
-  }, [storedNow]);
+  }, [storedNow, handleTap]);
 
   // A 401 has already cleared the stored token: leave "Main" as a logout would.
   // Signed out, there is nothing to leave.
@@ -68,7 +102,12 @@ export default function App() {
   );
 
   // Lives exactly as long as the token: a new or cleared token removes the listeners.
-  useEffect(() => (session.token ? setupPush() : undefined), [session.token]);
+  useEffect(() => (session.token ? setupPush(handleTap) : undefined), [session.token, handleTap]);
+  // Signed out, a tap still opens the login.
+  useEffect(
+    () => (starting || session.token ? undefined : setupTapListener(handleTap)),
+    [starting, session.token, handleTap],
+  );
 
   const handleSetUserToken = useCallback<SetUserToken>(async (token) => {
     if (token) {
@@ -92,10 +131,12 @@ export default function App() {
         // Mounted only once the stored session is known, so the address or link opened is kept.
         // The spinner stays while a phone hands over the link that opened the app.
         <NavigationContainer
+          ref={navigation}
           theme={navigationTheme}
           linking={linking}
           documentTitle={TITLE}
           fallback={<LoadingView />}
+          onReady={onNavigationReady}
         >
           <RootStack
             signedIn={Boolean(session.token)}

@@ -1,0 +1,181 @@
+import type { Notice } from '../push/notices';
+import type { Sql } from './sql';
+
+// The push outbox: one row per notification and device, written in the same transaction as
+// the event it tells of, so a push is never lost to a crash and never sent for a write that
+// did not happen. Times are milliseconds since the epoch.
+//
+// A row is `waiting` until the push service gives it a ticket, then `sent` (the ticket kept)
+// until its receipt is read and the row deleted, or `failed` when it was refused or given up.
+// A sender claims rows for a while (`claimed_until`) before it talks to the push service, so
+// two senders on one database never send the same row; a sender that dies leaves its claims to
+// run out.
+
+/** The outbox table, the same text on both engines. */
+export const PUSH_OUTBOX_TABLE = `
+CREATE TABLE push_outbox (
+  id {{ID}},
+  push_token TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'waiting' CHECK (state IN ('waiting', 'sent', 'failed')),
+  due_at BIGINT NOT NULL,
+  claimed_until BIGINT NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  ticket_id TEXT
+);
+CREATE INDEX push_outbox_due ON push_outbox (state, due_at) WHERE state IN ('waiting', 'sent');
+CREATE INDEX push_outbox_by_token ON push_outbox (push_token) WHERE state = 'waiting';
+`;
+
+/** The outbox table with each engine's key column. */
+export function pushOutboxTable(dialect: Sql['dialect']): string {
+  return PUSH_OUTBOX_TABLE.replace(
+    '{{ID}}',
+    dialect === 'sqlite'
+      ? 'INTEGER PRIMARY KEY'
+      : 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
+  );
+}
+
+export interface OutboxRow {
+  id: number;
+  push_token: string;
+  title: string;
+  body: string;
+  data: string;
+  created_at: number;
+  state: 'waiting' | 'sent' | 'failed';
+  attempts: number;
+  ticket_id: string | null;
+}
+
+export type Outcome =
+  | { id: number; state: 'sent'; ticketId: string; dueAt: number }
+  /** Asked again later: a send that failed, or a receipt not ready yet. */
+  | { id: number; state: 'waiting' | 'sent'; attempts: number; dueAt: number }
+  | { id: number; state: 'failed' }
+  | { id: number; state: 'done' };
+
+// The device tokens registered by the recipient's sessions (and the latest one kept with the
+// account), less any the actor's own sessions hold: a shared phone is not told of its own act.
+// The casts give PostgreSQL the types of values it cannot infer in a select list.
+const ENQUEUE = `
+  INSERT INTO push_outbox (push_token, title, body, data, created_at, due_at)
+  SELECT token, CAST(@title AS TEXT), CAST(@body AS TEXT), CAST(@data AS TEXT),
+         CAST(@now AS BIGINT), CAST(@now AS BIGINT)
+  FROM (
+    SELECT push_token AS token FROM sessions WHERE user_id = @recipient AND push_token IS NOT NULL
+    UNION
+    SELECT push_token FROM users WHERE id = @recipient AND push_token IS NOT NULL) AS devices
+  WHERE token NOT IN (
+    SELECT push_token FROM sessions WHERE user_id = @actor AND push_token IS NOT NULL)`;
+
+const ROW_COLUMNS = 'id, push_token, title, body, data, created_at, state, attempts, ticket_id';
+
+/** Notifications waiting to be pushed, and the push service's tickets for those sent. */
+export function pushOutboxStore(sql: Sql) {
+  let listener: (() => void) | null = null;
+
+  return {
+    /**
+     * Inside the event's transaction `tx`: the notice for every device of the recipient.
+     * Answers the rows written; the caller calls `written` once the transaction is over.
+     */
+    enqueue: (tx: Sql, recipientId: number, actorId: number, notice: Notice) =>
+      tx.run(ENQUEUE, {
+        recipient: recipientId,
+        actor: actorId,
+        title: notice.title,
+        body: notice.body,
+        data: JSON.stringify(notice.data),
+        now: Date.now(),
+      }),
+
+    /** Wakes this instance's sender: rows were enqueued by a transaction that has committed. */
+    written(): void {
+      if (listener) setImmediate(listener);
+    },
+
+    /** Who is woken by `written`: the sender, while it runs. */
+    listen(onWritten: (() => void) | null): void {
+      listener = onWritten;
+    },
+
+    /**
+     * Claims up to `limit` rows due for sending (`waiting`) or for a receipt (`sent`), oldest
+     * first. On PostgreSQL rows another sender is claiming are skipped, not waited for.
+     */
+    claim: async (state: 'waiting' | 'sent', now: number, limit: number, claimMs: number) => {
+      const skipLocked = sql.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
+      const rows = await sql.transaction((tx) =>
+        tx.all<OutboxRow>(
+          `UPDATE push_outbox SET claimed_until = @until
+           WHERE id IN (
+             SELECT id FROM push_outbox
+             WHERE state = @state AND due_at <= @now AND claimed_until <= @now
+             ORDER BY due_at, id LIMIT @limit ${skipLocked})
+           RETURNING ${ROW_COLUMNS}`,
+          { state, now, limit, until: now + claimMs },
+        ),
+      );
+      return rows.sort((a, b) => a.id - b.id);
+    },
+
+    /** Writes what the push service answered, all in one transaction. */
+    settle: (outcomes: readonly Outcome[]) =>
+      sql.transaction(async (tx) => {
+        for (const outcome of outcomes) {
+          if (outcome.state === 'done') {
+            await tx.run('DELETE FROM push_outbox WHERE id = ?', [outcome.id]);
+          } else if (outcome.state === 'failed') {
+            await tx.run(
+              "UPDATE push_outbox SET state = 'failed', claimed_until = 0 WHERE id = ?",
+              [outcome.id],
+            );
+          } else if ('ticketId' in outcome) {
+            await tx.run(
+              `UPDATE push_outbox SET state = 'sent', ticket_id = @ticketId, due_at = @dueAt,
+                 attempts = 0, claimed_until = 0 WHERE id = @id`,
+              { id: outcome.id, ticketId: outcome.ticketId, dueAt: outcome.dueAt },
+            );
+          } else {
+            await tx.run(
+              `UPDATE push_outbox SET state = @state, due_at = @dueAt, attempts = @attempts,
+                 claimed_until = 0 WHERE id = @id`,
+              {
+                id: outcome.id,
+                state: outcome.state,
+                dueAt: outcome.dueAt,
+                attempts: outcome.attempts,
+              },
+            );
+          }
+        }
+      }),
+
+    /** Forgets a device token the push service no longer knows, and drops its waiting rows. */
+    forgetToken: (token: string) =>
+      sql.transaction(async (tx) => {
+        await tx.run('UPDATE sessions SET push_token = NULL WHERE push_token = ?', [token]);
+        await tx.run('UPDATE users SET push_token = NULL WHERE push_token = ?', [token]);
+        await tx.run(
+          "UPDATE push_outbox SET state = 'failed' WHERE push_token = ? AND state = 'waiting'",
+          [token],
+        );
+      }),
+
+    /** When the next row falls due, if any. */
+    nextDue: async () =>
+      (
+        await sql.get<{ due: number | null }>(
+          `SELECT min(CASE WHEN claimed_until > due_at THEN claimed_until ELSE due_at END) AS due
+           FROM push_outbox WHERE state IN ('waiting', 'sent')`,
+        )
+      )?.due ?? undefined,
+  };
+}
+
+export type PushOutboxStore = ReturnType<typeof pushOutboxStore>;

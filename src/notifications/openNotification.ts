@@ -1,0 +1,71 @@
+import {
+  getActionFromState,
+  getStateFromPath,
+  type NavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { ApiClient } from '../api/ApiClient';
+import { recordsOf, type Quote } from '../api/records';
+import { debugLog } from '../platform/DebugLog';
+import { linking } from '../shell/linking';
+import type { RootStackParamList } from '../shell/routes';
+import { notificationRoute, type TapSession } from './notificationRoute';
+
+type State = PartialState<NavigationState>;
+type Navigation = NavigationContainerRef<RootStackParamList>;
+
+/** The state with the parameters of its deepest route replaced. */
+function withLeafParams(state: State, params: object): State {
+  const index = state.index ?? state.routes.length - 1;
+  const routes = state.routes.map((route, i) => {
+    if (i !== index) return route;
+    return route.state
+      ? { ...route, state: withLeafParams(route.state as State, params) }
+      : { ...route, params };
+  });
+  return { ...state, routes } as State;
+}
+
+/** Opens an address of the linking table; `params` replace the target screen's own. */
+function openPath(navigation: Navigation, path: string, params?: object): void {
+  const config = linking.config as Parameters<typeof getStateFromPath>[1];
+  const state = getStateFromPath(path, config);
+  if (!state) return;
+  const action = getActionFromState(params ? withLeafParams(state, params) : state, config);
+  if (action) navigation.dispatch(action);
+}
+
+/** The quote of this id in the role's list, or null when the list no longer holds it. */
+async function findQuote(quoteId: number): Promise<Quote | null> {
+  try {
+    const quotes = recordsOf(await ApiClient.get<Quote[]>('/quotes')) ?? [];
+    return quotes.find((quote) => quote.id === quoteId) ?? null;
+  } catch (error) {
+    debugLog('Error loading the notified quote:', error);
+    return null;
+  }
+}
+
+/**
+ * Opens the screen a tapped notification is about: a quote's detail (once found in the role's
+ * list; the list itself when it is gone), a chat, or the login while signed out.
+ */
+export async function openNotification(
+  navigation: Navigation,
+  data: unknown,
+  session: TapSession,
+): Promise<void> {
+  const route = notificationRoute(data, session);
+  if (!route) {
+    const type =
+      typeof data === 'object' && data !== null ? (data as { type?: unknown }).type : data;
+    debugLog('Notification opens nothing; its data is of no known kind:', String(type));
+    return;
+  }
+  if (route.kind === 'link') return openPath(navigation, route.path);
+  const quote = await findQuote(route.quoteId);
+  if (quote) openPath(navigation, route.detailPath, { quote });
+  else openPath(navigation, route.listPath);
+}
