@@ -7,10 +7,6 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    // `axios.create` is how axios documents its instances.
-    rules: { 'import/no-named-as-default-member': 'off' },
-  },
-  {
     ignores: ['dist/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'coverage/*'],
   },
 ]);

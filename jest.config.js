@@ -4,8 +4,8 @@
 const phone = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
-  // axios's browser build has no working transport under jest-expo; the Node build talks real HTTP.
-  moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },
+  // The preset's environment with Node's fetch, so the transport talks real HTTP in tests.
+  testEnvironment: '<rootDir>/jest.environment.js',
   testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
 };
 
@@ -30,7 +30,6 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
-      moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },
     },
     {
       displayName: 'server',

@@ -4,6 +4,5 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/bench/render.tsx'],
   setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/bench/hrtime.js'],
-  moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },
   testTimeout: 120000,
 };

@@ -10,9 +10,14 @@ import { formErrorText, UNREACHABLE_TEXT } from './failures';
 let server: TestServer;
 let client: ApiClientInstance;
 let log: ReturnType<typeof captureDebugLog>;
+let nowhereURL: string;
 
 beforeAll(async () => {
   server = await startTestServer();
+  // A port that nothing listens on (fetch refuses the well-known ones, such as 9, unsent).
+  const closed = await startTestServer();
+  await closed.close();
+  nowhereURL = `${closed.origin}/api/mobile`;
   client = createApiClient({
     baseURL: `${server.origin}/api/mobile`,
     timeout: 150,
@@ -51,8 +56,9 @@ describe('headers', () => {
 
     expect(upload.headers.authorization).toBe('');
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    // The form's own content type and "Authorization", with no default "Accept" beside them.
-    expect(upload.headers.accept).toBeUndefined();
+    // The form's own content type and "Authorization", with no JSON "Accept" beside them (only
+    // the platform's own "*/*", which fetch adds to every request that names none).
+    expect(upload.headers.accept ?? '*/*').toBe('*/*');
     expect(upload.body).toContain('photo');
     expect(remove).toMatchObject({ method: 'DELETE', url: '/api/mobile/upload/portfolio/3' });
     expect(remove.headers.authorization).toBe('');
@@ -71,6 +77,16 @@ describe('headers', () => {
     );
     expect(log.lines).toContainEqual(['Interceptor - Token from storage:', 'Found']);
     expect(log.text()).not.toContain('tok-123');
+  });
+
+  test('a request without a body names no content type (the service refuses empty JSON)', async () => {
+    await client.get('/profile');
+    await client.post('/logout');
+    for (const request of server.requests) {
+      expect(request.body).toBe('');
+      expect(request.headers['content-type']).toBeUndefined();
+    }
+    expect(server.requests).toHaveLength(2);
   });
 
   test('a store that cannot be read sends the request without a token', async () => {
@@ -141,7 +157,7 @@ describe('answers through the hooks', () => {
 
   test('no server at all fails with an error text, not a crash', async () => {
     const nowhere = createApiClient({
-      baseURL: 'http://127.0.0.1:9/api/mobile',
+      baseURL: nowhereURL,
       timeout: 150,
       store: KeyValueStore,
     });
@@ -232,7 +248,7 @@ describe('uploads and deletes', () => {
   test('a failure to send carries its message but not the request with its token', async () => {
     resetSecureStore({ authToken: 'plain-Secret-5' });
     const nowhere = createApiClient({
-      baseURL: 'http://127.0.0.1:9/api/mobile',
+      baseURL: nowhereURL,
       timeout: 150,
       store: KeyValueStore,
     });
@@ -262,7 +278,7 @@ describe('uploads and deletes', () => {
 describe('the text a form shows for a failed call', () => {
   const nowhere = () =>
     createApiClient({
-      baseURL: 'http://127.0.0.1:9/api/mobile',
+      baseURL: nowhereURL,
       timeout: 150,
       store: KeyValueStore,
     });

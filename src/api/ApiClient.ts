@@ -1,4 +1,3 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Platform } from 'react-native';
 
 import { API_BASE_URL } from '../config/AppConstants';
@@ -34,92 +33,120 @@ export interface ApiClientInstance {
   onUnauthorized(listener: () => void): () => void;
 }
 
+interface Answer {
+  status: number;
+  text: string;
+}
+
 function isEmptyBody(body: unknown): boolean {
   return body === undefined || body === null || body === '';
 }
 
-/**
- * The failure a caller sees: the service's body when it sent one, else `{ error }`, marked as
- * unanswered when no answer came at all.
- */
-function toApiError(error: AxiosError): ApiError {
-  const body = error.response?.data;
-  if (!isEmptyBody(body)) return body as ApiError;
-  const failure = { error: error.message };
-  return error.response ? failure : markUnanswered(failure);
+/** The body as JSON when it is JSON, else the text as it came (a proxy's error page, say). */
+function parseBody(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : text;
+  } catch {
+    return text;
+  }
 }
 
 /**
- * A transport failure as its name and message only: the failure the HTTP layer throws holds
- * the request, and with it the bearer token, which must not reach a caller's log line.
+ * One request on the platform's fetch. A send that got no answer fails with a new Error holding
+ * only a message, marked unanswered: the platform's failure can hold the request, and with it the
+ * bearer token, which must not reach a caller's log line. Node's fetch keeps its reason
+ * ("connect ECONNREFUSED …") in `cause`; the phone's and the browser's give none worth showing.
  */
-function withoutRequest(error: unknown): unknown {
-  if (!axios.isAxiosError(error)) return error;
-  const failure = new Error(error.message);
-  failure.name = error.name;
-  // Every status counts as an answer here, so a failure of the transport got none.
-  return error.response ? failure : markUnanswered(failure);
+async function send(url: string, init: RequestInit, timeout?: number): Promise<Answer> {
+  const controller = new AbortController();
+  const timer = timeout ? setTimeout(() => controller.abort(), timeout) : undefined;
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { status: response.status, text: await response.text() };
+  } catch (error) {
+    // Read by shape: a test's fetch comes from another realm, whose Error is not this one's.
+    const reason = (error as { cause?: { message?: unknown } } | null)?.cause?.message;
+    const message = controller.signal.aborted
+      ? `timeout of ${timeout}ms exceeded`
+      : typeof reason === 'string'
+        ? reason
+        : 'Network Error';
+    throw markUnanswered(new Error(message));
+  } finally {
+    clearTimeout(timer);
+  }
 }
+
+const isSuccess = (status: number) => status >= 200 && status < 300;
 
 export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): ApiClientInstance {
   const unauthorizedListeners = new Set<() => void>();
 
-  const http: AxiosInstance = axios.create({
-    baseURL,
-    timeout,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-  });
-  // Uploads and deletes go out as plain requests, outside the hooks and without a timeout,
-  // with only the headers named for them (no default "Accept").
-  const plain: AxiosInstance = axios.create();
-  delete plain.defaults.headers.common.Accept;
-
-  http.interceptors.request.use(
-    async (config) => {
+  async function clearSession() {
+    for (const key of [STORAGE_KEYS.authToken, STORAGE_KEYS.userData]) {
       try {
-        // Read before every request, never cached, so a login or logout counts at once.
-        const token = await store.getItem(STORAGE_KEYS.authToken);
-        debugLog('Interceptor - Token from storage:', token ? 'Found' : 'Not found');
-        if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      } catch (error) {
-        debugLog('Error getting token from storage:', error);
+        await store.removeItem(key);
+      } catch (storeError) {
+        debugLog('Error clearing storage:', storeError);
       }
-      return config;
-    },
-    (error) => {
+    }
+    unauthorizedListeners.forEach((listener) => {
+      try {
+        listener();
+      } catch (listenerError) {
+        debugLog('Unauthorized listener error:', listenerError);
+      }
+    });
+  }
+
+  /** A JSON request through the hooks: the token, the timeout, the log lines and the 401 rule. */
+  async function request<T>(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body?: object,
+  ): Promise<ApiEnvelope<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    let payload: string | undefined;
+    try {
+      // A request without a body names no content type: the service refuses an empty JSON body.
+      if (body !== undefined) {
+        payload = JSON.stringify(body);
+        headers['Content-Type'] = 'application/json';
+      }
+    } catch (error) {
       debugLog('Request interceptor error:', error);
-      return Promise.reject(error);
-    },
-  );
+      throw error;
+    }
+    try {
+      // Read before every request, never cached, so a login or logout counts at once.
+      const token = await store.getItem(STORAGE_KEYS.authToken);
+      debugLog('Interceptor - Token from storage:', token ? 'Found' : 'Not found');
+      if (token) headers.Authorization = `Bearer ${token}`;
+    } catch (error) {
+      debugLog('Error getting token from storage:', error);
+    }
 
-  http.interceptors.response.use(
-    (response: AxiosResponse) => {
-      debugLog('API Response:', withoutToken(response.data));
-      return response.data;
-    },
-    async (error: AxiosError) => {
-      const body = error.response?.data;
-      debugLog('Response error:', isEmptyBody(body) ? error.message : withoutToken(body));
-      if (error.response?.status === 401) {
-        for (const key of [STORAGE_KEYS.authToken, STORAGE_KEYS.userData]) {
-          try {
-            await store.removeItem(key);
-          } catch (storeError) {
-            debugLog('Error clearing storage:', storeError);
-          }
-        }
-        unauthorizedListeners.forEach((listener) => {
-          try {
-            listener();
-          } catch (listenerError) {
-            debugLog('Unauthorized listener error:', listenerError);
-          }
-        });
-      }
-      return Promise.reject(toApiError(error));
-    },
-  );
+    let answer: Answer;
+    try {
+      answer = await send(`${baseURL}${path}`, { method, headers, body: payload }, timeout);
+    } catch (error) {
+      const { message } = error as Error;
+      debugLog('Response error:', message);
+      throw markUnanswered({ error: message } satisfies ApiError);
+    }
+    const data = parseBody(answer.text);
+    if (isSuccess(answer.status)) {
+      debugLog('API Response:', withoutToken(data));
+      return data as ApiEnvelope<T>;
+    }
+    const message = `Request failed with status code ${answer.status}`;
+    debugLog('Response error:', isEmptyBody(data) ? message : withoutToken(data));
+    if (answer.status === 401) await clearSession();
+    throw isEmptyBody(data) ? ({ error: message } satisfies ApiError) : data;
+  }
 
+  // Uploads and deletes go out as plain requests, outside the hooks and without a timeout, with
+  // only the headers named for them. A form's multipart type and boundary come from the form.
   async function plainRequest<T>(
     method: 'POST' | 'DELETE',
     path: string,
@@ -129,31 +156,18 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
     const token = await store.getItem(STORAGE_KEYS.authToken);
     const headers: Record<string, string> = { Authorization: token ? `Bearer ${token}` : '' };
     if (method === 'DELETE') headers.Accept = 'application/json';
-    let response: AxiosResponse<string>;
-    try {
-      response = await plain.request<string>({
-        method,
-        url: `${baseURL}${path}`,
-        data: form,
-        headers,
-        responseType: 'text',
-        // The body is parsed here whatever the status, so a non-JSON answer fails with the parse error.
-        transformResponse: [(raw: unknown) => raw],
-        validateStatus: () => true,
-      });
-    } catch (error) {
-      throw withoutRequest(error);
-    }
-    const parsed: unknown = JSON.parse(response.data);
-    if (response.status >= 200 && response.status < 300) return parsed as ApiEnvelope<T>;
+    const answer = await send(`${baseURL}${path}`, { method, headers, body: form });
+    // Parsed whatever the status, so a non-JSON answer fails with the parse error.
+    const parsed: unknown = JSON.parse(answer.text);
+    if (isSuccess(answer.status)) return parsed as ApiEnvelope<T>;
     if (!parsed) throw { error: fallback } satisfies ApiError;
     throw parsed;
   }
 
   return {
-    get: (path) => http.get(path) as never,
-    post: (path, body) => http.post(path, body) as never,
-    put: (path, body) => http.put(path, body) as never,
+    get: (path) => request('GET', path),
+    post: (path, body) => request('POST', path, body),
+    put: (path, body) => request('PUT', path, body),
     uploadFile: (path, form) => plainRequest('POST', path, 'Upload failed', form),
     deleteWithAuth: (path) => plainRequest('DELETE', path, 'Delete failed'),
     onUnauthorized(listener) {
