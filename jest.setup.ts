@@ -3,6 +3,12 @@ if (!process.env.DEBUG_LOG) jest.spyOn(console, 'log').mockImplementation(() => 
 
 // Native modules are replaced once here, for every app test.
 
+// React Native's own fetch needs an XMLHttpRequest that jest has not got; the transport sends
+// through the test environment's fetch instead (Node's, to a real server on 127.0.0.1).
+jest.mock('./src/platform/Http', () => ({
+  platformFetch: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init),
+}));
+
 // The secure store keeps texts in memory; tests reset it with `resetSecureStore()` from src/test.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

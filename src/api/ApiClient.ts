@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { API_BASE_URL } from '../config/AppConstants';
 import { debugLog, withoutToken } from '../platform/DebugLog';
+import { platformFetch } from '../platform/Http';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../platform/storageKeys';
 import { markUnanswered } from './failures';
@@ -61,7 +62,7 @@ async function send(url: string, init: RequestInit, timeout?: number): Promise<A
   const controller = new AbortController();
   const timer = timeout ? setTimeout(() => controller.abort(), timeout) : undefined;
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    const response = await platformFetch(url, { ...init, signal: controller.signal });
     return { status: response.status, text: await response.text() };
   } catch (error) {
     // Read by shape: a test's fetch comes from another realm, whose Error is not this one's.
