@@ -31,6 +31,11 @@ export interface Sessions {
   create(userId: number): Promise<string>;
   /** The signed-in user, or a 401 when the request carries no live session. */
   require(request: FastifyRequest): Promise<SessionUser>;
+  /**
+   * The same check, answered at once (no promise) when the session is kept and needs no
+   * write; a promise otherwise. It may throw its 401 rather than reject.
+   */
+  current(request: FastifyRequest): SessionUser | Promise<SessionUser>;
   /** The signed-in user holding the role, else 401 (no session) or 403 with the text. */
   requireRole(request: FastifyRequest, role: Role, refusal: string): Promise<SessionUser>;
   /** Keeps the device's push token with the request's session (and as the user's). */
@@ -39,6 +44,22 @@ export interface Sessions {
   end(request: FastifyRequest): Promise<void>;
 }
 
+/** A session row as kept between requests, its times already read. */
+interface KeptSession {
+  user: SessionUser;
+  bornAt: number;
+  usedAt: number;
+}
+
+/** The digest of a token seen before, and the key its kept session is filed under. */
+interface KnownToken {
+  hash: string;
+  key: string;
+}
+
+/** How many Authorization headers of live sessions have their digest remembered at most. */
+export const MAX_KNOWN_TOKENS = 10_000;
+
 export function sessions(
   store: SessionStore,
   limits: Pick<Limits, 'sessionIdleMs' | 'sessionLifetimeMs' | 'sessionsPerUser'>,
@@ -46,49 +67,83 @@ export function sessions(
 ): Sessions {
   // The last-used time is written at most this often, so a poll is a read and not a write.
   const touchEveryMs = Math.min(60_000, limits.sessionIdleMs / 10);
+  // Authorization header → its token's digest, for headers that named a live session: a poll
+  // then neither parses the header nor hashes the token again. Only a function of the header,
+  // so it never decides on its own whether a session lives: the kept session (dropped when its
+  // row changes, by any instance) and the expiry checks below still do.
+  const known = new Map<string, KnownToken>();
 
-  const require = async (request: FastifyRequest): Promise<SessionUser> => {
-    const token = bearerToken(request);
-    const hash = token ? tokenDigest(token) : undefined;
+  const remembered = (header: string, hash: string): KnownToken => {
+    const entry = { hash, key: `session:${hash}` };
+    if (known.size >= MAX_KNOWN_TOKENS) known.delete(known.keys().next().value!);
+    known.set(header, entry);
+    return entry;
+  };
+
+  const loadSession = (hash: string, key: string) =>
     // Kept until the session's row or the account changes (a touch below changes the row, so
     // at most once a minute); unknown tokens are never kept.
-    const session = hash
-      ? await answers.remember(
-          `session:${hash}`,
-          (found) => [`session:${hash}`, `user:${found.user.id}`],
-          async () => {
-            const row = await store.lookup(hash);
-            if (!row) return undefined;
-            // Worked out once per kept row rather than on every request.
-            const user: SessionUser = Object.freeze({
-              id: row.id,
-              role: row.role,
-              name: row.name,
-              email: row.email,
-            });
-            const bornAt = Date.parse(row.created_at);
-            return {
-              user,
-              bornAt,
-              usedAt: row.last_used_at ? Date.parse(row.last_used_at) : bornAt,
-            };
-          },
-        )
-      : undefined;
-    if (!hash || !session) throw new HttpError(401, 'Please log in');
+    answers.remember<KeptSession>(
+      key,
+      (found) => [key, `user:${found.user.id}`],
+      async () => {
+        const row = await store.lookup(hash);
+        if (!row) return undefined;
+        // Worked out once per kept row rather than on every request.
+        const user: SessionUser = Object.freeze({
+          id: row.id,
+          role: row.role,
+          name: row.name,
+          email: row.email,
+        });
+        const bornAt = Date.parse(row.created_at);
+        return {
+          user,
+          bornAt,
+          usedAt: row.last_used_at ? Date.parse(row.last_used_at) : bornAt,
+        };
+      },
+    );
+
+  // The expiry rules, on every request; a write only when the session ends or is due a touch.
+  const checked = (session: KeptSession, hash: string): SessionUser | Promise<SessionUser> => {
     const now = Date.now();
     if (
       now - session.bornAt > limits.sessionLifetimeMs ||
       now - session.usedAt > limits.sessionIdleMs
     ) {
-      await store.end(hash);
-      throw new HttpError(401, 'Your session has expired: please log in again');
+      return store.end(hash).then(() => {
+        throw new HttpError(401, 'Your session has expired: please log in again');
+      });
     }
     if (now - session.usedAt >= touchEveryMs) {
-      await store.touch(hash, new Date(now).toISOString());
+      return store.touch(hash, new Date(now).toISOString()).then(() => session.user);
     }
     return session.user;
   };
+
+  const lookup = async (request: FastifyRequest): Promise<SessionUser> => {
+    const header = request.headers.authorization;
+    const token = bearerToken(request);
+    if (!token || typeof header !== 'string') throw new HttpError(401, 'Please log in');
+    const hash = known.get(header)?.hash ?? tokenDigest(token);
+    const session = await loadSession(hash, `session:${hash}`);
+    if (!session) {
+      known.delete(header);
+      throw new HttpError(401, 'Please log in');
+    }
+    if (!known.has(header)) remembered(header, hash);
+    return checked(session, hash);
+  };
+
+  const current = (request: FastifyRequest): SessionUser | Promise<SessionUser> => {
+    const header = request.headers.authorization;
+    const token = typeof header === 'string' ? known.get(header) : undefined;
+    const session = token && answers.peek<KeptSession>(token.key);
+    return session ? checked(session, token.hash) : lookup(request);
+  };
+
+  const require = async (request: FastifyRequest): Promise<SessionUser> => current(request);
   return {
     async create(userId) {
       const now = Date.now();
@@ -101,6 +156,7 @@ export function sessions(
       return token;
     },
     require,
+    current,
     async requireRole(request, role, refusal) {
       const user = await require(request);
       if (user.role !== role) throw forbidden(refusal);
@@ -112,6 +168,8 @@ export function sessions(
     },
     async end(request) {
       const token = bearerToken(request);
+      const header = request.headers.authorization;
+      if (typeof header === 'string') known.delete(header);
       if (token) await store.end(tokenDigest(token));
     },
   };

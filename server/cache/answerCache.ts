@@ -70,6 +70,12 @@ export class AnswerCache implements ChangeSink {
     return value;
   }
 
+  /** The value kept under the key, if any: a look-up without a promise, for hot paths. */
+  peek<T>(key: string): T | undefined {
+    this.feed.sync();
+    return this.entries.get(key)?.value as T | undefined;
+  }
+
   /** A JSON answer kept as bytes with its ETag; none when `build` finds nothing to answer. */
   answer(
     key: string,
@@ -172,7 +178,9 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: K
     .header('ETag', answer.etag)
     .header('Cache-Control', 'private, no-cache')
     .header('Vary', 'Accept-Encoding');
-  if (etagMatches(request.headers['if-none-match'], answer.etag)) {
+  const held = request.headers['if-none-match'];
+  // A poller sends back exactly the ETag it was given; a list of them is looked through.
+  if (held === answer.etag || etagMatches(held, answer.etag)) {
     return reply.code(304).send();
   }
   reply.type('application/json; charset=utf-8');

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SessionUser } from '../auth/sessions';
-import { KEPT_ROUTE, sendKept } from '../cache/answerCache';
+import { KEPT_ROUTE, sendKept, type KeptAnswer } from '../cache/answerCache';
 import { forbidden, notFound } from '../errors';
 import { bodyOf, idField, idText, queryNumber, textField } from '../input';
 import { counter } from '../plugins/throttle';
@@ -47,29 +47,47 @@ export function messageRoutes(app: FastifyInstance, { store, sessions, limits, a
     return sendKept(request, reply, answer!);
   });
 
-  app.get('/messages', KEPT_ROUTE, async (request, reply) => {
-    const user = await sessions.require(request);
-    const query = request.query as Record<string, unknown>;
-    const id = idText(query.conversation_id, 'conversation_id');
-    const limit = queryNumber(query.limit, 'limit', 100, 1, 100);
+  /**
+   * A reader's poll, kept by (conversation, reader, limit) until the conversation changes.
+   * Building it checks the reader's right to the conversation and marks the other party's
+   * messages as read, so a kept poll has done both; the answer's bytes are shared by both
+   * parties' entries.
+   */
+  const pollAnswer = (user: SessionUser, id: number, limit: number, key: string) => {
     const tags = [`conversation:${id}`];
-    // The reader's right to the conversation, and the marking of the other party's messages
-    // as read, are kept together until the conversation changes: once both are done, most
-    // polls skip even the check.
-    await answers.remember(`reader:${id}:${user.id}`, tags, async () => {
+    return answers.remember<KeptAnswer>(key, tags, async () => {
       const conversation = await messages.parties(id);
       if (!conversation) throw notFound('Conversation not found');
       if (conversation.client_id !== user.id && conversation.provider_id !== user.id) {
         throw forbidden('This conversation is not yours');
       }
       await messages.markRead(id, user.id);
-      return true;
+      return answers.answer(`messages:${id}:${limit}`, tags, async () => ({
+        success: true,
+        data: await messages.latest(id, limit),
+      }));
     });
-    const answer = await answers.answer(`messages:${id}:${limit}`, tags, async () => ({
-      success: true,
-      data: await messages.latest(id, limit),
-    }));
-    return sendKept(request, reply, answer!);
+  };
+
+  const poll = (request: FastifyRequest, reply: FastifyReply, user: SessionUser) => {
+    const query = request.query as Record<string, unknown>;
+    const id = idText(query.conversation_id, 'conversation_id');
+    const limit = queryNumber(query.limit, 'limit', 100, 1, 100);
+    const key = `poll:${id}:${user.id}:${limit}`;
+    const kept = answers.peek<KeptAnswer>(key);
+    if (kept) {
+      sendKept(request, reply, kept);
+      return undefined;
+    }
+    return pollAnswer(user, id, limit, key).then((answer) => sendKept(request, reply, answer!));
+  };
+
+  // Chats poll this every few seconds: a kept poll of a kept session is answered at once,
+  // without a promise or a database call; anything else waits for what it needs.
+  app.get('/messages', KEPT_ROUTE, (request, reply) => {
+    const user = sessions.current(request);
+    if (user instanceof Promise) return user.then((found) => poll(request, reply, found));
+    return poll(request, reply, user);
   });
 
   app.post('/messages', async (request, reply) => {

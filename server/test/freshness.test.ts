@@ -253,6 +253,55 @@ describe('revalidation of polled answers', () => {
     expect(JSON.stringify(changed.body)).toContain(`News for ${pathOf()}`);
   });
 
+  // The poll of a kept session is answered from one kept entry; its session still decides.
+  test.each([
+    ['logout', (other: Account) => server.call('POST', '/logout', { token: other.token })],
+    [
+      'its row deleted through another connection',
+      (other: Account) => server.query('DELETE FROM sessions WHERE user_id = ?', [other.id]),
+    ],
+  ])('a kept poll is refused on the next poll after %s', async (_, endSession) => {
+    const other = await signUp(server, 'client');
+    const sent = await server.call('POST', '/messages', {
+      token: other.token,
+      body: { receiver_id: provider.id, message: 'Are you free on Friday?' },
+    });
+    const pathname = `/messages?conversation_id=${sent.body.data.conversation_id}&limit=100`;
+    const etag = (await server.call('GET', pathname, { token: other.token })).headers.get('etag')!;
+    expect((await rawGet(pathname, { 'If-None-Match': etag }, other.token)).status).toBe(304);
+    await endSession(other);
+    const refused = await server.call('GET', pathname, {
+      token: other.token,
+      headers: { 'If-None-Match': etag },
+    });
+    expect([refused.status, refused.body.error]).toEqual([401, 'Please log in']);
+  });
+
+  test("a kept poll marks the other party's new messages read for its reader only", async () => {
+    const pathname = `/messages?conversation_id=${conversationId}&limit=100`;
+    const poll = (account: Account, etag?: string) =>
+      server.call('GET', pathname, {
+        token: account.token,
+        headers: etag ? { 'If-None-Match': etag } : {},
+      });
+    const etag = (await poll(client)).headers.get('etag')!;
+    expect((await poll(client, etag)).status).toBe(304);
+    await server.call('POST', '/messages', {
+      token: client.token,
+      body: { receiver_id: provider.id, message: 'Unread until the provider polls' },
+    });
+    // The sender's own poll marks nothing of theirs.
+    const mine = await poll(client, etag);
+    expect(mine.status).toBe(200);
+    expect(mine.body.data.at(-1)).toMatchObject({ sender_type: 'client', is_read: 0 });
+    const read = await poll(provider);
+    expect(read.body.data.at(-1)).toMatchObject({
+      message: 'Unread until the provider polls',
+      is_read: 1,
+    });
+    expect((await poll(client)).body.data.at(-1).is_read).toBe(1);
+  });
+
   test('a refused poll stays refused whatever ETag it sends', async () => {
     const stranger = await signUp(server, 'client');
     const first = await server.call('GET', `/messages?conversation_id=${conversationId}`, {
