@@ -37,6 +37,9 @@ export interface ProviderQuery {
   offset: number;
 }
 
+/** Pages' worth of hits that are sorted rather than walked for. */
+const PROBED_PAGES = 4;
+
 const CATALOG_ORDER = new Map(CATALOG.map((entry, index) => [entry.service_key, index]));
 
 /** Sorts service keys in the catalogue's order; unknown keys last. */
@@ -64,6 +67,8 @@ interface ListShape {
    * walk the whole list in order until the page is full. */
   fromHits: boolean;
   hits: boolean;
+  /** The walk skips providers that the search index rules out before testing them. */
+  textIndex: boolean;
   search: boolean;
   searchKeys: boolean;
   service: boolean;
@@ -84,6 +89,8 @@ interface Dialect {
   /** The providers whose texts may contain the search text (a superset is fine). */
   textHits: string;
   hitsParams(search: string): string[];
+  /** Inside the list statement: the providers the search index finds for `@match`, or null. */
+  textSuperset: string | null;
   /** The users of the list `@hits`, to test them (alias `u`). */
   hitUsers: string;
   /** At most `?` providers whose location may contain the town (a superset is fine). */
@@ -103,6 +110,8 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     textHits:
       'SELECT rowid AS id FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid LIMIT ?',
     hitsParams: (search) => [phrase(search)],
+    textSuperset:
+      'p.user_id IN (SELECT rowid FROM provider_search WHERE provider_search MATCH @match)',
     hitUsers: 'json_each(@hits) h CROSS JOIN users u ON u.id = h.value',
     townHits:
       'SELECT rowid AS id FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid LIMIT ?',
@@ -121,6 +130,7 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
                UNION SELECT user_id FROM providers WHERE ascii_lower(business_name) LIKE ? ESCAPE '\\'
                ORDER BY id LIMIT ?`,
     hitsParams: (search) => Array(3).fill(containsPattern(asciiLower(search))),
+    textSuperset: null,
     hitUsers: 'unnest(@hits::bigint[]) AS h(value) JOIN users u ON u.id = h.value',
     townHits: `SELECT u.id FROM users u JOIN providers p ON p.user_id = u.id
                WHERE ascii_lower(u.location) LIKE ? ESCAPE '\\' ORDER BY u.id LIMIT ?`,
@@ -139,6 +149,15 @@ export function providerStore(sql: Sql) {
     // Only the filters given: the planner does far better without "@x IS NULL OR …" branches.
     const filters = ['1 = 1'];
     if (shape.hits && !shape.fromHits) filters.push(dialect.inList('p.user_id', 'hits'));
+    if (shape.textIndex) {
+      // A cheap probe per provider walked past; the LIKE tests below still decide.
+      const found = [dialect.textSuperset!];
+      if (shape.searchKeys) {
+        found.push(`p.user_id IN (SELECT provider_id FROM provider_services
+                    WHERE ${dialect.inList('service_key', 'search_keys')})`);
+      }
+      filters.push(`(${found.join(' OR ')})`);
+    }
     if (shape.search) {
       // The LIKE tests decide, as they always have; the index only narrows what they see.
       const matches = [
@@ -263,8 +282,11 @@ export function providerStore(sql: Sql) {
         (await sql.get<{ n: number | null }>('SELECT max(user_id) AS n FROM providers'))!.n ?? 0,
       );
       const cap = sortableHits(offset + limit, providers);
+      // The index is asked for no more hits than this: past a few pages' worth, reading the
+      // hits out of the trigram index costs more than walking the list to fill the page.
+      const probe = Math.min(cap, PROBED_PAGES * (offset + limit));
       const town = location ? containsPattern(asciiLower(location)) : '';
-      const searchFound = search ? await searchHits(search, keys, cap) : null;
+      const searchFound = search ? await searchHits(search, keys, probe) : null;
       // The service's providers, those in the town when one is given. A service that many
       // offer, with nothing else to meet, is found soonest by walking the list.
       let serviceFound: number[] | null = null;
@@ -274,7 +296,7 @@ export function providerStore(sql: Sql) {
       }
       let hits = commonHits([searchFound, serviceFound]);
       if (location && !serviceFound) {
-        hits = hits ? await inTown(hits, town) : await townHits(location, cap);
+        hits = hits ? await inTown(hits, town) : await townHits(location, probe);
       }
       const fromHits = hits !== null && hits.length <= cap;
       const shape: ListShape = {
@@ -282,6 +304,7 @@ export function providerStore(sql: Sql) {
         // A walk tests the service and the town itself; the hits narrow only what the search's
         // tests see.
         hits: fromHits || (hits !== null && searchFound !== null),
+        textIndex: !fromHits && dialect.textSuperset !== null && indexable(search),
         search: search !== '',
         searchKeys: keys.length > 0,
         service: service !== '',
@@ -292,6 +315,7 @@ export function providerStore(sql: Sql) {
         {
           ...(shape.hits && { hits: dialect.list(hits!) }),
           ...(search && { search: containsPattern(asciiLower(search)) }),
+          ...(shape.textIndex && { match: phrase(search) }),
           ...(keys.length > 0 && { search_keys: dialect.list(keys) }),
           ...(service && { service }),
           ...(location && { location: town }),
