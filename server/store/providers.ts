@@ -37,6 +37,9 @@ export interface ProviderQuery {
   offset: number;
 }
 
+/** Pages' worth of hits that are sorted rather than walked for. */
+const PROBED_PAGES = 4;
+
 const CATALOG_ORDER = new Map(CATALOG.map((entry, index) => [entry.service_key, index]));
 
 /** Sorts service keys in the catalogue's order; unknown keys last. */
@@ -55,12 +58,17 @@ const PROVIDER_COLUMNS = `
   u.id, u.name, p.business_name, u.profile_image, u.location, p.rating_avg, p.total_reviews,
   p.is_verified, p.response_time_hours, p.hourly_rate_min, p.hourly_rate_max, p.callout_fee`;
 
+const RANK_ORDER = `p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC,
+  p.total_reviews DESC, p.user_id`;
+
 /** What the provider list's statement holds; one statement per combination. */
 interface ListShape {
   /** Start from `@hits` (the providers the search index found) and sort them, rather than
    * walk the whole list in order until the page is full. */
   fromHits: boolean;
   hits: boolean;
+  /** The walk skips providers that the search index rules out before testing them. */
+  textIndex: boolean;
   search: boolean;
   searchKeys: boolean;
   service: boolean;
@@ -81,6 +89,8 @@ interface Dialect {
   /** The providers whose texts may contain the search text (a superset is fine). */
   textHits: string;
   hitsParams(search: string): string[];
+  /** Inside the list statement: the providers the search index finds for `@match`, or null. */
+  textSuperset: string | null;
   /** The users of the list `@hits`, to test them (alias `u`). */
   hitUsers: string;
   /** At most `?` providers whose location may contain the town (a superset is fine). */
@@ -98,8 +108,10 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     hitsSource: 'json_each(@hits) h CROSS JOIN providers p ON p.user_id = h.value',
     rankSource: 'providers p INDEXED BY providers_by_rank',
     textHits:
-      'SELECT rowid AS id FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid',
+      'SELECT rowid AS id FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid LIMIT ?',
     hitsParams: (search) => [phrase(search)],
+    textSuperset:
+      'p.user_id IN (SELECT rowid FROM provider_search WHERE provider_search MATCH @match)',
     hitUsers: 'json_each(@hits) h CROSS JOIN users u ON u.id = h.value',
     townHits:
       'SELECT rowid AS id FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid LIMIT ?',
@@ -115,8 +127,10 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     // The trigram indexes hold the same folded texts.
     textHits: `SELECT id FROM users WHERE ascii_lower(name) LIKE ? ESCAPE '\\'
                  OR ascii_lower(location) LIKE ? ESCAPE '\\'
-               UNION SELECT user_id FROM providers WHERE ascii_lower(business_name) LIKE ? ESCAPE '\\'`,
+               UNION SELECT user_id FROM providers WHERE ascii_lower(business_name) LIKE ? ESCAPE '\\'
+               ORDER BY id LIMIT ?`,
     hitsParams: (search) => Array(3).fill(containsPattern(asciiLower(search))),
+    textSuperset: null,
     hitUsers: 'unnest(@hits::bigint[]) AS h(value) JOIN users u ON u.id = h.value',
     townHits: `SELECT u.id FROM users u JOIN providers p ON p.user_id = u.id
                WHERE ascii_lower(u.location) LIKE ? ESCAPE '\\' ORDER BY u.id LIMIT ?`,
@@ -135,6 +149,15 @@ export function providerStore(sql: Sql) {
     // Only the filters given: the planner does far better without "@x IS NULL OR …" branches.
     const filters = ['1 = 1'];
     if (shape.hits && !shape.fromHits) filters.push(dialect.inList('p.user_id', 'hits'));
+    if (shape.textIndex) {
+      // A cheap probe per provider walked past; the LIKE tests below still decide.
+      const found = [dialect.textSuperset!];
+      if (shape.searchKeys) {
+        found.push(`p.user_id IN (SELECT provider_id FROM provider_services
+                    WHERE ${dialect.inList('service_key', 'search_keys')})`);
+      }
+      filters.push(`(${found.join(' OR ')})`);
+    }
     if (shape.search) {
       // The LIKE tests decide, as they always have; the index only narrows what they see.
       const matches = [
@@ -150,18 +173,25 @@ export function providerStore(sql: Sql) {
     }
     if (shape.service) {
       filters.push(`EXISTS (SELECT 1 FROM provider_services s
-                            WHERE s.provider_id = u.id AND s.service_key = @service)`);
+                            WHERE s.provider_id = p.user_id AND s.service_key = @service)`);
     }
     if (shape.location) filters.push(dialect.contains('u.location', 'location'));
+    // The page's ids first, read off the rank index with only the tables the filters need, so
+    // the rows passed over (a deep page, a walk past providers that do not match) cost an
+    // index entry each; the page's own rows are read whole afterwards (CROSS JOIN: SQLite
+    // keeps that order rather than walk the whole list to meet the page).
+    const needsUser = shape.search || shape.location;
     statement = `SELECT ${PROVIDER_COLUMNS},
               (SELECT ${dialect.keysOfRow} FROM provider_services k
                WHERE k.provider_id = p.user_id) AS service_keys
-       FROM ${shape.fromHits ? dialect.hitsSource : dialect.rankSource}
-       JOIN users u ON u.id = p.user_id
-       WHERE ${filters.join(' AND ')}
-       ORDER BY p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC,
-                p.total_reviews DESC, p.user_id
-       LIMIT @limit OFFSET @offset`;
+       FROM (SELECT p.user_id FROM ${shape.fromHits ? dialect.hitsSource : dialect.rankSource}
+             ${needsUser ? 'JOIN users u ON u.id = p.user_id' : ''}
+             WHERE ${filters.join(' AND ')}
+             ORDER BY ${RANK_ORDER}
+             LIMIT @limit OFFSET @offset) AS page
+       CROSS JOIN providers p CROSS JOIN users u
+       WHERE p.user_id = page.user_id AND u.id = p.user_id
+       ORDER BY ${RANK_ORDER}`;
     listStatements.set(key, statement);
     return statement;
   };
@@ -171,10 +201,17 @@ export function providerStore(sql: Sql) {
    * the index cannot narrow the list: a text shorter than a trigram, or one that names a service
    * (every provider of that service matches, so walking the list fills a page soonest).
    */
-  const searchHits = async (search: string, keys: string[]): Promise<number[] | null> => {
+  const searchHits = async (
+    search: string,
+    keys: string[],
+    cap: number,
+  ): Promise<number[] | null> => {
     if (!indexable(search) || keys.length > 0) return null;
-    const rows = await sql.all<{ id: number }>(dialect.textHits, dialect.hitsParams(search));
-    return rows.map((row) => Number(row.id));
+    const rows = await sql.all<{ id: number }>(dialect.textHits, [
+      ...dialect.hitsParams(search),
+      cap + 1,
+    ]);
+    return rows.length > cap ? null : rows.map((row) => Number(row.id));
   };
 
   const ids = (rows: { id: number }[]) => rows.map((row) => Number(row.id));
@@ -182,11 +219,13 @@ export function providerStore(sql: Sql) {
   // The filters' own indexes: providers by service key, and the trigram index of locations.
   // A town shorter than a trigram cannot be looked up there, and one that more providers hold
   // than are worth sorting is cheaper found by walking the list: both are only tested.
-  const serviceCount = async (service: string) =>
+  /** How many providers offer the service, counted no further than `cap` + 1. */
+  const serviceCount = async (service: string, cap: number) =>
     Number(
       (await sql.get<{ n: number }>(
-        'SELECT count(*) AS n FROM provider_services WHERE service_key = ?',
-        [service],
+        `SELECT count(*) AS n FROM (SELECT 1 FROM provider_services WHERE service_key = ?
+                                    LIMIT ?) AS offered`,
+        [service, cap + 1],
       ))!.n,
     );
   const serviceHits = async (service: string) =>
@@ -237,22 +276,27 @@ export function providerStore(sql: Sql) {
     /** A page of the provider list, in rank order, each with its service keys. */
     async list(query: ProviderQuery): Promise<ListedProvider[]> {
       const { search, searchKeys: keys, service, location, limit, offset } = query;
+      // The highest id stands in for the number of providers: it is read off the key's index
+      // rather than counted, and only the choice of plan depends on it.
       const providers = Number(
-        (await sql.get<{ n: number }>('SELECT count(*) AS n FROM providers'))!.n,
+        (await sql.get<{ n: number | null }>('SELECT max(user_id) AS n FROM providers'))!.n ?? 0,
       );
       const cap = sortableHits(offset + limit, providers);
+      // The index is asked for no more hits than this: past a few pages' worth, reading the
+      // hits out of the trigram index costs more than walking the list to fill the page.
+      const probe = Math.min(cap, PROBED_PAGES * (offset + limit));
       const town = location ? containsPattern(asciiLower(location)) : '';
-      const searchFound = search ? await searchHits(search, keys) : null;
+      const searchFound = search ? await searchHits(search, keys, probe) : null;
       // The service's providers, those in the town when one is given. A service that many
       // offer, with nothing else to meet, is found soonest by walking the list.
       let serviceFound: number[] | null = null;
       if (service && location) serviceFound = await serviceInTown(service, town);
-      else if (service && (searchFound || (await serviceCount(service)) <= cap)) {
+      else if (service && (searchFound || (await serviceCount(service, cap)) <= cap)) {
         serviceFound = await serviceHits(service);
       }
       let hits = commonHits([searchFound, serviceFound]);
       if (location && !serviceFound) {
-        hits = hits ? await inTown(hits, town) : await townHits(location, cap);
+        hits = hits ? await inTown(hits, town) : await townHits(location, probe);
       }
       const fromHits = hits !== null && hits.length <= cap;
       const shape: ListShape = {
@@ -260,6 +304,7 @@ export function providerStore(sql: Sql) {
         // A walk tests the service and the town itself; the hits narrow only what the search's
         // tests see.
         hits: fromHits || (hits !== null && searchFound !== null),
+        textIndex: !fromHits && dialect.textSuperset !== null && indexable(search),
         search: search !== '',
         searchKeys: keys.length > 0,
         service: service !== '',
@@ -270,6 +315,7 @@ export function providerStore(sql: Sql) {
         {
           ...(shape.hits && { hits: dialect.list(hits!) }),
           ...(search && { search: containsPattern(asciiLower(search)) }),
+          ...(shape.textIndex && { match: phrase(search) }),
           ...(keys.length > 0 && { search_keys: dialect.list(keys) }),
           ...(service && { service }),
           ...(location && { location: town }),

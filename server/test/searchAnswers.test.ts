@@ -1,0 +1,141 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { CATALOG } from '../catalog';
+import { startTestServer, withDatabase, type TestServer } from './harness';
+
+// The provider list's answers on a fixed set of providers, recorded once: the way the list is
+// searched and paged may change, its answers may not. RECORD_SEARCH_ANSWERS=1 writes the file.
+const RECORDED = path.join(__dirname, 'searchAnswers.json');
+const PROVIDERS = 700;
+
+const TOWNS = [
+  'Durban',
+  'Durban North',
+  'umhlanga, DURBAN',
+  'Johannesburg',
+  'Cape Town',
+  'Sea_Point 100%',
+  'Pretoria',
+  'Paarl',
+  'Ümhlali',
+  '',
+];
+const WORDS = ['Tow', 'Lenses', 'Bytes', 'Fix', 'Shine', 'Events', 'Café', 'Demo'];
+
+/** A small generator with a fixed seed, so the providers are the same on every run. */
+function numbers(seed: number) {
+  let state = seed;
+  return (below: number) => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return Math.floor((state / 2_147_483_648) * below);
+  };
+}
+
+async function seedProviders(server: TestServer) {
+  const next = numbers(22);
+  await withDatabase(server, (sql) =>
+    sql.transaction(async (tx) => {
+      for (let n = 1; n <= PROVIDERS; n++) {
+        const id = 1000 + n;
+        const town = TOWNS[next(TOWNS.length)];
+        // Few distinct ratings and counts, so that many providers tie on all but their id.
+        const rating = next(6) === 0 ? null : 3 + next(5) / 2;
+        await tx.run(
+          `INSERT INTO users (id, role, name, email, location, created_at)
+           VALUES (?, 'provider', ?, ?, ?, '2026-01-01T00:00:00.000Z')`,
+          [id, `Owner ${n} ${WORDS[next(WORDS.length)]}`, `p${n}@answers.test`, town || null],
+        );
+        await tx.run(
+          `INSERT INTO providers (user_id, business_name, is_verified, rating_avg, total_reviews)
+           VALUES (?, ?, ?, ?, ?)`,
+          [
+            id,
+            next(9) === 0 ? null : `${WORDS[next(WORDS.length)]} ${town.split(' ')[0]} ${n}`,
+            next(4) === 0 ? 1 : 0,
+            rating,
+            rating === null ? 0 : next(4),
+          ],
+        );
+        const keys = new Set([CATALOG[next(CATALOG.length)].service_key]);
+        if (next(2) === 0) keys.add(CATALOG[next(CATALOG.length)].service_key);
+        for (const key of keys) {
+          await tx.run('INSERT INTO provider_services (provider_id, service_key) VALUES (?, ?)', [
+            id,
+            key,
+          ]);
+        }
+      }
+    }),
+  );
+}
+
+const QUERIES = [
+  '',
+  'search=Lenses%20Durban%2012',
+  'search=owner%207',
+  'search=Durban',
+  'search=durban',
+  'search=Johannesburg',
+  'search=Paarl',
+  'search=towing',
+  'search=Tow',
+  'search=photo',
+  'search=a',
+  'search=z',
+  'search=%C3%BC',
+  'search=an',
+  'search=Du',
+  'search=%25',
+  'search=_P',
+  'search=nothing%20like%20it',
+  'service=towing',
+  'service=web_dev',
+  'location=Johannesburg',
+  'location=durban',
+  'location=Pa',
+  'location=100%25',
+  'service=it_support&location=Johannesburg',
+  'service=towing&location=Paarl',
+  'search=Tow&service=towing&location=Johannesburg',
+  'search=Fix&location=durban',
+  'search=caf&service=catering',
+];
+const PAGES = ['', 'limit=5&offset=3', 'limit=20&offset=40', 'limit=100&offset=200', 'offset=650'];
+
+const digest = (body: unknown) =>
+  createHash('sha256').update(JSON.stringify(body)).digest('hex').slice(0, 16);
+
+describe('the provider list on a fixed set of providers', () => {
+  let server: TestServer;
+  const answers: Record<string, string> = {};
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    await seedProviders(server);
+  });
+
+  afterAll(async () => {
+    await server.close();
+    if (process.env.RECORD_SEARCH_ANSWERS === '1') {
+      writeFileSync(RECORDED, JSON.stringify(answers, null, 2) + '\n');
+    }
+  });
+
+  const recorded: Record<string, string> =
+    process.env.RECORD_SEARCH_ANSWERS === '1' ? {} : JSON.parse(readFileSync(RECORDED, 'utf8'));
+
+  test.each(QUERIES)('answers %p as recorded, page by page', async (query) => {
+    for (const page of PAGES) {
+      const pathname = `/providers?${[query, page].filter(Boolean).join('&')}`;
+      const answer = await server.call('GET', pathname);
+      expect(answer.status).toBe(200);
+      const found = `${answer.body.data.length} ${digest(answer.body)}`;
+      answers[pathname] = found;
+      if (process.env.RECORD_SEARCH_ANSWERS !== '1') {
+        expect([pathname, found]).toEqual([pathname, recorded[pathname]]);
+      }
+    }
+  });
+});
