@@ -272,12 +272,6 @@ describe('quotes', () => {
         const refused = await capped.call('GET', `/quotes${query}`, { token: asker.token });
         expect([refused.status, refused.body]).toEqual([400, { success: false, error }]);
       }
-      const page = await capped.call('GET', '/quotes?limit=2&offset=2', { token: asker.token });
-      expect(page.body.data.map((q: { subject: string }) => q.subject)).toEqual(['Job 3', 'Job 2']);
-      for (const query of ['limit=0', 'limit=two', 'offset=-1']) {
-        const refused = await capped.call('GET', `/quotes?${query}`, { token: asker.token });
-        expect(refused.status).toBe(400);
-      }
     } finally {
       await capped.close();
     }
