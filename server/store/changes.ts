@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { RANKED_INDEX, REBUILD_RANKED_INDEX } from './rankedIndex';
+
 // Every write to a table that a kept answer is built from announces tags ("providers",
 // "provider:7", "conversation:3", …). Triggers write them, so no write path can forget one, and
 // another process on the same database (a seed script, another instance) is seen like this one.
@@ -86,48 +88,10 @@ function changeTriggers({ table, columns, tags }: Watched): string {
     CREATE TRIGGER ${name('delete')} AFTER DELETE ON ${table} BEGIN ${markTags(tags('OLD'))} END;`;
 }
 
-// The provider search's indexes: providers by service key, and the "contains" index, one row
-// per provider (rowid = its user id) with the three texts a search looks in. Trigrams find every
-// row that holds the search text in any letter case; the list query still applies its own LIKE
-// to what the index finds.
+// Providers by service key; the search's own index is in rankedIndex.ts.
 const SEARCH_INDEX = `
 CREATE INDEX IF NOT EXISTS provider_services_by_key ON provider_services (service_key, provider_id);
-
-CREATE VIRTUAL TABLE IF NOT EXISTS provider_search
-  USING fts5 (name, business_name, location, tokenize = 'trigram');
-
-DROP TRIGGER IF EXISTS provider_search_insert;
-DROP TRIGGER IF EXISTS provider_search_update;
-DROP TRIGGER IF EXISTS provider_search_delete;
-DROP TRIGGER IF EXISTS provider_search_user;
-
-CREATE TRIGGER provider_search_insert AFTER INSERT ON providers BEGIN
-  INSERT INTO provider_search (rowid, name, business_name, location)
-    SELECT u.id, u.name, NEW.business_name, u.location FROM users u WHERE u.id = NEW.user_id;
-END;
-CREATE TRIGGER provider_search_update AFTER UPDATE OF business_name, user_id ON providers BEGIN
-  DELETE FROM provider_search WHERE rowid = OLD.user_id;
-  INSERT INTO provider_search (rowid, name, business_name, location)
-    SELECT u.id, u.name, NEW.business_name, u.location FROM users u WHERE u.id = NEW.user_id;
-END;
-CREATE TRIGGER provider_search_delete AFTER DELETE ON providers BEGIN
-  DELETE FROM provider_search WHERE rowid = OLD.user_id;
-END;
-CREATE TRIGGER provider_search_user AFTER UPDATE OF name, location, id ON users
-WHEN EXISTS (SELECT 1 FROM providers WHERE user_id = NEW.id) BEGIN
-  DELETE FROM provider_search WHERE rowid = OLD.id;
-  INSERT INTO provider_search (rowid, name, business_name, location)
-    SELECT NEW.id, NEW.name, p.business_name, NEW.location FROM providers p
-    WHERE p.user_id = NEW.id;
-END;
-`;
-
-// Rebuilt on every start, so a file written by code without these triggers is caught up.
-const REBUILD_SEARCH_INDEX = `
-DELETE FROM provider_search;
-INSERT INTO provider_search (rowid, name, business_name, location)
-  SELECT u.id, u.name, p.business_name, u.location FROM providers p JOIN users u ON u.id = p.user_id;
-`;
+${RANKED_INDEX}`;
 
 /** Installs (or refreshes) the change marks and the search index on an open database. */
 export function installChangeTracking(db: Database.Database): void {
@@ -135,6 +99,6 @@ export function installChangeTracking(db: Database.Database): void {
     db.exec(CHANGE_LOG);
     db.exec(WATCHED.map(changeTriggers).join('\n'));
     db.exec(SEARCH_INDEX);
-    db.exec(REBUILD_SEARCH_INDEX);
+    db.exec(REBUILD_RANKED_INDEX);
   })();
 }

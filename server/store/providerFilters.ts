@@ -29,3 +29,58 @@ export function indexable(text: string): boolean {
 export function phrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
+
+/** The first and the last trigram of a text of three characters or more. */
+function endTrigrams(text: string): string[] {
+  const chars = [...text];
+  const first = chars.slice(0, 3).join('');
+  const last = chars.slice(-3).join('');
+  return first === last ? [first] : [first, last];
+}
+
+/**
+ * A trigram of the service key that no other key holds, so that one trigram, which the index
+ * looks up cheaply, finds the key's providers; the key whole when it has none; null when the key
+ * is shorter than a trigram.
+ */
+export function keyTrigram(key: string, keys: readonly string[]): string | null {
+  const chars = [...key];
+  if (chars.length < 3) return null;
+  for (let i = 0; i + 3 <= chars.length; i++) {
+    const trigram = chars.slice(i, i + 3).join('');
+    if (keys.every((other) => other === key || !other.includes(trigram))) return trigram;
+  }
+  return key;
+}
+
+/** The filters of the provider list that the ranked index can narrow. */
+export interface IndexedFilters {
+  search: string;
+  searchKeys: readonly string[];
+  service: string;
+  location: string;
+}
+
+/**
+ * The ranked index's query for the filters: every provider they match is found (tests decide
+ * the rest), through single trigrams rather than whole phrases, which cost the index a walk of
+ * every trigram's list with its positions. Null when no filter can be looked up there.
+ */
+export function indexMatch(
+  { search, searchKeys, service, location }: IndexedFilters,
+  trigramOf: (key: string) => string | null,
+): string | null {
+  const terms = (columns: string, trigrams: string[]) =>
+    `${columns} : (${trigrams.map(phrase).join(' AND ')})`;
+  const parts: string[] = [];
+  const offered = searchKeys.map(trigramOf);
+  if (indexable(search) && offered.every((trigram) => trigram !== null)) {
+    const text = terms('{name business_name location}', endTrigrams(search));
+    const alternatives = [text, ...offered.map((trigram) => terms('services', [trigram!]))];
+    parts.push(alternatives.length > 1 ? `(${alternatives.join(' OR ')})` : text);
+  }
+  const serviceTrigram = service ? trigramOf(service) : null;
+  if (serviceTrigram) parts.push(terms('services', [serviceTrigram]));
+  if (indexable(location)) parts.push(terms('location', endTrigrams(location)));
+  return parts.length > 0 ? parts.join(' AND ') : null;
+}

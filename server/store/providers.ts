@@ -1,5 +1,6 @@
 import { CATALOG } from '../catalog';
-import { commonHits, indexable, phrase, sortableHits } from './providerFilters';
+import { commonHits, indexable, indexMatch, keyTrigram, sortableHits } from './providerFilters';
+import { idOfRankKey } from './rankedIndex';
 import type { Sql } from './sql';
 
 export interface ProviderRow {
@@ -42,6 +43,11 @@ const PROBED_PAGES = 4;
 
 const CATALOG_ORDER = new Map(CATALOG.map((entry, index) => [entry.service_key, index]));
 
+const CATALOG_KEYS = CATALOG.map((entry) => entry.service_key);
+const KEY_TRIGRAMS = new Map(CATALOG_KEYS.map((key) => [key, keyTrigram(key, CATALOG_KEYS)]));
+const trigramOfKey = (key: string) =>
+  KEY_TRIGRAMS.has(key) ? KEY_TRIGRAMS.get(key)! : keyTrigram(key, CATALOG_KEYS);
+
 /** Sorts service keys in the catalogue's order; unknown keys last. */
 export const byCatalogOrder = (a: string, b: string) =>
   (CATALOG_ORDER.get(a) ?? CATALOG.length) - (CATALOG_ORDER.get(b) ?? CATALOG.length);
@@ -63,12 +69,12 @@ const RANK_ORDER = `p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC,
 
 /** What the provider list's statement holds; one statement per combination. */
 interface ListShape {
+  /** Walk the ranked index's finds for `@match` in order (SQLite), rather than the whole list. */
+  ranked: boolean;
   /** Start from `@hits` (the providers the search index found) and sort them, rather than
    * walk the whole list in order until the page is full. */
   fromHits: boolean;
   hits: boolean;
-  /** The walk skips providers that the search index rules out before testing them. */
-  textIndex: boolean;
   search: boolean;
   searchKeys: boolean;
   service: boolean;
@@ -86,16 +92,18 @@ interface Dialect {
   keysOfRow: string;
   hitsSource: string;
   rankSource: string;
-  /** The providers whose texts may contain the search text (a superset is fine). */
-  textHits: string;
-  hitsParams(search: string): string[];
-  /** Inside the list statement: the providers the search index finds for `@match`, or null. */
-  textSuperset: string | null;
+  /** The ranked index's finds for `@match` in the list's order (alias `p`), or null. */
+  rankedSource: string | null;
   /** The users of the list `@hits`, to test them (alias `u`). */
   hitUsers: string;
-  /** At most `?` providers whose location may contain the town (a superset is fine). */
-  townHits: string;
-  townParams(town: string, cap: number): unknown[];
+  /** Where no ranked index is, the indexes that find the providers a text or a town may match
+   * (supersets), at most `?` of them. */
+  hitIndex: {
+    textHits: string;
+    hitsParams(search: string): string[];
+    townHits: string;
+    townParams(town: string, cap: number): unknown[];
+  } | null;
 }
 
 const DIALECTS: Record<Sql['dialect'], Dialect> = {
@@ -107,15 +115,10 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     keysOfRow: 'group_concat(service_key)',
     hitsSource: 'json_each(@hits) h CROSS JOIN providers p ON p.user_id = h.value',
     rankSource: 'providers p INDEXED BY providers_by_rank',
-    textHits:
-      'SELECT rowid AS id FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid LIMIT ?',
-    hitsParams: (search) => [phrase(search)],
-    textSuperset:
-      'p.user_id IN (SELECT rowid FROM provider_search WHERE provider_search MATCH @match)',
+    // CROSS JOIN: the index stays the outer loop, so its order is the page's.
+    rankedSource: `provider_index f CROSS JOIN providers p ON p.user_id = ${idOfRankKey('f.rowid')}`,
     hitUsers: 'json_each(@hits) h CROSS JOIN users u ON u.id = h.value',
-    townHits:
-      'SELECT rowid AS id FROM provider_search WHERE provider_search MATCH ? ORDER BY rowid LIMIT ?',
-    townParams: (town, cap) => [`location : ${phrase(town)}`, cap],
+    hitIndex: null,
   },
   postgres: {
     inList: (column, name) => `${column} = ANY(@${name})`,
@@ -124,17 +127,19 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     keysOfRow: "string_agg(service_key, ',')",
     hitsSource: 'unnest(@hits::bigint[]) AS h(value) JOIN providers p ON p.user_id = h.value',
     rankSource: 'providers p',
-    // The trigram indexes hold the same folded texts.
-    textHits: `SELECT id FROM users WHERE ascii_lower(name) LIKE ? ESCAPE '\\'
-                 OR ascii_lower(location) LIKE ? ESCAPE '\\'
-               UNION SELECT user_id FROM providers WHERE ascii_lower(business_name) LIKE ? ESCAPE '\\'
-               ORDER BY id LIMIT ?`,
-    hitsParams: (search) => Array(3).fill(containsPattern(asciiLower(search))),
-    textSuperset: null,
+    rankedSource: null,
     hitUsers: 'unnest(@hits::bigint[]) AS h(value) JOIN users u ON u.id = h.value',
-    townHits: `SELECT u.id FROM users u JOIN providers p ON p.user_id = u.id
-               WHERE ascii_lower(u.location) LIKE ? ESCAPE '\\' ORDER BY u.id LIMIT ?`,
-    townParams: (town, cap) => [containsPattern(asciiLower(town)), cap],
+    // The trigram indexes hold the same folded texts.
+    hitIndex: {
+      textHits: `SELECT id FROM users WHERE ascii_lower(name) LIKE ? ESCAPE '\\'
+                   OR ascii_lower(location) LIKE ? ESCAPE '\\'
+                 UNION SELECT user_id FROM providers WHERE ascii_lower(business_name) LIKE ? ESCAPE '\\'
+                 ORDER BY id LIMIT ?`,
+      hitsParams: (search) => Array(3).fill(containsPattern(asciiLower(search))),
+      townHits: `SELECT u.id FROM users u JOIN providers p ON p.user_id = u.id
+                 WHERE ascii_lower(u.location) LIKE ? ESCAPE '\\' ORDER BY u.id LIMIT ?`,
+      townParams: (town, cap) => [containsPattern(asciiLower(town)), cap],
+    },
   },
 };
 
@@ -148,16 +153,8 @@ export function providerStore(sql: Sql) {
     if (statement) return statement;
     // Only the filters given: the planner does far better without "@x IS NULL OR …" branches.
     const filters = ['1 = 1'];
+    if (shape.ranked) filters.push('f.provider_index MATCH @match');
     if (shape.hits && !shape.fromHits) filters.push(dialect.inList('p.user_id', 'hits'));
-    if (shape.textIndex) {
-      // A cheap probe per provider walked past; the LIKE tests below still decide.
-      const found = [dialect.textSuperset!];
-      if (shape.searchKeys) {
-        found.push(`p.user_id IN (SELECT provider_id FROM provider_services
-                    WHERE ${dialect.inList('service_key', 'search_keys')})`);
-      }
-      filters.push(`(${found.join(' OR ')})`);
-    }
     if (shape.search) {
       // The LIKE tests decide, as they always have; the index only narrows what they see.
       const matches = [
@@ -166,8 +163,9 @@ export function providerStore(sql: Sql) {
         dialect.contains('u.location', 'search'),
       ];
       if (shape.searchKeys) {
-        matches.push(`p.user_id IN (SELECT provider_id FROM provider_services
-                      WHERE ${dialect.inList('service_key', 'search_keys')})`);
+        // Asked of each provider in turn: a walk that stops at a full page reads few of them.
+        matches.push(`EXISTS (SELECT 1 FROM provider_services k WHERE k.provider_id = p.user_id
+                              AND ${dialect.inList('k.service_key', 'search_keys')})`);
       }
       filters.push(`(${matches.join(' OR ')})`);
     }
@@ -181,13 +179,18 @@ export function providerStore(sql: Sql) {
     // index entry each; the page's own rows are read whole afterwards (CROSS JOIN: SQLite
     // keeps that order rather than walk the whole list to meet the page).
     const needsUser = shape.search || shape.location;
+    const source = shape.ranked
+      ? dialect.rankedSource!
+      : shape.fromHits
+        ? dialect.hitsSource
+        : dialect.rankSource;
     statement = `SELECT ${PROVIDER_COLUMNS},
               (SELECT ${dialect.keysOfRow} FROM provider_services k
                WHERE k.provider_id = p.user_id) AS service_keys
-       FROM (SELECT p.user_id FROM ${shape.fromHits ? dialect.hitsSource : dialect.rankSource}
-             ${needsUser ? 'JOIN users u ON u.id = p.user_id' : ''}
+       FROM (SELECT p.user_id FROM ${source}
+             ${needsUser ? `${shape.ranked ? 'CROSS ' : ''}JOIN users u ON u.id = p.user_id` : ''}
              WHERE ${filters.join(' AND ')}
-             ORDER BY ${RANK_ORDER}
+             ORDER BY ${shape.ranked ? 'f.rowid' : RANK_ORDER}
              LIMIT @limit OFFSET @offset) AS page
        CROSS JOIN providers p CROSS JOIN users u
        WHERE p.user_id = page.user_id AND u.id = p.user_id
@@ -206,9 +209,9 @@ export function providerStore(sql: Sql) {
     keys: string[],
     cap: number,
   ): Promise<number[] | null> => {
-    if (!indexable(search) || keys.length > 0) return null;
-    const rows = await sql.all<{ id: number }>(dialect.textHits, [
-      ...dialect.hitsParams(search),
+    if (!indexable(search) || keys.length > 0 || !dialect.hitIndex) return null;
+    const rows = await sql.all<{ id: number }>(dialect.hitIndex.textHits, [
+      ...dialect.hitIndex.hitsParams(search),
       cap + 1,
     ]);
     return rows.length > cap ? null : rows.map((row) => Number(row.id));
@@ -255,11 +258,42 @@ export function providerStore(sql: Sql) {
       ),
     );
   const townHits = async (location: string, cap: number): Promise<number[] | null> => {
-    if (!indexable(location)) return null;
-    const found = ids(
-      await sql.all<{ id: number }>(dialect.townHits, dialect.townParams(location, cap + 1)),
-    );
+    if (!indexable(location) || !dialect.hitIndex) return null;
+    const { townHits: text, townParams } = dialect.hitIndex;
+    const found = ids(await sql.all<{ id: number }>(text, townParams(location, cap + 1)));
     return found.length > cap ? null : found;
+  };
+
+  /**
+   * Where no ranked index is: the providers that the filters' own indexes find (null when they
+   * cannot narrow the list), and whether they are few enough to sort rather than walk for.
+   */
+  const findHits = async (
+    { search, searchKeys: keys, service, location, limit, offset }: ProviderQuery,
+    town: string,
+  ) => {
+    // The highest id stands in for the number of providers: it is read off the key's index
+    // rather than counted, and only the choice of plan depends on it.
+    const providers = Number(
+      (await sql.get<{ n: number | null }>('SELECT max(user_id) AS n FROM providers'))!.n ?? 0,
+    );
+    const cap = sortableHits(offset + limit, providers);
+    // The index is asked for no more hits than this: past a few pages' worth, reading the
+    // hits out of the trigram index costs more than walking the list to fill the page.
+    const probe = Math.min(cap, PROBED_PAGES * (offset + limit));
+    const searchFound = search ? await searchHits(search, keys, probe) : null;
+    // The service's providers, those in the town when one is given. A service that many
+    // offer, with nothing else to meet, is found soonest by walking the list.
+    let serviceFound: number[] | null = null;
+    if (service && location) serviceFound = await serviceInTown(service, town);
+    else if (service && (searchFound || (await serviceCount(service, cap)) <= cap)) {
+      serviceFound = await serviceHits(service);
+    }
+    let hits = commonHits([searchFound, serviceFound]);
+    if (location && !serviceFound) {
+      hits = hits ? await inTown(hits, town) : await townHits(location, probe);
+    }
+    return { hits, fromHits: hits !== null && hits.length <= cap, searchFound };
   };
 
   const servicesOf = async (id: number) =>
@@ -276,35 +310,17 @@ export function providerStore(sql: Sql) {
     /** A page of the provider list, in rank order, each with its service keys. */
     async list(query: ProviderQuery): Promise<ListedProvider[]> {
       const { search, searchKeys: keys, service, location, limit, offset } = query;
-      // The highest id stands in for the number of providers: it is read off the key's index
-      // rather than counted, and only the choice of plan depends on it.
-      const providers = Number(
-        (await sql.get<{ n: number | null }>('SELECT max(user_id) AS n FROM providers'))!.n ?? 0,
-      );
-      const cap = sortableHits(offset + limit, providers);
-      // The index is asked for no more hits than this: past a few pages' worth, reading the
-      // hits out of the trigram index costs more than walking the list to fill the page.
-      const probe = Math.min(cap, PROBED_PAGES * (offset + limit));
       const town = location ? containsPattern(asciiLower(location)) : '';
-      const searchFound = search ? await searchHits(search, keys, probe) : null;
-      // The service's providers, those in the town when one is given. A service that many
-      // offer, with nothing else to meet, is found soonest by walking the list.
-      let serviceFound: number[] | null = null;
-      if (service && location) serviceFound = await serviceInTown(service, town);
-      else if (service && (searchFound || (await serviceCount(service, cap)) <= cap)) {
-        serviceFound = await serviceHits(service);
-      }
-      let hits = commonHits([searchFound, serviceFound]);
-      if (location && !serviceFound) {
-        hits = hits ? await inTown(hits, town) : await townHits(location, probe);
-      }
-      const fromHits = hits !== null && hits.length <= cap;
+      const match = dialect.rankedSource ? indexMatch(query, trigramOfKey) : null;
+      const { hits, fromHits, searchFound } = match
+        ? { hits: null, fromHits: false, searchFound: null }
+        : await findHits(query, town);
       const shape: ListShape = {
+        ranked: match !== null,
         fromHits,
         // A walk tests the service and the town itself; the hits narrow only what the search's
         // tests see.
         hits: fromHits || (hits !== null && searchFound !== null),
-        textIndex: !fromHits && dialect.textSuperset !== null && indexable(search),
         search: search !== '',
         searchKeys: keys.length > 0,
         service: service !== '',
@@ -315,7 +331,7 @@ export function providerStore(sql: Sql) {
         {
           ...(shape.hits && { hits: dialect.list(hits!) }),
           ...(search && { search: containsPattern(asciiLower(search)) }),
-          ...(shape.textIndex && { match: phrase(search) }),
+          ...(match && { match }),
           ...(keys.length > 0 && { search_keys: dialect.list(keys) }),
           ...(service && { service }),
           ...(location && { location: town }),

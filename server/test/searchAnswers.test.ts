@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { CATALOG } from '../catalog';
+import { CATALOG, keysMatching } from '../catalog';
+import type { Sql } from '../store/sql';
 import { startTestServer, withDatabase, type TestServer } from './harness';
 
 // The provider list's answers on a fixed set of providers, recorded once: the way the list is
@@ -138,4 +139,84 @@ describe('the provider list on a fixed set of providers', () => {
       }
     }
   });
+});
+
+/**
+ * The page the list's rules give, by a plain query over every provider: what any index or plan
+ * must agree with.
+ */
+async function expectedPage(sql: Sql, query: string): Promise<number[]> {
+  const given = new URLSearchParams(query);
+  const search = (given.get('search') ?? '').trim();
+  const service = given.get('service') ?? '';
+  const location = (given.get('location') ?? '').trim();
+  const contains = (column: string, text: string) => {
+    params.push(`%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    return sql.dialect === 'sqlite'
+      ? `${column} LIKE ? ESCAPE '\\'`
+      : `ascii_lower(${column}) LIKE ? ESCAPE '\\'`;
+  };
+  const params: unknown[] = [];
+  const filters = ['1 = 1'];
+  if (search) {
+    const keys = keysMatching(search).map((key) => `'${key}'`);
+    filters.push(`(${contains('u.name', search)} OR ${contains('p.business_name', search)}
+      OR ${contains('u.location', search)}
+      ${keys.length ? `OR EXISTS (SELECT 1 FROM provider_services k WHERE k.provider_id = p.user_id AND k.service_key IN (${keys}))` : ''})`);
+  }
+  if (service) {
+    params.push(service);
+    filters.push(
+      'EXISTS (SELECT 1 FROM provider_services s WHERE s.provider_id = p.user_id AND s.service_key = ?)',
+    );
+  }
+  if (location) filters.push(contains('u.location', location));
+  params.push(Number(given.get('limit') ?? 20), Number(given.get('offset') ?? 0));
+  const rows = await sql.all<{ id: number }>(
+    `SELECT u.id FROM providers p JOIN users u ON u.id = p.user_id WHERE ${filters.join(' AND ')}
+     ORDER BY p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC, p.total_reviews DESC,
+       p.user_id
+     LIMIT ? OFFSET ?`,
+    params,
+  );
+  return rows.map((row) => Number(row.id));
+}
+
+test('after ratings, names, towns, services and providers change, every query finds what the rules give', async () => {
+  const server = await startTestServer();
+  try {
+    await seedProviders(server);
+    // Writes of any writer, not only the service's routes.
+    await withDatabase(server, async (sql) => {
+      await sql.run(
+        'UPDATE providers SET rating_avg = 4.99, total_reviews = 7, is_verified = 1 WHERE user_id % 7 = 0',
+      );
+      await sql.run(
+        'UPDATE providers SET rating_avg = NULL, total_reviews = 0 WHERE user_id % 11 = 0',
+      );
+      await sql.run('UPDATE providers SET is_verified = 0 WHERE user_id % 13 = 0');
+      await sql.run(
+        "UPDATE users SET name = 'Renamed Towing', location = 'Johannesburg' WHERE id % 9 = 0",
+      );
+      await sql.run('UPDATE providers SET business_name = NULL WHERE user_id % 10 = 3');
+      await sql.run('DELETE FROM provider_services WHERE provider_id % 5 = 1');
+      await sql.run(
+        "INSERT INTO provider_services (provider_id, service_key) SELECT user_id, 'towing' FROM providers WHERE user_id % 10 = 1",
+      );
+      await sql.run('DELETE FROM users WHERE id % 8 = 2');
+    });
+    for (const query of QUERIES) {
+      for (const page of PAGES.slice(0, 3)) {
+        const pathname = `/providers?${[query, page].filter(Boolean).join('&')}`;
+        const answer = await server.call('GET', pathname);
+        const ids = (answer.body.data as { id: number }[]).map((row) => row.id);
+        const expected = await withDatabase(server, (sql) =>
+          expectedPage(sql, [query, page].filter(Boolean).join('&')),
+        );
+        expect([pathname, ids]).toEqual([pathname, expected]);
+      }
+    }
+  } finally {
+    await server.close();
+  }
 });

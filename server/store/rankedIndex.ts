@@ -1,0 +1,88 @@
+// SQLite's index of the provider search, kept in the list's own order: one row per provider in
+// a trigram full-text table whose rowid is the provider's place in the list (its rank key), with
+// the three texts a search looks in and the keys of the services it offers. A page of a search
+// or a filter is then read off the index in order and stops once the page is full, however many
+// providers there are. Trigrams find every row that holds a text in any letter case; the list
+// query still applies its own tests to what the index finds.
+//
+// The rank key orders as the list does (verified first, rated before unrated, higher rating,
+// more reviews, lower id): the service stores ratings rounded to hundredths, review counts are
+// taken up to a million and ids below 2^31, which the key's bits hold.
+
+/** The bits of a rank key that hold the provider's id. */
+export const RANK_KEY_ID_BITS = 31;
+
+/** The provider's id held in the rank key `key`. */
+export const idOfRankKey = (key: string) => `(${key} & ${2 ** RANK_KEY_ID_BITS - 1})`;
+
+/** The rank key of a row of `providers` (`p` is its alias, NEW or OLD in a trigger). */
+function rankKey(p: string): string {
+  return `(((${p}.is_verified = 0) << 61) | ((${p}.rating_avg IS NULL) << 60)
+    | ((500 - min(500, max(0, CAST(round(coalesce(${p}.rating_avg, 0) * 100) AS INTEGER)))) << 51)
+    | ((1048575 - min(1048575, max(0, ${p}.total_reviews))) << ${RANK_KEY_ID_BITS})
+    | ${p}.user_id)`;
+}
+
+/** The index's row of the provider `p` (a row of `providers`), to insert. */
+const indexRow = (p: string) => `
+  INSERT INTO provider_index (rowid, name, business_name, location, services)
+    SELECT ${rankKey(p)}, u.name, ${p}.business_name, u.location,
+      (SELECT group_concat(service_key, ' ') FROM provider_services WHERE provider_id = ${p}.user_id)
+    FROM users u WHERE u.id = ${p}.user_id;`;
+
+/** Rewrites the index's row of the provider with this id, as it now stands. */
+const refresh = (id: string) => `
+  DELETE FROM provider_index
+    WHERE rowid = (SELECT ${rankKey('p')} FROM providers p WHERE p.user_id = ${id});
+  INSERT INTO provider_index (rowid, name, business_name, location, services)
+    SELECT ${rankKey('p')}, u.name, p.business_name, u.location,
+      (SELECT group_concat(service_key, ' ') FROM provider_services WHERE provider_id = p.user_id)
+    FROM providers p JOIN users u ON u.id = p.user_id WHERE p.user_id = ${id};`;
+
+export const RANKED_INDEX = `
+DROP TRIGGER IF EXISTS provider_search_insert;
+DROP TRIGGER IF EXISTS provider_search_update;
+DROP TRIGGER IF EXISTS provider_search_delete;
+DROP TRIGGER IF EXISTS provider_search_user;
+DROP TABLE IF EXISTS provider_search;
+
+CREATE VIRTUAL TABLE IF NOT EXISTS provider_index
+  USING fts5 (name, business_name, location, services, tokenize = 'trigram');
+
+DROP TRIGGER IF EXISTS provider_index_insert;
+DROP TRIGGER IF EXISTS provider_index_update;
+DROP TRIGGER IF EXISTS provider_index_delete;
+DROP TRIGGER IF EXISTS provider_index_user;
+DROP TRIGGER IF EXISTS provider_index_service_insert;
+DROP TRIGGER IF EXISTS provider_index_service_update;
+DROP TRIGGER IF EXISTS provider_index_service_delete;
+
+CREATE TRIGGER provider_index_insert AFTER INSERT ON providers BEGIN ${indexRow('NEW')} END;
+CREATE TRIGGER provider_index_update AFTER UPDATE OF
+  user_id, business_name, is_verified, rating_avg, total_reviews ON providers
+BEGIN
+  DELETE FROM provider_index WHERE rowid = ${rankKey('OLD')};
+  ${indexRow('NEW')}
+END;
+CREATE TRIGGER provider_index_delete AFTER DELETE ON providers BEGIN
+  DELETE FROM provider_index WHERE rowid = ${rankKey('OLD')};
+END;
+CREATE TRIGGER provider_index_user AFTER UPDATE OF name, location, id ON users
+WHEN EXISTS (SELECT 1 FROM providers WHERE user_id IN (OLD.id, NEW.id))
+BEGIN ${refresh('OLD.id')} ${refresh('NEW.id')} END;
+CREATE TRIGGER provider_index_service_insert AFTER INSERT ON provider_services
+BEGIN ${refresh('NEW.provider_id')} END;
+CREATE TRIGGER provider_index_service_update AFTER UPDATE ON provider_services
+BEGIN ${refresh('OLD.provider_id')} ${refresh('NEW.provider_id')} END;
+CREATE TRIGGER provider_index_service_delete AFTER DELETE ON provider_services
+BEGIN ${refresh('OLD.provider_id')} END;
+`;
+
+// Rebuilt on every start, so a file written by code without these triggers is caught up.
+export const REBUILD_RANKED_INDEX = `
+DELETE FROM provider_index;
+INSERT INTO provider_index (rowid, name, business_name, location, services)
+  SELECT ${rankKey('p')}, u.name, p.business_name, u.location,
+    (SELECT group_concat(service_key, ' ') FROM provider_services WHERE provider_id = p.user_id)
+  FROM providers p JOIN users u ON u.id = p.user_id;
+`;
