@@ -1,6 +1,7 @@
-// How the provider list narrows what it walks: each filter that an index can answer yields the
-// providers it may match (a superset: the list query's own tests still decide), and the list
-// starts from the providers that every one of them found.
+// How the provider list narrows what it walks. On SQLite the ranked index (rankedIndex.ts) is
+// asked for the providers that the filters may match, in the list's order. Elsewhere each filter
+// that an index can answer yields the providers it may match (a superset: the list query's own
+// tests still decide), and the list starts from the providers that every one of them found.
 
 /** The providers in every one of the lists, ascending; null when no list was given. */
 export function commonHits(lists: readonly (readonly number[] | null)[]): number[] | null {

@@ -1,4 +1,4 @@
-import { commonHits } from '../store/providerFilters';
+import { commonHits, indexMatch, keyTrigram } from '../store/providerFilters';
 import { signUp, startTestServer, type Account, type TestServer } from './harness';
 
 test.each<[(number[] | null)[], number[] | null]>([
@@ -26,6 +26,50 @@ test.each<[(number[] | null)[], number[] | null]>([
   ],
 ])('common hits of %p: %p', (lists, common) => {
   expect(commonHits(lists)).toEqual(common);
+});
+
+const KEYS = ['towing', 'tow_truck', 'car_wash', 'car_wax', 'ab'];
+
+test.each<[string, string | null]>([
+  ['towing', 'owi'], // "tow" is in tow_truck too
+  ['tow_truck', 'ow_'],
+  ['car_wash', 'was'],
+  ['car_wax', 'wax'],
+  ['car', 'car'], // every trigram is another key's: the key whole
+  ['ab', null],
+])('the trigram that finds the key %p: %p', (key, trigram) => {
+  expect(keyTrigram(key, KEYS)).toBe(trigram);
+});
+
+describe('the ranked index query of a page', () => {
+  const trigramOf = (key: string) => keyTrigram(key, KEYS);
+  const none = { search: '', searchKeys: [], service: '', location: '' };
+  test.each<[string, Partial<typeof none>, string | null]>([
+    ['nothing to look up', {}, null],
+    ['a text shorter than a trigram', { search: 'ab', location: 'Du' }, null],
+    ['a search', { search: 'Durban' }, '{name business_name location} : ("Dur" AND "ban")'],
+    ['a text of one trigram', { search: 'Tow' }, '{name business_name location} : ("Tow")'],
+    [
+      'a search that names services',
+      { search: 'towing', searchKeys: ['towing', 'tow_truck'] },
+      '({name business_name location} : ("tow" AND "ing") OR services : ("owi") OR services : ("ow_"))',
+    ],
+    // Its providers are found by the key; the text is tested on each of them.
+    ['a short search that names a service', { search: 'wa', searchKeys: ['car_wash'] }, null],
+    ['a service key shorter than a trigram', { search: 'abc', searchKeys: ['ab'] }, null],
+    [
+      'a service and a town',
+      { service: 'car_wash', location: 'Sea "Point"' },
+      'services : ("was") AND location : ("Sea" AND "nt""")',
+    ],
+    [
+      'all three',
+      { search: 'Fix', service: 'towing', location: 'Ümhlali' },
+      '{name business_name location} : ("Fix") AND services : ("owi") AND location : ("Ümh" AND "ali")',
+    ],
+  ])('%s', (_name, filters, match) => {
+    expect(indexMatch({ ...none, ...filters }, trigramOf)).toBe(match);
+  });
 });
 
 describe('the service and location filters', () => {
