@@ -588,10 +588,25 @@ async function idleBytes(ready: Ready) {
   console.log();
 }
 
+/** How many providers an answer of the list holds. */
+async function rowsOf(url: string): Promise<number> {
+  const answer = (await (await fetch(url)).json()) as { data: unknown[] };
+  return answer.data.length;
+}
+
+/** The path with its page size set to `limit`. */
+function withLimit(pathname: string, limit: number): string {
+  const url = new URL(pathname, 'http://bench');
+  url.searchParams.set('limit', String(limit));
+  return `${url.pathname}?${url.searchParams}`.replace(/\+/g, '%20');
+}
+
 async function growthCases(loaders: Loaders) {
   console.log(
     `Growth: answers built afresh for every request (nothing kept), ${GROWTH_CONNECTIONS} ` +
-      `connections, ${GROWTH_SECONDS} s per case. Cost per request against 40 providers.`,
+      `connections, ${GROWTH_SECONDS} s per case. Cost per request against 40 providers; the ` +
+      `same query again with a page of as many providers as it finds at 40 ("alike"), so that ` +
+      `the answers are alike in size and what is compared is the finding.`,
   );
   const cases = [
     ['default list (limit=20)', '/providers?limit=20'],
@@ -620,16 +635,39 @@ async function growthCases(loaders: Loaders) {
   const services = await Promise.all(
     GROWTH_SIZES.map((size) => start<Ready>(['--grow', String(size)])),
   );
-  const bySize: number[][] = GROWTH_SIZES.map(() => []);
+  const api = services.map(({ first }) => `${first.api[0]}/api/mobile`);
+  const measureAt = async (pathname: string) => {
+    const rates: number[] = [];
+    for (const url of api) {
+      const { rps } = await loaders.measure(
+        { url: `${url}${pathname}`, connections: GROWTH_CONNECTIONS },
+        GROWTH_SECONDS,
+      );
+      rates.push(rps);
+    }
+    return rates;
+  };
+  const rows: string[][] = [];
   try {
-    for (const [, pathname] of cases) {
-      for (const [i, { first: ready }] of services.entries()) {
-        const { rps } = await loaders.measure(
-          { url: `${ready.api[0]}/api/mobile${pathname}`, connections: GROWTH_CONNECTIONS },
-          GROWTH_SECONDS,
-        );
-        bySize[i].push(rps);
+    for (const [name, pathname] of cases) {
+      const rates = await measureAt(pathname);
+      const found = await Promise.all(api.map((url) => rowsOf(`${url}${pathname}`)));
+      // A page as full at 10 000 as at 40; a query that finds none at 40 (the deep page) is
+      // set beside the first page of as many as it shows at 10 000.
+      let alike = rates;
+      if (found.some((count) => count !== found[0])) {
+        const page = found[0] || found[found.length - 1];
+        const at40 = found[0] ? withLimit(pathname, page) : withLimit('/providers', page);
+        const same = withLimit(pathname, page);
+        alike = [(await measureAt(at40))[0], ...(await measureAt(same)).slice(1)];
       }
+      rows.push([
+        name,
+        found.join(' / '),
+        ...rates.map((rate) => Math.round(rate).toString()),
+        ...rates.slice(1).map((rate) => (rates[0] / rate).toFixed(2) + 'x'),
+        ...alike.slice(1).map((rate) => (alike[0] / rate).toFixed(2) + 'x'),
+      ]);
     }
   } finally {
     for (const { child } of services) child.send('stop');
@@ -637,14 +675,12 @@ async function growthCases(loaders: Loaders) {
   printTable(
     [
       'case',
+      'providers shown',
       ...GROWTH_SIZES.map((size) => `${size} req/s`),
       ...GROWTH_SIZES.slice(1).map((size) => `cost ${size}`),
+      ...GROWTH_SIZES.slice(1).map((size) => `alike ${size}`),
     ],
-    cases.map(([name], c) => [
-      name,
-      ...bySize.map((rates) => Math.round(rates[c]).toString()),
-      ...bySize.slice(1).map((rates) => (bySize[0][c] / rates[c]).toFixed(2) + 'x'),
-    ]),
+    rows,
   );
 }
 

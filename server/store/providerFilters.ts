@@ -31,12 +31,12 @@ export function phrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-/** The first and the last trigram of a text of three characters or more. */
-function endTrigrams(text: string): string[] {
+/** The first trigram of a text of three characters or more, and its last when `both`. */
+function textTrigrams(text: string, both: boolean): string[] {
   const chars = [...text];
   const first = chars.slice(0, 3).join('');
   const last = chars.slice(-3).join('');
-  return first === last ? [first] : [first, last];
+  return both && first !== last ? [first, last] : [first];
 }
 
 /**
@@ -65,7 +65,9 @@ export interface IndexedFilters {
 /**
  * The ranked index's query for the filters: every provider they match is found (tests decide
  * the rest), through single trigrams rather than whole phrases, which cost the index a walk of
- * every trigram's list with its positions. Null when no filter can be looked up there.
+ * every trigram's list with its positions. A text alone is looked up by its first and last
+ * trigrams; beside another filter by its first, as each more term lengthens the walk. Null when
+ * no filter can be looked up there.
  */
 export function indexMatch(
   { search, searchKeys, service, location }: IndexedFilters,
@@ -73,15 +75,21 @@ export function indexMatch(
 ): string | null {
   const terms = (columns: string, trigrams: string[]) =>
     `${columns} : (${trigrams.map(phrase).join(' AND ')})`;
-  const parts: string[] = [];
   const offered = searchKeys.map(trigramOf);
-  if (indexable(search) && offered.every((trigram) => trigram !== null)) {
-    const text = terms('{name business_name location}', endTrigrams(search));
+  // A search that names the service filtered for adds nothing the service does not narrow.
+  const searched =
+    indexable(search) &&
+    offered.every((trigram) => trigram !== null) &&
+    !(service && searchKeys.includes(service));
+  const serviceTrigram = service ? trigramOf(service) : null;
+  const alone = [searched, serviceTrigram !== null, indexable(location)].filter(Boolean).length < 2;
+  const parts: string[] = [];
+  if (searched) {
+    const text = terms('{name business_name location}', textTrigrams(search, alone));
     const alternatives = [text, ...offered.map((trigram) => terms('services', [trigram!]))];
     parts.push(alternatives.length > 1 ? `(${alternatives.join(' OR ')})` : text);
   }
-  const serviceTrigram = service ? trigramOf(service) : null;
   if (serviceTrigram) parts.push(terms('services', [serviceTrigram]));
-  if (indexable(location)) parts.push(terms('location', endTrigrams(location)));
+  if (indexable(location)) parts.push(terms('location', textTrigrams(location, alone)));
   return parts.length > 0 ? parts.join(' AND ') : null;
 }

@@ -1,4 +1,4 @@
-import { commonHits, indexMatch, keyTrigram } from '../store/providerFilters';
+import { commonHits, indexMatch, keyTrigram, type IndexedFilters } from '../store/providerFilters';
 import { signUp, startTestServer, type Account, type TestServer } from './harness';
 
 test.each<[(number[] | null)[], number[] | null]>([
@@ -43,8 +43,8 @@ test.each<[string, string | null]>([
 
 describe('the ranked index query of a page', () => {
   const trigramOf = (key: string) => keyTrigram(key, KEYS);
-  const none = { search: '', searchKeys: [], service: '', location: '' };
-  test.each<[string, Partial<typeof none>, string | null]>([
+  const none: IndexedFilters = { search: '', searchKeys: [], service: '', location: '' };
+  test.each<[string, Partial<IndexedFilters>, string | null]>([
     ['nothing to look up', {}, null],
     ['a text shorter than a trigram', { search: 'ab', location: 'Du' }, null],
     ['a search', { search: 'Durban' }, '{name business_name location} : ("Dur" AND "ban")'],
@@ -58,14 +58,20 @@ describe('the ranked index query of a page', () => {
     ['a short search that names a service', { search: 'wa', searchKeys: ['car_wash'] }, null],
     ['a service key shorter than a trigram', { search: 'abc', searchKeys: ['ab'] }, null],
     [
+      'a search that names the service filtered for',
+      { search: 'Tow', searchKeys: ['towing'], service: 'towing', location: 'Paarl' },
+      'services : ("owi") AND location : ("Paa")',
+    ],
+    ['a town alone', { location: 'Sea "Point"' }, 'location : ("Sea" AND "nt""")'],
+    [
       'a service and a town',
       { service: 'car_wash', location: 'Sea "Point"' },
-      'services : ("was") AND location : ("Sea" AND "nt""")',
+      'services : ("was") AND location : ("Sea")',
     ],
     [
       'all three',
       { search: 'Fix', service: 'towing', location: 'Ümhlali' },
-      '{name business_name location} : ("Fix") AND services : ("owi") AND location : ("Ümh" AND "ali")',
+      '{name business_name location} : ("Fix") AND services : ("owi") AND location : ("Ümh")',
     ],
   ])('%s', (_name, filters, match) => {
     expect(indexMatch({ ...none, ...filters }, trigramOf)).toBe(match);
