@@ -40,18 +40,18 @@ function textTrigrams(text: string, both: boolean): string[] {
 }
 
 /**
- * A trigram of the service key that no other key holds, so that one trigram, which the index
- * looks up cheaply, finds the key's providers; the key whole when it has none; null when the key
- * is shorter than a trigram.
+ * The trigrams that find the service key's providers in the index: one that no other key
+ * holds, which the index looks up cheaply, or else all of the key's; null when the key is
+ * shorter than a trigram.
  */
-export function keyTrigram(key: string, keys: readonly string[]): string | null {
+export function keyTrigrams(key: string, keys: readonly string[]): string[] | null {
   const chars = [...key];
   if (chars.length < 3) return null;
-  for (let i = 0; i + 3 <= chars.length; i++) {
-    const trigram = chars.slice(i, i + 3).join('');
-    if (keys.every((other) => other === key || !other.includes(trigram))) return trigram;
-  }
-  return key;
+  const all = chars.slice(2).map((_, i) => chars.slice(i, i + 3).join(''));
+  const distinct = all.find((trigram) =>
+    keys.every((other) => other === key || !other.includes(trigram)),
+  );
+  return distinct ? [distinct] : all;
 }
 
 /** The filters of the provider list that the ranked index can narrow. */
@@ -64,32 +64,33 @@ export interface IndexedFilters {
 
 /**
  * The ranked index's query for the filters: every provider they match is found (tests decide
- * the rest), through single trigrams rather than whole phrases, which cost the index a walk of
- * every trigram's list with its positions. A text alone is looked up by its first and last
+ * the rest), through single trigrams: the index keeps no positions, which phrases would need,
+ * and each term is a walk of one list. A text alone is looked up by its first and last
  * trigrams; beside another filter by its first, as each more term lengthens the walk. Null when
  * no filter can be looked up there.
  */
 export function indexMatch(
   { search, searchKeys, service, location }: IndexedFilters,
-  trigramOf: (key: string) => string | null,
+  trigramsOf: (key: string) => string[] | null,
 ): string | null {
   const terms = (columns: string, trigrams: string[]) =>
     `${columns} : (${trigrams.map(phrase).join(' AND ')})`;
-  const offered = searchKeys.map(trigramOf);
+  const offered = searchKeys.map(trigramsOf);
   // A search that names the service filtered for adds nothing the service does not narrow.
   const searched =
     indexable(search) &&
-    offered.every((trigram) => trigram !== null) &&
+    offered.every((trigrams) => trigrams !== null) &&
     !(service && searchKeys.includes(service));
-  const serviceTrigram = service ? trigramOf(service) : null;
-  const alone = [searched, serviceTrigram !== null, indexable(location)].filter(Boolean).length < 2;
+  const serviceTrigrams = service ? trigramsOf(service) : null;
+  const alone =
+    [searched, serviceTrigrams !== null, indexable(location)].filter(Boolean).length < 2;
   const parts: string[] = [];
   if (searched) {
     const text = terms('{name business_name location}', textTrigrams(search, alone));
-    const alternatives = [text, ...offered.map((trigram) => terms('services', [trigram!]))];
+    const alternatives = [text, ...offered.map((trigrams) => terms('services', trigrams!))];
     parts.push(alternatives.length > 1 ? `(${alternatives.join(' OR ')})` : text);
   }
-  if (serviceTrigram) parts.push(terms('services', [serviceTrigram]));
+  if (serviceTrigrams) parts.push(terms('services', serviceTrigrams));
   if (indexable(location)) parts.push(terms('location', textTrigrams(location, alone)));
   return parts.length > 0 ? parts.join(' AND ') : null;
 }

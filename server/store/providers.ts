@@ -1,5 +1,5 @@
 import { CATALOG } from '../catalog';
-import { commonHits, indexable, indexMatch, keyTrigram, sortableHits } from './providerFilters';
+import { commonHits, indexable, indexMatch, keyTrigrams, sortableHits } from './providerFilters';
 import { idOfRankKey } from './rankedIndex';
 import type { Sql } from './sql';
 
@@ -44,9 +44,9 @@ const PROBED_PAGES = 4;
 const CATALOG_ORDER = new Map(CATALOG.map((entry, index) => [entry.service_key, index]));
 
 const CATALOG_KEYS = CATALOG.map((entry) => entry.service_key);
-const KEY_TRIGRAMS = new Map(CATALOG_KEYS.map((key) => [key, keyTrigram(key, CATALOG_KEYS)]));
-const trigramOfKey = (key: string) =>
-  KEY_TRIGRAMS.has(key) ? KEY_TRIGRAMS.get(key)! : keyTrigram(key, CATALOG_KEYS);
+const KEY_TRIGRAMS = new Map(CATALOG_KEYS.map((key) => [key, keyTrigrams(key, CATALOG_KEYS)]));
+const trigramsOfKey = (key: string) =>
+  KEY_TRIGRAMS.has(key) ? KEY_TRIGRAMS.get(key)! : keyTrigrams(key, CATALOG_KEYS);
 
 /** Sorts service keys in the catalogue's order; unknown keys last. */
 export const byCatalogOrder = (a: string, b: string) =>
@@ -311,7 +311,7 @@ export function providerStore(sql: Sql) {
     async list(query: ProviderQuery): Promise<ListedProvider[]> {
       const { search, searchKeys: keys, service, location, limit, offset } = query;
       const town = location ? containsPattern(asciiLower(location)) : '';
-      const match = dialect.rankedSource ? indexMatch(query, trigramOfKey) : null;
+      const match = dialect.rankedSource ? indexMatch(query, trigramsOfKey) : null;
       const { hits, fromHits, searchFound } = match
         ? { hits: null, fromHits: false, searchFound: null }
         : await findHits(query, town);

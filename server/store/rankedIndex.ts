@@ -46,8 +46,12 @@ DROP TRIGGER IF EXISTS provider_search_delete;
 DROP TRIGGER IF EXISTS provider_search_user;
 DROP TABLE IF EXISTS provider_search;
 
-CREATE VIRTUAL TABLE IF NOT EXISTS provider_index
-  USING fts5 (name, business_name, location, services, tokenize = 'trigram');
+-- Single trigrams are all it is asked for, so it keeps which column holds each, not where.
+-- Made afresh on every start (and filled below), so that it is always of this definition.
+DROP TABLE IF EXISTS provider_index;
+CREATE VIRTUAL TABLE provider_index USING fts5 (
+  name, business_name, location, services, tokenize = 'trigram', detail = column
+);
 
 DROP TRIGGER IF EXISTS provider_index_insert;
 DROP TRIGGER IF EXISTS provider_index_update;
@@ -78,9 +82,8 @@ CREATE TRIGGER provider_index_service_delete AFTER DELETE ON provider_services
 BEGIN ${refresh('OLD.provider_id')} END;
 `;
 
-// Rebuilt on every start, so a file written by code without these triggers is caught up.
+// Filled on every start, so a file written by code without these triggers is caught up.
 export const REBUILD_RANKED_INDEX = `
-DELETE FROM provider_index;
 INSERT INTO provider_index (rowid, name, business_name, location, services)
   SELECT ${rankKey('p')}, u.name, p.business_name, u.location,
     (SELECT group_concat(service_key, ' ') FROM provider_services WHERE provider_id = p.user_id)

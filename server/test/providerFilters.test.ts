@@ -1,4 +1,4 @@
-import { commonHits, indexMatch, keyTrigram, type IndexedFilters } from '../store/providerFilters';
+import { commonHits, indexMatch, keyTrigrams, type IndexedFilters } from '../store/providerFilters';
 import { signUp, startTestServer, type Account, type TestServer } from './harness';
 
 test.each<[(number[] | null)[], number[] | null]>([
@@ -30,19 +30,19 @@ test.each<[(number[] | null)[], number[] | null]>([
 
 const KEYS = ['towing', 'tow_truck', 'car_wash', 'car_wax', 'ab'];
 
-test.each<[string, string | null]>([
-  ['towing', 'owi'], // "tow" is in tow_truck too
-  ['tow_truck', 'ow_'],
-  ['car_wash', 'was'],
-  ['car_wax', 'wax'],
-  ['car', 'car'], // every trigram is another key's: the key whole
+test.each<[string, string[] | null]>([
+  ['towing', ['owi']], // "tow" is in tow_truck too
+  ['tow_truck', ['ow_']],
+  ['car_wash', ['was']],
+  ['car_wax', ['wax']],
+  ['car_', ['car', 'ar_']], // every trigram is another key's: all of them
   ['ab', null],
-])('the trigram that finds the key %p: %p', (key, trigram) => {
-  expect(keyTrigram(key, KEYS)).toBe(trigram);
+])('the trigrams that find the key %p: %p', (key, trigrams) => {
+  expect(keyTrigrams(key, [...KEYS, 'car_'])).toEqual(trigrams);
 });
 
 describe('the ranked index query of a page', () => {
-  const trigramOf = (key: string) => keyTrigram(key, KEYS);
+  const trigramsOf = (key: string) => keyTrigrams(key, KEYS);
   const none: IndexedFilters = { search: '', searchKeys: [], service: '', location: '' };
   test.each<[string, Partial<IndexedFilters>, string | null]>([
     ['nothing to look up', {}, null],
@@ -74,7 +74,7 @@ describe('the ranked index query of a page', () => {
       '{name business_name location} : ("Fix") AND services : ("owi") AND location : ("Ümh")',
     ],
   ])('%s', (_name, filters, match) => {
-    expect(indexMatch({ ...none, ...filters }, trigramOf)).toBe(match);
+    expect(indexMatch({ ...none, ...filters }, trigramsOf)).toBe(match);
   });
 });
 
