@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
+
 import type Database from 'better-sqlite3';
 
-import { RANKED_INDEX, REBUILD_RANKED_INDEX } from './rankedIndex';
+import { OFFERS_INDEX, RANKED_INDEX, REBUILD_RANKED_INDEX } from './rankedIndex';
 
 // Every write to a table that a kept answer is built from announces tags ("providers",
 // "provider:7", "conversation:3", …). Triggers write them, so no write path can forget one, and
@@ -88,17 +90,30 @@ function changeTriggers({ table, columns, tags }: Watched): string {
     CREATE TRIGGER ${name('delete')} AFTER DELETE ON ${table} BEGIN ${markTags(tags('OLD'))} END;`;
 }
 
-// Providers by service key; the search's own index is in rankedIndex.ts.
+// Providers by service key; the search's own indexes are in rankedIndex.ts. Their triggers
+// keep them in step with every write of any writer on the file, so they are built afresh only
+// when the file holds none of this definition (a new file, or one of other code), which the
+// mark of the definition tells.
 const SEARCH_INDEX = `
 CREATE INDEX IF NOT EXISTS provider_services_by_key ON provider_services (service_key, provider_id);
-${RANKED_INDEX}`;
+${RANKED_INDEX}
+${OFFERS_INDEX}
+${REBUILD_RANKED_INDEX}`;
+const SEARCH_INDEX_MARK = createHash('sha256').update(SEARCH_INDEX).digest('hex').slice(0, 16);
 
-/** Installs (or refreshes) the change marks and the search index on an open database. */
+/** Installs (or refreshes) the change marks and the search indexes on an open database. */
 export function installChangeTracking(db: Database.Database): void {
   db.transaction(() => {
     db.exec(CHANGE_LOG);
     db.exec(WATCHED.map(changeTriggers).join('\n'));
-    db.exec(SEARCH_INDEX);
-    db.exec(REBUILD_RANKED_INDEX);
+    db.exec('CREATE TABLE IF NOT EXISTS index_marks (name TEXT PRIMARY KEY, mark TEXT NOT NULL)');
+    const built = db.prepare("SELECT mark FROM index_marks WHERE name = 'search'").get() as
+      { mark: string } | undefined;
+    if (built?.mark !== SEARCH_INDEX_MARK) {
+      db.exec(SEARCH_INDEX);
+      db.prepare(
+        "INSERT INTO index_marks (name, mark) VALUES ('search', ?) ON CONFLICT (name) DO UPDATE SET mark = excluded.mark",
+      ).run(SEARCH_INDEX_MARK);
+    }
   })();
 }

@@ -94,3 +94,14 @@ export function indexMatch(
   if (indexable(location)) parts.push(terms('location', textTrigrams(location, alone)));
   return parts.length > 0 ? parts.join(' AND ') : null;
 }
+
+/**
+ * The town's first trigram, folded as LIKE folds it, where the offers index takes the service
+ * and the town together: a town of three characters or more beside a service, with no search
+ * that the ranked index would narrow further. Null elsewhere.
+ */
+export function offersTrigram({ search, searchKeys, service, location }: IndexedFilters) {
+  if (!service || !indexable(location)) return null;
+  if (indexable(search) && !searchKeys.includes(service)) return null;
+  return [...location.replace(/[A-Z]/g, (c) => c.toLowerCase())].slice(0, 3).join('');
+}

@@ -1,5 +1,12 @@
 import { CATALOG } from '../catalog';
-import { commonHits, indexable, indexMatch, keyTrigrams, sortableHits } from './providerFilters';
+import {
+  commonHits,
+  indexable,
+  indexMatch,
+  keyTrigrams,
+  offersTrigram,
+  sortableHits,
+} from './providerFilters';
 import { idOfRankKey } from './rankedIndex';
 import type { Sql } from './sql';
 
@@ -69,11 +76,13 @@ const RANK_ORDER = `p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC,
 
 /** What the provider list's statement holds; one statement per combination. */
 interface ListShape {
-  /** Walk the ranked index's finds for `@match` in order (SQLite), rather than the whole list. */
-  ranked: boolean;
-  /** Start from `@hits` (the providers the search index found) and sort them, rather than
-   * walk the whole list in order until the page is full. */
-  fromHits: boolean;
+  /**
+   * Where the page is read from: the whole list in its order (`rank`); `@hits`, the providers
+   * the search's indexes found, sorted; the ranked index's finds for `@match` in order
+   * (`index`); or the providers of `@service` whose location holds `@trigram`, in order
+   * (`offers`). The last two are SQLite's.
+   */
+  source: 'rank' | 'hits' | 'index' | 'offers';
   hits: boolean;
   search: boolean;
   searchKeys: boolean;
@@ -94,6 +103,8 @@ interface Dialect {
   rankSource: string;
   /** The ranked index's finds for `@match` in the list's order (alias `p`), or null. */
   rankedSource: string | null;
+  /** The offers index's providers of `@service` with `@trigram`, in order (alias `p`), or null. */
+  offersSource: string | null;
   /** The users of the list `@hits`, to test them (alias `u`). */
   hitUsers: string;
   /** Where no ranked index is, the indexes that find the providers a text or a town may match
@@ -117,6 +128,8 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     rankSource: 'providers p INDEXED BY providers_by_rank',
     // CROSS JOIN: the index stays the outer loop, so its order is the page's.
     rankedSource: `provider_index f CROSS JOIN providers p ON p.user_id = ${idOfRankKey('f.rowid')}`,
+    offersSource: `provider_offers o CROSS JOIN providers p
+                   ON p.user_id = ${idOfRankKey('o.rank_key')}`,
     hitUsers: 'json_each(@hits) h CROSS JOIN users u ON u.id = h.value',
     hitIndex: null,
   },
@@ -128,6 +141,7 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     hitsSource: 'unnest(@hits::bigint[]) AS h(value) JOIN providers p ON p.user_id = h.value',
     rankSource: 'providers p',
     rankedSource: null,
+    offersSource: null,
     hitUsers: 'unnest(@hits::bigint[]) AS h(value) JOIN users u ON u.id = h.value',
     // The trigram indexes hold the same folded texts.
     hitIndex: {
@@ -153,8 +167,10 @@ export function providerStore(sql: Sql) {
     if (statement) return statement;
     // Only the filters given: the planner does far better without "@x IS NULL OR …" branches.
     const filters = ['1 = 1'];
-    if (shape.ranked) filters.push('f.provider_index MATCH @match');
-    if (shape.hits && !shape.fromHits) filters.push(dialect.inList('p.user_id', 'hits'));
+    if (shape.source === 'index') filters.push('f.provider_index MATCH @match');
+    if (shape.source === 'offers')
+      filters.push('o.service_key = @service AND o.trigram = @trigram');
+    if (shape.hits && shape.source !== 'hits') filters.push(dialect.inList('p.user_id', 'hits'));
     if (shape.search) {
       // The LIKE tests decide, as they always have; the index only narrows what they see.
       const matches = [
@@ -174,23 +190,27 @@ export function providerStore(sql: Sql) {
                             WHERE s.provider_id = p.user_id AND s.service_key = @service)`);
     }
     if (shape.location) filters.push(dialect.contains('u.location', 'location'));
-    // The page's ids first, read off the rank index with only the tables the filters need, so
-    // the rows passed over (a deep page, a walk past providers that do not match) cost an
-    // index entry each; the page's own rows are read whole afterwards (CROSS JOIN: SQLite
-    // keeps that order rather than walk the whole list to meet the page).
+    // The page's ids first, read off the rank index (or the ranked search index) with only the
+    // tables the filters need, so the rows passed over (a deep page, a walk past providers that
+    // do not match) cost an index entry each; the page's own rows are read whole afterwards
+    // (CROSS JOIN: SQLite keeps that order rather than walk the whole list to meet the page).
     const needsUser = shape.search || shape.location;
-    const source = shape.ranked
-      ? dialect.rankedSource!
-      : shape.fromHits
-        ? dialect.hitsSource
-        : dialect.rankSource;
+    const { source: from } = shape;
+    const source = {
+      rank: dialect.rankSource,
+      hits: dialect.hitsSource,
+      index: dialect.rankedSource!,
+      offers: dialect.offersSource!,
+    }[from];
+    const walked = from === 'index' || from === 'offers';
+    const order = from === 'index' ? 'f.rowid' : from === 'offers' ? 'o.rank_key' : RANK_ORDER;
     statement = `SELECT ${PROVIDER_COLUMNS},
               (SELECT ${dialect.keysOfRow} FROM provider_services k
                WHERE k.provider_id = p.user_id) AS service_keys
        FROM (SELECT p.user_id FROM ${source}
-             ${needsUser ? `${shape.ranked ? 'CROSS ' : ''}JOIN users u ON u.id = p.user_id` : ''}
+             ${needsUser ? `${walked ? 'CROSS ' : ''}JOIN users u ON u.id = p.user_id` : ''}
              WHERE ${filters.join(' AND ')}
-             ORDER BY ${shape.ranked ? 'f.rowid' : RANK_ORDER}
+             ORDER BY ${order}
              LIMIT @limit OFFSET @offset) AS page
        CROSS JOIN providers p CROSS JOIN users u
        WHERE p.user_id = page.user_id AND u.id = p.user_id
@@ -311,13 +331,14 @@ export function providerStore(sql: Sql) {
     async list(query: ProviderQuery): Promise<ListedProvider[]> {
       const { search, searchKeys: keys, service, location, limit, offset } = query;
       const town = location ? containsPattern(asciiLower(location)) : '';
-      const match = dialect.rankedSource ? indexMatch(query, trigramsOfKey) : null;
-      const { hits, fromHits, searchFound } = match
-        ? { hits: null, fromHits: false, searchFound: null }
-        : await findHits(query, town);
+      const trigram = dialect.offersSource ? offersTrigram(query) : null;
+      const match = dialect.rankedSource && !trigram ? indexMatch(query, trigramsOfKey) : null;
+      const { hits, fromHits, searchFound } =
+        match || trigram
+          ? { hits: null, fromHits: false, searchFound: null }
+          : await findHits(query, town);
       const shape: ListShape = {
-        ranked: match !== null,
-        fromHits,
+        source: trigram ? 'offers' : match ? 'index' : fromHits ? 'hits' : 'rank',
         // A walk tests the service and the town itself; the hits narrow only what the search's
         // tests see.
         hits: fromHits || (hits !== null && searchFound !== null),
@@ -332,6 +353,7 @@ export function providerStore(sql: Sql) {
           ...(shape.hits && { hits: dialect.list(hits!) }),
           ...(search && { search: containsPattern(asciiLower(search)) }),
           ...(match && { match }),
+          ...(trigram && { trigram }),
           ...(keys.length > 0 && { search_keys: dialect.list(keys) }),
           ...(service && { service }),
           ...(location && { location: town }),

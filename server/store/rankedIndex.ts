@@ -82,10 +82,76 @@ CREATE TRIGGER provider_index_service_delete AFTER DELETE ON provider_services
 BEGIN ${refresh('OLD.provider_id')} END;
 `;
 
+// The providers of a service by the trigrams of their location, in the list's order: a service
+// and a town together are one range of it (the town's first trigram), where the full-text
+// index would walk every provider of the service and every provider of the town to find the
+// few in both. Locations are folded as LIKE folds them (ASCII letters); the service keeps them
+// to 100 characters, and the trigrams of the first 1 000 are held.
+const TRIGRAM_POSITIONS = 1000;
+
+/** Inserts the rows of the providers and services that `where` picks (`p`, `u`, `s`). */
+const offerRows = (where: string) => `
+  INSERT OR IGNORE INTO provider_offers (service_key, trigram, rank_key)
+    SELECT s.service_key, substr(lower(u.location), t.n, 3), ${rankKey('p')}
+    FROM providers p JOIN users u ON u.id = p.user_id
+      JOIN provider_services s ON s.provider_id = p.user_id
+      JOIN trigram_positions t ON t.n <= length(u.location) - 2
+    WHERE ${where};`;
+
+/** Removes the rows of the provider with this id (of this service key, when given). */
+const dropOffers = (id: string, key?: string) => `
+  DELETE FROM provider_offers
+    WHERE rank_key = (SELECT ${rankKey('p')} FROM providers p WHERE p.user_id = ${id})
+      ${key ? `AND service_key = ${key}` : ''};`;
+
+export const OFFERS_INDEX = `
+CREATE TABLE IF NOT EXISTS trigram_positions (n INTEGER PRIMARY KEY);
+INSERT OR IGNORE INTO trigram_positions (n)
+  WITH RECURSIVE counted (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM counted WHERE n < ${TRIGRAM_POSITIONS})
+  SELECT n FROM counted;
+
+DROP TABLE IF EXISTS provider_offers;
+CREATE TABLE provider_offers (
+  service_key TEXT NOT NULL,
+  trigram TEXT NOT NULL,
+  rank_key INTEGER NOT NULL,
+  PRIMARY KEY (service_key, trigram, rank_key)
+) WITHOUT ROWID;
+CREATE INDEX provider_offers_by_rank ON provider_offers (rank_key);
+
+DROP TRIGGER IF EXISTS provider_offers_rank;
+DROP TRIGGER IF EXISTS provider_offers_gone;
+DROP TRIGGER IF EXISTS provider_offers_location;
+DROP TRIGGER IF EXISTS provider_offers_insert;
+DROP TRIGGER IF EXISTS provider_offers_update;
+DROP TRIGGER IF EXISTS provider_offers_delete;
+
+CREATE TRIGGER provider_offers_rank AFTER UPDATE OF
+  user_id, is_verified, rating_avg, total_reviews ON providers
+BEGIN
+  UPDATE provider_offers SET rank_key = ${rankKey('NEW')} WHERE rank_key = ${rankKey('OLD')};
+END;
+CREATE TRIGGER provider_offers_gone AFTER DELETE ON providers BEGIN
+  DELETE FROM provider_offers WHERE rank_key = ${rankKey('OLD')};
+END;
+CREATE TRIGGER provider_offers_location AFTER UPDATE OF location ON users
+WHEN EXISTS (SELECT 1 FROM providers WHERE user_id = NEW.id)
+BEGIN ${dropOffers('NEW.id')} ${offerRows('p.user_id = NEW.id')} END;
+CREATE TRIGGER provider_offers_insert AFTER INSERT ON provider_services
+BEGIN ${offerRows('p.user_id = NEW.provider_id AND s.service_key = NEW.service_key')} END;
+CREATE TRIGGER provider_offers_update AFTER UPDATE ON provider_services BEGIN
+  ${dropOffers('OLD.provider_id', 'OLD.service_key')}
+  ${offerRows('p.user_id = NEW.provider_id AND s.service_key = NEW.service_key')}
+END;
+CREATE TRIGGER provider_offers_delete AFTER DELETE ON provider_services
+BEGIN ${dropOffers('OLD.provider_id', 'OLD.service_key')} END;
+`;
+
 // Filled on every start, so a file written by code without these triggers is caught up.
 export const REBUILD_RANKED_INDEX = `
 INSERT INTO provider_index (rowid, name, business_name, location, services)
   SELECT ${rankKey('p')}, u.name, p.business_name, u.location,
     (SELECT group_concat(service_key, ' ') FROM provider_services WHERE provider_id = p.user_id)
   FROM providers p JOIN users u ON u.id = p.user_id;
+${offerRows('true')}
 `;

@@ -1,4 +1,10 @@
-import { commonHits, indexMatch, keyTrigrams, type IndexedFilters } from '../store/providerFilters';
+import {
+  commonHits,
+  indexMatch,
+  keyTrigrams,
+  offersTrigram,
+  type IndexedFilters,
+} from '../store/providerFilters';
 import { signUp, startTestServer, type Account, type TestServer } from './harness';
 
 test.each<[(number[] | null)[], number[] | null]>([
@@ -76,6 +82,21 @@ describe('the ranked index query of a page', () => {
   ])('%s', (_name, filters, match) => {
     expect(indexMatch({ ...none, ...filters }, trigramsOf)).toBe(match);
   });
+});
+
+test.each<[Partial<IndexedFilters>, string | null]>([
+  [{ service: 'towing', location: 'Johannesburg' }, 'joh'],
+  [{ service: 'towing', location: 'ÜMhlali' }, 'Ümh'], // folded as LIKE folds: ASCII only
+  [{ service: 'towing', location: 'Du' }, null],
+  [{ location: 'Johannesburg' }, null],
+  [{ service: 'towing', location: 'Paarl', search: 'Tow', searchKeys: ['towing'] }, 'paa'],
+  // A search of its own narrows further in the ranked index.
+  [{ service: 'towing', location: 'Paarl', search: 'Bob' }, null],
+  [{ service: 'towing', location: 'Paarl', search: 'Bo' }, 'paa'],
+])('the offers index trigram of %p: %p', (filters, trigram) => {
+  expect(offersTrigram({ search: '', searchKeys: [], service: '', location: '', ...filters })).toBe(
+    trigram,
+  );
 });
 
 describe('the service and location filters', () => {

@@ -134,3 +134,32 @@ sqliteTest(
     expect(again.status).toBe(200);
   },
 );
+
+sqliteTest('a file from code without the search indexes has them built at start', async () => {
+  const provider = await signUp(server, 'provider', 'Garden Route Catering');
+  await server.call('PUT', '/my-services', {
+    token: provider.token,
+    body: { service_keys: ['catering'] },
+  });
+  await server.stop();
+  // As that code leaves it: no indexes, no mark of them, and writes they never saw.
+  const db = new Database(path.join(server.dataDir, 'trellago.db'));
+  const triggers = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'provider_%'")
+    .pluck()
+    .all() as string[];
+  for (const name of triggers) db.exec(`DROP TRIGGER ${name}`);
+  db.exec('DROP TABLE provider_index; DROP TABLE provider_offers; DROP TABLE index_marks;');
+  db.prepare("UPDATE users SET location = 'Knysna' WHERE id = ?").run(provider.id);
+  db.close();
+
+  await server.restart();
+
+  for (const query of ['search=Knysna', 'service=catering&location=knysna', 'location=Knysna']) {
+    const found = await server.call('GET', `/providers?${query}`);
+    expect([query, found.body.data?.map((row: { id: number }) => row.id)]).toEqual([
+      query,
+      [provider.id],
+    ]);
+  }
+});

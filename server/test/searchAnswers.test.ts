@@ -205,7 +205,10 @@ test('after ratings, names, towns, services and providers change, every query fi
       );
       await sql.run('DELETE FROM users WHERE id % 8 = 2');
     });
-    for (const query of QUERIES) {
+    // Besides the recorded queries, a service and a town that many providers share, so that
+    // the order within the pages shows.
+    const common = ['service=towing&location=durban', 'service=catering&location=town'];
+    for (const query of [...QUERIES, ...common]) {
       for (const page of PAGES.slice(0, 3)) {
         const pathname = `/providers?${[query, page].filter(Boolean).join('&')}`;
         const answer = await server.call('GET', pathname);
