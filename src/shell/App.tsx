@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
 import { COLORS } from '../config/theme';
@@ -16,6 +16,7 @@ import {
 } from '../notifications/PushNotifications';
 import { AlertHost } from '../platform/Alerts';
 import { debugLog } from '../platform/DebugLog';
+import { launchWindowMetrics } from '../platform/WindowMetrics';
 import { LoadingView } from '../ui/LoadingView';
 import { linking } from './linking';
 import { navigationTheme } from './navigationLook';
@@ -124,7 +125,7 @@ export default function App() {
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
+    <SafeAreaProvider initialMetrics={launchWindowMetrics} style={styles.root}>
       {starting ? (
         <LoadingView />
       ) : (
