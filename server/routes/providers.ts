@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { KEPT_ROUTE, sendKept } from '../cache/answerCache';
+import { KEPT_ROUTE, sendKept, type KeptAnswer } from '../cache/answerCache';
 import { CATALOG, catalogEntry, keysMatching, servicesByCategory } from '../catalog';
 import { badRequest, notFound } from '../errors';
 import { bodyOf, idText, queryNumber, queryText } from '../input';
@@ -9,7 +9,8 @@ import type { Context } from './context';
 export function providerRoutes(app: FastifyInstance, { store, sessions, answers }: Context) {
   const { providers, portfolio } = store;
 
-  app.get('/providers', KEPT_ROUTE, async (request, reply) => {
+  // The most asked-for answers: a kept one is sent at once, without a promise.
+  app.get('/providers', KEPT_ROUTE, (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const search = queryText(query.search, 'search').trim();
     const service = queryText(query.service, 'service');
@@ -18,7 +19,12 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
     const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
     if (service && !catalogEntry(service)) throw badRequest(`Unknown service: ${service}`);
     const key = `providers?${JSON.stringify([search, service, location, limit, offset])}`;
-    const answer = await answers.answer(key, ['providers'], async () => {
+    const kept = answers.peek<KeptAnswer>(key);
+    if (kept) {
+      sendKept(request, reply, kept);
+      return undefined;
+    }
+    const built = answers.answer(key, ['providers'], async () => {
       const rows = await providers.list({
         search,
         searchKeys: search ? keysMatching(search) : [],
@@ -36,12 +42,17 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
         })),
       };
     });
-    return sendKept(request, reply, answer!);
+    return built.then((answer) => sendKept(request, reply, answer!));
   });
 
-  app.get('/providers/:id', KEPT_ROUTE, async (request, reply) => {
+  app.get('/providers/:id', KEPT_ROUTE, (request, reply) => {
     const id = idText((request.params as { id: string }).id, 'Provider id');
-    const answer = await answers.answer(`provider:${id}`, [`provider:${id}`], async () => {
+    const kept = answers.peek<KeptAnswer>(`provider:${id}`);
+    if (kept) {
+      sendKept(request, reply, kept);
+      return undefined;
+    }
+    const built = answers.answer(`provider:${id}`, [`provider:${id}`], async () => {
       const row = await providers.detail(id);
       if (!row) return undefined;
       return {
@@ -62,8 +73,10 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
         },
       };
     });
-    if (!answer) throw notFound('Provider not found');
-    return sendKept(request, reply, answer);
+    return built.then((answer) => {
+      if (!answer) throw notFound('Provider not found');
+      return sendKept(request, reply, answer);
+    });
   });
 
   app.get('/my-services', async (request) => {
