@@ -1,9 +1,9 @@
-// SQLite's index of the provider search, kept in the list's own order: one row per provider in
-// a trigram full-text table whose rowid is the provider's place in the list (its rank key), with
-// the three texts a search looks in and the keys of the services it offers. A page of a search
-// or a filter is then read off the index in order and stops once the page is full, however many
-// providers there are. Trigrams find every row that holds a text in any letter case; the list
-// query still applies its own tests to what the index finds.
+// SQLite's indexes of the provider search, kept in the list's own order. The first: one row per
+// provider in a trigram full-text table whose rowid is the provider's place in the list (its rank
+// key), with the three texts a search looks in and the keys of the services it offers. A page of
+// a search or a filter is then read off the index in order and stops once the page is full,
+// however many providers there are. Trigrams find every row that holds a text in any letter
+// case; the list query still applies its own tests to what the index finds.
 //
 // The rank key orders as the list does (verified first, rated before unrated, higher rating,
 // more reviews, lower id): the service stores ratings rounded to hundredths, review counts are
@@ -47,7 +47,7 @@ DROP TRIGGER IF EXISTS provider_search_user;
 DROP TABLE IF EXISTS provider_search;
 
 -- Single trigrams are all it is asked for, so it keeps which column holds each, not where.
--- Made afresh on every start (and filled below), so that it is always of this definition.
+-- Made afresh whenever the indexes are built (changes.ts), so it is always of this definition.
 DROP TABLE IF EXISTS provider_index;
 CREATE VIRTUAL TABLE provider_index USING fts5 (
   name, business_name, location, services, tokenize = 'trigram', detail = column
@@ -82,11 +82,11 @@ CREATE TRIGGER provider_index_service_delete AFTER DELETE ON provider_services
 BEGIN ${refresh('OLD.provider_id')} END;
 `;
 
-// The providers of a service by the trigrams of their location, in the list's order: a service
-// and a town together are one range of it (the town's first trigram), where the full-text
-// index would walk every provider of the service and every provider of the town to find the
-// few in both. Locations are folded as LIKE folds them (ASCII letters); the service keeps them
-// to 100 characters, and the trigrams of the first 1 000 are held.
+// The second: the providers of a service by the trigrams of their location, in the list's
+// order. A service and a town together are one range of it (the town's first trigram), where the
+// full-text index would walk every provider of the service and every provider of the town to
+// find the few in both. Locations are folded as LIKE folds them (ASCII letters); the service keeps
+// them to 100 characters, and the trigrams of the first 1 000 are held.
 const TRIGRAM_POSITIONS = 1000;
 
 /** Inserts the rows of the providers and services that `where` picks (`p`, `u`, `s`). */
@@ -107,7 +107,9 @@ const dropOffers = (id: string, key?: string) => `
 export const OFFERS_INDEX = `
 CREATE TABLE IF NOT EXISTS trigram_positions (n INTEGER PRIMARY KEY);
 INSERT OR IGNORE INTO trigram_positions (n)
-  WITH RECURSIVE counted (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM counted WHERE n < ${TRIGRAM_POSITIONS})
+  WITH RECURSIVE counted (n) AS (
+    SELECT 1 UNION ALL SELECT n + 1 FROM counted WHERE n < ${TRIGRAM_POSITIONS}
+  )
   SELECT n FROM counted;
 
 DROP TABLE IF EXISTS provider_offers;
@@ -147,7 +149,8 @@ CREATE TRIGGER provider_offers_delete AFTER DELETE ON provider_services
 BEGIN ${dropOffers('OLD.provider_id', 'OLD.service_key')} END;
 `;
 
-// Filled on every start, so a file written by code without these triggers is caught up.
+// Filled whenever the indexes are built, so a file written by code without these triggers is
+// caught up.
 export const REBUILD_RANKED_INDEX = `
 INSERT INTO provider_index (rowid, name, business_name, location, services)
   SELECT ${rankKey('p')}, u.name, p.business_name, u.location,
