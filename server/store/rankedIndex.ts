@@ -23,21 +23,18 @@ function rankKey(p: string): string {
     | ${p}.user_id)`;
 }
 
-/** The index's row of the provider `p` (a row of `providers`), to insert. */
-const indexRow = (p: string) => `
+/** Inserts the index's rows of the providers that `where` picks (`p`, `u`), as they stand. */
+const indexRows = (where: string) => `
   INSERT INTO provider_index (rowid, name, business_name, location, services)
-    SELECT ${rankKey(p)}, u.name, ${p}.business_name, u.location,
-      (SELECT group_concat(service_key, ' ') FROM provider_services WHERE provider_id = ${p}.user_id)
-    FROM users u WHERE u.id = ${p}.user_id;`;
+    SELECT ${rankKey('p')}, u.name, p.business_name, u.location,
+      (SELECT group_concat(service_key, ' ') FROM provider_services WHERE provider_id = p.user_id)
+    FROM providers p JOIN users u ON u.id = p.user_id WHERE ${where};`;
 
 /** Rewrites the index's row of the provider with this id, as it now stands. */
 const refresh = (id: string) => `
   DELETE FROM provider_index
     WHERE rowid = (SELECT ${rankKey('p')} FROM providers p WHERE p.user_id = ${id});
-  INSERT INTO provider_index (rowid, name, business_name, location, services)
-    SELECT ${rankKey('p')}, u.name, p.business_name, u.location,
-      (SELECT group_concat(service_key, ' ') FROM provider_services WHERE provider_id = p.user_id)
-    FROM providers p JOIN users u ON u.id = p.user_id WHERE p.user_id = ${id};`;
+  ${indexRows(`p.user_id = ${id}`)}`;
 
 export const RANKED_INDEX = `
 DROP TRIGGER IF EXISTS provider_search_insert;
@@ -61,12 +58,13 @@ DROP TRIGGER IF EXISTS provider_index_service_insert;
 DROP TRIGGER IF EXISTS provider_index_service_update;
 DROP TRIGGER IF EXISTS provider_index_service_delete;
 
-CREATE TRIGGER provider_index_insert AFTER INSERT ON providers BEGIN ${indexRow('NEW')} END;
+CREATE TRIGGER provider_index_insert AFTER INSERT ON providers
+BEGIN ${indexRows('p.user_id = NEW.user_id')} END;
 CREATE TRIGGER provider_index_update AFTER UPDATE OF
   user_id, business_name, is_verified, rating_avg, total_reviews ON providers
 BEGIN
   DELETE FROM provider_index WHERE rowid = ${rankKey('OLD')};
-  ${indexRow('NEW')}
+  ${indexRows('p.user_id = NEW.user_id')}
 END;
 CREATE TRIGGER provider_index_delete AFTER DELETE ON providers BEGIN
   DELETE FROM provider_index WHERE rowid = ${rankKey('OLD')};
@@ -152,9 +150,6 @@ BEGIN ${dropOffers('OLD.provider_id', 'OLD.service_key')} END;
 // Filled whenever the indexes are built, so a file written by code without these triggers is
 // caught up.
 export const REBUILD_RANKED_INDEX = `
-INSERT INTO provider_index (rowid, name, business_name, location, services)
-  SELECT ${rankKey('p')}, u.name, p.business_name, u.location,
-    (SELECT group_concat(service_key, ' ') FROM provider_services WHERE provider_id = p.user_id)
-  FROM providers p JOIN users u ON u.id = p.user_id;
+${indexRows('true')}
 ${offerRows('true')}
 `;
