@@ -21,6 +21,9 @@ export function sortableHits(pageEnd: number, providers: number): number {
   return Math.floor(Math.sqrt(pageEnd * providers));
 }
 
+/** Letter case folded as SQLite's LIKE folds it: ASCII letters only. */
+export const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 /** A trigram index finds only texts of three characters or more. */
 export function indexable(text: string): boolean {
   return [...text].length >= 3;
@@ -103,5 +106,5 @@ export function indexMatch(
 export function offersTrigram({ search, searchKeys, service, location }: IndexedFilters) {
   if (!service || !indexable(location)) return null;
   if (indexable(search) && !searchKeys.includes(service)) return null;
-  return [...location.replace(/[A-Z]/g, (c) => c.toLowerCase())].slice(0, 3).join('');
+  return [...asciiLower(location)].slice(0, 3).join('');
 }

@@ -1,5 +1,6 @@
 import { CATALOG } from '../catalog';
 import {
+  asciiLower,
   commonHits,
   indexable,
   indexMatch,
@@ -63,9 +64,6 @@ export const byCatalogOrder = (a: string, b: string) =>
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
-
-/** Letter case folded as SQLite's LIKE folds it: ASCII letters only. */
-export const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 const PROVIDER_COLUMNS = `
   u.id, u.name, p.business_name, u.profile_image, u.location, p.rating_avg, p.total_reviews,

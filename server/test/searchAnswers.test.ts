@@ -3,6 +3,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { CATALOG, keysMatching } from '../catalog';
+import { asciiLower } from '../store/providerFilters';
+import { containsPattern } from '../store/providers';
 import type { Sql } from '../store/sql';
 import { startTestServer, withDatabase, type TestServer } from './harness';
 
@@ -150,13 +152,13 @@ async function expectedPage(sql: Sql, query: string): Promise<number[]> {
   const search = (given.get('search') ?? '').trim();
   const service = given.get('service') ?? '';
   const location = (given.get('location') ?? '').trim();
+  const params: unknown[] = [];
   const contains = (column: string, text: string) => {
-    params.push(`%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    params.push(containsPattern(asciiLower(text)));
     return sql.dialect === 'sqlite'
       ? `${column} LIKE ? ESCAPE '\\'`
       : `ascii_lower(${column}) LIKE ? ESCAPE '\\'`;
   };
-  const params: unknown[] = [];
   const filters = ['1 = 1'];
   if (search) {
     const keys = keysMatching(search).map((key) => `'${key}'`);
