@@ -636,11 +636,12 @@ async function growthCases(loaders: Loaders) {
     GROWTH_SIZES.map((size) => start<Ready>(['--grow', String(size)])),
   );
   const api = services.map(({ first }) => `${first.api[0]}/api/mobile`);
-  const measureAt = async (pathname: string) => {
+  /** Requests per second at each size, of the path given for that size (by its place). */
+  const measureAt = async (pathAt: (place: number) => string) => {
     const rates: number[] = [];
-    for (const url of api) {
+    for (const [i, url] of api.entries()) {
       const { rps } = await loaders.measure(
-        { url: `${url}${pathname}`, connections: GROWTH_CONNECTIONS },
+        { url: `${url}${pathAt(i)}`, connections: GROWTH_CONNECTIONS },
         GROWTH_SECONDS,
       );
       rates.push(rps);
@@ -650,16 +651,15 @@ async function growthCases(loaders: Loaders) {
   const rows: string[][] = [];
   try {
     for (const [name, pathname] of cases) {
-      const rates = await measureAt(pathname);
+      const rates = await measureAt(() => pathname);
       const found = await Promise.all(api.map((url) => rowsOf(`${url}${pathname}`)));
       // A page as full at 10 000 as at 40; a query that finds none at 40 (the deep page) is
       // set beside the first page of as many as it shows at 10 000.
       let alike = rates;
       if (found.some((count) => count !== found[0])) {
         const page = found[0] || found[found.length - 1];
-        const at40 = found[0] ? withLimit(pathname, page) : withLimit('/providers', page);
-        const same = withLimit(pathname, page);
-        alike = [(await measureAt(at40))[0], ...(await measureAt(same)).slice(1)];
+        const at40 = found[0] ? pathname : '/providers';
+        alike = await measureAt((i) => withLimit(i === 0 ? at40 : pathname, page));
       }
       rows.push([
         name,
