@@ -5,9 +5,11 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { errorHandler, HttpError } from './errors';
+import { LiveHub } from './live/hub';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
 import { databaseRateLimitStore } from './plugins/throttle';
@@ -15,6 +17,7 @@ import { webCacheControl } from './plugins/webDelivery';
 import { accountRoutes } from './routes/accounts';
 import type { Context } from './routes/context';
 import { messageRoutes } from './routes/messages';
+import { LIVE_MAX_FRAME_BYTES, liveRoutes } from './routes/live';
 import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
 import { reviewRoutes } from './routes/reviews';
@@ -25,6 +28,8 @@ import type { Limits } from './settings';
 
 export const API_PREFIX = '/api/mobile';
 export const JSON_BODY_LIMIT = 100 * 1024;
+/** How often the live sockets look for other processes' writes on SQLite. */
+const LIVE_SYNC_MS = 50;
 
 const MULTIPART_OPTIONS = {
   // Keep file names as sent, so a name with a path is refused rather than cut short.
@@ -182,8 +187,36 @@ export function buildApp(options: ServerOptions, context: Context): FastifyInsta
     // content; nosniff (set for every answer above) keeps a browser to it.
   });
 
+  // The live sockets hear every change of the database, this instance's and every other's.
+  const { limits, store, sessions } = context;
+  const hub = new LiveHub(
+    store.sql,
+    {
+      socketsPerSession: limits.liveSocketsPerSession,
+      socketsPerUser: limits.liveSocketsPerUser,
+      pingMs: limits.livePingMs,
+      syncMs: LIVE_SYNC_MS,
+    },
+    (digest) => sessions.lives(digest),
+    () => store.changes.sync(),
+  );
+  store.changes.attach(hub);
+  // A write's changes reach the sockets as soon as it has been answered.
+  app.addHook('onResponse', (request, _reply, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') hub.nudge();
+    done();
+  });
+  app.register(fastifyWebsocket, {
+    options: { maxPayload: LIVE_MAX_FRAME_BYTES, perMessageDeflate: false },
+    preClose: (done) => {
+      hub.close();
+      app.websocketServer.close(() => done());
+    },
+  });
+
   app.register(
     async (api) => {
+      liveRoutes(api, context, hub);
       accountRoutes(api, context);
       providerRoutes(api, context);
       reviewRoutes(api, context);

@@ -47,6 +47,13 @@ export interface Limits {
   requestTimeoutMs: number;
   /** Password hashes computed at once; the rest wait, so file work keeps worker threads. */
   hashConcurrency: number;
+  /** Live sockets of one session, and of one user over all their sessions. */
+  liveSocketsPerSession: number;
+  liveSocketsPerUser: number;
+  /** A live socket is pinged this often, and closed when it has not answered the last ping. */
+  livePingMs: number;
+  /** A new live socket must have sent its auth frame within this time. */
+  liveAuthWaitMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -67,6 +74,10 @@ export const DEFAULT_LIMITS: Limits = {
   messageMax: 2000,
   requestTimeoutMs: 120_000,
   hashConcurrency: 2,
+  liveSocketsPerSession: 5,
+  liveSocketsPerUser: 20,
+  livePingMs: 30_000,
+  liveAuthWaitMs: 10_000,
 };
 
 export interface Settings {
@@ -114,6 +125,9 @@ const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][
   ['MESSAGE_MAX', (l, v) => (l.messageMax = v), 1],
   ['REQUEST_TIMEOUT_SECONDS', (l, v) => (l.requestTimeoutMs = v), 1000],
   ['HASH_CONCURRENCY', (l, v) => (l.hashConcurrency = v), 1],
+  ['LIVE_SOCKETS_PER_SESSION', (l, v) => (l.liveSocketsPerSession = v), 1],
+  ['LIVE_SOCKETS_PER_USER', (l, v) => (l.liveSocketsPerUser = v), 1],
+  ['LIVE_PING_SECONDS', (l, v) => (l.livePingMs = v), 1000],
 ];
 
 /** The limits, each from its setting when given (a positive whole number) or its default. */

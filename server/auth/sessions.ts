@@ -36,6 +36,10 @@ export interface Sessions {
    * write; a promise otherwise. It may throw its 401 rather than reject.
    */
   current(request: FastifyRequest): SessionUser | Promise<SessionUser>;
+  /** The user of a token handed over outside a request (the live socket), else a 401. */
+  verify(token: string): Promise<SessionUser>;
+  /** Whether the session of a token's digest still lives (fails when that cannot be told). */
+  lives(digest: string): Promise<boolean>;
   /** The signed-in user holding the role, else 401 (no session) or 403 with the text. */
   requireRole(request: FastifyRequest, role: Role, refusal: string): Promise<SessionUser>;
   /** Keeps the device's push token with the request's session (and as the user's). */
@@ -144,6 +148,12 @@ export function sessions(
   };
 
   const require = async (request: FastifyRequest): Promise<SessionUser> => current(request);
+
+  const byDigest = async (hash: string): Promise<SessionUser> => {
+    const session = await loadSession(hash, `session:${hash}`);
+    if (!session) throw new HttpError(401, 'Please log in');
+    return checked(session, hash);
+  };
   return {
     async create(userId) {
       const now = Date.now();
@@ -157,6 +167,15 @@ export function sessions(
     },
     require,
     current,
+    verify: (token) => byDigest(tokenDigest(token)),
+    lives: (digest) =>
+      byDigest(digest).then(
+        () => true,
+        (error: unknown) => {
+          if (error instanceof HttpError && error.statusCode === 401) return false;
+          throw error;
+        },
+      ),
     async requireRole(request, role, refusal) {
       const user = await require(request);
       if (user.role !== role) throw forbidden(refusal);

@@ -15,10 +15,34 @@ export interface ChangeSink {
  * by this service or any other process on the same database.
  */
 export interface ChangeFeed {
+  /** Adds a sink; every attached sink hears every change. */
   attach(sink: ChangeSink): void;
   /** Catches up before a kept value is read (where changes are polled rather than pushed). */
   sync(): void;
   close(): Promise<void>;
+}
+
+/** The sinks of one feed: the kept answers, and the live sockets. */
+export class ChangeSinks implements ChangeSink {
+  private readonly sinks: ChangeSink[] = [];
+
+  add(sink: ChangeSink, live: boolean): void {
+    this.sinks.push(sink);
+    sink.setLive(live);
+  }
+
+  drop(tags: Iterable<string>): void {
+    const list = Array.isArray(tags) ? tags : [...tags];
+    for (const sink of this.sinks) sink.drop(list);
+  }
+
+  dropAll(): void {
+    for (const sink of this.sinks) sink.dropAll();
+  }
+
+  setLive(live: boolean): void {
+    for (const sink of this.sinks) sink.setLive(live);
+  }
 }
 
 /**
@@ -29,7 +53,7 @@ export interface ChangeFeed {
  * changed since the last look read.
  */
 export class SqliteChanges implements ChangeFeed {
-  private sink: ChangeSink | null = null;
+  private readonly sinks = new ChangeSinks();
   private readonly dataVersionNow;
   private readonly changedSince;
   private writes = -1;
@@ -53,8 +77,7 @@ export class SqliteChanges implements ChangeFeed {
   }
 
   attach(sink: ChangeSink): void {
-    this.sink = sink;
-    sink.setLive(true);
+    this.sinks.add(sink, true);
   }
 
   sync(): void {
@@ -73,7 +96,7 @@ export class SqliteChanges implements ChangeFeed {
       if (seq > this.seq) this.seq = seq;
       changed.push(tag);
     }
-    if (changed.length > 0) this.sink?.drop(changed);
+    if (changed.length > 0) this.sinks.drop(changed);
   }
 
   async close(): Promise<void> {}

@@ -63,6 +63,11 @@ export const WATCHED: Watched[] = [
       UNION ALL SELECT 'inbox:' || provider_id FROM conversations WHERE id = ${r}.conversation_id`,
   },
   {
+    // Nothing kept is built from a quote; the live sockets tell its two parties.
+    table: 'quotes',
+    tags: (r) => `SELECT 'quote:' || ${r}.id AS tag`,
+  },
+  {
     table: 'sessions',
     tags: (r) => `SELECT 'session:' || ${r}.token_hash AS tag`,
   },

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
-import type { ChangeFeed, ChangeSink } from './changeFeed';
+import { ChangeSinks, type ChangeFeed, type ChangeSink } from './changeFeed';
 import { DatabaseUnavailable, numberedPlaceholders, type Params, type Sql } from './sql';
 
 /** The channel on which the database's triggers announce the tags of every write. */
@@ -172,7 +172,7 @@ const TAGS_MAX = 500;
 export class PostgresChanges implements ChangeFeed {
   live = false;
   private client: pg.Client | null = null;
-  private sink: ChangeSink | null = null;
+  private readonly sinks = new ChangeSinks();
   private closed = false;
   private readonly instance = randomBytes(6).toString('hex');
   private retryMs = 100;
@@ -181,8 +181,7 @@ export class PostgresChanges implements ChangeFeed {
   constructor(private readonly url: string) {}
 
   attach(sink: ChangeSink): void {
-    this.sink = sink;
-    sink.setLive(this.live);
+    this.sinks.add(sink, this.live);
   }
 
   sync(): void {}
@@ -192,7 +191,7 @@ export class PostgresChanges implements ChangeFeed {
    * other instances (a NOTIFY of its own, outside the data's transaction).
    */
   async announce(client: Queryable, tags: string[]): Promise<void> {
-    this.sink?.drop(tags);
+    this.sinks.drop(tags);
     const payloads: string[] = [];
     if (tags.length > TAGS_MAX) payloads.push('*');
     else {
@@ -212,11 +211,11 @@ export class PostgresChanges implements ChangeFeed {
   }
 
   private heard(payload: string) {
-    if (payload === '*') return this.sink?.dropAll();
-    if (!payload.startsWith('from:')) return this.sink?.drop([payload]);
+    if (payload === '*') return this.sinks.dropAll();
+    if (!payload.startsWith('from:')) return this.sinks.drop([payload]);
     const [from, ...tags] = payload.split('\n');
     // This instance dropped its own tags when its transaction committed.
-    if (from !== `from:${this.instance}`) this.sink?.drop(tags);
+    if (from !== `from:${this.instance}`) this.sinks.drop(tags);
   }
 
   /** Connects and listens; fails when the database cannot be reached. */
@@ -230,17 +229,17 @@ export class PostgresChanges implements ChangeFeed {
     this.client = client;
     this.retryMs = 100;
     // Whatever happened before the channel was heard is unknown.
-    this.sink?.dropAll();
+    this.sinks.dropAll();
     this.live = true;
-    this.sink?.setLive(true);
+    this.sinks.setLive(true);
   }
 
   private lost(client: pg.Client) {
     if (this.client !== client) return;
     this.client = null;
     this.live = false;
-    this.sink?.setLive(false);
-    this.sink?.dropAll();
+    this.sinks.setLive(false);
+    this.sinks.dropAll();
     client.end().catch(() => undefined);
     this.reconnect();
   }

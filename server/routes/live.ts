@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+
+import { tokenDigest } from '../auth/sessions';
+import { HttpError } from '../errors';
+import { authToken, LIVE_CLOSE } from '../live/frames';
+import type { LiveHub } from '../live/hub';
+import type { Context } from './context';
+
+/** The largest frame the app sends (its auth frame); anything bigger closes the socket. */
+export const LIVE_MAX_FRAME_BYTES = 1024;
+
+/**
+ * GET "/live": the live socket. The first frame names the session (`{ type: "auth", token }`,
+ * never the token in the address, which proxies log); the socket then hears which of the user's
+ * records changed, and reads them through the usual endpoints.
+ */
+export function liveRoutes(app: FastifyInstance, { sessions, limits }: Context, hub: LiveHub) {
+  app.get('/live', { websocket: true }, (socket) => {
+    const timer = setTimeout(
+      () => socket.close(LIVE_CLOSE.unauthorized, 'Please log in'),
+      limits.liveAuthWaitMs,
+    );
+    socket.once('close', () => clearTimeout(timer));
+    socket.once('message', (data: unknown) => {
+      clearTimeout(timer);
+      const token = authToken(data);
+      if (!token) return socket.close(LIVE_CLOSE.unauthorized, 'Please log in');
+      sessions.verify(token).then(
+        (user) => {
+          if (socket.readyState !== socket.OPEN) return;
+          if (hub.join(socket, user.id, tokenDigest(token))) socket.send('{"type":"ready"}');
+        },
+        (error: unknown) => {
+          const refused = error instanceof HttpError && error.statusCode === 401;
+          if (refused) socket.close(LIVE_CLOSE.unauthorized, 'Please log in');
+          else socket.close(LIVE_CLOSE.unavailable, 'Try again later');
+        },
+      );
+    });
+  });
+}

@@ -1,0 +1,250 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  createTestDatabase,
+  dropTestDatabase,
+  requestQuote,
+  signUp,
+  startInstance,
+  startTestServer,
+  TEST_DATABASE_URL,
+  type Account,
+  type Instance,
+  type TestServer,
+} from './harness';
+
+// The live socket over real connections: who hears what, and what it refuses.
+
+interface LiveClient {
+  frames: Record<string, unknown>[];
+  /** The close code, once the service closed the socket. */
+  closed: Promise<number>;
+  /** Resolves with the first frame (received or still to come) that matches. */
+  next(match: (frame: Record<string, unknown>) => boolean, ms?: number): Promise<unknown>;
+  close(): void;
+}
+
+function openLive(baseUrl: string, first?: string): Promise<LiveClient> {
+  const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/api/mobile/live`);
+  const frames: Record<string, unknown>[] = [];
+  const waiting = new Set<() => void>();
+  const closed = new Promise<number>((resolve) =>
+    socket.addEventListener('close', (event) => resolve(event.code)),
+  );
+  socket.addEventListener('message', (event) => {
+    frames.push(JSON.parse(String(event.data)));
+    for (const wake of waiting) wake();
+  });
+  const client: LiveClient = {
+    frames,
+    closed,
+    next(match, ms = 5000) {
+      return new Promise((resolve, reject) => {
+        const look = () => {
+          const found = frames.find(match);
+          if (!found) return;
+          waiting.delete(look);
+          clearTimeout(timer);
+          resolve(found);
+        };
+        const timer = setTimeout(() => {
+          waiting.delete(look);
+          reject(new Error(`No such frame within ${ms} ms; got ${JSON.stringify(frames)}`));
+        }, ms);
+        waiting.add(look);
+        look();
+      });
+    },
+    close: () => socket.close(),
+  };
+  return new Promise((resolve, reject) => {
+    socket.addEventListener('open', () => {
+      if (first !== undefined) socket.send(first);
+      resolve(client);
+    });
+    socket.addEventListener('error', () => reject(new Error('The socket did not open')));
+  });
+}
+
+/** A signed-in socket, once the service has said it is ready. */
+async function signedIn(baseUrl: string, account: Account): Promise<LiveClient> {
+  const live = await openLive(baseUrl, JSON.stringify({ type: 'auth', token: account.token }));
+  await live.next((frame) => frame.type === 'ready');
+  return live;
+}
+
+const settle = (ms = 300) => new Promise((done) => setTimeout(done, ms));
+
+describe('one instance', () => {
+  let server: TestServer;
+  let client: Account;
+  let provider: Account;
+  let stranger: Account;
+  let otherProvider: Account;
+  const sockets: LiveClient[] = [];
+  const track = (live: LiveClient) => (sockets.push(live), live);
+
+  beforeAll(async () => {
+    server = await startTestServer({ limits: { liveAuthWaitMs: 300 } });
+    [client, provider, stranger, otherProvider] = await Promise.all([
+      signUp(server, 'client'),
+      signUp(server, 'provider'),
+      signUp(server, 'client'),
+      signUp(server, 'provider'),
+    ]);
+  });
+
+  afterEach(() => sockets.splice(0).forEach((live) => live.close()));
+  afterAll(() => server.close());
+
+  test.each([
+    ['a token of no session', JSON.stringify({ type: 'auth', token: 'f'.repeat(64) })],
+    ['a frame that is not JSON', 'hello'],
+    ['a frame of another type', JSON.stringify({ type: 'hello', token: 'x' })],
+    ['a token that is not a text', JSON.stringify({ type: 'auth', token: 42 })],
+    ['no frame at all', undefined],
+  ])('%s closes the socket with 4401', async (_case, first) => {
+    const live = track(await openLive(server.url, first));
+    expect(await live.closed).toBe(4401);
+    expect(live.frames).toEqual([]);
+  });
+
+  test('who hears of a message, a request and a response, and what a frame holds', async () => {
+    const [ofClient, ofProvider, ofStranger, ofOther] = await Promise.all(
+      [client, provider, stranger, otherProvider].map(async (a) =>
+        track(await signedIn(server.url, a)),
+      ),
+    );
+    const sent = await server.call('POST', '/messages', {
+      token: client.token,
+      body: { receiver_id: provider.id, message: 'Is Tuesday fine?' },
+    });
+    const conversationId = sent.body.data.conversation_id;
+    const message = { type: 'message', conversation_id: conversationId };
+    for (const party of [ofClient, ofProvider]) {
+      await party.next((frame) => frame.type === 'message');
+      await party.next((frame) => frame.type === 'conversations');
+    }
+
+    const quoteId = await requestQuote(server, client, provider);
+    await ofProvider.next((frame) => frame.type === 'quote');
+    await ofClient.next((frame) => frame.type === 'quote');
+    await server.call('POST', '/quotes/respond', {
+      token: provider.token,
+      body: { quote_id: quoteId, response: 'Yes', price_quote: '450' },
+    });
+    await settle();
+    // Nothing of the text, the price or the names travels: only what changed, by its id.
+    expect(ofProvider.frames).toEqual(
+      expect.arrayContaining([
+        message,
+        { type: 'conversations' },
+        { type: 'quote', quote_id: quoteId },
+      ]),
+    );
+    for (const frame of [...ofClient.frames, ...ofProvider.frames]) {
+      expect(Object.keys(frame).length).toBeLessThanOrEqual(2);
+      expect(JSON.stringify(frame)).not.toMatch(/Tuesday|450|Yes/);
+    }
+    expect(ofClient.frames.filter((frame) => frame.type === 'quote').length).toBeGreaterThanOrEqual(
+      2,
+    );
+    // A third person and a provider of no quote here hear nothing but their own ready.
+    expect(ofStranger.frames).toEqual([{ type: 'ready' }]);
+    expect(ofOther.frames).toEqual([{ type: 'ready' }]);
+  });
+
+  test('a read mark tells the sender', async () => {
+    const sent = await server.call('POST', '/messages', {
+      token: client.token,
+      body: { receiver_id: provider.id, message: 'Read me' },
+    });
+    const conversationId = sent.body.data.conversation_id;
+    const ofClient = track(await signedIn(server.url, client));
+    // The provider opening the conversation marks the client's messages read.
+    await server.call('GET', `/messages?conversation_id=${conversationId}&limit=50`, {
+      token: provider.token,
+    });
+    await ofClient.next(
+      (frame) => frame.type === 'message' && frame.conversation_id === conversationId,
+    );
+  });
+
+  test('five sockets a session, twenty a user; a logout closes its sockets', async () => {
+    const own = await signUp(server, 'client');
+    const five = await Promise.all(
+      Array.from({ length: 5 }, async () => track(await signedIn(server.url, own))),
+    );
+    const sixth = track(
+      await openLive(server.url, JSON.stringify({ type: 'auth', token: own.token })),
+    );
+    expect(await sixth.closed).toBe(4429);
+
+    // Other sessions of the same user fill the user's twenty.
+    const password = 'secret-pass';
+    const logins = await Promise.all(
+      Array.from({ length: 3 }, () =>
+        server.call('POST', '/auth/login', {
+          body: { email: own.email, password, userType: 'client' },
+        }),
+      ),
+    );
+    for (const login of logins) {
+      for (let n = 0; n < 5; n += 1) {
+        track(await signedIn(server.url, { ...own, token: login.body.token }));
+      }
+    }
+    const fresh = await server.call('POST', '/auth/login', {
+      body: { email: own.email, password, userType: 'client' },
+    });
+    const overUser = track(
+      await openLive(server.url, JSON.stringify({ type: 'auth', token: fresh.body.token })),
+    );
+    expect(await overUser.closed).toBe(4429);
+
+    await server.call('POST', '/logout', { token: own.token });
+    expect(await Promise.all(five.map((live) => live.closed))).toEqual([
+      4401, 4401, 4401, 4401, 4401,
+    ]);
+  });
+});
+
+describe('two instances on one database', () => {
+  let where: { dataDir: string; databaseUrl?: string };
+  let a: Instance;
+  let b: Instance;
+
+  beforeAll(async () => {
+    where = {
+      dataDir: mkdtempSync(path.join(os.tmpdir(), 'trellago-live-')),
+      databaseUrl: TEST_DATABASE_URL ? await createTestDatabase() : undefined,
+    };
+    a = await startInstance(where);
+    b = await startInstance(where);
+  });
+
+  afterAll(async () => {
+    await Promise.all([a, b].map((instance) => instance?.kill('SIGTERM')));
+    if (where.databaseUrl) await dropTestDatabase(where.databaseUrl);
+    rmSync(where.dataDir, { recursive: true, force: true });
+  });
+
+  test('a message written through one reaches a socket on the other', async () => {
+    const [client, provider] = [await signUp(a, 'client'), await signUp(a, 'provider')];
+    const live = await signedIn(b.url, provider);
+    try {
+      const sent = await a.call('POST', '/messages', {
+        token: client.token,
+        body: { receiver_id: provider.id, message: 'Across' },
+      });
+      await live.next(
+        (frame) =>
+          frame.type === 'message' && frame.conversation_id === sent.body.data.conversation_id,
+      );
+    } finally {
+      live.close();
+    }
+  });
+});
