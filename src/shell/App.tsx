@@ -21,6 +21,7 @@ import { LoadingView } from '../ui/LoadingView';
 import { linking } from './linking';
 import { navigationTheme } from './navigationLook';
 import { RootStack } from './RootStack';
+import { useLiveChannel } from './useLiveChannel';
 import type { RootStackParamList, SetUserToken, SetUserType } from './routes';
 import {
   readStoredSession,
@@ -101,6 +102,8 @@ export default function App() {
       }),
     [],
   );
+
+  useLiveChannel(session.token);
 
   // Lives exactly as long as the token: a new or cleared token removes the listeners.
   useEffect(() => (session.token ? setupPush(handleTap) : undefined), [session.token, handleTap]);

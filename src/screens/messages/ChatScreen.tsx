@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
+import type { LiveFrame } from '../../api/liveRules';
 import type { ChatMessage, Conversation, Identifier } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
@@ -22,6 +23,7 @@ import { useMountedRef, useNewestAnswer, useStoredUserType } from '../../ui/hook
 import { FormScreen } from '../../ui/FormScreen';
 import { LoadingView } from '../../ui/LoadingView';
 import { useInFront } from '../../ui/useInFront';
+import { useLiveRefresh } from '../../ui/useLiveRefresh';
 import { usePoll } from '../../ui/usePoll';
 import { keepSameItems } from '../../ui/sameRecords';
 import { ChatComposer } from './ChatComposer';
@@ -144,6 +146,21 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // behind another tab, the app not in the background, the browser page not hidden); at once
   // again when it comes back to the front. Stopped when the screen closes.
   usePoll(inFront ? conversationId : null, loadMessages, CHAT_POLL_MS);
+  // A new message or read mark in this conversation polls at once; the timer goes on as it was.
+  useLiveRefresh(
+    useCallback(
+      (frame: LiveFrame) =>
+        inFront &&
+        frame.type === 'message' &&
+        conversationId !== null &&
+        String(frame.conversation_id) === String(conversationId),
+      [inFront, conversationId],
+    ),
+    useCallback(
+      () => (conversationId !== null ? loadMessages(conversationId) : undefined),
+      [conversationId, loadMessages],
+    ),
+  );
 
   // New messages: followed at the end or after an own send, else the chip offers them.
   useEffect(() => {

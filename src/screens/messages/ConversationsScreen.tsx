@@ -14,6 +14,8 @@ import { useMountedRef, useNewestAnswer, useRefresh, useStoredUserType } from '.
 import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
 import { keepSameItems } from '../../ui/sameRecords';
+import { useInFront } from '../../ui/useInFront';
+import { useLiveRefresh } from '../../ui/useLiveRefresh';
 import { ConversationCard } from './ConversationCard';
 import { chatParamsOf, noConversationsText, rowKey } from './messageRules';
 
@@ -37,19 +39,23 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
   const mountedRef = useMountedRef();
   const newest = useNewestAnswer();
 
-  const loadConversations = useCallback(async () => {
-    const ticket = newest.start();
-    setLoading(true);
-    const next = await fetchConversations();
-    if (!mountedRef.current) return;
-    // Equal records keep their objects, so a reload that brings nothing new redraws no row.
-    if (newest.accept(ticket)) {
-      setConversations((previous) => keepSameItems(previous, next ?? []));
-      setFailed(next === null);
-    }
-    // A newer load still under way keeps the loading view until it ends.
-    if (newest.isNewest(ticket)) setLoading(false);
-  }, [mountedRef, newest]);
+  /** Loads the list; `quietly` keeps the list in view while it loads (a live update). */
+  const loadConversations = useCallback(
+    async (quietly = false) => {
+      const ticket = newest.start();
+      if (!quietly) setLoading(true);
+      const next = await fetchConversations();
+      if (!mountedRef.current) return;
+      // Equal records keep their objects, so a reload that brings nothing new redraws no row.
+      if (newest.accept(ticket)) {
+        setConversations((previous) => keepSameItems(previous, next ?? []));
+        setFailed(next === null);
+      }
+      // A newer load still under way keeps the loading view until it ends.
+      if (newest.isNewest(ticket)) setLoading(false);
+    },
+    [mountedRef, newest],
+  );
 
   // Loads when the screen is created and each time it regains focus (back from a chat, or back
   // to the tab).
@@ -57,6 +63,12 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
     useCallback(() => {
       void loadConversations();
     }, [loadConversations]),
+  );
+
+  const inFront = useInFront();
+  useLiveRefresh(
+    useCallback((frame) => inFront && frame.type === 'conversations', [inFront]),
+    useCallback(() => loadConversations(true), [loadConversations]),
   );
 
   const { refreshing, onRefresh } = useRefresh(loadConversations);

@@ -17,6 +17,8 @@ import {
   quotesOf,
 } from '../quotes/quoteDisplay';
 import { useReloadAfterQuoteChange } from '../quotes/quoteChanges';
+import { isQuoteFrame } from '../../api/liveRules';
+import { useLiveRefresh } from '../../ui/useLiveRefresh';
 import { useScreenLoad } from '../quotes/useScreenLoad';
 import { DashboardQuoteCard } from './DashboardQuoteCard';
 
@@ -45,9 +47,12 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
     failed,
     refreshing,
     load,
+    reload,
     onRefresh,
   } = useScreenLoad(fetchSummary, NOTHING_YET);
   useReloadAfterQuoteChange(load);
+  // A new request, or a decision on one, shows while the dashboard is open.
+  useLiveRefresh(isQuoteFrame, reload);
   useBrowserRefresh(onRefresh, loading || refreshing);
 
   const openQuote = useCallback(

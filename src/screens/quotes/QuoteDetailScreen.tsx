@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import { formErrorText } from '../../api/failures';
-import { errorText, isGiven, textOf } from '../../api/records';
+import type { LiveFrame } from '../../api/liveRules';
+import { errorText, isGiven, recordsOf, textOf, type Quote } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
@@ -15,6 +16,7 @@ import { formatDateTime } from '../../ui/dates';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
 import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { useLiveRefresh } from '../../ui/useLiveRefresh';
 import { offersDecision } from './decisionRules';
 import { DetailSection, SectionText } from './DetailSection';
 import { noteQuoteChange } from './quoteChanges';
@@ -41,6 +43,17 @@ const REQUESTED_ON: Intl.DateTimeFormatOptions = {
   minute: '2-digit',
 };
 
+/** The quote as the role's list holds it now; null when it is not there or the call failed. */
+async function fetchQuote(id: Quote['id']): Promise<Quote | null> {
+  try {
+    const quotes = recordsOf(await ApiClient.get<Quote[]>('/quotes')) ?? [];
+    return quotes.find((found) => textOf(found.id) === textOf(id)) ?? null;
+  } catch (error) {
+    debugLog('Error loading quote:', error);
+    return null;
+  }
+}
+
 /**
  * One quote in full; a provider can call or message the client and answer a pending request,
  * and the client accepts or declines the answer.
@@ -56,6 +69,20 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
   // The state shown: the record's, until the client accepts or declines here.
   const [status, setStatus] = useState(quote.status);
   const mounted = useMountedRef();
+
+  // Changed elsewhere (an answer, a decision): shown as the service now has it.
+  useLiveRefresh(
+    useCallback(
+      (frame: LiveFrame) => frame.type === 'quote' && textOf(frame.quote_id) === textOf(quote.id),
+      [quote.id],
+    ),
+    useCallback(async () => {
+      const fresh = await fetchQuote(quote.id);
+      if (!fresh || !mounted.current) return;
+      navigation.setParams({ quote: fresh });
+      setStatus(fresh.status);
+    }, [navigation, quote.id, mounted]),
+  );
 
   const providerView = userType === 'provider';
   const otherName = providerView ? textOf(quote.client_name) : providerNameOf(quote);

@@ -32,3 +32,22 @@ export function appendPage(shown: readonly Quote[], page: readonly Quote[]): Quo
   });
   return added.length === 0 ? [...shown] : [...shown, ...added];
 }
+
+/**
+ * The shown quotes after the first page was loaded again in place (a live update): the page's
+ * quotes first, as they are now, then the shown ones it does not hold, which later pages
+ * brought. `added` counts the page's quotes that were not shown, which moved the rest down.
+ */
+export function withFreshFirstPage(
+  shown: readonly Quote[],
+  page: readonly Quote[],
+): { quotes: Quote[]; added: number } {
+  const inPage = new Set(page.map((quote) => textOf(quote.id)).filter((id) => id !== ''));
+  const shownIds = new Set(shown.map((quote) => textOf(quote.id)));
+  const rest = shown.filter((quote) => {
+    const id = textOf(quote.id);
+    return id === '' || !inPage.has(id);
+  });
+  const added = [...inPage].filter((id) => !shownIds.has(id)).length;
+  return { quotes: [...page, ...rest], added };
+}

@@ -1,13 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiClient } from '../../api/ApiClient';
+import { isQuoteFrame } from '../../api/liveRules';
 import type { Quote } from '../../api/records';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
 import { useMountedRef, useRefresh } from '../../ui/hooks';
 import { keepSameItems } from '../../ui/sameRecords';
+import { useLiveRefresh } from '../../ui/useLiveRefresh';
 import { useReloadAfterQuoteChange } from './quoteChanges';
 import { quotesOf } from './quoteDisplay';
-import { appendPage, isFullPage, QUOTE_PAGE_SIZE, quotesPagePath } from './quotePages';
+import {
+  appendPage,
+  isFullPage,
+  QUOTE_PAGE_SIZE,
+  quotesPagePath,
+  withFreshFirstPage,
+} from './quotePages';
 
 /** One page of GET "/quotes": its quotes (none for an answer without a list), or null when the call failed. */
 async function fetchPage(offset: number, answerLabel: string | undefined): Promise<Quote[] | null> {
@@ -101,6 +109,31 @@ export function useQuoteList(answerLabel?: string) {
       failed: false,
     }));
   }, [answerLabel, loading, mountedRef, pages]);
+
+  // A quote of the user's changed elsewhere: the first page again, with the list kept in view and
+  // the pages after it kept; a failed call keeps everything as it was.
+  const reloadFirstPage = useCallback(async () => {
+    const series = seriesRef.current;
+    const page = await fetchPage(0, answerLabel);
+    if (!mountedRef.current || series !== seriesRef.current || page === null) return;
+    setPages((previous) => {
+      if (previous.failed || previous.received <= page.length) {
+        return {
+          quotes: keepSameItems(previous.quotes, page),
+          received: page.length,
+          more: isFullPage(page),
+          failed: false,
+        };
+      }
+      const { quotes, added } = withFreshFirstPage(previous.quotes, page);
+      return {
+        ...previous,
+        quotes: keepSameItems(previous.quotes, quotes),
+        received: previous.received + added,
+      };
+    });
+  }, [answerLabel, mountedRef]);
+  useLiveRefresh(isQuoteFrame, reloadFirstPage);
 
   const { refreshing, onRefresh } = useRefresh(loadQuotes);
   return {

@@ -53,6 +53,12 @@ export function useScreenLoad<T>(fetchNext: () => Promise<T | null>, initial: T)
     };
   }, [outcome, apply]);
 
+  /** Loads again with the value kept in view meanwhile (a live update). */
+  const reload = useCallback(async () => {
+    const settled = await outcome();
+    if (mountedRef.current) apply(settled);
+  }, [outcome, apply, mountedRef]);
+
   const { refreshing, onRefresh } = useRefresh(load);
-  return { value, loading, failed, refreshing, load, onRefresh };
+  return { value, loading, failed, refreshing, load, reload, onRefresh };
 }

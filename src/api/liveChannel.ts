@@ -1,0 +1,119 @@
+import { API_BASE_URL } from '../config/AppConstants';
+import { debugLog } from '../platform/DebugLog';
+import {
+  LIVE_CLOSE_UNAUTHORIZED,
+  liveUrl,
+  parseLiveFrame,
+  reconnectDelayMs,
+  type LiveFrame,
+} from './liveRules';
+
+type Listener = (frame: LiveFrame) => void;
+
+/** The part of a WebSocket the channel uses: React Native's and the browser's are alike. */
+export interface LiveSocket {
+  send(text: string): void;
+  close(code?: number): void;
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
+  onerror: (() => void) | null;
+}
+
+/**
+ * The one live socket of the app: opened for the signed-in session, told which records changed,
+ * and connected again with back-off after a loss. It only ever hastens a load that the screens
+ * would do anyway, so while it cannot connect the app works as it does without it.
+ */
+export class LiveChannel {
+  private token: string | null = null;
+  private socket: LiveSocket | null = null;
+  private losses = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly url: string,
+    private readonly open: (url: string) => LiveSocket,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  /** Holds a socket for the session's token; connects at once when none is open. */
+  start(token: string): void {
+    if (this.token !== token) {
+      this.stop();
+      this.token = token;
+    }
+    if (this.socket) return;
+    this.cancelRetry();
+    this.losses = 0;
+    this.connect();
+  }
+
+  /** Closes the socket and connects no more (signed out, or the app in the background). */
+  stop(): void {
+    this.token = null;
+    this.cancelRetry();
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close(1000);
+  }
+
+  /** Hears every frame until the returned remover is called. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private connect() {
+    const token = this.token;
+    if (!token) return;
+    let socket: LiveSocket;
+    try {
+      socket = this.open(this.url);
+    } catch (error) {
+      debugLog('Live channel could not open:', error);
+      this.retry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token }));
+    socket.onmessage = ({ data }) => {
+      if (this.socket !== socket) return;
+      // Signed in: the next loss starts the back-off afresh.
+      this.losses = 0;
+      const frame = parseLiveFrame(data);
+      if (frame) for (const listener of [...this.listeners]) listener(frame);
+    };
+    socket.onerror = () => undefined;
+    socket.onclose = ({ code }) => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      debugLog('Live channel closed:', code);
+      // The session has ended: the next call to the service signs the app out.
+      if (code === LIVE_CLOSE_UNAUTHORIZED) this.token = null;
+      else this.retry();
+    };
+  }
+
+  private retry() {
+    if (!this.token || this.retryTimer) return;
+    const delay = reconnectDelayMs(this.losses, this.random());
+    this.losses += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private cancelRetry() {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+}
+
+/** The app's live channel, on the platform's own WebSocket (React Native's, or the page's). */
+export const liveChannel = new LiveChannel(
+  liveUrl(API_BASE_URL),
+  (url) => new WebSocket(url) as unknown as LiveSocket,
+);
