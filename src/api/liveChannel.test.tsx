@@ -1,7 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../test/debugLog';
+import { LIVE_BURST_MS, useLiveRefresh } from '../ui/useLiveRefresh';
 import { LiveChannel, type LiveSocket } from './liveChannel';
+
+// The screens' hook reads the app's channel: here, one that the test drives.
+const mockApp: { channel?: LiveChannel } = {};
+jest.mock('./liveChannel', () => ({
+  ...jest.requireActual('./liveChannel'),
+  get liveChannel() {
+    return mockApp?.channel;
+  },
+}));
 
 // The channel's rules over a socket the test drives: what it sends, when it connects again, and
 // how the screens' hook turns frames into loads. The service's side runs over real sockets in
@@ -127,14 +137,9 @@ test('a refused session connects no more; stop closes and coming back connects a
 
 describe('a screen hears a burst of frames as one load', () => {
   // The hook reads the app's channel: it is swapped for one the test drives.
-  const driven = testChannel();
-  jest.doMock('./liveChannel', () => ({
-    ...jest.requireActual('./liveChannel'),
-    liveChannel: driven.channel,
-  }));
-
   test('frames together load once; frames during the load make one more', async () => {
-    const { useLiveRefresh, LIVE_BURST_MS } = require('../ui/useLiveRefresh');
+    const driven = testChannel();
+    mockApp.channel = driven.channel;
     let finish: () => void = () => undefined;
     const load = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     function Screen() {
