@@ -4,15 +4,6 @@ import { captureDebugLog } from '../test/debugLog';
 import { LIVE_BURST_MS, useLiveRefresh } from '../ui/useLiveRefresh';
 import { LiveChannel, type LiveSocket } from './liveChannel';
 
-// The screens' hook reads the app's channel: here, one that the test drives.
-const mockApp: { channel?: LiveChannel } = {};
-jest.mock('./liveChannel', () => ({
-  ...jest.requireActual('./liveChannel'),
-  get liveChannel() {
-    return mockApp?.channel;
-  },
-}));
-
 // The channel's rules over a socket the test drives: what it sends, when it connects again, and
 // how the screens' hook turns frames into loads. The service's side runs over real sockets in
 // the service's tests, and both together in the browser journeys.
@@ -139,11 +130,10 @@ describe('a screen hears a burst of frames as one load', () => {
   // The hook reads the app's channel: it is swapped for one the test drives.
   test('frames together load once; frames during the load make one more', async () => {
     const driven = testChannel();
-    mockApp.channel = driven.channel;
     let finish: () => void = () => undefined;
     const load = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     function Screen() {
-      useLiveRefresh((frame: { type: string }) => frame.type === 'quote', load);
+      useLiveRefresh((frame) => frame.type === 'quote', load, driven.channel);
       return null;
     }
     render(<Screen />);

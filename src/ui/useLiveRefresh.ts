@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { liveChannel } from '../api/liveChannel';
+import { liveChannel, type LiveChannel } from '../api/liveChannel';
 import { BURST_IDLE, burstStep, type BurstEvent, type LiveFrame } from '../api/liveRules';
 
 /** Frames that arrive within this time of the first make one load. */
@@ -14,6 +14,7 @@ export const LIVE_BURST_MS = 100;
 export function useLiveRefresh(
   matches: (frame: LiveFrame) => boolean,
   load: () => Promise<unknown> | void,
+  channel: LiveChannel = liveChannel,
 ): void {
   const matchesRef = useRef(matches);
   const loadRef = useRef(load);
@@ -38,7 +39,7 @@ export function useLiveRefresh(
           .finally(() => step('loaded'));
       }
     };
-    const unsubscribe = liveChannel.subscribe((frame) => {
+    const unsubscribe = channel.subscribe((frame) => {
       if (matchesRef.current(frame)) step('frame');
     });
     return () => {
@@ -46,5 +47,5 @@ export function useLiveRefresh(
       unsubscribe();
       clearTimeout(timer);
     };
-  }, []);
+  }, [channel]);
 }
