@@ -190,7 +190,6 @@ export function buildApp(options: ServerOptions, context: Context): FastifyInsta
   // The live sockets hear every change of the database, this instance's and every other's.
   const { limits, store, sessions } = context;
   const hub = new LiveHub(
-    store.sql,
     {
       socketsPerSession: limits.liveSocketsPerSession,
       socketsPerUser: limits.liveSocketsPerUser,

@@ -10,23 +10,35 @@ export type LiveFrame =
 
 /** What a change's tag is about, for the live channel; null for tags it does not follow. */
 export type LiveTopic =
-  | { kind: 'conversation'; id: number }
+  | { kind: 'message'; id: number; parties: [number, number] }
+  | { kind: 'quote'; id: number; parties: [number, number] }
   | { kind: 'inbox'; userId: number }
-  | { kind: 'quote'; id: number }
   | { kind: 'session'; hash: string };
 
-const TOPIC = /^(conversation|inbox|quote|session):([0-9a-f]+)$/;
+const ID = '(\\d{1,15})';
+const WITH_PARTIES = new RegExp(`^(talk|quote):${ID}:${ID}:${ID}$`);
+const INBOX = new RegExp(`^inbox:${ID}$`);
+const SESSION = /^session:([0-9a-f]{64})$/;
 
-/** The topic of a change feed's tag ("conversation:3", "inbox:7", "quote:9", "session:<hash>"). */
+/**
+ * The topic of a change feed's tag: "talk:<conversation>:<client>:<provider>" (a message or read
+ * mark), "quote:<id>:<client>:<provider>", "inbox:<user>" (a conversation list),
+ * "session:<digest>". The tags name the parties, so nothing is looked up to tell them.
+ */
 export function liveTopic(tag: string): LiveTopic | null {
-  const match = TOPIC.exec(tag);
-  if (!match) return null;
-  const [, kind, value] = match;
-  if (kind === 'session') return { kind, hash: value };
-  if (!/^\d{1,15}$/.test(value)) return null;
-  const id = Number(value);
-  if (kind === 'inbox') return { kind, userId: id };
-  return { kind: kind as 'conversation' | 'quote', id };
+  let match = WITH_PARTIES.exec(tag);
+  if (match) {
+    const [, kind, id, client, provider] = match;
+    return {
+      kind: kind === 'talk' ? 'message' : 'quote',
+      id: Number(id),
+      parties: [Number(client), Number(provider)],
+    };
+  }
+  match = INBOX.exec(tag);
+  if (match) return { kind: 'inbox', userId: Number(match[1]) };
+  match = SESSION.exec(tag);
+  return match ? { kind: 'session', hash: match[1] } : null;
 }
 
 /** Close codes of the live socket. */

@@ -1,7 +1,6 @@
 import type { WebSocket } from 'ws';
 
 import type { ChangeSink } from '../store/changeFeed';
-import type { Sql } from '../store/sql';
 import { LIVE_CLOSE, liveTopic, type LiveFrame } from './frames';
 
 export interface LiveLimits {
@@ -25,43 +24,6 @@ interface Member {
   answered: boolean;
 }
 
-type PartyTable = 'conversations' | 'quotes';
-
-/** How many conversations' and quotes' parties are remembered at most. */
-const PARTIES_KEPT = 50_000;
-
-/**
- * The two parties of conversations and quotes, which never change once written, so each is
- * read from the database once.
- */
-class Parties {
-  private readonly kept = new Map<string, readonly [number, number]>();
-
-  constructor(private readonly sql: Sql) {}
-
-  async of(table: PartyTable, ids: number[]): Promise<Map<number, readonly [number, number]>> {
-    const found = new Map<number, readonly [number, number]>();
-    const missing: number[] = [];
-    for (const id of ids) {
-      const parties = this.kept.get(`${table}:${id}`);
-      if (parties) found.set(id, parties);
-      else missing.push(id);
-    }
-    if (missing.length === 0) return found;
-    const rows = await this.sql.all<{ id: number; client_id: number; provider_id: number }>(
-      `SELECT id, client_id, provider_id FROM ${table} WHERE id IN (${missing.map(() => '?').join(', ')})`,
-      missing,
-    );
-    for (const row of rows) {
-      const parties = [Number(row.client_id), Number(row.provider_id)] as const;
-      if (this.kept.size >= PARTIES_KEPT) this.kept.delete(this.kept.keys().next().value!);
-      this.kept.set(`${table}:${Number(row.id)}`, parties);
-      found.set(Number(row.id), parties);
-    }
-    return found;
-  }
-}
-
 /**
  * The open live sockets of this instance, by user and by session. It hears every change of the
  * database (this instance's writes and every other's, through the change feed) and tells each
@@ -72,21 +34,18 @@ class Parties {
 export class LiveHub implements ChangeSink {
   private readonly byUser = new Map<number, Set<Member>>();
   private readonly bySession = new Map<string, Set<Member>>();
-  private readonly parties: Parties;
   private pending = new Set<string>();
   private flushQueued = false;
   private readonly pingTimer: NodeJS.Timeout;
   private syncTimer: NodeJS.Timeout | null = null;
 
   constructor(
-    sql: Sql,
     private readonly limits: LiveLimits,
     /** Whether a session (by its token's digest) still lives. */
     private readonly sessionLives: (digest: string) => Promise<boolean>,
     /** Reads the feed's changes now (where it is polled). */
     private readonly sync: () => void,
   ) {
-    this.parties = new Parties(sql);
     this.pingTimer = setInterval(() => this.ping(), limits.pingMs);
     this.pingTimer.unref();
   }
@@ -165,44 +124,29 @@ export class LiveHub implements ChangeSink {
   private async flush() {
     const tags = this.pending;
     this.pending = new Set();
-    const conversations: number[] = [];
-    const quotes: number[] = [];
-    const sessions: string[] = [];
+    const sessions: Promise<void>[] = [];
     for (const tag of tags) {
       const topic = liveTopic(tag);
       if (!topic) continue;
-      if (topic.kind === 'inbox') this.tell(topic.userId, { type: 'conversations' });
-      else if (topic.kind === 'conversation') conversations.push(topic.id);
-      else if (topic.kind === 'quote') quotes.push(topic.id);
-      else if (this.bySession.has(topic.hash)) sessions.push(topic.hash);
+      if (topic.kind === 'inbox') this.tell([topic.userId], { type: 'conversations' });
+      else if (topic.kind === 'message') {
+        this.tell(topic.parties, { type: 'message', conversation_id: topic.id });
+      } else if (topic.kind === 'quote') {
+        this.tell(topic.parties, { type: 'quote', quote_id: topic.id });
+      } else if (this.bySession.has(topic.hash)) sessions.push(this.checkSession(topic.hash));
     }
-    await Promise.all([
-      this.tellParties('conversations', conversations, (id) => ({
-        type: 'message',
-        conversation_id: id,
-      })),
-      this.tellParties('quotes', quotes, (id) => ({ type: 'quote', quote_id: id })),
-      ...sessions.map((session) => this.checkSession(session)),
-    ]);
+    await Promise.all(sessions);
   }
 
-  private async tellParties(table: PartyTable, ids: number[], frame: (id: number) => LiveFrame) {
-    if (ids.length === 0) return;
-    const parties = await this.parties.of(table, ids);
-    for (const [id, pair] of parties) {
-      const text = JSON.stringify(frame(id));
-      for (const userId of pair) this.send(userId, text);
+  /** Sends the frame to every socket of the users; the text is made once, if anyone is here. */
+  private tell(userIds: readonly number[], frame: LiveFrame) {
+    let text: string | undefined;
+    for (const userId of userIds) {
+      const members = this.byUser.get(userId);
+      if (!members) continue;
+      text ??= JSON.stringify(frame);
+      for (const member of members) member.socket.send(text);
     }
-  }
-
-  private tell(userId: number, frame: LiveFrame) {
-    if (this.byUser.has(userId)) this.send(userId, JSON.stringify(frame));
-  }
-
-  private send(userId: number, text: string) {
-    const members = this.byUser.get(userId);
-    if (!members) return;
-    for (const member of members) member.socket.send(text);
   }
 
   private async checkSession(session: string) {

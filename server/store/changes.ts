@@ -58,14 +58,19 @@ export const WATCHED: Watched[] = [
   },
   {
     table: 'messages',
+    // "talk:<conversation>:<client>:<provider>" names the parties, for the live sockets.
     tags: (r) => `SELECT 'conversation:' || ${r}.conversation_id AS tag
       UNION ALL SELECT 'inbox:' || client_id FROM conversations WHERE id = ${r}.conversation_id
-      UNION ALL SELECT 'inbox:' || provider_id FROM conversations WHERE id = ${r}.conversation_id`,
+      UNION ALL SELECT 'inbox:' || provider_id FROM conversations WHERE id = ${r}.conversation_id
+      UNION ALL SELECT 'talk:' || id || ':' || client_id || ':' || provider_id
+        FROM conversations WHERE id = ${r}.conversation_id`,
   },
   {
-    // Nothing kept is built from a quote; the live sockets tell its two parties.
+    // Nothing kept is built from a quote: "quote:<id>:<client>:<provider>" is for the live
+    // sockets, which tell its two parties.
     table: 'quotes',
-    tags: (r) => `SELECT 'quote:' || ${r}.id AS tag`,
+    tags: (r) =>
+      `SELECT 'quote:' || ${r}.id || ':' || ${r}.client_id || ':' || ${r}.provider_id AS tag`,
   },
   {
     table: 'sessions',

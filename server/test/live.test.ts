@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { liveTopic } from '../live/frames';
 import {
   createTestDatabase,
   dropTestDatabase,
@@ -247,4 +248,20 @@ describe('two instances on one database', () => {
       live.close();
     }
   });
+});
+
+test.each([
+  ['talk:3:7:9', { kind: 'message', id: 3, parties: [7, 9] }],
+  ['quote:12:7:9', { kind: 'quote', id: 12, parties: [7, 9] }],
+  ['inbox:7', { kind: 'inbox', userId: 7 }],
+  [`session:${'ab'.repeat(32)}`, { kind: 'session', hash: 'ab'.repeat(32) }],
+  // Tags the live sockets do not follow, or of a shape no trigger writes.
+  ['conversation:3', null],
+  ['providers', null],
+  ['reviews:4', null],
+  ['talk:3:7', null],
+  ['inbox:x', null],
+  ['session:short', null],
+])('the tag %s', (tag, topic) => {
+  expect(liveTopic(tag)).toEqual(topic);
 });
