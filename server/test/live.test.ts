@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -74,6 +76,44 @@ async function signedIn(baseUrl: string, account: Account): Promise<LiveClient> 
   const live = await openLive(baseUrl, JSON.stringify({ type: 'auth', token: account.token }));
   await live.next((frame) => frame.type === 'ready');
   return live;
+}
+
+/**
+ * A socket that signs in and then never answers a ping, as a phone that lost its network
+ * without a word; resolves with the time until the service ended the connection.
+ */
+function silentSocket(baseUrl: string, token: string): Promise<number> {
+  const { hostname, port } = new URL(baseUrl);
+  const auth = Buffer.from(JSON.stringify({ type: 'auth', token }));
+  const mask = randomBytes(4);
+  // One masked text frame, as a client must send it.
+  const frame = Buffer.concat([
+    Buffer.from([0x81, 0x80 | auth.length]),
+    mask,
+    auth.map((byte, i) => byte ^ mask[i % 4]),
+  ]);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) });
+    let upgraded = false;
+    let signedInAt = 0;
+    socket.on('connect', () =>
+      socket.write(
+        'GET /api/mobile/live HTTP/1.1\r\nHost: test\r\nUpgrade: websocket\r\n' +
+          `Connection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n` +
+          'Sec-WebSocket-Version: 13\r\n\r\n',
+      ),
+    );
+    socket.on('data', (chunk) => {
+      if (!upgraded && chunk.toString().startsWith('HTTP/1.1 101')) {
+        upgraded = true;
+        socket.write(frame);
+      } else if (chunk.includes('"ready"')) signedInAt = Date.now();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () =>
+      signedInAt ? resolve(Date.now() - signedInAt) : reject(new Error('Never signed in')),
+    );
+  });
 }
 
 const settle = (ms = 300) => new Promise((done) => setTimeout(done, ms));
@@ -210,6 +250,18 @@ describe('one instance', () => {
       4401, 4401, 4401, 4401, 4401,
     ]);
   });
+});
+
+test('a socket that stops answering pings is closed', async () => {
+  const server = await startTestServer({ limits: { livePingMs: 200 } });
+  try {
+    const account = await signUp(server, 'client');
+    // Pinged at the next tick of the timer, closed at the one after it: the connection ends
+    // although the client never closes it.
+    await expect(silentSocket(server.url, account.token)).resolves.toEqual(expect.any(Number));
+  } finally {
+    await server.close();
+  }
 });
 
 describe('two instances on one database', () => {
