@@ -1,6 +1,5 @@
 import {
   offerServices,
-  signUp,
   startTestServer,
   withDatabase,
   type Account,
