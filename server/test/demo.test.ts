@@ -4,7 +4,8 @@ import { SERVICE_NAMES } from '../../src/config/serviceNames';
 import { AVATAR_SIZE } from '../demo/pictures';
 import { DEMO_CLIENT_EMAIL, DEMO_PROVIDER_EMAIL } from '../demo/seed';
 import { encodePng } from '../images/png';
-import { startTestServer, type TestServer } from './harness';
+import { amountText } from '../amounts';
+import { startTestServer, withDatabase, type TestServer } from './harness';
 
 let server: TestServer;
 const password = 'a-demo-password';
@@ -178,6 +179,32 @@ test('the demo provider has requests and an unread conversation; answering one t
     body: { quote_id: laptop.id, response: 'Bring it in', price_quote: '' },
   });
   expect(answer.body.response_time_hours).toBeCloseTo(2, 0);
+});
+
+test('every price is in the stored form, and each review text has one number of stars', async () => {
+  const prices = await withDatabase(server, (sql) =>
+    sql.all<{ response_price: string }>(
+      'SELECT response_price FROM quotes WHERE response_price IS NOT NULL',
+    ),
+  );
+  expect(prices.length).toBeGreaterThan(3);
+  for (const { response_price } of prices) expect(amountText(response_price)).toBe(response_price);
+
+  const reviews = await withDatabase(server, (sql) =>
+    sql.all<{ comment: string; rating: number }>('SELECT comment, rating FROM reviews'),
+  );
+  const stars = new Map<string, Set<number>>();
+  for (const { comment, rating } of reviews) {
+    if (!stars.has(comment)) stars.set(comment, new Set());
+    stars.get(comment)!.add(rating);
+  }
+  const mixed = [...stars].filter(([, ratings]) => ratings.size > 1).map(([text]) => text);
+  expect(mixed).toEqual([]);
+  // No complaint among the reviews of four and five stars.
+  const complaints = /could be better|late|longer than promised|never/i;
+  expect(reviews.filter(({ comment, rating }) => rating >= 4 && complaints.test(comment))).toEqual(
+    [],
+  );
 });
 
 test('a restart keeps the demo data rather than seeding again', async () => {
