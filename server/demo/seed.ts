@@ -300,10 +300,12 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
   const refreshRating = statement(REFRESH_RATING_SQL);
   const insertQuote = statement(
     `INSERT INTO quotes (client_id, provider_id, subject, message, urgency, service_name, status,
-       provider_response, response_price, created_at, responded_at)
+       provider_response, response_price, created_at, responded_at, broadcast_id)
      VALUES (@client_id, @provider_id, @subject, @message, @urgency, @service_name, @status,
-       @provider_response, @response_price, @created_at, @responded_at)`,
+       @provider_response, @response_price, @created_at, @responded_at, @broadcast_id)`,
+    { returnsId: true },
   );
+  const groupQuotes = statement('UPDATE quotes SET broadcast_id = ? WHERE id = ?');
   const insertConversation = statement(
     'INSERT INTO conversations (client_id, provider_id, created_at) VALUES (?, ?, ?)',
     { returnsId: true },
@@ -473,6 +475,7 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
         provider_response: null,
         response_price: null,
         responded_at: null,
+        broadcast_id: null,
         ...fields,
       });
     await quote({
@@ -634,6 +637,37 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
       created_at: hoursAgo(now, 120),
       responded_at: hoursAgo(now, 118),
     });
+
+    // A request to all by the demo client: four providers of computer repair, two have answered
+    // (the demo provider has not yet), so the answers can be compared side by side.
+    const repairers = providers.filter((_, index) => mainServices[index] === 'computer_repair');
+    const answers: Record<number, [string, string]> = {
+      1: ['I can replace the hinge and the screen bezel in my workshop, same day.', '850'],
+      2: [
+        'New hinge set and a check of the screen cable; collection and delivery included.',
+        '1200',
+      ],
+    };
+    let group: number | null = null;
+    for (const [n, providerId] of repairers.slice(0, 4).entries()) {
+      const [response, price] = answers[n] ?? [null, null];
+      const copy = await quote({
+        client_id: demoClient,
+        provider_id: providerId,
+        subject: 'Broken laptop hinge',
+        message: 'The left hinge of my HP laptop snapped and the lid wobbles. Who can fix it?',
+        urgency: 'medium',
+        service_name: 'Computer Repair',
+        status: response ? 'responded' : 'pending',
+        provider_response: response,
+        response_price: price,
+        created_at: hoursAgo(now, 24 * 3),
+        responded_at: response ? hoursAgo(now, 24 * 3 - 2 - n) : null,
+        broadcast_id: group,
+      });
+      group ??= Number(copy.lastInsertRowid);
+      if (n === 0) await groupQuotes.run(group, group);
+    }
 
     const conversation = async (
       clientId: number,

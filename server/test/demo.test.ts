@@ -143,16 +143,33 @@ test("every provider's services fit its kind of business, and its quotes ask for
   }
 });
 
-test('the demo client has quotes in every state and several conversations', async () => {
+test('the demo client has quotes in every state, a request to all, and several conversations', async () => {
   const { token } = (await login(DEMO_CLIENT_EMAIL, 'client')).body;
-  const quotes: { status: string }[] = (await server.call('GET', '/quotes', { token })).body.data;
+  const quotes: {
+    status: string;
+    broadcast_id: number | null;
+    broadcast_sent_count: number | null;
+    broadcast_answered_count: number | null;
+  }[] = (await server.call('GET', '/quotes', { token })).body.data;
+  const single = quotes.filter((q) => q.broadcast_id === null);
   const byState = Object.fromEntries(
     ['pending', 'responded', 'accepted', 'declined'].map((state) => [
       state,
-      quotes.filter((q) => q.status === state).length,
+      single.filter((q) => q.status === state).length,
     ]),
   );
   expect(byState).toEqual({ pending: 2, responded: 2, accepted: 2, declined: 2 });
+  const copies = quotes.filter((q) => q.broadcast_id !== null);
+  expect(new Set(copies.map((q) => q.broadcast_id)).size).toBe(1);
+  expect(copies.map((q) => [q.broadcast_sent_count, q.broadcast_answered_count])).toEqual(
+    copies.map(() => [4, 2]),
+  );
+  const group = await server.call('GET', `/quotes/broadcasts/${copies[0].broadcast_id}`, {
+    token,
+  });
+  expect(
+    group.body.data.answers.map((a: { response_price: string | null }) => a.response_price),
+  ).toEqual(['850', '1200', null, null]);
   const conversations = (await server.call('GET', '/conversations', { token })).body.data;
   expect(conversations.length).toBeGreaterThanOrEqual(3);
 });
