@@ -29,6 +29,7 @@ async function main() {
     freshData: settings.demo && !settings.databaseUrl,
     logger: true,
     trustProxy: settings.trustProxy,
+    shutdownGraceMs: settings.shutdownGraceMs,
     limits: settings.limits,
     push: readPushSettings(process.env),
   });
@@ -48,14 +49,21 @@ async function main() {
   }
   console.log(lines.join('\n'));
 
+  // The first signal stops cleanly (see RunningServer.close); a second one ends at once.
+  let stopping = false;
   const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
     server.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
