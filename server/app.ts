@@ -18,6 +18,7 @@ import { webCacheControl } from './plugins/webDelivery';
 import { accountRoutes } from './routes/accounts';
 import type { Context } from './routes/context';
 import { messageRoutes } from './routes/messages';
+import { healthRoutes, type Lifecycle } from './routes/health';
 import { LIVE_MAX_FRAME_BYTES, liveRoutes } from './routes/live';
 import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
@@ -73,6 +74,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Keep finished answers between writes (default on); off only to measure building them. */
   keepAnswers?: boolean;
+  /** How long `close` lets requests under way finish before it closes their connections. */
+  shutdownGraceMs?: number;
 }
 
 export interface RunningServer {
@@ -82,6 +85,11 @@ export interface RunningServer {
   where: string;
   /** The push sender, when a push service is set. */
   push?: PushSender;
+  /**
+   * Stops cleanly: "/ready" answers 503, no new connection is taken, live sockets are closed
+   * with 1012 (the app connects again elsewhere), requests under way finish (within the grace
+   * period), then the push sender and the database close.
+   */
   close(): Promise<void>;
 }
 
@@ -100,7 +108,11 @@ function parseJson(
   }
 }
 
-export function buildApp(options: ServerOptions, context: Context): FastifyInstance {
+export function buildApp(
+  options: ServerOptions,
+  context: Context,
+  lifecycle: Lifecycle = { draining: false },
+): FastifyInstance {
   const { requestTimeoutMs } = context.limits;
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
@@ -211,10 +223,13 @@ export function buildApp(options: ServerOptions, context: Context): FastifyInsta
   app.register(fastifyWebsocket, {
     options: { maxPayload: LIVE_MAX_FRAME_BYTES, perMessageDeflate: false },
     preClose: (done) => {
-      hub.close();
+      // 1012, "service restart": the app connects again, to whichever instance answers.
+      hub.close(1012, 'The service is restarting');
       app.websocketServer.close(() => done());
     },
   });
+
+  healthRoutes(app, store, lifecycle);
 
   app.register(
     async (api) => {

@@ -1,4 +1,4 @@
-import { SERVICE_NAMES } from '../src/config/serviceNames';
+import { SERVICE_NAMES } from 'trellago-protocol';
 
 export interface CatalogEntry {
   service_key: string;

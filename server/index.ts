@@ -24,6 +24,8 @@ function clearDataDir(dataDir: string) {
   }
 }
 
+const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
+
 // Where instances share the data folder, the start sweep leaves files younger than this alone:
 // another instance may be receiving them or about to record them.
 const SHARED_SWEEP_AGE_MS = 60 * 60_000;
@@ -65,15 +67,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const swept = await sweepUploads(uploadsDir, named, lock ? 0 : SHARED_SWEEP_AGE_MS);
     const onFull: { warn?: () => void } = {};
     const space = uploadSpace(limits.uploadsMaxBytes, swept.keptBytes, () => onFull.warn?.());
-    const app = buildApp(options, {
-      store,
-      sessions: sessions(store.sessions, limits, answers),
-      passwords: passwordHasher(limits.hashConcurrency),
-      limits,
-      answers,
-      uploadsDir,
-      uploadSpace: space,
-    });
+    const lifecycle = { draining: false };
+    const app = buildApp(
+      options,
+      {
+        store,
+        sessions: sessions(store.sessions, limits, answers),
+        passwords: passwordHasher(limits.hashConcurrency),
+        limits,
+        answers,
+        uploadsDir,
+        uploadSpace: space,
+      },
+      lifecycle,
+    );
     onFull.warn = () =>
       app.log.warn(
         `Stored images have reached UPLOADS_MAX_BYTES (${limits.uploadsMaxBytes} bytes): ` +
@@ -104,8 +111,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       where: store.where,
       push,
       async close() {
+        lifecycle.draining = true;
+        // Requests still under way when the grace period ends lose their connections.
+        const grace = setTimeout(
+          () => app.server.closeAllConnections(),
+          options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS,
+        );
+        grace.unref();
         try {
           await app.close();
+          clearTimeout(grace);
           await push?.stop();
           await opened.close();
         } finally {

@@ -27,6 +27,7 @@ export async function runService(settings: Settings, heldLock?: DataLock): Promi
     freshData: settings.demo && !settings.databaseUrl,
     logger: true,
     trustProxy: settings.trustProxy,
+    shutdownGraceMs: settings.shutdownGraceMs,
     limits: settings.limits,
     push: readPushSettings(process.env),
     heldLock,
@@ -47,12 +48,19 @@ export async function runService(settings: Settings, heldLock?: DataLock): Promi
   }
   console.log(lines.join('\n'));
 
+  // The first signal stops cleanly (see RunningServer.close); a second one ends at once.
+  let stopping = false;
   const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
     server.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }

@@ -95,6 +95,8 @@ export interface Settings {
   demo: boolean;
   /** Proxies (addresses, address/prefix ranges) whose X-Forwarded-For names the client. */
   trustProxy: string[];
+  /** On SIGTERM, requests under way get this long to finish before their connections close. */
+  shutdownGraceMs: number;
   limits: Limits;
 }
 
@@ -190,6 +192,10 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
   if (!/^\d+$/.test(poolText) || +poolText < 1) {
     throw new Error(`DATABASE_POOL_SIZE must be a whole number of at least 1, not "${poolText}"`);
   }
+  const graceText = env.SHUTDOWN_GRACE_SECONDS?.trim() || '10';
+  if (!/^\d+$/.test(graceText)) {
+    throw new Error(`SHUTDOWN_GRACE_SECONDS must be a whole number of seconds, not "${graceText}"`);
+  }
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
@@ -200,6 +206,7 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demo,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    shutdownGraceMs: +graceText * 1000,
     limits: readLimits(env),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { URGENCIES, type Urgency } from 'trellago-protocol';
 
 import { amountRefusal, amountText } from '../amounts';
 import { catalogEntry } from '../catalog';
@@ -8,10 +9,6 @@ import { type Decision, decisionRefusal, DECISIONS } from './quoteDecisions';
 import { counter } from '../plugins/throttle';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
-
-const URGENCIES = ['low', 'medium', 'high', 'urgent'] as const;
-
-export type Urgency = (typeof URGENCIES)[number];
 
 function requestFields(body: Body, textMax: number) {
   const subject = textField(body, 'subject', 'Subject', { max: 200, required: true });

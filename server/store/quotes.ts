@@ -1,5 +1,5 @@
 import { quoteDecisionNotice, quoteRequestNotice, quoteResponseNotice } from '../push/notices';
-import type { Urgency } from '../routes/quotes';
+import type { Urgency } from 'trellago-protocol';
 import type { PushOutboxStore } from './pushOutbox';
 import { asciiLower } from './providerFilters';
 import { containsPattern, RANK_ORDER } from './providers';

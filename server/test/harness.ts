@@ -390,8 +390,8 @@ export async function fingerprint(server: TestServer): Promise<string> {
 export interface Instance {
   url: string;
   call: TestServer['call'];
-  /** Sends the signal; resolves once the process has ended. */
-  kill(signal: NodeJS.Signals): Promise<void>;
+  /** Sends the signal; resolves with the exit code once the process has ended. */
+  kill(signal: NodeJS.Signals): Promise<number | null>;
 }
 
 export const MAIN = path.join(__dirname, '..', 'main.ts');
@@ -416,7 +416,9 @@ export function startInstance(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const ended = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
   return new Promise((resolve, reject) => {
     let output = '';
     const onData = (chunk: Buffer) => {
@@ -431,7 +433,7 @@ export function startInstance(
         call: (method, pathname, options) => callService(url, method, pathname, options),
         async kill(signal) {
           child.kill(signal);
-          await ended;
+          return ended;
         },
       });
     };

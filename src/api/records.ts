@@ -5,8 +5,7 @@ export type UserType = 'client' | 'provider';
 export type Identifier = number;
 /** Rand, as a number or decimal text; shown as it comes after "R". */
 export type Amount = number | string;
-export type QuoteStatus = 'pending' | 'responded' | 'accepted' | 'declined';
-export type Urgency = 'low' | 'medium' | 'high' | 'urgent';
+export type { QuoteStatus, Urgency } from 'trellago-protocol';
 
 export interface ApiEnvelope<T = unknown> {
   success?: boolean;

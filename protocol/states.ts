@@ -1,0 +1,8 @@
+// The states of a quote request and the urgencies a client chooses from, as the web service
+// stores and sends them.
+
+export const QUOTE_STATUSES = ['pending', 'responded', 'accepted', 'declined'] as const;
+export type QuoteStatus = (typeof QUOTE_STATUSES)[number];
+
+export const URGENCIES = ['low', 'medium', 'high', 'urgent'] as const;
+export type Urgency = (typeof URGENCIES)[number];
