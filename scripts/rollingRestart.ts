@@ -3,7 +3,8 @@
 // the service on one PostgreSQL database sharing one uploads folder, and 32 readers through
 // nginx while one instance is stopped with SIGTERM and started again, then the other. Prints
 // the requests that failed (the goal is none) and exits 1 if any did, or if an instance did not
-// exit 0. Run by `.ci/run`.
+// exit 0. The instances run the service as production does: built into server/dist and run by
+// node without a TypeScript loader. Run by `.ci/run`.
 //
 //   ROLLING_DATABASE_URL=postgres://… npm run check:rolling
 //
@@ -72,8 +73,10 @@ interface Instance {
   exited: Promise<number | null>;
 }
 
+const BUILT_SERVICE = path.join(ROOT, 'server/dist/main.js');
+
 function startInstance(name: string, port: number, env: Record<string, string>): Instance {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
+  const child = spawn(process.execPath, ['--enable-source-maps', BUILT_SERVICE], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -143,6 +146,8 @@ function startReaders(url: string, tally: Tally) {
 async function main() {
   if (!DATABASE_URL) throw new Error('Set ROLLING_DATABASE_URL to a PostgreSQL server');
   const nginx = findNginx();
+  const built = spawnSync('npm', ['run', 'build:server'], { cwd: ROOT, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('The service did not build');
   const dir = mkdtempSync(path.join(os.tmpdir(), 'trellago-rolling-'));
   // nginx's workers may run as another user (nobody, when it is started as root).
   chmodSync(dir, 0o755);
