@@ -6,7 +6,7 @@ import { messageStore } from './messages';
 import { portfolioStore } from './portfolio';
 import { describeDatabaseUrl, PostgresChanges, PostgresSql } from './postgres';
 import { providerStore } from './providers';
-import { pushOutboxStore } from './pushOutbox';
+import { outboxStore } from './outbox';
 import { quoteStore } from './quotes';
 import { reviewStore } from './reviews';
 import { migratePostgres, migrateSqlite } from './schema';
@@ -31,7 +31,8 @@ export interface Store {
   messages: ReturnType<typeof messageStore>;
   portfolio: ReturnType<typeof portfolioStore>;
   throttles: ReturnType<typeof throttleStore>;
-  pushOutbox: ReturnType<typeof pushOutboxStore>;
+  /** E-mails and notifications waiting to be sent. */
+  outbox: ReturnType<typeof outboxStore>;
   /** Where the data lives, for the start-up lines. */
   where: string;
   close(): Promise<void>;
@@ -52,17 +53,17 @@ export class StartupError extends Error {
 }
 
 function domains(sql: Sql) {
-  const pushOutbox = pushOutboxStore(sql);
+  const outbox = outboxStore(sql);
   return {
     accounts: accountStore(sql),
     sessions: sessionStore(sql),
     providers: providerStore(sql),
     reviews: reviewStore(sql),
-    quotes: quoteStore(sql, pushOutbox),
-    messages: messageStore(sql, pushOutbox),
+    quotes: quoteStore(sql, outbox),
+    messages: messageStore(sql, outbox),
     portfolio: portfolioStore(sql),
     throttles: throttleStore(sql),
-    pushOutbox,
+    outbox,
   };
 }
 

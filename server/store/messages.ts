@@ -1,6 +1,6 @@
 import type { Role } from '../auth/sessions';
 import { messageNotice } from '../push/notices';
-import type { PushOutboxStore } from './pushOutbox';
+import type { OutboxStore } from './outbox';
 import type { Sql } from './sql';
 
 export interface ConversationRow {
@@ -30,7 +30,7 @@ export interface MessageRow {
 const MESSAGE_COLUMNS = 'id, conversation_id, sender_id, sender_type, message, is_read, created_at';
 
 /** Conversations between a client and a provider, and their messages. */
-export function messageStore(sql: Sql, outbox: PushOutboxStore) {
+export function messageStore(sql: Sql, outbox: OutboxStore) {
   return {
     /** The user's conversations, the latest message first. */
     inbox: (me: number) =>

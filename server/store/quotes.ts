@@ -1,6 +1,6 @@
 import { quoteDecisionNotice, quoteRequestNotice, quoteResponseNotice } from '../push/notices';
 import type { Urgency } from '../routes/quotes';
-import type { PushOutboxStore } from './pushOutbox';
+import type { OutboxStore } from './outbox';
 import { nowText } from './schema';
 import { lockRow, type Sql } from './sql';
 
@@ -54,7 +54,7 @@ const RESPONSE_HOURS: Record<Sql['dialect'], string> = {
  * Quote requests and the providers' responses. Each event's notifications go into the outbox
  * in the event's own transaction.
  */
-export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
+export function quoteStore(sql: Sql, outbox: OutboxStore) {
   const byId = (db: Sql, id: number) =>
     db.get<QuoteRow>(`SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS} WHERE q.id = ?`, [id]);
   /** Runs `work` as a transaction, then wakes the push sender when it enqueued anything. */
