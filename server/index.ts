@@ -8,7 +8,7 @@ import { AnswerCache } from './cache/answerCache';
 import { lockDataDir, LOCK_FILE, type DataLock } from './dataLock';
 import { seedDemo } from './demo/seed';
 import { storedName, sweepUploads, uploadSpace } from './images/uploadSpace';
-import { mailChannel } from './mail/channel';
+import { MAIL_FOLDER, mailChannel } from './mail/channel';
 import { DEFAULT_MAIL_FROM } from './mail/settings';
 import { startOutboxSender, type ChannelSender } from './outbox/sender';
 import { pushChannel } from './push/channel';
@@ -75,6 +75,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       limits,
       answers,
       uploadsDir,
+      mailDir: path.join(dataDir, MAIL_FOLDER),
       uploadSpace: space,
     });
     onFull.warn = () =>
