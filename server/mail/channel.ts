@@ -8,7 +8,7 @@ import nodemailer from 'nodemailer';
 import type { ChannelSender } from '../outbox/sender';
 import type { RetryPolicy } from '../push/retry';
 import type { Outcome, OutboxRow } from '../store/outbox';
-import type { MailSettings } from './settings';
+import type { MailSettings } from '../settings';
 
 const SECOND = 1000;
 
