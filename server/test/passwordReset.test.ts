@@ -66,7 +66,8 @@ describe('over SMTP', () => {
     const [arrived] = mail.received.slice(-1);
     expect(arrived.from).toBe('no-reply@trellago.invalid');
     expect(arrived.subject).toBe('Your Trellago password reset code');
-    // Kept as a digest: the code is nowhere in the database.
+    // Kept as a digest: once the e-mail is sent, the code is nowhere in the database.
+    await server.pushSettled();
     const rows = await server.query<object>('SELECT * FROM password_resets');
     expect(JSON.stringify(rows)).not.toContain(code);
     const outbox = await server.query<object>('SELECT * FROM outbox');
