@@ -457,6 +457,9 @@ describe('deleting the account', () => {
       token: leaving.token,
       body: { receiver_id: provider.id, message: 'Can you come today?' },
     });
+    // Asked for a quote, never written to.
+    const asked = await signUp(server, 'provider');
+    await requestQuote(server, leaving, asked);
     await leaveTraces(leaving);
 
     expect((await remove(leaving)).status).toBe(200);
@@ -492,5 +495,10 @@ describe('deleting the account', () => {
       body: { receiver_id: leaving.id, message: 'On my way' },
     });
     expect([written.status, written.body.error]).toEqual([404, 'This account no longer exists']);
+    const first = await server.call('POST', '/messages', {
+      token: asked.token,
+      body: { receiver_id: leaving.id, message: 'About your request' },
+    });
+    expect([first.status, first.body.error]).toEqual([404, 'This account no longer exists']);
   });
 });
