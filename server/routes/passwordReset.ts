@@ -44,13 +44,18 @@ export function resetMail(to: string, code: string) {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-/** Throttle keys that do not keep an address in the clear. */
+const MAILS_COUNTER = 'reset-mails';
+
+/** The key of an address's reset e-mails: it does not keep the address in the clear. */
 const addressKey = (email: string) => `email:${createHash('sha256').update(email).digest('hex')}`;
+
+/** The stored throttle key of an address's reset e-mails, to go with a deleted account. */
+export const resetMailsKey = (email: string) => `${MAILS_COUNTER}:${addressKey(email)}`;
 
 export function passwordResetRoutes(app: FastifyInstance, context: Context) {
   const { store, passwords, limits } = context;
   const requests = counter(app, limits.resetRequests, 'reset-requests', '', TOO_MANY);
-  const mails = counter(app, limits.resetMails, 'reset-mails', '', TOO_MANY);
+  const mails = counter(app, limits.resetMails, MAILS_COUNTER, '', TOO_MANY);
 
   app.post('/auth/password-reset', async (request) => {
     const started = Date.now();

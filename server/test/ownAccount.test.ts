@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { resetMailsKey } from '../routes/passwordReset';
 import {
   imageForm,
   pngFile,
@@ -461,8 +462,13 @@ describe('deleting the account', () => {
     const asked = await signUp(server, 'provider');
     await requestQuote(server, leaving, asked);
     await leaveTraces(leaving);
+    // The count of reset e-mails is kept under a digest of the address: it goes too.
+    const counted = async () =>
+      (await server.query<{ key: string }>('SELECT key FROM throttle_counts')).map((r) => r.key);
+    expect(await counted()).toContain(resetMailsKey(leaving.email));
 
     expect((await remove(leaving)).status).toBe(200);
+    expect(await counted()).not.toContain(resetMailsKey(leaving.email));
 
     expect(filesHolding(server.dataDir, [leaving.name, leaving.email, leaving.phone])).toEqual([]);
     const page = await server.call('GET', `/providers/${provider.id}`);
