@@ -27,7 +27,7 @@ export function codeDigest(code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
 }
 
-/** The e-mail that carries a reset code. */
+/** The e-mail that carries a reset code; short lines, so the file of it reads as it is. */
 export function resetMail(to: string, code: string) {
   return {
     to,
@@ -35,9 +35,11 @@ export function resetMail(to: string, code: string) {
     text: [
       `Your code to set a new Trellago password: ${code}`,
       '',
-      'It holds for 15 minutes and works once. Enter it in the app with your new password.',
+      'It holds for 15 minutes and works once.',
+      'Enter it in the app with your new password.',
       '',
-      'If you did not ask for a new password, ignore this e-mail: your password stays as it is.',
+      'If you did not ask for a new password, ignore this e-mail:',
+      'your password stays as it is.',
     ].join('\n'),
   };
 }
