@@ -70,7 +70,7 @@ export function passwordResetRoutes(app: FastifyInstance, context: Context) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const digest = codeDigest(code, salt);
     if (account) {
-      await store.passwordResets.issue(
+      await store.passwordResets.newCode(
         account.id,
         { digest, salt, expiresAt: started + RESET_CODE_MS },
         resetMail(email, code),
