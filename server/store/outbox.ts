@@ -171,6 +171,13 @@ export function outboxStore(sql: Sql) {
       limit: number,
       claimMs: number,
     ) => {
+      // A read first: a channel with nothing due takes no write lock.
+      const due = await sql.get(
+        `SELECT 1 AS found FROM outbox WHERE channel = @channel AND state = @state
+           AND due_at <= @now AND claimed_until <= @now LIMIT 1`,
+        { channel, state, now },
+      );
+      if (!due) return [];
       const skipLocked = sql.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
       const rows = await sql.transaction((tx) =>
         tx.all<OutboxRow>(
