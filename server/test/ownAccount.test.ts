@@ -10,6 +10,7 @@ import {
   signUp,
   startTestServer,
   type Account,
+  withDatabase,
   type TestServer,
 } from './harness';
 
@@ -53,6 +54,24 @@ function filesHolding(dataDir: string, texts: string[]): string[] {
       )
       .map((text) => `${path.relative(dataDir, file)}: ${text}`),
   );
+}
+
+/** Tables of the service's database with a row holding one of the texts (any letter case). */
+async function tablesHolding(server: TestServer, texts: string[]): Promise<string[]> {
+  return withDatabase(server, async (sql) => {
+    const tables = await sql.all<{ name: string }>(
+      sql.dialect === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"
+        : "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename",
+    );
+    const found: string[] = [];
+    for (const { name } of tables) {
+      const rows = JSON.stringify(await sql.all(`SELECT * FROM "${name}"`)).toLowerCase();
+      for (const text of texts)
+        if (rows.includes(text.toLowerCase())) found.push(`${name}: ${text}`);
+    }
+    return found;
+  });
 }
 
 describe('refusals', () => {
@@ -393,7 +412,9 @@ describe('deleting the account', () => {
       message: 'Your account has been deleted',
     });
 
-    expect(filesHolding(server.dataDir, [leaving.name, leaving.email, leaving.phone])).toEqual([]);
+    const traces = [leaving.name, leaving.email, leaving.phone];
+    expect(filesHolding(server.dataDir, traces)).toEqual([]);
+    expect(await tablesHolding(server, traces)).toEqual([]);
     for (const file of files) expect(existsSync(path.join(server.dataDir, file))).toBe(false);
     expect((await server.call('GET', `/providers/${leaving.id}`)).status).toBe(404);
     const list = await server.call('GET', '/providers?limit=100');
@@ -470,7 +491,9 @@ describe('deleting the account', () => {
     expect((await remove(leaving)).status).toBe(200);
     expect(await counted()).not.toContain(resetMailsKey(leaving.email));
 
-    expect(filesHolding(server.dataDir, [leaving.name, leaving.email, leaving.phone])).toEqual([]);
+    const traces = [leaving.name, leaving.email, leaving.phone];
+    expect(filesHolding(server.dataDir, traces)).toEqual([]);
+    expect(await tablesHolding(server, traces)).toEqual([]);
     const page = await server.call('GET', `/providers/${provider.id}`);
     expect(page.body.data).toMatchObject({ rating_avg: 2, total_reviews: 1 });
     const reviews = await server.call('GET', `/reviews?provider_id=${provider.id}`);
