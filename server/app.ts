@@ -11,6 +11,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import type { DataLock } from './dataLock';
 import { errorHandler, HttpError } from './errors';
 import { LiveHub } from './live/hub';
+import { legalPages } from './pages/legal';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
 import { databaseRateLimitStore } from './plugins/throttle';
@@ -24,9 +25,10 @@ import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
 import { reviewRoutes } from './routes/reviews';
 import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
-import type { PushSender } from './push/sender';
+import type { OutboxSender } from './outbox/sender';
+import type { RetryPolicy } from './push/retry';
 import type { PushSettings } from './push/settings';
-import type { Limits } from './settings';
+import type { Limits, MailSettings } from './settings';
 
 export const API_PREFIX = '/api/mobile';
 export const JSON_BODY_LIMIT = 100 * 1024;
@@ -70,6 +72,13 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** The push service to send notifications to; without it they wait in the outbox. */
   push?: PushSettings;
+  /** Where e-mails go; without a mail server they are written to files in the data folder. */
+  mail?: MailSettings;
+  /** When unsent e-mails are tried again (the default suits a reset code's lifetime). */
+  mailRetry?: RetryPolicy;
+  /** An operator's own terms of use and privacy policy (Markdown), in place of ours. */
+  termsFile?: string;
+  privacyFile?: string;
   /** Limits that differ from the defaults. */
   limits?: Partial<Limits>;
   /** Keep finished answers between writes (default on); off only to measure building them. */
@@ -83,12 +92,12 @@ export interface RunningServer {
   port: number;
   /** Where the data lives, for the start-up lines. */
   where: string;
-  /** The push sender, when a push service is set. */
-  push?: PushSender;
+  /** The sender of the outbox's e-mails and notifications. */
+  outbox: OutboxSender;
   /**
    * Stops cleanly: "/ready" answers 503, no new connection is taken, live sockets are closed
    * with 1012 (the app connects again elsewhere), requests under way finish (within the grace
-   * period), then the push sender and the database close.
+   * period), then the outbox's sender and the database close.
    */
   close(): Promise<void>;
 }
@@ -171,6 +180,13 @@ export function buildApp(
     encodings: ['br', 'gzip'],
     threshold: 1024,
     globalDecompression: false,
+  });
+
+  // The terms of use and the privacy policy, at the origin (registration links to them).
+  legalPages(app, {
+    termsFile: options.termsFile,
+    privacyFile: options.privacyFile,
+    limits: context.limits,
   });
 
   if (options.webDir) {

@@ -30,6 +30,9 @@ export async function runService(settings: Settings, heldLock?: DataLock): Promi
     shutdownGraceMs: settings.shutdownGraceMs,
     limits: settings.limits,
     push: readPushSettings(process.env),
+    mail: settings.mail,
+    termsFile: settings.termsFile,
+    privacyFile: settings.privacyFile,
     heldLock,
   });
 
@@ -37,6 +40,9 @@ export async function runService(settings: Settings, heldLock?: DataLock): Promi
     `Trellago web service at ${server.url}${API_PREFIX}`,
     settings.webDir ? `The app: ${server.url}/` : 'No web app served (set WEB_DIR to serve one).',
     `Data: ${server.where}; uploads in ${settings.dataDir}`,
+    settings.mail.smtpUrl
+      ? 'E-mails go to the mail server in SMTP_URL.'
+      : `No SMTP_URL: e-mails are written to ${path.join(settings.dataDir, 'mail')}`,
   ];
   if (settings.demo) {
     const password = shownDemoPassword(settings);

@@ -22,6 +22,10 @@ export interface Limits {
   addressFailedLogins: Throttle;
   /** Registrations per client address. */
   registrations: Throttle;
+  /** Password reset requests per client address. */
+  resetRequests: Throttle;
+  /** Password reset e-mails per e-mail address. */
+  resetMails: Throttle;
   /** Quote requests to all providers, counted per account and per client address. */
   broadcasts: Throttle;
   /** Quote requests of one client (to one provider or to all). */
@@ -60,6 +64,8 @@ export const DEFAULT_LIMITS: Limits = {
   failedLogins: { max: 10, windowMs: 15 * MINUTE },
   addressFailedLogins: { max: 100, windowMs: 15 * MINUTE },
   registrations: { max: 10, windowMs: HOUR },
+  resetRequests: { max: 10, windowMs: HOUR },
+  resetMails: { max: 3, windowMs: HOUR },
   broadcasts: { max: 10, windowMs: HOUR },
   quoteRequests: { max: 30, windowMs: HOUR },
   openQuotesPerProvider: 3,
@@ -80,6 +86,41 @@ export const DEFAULT_LIMITS: Limits = {
   liveAuthWaitMs: 10_000,
 };
 
+/** Where e-mails go and whom they are from. */
+export interface MailSettings {
+  /** smtp:// or smtps:// with the user and password; without it e-mails are written to files. */
+  smtpUrl?: string;
+  /** The From: of every e-mail. */
+  from: string;
+}
+
+export const DEFAULT_MAIL_FROM = 'Trellago <no-reply@trellago.invalid>';
+
+/**
+ * SMTP_URL and MAIL_FROM. A faulty SMTP_URL is named without its value: it may hold a password.
+ */
+export function readMailSettings(env: Env): MailSettings {
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (smtpUrl) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(smtpUrl);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || !['smtp:', 'smtps:'].includes(parsed.protocol) || !parsed.hostname) {
+      throw new Error(
+        'SMTP_URL must be an smtp:// or smtps:// address, such as smtp://user:password@host:587',
+      );
+    }
+  }
+  const from = env.MAIL_FROM?.trim() || DEFAULT_MAIL_FROM;
+  if (/[\r\n]/.test(from) || !/@/.test(from)) {
+    throw new Error(`MAIL_FROM must be one address, such as "${DEFAULT_MAIL_FROM}", not "${from}"`);
+  }
+  return { ...(smtpUrl && { smtpUrl }), from };
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -98,6 +139,10 @@ export interface Settings {
   /** On SIGTERM, requests under way get this long to finish before their connections close. */
   shutdownGraceMs: number;
   limits: Limits;
+  mail: MailSettings;
+  /** Markdown files of the operator's own terms of use and privacy policy. */
+  termsFile?: string;
+  privacyFile?: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -110,6 +155,10 @@ const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][
   ['LOGIN_ADDRESS_FAILURES_WINDOW_MINUTES', (l, v) => (l.addressFailedLogins.windowMs = v), MINUTE],
   ['REGISTRATIONS_MAX', (l, v) => (l.registrations.max = v), 1],
   ['REGISTRATIONS_WINDOW_MINUTES', (l, v) => (l.registrations.windowMs = v), MINUTE],
+  ['RESET_REQUESTS_MAX', (l, v) => (l.resetRequests.max = v), 1],
+  ['RESET_REQUESTS_WINDOW_MINUTES', (l, v) => (l.resetRequests.windowMs = v), MINUTE],
+  ['RESET_MAILS_MAX', (l, v) => (l.resetMails.max = v), 1],
+  ['RESET_MAILS_WINDOW_MINUTES', (l, v) => (l.resetMails.windowMs = v), MINUTE],
   ['BROADCASTS_MAX', (l, v) => (l.broadcasts.max = v), 1],
   ['BROADCASTS_WINDOW_MINUTES', (l, v) => (l.broadcasts.windowMs = v), MINUTE],
   ['QUOTE_REQUESTS_MAX', (l, v) => (l.quoteRequests.max = v), 1],
@@ -172,7 +221,8 @@ export function readTrustProxy(text: string | undefined): string[] {
 
 /**
  * Settings from the environment (HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
- * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits) and `--demo`.
+ * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits, SMTP_URL, MAIL_FROM, TERMS_FILE,
+ * PRIVACY_FILE) and `--demo`.
  */
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
@@ -208,6 +258,9 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     shutdownGraceMs: +graceText * 1000,
     limits: readLimits(env),
+    mail: readMailSettings(env),
+    termsFile: env.TERMS_FILE?.trim() ? path.resolve(env.TERMS_FILE.trim()) : undefined,
+    privacyFile: env.PRIVACY_FILE?.trim() ? path.resolve(env.PRIVACY_FILE.trim()) : undefined,
   };
 }
 

@@ -5,7 +5,7 @@ import { amountRefusal, amountText } from '../amounts';
 import { catalogEntry } from '../catalog';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { bodyOf, idField, idText, queryNumber, textField, type Body } from '../input';
-import { type Decision, decisionRefusal, DECISIONS } from './quoteDecisions';
+import { type Decision, decisionRefusal, DECISIONS, NO_LONGER_OPEN } from './quoteDecisions';
 import { counter } from '../plugins/throttle';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
@@ -178,6 +178,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: C
     const quote = await quotes.state(id);
     if (!quote) throw notFound('Quote request not found');
     if (quote.provider_id !== user.id) throw forbidden('This quote request was not sent to you');
+    if (quote.party_deleted) throw new HttpError(409, NO_LONGER_OPEN);
     if (quote.status !== 'pending') throw answerRefusal(quote);
     const now = nowText();
     // Another response may have come in since the check; only the first one is kept.

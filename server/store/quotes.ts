@@ -1,6 +1,6 @@
 import { quoteDecisionNotice, quoteRequestNotice, quoteResponseNotice } from '../push/notices';
 import type { Urgency } from 'trellago-protocol';
-import type { PushOutboxStore } from './pushOutbox';
+import type { OutboxStore } from './outbox';
 import { asciiLower } from './providerFilters';
 import { containsPattern, RANK_ORDER } from './providers';
 import { nowText } from './schema';
@@ -99,11 +99,13 @@ const GROUP_COUNTS = `,
 const NO_GROUP_COUNTS = `,
   NULL AS broadcast_sent_count, NULL AS broadcast_answered_count`;
 
+// A deleted provider's page is gone; its requests stay with the client, under the account's
+// anonymous name.
 const QUOTE_JOINS = `
   FROM quotes q
   JOIN users cu ON cu.id = q.client_id
   JOIN users pu ON pu.id = q.provider_id
-  JOIN providers p ON p.user_id = q.provider_id`;
+  LEFT JOIN providers p ON p.user_id = q.provider_id`;
 
 const INSERT_QUOTE = `INSERT INTO quotes (client_id, provider_id, subject, message, urgency,
     service_name, broadcast_id, created_at)
@@ -124,7 +126,7 @@ const atLeastATenth = (hours: string) => `CASE WHEN ${hours} < 0.1 THEN 0.1 ELSE
  * Quote requests and the providers' responses. Each event's notifications go into the outbox
  * in the event's own transaction.
  */
-export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
+export function quoteStore(sql: Sql, outbox: OutboxStore) {
   const byId = (db: Sql, id: number) =>
     db.get<QuoteRow>(`SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS} WHERE q.id = ?`, [id]);
   /** Runs `work` as a transaction, then wakes the push sender when it enqueued anything. */
@@ -254,12 +256,13 @@ export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
            q.responded_at, q.subject, q.message, q.urgency, q.service_name, q.created_at
          FROM quotes q
          JOIN users pu ON pu.id = q.provider_id
-         JOIN providers p ON p.user_id = q.provider_id
+         LEFT JOIN providers p ON p.user_id = q.provider_id
          WHERE q.broadcast_id = ? AND q.client_id = ?
          ORDER BY CASE WHEN q.responded_at IS NULL THEN 1 ELSE 0 END, q.responded_at, q.id`,
         [broadcastId, clientId],
       ),
 
+    /** Where the request stands; `party_deleted` when its client or provider left. */
     state: (id: number) =>
       sql.get<{
         provider_id: number;
@@ -267,8 +270,13 @@ export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
         status: string;
         created_at: string;
         responded_at: string | null;
+        party_deleted: number;
       }>(
-        'SELECT provider_id, client_id, status, created_at, responded_at FROM quotes WHERE id = ?',
+        `SELECT q.provider_id, q.client_id, q.status, q.created_at, q.responded_at,
+           CASE WHEN cu.deleted_at IS NULL AND pu.deleted_at IS NULL THEN 0 ELSE 1 END
+             AS party_deleted
+         FROM quotes q JOIN users cu ON cu.id = q.client_id JOIN users pu ON pu.id = q.provider_id
+         WHERE q.id = ?`,
         [id],
       ),
 
