@@ -56,6 +56,16 @@ export function startOutboxSender({
   let again = false;
   let stopped = false;
   let waiters: (() => void)[] = [];
+  // Rows claimed and not yet settled, with the claim's end, for handing back at a stop.
+  const held = new Map<number, number>();
+  const claimed = (rows: OutboxRow[], until: number) => {
+    for (const row of rows) held.set(row.id, until);
+    return rows;
+  };
+  const settled = async (outcomes: readonly Outcome[]) => {
+    await outbox.settle(outcomes);
+    for (const outcome of outcomes) held.delete(outcome.id);
+  };
   const names = channels.map((sender) => sender.channel);
 
   const putOffFor =
@@ -76,28 +86,31 @@ export function startOutboxSender({
   async function cycle(): Promise<void> {
     for (const sender of channels) {
       const putOff = putOffFor(sender);
-      for (;;) {
-        const rows = await outbox.claim(
-          sender.channel,
-          'waiting',
-          Date.now(),
-          sender.sendChunk,
-          claimMs,
+      // A stop lets the chunk under way finish and claims no more.
+      while (!stopped) {
+        const now = Date.now();
+        const rows = claimed(
+          await outbox.claim(sender.channel, 'waiting', now, sender.sendChunk, claimMs),
+          now + claimMs,
         );
         if (rows.length === 0) break;
-        await outbox.settle(await sender.send(rows, putOff));
+        await settled(await sender.send(rows, putOff));
       }
       if (!sender.receipts) continue;
-      for (;;) {
-        const rows = await outbox.claim(
-          sender.channel,
-          'sent',
-          Date.now(),
-          sender.receiptChunk ?? sender.sendChunk,
-          claimMs,
+      while (!stopped) {
+        const now = Date.now();
+        const rows = claimed(
+          await outbox.claim(
+            sender.channel,
+            'sent',
+            now,
+            sender.receiptChunk ?? sender.sendChunk,
+            claimMs,
+          ),
+          now + claimMs,
         );
         if (rows.length === 0) break;
-        await outbox.settle(await sender.receipts(rows, putOff));
+        await settled(await sender.receipts(rows, putOff));
       }
     }
   }
@@ -149,6 +162,13 @@ export function startOutboxSender({
       clearTimeout(timer);
       outbox.listen(null);
       await running;
+      // What a failed chunk left claimed goes back at once, for another instance to send.
+      await outbox
+        .release([...held].map(([id, claimed_until]) => ({ id, claimed_until })))
+        .catch((error: unknown) =>
+          log.warn({ error: (error as Error).name }, 'Outbox claims not handed back'),
+        );
+      held.clear();
       for (const resolve of waiters) resolve();
     },
   };

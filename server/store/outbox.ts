@@ -193,6 +193,23 @@ export function outboxStore(sql: Sql) {
       return rows.sort((a, b) => a.id - b.id);
     },
 
+    /**
+     * Hands back rows this sender claimed and did not settle (it is stopping), so another
+     * instance sends them now rather than when the claim runs out. A claim renewed since (by
+     * another sender, after this one's ran out) is left alone.
+     */
+    release: async (claims: readonly { id: number; claimed_until: number }[]) => {
+      if (claims.length === 0) return;
+      await sql.transaction(async (tx) => {
+        for (const { id, claimed_until } of claims) {
+          await tx.run('UPDATE outbox SET claimed_until = 0 WHERE id = ? AND claimed_until = ?', [
+            id,
+            claimed_until,
+          ]);
+        }
+      });
+    },
+
     /** Writes what the push service or the mail server answered, all in one transaction. */
     settle: (outcomes: readonly Outcome[]) =>
       sql.transaction(async (tx) => {
