@@ -39,15 +39,27 @@ export function photoQueue({ concurrency, maxWaiting, maxPerOwner }: PhotoQueueL
   const waiting = new Map<string, (() => void)[]>();
   const perOwner = new Map<string, number>();
 
+  // Photos of each owner being encoded.
+  const runningOf = new Map<string, number>();
+
   const next = () => {
     while (running < concurrency && waiting.size > 0) {
-      const [owner, queue] = waiting.entries().next().value!;
+      // The owner with the fewest photos being encoded goes first; of equals, the one that has
+      // waited longest since its last turn.
+      let owner = '';
+      let fewest = Infinity;
+      for (const candidate of waiting.keys()) {
+        const count = runningOf.get(candidate) ?? 0;
+        if (count < fewest) [owner, fewest] = [candidate, count];
+      }
+      const queue = waiting.get(owner)!;
       const start = queue.shift()!;
       // The owner goes to the back of the line, behind everyone else waiting.
       waiting.delete(owner);
       if (queue.length > 0) waiting.set(owner, queue);
       waitingCount -= 1;
       running += 1;
+      runningOf.set(owner, fewest + 1);
       start();
     }
   };
@@ -68,7 +80,8 @@ export function photoQueue({ concurrency, maxWaiting, maxPerOwner }: PhotoQueueL
     check(owner) {
       if (refusal(owner, 1)) throw busy();
     },
-    async run(owner, tasks) {
+    // Refuses at once (it throws rather than rejects), before anything waits.
+    run(owner, tasks) {
       if (refusal(owner, tasks.length)) throw busy();
       perOwner.set(owner, (perOwner.get(owner) ?? 0) + tasks.length);
       const turns = tasks.map(() => enter(owner));
@@ -80,6 +93,9 @@ export function photoQueue({ concurrency, maxWaiting, maxPerOwner }: PhotoQueueL
             return await task();
           } finally {
             running -= 1;
+            const stillRunning = runningOf.get(owner)! - 1;
+            if (stillRunning > 0) runningOf.set(owner, stillRunning);
+            else runningOf.delete(owner);
             const left = perOwner.get(owner)! - 1;
             if (left > 0) perOwner.set(owner, left);
             else perOwner.delete(owner);

@@ -60,7 +60,8 @@ function asUnreadable(error: unknown): unknown {
 export async function checkPhoto(input: string): Promise<number> {
   let header: PhotoHeader;
   try {
-    header = await sharp(input).metadata();
+    // The header alone is read here, whatever the size it declares.
+    header = await sharp(input, { limitInputPixels: false }).metadata();
   } catch (error) {
     throw asUnreadable(error);
   }

@@ -42,7 +42,9 @@ function portfolioFull(room: number): HttpError {
 
 const drainUpload = async (request: FastifyRequest) => discardUnreadBody(request);
 
-const MB = 1024 * 1024;
+/** "300 MB", "5 KB". */
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 ** 2)} MB` : `${Math.round(bytes / 1024)} KB`;
 
 export function uploadRoutes(
   app: FastifyInstance,
@@ -59,7 +61,7 @@ export function uploadRoutes(
     const ms = Math.max(0, startedAt + quota.windowMs - Date.now());
     return new HttpError(
       429,
-      `You have uploaded ${Math.round(quota.max / MB)} MB of photos within the hour: ` +
+      `You have uploaded ${sizeText(quota.max)} of photos within the hour: ` +
         `try again in ${waitText(ms)}`,
       { 'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))) },
     );
