@@ -242,8 +242,8 @@ async function worstPhotos(): Promise<Photo[]> {
       data: await flat(7300, 5470, 4).webp({ quality: 80 }).toBuffer(),
     },
     {
-      name: 'GIF 7300 × 5470 (40 MP)',
-      data: await flat(7300, 5470, 4).gif().toBuffer(),
+      name: 'GIF 5470 × 3650 (20 MP)',
+      data: await flat(5470, 3650, 4).gif().toBuffer(),
     },
   ];
 }
@@ -261,7 +261,7 @@ async function sendPhoto(ready: Ready, token: string, photo: Buffer) {
 async function decodingCases(child: ChildProcess, ready: Ready) {
   const photos = await worstPhotos();
   // Another account's ordinary photo: 4032 × 3024 with a camera's noise, about 3 MB.
-  const ordinary = await canvas(4032, 3024, 3, 10).jpeg({ quality: 92 }).toBuffer();
+  const ordinary = await canvas(4032, 3024, 3, 8).jpeg({ quality: 92 }).toBuffer();
   const huge = await sharp({
     create: { width: 16000, height: 16000, channels: 4, background: '#5a789680' },
     limitInputPixels: false,

@@ -37,7 +37,8 @@ export function megapixelLimit(header: Omit<PhotoHeader, 'width' | 'height'>): n
   if (header.format === 'jpeg' && !progressive) return 200;
   if (header.format === 'png' && !progressive) return 100;
   const sampleBytes = header.format === 'jpeg' || header.depth === 'ushort' ? 2 : 1;
-  const channels = header.format === 'gif' ? 4 : (header.channels ?? 4);
+  // A GIF's decoder holds both the frame and the RGBA picture it is drawn on.
+  const channels = header.format === 'gif' ? 8 : (header.channels ?? 4);
   return Math.floor(WHOLE_DECODE_BYTES / 1e6 / (channels * sampleBytes));
 }
 
