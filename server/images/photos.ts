@@ -7,6 +7,10 @@ export const PHOTO_LONG_SIDE = 1600;
 export const PROFILE_LONG_SIDE = 800;
 export const JPEG_QUALITY = 80;
 
+// The decoder's cache would keep each photo's decoded pixels after it is stored (no photo is
+// read twice): without it, the memory of a photo is given back as soon as it is encoded.
+sharp.cache(false);
+
 export const UNREADABLE_IMAGE = 'An image could not be read: send a PNG, JPEG, GIF or WebP photo';
 
 export interface EncodedPhoto {
