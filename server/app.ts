@@ -126,11 +126,12 @@ export function buildApp(
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     // A request whose headers and body have not all arrived in time is cut off (408), so
-    // slow senders cannot hold connections open.
+    // slow senders cannot hold connections open. Connections are looked at every quarter of a
+    // second (a walk over the requests still arriving), so the cut comes at the setting.
     requestTimeout: requestTimeoutMs,
     http: {
       headersTimeout: Math.min(requestTimeoutMs, 60_000),
-      connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 4)),
+      connectionsCheckingInterval: Math.max(50, Math.min(250, requestTimeoutMs / 8)),
     },
     clientErrorHandler: answerConnectionError,
     // Only a listed proxy may name the client's address; anyone else's header is ignored.

@@ -1,4 +1,4 @@
-import { readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** The lock file in the data folder: the pid and port of the service using the folder. */
@@ -34,14 +34,35 @@ function readHolder(file: string): Holder | null {
   }
 }
 
+/**
+ * The state letter of a process from /proc/<pid>/stat (after its name, which may hold blanks
+ * and brackets), or null where there is no /proc.
+ */
+export function processState(stat: string): string | null {
+  const end = stat.lastIndexOf(')');
+  return end < 0 ? null : (stat.slice(end + 1).trim()[0] ?? null);
+}
+
+/**
+ * Whether the process of another service is alive. A process killed a moment ago can still be
+ * a zombie (Z) until its parent collects it, or dead (X), while it still answers to a signal.
+ */
 function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     // The process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch (error) {
+    // Gone since the signal, or a system without /proc: the signal's answer stands.
+    return (error as NodeJS.ErrnoException).code !== 'ENOENT' || !existsSync('/proc/self/stat');
+  }
+  const state = processState(stat);
+  return state !== 'Z' && state !== 'X' && state !== 'x';
 }
 
 /**

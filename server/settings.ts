@@ -36,6 +36,8 @@ export interface Limits {
   messages: Throttle;
   /** Bytes of all stored images together; uploads beyond them are refused (507). */
   uploadsMaxBytes: number;
+  /** Bytes one account may upload within the window, stored or not. */
+  uploadBytes: Throttle;
   /** A session ends after this long without a request... */
   sessionIdleMs: number;
   /** ...and this long after the login, whatever its use. */
@@ -71,6 +73,7 @@ export const DEFAULT_LIMITS: Limits = {
   openQuotesPerProvider: 3,
   messages: { max: 30, windowMs: MINUTE },
   uploadsMaxBytes: 5 * 1024 ** 3,
+  uploadBytes: { max: 300 * 1024 ** 2, windowMs: HOUR },
   sessionIdleMs: 30 * DAY,
   sessionLifetimeMs: 90 * DAY,
   sessionsPerUser: 10,
@@ -167,6 +170,7 @@ const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][
   ['MESSAGES_MAX', (l, v) => (l.messages.max = v), 1],
   ['MESSAGES_WINDOW_MINUTES', (l, v) => (l.messages.windowMs = v), MINUTE],
   ['UPLOADS_MAX_BYTES', (l, v) => (l.uploadsMaxBytes = v), 1],
+  ['UPLOAD_BYTES_PER_HOUR', (l, v) => (l.uploadBytes.max = v), 1],
   ['SESSION_IDLE_DAYS', (l, v) => (l.sessionIdleMs = v), DAY],
   ['SESSION_LIFETIME_DAYS', (l, v) => (l.sessionLifetimeMs = v), DAY],
   ['SESSIONS_PER_USER', (l, v) => (l.sessionsPerUser = v), 1],

@@ -49,22 +49,54 @@ export async function hashPassword(
   return { hash: key.toString('hex'), salt: salt.toString('hex') };
 }
 
-// Stands in for a missing account so an unknown e-mail costs as long as a wrong password.
-const DUMMY_SALT = randomBytes(16);
+/**
+ * How long checking a password takes now, waiting for a turn included: a moving average of the
+ * recent checks, started from one hash of a random password.
+ */
+function checkTime(first: Promise<number>) {
+  let average: number | undefined;
+  return {
+    async current(): Promise<number> {
+      return average ?? (await first);
+    },
+    note(ms: number) {
+      average = average === undefined ? ms : average * 0.8 + ms * 0.2;
+    },
+  };
+}
 
-/** Hashing and checking of passwords with at most `concurrency` hashes under way at once. */
+/**
+ * Hashing and checking of passwords with at most `concurrency` hashes under way at once. An
+ * e-mail address with no account (or an account with no password) costs no hash: its answer
+ * waits as long as a wrong password's does now, so the two cannot be told apart by their time,
+ * and a flood of logins for made-up addresses takes no turn from real ones.
+ */
 export function passwordHasher(concurrency: number): PasswordHasher {
   const gate = taskGate(concurrency);
   const gated = (password: string, salt: Buffer) => gate(() => derive(password, salt));
+  const timed = async <T>(work: () => Promise<T>): Promise<T> => {
+    const started = performance.now();
+    const result = await work();
+    times.note(performance.now() - started);
+    return result;
+  };
+  const first = (async () => {
+    const started = performance.now();
+    await gated(randomBytes(16).toString('hex'), randomBytes(16));
+    return performance.now() - started;
+  })();
+  const times = checkTime(first);
   return {
-    hash: (password) => hashPassword(password, gated),
+    hash: (password) => timed(() => hashPassword(password, gated)),
     async verify(password, stored) {
       if (!stored?.password_hash || !stored.password_salt) {
-        await gated(password, DUMMY_SALT);
+        const wait = await times.current();
+        // As spread as real checks are, so the wait is no constant to recognise.
+        await new Promise((resolve) => setTimeout(resolve, wait * (0.9 + Math.random() * 0.2)));
         return false;
       }
       const expected = Buffer.from(stored.password_hash, 'hex');
-      const key = await gated(password, Buffer.from(stored.password_salt, 'hex'));
+      const key = await timed(() => gated(password, Buffer.from(stored.password_salt!, 'hex')));
       return key.length === expected.length && timingSafeEqual(key, expected);
     },
   };

@@ -1,15 +1,15 @@
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
-import { taskGate } from '../auth/passwords';
-import { badRequest } from '../errors';
+import { badRequest, HttpError } from '../errors';
 
 /** The long side of a stored portfolio photo, and of a stored profile image. */
 export const PHOTO_LONG_SIDE = 1600;
 export const PROFILE_LONG_SIDE = 800;
 export const JPEG_QUALITY = 80;
 
-/** Photos encoded at once: encoding runs on the worker threads that file serving needs too. */
-const ENCODE_CONCURRENCY = 2;
+// The decoder's cache would keep each photo's decoded pixels after it is stored (no photo is
+// read twice): without it, the memory of a photo is given back as soon as it is encoded.
+sharp.cache(false);
 
 export const UNREADABLE_IMAGE = 'An image could not be read: send a PNG, JPEG, GIF or WebP photo';
 
@@ -20,47 +20,102 @@ export interface EncodedPhoto {
   height: number;
 }
 
-const gate = taskGate(ENCODE_CONCURRENCY);
+/** What the decoder's cost depends on, read from a photo's header. */
+export type PhotoHeader = Pick<
+  Metadata,
+  'format' | 'width' | 'height' | 'isProgressive' | 'channels' | 'depth'
+>;
 
-/** Only a picture that is see-through somewhere stays PNG; everything else becomes JPEG. */
-async function hasTransparency(input: string): Promise<boolean> {
-  const { hasAlpha } = await sharp(input).metadata();
-  return hasAlpha && !(await sharp(input).stats()).isOpaque;
+// Pixels of the photos that are decoded whole before they are scaled, in bytes of samples: a
+// progressive JPEG's coefficients (two bytes a sample), an interlaced PNG, a GIF, a WebP.
+const WHOLE_DECODE_BYTES = 160e6;
+
+/**
+ * The most megapixels a photo of this kind may have. A baseline JPEG is decoded at an eighth of
+ * its size where it is scaled down (a camera's 200-megapixel original costs a few megabytes); a
+ * plain PNG is decoded a strip at a time, so it costs time, not memory; the others are held
+ * whole while they are decoded, so their limit follows the bytes of their samples.
+ */
+export function megapixelLimit(header: Omit<PhotoHeader, 'width' | 'height'>): number {
+  const progressive = header.isProgressive === true;
+  if (header.format === 'jpeg' && !progressive) return 200;
+  if (header.format === 'png' && !progressive) return 100;
+  const sampleBytes = header.format === 'jpeg' || header.depth === 'ushort' ? 2 : 1;
+  // A GIF's decoder holds both the frame and the RGBA picture it is drawn on.
+  const channels = header.format === 'gif' ? 8 : (header.channels ?? 4);
+  return Math.floor(WHOLE_DECODE_BYTES / 1e6 / (channels * sampleBytes));
+}
+
+export function photoTooLarge(width: number, height: number, limit: number): string {
+  return `The photo is too large (${width} × ${height} pixels): send one of at most ${limit} megapixels`;
+}
+
+/** A refusal of a picture the decoder cannot read; file system failures are the service's own. */
+function asUnreadable(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) return error;
+  return badRequest(UNREADABLE_IMAGE);
 }
 
 /**
- * Re-encodes the received file `input` into `output`: turned upright by its orientation tag,
- * scaled so its long side is at most `longSide`, with no metadata at all (no Exif, no GPS
- * position, no camera serial number). A picture the decoder cannot read is refused with a 400,
- * and `output` may then hold a partial file for the caller to remove.
+ * Reads only the photo's header and refuses it (400) when it cannot be read or has more pixels
+ * than its kind may have; answers the most pixels its decoding may then meet.
  */
-export function encodePhoto(input: string, output: string, longSide: number) {
-  return gate(async (): Promise<EncodedPhoto> => {
-    try {
-      const png = await hasTransparency(input);
-      // The first frame of an animation; metadata is dropped unless asked for.
-      const image = sharp(input).rotate().resize({
-        width: longSide,
-        height: longSide,
-        fit: 'inside',
-        withoutEnlargement: true,
-      });
-      const info = await (
-        png
-          ? image.png({ compressionLevel: 9 })
-          : image.jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
-      ).toFile(output);
-      return {
-        extension: png ? 'png' : 'jpg',
-        bytes: info.size,
-        width: info.width,
-        height: info.height,
-      };
-    } catch (error) {
-      // File system failures are the service's own; anything else is a picture it cannot read.
-      const code = (error as { code?: unknown }).code;
-      if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) throw error;
-      throw badRequest(UNREADABLE_IMAGE);
-    }
-  });
+export async function checkPhoto(input: string): Promise<number> {
+  let header: PhotoHeader;
+  try {
+    // The header alone is read here, whatever the size it declares.
+    header = await sharp(input, { limitInputPixels: false }).metadata();
+  } catch (error) {
+    throw asUnreadable(error);
+  }
+  const { width, height } = header;
+  if (!width || !height) throw badRequest(UNREADABLE_IMAGE);
+  const limit = megapixelLimit(header);
+  if (width * height > limit * 1e6) throw badRequest(photoTooLarge(width, height, limit));
+  return limit * 1e6;
+}
+
+/** True when any alpha sample of the 8-bit pixels is below full. */
+function seeThrough(pixels: Buffer, channels: number): boolean {
+  if (channels !== 2 && channels !== 4) return false;
+  for (let i = channels - 1; i < pixels.length; i += channels) if (pixels[i] < 255) return true;
+  return false;
+}
+
+/**
+ * Re-encodes the received file `input` (passed by `checkPhoto`, with at most `maxPixels`) into
+ * `output`: turned upright by its orientation tag, scaled so its long side is at most
+ * `longSide`, with no metadata at all (no Exif, no GPS position, no camera serial number). It is
+ * decoded once, scaled as it is read; only the scaled pixels are held, and whether they are
+ * see-through somewhere decides between PNG and JPEG. A picture the decoder cannot read is
+ * refused with a 400, and `output` may then hold a partial file for the caller to remove.
+ */
+export async function encodePhoto(
+  input: string,
+  output: string,
+  longSide: number,
+  maxPixels: number,
+): Promise<EncodedPhoto> {
+  try {
+    // The first frame of an animation; metadata is dropped unless asked for.
+    const { data, info } = await sharp(input, { limitInputPixels: maxPixels })
+      .rotate()
+      .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true })
+      .toColourspace('srgb')
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true });
+    const { width, height, channels } = info;
+    const png = seeThrough(data, channels);
+    const scaled = sharp(data, { raw: { width, height, channels } });
+    const written = await (
+      png
+        ? scaled.png({ compressionLevel: 9 })
+        : scaled.removeAlpha().jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
+    ).toFile(output);
+    return { extension: png ? 'png' : 'jpg', bytes: written.size, width, height };
+  } catch (error) {
+    throw asUnreadable(error);
+  }
 }

@@ -22,6 +22,8 @@ export const TOO_LARGE = 'An image is too large';
 export interface ReceivedImage {
   tempPath: string;
   kind: ImageKind;
+  /** Bytes received. */
+  bytes: number;
 }
 
 interface ReceiveOptions {
@@ -36,7 +38,7 @@ interface ReceiveOptions {
  * Passes a file's bytes through, refusing it as soon as its first bytes show it is no image
  * or it grows past the size cap, so neither is read to its end.
  */
-function imageCheck(onKind: (kind: ImageKind) => void): Transform {
+function imageCheck(onKind: (kind: ImageKind) => void, onEnd: (bytes: number) => void): Transform {
   let head = Buffer.alloc(0);
   let decided = false;
   let size = 0;
@@ -61,6 +63,7 @@ function imageCheck(onKind: (kind: ImageKind) => void): Transform {
       done(null, chunk);
     },
     flush(done) {
+      onEnd(size);
       done(decided ? null : decide());
     },
   });
@@ -76,10 +79,15 @@ export const INCOMING_PREFIX = '.incoming-';
  */
 async function receiveFile(file: Readable, dir: string): Promise<ReceivedImage> {
   const tempPath = path.join(dir, `${INCOMING_PREFIX}${randomBytes(16).toString('hex')}`);
-  const found: { kind?: ImageKind } = {};
-  const check = imageCheck((kind) => {
-    found.kind = kind;
-  });
+  const found: { kind?: ImageKind; bytes: number } = { bytes: 0 };
+  const check = imageCheck(
+    (kind) => {
+      found.kind = kind;
+    },
+    (bytes) => {
+      found.bytes = bytes;
+    },
+  );
   // The parser stops passing bytes at its own size limit; this makes that a refusal at once.
   file.once('limit', () => check.destroy(new HttpError(413, TOO_LARGE)));
   // The part may fail while the file is being opened; the pipeline below then reports it.
@@ -103,7 +111,7 @@ async function receiveFile(file: Readable, dir: string): Promise<ReceivedImage> 
     file.off('error', ignore);
   }
   // The check has decided by the end of the file, or refused it.
-  return { tempPath, kind: found.kind as ImageKind };
+  return { tempPath, kind: found.kind as ImageKind, bytes: found.bytes };
 }
 
 export async function discardTemp(tempPath: string): Promise<void> {

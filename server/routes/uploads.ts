@@ -5,9 +5,17 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
-import { encodePhoto, PHOTO_LONG_SIDE, PROFILE_LONG_SIDE } from '../images/photos';
+import {
+  checkPhoto,
+  encodePhoto,
+  type EncodedPhoto,
+  PHOTO_LONG_SIDE,
+  PROFILE_LONG_SIDE,
+} from '../images/photos';
+import { PHOTO_QUEUE_LIMITS, photoQueue } from '../images/photoQueue';
 import { discardStoredImage, storedName } from '../images/uploadSpace';
 import { idText } from '../input';
+import { waitText } from '../plugins/throttle';
 import type { Context } from './context';
 import {
   discardTemp,
@@ -34,22 +42,79 @@ function portfolioFull(room: number): HttpError {
 
 const drainUpload = async (request: FastifyRequest) => discardUnreadBody(request);
 
+/** "300 MB", "5 KB". */
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 ** 2)} MB` : `${Math.round(bytes / 1024)} KB`;
+
 export function uploadRoutes(
   app: FastifyInstance,
-  { store, sessions, uploadsDir, uploadSpace }: Context,
+  { store, sessions, uploadsDir, uploadSpace, limits }: Context,
 ) {
-  const { accounts, portfolio } = store;
-  /**
-   * Re-encodes the received files and moves them to their names: random, with the extension
-   * of the encoded format. Nothing is stored unless every file encodes and fits under the cap.
-   */
-  const keep = async (images: ReceivedImage[], longSide: number): Promise<string[]> => {
-    const encodedPaths = images.map(({ tempPath }) => `${tempPath}-encoded`);
-    // Every encoding has ended before any file is removed, so none is written after.
-    const results = await Promise.allSettled(
-      images.map(({ tempPath }, i) => encodePhoto(tempPath, encodedPaths[i], longSide)),
+  const { accounts, portfolio, throttles } = store;
+  const encoding = photoQueue(PHOTO_QUEUE_LIMITS);
+
+  // Bytes are counted in KiB, so a count stays a small integer on both engines.
+  const quota = limits.uploadBytes;
+  const quotaKiB = Math.floor(quota.max / 1024);
+  const quotaKey = (userId: number) => `upload-bytes:user:${userId}`;
+  const quotaFull = (startedAt: number) => {
+    const ms = Math.max(0, startedAt + quota.windowMs - Date.now());
+    return new HttpError(
+      429,
+      `You have uploaded ${sizeText(quota.max)} of photos within the hour: ` +
+        `try again in ${waitText(ms)}`,
+      { 'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))) },
     );
-    await Promise.all(images.map(({ tempPath }) => discardTemp(tempPath)));
+  };
+  /** A 429 when the account has used up its upload bytes, before a byte is read. */
+  const checkQuota = async (userId: number) => {
+    const count = await throttles.current(quotaKey(userId));
+    if (count && count.hits >= quotaKiB) throw quotaFull(count.started_at);
+  };
+  /** Counts the received bytes; a 429, counting nothing, when they pass the account's cap. */
+  const countQuota = async (userId: number, images: ReceivedImage[]) => {
+    const kib = images.reduce((total, image) => total + Math.ceil(image.bytes / 1024), 0);
+    const count = await throttles.add(quotaKey(userId), kib, quota.windowMs);
+    if (count.hits > quotaKiB) {
+      await throttles.refund(quotaKey(userId), Date.now(), kib);
+      throw quotaFull(count.started_at);
+    }
+  };
+  /** What every upload checks before a byte of it is read. */
+  const admit = async (userId: number) => {
+    uploadSpace.check();
+    encoding.check(String(userId));
+    await checkQuota(userId);
+  };
+
+  /**
+   * Checks and re-encodes the received files and moves them to their names: random, with the
+   * extension of the encoded format. Nothing is stored unless every file encodes and fits under
+   * the cap.
+   */
+  const keep = async (
+    userId: number,
+    images: ReceivedImage[],
+    longSide: number,
+  ): Promise<string[]> => {
+    const encodedPaths = images.map(({ tempPath }) => `${tempPath}-encoded`);
+    let results: PromiseSettledResult<EncodedPhoto>[];
+    try {
+      await countQuota(userId, images);
+      // Headers first: a photo too large to decode is refused before any photo waits its turn.
+      const maxPixels = await Promise.all(images.map(({ tempPath }) => checkPhoto(tempPath)));
+      // Every encoding has ended before any file is removed, so none is written after.
+      results = await encoding.run(
+        String(userId),
+        images.map(
+          ({ tempPath }, i) =>
+            () =>
+              encodePhoto(tempPath, encodedPaths[i], longSide, maxPixels[i]),
+        ),
+      );
+    } finally {
+      await Promise.all(images.map(({ tempPath }) => discardTemp(tempPath)));
+    }
     const failed = results.find((result) => result.status === 'rejected');
     const photos = results.flatMap((result) =>
       result.status === 'fulfilled' ? [result.value] : [],
@@ -81,14 +146,14 @@ export function uploadRoutes(
 
   app.post('/upload/profile-image', { onResponse: drainUpload }, async (request) => {
     const user = await sessions.require(request);
-    uploadSpace.check();
+    await admit(user.id);
     // A second file is refused as it begins, before it is read.
     const images = await receiveImages(request, uploadsDir, {
       field: 'image',
       maxFiles: 1,
       tooMany: () => badRequest('Send exactly one profile image'),
     });
-    const [name] = await keep(images, PROFILE_LONG_SIDE);
+    const [name] = await keep(user.id, images, PROFILE_LONG_SIDE);
     const imagePath = `uploads/${name}`;
     let previous: string | null;
     try {
@@ -110,13 +175,13 @@ export function uploadRoutes(
     // A full portfolio is refused before a byte is read, one photo too many as it begins.
     const room = await roomFor(user.id);
     if (room <= 0) throw portfolioFull(room);
-    uploadSpace.check();
+    await admit(user.id);
     const images = await receiveImages(request, uploadsDir, {
       field: 'images',
       maxFiles: Math.min(room, MAX_FILES_PER_UPLOAD),
       tooMany: () => (room < MAX_FILES_PER_UPLOAD ? portfolioFull(room) : tooManyFiles()),
     });
-    const names = await keep(images, PHOTO_LONG_SIDE);
+    const names = await keep(user.id, images, PHOTO_LONG_SIDE);
     let added: { id: number; image_path: string }[];
     try {
       // Counted again with the rows: uploads running side by side may have filled it since.

@@ -943,19 +943,23 @@ describe("the service's own refusals come in the envelope", () => {
     expect(answer).toEqual({ status, body: { success: false, error } });
   });
 
-  test('a body that trickles in is cut off after the request time limit', async () => {
-    const slow = await startTestServer({ limits: { requestTimeoutMs: 600 } });
+  test('a body that trickles in is cut off at the request time limit, not a check later', async () => {
+    const limit = 2000;
+    const slow = await startTestServer({ limits: { requestTimeoutMs: limit } });
     try {
       const started = Date.now();
       const head =
         'POST /api/mobile/auth/login HTTP/1.1\r\nHost: x\r\n' +
         'Content-Type: application/json\r\nContent-Length: 200\r\n\r\n{';
-      const answer = await rawExchange(slow.url, [head, ...Array(40).fill(' ')], 100);
+      // One byte every 200 ms: the body would take 40 s to arrive.
+      const answer = await rawExchange(slow.url, [head, ...Array(199).fill(' ')], 200);
+      const closedAfter = Date.now() - started;
       expect(parseRawAnswer(answer)).toEqual({
         status: 408,
         body: { success: false, error: 'The request took too long to arrive' },
       });
-      expect(Date.now() - started).toBeLessThan(2500);
+      expect(closedAfter).toBeGreaterThanOrEqual(limit - 50);
+      expect(closedAfter).toBeLessThan(limit + 500);
     } finally {
       await slow.close();
     }

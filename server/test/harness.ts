@@ -23,11 +23,14 @@ import { openSqliteFile, SqliteSql } from '../store/sqlite';
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
 export const engine: Sql['dialect'] = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
+// The benchmarks load this file outside jest, where there is no `test`.
+const inJest = typeof test === 'function';
+
 /** A test of what only SQLite has (its file, its older schema). */
-export const sqliteTest = engine === 'sqlite' ? test : test.skip;
+export const sqliteTest = (inJest && (engine === 'sqlite' ? test : test.skip)) as jest.It;
 
 /** A test of what only PostgreSQL has (its connections, its schema table). */
-export const postgresTest = engine === 'postgres' ? test : test.skip;
+export const postgresTest = (inJest && (engine === 'postgres' ? test : test.skip)) as jest.It;
 
 /** A fresh, empty PostgreSQL database on the test server; answers its address. */
 export async function createTestDatabase(): Promise<string> {

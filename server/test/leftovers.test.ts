@@ -1,10 +1,18 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LOCK_FILE } from '../dataLock';
+import { LOCK_FILE, processState } from '../dataLock';
 import { startServer } from '../index';
 import {
   fingerprint,
@@ -183,5 +191,49 @@ describe('the data folder lock', () => {
     } finally {
       await running.close();
     }
+  });
+
+  const procTest = existsSync('/proc/self/stat') ? test : test.skip;
+
+  procTest(
+    'a lock whose process is a zombie (killed, not yet collected) is taken over, and the start sweeps',
+    async () => {
+      // `sleep 0` ends at once; the shell, replaced by `sleep 60`, never collects it.
+      const sleeper = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      try {
+        const zombie = Number(
+          await new Promise<string>((resolve) =>
+            sleeper.stdout!.once('data', (d) => resolve(`${d}`)),
+          ),
+        );
+        const state = () => processState(readFileSync(`/proc/${zombie}/stat`, 'utf8'));
+        await until(() => state() === 'Z');
+        writeFileSync(path.join(parent, LOCK_FILE), JSON.stringify({ pid: zombie, port: 8080 }));
+        mkdirSync(path.join(parent, 'uploads'));
+        writeFileSync(path.join(parent, 'uploads', '.incoming-0a1b2c'), 'half a photo');
+        const running = await startServer({ dataDir: parent, port: 0 });
+        try {
+          expect(JSON.parse(readFileSync(path.join(parent, LOCK_FILE), 'utf8')).pid).toBe(
+            process.pid,
+          );
+          expect(readdirSync(path.join(parent, 'uploads'))).toEqual([]);
+        } finally {
+          await running.close();
+        }
+      } finally {
+        sleeper.kill();
+      }
+    },
+  );
+
+  test.each([
+    ['1234 (node) S 1 1234', 'S'],
+    ['77 (a (b) c) Z 1 77', 'Z'],
+    ['5 (sh) X 1', 'X'],
+    ['not a stat line', null],
+  ])('the state of "%s" is %s', (stat, state) => {
+    expect(processState(stat)).toBe(state);
   });
 });

@@ -1,8 +1,11 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { deflateSync } from 'node:zlib';
+
 import sharp from 'sharp';
 
+import { pngChunk } from '../images/png';
 import { UPLOADS_FULL } from '../images/uploadSpace';
 import {
   imageForm,
@@ -99,6 +102,115 @@ test('a PNG that is see-through somewhere stays a PNG with its transparency; a s
   expect((await sharp(await stored(pngFile(20, 10), 'portfolio')).metadata()).format).toBe('jpeg');
 });
 
+/** A PNG whose header declares RGBA pixels of this size, with a few rows of them. */
+function pngDeclaring(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // colour type: truecolour with alpha
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc((width * 4 + 1) * 4))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The JPEG with its frame header (baseline or progressive) rewritten to declare this size. */
+function jpegDeclaring(jpeg: Buffer, width: number, height: number): Buffer {
+  const copy = Buffer.from(jpeg);
+  for (let i = 2; i < copy.length - 9; i++) {
+    if (copy[i] === 0xff && (copy[i + 1] === 0xc0 || copy[i + 1] === 0xc2)) {
+      copy.writeUInt16BE(height, i + 5);
+      copy.writeUInt16BE(width, i + 7);
+      return copy;
+    }
+  }
+  throw new Error('No frame header');
+}
+
+/** A 3200 × 2400 PNG whose left half is clear: still see-through once scaled. */
+function halfClear(): Promise<Buffer> {
+  const pixels = Buffer.alloc(3200 * 2400 * 4, 200);
+  for (let y = 0; y < 2400; y++) {
+    for (let x = 0; x < 1600; x++) pixels[(y * 3200 + x) * 4 + 3] = 0;
+  }
+  return sharp(pixels, { raw: { width: 3200, height: 2400, channels: 4 } })
+    .png()
+    .toBuffer();
+}
+
+describe('photos by how much decoding they ask for', () => {
+  const tooLarge = (size: string, limit: number) => ({
+    status: 400,
+    error: `The photo is too large (${size} pixels): send one of at most ${limit} megapixels`,
+  });
+  test.each<[string, () => Promise<Buffer>, object]>([
+    [
+      'a 16000 × 16000 PNG (one megabyte, 256 megapixels)',
+      async () => pngDeclaring(16000, 16000),
+      tooLarge('16000 × 16000', 100),
+    ],
+    [
+      'a small JPEG that declares 60000 × 60000 pixels',
+      async () => jpegDeclaring(await jpegFile(16, 16), 60000, 60000),
+      tooLarge('60000 × 60000', 200),
+    ],
+    [
+      'a progressive JPEG of 8000 × 6000, decoded whole',
+      async () =>
+        jpegDeclaring(
+          await sharp(await jpegFile(16, 16))
+            .jpeg({ progressive: true })
+            .toBuffer(),
+          8000,
+          6000,
+        ),
+      tooLarge('8000 × 6000', 26),
+    ],
+    [
+      "a camera's 200-megapixel original, decoded at an eighth",
+      () => jpegFile(16320, 12240),
+      { status: 200, format: 'jpeg', width: 1600, height: 1200 },
+    ],
+    [
+      'a 4032 × 3024 phone photo',
+      () => jpegFile(4032, 3024),
+      { status: 200, format: 'jpeg', width: 1600, height: 1200 },
+    ],
+    [
+      'a 3200 × 2400 PNG with a clear half',
+      halfClear,
+      { status: 200, format: 'png', width: 1600, height: 1200, hasAlpha: true },
+    ],
+  ])('%s', async (_name, make, expected) => {
+    const before = readdirSync(path.join(server.dataDir, 'uploads')).sort();
+    const answer = await server.call('POST', '/upload/portfolio', {
+      token: provider.token,
+      form: imageForm('images', [{ data: await make(), name: 'portfolio_0.jpg' }]),
+    });
+    if (answer.status !== 200) {
+      expect({ status: answer.status, error: answer.body.error }).toEqual(expected);
+      expect(readdirSync(path.join(server.dataDir, 'uploads')).sort()).toEqual(before);
+      return;
+    }
+    const kept = await fetch(server.url + answer.body.data[0].image_path);
+    const info = await sharp(Buffer.from(await kept.arrayBuffer())).metadata();
+    expect({ status: answer.status, ...info }).toMatchObject(expected);
+  });
+});
+
+test('a PNG with a web page appended is stored as a clean JPEG, nothing of the page left', async () => {
+  const page = '<html><body><script>alert(document.cookie)</script></body></html>';
+  const polyglot = Buffer.concat([pngFile(40, 30), Buffer.from(page)]);
+  const kept = await stored(polyglot, 'portfolio');
+  expect((await sharp(kept).metadata()).format).toBe('jpeg');
+  for (const piece of ['<html', '<script', 'alert', 'cookie']) {
+    expect(kept.includes(piece)).toBe(false);
+  }
+});
+
 test('a file that starts like a JPEG but cannot be decoded is refused, nothing stored', async () => {
   const before = readdirSync(path.join(server.dataDir, 'uploads')).sort();
   const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
@@ -157,6 +269,40 @@ test('at the uploads cap an upload gets 507 with a text, and the log says so onc
       token: owner.token,
     });
     expect((await upload(small)).body.success).toBe(true);
+  } finally {
+    await capped.close();
+  }
+});
+
+test("an account's uploaded bytes are capped per hour: past it 429 with Retry-After, counting nothing", async () => {
+  // Every small file counts as one KiB: five of them fill the hour.
+  const capped = await startTestServer({
+    limits: { uploadBytes: { max: 5 * 1024, windowMs: 3_600_000 } },
+  });
+  try {
+    const [owner, other] = [await signUp(capped, 'provider'), await signUp(capped, 'provider')];
+    const upload = (who: Account, count: number) =>
+      capped.call('POST', '/upload/portfolio', {
+        token: who.token,
+        form: imageForm(
+          'images',
+          Array.from({ length: count }, (_, i) => ({
+            data: pngFile(),
+            name: `portfolio_${i}.png`,
+          })),
+        ),
+      });
+    expect((await upload(owner, 4)).status).toBe(200);
+    const over = await upload(owner, 2);
+    expect([over.status, over.body.error]).toEqual([
+      429,
+      'You have uploaded 5 KB of photos within the hour: try again in 60 minutes',
+    ]);
+    expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(3500);
+    // The refused upload counted nothing: one more file still fits, then the hour is full.
+    expect((await upload(owner, 1)).status).toBe(200);
+    expect((await upload(owner, 1)).status).toBe(429);
+    expect((await upload(other, 1)).status).toBe(200);
   } finally {
     await capped.close();
   }
