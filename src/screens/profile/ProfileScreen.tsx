@@ -13,6 +13,7 @@ import { useSetUserToken } from '../../shell/sessionActions';
 import { useMountedRef } from '../../ui/hooks';
 import { initialOf } from '../../ui/initials';
 import { LoadingView } from '../../ui/LoadingView';
+import { AccountSection } from './AccountSection';
 import { PortfolioSection } from './PortfolioSection';
 import { ProfileImageBlock } from './ProfileImageBlock';
 import { ProfileFormView } from './ProfileFormView';
@@ -65,7 +66,7 @@ async function loadProfile(): Promise<LoadedProfile> {
 }
 
 /** The "Profile" tab of both roles: the signed-in user's profile form, and logout. */
-export function ProfileScreen(_props: ProfileScreenProps) {
+export function ProfileScreen({ navigation }: ProfileScreenProps) {
   const setUserToken = useSetUserToken();
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -147,6 +148,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
           onPress={() => void media.pickProfileImage()}
         />
       }
+      accountSection={<AccountSection navigation={navigation} />}
       portfolioSection={
         <PortfolioSection
           portfolio={media.portfolio}
