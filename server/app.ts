@@ -19,7 +19,9 @@ import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
 import { reviewRoutes } from './routes/reviews';
 import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
-import type { PushSender } from './push/sender';
+import type { MailSettings } from './mail/settings';
+import type { OutboxSender } from './outbox/sender';
+import type { RetryPolicy } from './push/retry';
 import type { PushSettings } from './push/settings';
 import type { Limits } from './settings';
 
@@ -61,6 +63,13 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** The push service to send notifications to; without it they wait in the outbox. */
   push?: PushSettings;
+  /** Where e-mails go; without a mail server they are written to files in the data folder. */
+  mail?: MailSettings;
+  /** When unsent e-mails are tried again (the default suits a reset code's lifetime). */
+  mailRetry?: RetryPolicy;
+  /** An operator's own terms of use and privacy policy (Markdown), in place of ours. */
+  termsFile?: string;
+  privacyFile?: string;
   /** Limits that differ from the defaults. */
   limits?: Partial<Limits>;
   /** Keep finished answers between writes (default on); off only to measure building them. */
@@ -72,8 +81,8 @@ export interface RunningServer {
   port: number;
   /** Where the data lives, for the start-up lines. */
   where: string;
-  /** The push sender, when a push service is set. */
-  push?: PushSender;
+  /** The sender of the outbox's e-mails and notifications. */
+  outbox: OutboxSender;
   close(): Promise<void>;
 }
 

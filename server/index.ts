@@ -8,8 +8,12 @@ import { AnswerCache } from './cache/answerCache';
 import { lockDataDir, LOCK_FILE, type DataLock } from './dataLock';
 import { seedDemo } from './demo/seed';
 import { storedName, sweepUploads, uploadSpace } from './images/uploadSpace';
+import { MAIL_FOLDER, mailChannel } from './mail/channel';
+import { DEFAULT_MAIL_FROM } from './mail/settings';
+import { startOutboxSender, type ChannelSender } from './outbox/sender';
+import { pushChannel } from './push/channel';
 import { pushClient } from './push/client';
-import { startPushSender } from './push/sender';
+import { DEFAULT_PUSH_SETTINGS } from './push/settings';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, type Limits } from './settings';
 import { openStore, type Store } from './store';
 
@@ -71,6 +75,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       limits,
       answers,
       uploadsDir,
+      mailDir: path.join(dataDir, MAIL_FOLDER),
       uploadSpace: space,
     });
     onFull.warn = () =>
@@ -89,23 +94,42 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     lock?.setPort(port);
     const shownHost = host.includes(':') ? `[${host}]` : host;
     const opened = store;
-    const push = options.push
-      ? startPushSender({
-          outbox: store.pushOutbox,
+    // One sender for the outbox's e-mails and, with a push service set, its notifications
+    // (without one they wait in the outbox).
+    const channels: ChannelSender[] = [
+      mailChannel({
+        settings: options.mail ?? { from: DEFAULT_MAIL_FROM },
+        dataDir,
+        log: app.log,
+        retry: options.mailRetry,
+      }),
+    ];
+    if (options.push) {
+      channels.push(
+        pushChannel({
+          outbox: store.outbox,
           client: pushClient(options.push),
           settings: options.push,
           log: app.log,
-        })
-      : undefined;
+        }),
+      );
+    }
+    const outbox = startOutboxSender({
+      outbox: store.outbox,
+      channels,
+      claimMs: options.push?.claimMs ?? DEFAULT_PUSH_SETTINGS.claimMs,
+      pollMs: options.push?.pollMs ?? DEFAULT_PUSH_SETTINGS.pollMs,
+      log: app.log,
+    });
     return {
       url: `http://${shownHost}:${port}`,
       port,
       where: store.where,
-      push,
+      outbox,
       async close() {
         try {
           await app.close();
-          await push?.stop();
+          await outbox.stop();
           await opened.close();
         } finally {
           lock?.release();

@@ -22,6 +22,10 @@ export interface Limits {
   addressFailedLogins: Throttle;
   /** Registrations per client address. */
   registrations: Throttle;
+  /** Password reset requests per client address. */
+  resetRequests: Throttle;
+  /** Password reset e-mails per e-mail address. */
+  resetMails: Throttle;
   /** Quote requests to all providers, counted per account and per client address. */
   broadcasts: Throttle;
   /** Quote requests of one client (to one provider or to all). */
@@ -53,6 +57,8 @@ export const DEFAULT_LIMITS: Limits = {
   failedLogins: { max: 10, windowMs: 15 * MINUTE },
   addressFailedLogins: { max: 100, windowMs: 15 * MINUTE },
   registrations: { max: 10, windowMs: HOUR },
+  resetRequests: { max: 10, windowMs: HOUR },
+  resetMails: { max: 3, windowMs: HOUR },
   broadcasts: { max: 10, windowMs: HOUR },
   quoteRequests: { max: 30, windowMs: HOUR },
   openQuotesPerProvider: 3,
@@ -97,6 +103,10 @@ const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][
   ['LOGIN_ADDRESS_FAILURES_WINDOW_MINUTES', (l, v) => (l.addressFailedLogins.windowMs = v), MINUTE],
   ['REGISTRATIONS_MAX', (l, v) => (l.registrations.max = v), 1],
   ['REGISTRATIONS_WINDOW_MINUTES', (l, v) => (l.registrations.windowMs = v), MINUTE],
+  ['RESET_REQUESTS_MAX', (l, v) => (l.resetRequests.max = v), 1],
+  ['RESET_REQUESTS_WINDOW_MINUTES', (l, v) => (l.resetRequests.windowMs = v), MINUTE],
+  ['RESET_MAILS_MAX', (l, v) => (l.resetMails.max = v), 1],
+  ['RESET_MAILS_WINDOW_MINUTES', (l, v) => (l.resetMails.windowMs = v), MINUTE],
   ['BROADCASTS_MAX', (l, v) => (l.broadcasts.max = v), 1],
   ['BROADCASTS_WINDOW_MINUTES', (l, v) => (l.broadcasts.windowMs = v), MINUTE],
   ['QUOTE_REQUESTS_MAX', (l, v) => (l.quoteRequests.max = v), 1],

@@ -42,6 +42,10 @@ export interface Sessions {
   savePushToken(request: FastifyRequest, user: SessionUser, pushToken: string): Promise<void>;
   /** Ends the request's session, and with it the push token registered through it. */
   end(request: FastifyRequest): Promise<void>;
+  /** Ends every other session of the user (on every instance) and forgets their push tokens. */
+  endOthers(request: FastifyRequest, user: SessionUser): Promise<void>;
+  /** The digest of the request's session token. */
+  digestOf(request: FastifyRequest): string | undefined;
 }
 
 /** A session row as kept between requests, its times already read. */
@@ -171,6 +175,14 @@ export function sessions(
       const header = request.headers.authorization;
       if (typeof header === 'string') known.delete(header);
       if (token) await store.end(tokenDigest(token));
+    },
+    async endOthers(request, user) {
+      const token = bearerToken(request);
+      if (token) await store.endOthers(user.id, tokenDigest(token));
+    },
+    digestOf(request) {
+      const token = bearerToken(request);
+      return token ? tokenDigest(token) : undefined;
     },
   };
 }

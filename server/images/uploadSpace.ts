@@ -95,3 +95,22 @@ export function uploadSpace(maxBytes: number, usedBytes: number, onFull: () => v
     },
   };
 }
+
+/** Removes a stored image (by its file name) and gives its bytes back to the cap. */
+export async function discardStoredImage(
+  uploadsDir: string,
+  space: UploadSpace,
+  name: string | null,
+): Promise<void> {
+  if (!name) return;
+  const file = path.join(uploadsDir, name);
+  const size = await stat(file).then(
+    (found) => found.size,
+    () => null,
+  );
+  if (size === null) return;
+  await unlink(file).then(
+    () => space.release(size),
+    () => undefined,
+  );
+}

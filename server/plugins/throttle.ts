@@ -47,13 +47,15 @@ export interface Counter {
 /**
  * Counts events per key within a window, on the framework's rate limiter. `name` keeps this
  * counter's keys apart from the others' in the one store; `what` names the events in the
- * refusal: "Too many failed logins: try again in 12 minutes".
+ * refusal: "Too many failed logins: try again in 12 minutes", unless `refusal` gives the whole
+ * text.
  */
 export function counter(
   app: FastifyInstance,
   throttle: Throttle,
   name: string,
   what: string,
+  refusal?: string,
 ): Counter {
   // The limiter finds the key through the request; each call sets it just before.
   const keys = new WeakMap<FastifyRequest, string>();
@@ -73,7 +75,7 @@ export function counter(
         if (!result.isAllowed && result.isExceeded) {
           // A refused request is not counted against any of its keys.
           for (const counted of forKeys.slice(0, index + 1)) await run(request, counted, true);
-          throw new HttpError(429, `${what}: try again in ${waitText(result.ttl)}`, {
+          throw new HttpError(429, refusal ?? `${what}: try again in ${waitText(result.ttl)}`, {
             'Retry-After': String(result.ttlInSeconds),
           });
         }

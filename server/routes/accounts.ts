@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { COMMON_PASSWORDS } from '../auth/commonPasswords';
+import { passwordCheck } from '../auth/passwordCheck';
 import type { Role } from '../auth/sessions';
 import { badRequest, HttpError } from '../errors';
 import { bodyOf, optionalTextField, textField, type Body } from '../input';
-import { attemptsUnderWay, counter } from '../plugins/throttle';
+import { counter } from '../plugins/throttle';
 import { isPushToken } from '../push/protocol';
+import { ownAccountRoutes } from './ownAccount';
+import { passwordResetRoutes } from './passwordReset';
 import { profileRecord, type Context } from './context';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -16,7 +19,7 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function emailField(body: Body): string {
+export function emailField(body: Body): string {
   const email = normaliseEmail(
     textField(body, 'email', 'E-mail', { max: 254, required: true, visibleOnly: true }),
   );
@@ -24,9 +27,12 @@ function emailField(body: Body): string {
   return email;
 }
 
-/** A new password: long enough, not one of the most common, not the account's e-mail address. */
-function passwordField(body: Body, email: string): string {
-  const password = textField(body, 'password', 'Password', { max: 200, required: true });
+/**
+ * A new password (in `field`): long enough, not one of the most common, not the account's
+ * e-mail address. The texts are the same whichever form it comes from.
+ */
+export function passwordField(body: Body, email: string, field = 'password'): string {
+  const password = textField(body, field, 'Password', { max: 200, required: true });
   // Characters as people count them (code points): an emoji is one, not two.
   if ([...password].length < MIN_PASSWORD) {
     throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
@@ -42,19 +48,12 @@ function passwordField(body: Body, email: string): string {
 }
 
 // Answers that carry a session token or a profile are never kept by a cache.
-const NO_STORE = { 'Cache-Control': 'no-store' };
+export const NO_STORE = { 'Cache-Control': 'no-store' };
 
 export function accountRoutes(app: FastifyInstance, context: Context) {
   const { store, sessions, passwords, limits } = context;
   const { accounts } = store;
-  const failedLogins = counter(app, limits.failedLogins, 'logins', 'Too many failed logins');
-  const addressFailedLogins = counter(
-    app,
-    limits.addressFailedLogins,
-    'login-addresses',
-    'Too many failed logins',
-  );
-  const loginsUnderWay = attemptsUnderWay();
+  const checkPassword = passwordCheck(app, limits, accounts, passwords);
   const registrations = counter(
     app,
     limits.registrations,
@@ -77,29 +76,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     if (chosen !== undefined && chosen !== 'client' && chosen !== 'provider') {
       throw badRequest('userType must be "client" or "provider"');
     }
-    // Failures count per account and address (the owner elsewhere still logs in) and per
-    // address across accounts (spraying one password over many). Every login counts until its
-    // password proves good, so parallel guesses cannot slip past the limits.
-    const [pair, address] = [`account:${email}:address:${request.ip}`, `address:${request.ip}`];
-    const account = await loginsUnderWay.run(
-      [pair, address],
-      async () => {
-        await failedLogins.hit(request, [pair]);
-        try {
-          await addressFailedLogins.hit(request, [address]);
-        } catch (refusal) {
-          await failedLogins.refund(request, [pair]);
-          throw refusal;
-        }
-      },
-      async () => {
-        const found = await accounts.credentials(email);
-        if (!(await passwords.verify(password, found)) || !found) return undefined;
-        await failedLogins.refund(request, [pair]);
-        await addressFailedLogins.refund(request, [address]);
-        return found;
-      },
-    );
+    const account = await checkPassword(request, email, password);
     if (!account) throw new HttpError(401, 'Invalid e-mail or password');
     if (chosen && chosen !== account.role) {
       throw new HttpError(401, `This is a ${account.role} account: log in as a ${account.role}`);
@@ -127,6 +104,11 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     const location =
       role === 'provider' ? textField(body, 'location', 'Location', { max: 100 }) : '';
     const password = passwordField(body, email);
+    // Older app builds do not ask: their registrations record no acceptance.
+    const accepted = body.accepted_terms;
+    if (accepted !== undefined && typeof accepted !== 'boolean') {
+      throw badRequest('accepted_terms must be true or false');
+    }
     // A well-formed registration counts, taken address or not, so addresses cannot be probed.
     await registrations.hit(request, [`address:${request.ip}`]);
     const taken = () => new HttpError(409, 'An account with this e-mail address already exists');
@@ -143,6 +125,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
       businessName,
       hash,
       salt,
+      termsAcceptedAt: accepted === true ? new Date().toISOString() : null,
     });
     if (id === undefined) throw taken();
     return {
@@ -206,6 +189,9 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     });
     return { success: true, message: 'Profile updated', data: await profileOf(user.id) };
   });
+
+  ownAccountRoutes(app, context, checkPassword);
+  passwordResetRoutes(app, context);
 
   app.post('/push-token', async (request) => {
     const user = await sessions.require(request);

@@ -16,6 +16,8 @@ export interface Context {
   answers: AnswerCache;
   /** Folder of uploaded and generated images, served under "/uploads/". */
   uploadsDir: string;
+  /** Folder of the e-mails written as files when no mail server is set. */
+  mailDir: string;
   /** The total of the stored images against its cap. */
   uploadSpace: UploadSpace;
 }

@@ -101,11 +101,16 @@ export function messageRoutes(app: FastifyInstance, { store, sessions, limits, a
     }).trim();
     const clientId = user.role === 'client' ? user.id : receiverId;
     const providerId = user.role === 'provider' ? user.id : receiverId;
+    const receiver = await messages.receiver(receiverId);
     const existing = await messages.conversationOf(clientId, providerId);
+    // Only someone already in a conversation with the person learns that the account went.
+    if (receiver?.deleted && existing !== undefined) {
+      throw notFound('This account no longer exists');
+    }
     // A client may write first to any provider; a provider only to a client who asked them
     // for a quote. Within a conversation both write freely.
     if (existing === undefined) {
-      const receiverRole = await messages.role(receiverId);
+      const receiverRole = receiver?.deleted ? undefined : receiver?.role;
       const allowed =
         user.role === 'client'
           ? receiverRole === 'provider'

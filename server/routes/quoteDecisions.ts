@@ -14,7 +14,12 @@ export type Decision = keyof typeof DECISIONS;
 export interface DecisionTarget {
   client_id: number;
   status: string;
+  /** Set when the provider (or the client) deleted their account. */
+  party_deleted?: number;
 }
+
+/** A request the other party left by deleting their account. */
+export const NO_LONGER_OPEN = 'This request is no longer open';
 
 /** Why `clientId` may not decide on the quote now, or null when they may. */
 export function decisionRefusal(
@@ -23,6 +28,7 @@ export function decisionRefusal(
 ): HttpError | null {
   if (!quote) return notFound('Quote request not found');
   if (quote.client_id !== clientId) return forbidden('This quote request is not yours');
+  if (quote.party_deleted) return new HttpError(409, NO_LONGER_OPEN);
   if (quote.status === 'pending') {
     return new HttpError(409, 'The provider has not answered this quote request yet');
   }

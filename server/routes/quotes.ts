@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { bodyOf, idField, queryNumber, textField, type Body } from '../input';
-import { type Decision, decisionRefusal, DECISIONS } from './quoteDecisions';
+import { type Decision, decisionRefusal, DECISIONS, NO_LONGER_OPEN } from './quoteDecisions';
 import { counter } from '../plugins/throttle';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
@@ -117,6 +117,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: C
     const quote = await quotes.state(id);
     if (!quote) throw notFound('Quote request not found');
     if (quote.provider_id !== user.id) throw forbidden('This quote request was not sent to you');
+    if (quote.party_deleted) throw new HttpError(409, NO_LONGER_OPEN);
     const answered = () => new HttpError(409, 'This quote request has already been answered');
     if (quote.status !== 'pending') throw answered();
     const now = nowText();

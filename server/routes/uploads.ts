@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { rename, stat, unlink } from 'node:fs/promises';
+import { rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { encodePhoto, PHOTO_LONG_SIDE, PROFILE_LONG_SIDE } from '../images/photos';
-import { storedName } from '../images/uploadSpace';
+import { discardStoredImage, storedName } from '../images/uploadSpace';
 import { idText } from '../input';
 import type { Context } from './context';
 import {
@@ -77,20 +77,7 @@ export function uploadRoutes(
     }
     return names;
   };
-  /** Removes a stored image and gives its bytes back to the cap. */
-  const discard = async (name: string | null) => {
-    if (!name) return;
-    const file = path.join(uploadsDir, name);
-    const size = await stat(file).then(
-      (found) => found.size,
-      () => null,
-    );
-    if (size === null) return;
-    await unlink(file).then(
-      () => uploadSpace.release(size),
-      () => undefined,
-    );
-  };
+  const discard = (name: string | null) => discardStoredImage(uploadsDir, uploadSpace, name);
 
   app.post('/upload/profile-image', { onResponse: drainUpload }, async (request) => {
     const user = await sessions.require(request);

@@ -1,6 +1,13 @@
 import type { Role } from '../auth/sessions';
+import type { OutboxStore } from './outbox';
+import { containsPattern } from './providers';
+import { REFRESH_RATING_SQL } from './reviews';
 import { nowText } from './schema';
-import { isUniqueViolation, type Sql } from './sql';
+import { endSessionsOf } from './sessions';
+import { isUniqueViolation, lockRow, type Sql } from './sql';
+
+/** The name a deleted account's messages and requests are shown under. */
+export const DELETED_USER_NAME = 'Deleted user';
 
 export interface ProfileRow {
   id: number;
@@ -35,6 +42,8 @@ export interface NewAccount {
   businessName: string | null;
   hash: string;
   salt: string;
+  /** When the person accepted the terms at sign-up; null for an app that does not ask. */
+  termsAcceptedAt: string | null;
 }
 
 /** Fields of a profile to change; those left undefined stay as they are. */
@@ -54,7 +63,7 @@ const PROFILE_SQL = `
   WHERE u.id = ?`;
 
 /** Users, their passwords and their profiles. */
-export function accountStore(sql: Sql) {
+export function accountStore(sql: Sql, outbox: OutboxStore) {
   return {
     profile: (id: number) => sql.get<ProfileRow>(PROFILE_SQL, [id]),
 
@@ -64,14 +73,95 @@ export function accountStore(sql: Sql) {
         [email],
       ),
 
+    /** Whether the account was deleted (a deleted account keeps only an anonymous row). */
+    isDeleted: async (id: number) =>
+      (
+        await sql.get<{ deleted_at: string | null }>('SELECT deleted_at FROM users WHERE id = ?', [
+          id,
+        ])
+      )?.deleted_at != null,
+
+    /**
+     * A new password; every session of the user but the one with the digest `keep` ends (all
+     * when it is null), and a reset code waiting for the account is void.
+     */
+    setPassword: (id: number, hash: string, salt: string, keep: string | null) =>
+      sql.transaction(async (tx) => {
+        await tx.run('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?', [
+          hash,
+          salt,
+          id,
+        ]);
+        await tx.run('DELETE FROM password_resets WHERE user_id = ?', [id]);
+        await endSessionsOf(tx, id, keep);
+      }),
+
+    /**
+     * Deletes the account in one transaction: its sessions and push tokens, reset code,
+     * outbox rows, reviews written (the providers' figures recounted), a provider's page with
+     * its services, portfolio and reviews received; open quote requests it made or received are
+     * declined. What stays is an anonymous row named "Deleted user" under the same id, so the
+     * other party keeps the messages and requests it wrote. Answers the image paths the account
+     * held, for their files to be removed.
+     */
+    erase: (id: number) =>
+      sql.transaction(async (tx) => {
+        await lockRow(tx, 'users', 'id', id);
+        const user = await tx.get<{ email: string; profile_image: string | null }>(
+          'SELECT email, profile_image FROM users WHERE id = ? AND deleted_at IS NULL',
+          [id],
+        );
+        if (!user) return undefined;
+        const images = (
+          await tx.all<{ image_path: string }>(
+            'SELECT image_path FROM portfolio_images WHERE provider_id = ?',
+            [id],
+          )
+        ).map((row) => row.image_path);
+        if (user.profile_image) images.push(user.profile_image);
+        await endSessionsOf(tx, id, null);
+        await outbox.eraseUser(tx, id);
+        await tx.run('DELETE FROM password_resets WHERE user_id = ?', [id]);
+        const reviewed = await tx.all<{ provider_id: number }>(
+          'SELECT provider_id FROM reviews WHERE client_id = ? ORDER BY provider_id',
+          [id],
+        );
+        await tx.run('DELETE FROM reviews WHERE client_id = ?', [id]);
+        for (const { provider_id } of reviewed) {
+          await tx.run(REFRESH_RATING_SQL, { id: provider_id });
+        }
+        await tx.run(
+          `UPDATE quotes SET status = 'declined'
+           WHERE (client_id = @id OR provider_id = @id) AND status IN ('pending', 'responded')`,
+          { id },
+        );
+        // A provider's page, services, portfolio and reviews received go with it.
+        await tx.run('DELETE FROM providers WHERE user_id = ?', [id]);
+        const now = nowText();
+        await tx.run(
+          `UPDATE users SET name = @name, email = @email, phone = NULL, location = NULL,
+             password_hash = NULL, password_salt = NULL, profile_image = NULL, push_token = NULL,
+             terms_accepted_at = NULL, created_at = @now, deleted_at = @now
+           WHERE id = @id`,
+          // Not an e-mail address: nobody can log in to it or register it.
+          { id, name: DELETED_USER_NAME, email: `deleted:${id}`, now },
+        );
+        // Counts of failed logins are kept under the address.
+        await tx.run("DELETE FROM throttle_counts WHERE key LIKE ? ESCAPE '\\'", [
+          containsPattern(`account:${user.email}:address:`),
+        ]);
+        return images;
+      }),
+
     /** Creates the account (and a provider's page); undefined when the e-mail is taken. */
     async create(account: NewAccount): Promise<number | undefined> {
       try {
         return await sql.transaction(async (tx) => {
           const user = await tx.get<{ id: number }>(
             `INSERT INTO users (role, name, email, phone, location, password_hash, password_salt,
-                                created_at)
-             VALUES (@role, @name, @email, @phone, @location, @hash, @salt, @created_at)
+                                created_at, terms_accepted_at)
+             VALUES (@role, @name, @email, @phone, @location, @hash, @salt, @created_at,
+                     @termsAcceptedAt)
              RETURNING id`,
             { ...account, created_at: nowText() },
           );

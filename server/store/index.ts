@@ -1,12 +1,14 @@
 import path from 'node:path';
 
+import { accountDataStore } from './accountData';
 import { accountStore } from './accounts';
 import { SqliteChanges, type ChangeFeed } from './changeFeed';
 import { messageStore } from './messages';
+import { passwordResetStore } from './passwordResets';
 import { portfolioStore } from './portfolio';
 import { describeDatabaseUrl, PostgresChanges, PostgresSql } from './postgres';
 import { providerStore } from './providers';
-import { pushOutboxStore } from './pushOutbox';
+import { outboxStore } from './outbox';
 import { quoteStore } from './quotes';
 import { reviewStore } from './reviews';
 import { migratePostgres, migrateSqlite } from './schema';
@@ -24,16 +26,25 @@ export interface Store {
   /** The tags of every write, by this instance or another on the same database. */
   changes: ChangeFeed;
   accounts: ReturnType<typeof accountStore>;
+  /** A person's data, as the copy they may download. */
+  accountData: ReturnType<typeof accountDataStore>;
   sessions: ReturnType<typeof sessionStore>;
   providers: ReturnType<typeof providerStore>;
   reviews: ReturnType<typeof reviewStore>;
   quotes: ReturnType<typeof quoteStore>;
   messages: ReturnType<typeof messageStore>;
   portfolio: ReturnType<typeof portfolioStore>;
+  passwordResets: ReturnType<typeof passwordResetStore>;
   throttles: ReturnType<typeof throttleStore>;
-  pushOutbox: ReturnType<typeof pushOutboxStore>;
+  /** E-mails and notifications waiting to be sent. */
+  outbox: ReturnType<typeof outboxStore>;
   /** Where the data lives, for the start-up lines. */
   where: string;
+  /**
+   * After a deletion: no copy of the deleted rows stays in the database's files (SQLite writes
+   * freed space over as it goes, and the write-ahead log is folded in and emptied here).
+   */
+  scrub(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -52,17 +63,19 @@ export class StartupError extends Error {
 }
 
 function domains(sql: Sql) {
-  const pushOutbox = pushOutboxStore(sql);
+  const outbox = outboxStore(sql);
   return {
-    accounts: accountStore(sql),
+    accounts: accountStore(sql, outbox),
+    accountData: accountDataStore(sql),
     sessions: sessionStore(sql),
     providers: providerStore(sql),
     reviews: reviewStore(sql),
-    quotes: quoteStore(sql, pushOutbox),
-    messages: messageStore(sql, pushOutbox),
+    quotes: quoteStore(sql, outbox),
+    messages: messageStore(sql, outbox),
     portfolio: portfolioStore(sql),
+    passwordResets: passwordResetStore(sql, outbox),
     throttles: throttleStore(sql),
-    pushOutbox,
+    outbox,
   };
 }
 
@@ -83,6 +96,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     changes: new SqliteChanges(db, () => sql.writes),
     ...domains(sql),
     where: file,
+    async scrub() {
+      await sql.checkpoint();
+    },
     async close() {
       db.close();
     },
@@ -117,6 +133,8 @@ async function openPostgres(url: string, poolSize?: number): Promise<Store> {
     changes,
     ...domains(sql),
     where: `PostgreSQL at ${where}`,
+    // Deleted rows are gone from every query, and no side table keeps them.
+    async scrub() {},
     async close() {
       await changes.close();
       await sql.close();

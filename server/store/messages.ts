@@ -1,6 +1,6 @@
 import type { Role } from '../auth/sessions';
 import { messageNotice } from '../push/notices';
-import type { PushOutboxStore } from './pushOutbox';
+import type { OutboxStore } from './outbox';
 import type { Sql } from './sql';
 
 export interface ConversationRow {
@@ -30,9 +30,9 @@ export interface MessageRow {
 const MESSAGE_COLUMNS = 'id, conversation_id, sender_id, sender_type, message, is_read, created_at';
 
 /** Conversations between a client and a provider, and their messages. */
-export function messageStore(sql: Sql, outbox: PushOutboxStore) {
+export function messageStore(sql: Sql, outbox: OutboxStore) {
   return {
-    /** The user's conversations, the latest message first. */
+    /** The user's conversations, the latest message first (a deleted party as "Deleted user"). */
     inbox: (me: number) =>
       sql.all<ConversationRow>(
         `SELECT c.id, c.client_id, c.provider_id, p.business_name, pu.name AS provider_name,
@@ -45,7 +45,7 @@ export function messageStore(sql: Sql, outbox: PushOutboxStore) {
          FROM conversations c
          JOIN users cu ON cu.id = c.client_id
          JOIN users pu ON pu.id = c.provider_id
-         JOIN providers p ON p.user_id = c.provider_id
+         LEFT JOIN providers p ON p.user_id = c.provider_id
          LEFT JOIN messages m ON m.id = c.last_message_id
          WHERE c.client_id = @me OR c.provider_id = @me
          ORDER BY coalesce(m.created_at, c.created_at) DESC, c.id DESC`,
@@ -92,8 +92,13 @@ export function messageStore(sql: Sql, outbox: PushOutboxStore) {
         )
       )?.id,
 
-    role: async (userId: number) =>
-      (await sql.get<{ role: Role }>('SELECT role FROM users WHERE id = ?', [userId]))?.role,
+    /** The account's role, and whether it was deleted. */
+    receiver: (userId: number) =>
+      sql.get<{ role: Role; deleted: number }>(
+        `SELECT role, CASE WHEN deleted_at IS NULL THEN 0 ELSE 1 END AS deleted
+         FROM users WHERE id = ?`,
+        [userId],
+      ),
 
     hasAskedForQuote: async (clientId: number, providerId: number) =>
       (await sql.get(

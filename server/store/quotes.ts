@@ -1,6 +1,6 @@
 import { quoteDecisionNotice, quoteRequestNotice, quoteResponseNotice } from '../push/notices';
 import type { Urgency } from '../routes/quotes';
-import type { PushOutboxStore } from './pushOutbox';
+import type { OutboxStore } from './outbox';
 import { nowText } from './schema';
 import { lockRow, type Sql } from './sql';
 
@@ -34,11 +34,13 @@ const QUOTE_COLUMNS = `
   q.client_id, cu.name AS client_name, cu.phone AS client_phone,
   q.provider_id, p.business_name, pu.name AS provider_name`;
 
+// A deleted provider's page is gone; its requests stay with the client, under the account's
+// anonymous name.
 const QUOTE_JOINS = `
   FROM quotes q
   JOIN users cu ON cu.id = q.client_id
   JOIN users pu ON pu.id = q.provider_id
-  JOIN providers p ON p.user_id = q.provider_id`;
+  LEFT JOIN providers p ON p.user_id = q.provider_id`;
 
 const INSERT_QUOTE = `INSERT INTO quotes (client_id, provider_id, subject, message, urgency, created_at)
   VALUES (@client_id, @provider_id, @subject, @message, @urgency, @created_at) RETURNING id`;
@@ -54,7 +56,7 @@ const RESPONSE_HOURS: Record<Sql['dialect'], string> = {
  * Quote requests and the providers' responses. Each event's notifications go into the outbox
  * in the event's own transaction.
  */
-export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
+export function quoteStore(sql: Sql, outbox: OutboxStore) {
   const byId = (db: Sql, id: number) =>
     db.get<QuoteRow>(`SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS} WHERE q.id = ?`, [id]);
   /** Runs `work` as a transaction, then wakes the push sender when it enqueued anything. */
@@ -140,9 +142,20 @@ export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
         return [providers.length, told];
       }),
 
+    /** Where the request stands; `party_deleted` when its client or provider left. */
     state: (id: number) =>
-      sql.get<{ provider_id: number; client_id: number; status: string; created_at: string }>(
-        'SELECT provider_id, client_id, status, created_at FROM quotes WHERE id = ?',
+      sql.get<{
+        provider_id: number;
+        client_id: number;
+        status: string;
+        created_at: string;
+        party_deleted: number;
+      }>(
+        `SELECT q.provider_id, q.client_id, q.status, q.created_at,
+           CASE WHEN cu.deleted_at IS NULL AND pu.deleted_at IS NULL THEN 0 ELSE 1 END
+             AS party_deleted
+         FROM quotes q JOIN users cu ON cu.id = q.client_id JOIN users pu ON pu.id = q.provider_id
+         WHERE q.id = ?`,
         [id],
       ),
 

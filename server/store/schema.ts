@@ -3,7 +3,7 @@ import type pg from 'pg';
 
 import { installChangeTracking, WATCHED, type Watched } from './changes';
 import { CHANGES_CHANNEL } from './postgres';
-import { pushOutboxTable } from './pushOutbox';
+import { OUTBOX_CHANNELS, pushOutboxTable } from './outbox';
 
 /** Counts of throttled events per key within a window (plugins/throttle.ts). */
 const THROTTLES_TABLE = `
@@ -147,6 +147,46 @@ const SQLITE_MIGRATIONS = [
   THROTTLES_TABLE,
   // Notifications waiting to be pushed, and the push service's tickets for those sent.
   pushOutboxTable('sqlite'),
+  // Accounts people can leave: a deleted account keeps only an anonymous row (its id, under the
+  // name "Deleted user") so that the messages and quote requests of the other party stay whole;
+  // a provider's page goes, so quote requests name the provider by the user's id. Password reset
+  // codes are kept as digests. The outbox takes e-mails beside notifications, and knows whom each
+  // row is for and about, so a deleted account's rows go with it.
+  `
+  ALTER TABLE users ADD COLUMN terms_accepted_at TEXT;
+  ALTER TABLE users ADD COLUMN deleted_at TEXT;
+
+  CREATE TABLE password_resets (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_digest TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE quotes_by_user (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    provider_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    urgency TEXT NOT NULL CHECK (urgency IN ('low', 'medium', 'high', 'urgent')),
+    service_name TEXT,
+    status TEXT NOT NULL DEFAULT 'pending',
+    provider_response TEXT,
+    response_price TEXT,
+    created_at TEXT NOT NULL,
+    responded_at TEXT
+  );
+  INSERT INTO quotes_by_user SELECT id, client_id, provider_id, subject, message, urgency,
+    service_name, status, provider_response, response_price, created_at, responded_at FROM quotes;
+  DROP TABLE quotes;
+  ALTER TABLE quotes_by_user RENAME TO quotes;
+  CREATE INDEX quotes_by_client ON quotes (client_id, created_at);
+  CREATE INDEX quotes_by_provider ON quotes (provider_id, created_at);
+
+  ${OUTBOX_CHANNELS}
+  `,
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -298,6 +338,25 @@ ${THROTTLES_TABLE}`;
 const POSTGRES_MIGRATIONS: string[] = [
   // Notifications waiting to be pushed, and the push service's tickets for those sent.
   pushOutboxTable('postgres'),
+  // Accounts people can leave (see the SQLite list).
+  `
+  ALTER TABLE users ADD COLUMN terms_accepted_at TEXT COLLATE "C";
+  ALTER TABLE users ADD COLUMN deleted_at TEXT COLLATE "C";
+
+  CREATE TABLE password_resets (
+    user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_digest TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0
+  );
+
+  ALTER TABLE quotes DROP CONSTRAINT quotes_provider_id_fkey;
+  ALTER TABLE quotes ADD CONSTRAINT quotes_provider_id_fkey
+    FOREIGN KEY (provider_id) REFERENCES users(id) ON DELETE CASCADE;
+
+  ${OUTBOX_CHANNELS}
+  `,
 ];
 
 /**

@@ -6,6 +6,30 @@ export interface SessionRow extends SessionUser {
   last_used_at: string | null;
 }
 
+/**
+ * Inside `tx`: ends every session of the user but the one with the digest `keep` (every one
+ * when it is null), and forgets their push tokens, with the notifications still waiting for
+ * them: the account keeps only the push token of the session that stays.
+ */
+export async function endSessionsOf(tx: Sql, userId: number, keep: string | null) {
+  const params = { user: userId, keep: keep ?? '' };
+  await tx.run(
+    `DELETE FROM outbox WHERE channel = 'push' AND state = 'waiting'
+       AND recipient IN (SELECT push_token FROM sessions WHERE user_id = @user
+                         AND token_hash != @keep AND push_token IS NOT NULL)
+       AND recipient NOT IN (SELECT push_token FROM sessions WHERE token_hash = @keep
+                             AND push_token IS NOT NULL)`,
+    params,
+  );
+  await tx.run(
+    `UPDATE users SET push_token =
+       (SELECT push_token FROM sessions WHERE token_hash = @keep AND user_id = @user)
+     WHERE id = @user`,
+    params,
+  );
+  return tx.run('DELETE FROM sessions WHERE user_id = @user AND token_hash != @keep', params);
+}
+
 /** Stored sessions (by the digest of their token) and the push tokens registered through them. */
 export function sessionStore(sql: Sql) {
   // Forgets the session's push token as the user's, then the session.
@@ -56,6 +80,10 @@ export function sessionStore(sql: Sql) {
       sql.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [now, hash]),
 
     end: (hash: string) => sql.transaction((tx) => endByDigest(tx, hash)),
+
+    /** Ends the user's sessions but the one with the digest `keep`; answers how many ended. */
+    endOthers: (userId: number, keep: string) =>
+      sql.transaction((tx) => endSessionsOf(tx, userId, keep)),
 
     savePushToken: (hash: string, userId: number, pushToken: string) =>
       sql.transaction(async (tx) => {

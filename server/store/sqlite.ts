@@ -68,6 +68,12 @@ export class SqliteSql implements Sql {
     return this.runNow(text, params);
   }
 
+  /** Folds the write-ahead log into the file and empties it, once the writes before are done. */
+  async checkpoint(): Promise<void> {
+    if (this.pending > 0) await this.queue;
+    this.raw.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const previous = this.queue;
     let release!: () => void;
@@ -97,6 +103,8 @@ export function openSqliteFile(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Deleted content is overwritten with zeros, so a deleted account leaves no copy in the file.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   return db;
 }

@@ -127,7 +127,7 @@ postgresTest('a database of a newer schema version is refused at start', async (
       sql.run('UPDATE schema_version SET version = 99'),
     );
     await expect(startServer({ port: 0, dataDir, databaseUrl })).rejects.toThrow(
-      /has schema version 99; expected 4/,
+      /has schema version 99; expected 5/,
     );
   } finally {
     await dropTestDatabase(databaseUrl);

@@ -84,7 +84,7 @@ export interface TestServer {
   stop(): Promise<void>;
   /** Starts the service again on the same data folder, with these options changed. */
   restart(changes?: Partial<ServerOptions>): Promise<void>;
-  /** Resolves once the push sender has sent (or put off) everything due. */
+  /** Resolves once the outbox's sender has sent (or put off) everything due. */
   pushSettled(): Promise<void>;
   /** Stops the service and removes its data folder. */
   close(): Promise<void>;
@@ -132,8 +132,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       running = await start(changes);
     },
     async pushSettled() {
-      if (!running?.push) throw new Error('No push service is set');
-      await running.push.settled();
+      if (!running) throw new Error('The service is not running');
+      await running.outbox.settled();
     },
     async close() {
       await server.stop();

@@ -381,7 +381,14 @@ test('an older database gains the outbox in place, and sends from it', async () 
     await server.stop();
     // Back to the schema before the outbox.
     await withDatabase(server, async (sql) => {
-      await sql.run('DROP TABLE push_outbox');
+      for (const statement of [
+        'DROP TABLE outbox',
+        'DROP TABLE password_resets',
+        'ALTER TABLE users DROP COLUMN terms_accepted_at',
+        'ALTER TABLE users DROP COLUMN deleted_at',
+      ]) {
+        await sql.run(statement);
+      }
       await sql.run(
         engine === 'sqlite' ? 'PRAGMA user_version = 3' : 'UPDATE schema_version SET version = 3',
       );
@@ -431,7 +438,7 @@ test(
       // Once no row waits, no sender can send one again.
       for (;;) {
         const [{ n }] = await server.query<{ n: number }>(
-          "SELECT count(*) AS n FROM push_outbox WHERE state = 'waiting'",
+          "SELECT count(*) AS n FROM outbox WHERE state = 'waiting'",
         );
         if (Number(n) === 0) break;
         await new Promise((done) => setTimeout(done, 20));

@@ -103,7 +103,10 @@ sqliteTest(
     DROP INDEX sessions_by_user;
     ALTER TABLE sessions DROP COLUMN last_used_at;
     ALTER TABLE sessions DROP COLUMN push_token;
-    DROP TABLE push_outbox;
+    DROP TABLE outbox;
+    DROP TABLE password_resets;
+    ALTER TABLE users DROP COLUMN terms_accepted_at;
+    ALTER TABLE users DROP COLUMN deleted_at;
     PRAGMA user_version = 1;`);
     const addReview = db.prepare(
       `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at)

@@ -1,12 +1,16 @@
 import type { Notice } from '../push/notices';
 import type { Sql } from './sql';
 
-// The push outbox: one row per notification and device, written in the same transaction as
-// the event it tells of, so a push is never lost to a crash and never sent for a write that
-// did not happen. Times are milliseconds since the epoch.
+// The outbox: one row per message to send, written in the same transaction as the event it
+// tells of, so a message is never lost to a crash and never sent for a write that did not
+// happen. Two channels share it: `push` (one row per notification and device, `recipient` the
+// device's token) and `mail` (one row per e-mail, `recipient` the address). Times are
+// milliseconds since the epoch.
 //
-// A row is `waiting` until the push service gives it a ticket, then `sent` (the ticket kept)
-// until its receipt is read and the row deleted, or `failed` when it was refused or given up.
+// A push row is `waiting` until the push service gives it a ticket, then `sent` (the ticket
+// kept) until its receipt is read and the row deleted, or `failed` when it was refused or given
+// up. A mail row is deleted once the mail server took it, and emptied when it is given up: an
+// e-mail may carry a reset code, which is kept no longer than it takes to send.
 // A sender claims rows for a while (`claimed_until`) before it talks to the push service, so
 // two senders on one database never send the same row; a sender that dies leaves its claims to
 // run out.
@@ -30,7 +34,25 @@ CREATE INDEX push_outbox_due ON push_outbox (state, due_at) WHERE state IN ('wai
 CREATE INDEX push_outbox_by_token ON push_outbox (push_token) WHERE state = 'waiting';
 `;
 
-/** The outbox table with each engine's key column. */
+/**
+ * The push outbox as a channel of the one outbox. `user_id` is the account a row is for and
+ * `actor_id` the one whose act it tells of: both are dropped with a deleted account.
+ */
+export const OUTBOX_CHANNELS = `
+  ALTER TABLE push_outbox RENAME TO outbox;
+  ALTER TABLE outbox RENAME COLUMN push_token TO recipient;
+  ALTER TABLE outbox ADD COLUMN channel TEXT NOT NULL DEFAULT 'push';
+  ALTER TABLE outbox ADD COLUMN user_id BIGINT;
+  ALTER TABLE outbox ADD COLUMN actor_id BIGINT;
+  DROP INDEX push_outbox_due;
+  DROP INDEX push_outbox_by_token;
+  CREATE INDEX outbox_due ON outbox (channel, state, due_at) WHERE state IN ('waiting', 'sent');
+  CREATE INDEX outbox_by_recipient ON outbox (recipient) WHERE state = 'waiting';
+  CREATE INDEX outbox_by_user ON outbox (user_id);
+  CREATE INDEX outbox_by_actor ON outbox (actor_id);
+`;
+
+/** The push outbox table as first made, with each engine's key column. */
 export function pushOutboxTable(dialect: Sql['dialect']): string {
   return PUSH_OUTBOX_TABLE.replace(
     '{{ID}}',
@@ -40,9 +62,15 @@ export function pushOutboxTable(dialect: Sql['dialect']): string {
   );
 }
 
+/** The two ways out. */
+export type Channel = 'push' | 'mail';
+
 export interface OutboxRow {
   id: number;
-  push_token: string;
+  channel: Channel;
+  /** A device's push token, or an e-mail address. */
+  recipient: string;
+  /** A notification's title, or an e-mail's subject. */
   title: string;
   body: string;
   data: string;
@@ -50,6 +78,13 @@ export interface OutboxRow {
   state: 'waiting' | 'sent' | 'failed';
   attempts: number;
   ticket_id: string | null;
+}
+
+/** An e-mail as the outbox keeps it: plain text to one address. */
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
 }
 
 export type Outcome =
@@ -63,9 +98,10 @@ export type Outcome =
 // account), less any the actor's own sessions hold: a shared phone is not told of its own act.
 // The casts give PostgreSQL the types of values it cannot infer in a select list.
 const ENQUEUE = `
-  INSERT INTO push_outbox (push_token, title, body, data, created_at, due_at)
-  SELECT token, CAST(@title AS TEXT), CAST(@body AS TEXT), CAST(@data AS TEXT),
-         CAST(@now AS BIGINT), CAST(@now AS BIGINT)
+  INSERT INTO outbox (channel, recipient, title, body, data, created_at, due_at, user_id, actor_id)
+  SELECT 'push', token, CAST(@title AS TEXT), CAST(@body AS TEXT), CAST(@data AS TEXT),
+         CAST(@now AS BIGINT), CAST(@now AS BIGINT), CAST(@recipient AS BIGINT),
+         CAST(@actor AS BIGINT)
   FROM (
     SELECT push_token AS token FROM sessions WHERE user_id = @recipient AND push_token IS NOT NULL
     UNION
@@ -73,10 +109,15 @@ const ENQUEUE = `
   WHERE token NOT IN (
     SELECT push_token FROM sessions WHERE user_id = @actor AND push_token IS NOT NULL)`;
 
-const ROW_COLUMNS = 'id, push_token, title, body, data, created_at, state, attempts, ticket_id';
+const ROW_COLUMNS =
+  'id, channel, recipient, title, body, data, created_at, state, attempts, ticket_id';
 
-/** Notifications waiting to be pushed, and the push service's tickets for those sent. */
-export function pushOutboxStore(sql: Sql) {
+/** `channel IN (…)` for a list of known channel names (never outside input). */
+const channelIn = (channels: readonly Channel[]) =>
+  `channel IN (${channels.map((channel) => `'${channel}'`).join(', ') || 'NULL'})`;
+
+/** Notifications and e-mails waiting to be sent, and the push service's tickets. */
+export function outboxStore(sql: Sql) {
   let listener: (() => void) | null = null;
 
   return {
@@ -94,6 +135,20 @@ export function pushOutboxStore(sql: Sql) {
         now: Date.now(),
       }),
 
+    /** Inside the event's transaction `tx`: an e-mail to the account `userId`. */
+    enqueueMail: (tx: Sql, userId: number, mail: Mail) => {
+      const now = Date.now();
+      return tx.run(
+        `INSERT INTO outbox (channel, recipient, title, body, data, created_at, due_at, user_id)
+         VALUES ('mail', ?, ?, ?, '{}', ?, ?, ?)`,
+        [mail.to, mail.subject, mail.text, now, now, userId],
+      );
+    },
+
+    /** Inside `tx`: every row for or about the account, in whatever state. */
+    eraseUser: (tx: Sql, userId: number) =>
+      tx.run('DELETE FROM outbox WHERE user_id = @id OR actor_id = @id', { id: userId }),
+
     /** Wakes this instance's sender: rows were enqueued by a transaction that has committed. */
     written(): void {
       if (listener) setImmediate(listener);
@@ -105,45 +160,55 @@ export function pushOutboxStore(sql: Sql) {
     },
 
     /**
-     * Claims up to `limit` rows due for sending (`waiting`) or for a receipt (`sent`), oldest
-     * first. On PostgreSQL rows another sender is claiming are skipped, not waited for.
+     * Claims up to `limit` rows of the channel due for sending (`waiting`) or for a receipt
+     * (`sent`), oldest first. On PostgreSQL rows another sender is claiming are skipped, not
+     * waited for.
      */
-    claim: async (state: 'waiting' | 'sent', now: number, limit: number, claimMs: number) => {
+    claim: async (
+      channel: Channel,
+      state: 'waiting' | 'sent',
+      now: number,
+      limit: number,
+      claimMs: number,
+    ) => {
       const skipLocked = sql.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
       const rows = await sql.transaction((tx) =>
         tx.all<OutboxRow>(
-          `UPDATE push_outbox SET claimed_until = @until
+          `UPDATE outbox SET claimed_until = @until
            WHERE id IN (
-             SELECT id FROM push_outbox
-             WHERE state = @state AND due_at <= @now AND claimed_until <= @now
+             SELECT id FROM outbox
+             WHERE channel = @channel AND state = @state AND due_at <= @now
+               AND claimed_until <= @now
              ORDER BY due_at, id LIMIT @limit ${skipLocked})
            RETURNING ${ROW_COLUMNS}`,
-          { state, now, limit, until: now + claimMs },
+          { channel, state, now, limit, until: now + claimMs },
         ),
       );
       return rows.sort((a, b) => a.id - b.id);
     },
 
-    /** Writes what the push service answered, all in one transaction. */
+    /** Writes what the push service or the mail server answered, all in one transaction. */
     settle: (outcomes: readonly Outcome[]) =>
       sql.transaction(async (tx) => {
         for (const outcome of outcomes) {
           if (outcome.state === 'done') {
-            await tx.run('DELETE FROM push_outbox WHERE id = ?', [outcome.id]);
+            await tx.run('DELETE FROM outbox WHERE id = ?', [outcome.id]);
           } else if (outcome.state === 'failed') {
+            // An e-mail given up keeps no text: it may hold a code.
             await tx.run(
-              "UPDATE push_outbox SET state = 'failed', claimed_until = 0 WHERE id = ?",
+              `UPDATE outbox SET state = 'failed', claimed_until = 0,
+                 body = CASE WHEN channel = 'mail' THEN '' ELSE body END WHERE id = ?`,
               [outcome.id],
             );
           } else if ('ticketId' in outcome) {
             await tx.run(
-              `UPDATE push_outbox SET state = 'sent', ticket_id = @ticketId, due_at = @dueAt,
+              `UPDATE outbox SET state = 'sent', ticket_id = @ticketId, due_at = @dueAt,
                  attempts = 0, claimed_until = 0 WHERE id = @id`,
               { id: outcome.id, ticketId: outcome.ticketId, dueAt: outcome.dueAt },
             );
           } else {
             await tx.run(
-              `UPDATE push_outbox SET state = @state, due_at = @dueAt, attempts = @attempts,
+              `UPDATE outbox SET state = @state, due_at = @dueAt, attempts = @attempts,
                  claimed_until = 0 WHERE id = @id`,
               {
                 id: outcome.id,
@@ -162,20 +227,21 @@ export function pushOutboxStore(sql: Sql) {
         await tx.run('UPDATE sessions SET push_token = NULL WHERE push_token = ?', [token]);
         await tx.run('UPDATE users SET push_token = NULL WHERE push_token = ?', [token]);
         await tx.run(
-          "UPDATE push_outbox SET state = 'failed' WHERE push_token = ? AND state = 'waiting'",
+          `UPDATE outbox SET state = 'failed'
+           WHERE channel = 'push' AND recipient = ? AND state = 'waiting'`,
           [token],
         );
       }),
 
-    /** When the next row falls due, if any. */
-    nextDue: async () =>
+    /** When the next row of these channels falls due, if any. */
+    nextDue: async (channels: readonly Channel[]) =>
       (
         await sql.get<{ due: number | null }>(
           `SELECT min(CASE WHEN claimed_until > due_at THEN claimed_until ELSE due_at END) AS due
-           FROM push_outbox WHERE state IN ('waiting', 'sent')`,
+           FROM outbox WHERE state IN ('waiting', 'sent') AND ${channelIn(channels)}`,
         )
       )?.due ?? undefined,
   };
 }
 
-export type PushOutboxStore = ReturnType<typeof pushOutboxStore>;
+export type OutboxStore = ReturnType<typeof outboxStore>;

@@ -1,0 +1,89 @@
+import { readdir, readFile, unlink } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { PasswordCheck } from '../auth/passwordCheck';
+import { badRequest } from '../errors';
+import { discardStoredImage, storedName } from '../images/uploadSpace';
+import { bodyOf, textField } from '../input';
+import { NO_STORE, passwordField } from './accounts';
+import type { Context } from './context';
+
+/** The password asked for again before an act on the account (compared only, never stored). */
+const CONFIRMING_PASSWORD = { max: 200, required: true, anyCharacters: true } as const;
+
+/**
+ * The e-mail files (written when no mail server is set) addressed to `email`, removed with the
+ * account: they hold its address.
+ */
+export async function removeMailFilesTo(mailDir: string, email: string): Promise<void> {
+  const names = await readdir(mailDir).catch(() => [] as string[]);
+  for (const name of names.filter((entry) => entry.endsWith('.eml'))) {
+    const file = path.join(mailDir, name);
+    const text = await readFile(file, 'utf8').catch(() => '');
+    const head = text.split(/\r?\n\r?\n/, 1)[0];
+    const to = /^To:\s*(.*)$/im.exec(head)?.[1].trim().toLowerCase();
+    if (to === email || to?.endsWith(`<${email}>`)) await unlink(file).catch(() => undefined);
+  }
+}
+
+/** What a signed-in person does with their own account: its password, sessions, data, end. */
+export function ownAccountRoutes(
+  app: FastifyInstance,
+  context: Context,
+  checkPassword: PasswordCheck,
+) {
+  const { store, sessions, passwords, uploadsDir, uploadSpace, mailDir } = context;
+  const { accounts } = store;
+
+  app.post('/auth/password', async (request) => {
+    const user = await sessions.require(request);
+    const body = bodyOf(request.body);
+    const current = textField(body, 'current_password', 'Current password', CONFIRMING_PASSWORD);
+    const next = passwordField(body, user.email, 'new_password');
+    if (!(await checkPassword(request, user.email, current))) {
+      throw badRequest('Current password is incorrect');
+    }
+    const { hash, salt } = await passwords.hash(next);
+    await accounts.setPassword(user.id, hash, salt, sessions.digestOf(request)!);
+    return { success: true, message: 'Password changed' };
+  });
+
+  app.post('/auth/logout-others', async (request) => {
+    const user = await sessions.require(request);
+    await sessions.endOthers(request, user);
+    return { success: true, message: 'Signed out everywhere else' };
+  });
+
+  app.post('/account/delete', async (request) => {
+    const user = await sessions.require(request);
+    const password = textField(bodyOf(request.body), 'password', 'Password', CONFIRMING_PASSWORD);
+    if (!(await checkPassword(request, user.email, password))) {
+      throw badRequest('Password is incorrect');
+    }
+    const images = await accounts.erase(user.id);
+    // Deleted already (by a request side by side): the session is gone with it.
+    if (!images) return { success: true, message: 'Your account has been deleted' };
+    for (const imagePath of images) {
+      await discardStoredImage(uploadsDir, uploadSpace, storedName(imagePath));
+    }
+    await removeMailFilesTo(mailDir, user.email);
+    await store.scrub();
+    return { success: true, message: 'Your account has been deleted' };
+  });
+
+  app.get('/account/export', async (request, reply) => {
+    const user = await sessions.require(request);
+    const data = await store.accountData.of(user.id);
+    reply
+      .headers(NO_STORE)
+      .header('Content-Disposition', 'attachment; filename="trellago-data.json"')
+      .type('application/json; charset=utf-8');
+    return JSON.stringify(
+      { success: true, data: { exported_at: new Date().toISOString(), ...data } },
+      null,
+      2,
+    );
+  });
+}

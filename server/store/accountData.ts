@@ -1,0 +1,79 @@
+import type { Sql } from './sql';
+
+/**
+ * Everything the service holds of one person, as the copy they may download: never a password
+ * digest, a session token or its digest, a push token or a reset code.
+ */
+export function accountDataStore(sql: Sql) {
+  return {
+    async of(id: number) {
+      const profile = await sql.get<Record<string, unknown>>(
+        `SELECT u.id, u.role AS user_type, u.name AS full_name, u.email, u.phone, u.location,
+                u.profile_image, u.created_at, u.terms_accepted_at,
+                p.business_name, p.about_me, p.whatsapp, p.hourly_rate_min, p.hourly_rate_max,
+                p.callout_fee, p.is_available
+         FROM users u LEFT JOIN providers p ON p.user_id = u.id
+         WHERE u.id = ? AND u.deleted_at IS NULL`,
+        [id],
+      );
+      if (!profile) return undefined;
+      const services = await sql.all<{ service_key: string }>(
+        'SELECT service_key FROM provider_services WHERE provider_id = ? ORDER BY service_key',
+        [id],
+      );
+      const quotes = await sql.all(
+        `SELECT q.id, CASE WHEN q.client_id = @id THEN 'made' ELSE 'received' END AS direction,
+                q.client_id, cu.name AS client_name, q.provider_id, pu.name AS provider_name,
+                q.subject, q.message, q.urgency, q.service_name, q.status, q.provider_response,
+                q.response_price, q.created_at, q.responded_at
+         FROM quotes q JOIN users cu ON cu.id = q.client_id JOIN users pu ON pu.id = q.provider_id
+         WHERE q.client_id = @id OR q.provider_id = @id
+         ORDER BY q.created_at, q.id`,
+        { id },
+      );
+      const messages = await sql.all(
+        `SELECT m.id, m.conversation_id,
+                CASE WHEN m.sender_id = @id THEN 'sent' ELSE 'received' END AS direction,
+                m.sender_id, CASE WHEN c.client_id = @id THEN c.provider_id ELSE c.client_id END
+                  AS other_party_id,
+                m.message, m.is_read, m.created_at
+         FROM messages m JOIN conversations c ON c.id = m.conversation_id
+         WHERE c.client_id = @id OR c.provider_id = @id
+         ORDER BY m.conversation_id, m.id`,
+        { id },
+      );
+      const reviews = await sql.all(
+        `SELECT id, provider_id, rating, comment, created_at FROM reviews
+         WHERE client_id = ? ORDER BY created_at, id`,
+        [id],
+      );
+      const portfolio = await sql.all<{ image_path: string }>(
+        'SELECT image_path FROM portfolio_images WHERE provider_id = ? ORDER BY id',
+        [id],
+      );
+      const sessions = await sql.all(
+        `SELECT created_at, last_used_at FROM sessions WHERE user_id = ?
+         ORDER BY created_at, rowid`,
+        [id],
+      );
+      const devices = await sql.get<{ n: number }>(
+        `SELECT count(*) AS n FROM (
+           SELECT push_token FROM sessions WHERE user_id = @id AND push_token IS NOT NULL
+           UNION SELECT push_token FROM users WHERE id = @id AND push_token IS NOT NULL) AS t`,
+        { id },
+      );
+      const { terms_accepted_at, ...fields } = profile;
+      return {
+        profile: fields,
+        services: services.map((row) => row.service_key),
+        quotes,
+        messages,
+        reviews,
+        portfolio: portfolio.map((row) => row.image_path),
+        sessions,
+        push_tokens: Number(devices!.n),
+        terms_accepted_at,
+      };
+    },
+  };
+}
