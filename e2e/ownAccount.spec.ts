@@ -41,16 +41,19 @@ async function openProfile(page: Page): Promise<void> {
 
 journey(
   'a client changes the password: other sessions end, and the new password logs in',
-  async ({ page, service }) => {
+  async ({ page, service, screenshot }) => {
     const account = await signIn(page, service, 'client');
     const elsewhere = await service.login(account);
     await openProfile(page);
+    await shownButton(page, 'Delete Account').scrollIntoViewIfNeeded();
+    await screenshot('account section');
     await expectAccessible(page, 'the profile with its Account section');
     await shownButton(page, 'Change Password').click();
     await expectText(
       page,
       'Every other phone and browser signed in to this account will be signed out.',
     );
+    await screenshot('password change form');
     await expectAccessible(page, 'the empty password change form');
 
     const fill = async (current: string, next: string) => {
@@ -101,7 +104,7 @@ journey('a provider signs out everywhere else and stays signed in', async ({ pag
 
 journey(
   'a forgotten password is reset with the e-mailed code, and the login has the address',
-  async ({ page, service }) => {
+  async ({ page, service, screenshot }) => {
     const account = await service.registerClient();
     await openSignedOut(page);
     await chooseLoginRole(page, 'client');
@@ -113,6 +116,7 @@ journey(
     await shownButton(page, 'Send Code').click();
     await expectText(page, 'If an account uses that address, we have e-mailed it a code.');
     const code = await readResetCode(account.email);
+    await screenshot('second step');
     await expectAccessible(page, 'the reset form, second step');
 
     const fill = async (typed: string, password: string) => {
@@ -138,9 +142,9 @@ journey(
 
 journey(
   'a provider deletes the account: signed out, and gone from the provider list',
-  async ({ page, service, newContext }) => {
+  async ({ page, service, newContext, screenshot }) => {
     const businessName = `Sithole Roofing ${Date.now().toString(36)}`;
-    const provider = await service.seedProvider({ businessName, serviceKeys: ['roofing'] });
+    const provider = await service.seedProvider({ businessName, serviceKeys: ['towing'] });
     const { page: client } = await newContext();
     await signIn(client, service, 'client');
     const search = async () => {
@@ -155,6 +159,7 @@ journey(
     await openProfile(page);
     await shownButton(page, 'Delete Account').click();
     await expectText(page, 'What stays');
+    await screenshot('deletion screen');
     await expectAccessible(page, 'the account deletion screen');
     await shownButton(page, 'Delete My Account').click();
     await expectAlert(page, 'Error', 'Please enter your password');
@@ -174,7 +179,7 @@ journey(
 
 journey(
   'registration without the terms ticked sends nothing; ticked, it records them',
-  async ({ page, context }) => {
+  async ({ page, context, screenshot }) => {
     const sent: Request[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/mobile/auth/register')) sent.push(request);
@@ -191,6 +196,8 @@ journey(
       },
       { acceptTerms: false },
     );
+    await termsBox(page).scrollIntoViewIfNeeded();
+    await screenshot('terms unticked');
     await expectAccessible(page, 'the registration form with the terms unticked');
     await pressCreateAccount(page);
     await expectAlert(page, 'Error', 'Please accept the Terms of Use and Privacy Policy');

@@ -20,7 +20,7 @@ const GOES = [
   'Your profile, photos and portfolio',
   'The services you offer and your place in every list',
   'The reviews you wrote',
-  'Your open quote requests, which are closed',
+  'Open quote requests you made or received, which are closed',
   'Every phone and browser signed in to the account',
 ];
 const STAYS = [
