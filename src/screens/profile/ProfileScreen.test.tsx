@@ -217,6 +217,31 @@ describe('loading the profile', () => {
   });
 });
 
+test.each([
+  ['client', asClient, ['Save Changes']],
+  ['provider', asProvider, ['Change profile image', 'Save Changes', '+ Add Work Photos']],
+])('a %s sees the Account rows below the form and above "Logout"', async (_role, show, above) => {
+  await show();
+  const names = screen
+    .getAllByRole(/button|link/)
+    .map((control) => control.props['aria-label'] ?? control.props.accessibilityLabel)
+    .filter((name) => typeof name === 'string');
+  const account = [
+    'Change Password',
+    'Sign Out Everywhere Else',
+    'Download My Data',
+    'Terms of Use',
+    'Privacy Policy',
+    'Delete Account',
+  ];
+  const start = names.indexOf('Change Password');
+  expect(names.slice(start, start + account.length + 1)).toEqual([...account, 'Logout']);
+  for (const name of above) {
+    expect(names).toContain(name);
+    expect(names.indexOf(name)).toBeLessThan(start);
+  }
+});
+
 describe('saving', () => {
   test('a provider sends five fields as typed and keeps the form after "Success"', async () => {
     await asProvider();
