@@ -11,15 +11,24 @@ export function screenStub(name: string) {
   return { [name]: StubScreen };
 }
 
-/** The profile tab as the shell sees it: whether it got `setUserToken`, and a logout. */
+/**
+ * The profile tab as the shell sees it: whether it got `setUserToken`, a logout, and the way to
+ * the account's deletion.
+ */
 export function profileScreenStub() {
   function ProfileScreen() {
     const setUserToken = useSetUserToken();
+    const navigation = useNavigation<{ navigate(route: string): void }>();
     return (
-      <Pressable accessibilityRole="button" onPress={() => setUserToken(null)}>
-        <Text>{`ProfileScreen ${typeof setUserToken}`}</Text>
-        <Text>Log out</Text>
-      </Pressable>
+      <View>
+        <Pressable accessibilityRole="button" onPress={() => setUserToken(null)}>
+          <Text>{`ProfileScreen ${typeof setUserToken}`}</Text>
+          <Text>Log out</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('DeleteAccount')}>
+          <Text>Open DeleteAccount</Text>
+        </Pressable>
+      </View>
     );
   }
   return { ProfileScreen };
