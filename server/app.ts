@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { errorHandler, HttpError } from './errors';
+import { legalPages } from './pages/legal';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
 import { databaseRateLimitStore } from './plugins/throttle';
@@ -19,11 +20,10 @@ import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
 import { reviewRoutes } from './routes/reviews';
 import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
-import type { MailSettings } from './mail/settings';
 import type { OutboxSender } from './outbox/sender';
 import type { RetryPolicy } from './push/retry';
 import type { PushSettings } from './push/settings';
-import type { Limits } from './settings';
+import type { Limits, MailSettings } from './settings';
 
 export const API_PREFIX = '/api/mobile';
 export const JSON_BODY_LIMIT = 100 * 1024;
@@ -160,6 +160,13 @@ export function buildApp(options: ServerOptions, context: Context): FastifyInsta
     encodings: ['br', 'gzip'],
     threshold: 1024,
     globalDecompression: false,
+  });
+
+  // The terms of use and the privacy policy, at the origin (registration links to them).
+  legalPages(app, {
+    termsFile: options.termsFile,
+    privacyFile: options.privacyFile,
+    limits: context.limits,
   });
 
   if (options.webDir) {

@@ -9,12 +9,12 @@ import { lockDataDir, LOCK_FILE, type DataLock } from './dataLock';
 import { seedDemo } from './demo/seed';
 import { storedName, sweepUploads, uploadSpace } from './images/uploadSpace';
 import { MAIL_FOLDER, mailChannel } from './mail/channel';
-import { DEFAULT_MAIL_FROM } from './mail/settings';
+
 import { startOutboxSender, type ChannelSender } from './outbox/sender';
 import { pushChannel } from './push/channel';
 import { pushClient } from './push/client';
 import { DEFAULT_PUSH_SETTINGS } from './push/settings';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, type Limits } from './settings';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, DEFAULT_MAIL_FROM, type Limits } from './settings';
 import { openStore, type Store } from './store';
 
 export { API_PREFIX, JSON_BODY_LIMIT, type RunningServer, type ServerOptions } from './app';

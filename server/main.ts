@@ -1,6 +1,6 @@
 // Runs one instance of the reference web service. Settings: HOST, PORT, DATA_DIR, DATABASE_URL,
-// DATABASE_POOL_SIZE, DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits and the push service's
-// (README).
+// DATABASE_POOL_SIZE, DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits, the push service's, the
+// mail's (SMTP_URL, MAIL_FROM) and the terms' (TERMS_FILE, PRIVACY_FILE) (README).
 // `--demo` starts from a fresh demo database in the "demo" folder inside DATA_DIR (on
 // PostgreSQL: fills the database with the demo data when it is empty).
 import { existsSync } from 'node:fs';
@@ -31,12 +31,18 @@ async function main() {
     trustProxy: settings.trustProxy,
     limits: settings.limits,
     push: readPushSettings(process.env),
+    mail: settings.mail,
+    termsFile: settings.termsFile,
+    privacyFile: settings.privacyFile,
   });
 
   const lines = [
     `Trellago web service at ${server.url}${API_PREFIX}`,
     settings.webDir ? `The app: ${server.url}/` : 'No web app served (set WEB_DIR to serve one).',
     `Data: ${server.where}; uploads in ${settings.dataDir}`,
+    settings.mail.smtpUrl
+      ? 'E-mails go to the mail server in SMTP_URL.'
+      : `No SMTP_URL: e-mails are written to ${path.join(settings.dataDir, 'mail')}`,
   ];
   if (settings.demo) {
     const password = shownDemoPassword(settings);

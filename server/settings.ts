@@ -75,6 +75,41 @@ export const DEFAULT_LIMITS: Limits = {
   hashConcurrency: 2,
 };
 
+/** Where e-mails go and whom they are from. */
+export interface MailSettings {
+  /** smtp:// or smtps:// with the user and password; without it e-mails are written to files. */
+  smtpUrl?: string;
+  /** The From: of every e-mail. */
+  from: string;
+}
+
+export const DEFAULT_MAIL_FROM = 'Trellago <no-reply@trellago.invalid>';
+
+/**
+ * SMTP_URL and MAIL_FROM. A faulty SMTP_URL is named without its value: it may hold a password.
+ */
+export function readMailSettings(env: Env): MailSettings {
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (smtpUrl) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(smtpUrl);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || !['smtp:', 'smtps:'].includes(parsed.protocol) || !parsed.hostname) {
+      throw new Error(
+        'SMTP_URL must be an smtp:// or smtps:// address, such as smtp://user:password@host:587',
+      );
+    }
+  }
+  const from = env.MAIL_FROM?.trim() || DEFAULT_MAIL_FROM;
+  if (/[\r\n]/.test(from) || !/@/.test(from)) {
+    throw new Error(`MAIL_FROM must be one address, such as "${DEFAULT_MAIL_FROM}", not "${from}"`);
+  }
+  return { ...(smtpUrl && { smtpUrl }), from };
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -91,6 +126,10 @@ export interface Settings {
   /** Proxies (addresses, address/prefix ranges) whose X-Forwarded-For names the client. */
   trustProxy: string[];
   limits: Limits;
+  mail: MailSettings;
+  /** Markdown files of the operator's own terms of use and privacy policy. */
+  termsFile?: string;
+  privacyFile?: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -166,7 +205,8 @@ export function readTrustProxy(text: string | undefined): string[] {
 
 /**
  * Settings from the environment (HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
- * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits) and `--demo`.
+ * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits, SMTP_URL, MAIL_FROM, TERMS_FILE,
+ * PRIVACY_FILE) and `--demo`.
  */
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
@@ -197,6 +237,9 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     demo,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     limits: readLimits(env),
+    mail: readMailSettings(env),
+    termsFile: env.TERMS_FILE?.trim() ? path.resolve(env.TERMS_FILE.trim()) : undefined,
+    privacyFile: env.PRIVACY_FILE?.trim() ? path.resolve(env.PRIVACY_FILE.trim()) : undefined,
   };
 }
 

@@ -8,7 +8,7 @@ import nodemailer from 'nodemailer';
 import type { ChannelSender } from '../outbox/sender';
 import type { RetryPolicy } from '../push/retry';
 import type { Outcome, OutboxRow } from '../store/outbox';
-import type { MailSettings } from './settings';
+import type { MailSettings } from '../settings';
 
 const SECOND = 1000;
 
@@ -55,7 +55,15 @@ export function mailChannel({
   log,
   retry = MAIL_RETRY,
 }: MailChannelOptions): ChannelSender {
-  const smtp = settings.smtpUrl ? nodemailer.createTransport(settings.smtpUrl) : undefined;
+  // Short waits: a mail server that does not answer may not hold up the notifications.
+  const smtp = settings.smtpUrl
+    ? nodemailer.createTransport({
+        url: settings.smtpUrl,
+        connectionTimeout: 15_000,
+        greetingTimeout: 15_000,
+        socketTimeout: 60_000,
+      })
+    : undefined;
   // Builds the message as the mail server would receive it, for the file.
   const files = nodemailer.createTransport({
     streamTransport: true,

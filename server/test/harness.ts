@@ -96,6 +96,8 @@ const TEST_LIMITS: Partial<Limits> = {
   failedLogins: ROOMY,
   addressFailedLogins: ROOMY,
   registrations: ROOMY,
+  resetRequests: ROOMY,
+  resetMails: ROOMY,
   broadcasts: ROOMY,
   quoteRequests: ROOMY,
   openQuotesPerProvider: 10_000,

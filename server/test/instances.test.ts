@@ -73,6 +73,41 @@ test('a write through one instance is read through the other at once', async () 
   expect((await b.call('GET', '/profile', { token: client.token })).status).toBe(401);
 });
 
+test('a new password, or signing out elsewhere, through one instance ends sessions on both', async () => {
+  const account = await signUp(a, 'client');
+  const session = async () =>
+    (
+      await b.call('POST', '/auth/login', {
+        body: { email: account.email, password: 'secret-pass' },
+      })
+    ).body.token as string;
+  const [lost, stolen] = [await session(), await session()];
+  const status = async (instance: Instance, token: string) =>
+    (await instance.call('GET', '/profile', { token })).status;
+  // Each session known (and kept) by both instances first.
+  for (const token of [account.token, lost, stolen]) {
+    expect([await status(a, token), await status(b, token)]).toEqual([200, 200]);
+  }
+  const changed = await a.call('POST', '/auth/password', {
+    token: account.token,
+    body: { current_password: 'secret-pass', new_password: 'another-secret' },
+  });
+  expect(changed.body.message).toBe('Password changed');
+  for (const token of [lost, stolen]) {
+    expect([await status(a, token), await status(b, token)]).toEqual([401, 401]);
+  }
+  expect([await status(a, account.token), await status(b, account.token)]).toEqual([200, 200]);
+
+  const again = (
+    await a.call('POST', '/auth/login', {
+      body: { email: account.email, password: 'another-secret' },
+    })
+  ).body.token as string;
+  expect(await status(b, again)).toBe(200);
+  await b.call('POST', '/auth/logout-others', { token: account.token });
+  expect([await status(a, again), await status(b, again)]).toEqual([401, 401]);
+});
+
 test('kill -9 of one instance under a write load loses no acknowledged write', async () => {
   const parties: { client: Account; provider: Account }[] = [];
   for (let i = 0; i < 4; i++) {

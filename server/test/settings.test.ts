@@ -24,6 +24,9 @@ test.each([
       demo: false,
       trustProxy: [],
       limits: DEFAULT_LIMITS,
+      mail: { from: 'Trellago <no-reply@trellago.invalid>' },
+      termsFile: undefined,
+      privacyFile: undefined,
     },
   ],
   [
@@ -66,6 +69,24 @@ test.each([
     { trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1', 'loopback'] },
   ],
   [
+    'mail and the terms',
+    {
+      SMTP_URL: ' smtps://mailer:p4ss@mail.example.test:465 ',
+      MAIL_FROM: 'Market <hello@example.test>',
+      TERMS_FILE: 'terms.md',
+      PRIVACY_FILE: 'privacy.md',
+    },
+    [],
+    {
+      mail: {
+        smtpUrl: 'smtps://mailer:p4ss@mail.example.test:465',
+        from: 'Market <hello@example.test>',
+      },
+      termsFile: here('terms.md'),
+      privacyFile: here('privacy.md'),
+    },
+  ],
+  [
     'host, port and web folder',
     { HOST: '0.0.0.0', PORT: '9000', WEB_DIR: 'dist' },
     [],
@@ -97,9 +118,22 @@ test.each([
     [],
     'DATABASE_POOL_SIZE must be a whole number of at least 1, not "0"',
   ],
+  [{ MAIL_FROM: 'Market\r\nBcc: x@example.test' }, [], 'MAIL_FROM must be one address'],
 ])('refuses %p %p', (env, argv, message) => {
   expect(() => readSettings(env, argv)).toThrow(message);
 });
+
+test.each(['http://mailer:p4ss-word@mail.example.test', 'smtp://mailer:p4ss-word@'])(
+  'refuses the SMTP_URL %p without repeating its password',
+  (url) => {
+    // The whole message: nothing of the value in it.
+    expect(() => readSettings({ SMTP_URL: url }, [])).toThrow(
+      new Error(
+        'SMTP_URL must be an smtp:// or smtps:// address, such as smtp://user:password@host:587',
+      ),
+    );
+  },
+);
 
 test.each([
   [DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD],
