@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 
 import type { Page, Request } from 'playwright-core';
 
 import {
   chooseLoginRole,
   expectAlert,
+  expectNoAlert,
   expectTabs,
   expectText,
   fillRegistration,
@@ -83,6 +85,22 @@ journey(
     await expectTabs(page, 'client');
   },
 );
+
+journey("a client downloads a copy of the account's data as a file", async ({ page, service }) => {
+  const account = await signIn(page, service, 'client');
+  await openProfile(page);
+  // From the keyboard: Tab to the row, Enter to press it.
+  await focusByTab(page, 'button', 'Download My Data');
+  const download = page.waitForEvent('download');
+  await page.keyboard.press('Enter');
+  const file = await download;
+  assert.equal(file.suggestedFilename(), 'trellago-data.json');
+  const saved = await file.path();
+  const data = JSON.parse(readFileSync(saved, 'utf8')) as Record<string, unknown>;
+  assert.ok(JSON.stringify(data).includes(account.email), 'the export holds the profile');
+  assert.ok(!JSON.stringify(data).includes(account.password), 'and never the password');
+  await expectNoAlert(page);
+});
 
 journey('a provider signs out everywhere else and stays signed in', async ({ page, service }) => {
   const account = await signIn(page, service, 'provider', { businessName: 'Mthembu Locks' });
@@ -211,7 +229,9 @@ journey(
       const opened = context.waitForEvent('page');
       await page.getByRole('link', { name, exact: true }).click();
       const tabPage = await opened;
+      await tabPage.waitForLoadState();
       assert.equal(new URL(tabPage.url()).pathname, path);
+      assert.ok(await tabPage.getByRole('heading', { name, exact: true }).isVisible());
       await tabPage.close();
     }
 
