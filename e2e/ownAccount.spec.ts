@@ -133,6 +133,10 @@ journey(
     await expectAccessible(page, 'the reset form, first step');
     await shownButton(page, 'Send Code').click();
     await expectText(page, 'If an account uses that address, we have e-mailed it a code.');
+    assert.ok(
+      await shownField(page, 'Code').evaluate((input) => input === document.activeElement),
+      'the focus moves on to the code, in place of the button that went',
+    );
     const code = await readResetCode(account.email);
     await screenshot('second step');
     await expectAccessible(page, 'the reset form, second step');

@@ -35,6 +35,9 @@ export function ResetPasswordScreen({ navigation, route }: OnboardingScreenProps
   const [email, setEmail] = useState(route.params?.email ?? '');
   // The service's word on the code sent; null until one is sent (the first step).
   const [sentText, setSentText] = useState<string | null>(null);
+  // Once a code was asked for, each step shown takes the focus to its first field, in place of
+  // the button of the step that went.
+  const [codeAsked, setCodeAsked] = useState(false);
   const [form, setForm] = useState<PasswordResetForm>(EMPTY_PASSWORD_RESET);
   const [busy, setBusy] = useState(false);
   const [shown, setShown] = useState(false);
@@ -52,7 +55,10 @@ export function ResetPasswordScreen({ navigation, route }: OnboardingScreenProps
     try {
       const answer = await authAPI.requestPasswordReset(email);
       if (answer?.success === true) {
-        if (mounted.current) setSentText(textOf(answer.message) || SENT_TEXT);
+        if (mounted.current) {
+          setSentText(textOf(answer.message) || SENT_TEXT);
+          setCodeAsked(true);
+        }
       } else {
         showAlert('Error', errorText(answer, SEND_FALLBACK));
       }
@@ -105,6 +111,7 @@ export function ResetPasswordScreen({ navigation, route }: OnboardingScreenProps
               placeholder="Email"
               value={email}
               onChangeText={setEmail}
+              autoFocus={codeAsked}
               autoCapitalize="none"
               keyboardType="email-address"
               autoComplete="email"
@@ -121,6 +128,7 @@ export function ResetPasswordScreen({ navigation, route }: OnboardingScreenProps
               placeholder="6 digits from the e-mail"
               value={form.code}
               onChangeText={edit('code')}
+              autoFocus
               keyboardType="number-pad"
               autoComplete="one-time-code"
               maxLength={6}

@@ -78,6 +78,9 @@ export function DeleteAccountScreen(_props: ProfileStackScreenProps<'DeleteAccou
           secureTextEntry
           autoCapitalize="none"
           autoComplete="current-password"
+          // Enter (or "Go" on a phone's keyboard) asks for the confirmation, as the button does.
+          returnKeyType="go"
+          onSubmitEditing={busy ? undefined : handleDelete}
         />
         <PrimaryButton
           title="Delete My Account"
