@@ -50,7 +50,9 @@ journey(
     await shownButton(page, 'Delete Account').scrollIntoViewIfNeeded();
     await screenshot('account section');
     await expectAccessible(page, 'the profile with its Account section');
-    await shownButton(page, 'Change Password').click();
+    // Reached and pressed from the keyboard.
+    await focusByTab(page, 'button', 'Change Password');
+    await page.keyboard.press('Enter');
     await expectText(
       page,
       'Every other phone and browser signed in to this account will be signed out.',
