@@ -9,7 +9,6 @@ import { lockDataDir, LOCK_FILE, type DataLock } from './dataLock';
 import { seedDemo } from './demo/seed';
 import { storedName, sweepUploads, uploadSpace } from './images/uploadSpace';
 import { MAIL_FOLDER, mailChannel } from './mail/channel';
-
 import { startOutboxSender, type ChannelSender } from './outbox/sender';
 import { pushChannel } from './push/channel';
 import { pushClient } from './push/client';

@@ -103,8 +103,14 @@ export function messageRoutes(app: FastifyInstance, { store, sessions, limits, a
     const providerId = user.role === 'provider' ? user.id : receiverId;
     const receiver = await messages.receiver(receiverId);
     const existing = await messages.conversationOf(clientId, providerId);
-    // Only someone already in a conversation with the person learns that the account went.
-    if (receiver?.deleted && existing !== undefined) {
+    // Told to those who could write to the person: anyone to a provider, a provider to a client
+    // in a conversation or who asked them for a quote. Others get the usual refusal below.
+    if (
+      receiver?.deleted &&
+      (existing !== undefined ||
+        receiver.role === 'provider' ||
+        (await messages.hasAskedForQuote(clientId, providerId)))
+    ) {
       throw notFound('This account no longer exists');
     }
     // A client may write first to any provider; a provider only to a client who asked them

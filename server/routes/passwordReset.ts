@@ -27,7 +27,7 @@ export function codeDigest(code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
 }
 
-/** The e-mail that carries a reset code. */
+/** The e-mail that carries a reset code; short lines, so the file of it reads as it is. */
 export function resetMail(to: string, code: string) {
   return {
     to,
@@ -35,22 +35,29 @@ export function resetMail(to: string, code: string) {
     text: [
       `Your code to set a new Trellago password: ${code}`,
       '',
-      'It holds for 15 minutes and works once. Enter it in the app with your new password.',
+      'It holds for 15 minutes and works once.',
+      'Enter it in the app with your new password.',
       '',
-      'If you did not ask for a new password, ignore this e-mail: your password stays as it is.',
+      'If you did not ask for a new password, ignore this e-mail:',
+      'your password stays as it is.',
     ].join('\n'),
   };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-/** Throttle keys that do not keep an address in the clear. */
+const MAILS_COUNTER = 'reset-mails';
+
+/** The key of an address's reset e-mails: it does not keep the address in the clear. */
 const addressKey = (email: string) => `email:${createHash('sha256').update(email).digest('hex')}`;
+
+/** The stored throttle key of an address's reset e-mails, to go with a deleted account. */
+export const resetMailsKey = (email: string) => `${MAILS_COUNTER}:${addressKey(email)}`;
 
 export function passwordResetRoutes(app: FastifyInstance, context: Context) {
   const { store, passwords, limits } = context;
   const requests = counter(app, limits.resetRequests, 'reset-requests', '', TOO_MANY);
-  const mails = counter(app, limits.resetMails, 'reset-mails', '', TOO_MANY);
+  const mails = counter(app, limits.resetMails, MAILS_COUNTER, '', TOO_MANY);
 
   app.post('/auth/password-reset', async (request) => {
     const started = Date.now();
@@ -63,7 +70,7 @@ export function passwordResetRoutes(app: FastifyInstance, context: Context) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const digest = codeDigest(code, salt);
     if (account) {
-      await store.passwordResets.issue(
+      await store.passwordResets.newCode(
         account.id,
         { digest, salt, expiresAt: started + RESET_CODE_MS },
         resetMail(email, code),

@@ -100,11 +100,12 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
      * Deletes the account in one transaction: its sessions and push tokens, reset code,
      * outbox rows, reviews written (the providers' figures recounted), a provider's page with
      * its services, portfolio and reviews received; open quote requests it made or received are
-     * declined. What stays is an anonymous row named "Deleted user" under the same id, so the
+     * declined; the throttle counts under the e-mail address, and `throttleKeys`, go too.
+     * What stays is an anonymous row named "Deleted user" under the same id, so the
      * other party keeps the messages and requests it wrote. Answers the image paths the account
      * held, for their files to be removed.
      */
-    erase: (id: number) =>
+    erase: (id: number, throttleKeys: readonly string[] = []) =>
       sql.transaction(async (tx) => {
         await lockRow(tx, 'users', 'id', id);
         const user = await tx.get<{ email: string; profile_image: string | null }>(
@@ -146,10 +147,13 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
           // Not an e-mail address: nobody can log in to it or register it.
           { id, name: DELETED_USER_NAME, email: `deleted:${id}`, now },
         );
-        // Counts of failed logins are kept under the address.
+        // Counts of failed logins are kept under the address; others under keys made from it.
         await tx.run("DELETE FROM throttle_counts WHERE key LIKE ? ESCAPE '\\'", [
           containsPattern(`account:${user.email}:address:`),
         ]);
+        for (const key of throttleKeys) {
+          await tx.run('DELETE FROM throttle_counts WHERE key = ?', [key]);
+        }
         return images;
       }),
 

@@ -11,11 +11,10 @@ import type { Sql } from './sql';
 // kept) until its receipt is read and the row deleted, or `failed` when it was refused or given
 // up. A mail row is deleted once the mail server took it, and emptied when it is given up: an
 // e-mail may carry a reset code, which is kept no longer than it takes to send.
-// A sender claims rows for a while (`claimed_until`) before it talks to the push service, so
-// two senders on one database never send the same row; a sender that dies leaves its claims to
-// run out.
+// A sender claims rows for a while (`claimed_until`) before it sends them, so two senders on
+// one database never send the same row; a sender that dies leaves its claims to run out.
 
-/** The outbox table, the same text on both engines. */
+/** The outbox table as first made (notifications only), the same text on both engines. */
 export const PUSH_OUTBOX_TABLE = `
 CREATE TABLE push_outbox (
   id {{ID}},
@@ -171,6 +170,13 @@ export function outboxStore(sql: Sql) {
       limit: number,
       claimMs: number,
     ) => {
+      // A read first: a channel with nothing due takes no write lock.
+      const due = await sql.get(
+        `SELECT 1 AS found FROM outbox WHERE channel = @channel AND state = @state
+           AND due_at <= @now AND claimed_until <= @now LIMIT 1`,
+        { channel, state, now },
+      );
+      if (!due) return [];
       const skipLocked = sql.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
       const rows = await sql.transaction((tx) =>
         tx.all<OutboxRow>(

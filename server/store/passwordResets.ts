@@ -39,7 +39,7 @@ export function passwordResetStore(sql: Sql, outbox: OutboxStore) {
 
   return {
     /** Keeps the account's new code (the old one void) and e-mails it, in one transaction. */
-    async issue(userId: number, code: StoredCode, mail: Mail): Promise<void> {
+    async newCode(userId: number, code: StoredCode, mail: Mail): Promise<void> {
       await sql.transaction(async (tx) => {
         await tx.run(
           `INSERT INTO password_resets (user_id, code_digest, salt, expires_at, failures)

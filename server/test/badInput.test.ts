@@ -206,6 +206,52 @@ const CASES: [string, Bad, number, string][] = [
     400,
     'push_token is not a device push token',
   ]),
+  // One's own account and password resets
+  [
+    'a new password that is not text',
+    {
+      who: 'client',
+      method: 'POST',
+      path: '/auth/password',
+      body: { current_password: 'secret-pass', new_password: 12345678 },
+    },
+    400,
+    'Password must be text',
+  ],
+  [
+    'deleting with a password that is not text',
+    {
+      who: 'provider',
+      method: 'POST',
+      path: '/account/delete',
+      body: { password: ['secret-pass'] },
+    },
+    400,
+    'Password must be text',
+  ],
+  [
+    'a reset for an address that is not text',
+    { who: 'nobody', method: 'POST', path: '/auth/password-reset', body: { email: 7 } },
+    400,
+    'E-mail must be text',
+  ],
+  [
+    'a reset request that is not an object',
+    { who: 'nobody', method: 'POST', path: '/auth/password-reset', body: ['a@example.test'] },
+    400,
+    'The request body must be a JSON object',
+  ],
+  [
+    'a reset code that is not text',
+    {
+      who: 'nobody',
+      method: 'POST',
+      path: '/auth/password-reset/confirm',
+      body: { email: 'a@example.test', code: 123456, new_password: 'brand-new-pass' },
+    },
+    400,
+    'Code must be text',
+  ],
   // Providers and reviews
   [
     'an unknown service filter',

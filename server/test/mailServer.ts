@@ -17,6 +17,10 @@ export interface TestMailServer {
   url: string;
   password: string;
   received: ReceivedMail[];
+  /** The next messages are refused with these SMTP codes (451: try later, 550: never), in turn. */
+  refuse(...codes: number[]): void;
+  /** Messages refused so far. */
+  refused: number;
   /** Resolves once `count` messages have arrived in all. */
   waitFor(count: number): Promise<ReceivedMail[]>;
   close(): Promise<void>;
@@ -41,6 +45,8 @@ export function readMail(raw: string): { subject: string; text: string } {
 export async function startTestMailServer(): Promise<TestMailServer> {
   const password = 'smtp-secret-Zq81';
   const received: ReceivedMail[] = [];
+  const refusals: number[] = [];
+  const counts = { refused: 0 };
   let waiting: (() => void)[] = [];
   const server = new SMTPServer({
     disabledCommands: ['STARTTLS'],
@@ -57,6 +63,12 @@ export async function startTestMailServer(): Promise<TestMailServer> {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
+        const refusal = refusals.shift();
+        if (refusal) {
+          counts.refused += 1;
+          callback(Object.assign(new Error('Refused by the test'), { responseCode: refusal }));
+          return;
+        }
         const raw = Buffer.concat(chunks).toString('utf8');
         received.push({
           from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
@@ -77,6 +89,10 @@ export async function startTestMailServer(): Promise<TestMailServer> {
     url: `smtp://mailer:${password}@127.0.0.1:${port}`,
     password,
     received,
+    refuse: (...codes) => void refusals.push(...codes),
+    get refused() {
+      return counts.refused;
+    },
     async waitFor(count) {
       while (received.length < count) {
         await new Promise<void>((resolve) => waiting.push(resolve));

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { resetMailsKey } from '../routes/passwordReset';
 import {
   imageForm,
   pngFile,
@@ -457,9 +458,17 @@ describe('deleting the account', () => {
       token: leaving.token,
       body: { receiver_id: provider.id, message: 'Can you come today?' },
     });
+    // Asked for a quote, never written to.
+    const asked = await signUp(server, 'provider');
+    await requestQuote(server, leaving, asked);
     await leaveTraces(leaving);
+    // The count of reset e-mails is kept under a digest of the address: it goes too.
+    const counted = async () =>
+      (await server.query<{ key: string }>('SELECT key FROM throttle_counts')).map((r) => r.key);
+    expect(await counted()).toContain(resetMailsKey(leaving.email));
 
     expect((await remove(leaving)).status).toBe(200);
+    expect(await counted()).not.toContain(resetMailsKey(leaving.email));
 
     expect(filesHolding(server.dataDir, [leaving.name, leaving.email, leaving.phone])).toEqual([]);
     const page = await server.call('GET', `/providers/${provider.id}`);
@@ -492,5 +501,10 @@ describe('deleting the account', () => {
       body: { receiver_id: leaving.id, message: 'On my way' },
     });
     expect([written.status, written.body.error]).toEqual([404, 'This account no longer exists']);
+    const first = await server.call('POST', '/messages', {
+      token: asked.token,
+      body: { receiver_id: leaving.id, message: 'About your request' },
+    });
+    expect([first.status, first.body.error]).toEqual([404, 'This account no longer exists']);
   });
 });

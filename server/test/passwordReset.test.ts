@@ -66,7 +66,8 @@ describe('over SMTP', () => {
     const [arrived] = mail.received.slice(-1);
     expect(arrived.from).toBe('no-reply@trellago.invalid');
     expect(arrived.subject).toBe('Your Trellago password reset code');
-    // Kept as a digest: the code is nowhere in the database.
+    // Kept as a digest: once the e-mail is sent, the code is nowhere in the database.
+    await server.pushSettled();
     const rows = await server.query<object>('SELECT * FROM password_resets');
     expect(JSON.stringify(rows)).not.toContain(code);
     const outbox = await server.query<object>('SELECT * FROM outbox');
@@ -199,5 +200,36 @@ test('without a mail server the e-mail is a file in the data folder, its name lo
     expect(confirmed.body).toEqual(CHANGED);
   } finally {
     await server.close();
+  }
+});
+
+test('an e-mail the mail server puts off is sent again; one it refuses is given up, its text gone', async () => {
+  const mail = await startTestMailServer();
+  const server = await startTestServer({
+    mail: { smtpUrl: mail.url, from: 'x <x@example.test>' },
+    // Retries come almost at once, so the test waits on the retry rather than a clock.
+    mailRetry: { firstMs: 5, maxMs: 20, giveUpMs: 60_000 },
+  });
+  try {
+    const account = await signUp(server, 'client');
+    const ask = () =>
+      server.call('POST', '/auth/password-reset', { body: { email: account.email } });
+    mail.refuse(451, 451);
+    await ask();
+    const [arrived] = await mail.waitFor(1);
+    expect(mail.refused).toBe(2);
+    expect(arrived.to).toEqual([account.email]);
+
+    mail.refuse(550);
+    await ask();
+    await server.pushSettled();
+    const rows = await server.query<{ state: string; body: string }>(
+      "SELECT state, body FROM outbox WHERE channel = 'mail'",
+    );
+    expect(rows).toEqual([{ state: 'failed', body: '' }]);
+    expect(mail.received).toHaveLength(1);
+  } finally {
+    await server.close();
+    await mail.close();
   }
 });
