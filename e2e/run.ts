@@ -95,6 +95,8 @@ async function main(): Promise<number> {
     ...process.env,
     E2E_BASE_URL: server.url,
     E2E_WEB_DIR: webDir,
+    // Without SMTP_URL the service writes its e-mails into DATA_DIR/mail, where journeys read them.
+    E2E_DATA_DIR: dataDir,
     CHROMIUM_PATH: chromiumPath,
   });
   const stop = () => child.kill('SIGTERM');

@@ -164,11 +164,27 @@ export async function openRegistration(page: Page, role: Account['role']): Promi
   );
 }
 
-export async function fillRegistration(page: Page, fields: RegistrationFields): Promise<void> {
+export const TERMS_AGREEMENT = 'I agree to the Terms of Use and Privacy Policy';
+
+/** The registration's terms check box. */
+export function termsBox(page: Page): Locator {
+  return page
+    .getByRole('checkbox', { name: TERMS_AGREEMENT, exact: true })
+    .filter({ visible: true });
+}
+
+/** Types the fields and, unless told not to, ticks the terms (as someone who signs up does). */
+export async function fillRegistration(
+  page: Page,
+  fields: RegistrationFields,
+  { acceptTerms = true } = {},
+): Promise<void> {
   for (const [field, text] of Object.entries(fields)) {
     const placeholder = REGISTRATION_PLACEHOLDERS[field as keyof typeof REGISTRATION_PLACEHOLDERS];
     await shownInput(page, placeholder).fill(text ?? '');
   }
+  const ticked = (await termsBox(page).getAttribute('aria-checked')) === 'true';
+  if (ticked !== acceptTerms) await termsBox(page).click();
 }
 
 export async function pressCreateAccount(page: Page): Promise<void> {

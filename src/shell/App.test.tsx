@@ -3,7 +3,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import type { ComponentType } from 'react';
-import { Alert, Linking } from 'react-native';
+import { Alert, type AlertButton, Linking } from 'react-native';
 
 import { startAppServer } from '../test/appServer';
 import { captureDebugLog } from '../test/debugLog';
@@ -315,6 +315,32 @@ describe('leaving "Main"', () => {
     expect(await screen.findByText('BrowseProvidersScreen')).toBeOnTheScreen();
     expect(receivedListener).toHaveBeenCalledTimes(2);
   });
+});
+
+test('a deleted account leaves "Main" as a logout does, with its alert over the role choice', async () => {
+  resetSecureStore({ authToken: 't', userType: 'provider' });
+  server.handle((request) =>
+    request.url === '/api/mobile/account/delete'
+      ? { body: { success: true, message: 'Your account has been deleted' } }
+      : { body: { success: true, data: [] } },
+  );
+  await startApp();
+  await screen.findByText('ProviderDashboardScreen');
+  fireEvent.press(tabButton('Profile'));
+  fireEvent.press(await screen.findByText('Open DeleteAccount'));
+  fireEvent.changeText(await screen.findByLabelText('Password'), 'pw-1');
+  fireEvent.press(screen.getByRole('button', { name: 'Delete My Account' }));
+  const [, , buttons] = alertSpy.mock.calls.at(-1) as [string, string, AlertButton[]];
+  act(() => buttons.find((button) => button.text === 'Delete')?.onPress?.());
+
+  expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+  expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+    'Account Deleted',
+    'Your account has been deleted',
+  ]);
+  expect([...secureStoreItems()]).toEqual([]);
+  expect(receivedListener.mock.results[0].value.remove).toHaveBeenCalled();
+  expect(tappedListener.mock.results[0].value.remove).toHaveBeenCalled();
 });
 
 test('no token, push token or password reaches the debug log during login', async () => {

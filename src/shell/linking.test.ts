@@ -47,6 +47,7 @@ describe('addresses that a reload rebuilds', () => {
   test.each<[string, [string, unknown][]]>([
     ['/', [['UserType', null]]],
     ['/login?userType=provider', [['LoginForm', { userType: 'provider' }]]],
+    ['/reset-password', [['ResetPassword', null]]],
     ['/register/client', [['RegisterForm', { userType: 'client' }]]],
     [
       '/providers/12',
@@ -97,7 +98,30 @@ describe('addresses that a reload rebuilds', () => {
       ],
     ],
     ['/services', [['ProviderServices', null]]],
-    ['/profile', [['Profile', null]]],
+    [
+      '/profile',
+      [
+        ['Profile', null],
+        ['stack', ['ProfileHome']],
+        ['ProfileHome', null],
+      ],
+    ],
+    [
+      '/profile/password',
+      [
+        ['Profile', null],
+        ['stack', ['ProfileHome', 'ChangePassword']],
+        ['ChangePassword', null],
+      ],
+    ],
+    [
+      '/profile/delete',
+      [
+        ['Profile', null],
+        ['stack', ['ProfileHome', 'DeleteAccount']],
+        ['DeleteAccount', null],
+      ],
+    ],
   ])('%s', (path, expected) => {
     expect(routesOf(path)).toEqual(expected);
   });
@@ -122,6 +146,16 @@ describe('addresses whose parameters cannot be rebuilt open the first screen of 
     ]);
   });
 });
+
+test.each(['LoginForm', 'ResetPassword'])(
+  'the address of %s keeps the e-mail address out and the user type in',
+  (name) => {
+    const state = { routes: [{ name, params: { userType: 'provider', email: 'a@b.co' } }] };
+    expect(linking.getPathFromState!(state, linking.config)).toMatch(
+      /^\/[a-z-]+\?userType=provider$/,
+    );
+  },
+);
 
 describe('the address of a screen', () => {
   const quote = { id: 7, status: 'pending', subject: 'Leak' };

@@ -39,6 +39,9 @@ const chat = (path: string) => ({
   },
 });
 
+/** Keeps a parameter out of the address: an e-mail address has no place in the history. */
+const unlisted = () => undefined as unknown as string;
+
 const quoteDetail = (path: string) => ({ path, stringify: { quote: recordId } });
 
 /** Which parameters each route needs; a route whose parameters fail here is never rebuilt. */
@@ -107,7 +110,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     screens: {
       UserType: '',
-      LoginForm: 'login',
+      LoginForm: { path: 'login', stringify: { email: unlisted } },
+      ResetPassword: { path: 'reset-password', stringify: { email: unlisted } },
       RegisterType: 'register',
       RegisterForm: 'register/:userType',
       // Both tab sets sit under "Main": the tabs that both have ("Messages", "Profile") share
@@ -146,7 +150,14 @@ export const linking: LinkingOptions<RootStackParamList> = {
               Chat: chat('messages/chat'),
             },
           },
-          Profile: 'profile',
+          Profile: {
+            initialRouteName: 'ProfileHome',
+            screens: {
+              ProfileHome: 'profile',
+              ChangePassword: 'profile/password',
+              DeleteAccount: 'profile/delete',
+            },
+          },
           Dashboard: {
             initialRouteName: 'DashboardHome',
             screens: {

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, Text, View } from 'react-native';
 
-import type { ProfileScreenProps } from '../shell/routes';
+import { useSetUserToken } from '../shell/sessionActions';
 
 /** A module with one named screen that shows only its own name, for tests of the navigation. */
 export function screenStub(name: string) {
@@ -11,14 +11,24 @@ export function screenStub(name: string) {
   return { [name]: StubScreen };
 }
 
-/** The profile tab as the shell sees it: whether it got `setUserToken`, and a logout. */
+/**
+ * The profile tab as the shell sees it: whether it got `setUserToken`, a logout, and the way to
+ * the account's deletion.
+ */
 export function profileScreenStub() {
-  function ProfileScreen({ setUserToken }: ProfileScreenProps) {
+  function ProfileScreen() {
+    const setUserToken = useSetUserToken();
+    const navigation = useNavigation<{ navigate(route: string): void }>();
     return (
-      <Pressable accessibilityRole="button" onPress={() => setUserToken(null)}>
-        <Text>{`ProfileScreen ${typeof setUserToken}`}</Text>
-        <Text>Log out</Text>
-      </Pressable>
+      <View>
+        <Pressable accessibilityRole="button" onPress={() => setUserToken(null)}>
+          <Text>{`ProfileScreen ${typeof setUserToken}`}</Text>
+          <Text>Log out</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('DeleteAccount')}>
+          <Text>Open DeleteAccount</Text>
+        </Pressable>
+      </View>
     );
   }
   return { ProfileScreen };

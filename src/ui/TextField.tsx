@@ -8,6 +8,7 @@ interface TextFieldProps extends Pick<
   | 'accessibilityLabel'
   | 'autoCapitalize'
   | 'autoComplete'
+  | 'autoFocus'
   | 'keyboardType'
   | 'maxLength'
   | 'multiline'

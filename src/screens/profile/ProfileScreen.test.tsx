@@ -7,6 +7,7 @@ import { authAPI } from '../../api/authAPI';
 import type { UserProfile } from '../../api/records';
 import { type AlertButton, showAlert } from '../../platform/Alerts';
 import type { ProfileScreenProps } from '../../shell/routes';
+import { SessionActionsProvider } from '../../shell/sessionActions';
 import { captureDebugLog } from '../../test/debugLog';
 import { deferred } from '../../test/deferred';
 import { resetSecureStore } from '../../test/secureStore';
@@ -51,8 +52,12 @@ const PROVIDER_INPUTS = [
 ];
 
 function renderScreen() {
-  const props = { navigation: {}, route: {}, setUserToken } as unknown as ProfileScreenProps;
-  return render(<ProfileScreen {...props} />);
+  const props = { navigation: {}, route: {} } as unknown as ProfileScreenProps;
+  return render(
+    <SessionActionsProvider value={setUserToken}>
+      <ProfileScreen {...props} />
+    </SessionActionsProvider>,
+  );
 }
 
 /** Renders the screen for a stored user type and waits for the form. */
@@ -210,6 +215,31 @@ describe('loading the profile', () => {
     await act(async () => answer.reject({ error: 'late' }));
     expect(alert).not.toHaveBeenCalled();
   });
+});
+
+test.each([
+  ['client', asClient, ['Save Changes']],
+  ['provider', asProvider, ['Change profile image', 'Save Changes', '+ Add Work Photos']],
+])('a %s sees the Account rows below the form and above "Logout"', async (_role, show, above) => {
+  await show();
+  const names = screen
+    .getAllByRole(/button|link/)
+    .map((control) => control.props['aria-label'] ?? control.props.accessibilityLabel)
+    .filter((name) => typeof name === 'string');
+  const account = [
+    'Change Password',
+    'Sign Out Everywhere Else',
+    'Download My Data',
+    'Terms of Use',
+    'Privacy Policy',
+    'Delete Account',
+  ];
+  const start = names.indexOf('Change Password');
+  expect(names.slice(start, start + account.length + 1)).toEqual([...account, 'Logout']);
+  for (const name of above) {
+    expect(names).toContain(name);
+    expect(names.indexOf(name)).toBeLessThan(start);
+  }
 });
 
 describe('saving', () => {
