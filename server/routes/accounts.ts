@@ -45,7 +45,7 @@ function passwordField(body: Body, email: string): string {
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
 export function accountRoutes(app: FastifyInstance, context: Context) {
-  const { store, sessions, passwords, limits } = context;
+  const { store, sessions, passwords, limits, words, supportEmail } = context;
   const { accounts } = store;
   const failedLogins = counter(app, limits.failedLogins, 'logins', 'Too many failed logins');
   const addressFailedLogins = counter(
@@ -101,6 +101,9 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
       },
     );
     if (!account) throw new HttpError(401, 'Invalid e-mail or password');
+    if (account.suspended_at) {
+      throw new HttpError(403, `This account has been suspended. Contact ${supportEmail}`);
+    }
     if (chosen && chosen !== account.role) {
       throw new HttpError(401, `This is a ${account.role} account: log in as a ${account.role}`);
     }
@@ -112,14 +115,18 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
 
   const register = async (request: FastifyRequest, role: Role) => {
     const body = bodyOf(request.body);
-    const name = textField(body, 'name', 'Name', { max: 100, required: true, visibleOnly: true });
+    const name = words.mask(
+      textField(body, 'name', 'Name', { max: 100, required: true, visibleOnly: true }),
+    );
     const businessName =
       role === 'provider'
-        ? textField(body, 'business_name', 'Business name', {
-            max: 120,
-            required: true,
-            visibleOnly: true,
-          })
+        ? words.mask(
+            textField(body, 'business_name', 'Business name', {
+              max: 120,
+              required: true,
+              visibleOnly: true,
+            }),
+          )
         : null;
     const email = emailField(body);
     const phone = textField(body, 'phone', 'Phone', { max: 30 });
@@ -197,12 +204,13 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
         multiline: true,
       });
     }
+    const masked = (text: string | undefined) => (text === undefined ? text : words.mask(text));
     await accounts.updateProfile(user.id, user.role, {
-      name,
+      name: masked(name),
       phone,
       location,
-      businessName,
-      aboutMe,
+      businessName: masked(businessName),
+      aboutMe: masked(aboutMe),
     });
     return { success: true, message: 'Profile updated', data: await profileOf(user.id) };
   });

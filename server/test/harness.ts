@@ -144,6 +144,22 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   return server;
 }
 
+/**
+ * Statements that take a database back to the schema before blocks, reports and operators
+ * (the change triggers that name the dropped column are made again at the next start).
+ */
+export function withoutSafetyTables(dialect: Sql['dialect']): string[] {
+  const cascade = dialect === 'postgres' ? ' CASCADE' : '';
+  return [
+    ...(dialect === 'sqlite' ? ['DROP TRIGGER IF EXISTS users_update_marks'] : []),
+    ...['audit_log', 'operator_sessions', 'operators', 'reports', 'blocks'].map(
+      (table) => `DROP TABLE ${table}`,
+    ),
+    `ALTER TABLE users DROP COLUMN suspended_at${cascade}`,
+    `ALTER TABLE providers DROP COLUMN suspended${cascade}`,
+  ];
+}
+
 /** One request to the service at `baseUrl`, its answer read as JSON where it is JSON. */
 export async function callService(
   baseUrl: string,
