@@ -8,7 +8,7 @@ import { attemptsUnderWay, counter } from '../plugins/throttle';
 import { isPushToken } from '../push/protocol';
 import { profileRecord, type Context } from './context';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
 
 /** E-mail addresses are unique across both roles and compared without letter case or blanks. */
@@ -24,20 +24,29 @@ function emailField(body: Body): string {
   return email;
 }
 
-/** A new password: long enough, not one of the most common, not the account's e-mail address. */
-function passwordField(body: Body, email: string): string {
-  const password = textField(body, 'password', 'Password', { max: 200, required: true });
+/**
+ * What is wrong with a new password, or undefined: long enough, not one of the most common, not
+ * the account's e-mail address.
+ */
+export function passwordRefusal(password: string, email: string): string | undefined {
   // Characters as people count them (code points): an emoji is one, not two.
   if ([...password].length < MIN_PASSWORD) {
-    throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
+    return `Password must be at least ${MIN_PASSWORD} characters`;
   }
   const lower = password.trim().toLowerCase();
   if (COMMON_PASSWORDS.has(lower)) {
-    throw badRequest('This password is one of the most common ones: please choose another');
+    return 'This password is one of the most common ones: please choose another';
   }
   if (lower === email) {
-    throw badRequest('Your password may not be your e-mail address: please choose another');
+    return 'Your password may not be your e-mail address: please choose another';
   }
+  return undefined;
+}
+
+function passwordField(body: Body, email: string): string {
+  const password = textField(body, 'password', 'Password', { max: 200, required: true });
+  const refusal = passwordRefusal(password, email);
+  if (refusal) throw badRequest(refusal);
   return password;
 }
 

@@ -70,6 +70,8 @@ interface CallOptions {
   rawBody?: string;
   form?: FormData;
   headers?: Record<string, string>;
+  /** The API the path is under: the app's unless given. */
+  prefix?: string;
 }
 
 export interface TestServer {
@@ -165,7 +167,7 @@ export async function callService(
   baseUrl: string,
   method: string,
   pathname: string,
-  { token, body, rawBody, form, headers: extra }: CallOptions = {},
+  { token, body, rawBody, form, headers: extra, prefix = '/api/mobile' }: CallOptions = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { ...extra };
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -174,7 +176,7 @@ export async function callService(
     headers['Content-Type'] = 'application/json';
     payload = rawBody ?? JSON.stringify(body);
   }
-  const response = await fetch(`${baseUrl}/api/mobile${pathname}`, {
+  const response = await fetch(`${baseUrl}${prefix}${pathname}`, {
     method,
     headers,
     body: payload,
