@@ -9,6 +9,7 @@ import path from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 
+import { hashPassword } from '../auth/passwords';
 import { encodePng } from '../images/png';
 import { startServer, type RunningServer, type ServerOptions } from '../index';
 import type { Limits } from '../settings';
@@ -144,6 +145,22 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
   };
   return server;
+}
+
+/** Adds an operator account straight to the database, as the operator command does. */
+export async function addOperator(
+  where: { dataDir: string; databaseUrl?: string },
+  email: string,
+  password: string,
+): Promise<void> {
+  const { hash, salt } = await hashPassword(password);
+  await withDatabase(where, (sql) =>
+    sql.run(
+      `INSERT INTO operators (email, password_hash, password_salt, created_at)
+       VALUES (?, ?, ?, ?)`,
+      [email, hash, salt, new Date().toISOString()],
+    ),
+  );
 }
 
 /**

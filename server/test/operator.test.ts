@@ -3,13 +3,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { hashPassword } from '../auth/passwords';
 import {
   imageForm,
   pngFile,
   signUp,
   startTestServer,
-  withDatabase,
+  addOperator,
   type Account,
   type TestServer,
 } from './harness';
@@ -23,17 +22,6 @@ let operator: string;
 const OPERATOR_EMAIL = 'ops@trellago.test';
 const OPERATOR_PASSWORD = 'long operator password';
 const SUPPORT = 'help@trellago.test';
-
-async function addOperator(where: TestServer, email: string, password: string) {
-  const { hash, salt } = await hashPassword(password);
-  await withDatabase(where, (sql) =>
-    sql.run(
-      `INSERT INTO operators (email, password_hash, password_salt, created_at)
-       VALUES (?, ?, ?, ?)`,
-      [email, hash, salt, new Date().toISOString()],
-    ),
-  );
-}
 
 // `token` null: no session.
 const ops = (method: string, pathname: string, body?: unknown, token: string | null = operator) =>
