@@ -117,6 +117,34 @@ describe('operator sessions', () => {
     expect((await ops('GET', '/audit')).status).toBe(200);
   });
 
+  test('operator passwords and tokens never reach the log', async () => {
+    const logged: string[] = [];
+    const logStream = { write: (line: string) => void logged.push(line) };
+    const logging = await startTestServer({ logger: true, logStream });
+    try {
+      await addOperator(logging, 'logged@trellago.test', OPERATOR_PASSWORD);
+      const call = (method: string, pathname: string, options = {}) =>
+        logging.call(method, pathname, { prefix: '/api/operator', ...options });
+      const { token } = (
+        await call('POST', '/login', {
+          body: { email: 'logged@trellago.test', password: OPERATOR_PASSWORD },
+        })
+      ).body;
+      await call('POST', '/login', {
+        body: { email: 'logged@trellago.test', password: 'wrong one' },
+      });
+      await call('GET', '/reports?state=nope', { token });
+      await call('POST', '/reports/1/resolve', { token, rawBody: '{"action":' });
+      await logging.call('GET', '/profile', { token });
+      const log = logged.join('');
+      expect(log).not.toContain(OPERATOR_PASSWORD);
+      expect(log).not.toContain('wrong one');
+      expect(log).not.toContain(token);
+    } finally {
+      await logging.close();
+    }
+  });
+
   test('the console has a throttle of its own', async () => {
     const tight = await startTestServer({
       limits: { operatorRequests: { max: 3, windowMs: 60_000 } },
