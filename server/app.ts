@@ -21,9 +21,11 @@ import type { Context } from './routes/context';
 import { messageRoutes } from './routes/messages';
 import { healthRoutes, type Lifecycle } from './routes/health';
 import { LIVE_MAX_FRAME_BYTES, liveRoutes } from './routes/live';
+import { OPERATOR_PREFIX, operatorRoutes } from './routes/operator';
 import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
 import { reviewRoutes } from './routes/reviews';
+import { safetyRoutes } from './routes/safety';
 import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
 import type { OutboxSender } from './outbox/sender';
 import type { RetryPolicy } from './push/retry';
@@ -85,6 +87,10 @@ export interface ServerOptions {
   keepAnswers?: boolean;
   /** How long `close` lets requests under way finish before it closes their connections. */
   shutdownGraceMs?: number;
+  /** The list of words masked in what people write; the shipped list when not given. */
+  blockedWordsFile?: string;
+  /** The address a suspended account is told to contact. */
+  supportEmail?: string;
 }
 
 export interface RunningServer {
@@ -256,6 +262,7 @@ export function buildApp(
       reviewRoutes(api, context);
       quoteRoutes(api, context);
       messageRoutes(api, context);
+      safetyRoutes(api, context);
       // The multipart parser, and its hooks that every request would run, for uploads only.
       api.register(async (uploads) => {
         uploads.register(fastifyMultipart, MULTIPART_OPTIONS);
@@ -264,6 +271,8 @@ export function buildApp(
     },
     { prefix: API_PREFIX },
   );
+  // The operator console's API: sessions, throttle and refusals of its own.
+  app.register(async (operator) => operatorRoutes(operator, context), { prefix: OPERATOR_PREFIX });
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

@@ -13,7 +13,14 @@ import { startOutboxSender, type ChannelSender } from './outbox/sender';
 import { pushChannel } from './push/channel';
 import { pushClient } from './push/client';
 import { DEFAULT_PUSH_SETTINGS } from './push/settings';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, DEFAULT_MAIL_FROM, type Limits } from './settings';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
+  DEFAULT_MAIL_FROM,
+  DEFAULT_SUPPORT_EMAIL,
+  type Limits,
+} from './settings';
+import { loadWordFilter } from './moderation/wordFilter';
 import { openStore, type Store } from './store';
 
 export { API_PREFIX, JSON_BODY_LIMIT, type RunningServer, type ServerOptions } from './app';
@@ -46,6 +53,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.heldLock ?? lockDataDir(dataDir, options.port ?? 8080, !!options.freshData);
   let store: Store | undefined;
   try {
+    const words = loadWordFilter(options.blockedWordsFile);
     if (options.freshData) clearDataDir(dataDir);
     mkdirSync(uploadsDir, { recursive: true });
     store = await openStore({
@@ -82,6 +90,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         uploadsDir,
         mailDir: path.join(dataDir, MAIL_FOLDER),
         uploadSpace: space,
+        words,
+        supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
       },
       lifecycle,
     );

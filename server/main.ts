@@ -1,6 +1,7 @@
 // Runs one instance of the reference web service. Settings: HOST, PORT, DATA_DIR, DATABASE_URL,
-// DATABASE_POOL_SIZE, DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits, the push service's, the
-// mail's (SMTP_URL, MAIL_FROM) and the terms' (TERMS_FILE, PRIVACY_FILE) (README).
+// DATABASE_POOL_SIZE, DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL,
+// the limits, the push service's, the mail's (SMTP_URL, MAIL_FROM) and the terms' (TERMS_FILE,
+// PRIVACY_FILE) (README).
 // `--demo` starts from a fresh demo database in the "demo" folder inside DATA_DIR (on
 // PostgreSQL: fills the database with the demo data when it is empty).
 import { runService } from './service';

@@ -33,6 +33,8 @@ export async function runService(settings: Settings, heldLock?: DataLock): Promi
     mail: settings.mail,
     termsFile: settings.termsFile,
     privacyFile: settings.privacyFile,
+    blockedWordsFile: settings.blockedWordsFile,
+    supportEmail: settings.supportEmail,
     heldLock,
   });
 

@@ -4,6 +4,9 @@ import path from 'node:path';
 /** The demo accounts' password when the setting DEMO_PASSWORD is not given. */
 export const DEFAULT_DEMO_PASSWORD = 'trellago-demo';
 
+/** Where a suspended account is told to write, when SUPPORT_EMAIL is not set. */
+export const DEFAULT_SUPPORT_EMAIL = 'support@trellago.co.za';
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -34,6 +37,14 @@ export interface Limits {
   openQuotesPerProvider: number;
   /** Chat messages of one sender. */
   messages: Throttle;
+  /** Reports of one account. */
+  reports: Throttle;
+  /** Requests of the operator console from one client address. */
+  operatorRequests: Throttle;
+  /** Failed operator logins of one e-mail address from one client address. */
+  operatorFailedLogins: Throttle;
+  /** An operator's session ends this long after the login. */
+  operatorSessionMs: number;
   /** Bytes of all stored images together; uploads beyond them are refused (507). */
   uploadsMaxBytes: number;
   /** Bytes one account may upload within the window, stored or not. */
@@ -72,6 +83,10 @@ export const DEFAULT_LIMITS: Limits = {
   quoteRequests: { max: 30, windowMs: HOUR },
   openQuotesPerProvider: 3,
   messages: { max: 30, windowMs: MINUTE },
+  reports: { max: 20, windowMs: HOUR },
+  operatorRequests: { max: 600, windowMs: MINUTE },
+  operatorFailedLogins: { max: 5, windowMs: 15 * MINUTE },
+  operatorSessionMs: 12 * HOUR,
   uploadsMaxBytes: 5 * 1024 ** 3,
   uploadBytes: { max: 300 * 1024 ** 2, windowMs: HOUR },
   sessionIdleMs: 30 * DAY,
@@ -146,6 +161,10 @@ export interface Settings {
   /** Markdown files of the operator's own terms of use and privacy policy. */
   termsFile?: string;
   privacyFile?: string;
+  /** The list of words masked in what people write (the shipped list when not given). */
+  blockedWordsFile?: string;
+  /** The address a suspended account is told to contact. */
+  supportEmail: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -169,6 +188,7 @@ const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][
   ['OPEN_QUOTES_PER_PROVIDER', (l, v) => (l.openQuotesPerProvider = v), 1],
   ['MESSAGES_MAX', (l, v) => (l.messages.max = v), 1],
   ['MESSAGES_WINDOW_MINUTES', (l, v) => (l.messages.windowMs = v), MINUTE],
+  ['REPORTS_MAX', (l, v) => (l.reports.max = v), 1],
   ['UPLOADS_MAX_BYTES', (l, v) => (l.uploadsMaxBytes = v), 1],
   ['UPLOAD_BYTES_PER_HOUR', (l, v) => (l.uploadBytes.max = v), 1],
   ['SESSION_IDLE_DAYS', (l, v) => (l.sessionIdleMs = v), DAY],
@@ -225,8 +245,8 @@ export function readTrustProxy(text: string | undefined): string[] {
 
 /**
  * Settings from the environment (HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
- * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits, SMTP_URL, MAIL_FROM, TERMS_FILE,
- * PRIVACY_FILE) and `--demo`.
+ * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL, the limits, SMTP_URL,
+ * MAIL_FROM, TERMS_FILE, PRIVACY_FILE) and `--demo`.
  */
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
@@ -265,6 +285,10 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     mail: readMailSettings(env),
     termsFile: env.TERMS_FILE?.trim() ? path.resolve(env.TERMS_FILE.trim()) : undefined,
     privacyFile: env.PRIVACY_FILE?.trim() ? path.resolve(env.PRIVACY_FILE.trim()) : undefined,
+    blockedWordsFile: env.BLOCKED_WORDS_FILE?.trim()
+      ? path.resolve(env.BLOCKED_WORDS_FILE.trim())
+      : undefined,
+    supportEmail: env.SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL,
   };
 }
 

@@ -13,7 +13,7 @@ import { ownAccountRoutes } from './ownAccount';
 import { passwordResetRoutes } from './passwordReset';
 import { profileRecord, type Context } from './context';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
 // A number a WhatsApp link can be made of: digits with the usual separators.
 const WHATSAPP_PATTERN = /^\+?[\d\s()-]+$/;
@@ -46,22 +46,29 @@ export function emailField(body: Body): string {
 }
 
 /**
- * A new password (in `field`): long enough, not one of the most common, not the account's
- * e-mail address. The texts are the same whichever form it comes from.
+ * What is wrong with a new password, or undefined: long enough, not one of the most common, not
+ * the account's e-mail address.
  */
-export function passwordField(body: Body, email: string, field = 'password'): string {
-  const password = textField(body, field, 'Password', { max: 200, required: true });
+export function passwordRefusal(password: string, email: string): string | undefined {
   // Characters as people count them (code points): an emoji is one, not two.
   if ([...password].length < MIN_PASSWORD) {
-    throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
+    return `Password must be at least ${MIN_PASSWORD} characters`;
   }
   const lower = password.trim().toLowerCase();
   if (COMMON_PASSWORDS.has(lower)) {
-    throw badRequest('This password is one of the most common ones: please choose another');
+    return 'This password is one of the most common ones: please choose another';
   }
   if (lower === email) {
-    throw badRequest('Your password may not be your e-mail address: please choose another');
+    return 'Your password may not be your e-mail address: please choose another';
   }
+  return undefined;
+}
+
+/** A new password (in `field`); the texts are the same whichever form it comes from. */
+export function passwordField(body: Body, email: string, field = 'password'): string {
+  const password = textField(body, field, 'Password', { max: 200, required: true });
+  const refusal = passwordRefusal(password, email);
+  if (refusal) throw badRequest(refusal);
   return password;
 }
 
@@ -69,7 +76,7 @@ export function passwordField(body: Body, email: string, field = 'password'): st
 export const NO_STORE = { 'Cache-Control': 'no-store' };
 
 export function accountRoutes(app: FastifyInstance, context: Context) {
-  const { store, sessions, passwords, limits } = context;
+  const { store, sessions, passwords, limits, words, supportEmail } = context;
   const { accounts } = store;
   const checkPassword = passwordCheck(app, limits, accounts, passwords);
   const registrations = counter(
@@ -117,6 +124,9 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     }
     const account = await checkPassword(request, email, password);
     if (!account) throw new HttpError(401, 'Invalid e-mail or password');
+    if (account.suspended_at) {
+      throw new HttpError(403, `This account has been suspended. Contact ${supportEmail}`);
+    }
     // The role chosen before the login is only a guess: the account's own role is answered.
     const token = await sessions.create(account.id);
     const profile = await profileOf(account.id);
@@ -126,14 +136,18 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
 
   const register = async (request: FastifyRequest, role: Role) => {
     const body = bodyOf(request.body);
-    const name = textField(body, 'name', 'Name', { max: 100, required: true, visibleOnly: true });
+    const name = words.mask(
+      textField(body, 'name', 'Name', { max: 100, required: true, visibleOnly: true }),
+    );
     const businessName =
       role === 'provider'
-        ? textField(body, 'business_name', 'Business name', {
-            max: 120,
-            required: true,
-            visibleOnly: true,
-          })
+        ? words.mask(
+            textField(body, 'business_name', 'Business name', {
+              max: 120,
+              required: true,
+              visibleOnly: true,
+            }),
+          )
         : null;
     const email = emailField(body);
     const phone = textField(body, 'phone', 'Phone', { max: 30 });
@@ -217,12 +231,13 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
       });
       pricing = await pricingFields(body, user.id);
     }
+    const masked = (text: string | undefined) => (text === undefined ? text : words.mask(text));
     await accounts.updateProfile(user.id, user.role, {
-      name,
+      name: masked(name),
       phone,
       location,
-      businessName,
-      aboutMe,
+      businessName: masked(businessName),
+      aboutMe: masked(aboutMe),
       ...pricing,
     });
     return { success: true, message: 'Profile updated', data: await profileOf(user.id) };

@@ -29,8 +29,11 @@ function conversationRecord(row: ConversationRow, viewer: SessionUser) {
 // that ids tell nothing about who is a client.
 const NOT_A_CONVERSATION = 'You can only message a provider, or a client who asked you for a quote';
 
-export function messageRoutes(app: FastifyInstance, { store, sessions, limits, answers }: Context) {
-  const { messages } = store;
+export function messageRoutes(
+  app: FastifyInstance,
+  { store, sessions, limits, answers, words }: Context,
+) {
+  const { messages, safety } = store;
   const sent = counter(app, limits.messages, 'messages', 'Too many messages');
 
   app.get('/conversations', KEPT_ROUTE, async (request, reply) => {
@@ -102,6 +105,9 @@ export function messageRoutes(app: FastifyInstance, { store, sessions, limits, a
     const clientId = user.role === 'client' ? user.id : receiverId;
     const providerId = user.role === 'provider' ? user.id : receiverId;
     const receiver = await messages.receiver(receiverId);
+    if (await safety.blockedBetween(user.id, receiverId)) {
+      throw forbidden("You can't message this person");
+    }
     const existing = await messages.conversationOf(clientId, providerId);
     // Told to those who could write to the person: anyone to a provider, a provider to a client
     // in a conversation or who asked them for a quote. Others get the usual refusal below.
@@ -129,7 +135,7 @@ export function messageRoutes(app: FastifyInstance, { store, sessions, limits, a
       providerId,
       senderId: user.id,
       senderType: user.role,
-      text,
+      text: words.mask(text),
       now: nowText(),
     });
     reply.code(201);

@@ -1,13 +1,81 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { KEPT_ROUTE, sendKept, type KeptAnswer } from '../cache/answerCache';
 import { CATALOG, catalogEntry, keysMatching, servicesByCategory } from '../catalog';
 import { badRequest, notFound } from '../errors';
 import { bodyOf, idText, queryNumber, queryText } from '../input';
+import type { ProviderQuery } from '../store/providers';
 import type { Context } from './context';
 
 export function providerRoutes(app: FastifyInstance, { store, sessions, answers }: Context) {
-  const { providers, portfolio } = store;
+  const { providers, portfolio, safety } = store;
+
+  /**
+   * The signed-in viewer and the people they have blocked (kept until their blocks change);
+   * none for a request without a live session, which sees the lists as anyone does.
+   */
+  const viewerBlocks = async (
+    request: FastifyRequest,
+  ): Promise<{ viewer: number; blocked: number[] } | undefined> => {
+    if (!request.headers.authorization) return undefined;
+    let viewer: number;
+    try {
+      viewer = (await sessions.current(request)).id;
+    } catch {
+      return undefined;
+    }
+    const key = `blocks:${viewer}`;
+    const blocked = (await answers.remember(key, [key], () => safety.blockedBy(viewer))) ?? [];
+    return { viewer, blocked };
+  };
+
+  /**
+   * The kept answer under `key` when the request needs no list of its own: one without a
+   * session, or a kept session whose kept blocks are none. Undefined when that takes a look-up.
+   */
+  const keptForAnyone = (request: FastifyRequest, key: string): KeptAnswer | undefined => {
+    if (request.headers.authorization) {
+      let viewer;
+      try {
+        viewer = sessions.current(request);
+      } catch {
+        return undefined;
+      }
+      if (viewer instanceof Promise) {
+        viewer.catch(() => undefined);
+        return undefined;
+      }
+      if (answers.peek<number[]>(`blocks:${viewer.id}`)?.length !== 0) return undefined;
+    }
+    return answers.peek<KeptAnswer>(key);
+  };
+
+  const listAnswer = (query: ProviderQuery, blocks?: { viewer: number; blocked: number[] }) => {
+    const { search, service, location, limit, offset } = query;
+    const shared = `providers?${JSON.stringify([search, service, location, limit, offset])}`;
+    // A viewer who blocked someone has a list of their own, kept until either changes.
+    const own = blocks && blocks.blocked.length > 0 ? blocks : undefined;
+    const key = own ? `${shared}:viewer:${own.viewer}` : shared;
+    const tags = own ? ['providers', `blocks:${own.viewer}`] : ['providers'];
+    return answers.answer(key, tags, async () => {
+      // One provider past the page tells whether another page follows.
+      const found = await providers.list({
+        ...query,
+        limit: query.limit + 1,
+        excluded: own?.blocked,
+      });
+      const rows = found.slice(0, query.limit);
+      return {
+        success: true,
+        has_more: found.length > query.limit,
+        data: rows.map(({ services, ...row }) => ({
+          ...row,
+          is_verified: row.is_verified ? 1 : 0,
+          services,
+        })),
+      };
+    });
+  };
 
   // The most asked-for answers: a kept one is sent at once, without a promise.
   app.get('/providers', KEPT_ROUTE, (request, reply) => {
@@ -18,44 +86,31 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
     const limit = queryNumber(query.limit, 'limit', 20, 1, 100);
     const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
     if (service && !catalogEntry(service)) throw badRequest(`Unknown service: ${service}`);
-    const key = `providers?${JSON.stringify([search, service, location, limit, offset])}`;
-    const kept = answers.peek<KeptAnswer>(key);
+    const wanted: ProviderQuery = {
+      search,
+      searchKeys: search ? keysMatching(search) : [],
+      service,
+      location,
+      limit,
+      offset,
+    };
+    const kept = keptForAnyone(
+      request,
+      `providers?${JSON.stringify([search, service, location, limit, offset])}`,
+    );
     if (kept) {
       sendKept(request, reply, kept);
       return undefined;
     }
-    const built = answers.answer(key, ['providers'], async () => {
-      // One provider past the page tells whether another page follows.
-      const found = await providers.list({
-        search,
-        searchKeys: search ? keysMatching(search) : [],
-        service,
-        location,
-        limit: limit + 1,
-        offset,
-      });
-      const rows = found.slice(0, limit);
-      return {
-        success: true,
-        has_more: found.length > limit,
-        data: rows.map(({ services, ...row }) => ({
-          ...row,
-          is_verified: row.is_verified ? 1 : 0,
-          services,
-        })),
-      };
-    });
-    return built.then((answer) => sendKept(request, reply, answer!));
+    return viewerBlocks(request)
+      .then((blocks) => listAnswer(wanted, blocks))
+      .then((answer) => sendKept(request, reply, answer!));
   });
 
-  app.get('/providers/:id', KEPT_ROUTE, (request, reply) => {
-    const id = idText((request.params as { id: string }).id, 'Provider id');
-    const kept = answers.peek<KeptAnswer>(`provider:${id}`);
-    if (kept) {
-      sendKept(request, reply, kept);
-      return undefined;
-    }
-    const built = answers.answer(`provider:${id}`, [`provider:${id}`], async () => {
+  // A viewer who blocked the provider gets the page marked `blocked`, kept under its own key.
+  const pageAnswer = (id: number, blocked: boolean) => {
+    const key = blocked ? `provider:${id}:blocked` : `provider:${id}`;
+    return answers.answer(key, [`provider:${id}`], async () => {
       const row = await providers.detail(id);
       if (!row) return undefined;
       return {
@@ -73,9 +128,22 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
             };
           }),
           portfolio: await portfolio.of(id),
+          blocked,
         },
       };
     });
+  };
+
+  app.get('/providers/:id', KEPT_ROUTE, (request, reply) => {
+    const id = idText((request.params as { id: string }).id, 'Provider id');
+    const kept = keptForAnyone(request, `provider:${id}`);
+    if (kept) {
+      sendKept(request, reply, kept);
+      return undefined;
+    }
+    const built = viewerBlocks(request).then((blocks) =>
+      pageAnswer(id, blocks?.blocked.includes(id) ?? false),
+    );
     return built.then((answer) => {
       if (!answer) throw notFound('Provider not found');
       return sendKept(request, reply, answer);

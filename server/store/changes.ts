@@ -34,7 +34,7 @@ export const WATCHED: Watched[] = [
   },
   {
     table: 'users',
-    columns: ['name', 'email', 'phone', 'location', 'profile_image', 'role'],
+    columns: ['name', 'email', 'phone', 'location', 'profile_image', 'role', 'suspended_at'],
     tags: (r) => `SELECT 'people' AS tag UNION ALL SELECT 'user:' || ${r}.id
       UNION ALL SELECT 'providers' FROM providers WHERE user_id = ${r}.id
       UNION ALL SELECT 'provider:' || user_id FROM providers WHERE user_id = ${r}.id`,
@@ -66,17 +66,33 @@ export const WATCHED: Watched[] = [
         FROM conversations WHERE id = ${r}.conversation_id`,
   },
   {
-    // Nothing kept is built from a quote: "quote:<id>:<client>:<provider>" is for the live
-    // sockets, which tell its two parties.
+    // One entry per table: each table has one set of triggers. "quote:<id>:<client>:<provider>"
+    // is for the live sockets, which tell its two parties; an accepted request marks the
+    // client's review of the provider as a verified hire, so the provider's reviews change.
     table: 'quotes',
     tags: (r) =>
-      `SELECT 'quote:' || ${r}.id || ':' || ${r}.client_id || ':' || ${r}.provider_id AS tag`,
+      `SELECT 'quote:' || ${r}.id || ':' || ${r}.client_id || ':' || ${r}.provider_id AS tag
+       UNION ALL SELECT 'reviews:' || ${r}.provider_id`,
+  },
+  {
+    // A block changes both parties' conversation lists and the blocker's provider list.
+    table: 'blocks',
+    tags: (r) => `SELECT 'blocks:' || ${r}.blocker_id AS tag
+      UNION ALL SELECT 'inbox:' || ${r}.blocker_id UNION ALL SELECT 'inbox:' || ${r}.blocked_id`,
   },
   {
     table: 'sessions',
     tags: (r) => `SELECT 'session:' || ${r}.token_hash AS tag`,
   },
 ];
+
+// Each table has one set of triggers, named after it: a second entry would silently replace the
+// first one's.
+for (const [index, { table }] of WATCHED.entries()) {
+  if (WATCHED.findIndex((other) => other.table === table) !== index) {
+    throw new Error(`The change marks list the table ${table} twice`);
+  }
+}
 
 function markTags(select: string): string {
   // One sequence number for all tags of the statement; "WHERE true" lets the upsert parse.

@@ -5,12 +5,14 @@ import { accountStore } from './accounts';
 import { SqliteChanges, type ChangeFeed } from './changeFeed';
 import { messageStore } from './messages';
 import { passwordResetStore } from './passwordResets';
+import { operatorStore } from './operators';
 import { portfolioStore } from './portfolio';
 import { describeDatabaseUrl, PostgresChanges, PostgresSql } from './postgres';
 import { providerStore } from './providers';
 import { outboxStore } from './outbox';
 import { quoteStore } from './quotes';
 import { reviewStore } from './reviews';
+import { safetyStore } from './safety';
 import { migratePostgres, migrateSqlite } from './schema';
 import { sessionStore } from './sessions';
 import type { Sql } from './sql';
@@ -38,6 +40,8 @@ export interface Store {
   throttles: ReturnType<typeof throttleStore>;
   /** E-mails and notifications waiting to be sent. */
   outbox: ReturnType<typeof outboxStore>;
+  safety: ReturnType<typeof safetyStore>;
+  operators: ReturnType<typeof operatorStore>;
   /** Where the data lives, for the start-up lines. */
   where: string;
   /**
@@ -76,6 +80,8 @@ function domains(sql: Sql) {
     passwordResets: passwordResetStore(sql, outbox),
     throttles: throttleStore(sql),
     outbox,
+    safety: safetyStore(sql),
+    operators: operatorStore(sql),
   };
 }
 

@@ -199,6 +199,11 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
           `(SELECT count(*) FROM quotes q
             WHERE q.client_id = @client AND q.provider_id = p.user_id AND q.status = 'pending')
             < @max_open`,
+          // Not suspended, and no block between the two either way.
+          'p.suspended = 0',
+          `NOT EXISTS (SELECT 1 FROM blocks b
+            WHERE (b.blocker_id = p.user_id AND b.blocked_id = @client)
+               OR (b.blocker_id = @client AND b.blocked_id = p.user_id))`,
         ];
         if (target) {
           conditions.push(`EXISTS (SELECT 1 FROM provider_services s

@@ -4,6 +4,7 @@ import type pg from 'pg';
 import { installChangeTracking, WATCHED, type Watched } from './changes';
 import { CHANGES_CHANNEL } from './postgres';
 import { OUTBOX_CHANNELS, pushOutboxTable } from './outbox';
+import { safetyTables } from './safetySchema';
 
 /** Counts of throttled events per key within a window (plugins/throttle.ts). */
 const THROTTLES_TABLE = `
@@ -193,6 +194,8 @@ const SQLITE_MIGRATIONS = [
   CREATE INDEX quotes_by_broadcast ON quotes (broadcast_id) WHERE broadcast_id IS NOT NULL;
   UPDATE providers SET response_time_hours = 0.1 WHERE response_time_hours < 0.1;
   `,
+  // Blocks, reports, suspended accounts, operators and their audit log.
+  safetyTables('sqlite'),
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -369,6 +372,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   CREATE INDEX quotes_by_broadcast ON quotes (broadcast_id) WHERE broadcast_id IS NOT NULL;
   UPDATE providers SET response_time_hours = 0.1 WHERE response_time_hours < 0.1;
   `,
+  // Blocks, reports, suspended accounts, operators and their audit log.
+  safetyTables('postgres'),
 ];
 
 /**

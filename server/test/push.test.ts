@@ -11,6 +11,7 @@ import {
   signUp,
   startTestServer,
   withDatabase,
+  withoutSafetyTables,
   type Account,
   type TestServer,
 } from './harness';
@@ -421,6 +422,7 @@ test('an older database gains the outbox in place, and sends from it', async () 
     // Back to the schema before the outbox.
     await withDatabase(server, async (sql) => {
       for (const statement of [
+        ...withoutSafetyTables(engine),
         'DROP TABLE outbox',
         'DROP TABLE password_resets',
         'ALTER TABLE users DROP COLUMN terms_accepted_at',

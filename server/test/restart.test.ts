@@ -8,6 +8,7 @@ import {
   signUp,
   sqliteTest,
   startTestServer,
+  withoutSafetyTables,
   type TestServer,
 } from './harness';
 
@@ -103,6 +104,7 @@ sqliteTest(
     DROP INDEX sessions_by_user;
     ALTER TABLE sessions DROP COLUMN last_used_at;
     ALTER TABLE sessions DROP COLUMN push_token;
+    ${withoutSafetyTables('sqlite').join(';\n')};
     DROP TABLE outbox;
     DROP TABLE password_resets;
     ALTER TABLE users DROP COLUMN terms_accepted_at;
