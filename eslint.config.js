@@ -6,6 +6,8 @@ const prettierConfig = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
+  // Imports run one way: screens → api → platform, routes → stores → the storage interface.
+  { rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
   {
     ignores: [
       'dist/*',

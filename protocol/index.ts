@@ -1,4 +1,11 @@
 // One source for what the app and the web service both speak of; each imports it, neither
 // reaches into the other.
 export { SERVICE_NAMES, serviceLabel } from './catalog';
-export { QUOTE_STATUSES, URGENCIES, type QuoteStatus, type Urgency } from './states';
+export {
+  QUOTE_STATUSES,
+  URGENCIES,
+  USER_TYPES,
+  type QuoteStatus,
+  type Urgency,
+  type UserType,
+} from './states';

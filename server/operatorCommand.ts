@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 
 import { hashPassword } from './auth/passwords';
-import { EMAIL_PATTERN, normaliseEmail, passwordRefusal } from './routes/accounts';
+import { EMAIL_PATTERN, normaliseEmail, passwordRefusal } from './routes/accountFields';
 import { readSettings } from './settings';
 import { openStore } from './store';
 

@@ -1,19 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { UserType } from 'trellago-protocol';
 
 import type { AnswerCache } from '../cache/answerCache';
 import { forbidden, HttpError } from '../errors';
 import type { Limits } from '../settings';
-import type { SessionStore } from '../store/sessions';
+import type { SessionStore, SessionUser } from '../store/sessions';
 
-export type Role = 'client' | 'provider';
-
-export interface SessionUser {
-  id: number;
-  role: Role;
-  name: string;
-  email: string;
-}
+export type Role = UserType;
+export type { SessionUser };
 
 /** The database keeps only this digest of a session token. */
 export function tokenDigest(token: string): string {

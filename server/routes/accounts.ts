@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { amountField } from '../amounts';
-import { COMMON_PASSWORDS } from '../auth/commonPasswords';
 import { passwordCheck } from '../auth/passwordCheck';
 import type { Role } from '../auth/sessions';
 import { badRequest, HttpError } from '../errors';
@@ -11,10 +10,14 @@ import { isPushToken } from '../push/protocol';
 import type { ProviderPricing } from '../store/accounts';
 import { ownAccountRoutes } from './ownAccount';
 import { passwordResetRoutes } from './passwordReset';
+import {
+  emailField,
+  NO_STORE,
+  normaliseEmail,
+  passwordField,
+} from './accountFields';
 import { profileRecord, type Context } from './context';
 
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD = 6;
 // A number a WhatsApp link can be made of: digits with the usual separators.
 const WHATSAPP_PATTERN = /^\+?[\d\s()-]+$/;
 const WHATSAPP_DIGITS = 9;
@@ -32,48 +35,6 @@ function whatsappField(body: Body): string | null | undefined {
   return whatsapp.trim();
 }
 
-/** E-mail addresses are unique across both roles and compared without letter case or blanks. */
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-export function emailField(body: Body): string {
-  const email = normaliseEmail(
-    textField(body, 'email', 'E-mail', { max: 254, required: true, visibleOnly: true }),
-  );
-  if (!EMAIL_PATTERN.test(email)) throw badRequest('E-mail must be a valid e-mail address');
-  return email;
-}
-
-/**
- * What is wrong with a new password, or undefined: long enough, not one of the most common, not
- * the account's e-mail address.
- */
-export function passwordRefusal(password: string, email: string): string | undefined {
-  // Characters as people count them (code points): an emoji is one, not two.
-  if ([...password].length < MIN_PASSWORD) {
-    return `Password must be at least ${MIN_PASSWORD} characters`;
-  }
-  const lower = password.trim().toLowerCase();
-  if (COMMON_PASSWORDS.has(lower)) {
-    return 'This password is one of the most common ones: please choose another';
-  }
-  if (lower === email) {
-    return 'Your password may not be your e-mail address: please choose another';
-  }
-  return undefined;
-}
-
-/** A new password (in `field`); the texts are the same whichever form it comes from. */
-export function passwordField(body: Body, email: string, field = 'password'): string {
-  const password = textField(body, field, 'Password', { max: 200, required: true });
-  const refusal = passwordRefusal(password, email);
-  if (refusal) throw badRequest(refusal);
-  return password;
-}
-
-// Answers that carry a session token or a profile are never kept by a cache.
-export const NO_STORE = { 'Cache-Control': 'no-store' };
 
 export function accountRoutes(app: FastifyInstance, context: Context) {
   const { store, sessions, passwords, limits, words, supportEmail } = context;

@@ -16,7 +16,7 @@ import {
   type ReportRow,
   type Resolution,
 } from '../store/safety';
-import { normaliseEmail } from './accounts';
+import { normaliseEmail } from './accountFields';
 import type { Context } from './context';
 import { NOTE_MAX } from './safety';
 

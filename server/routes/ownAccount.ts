@@ -7,7 +7,7 @@ import type { PasswordCheck } from '../auth/passwordCheck';
 import { badRequest } from '../errors';
 import { discardStoredImage, storedName } from '../images/uploadSpace';
 import { bodyOf, textField } from '../input';
-import { NO_STORE, passwordField } from './accounts';
+import { NO_STORE, passwordField } from './accountFields';
 import type { Context } from './context';
 import { resetMailsKey } from './passwordReset';
 

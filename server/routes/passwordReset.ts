@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors';
 import { bodyOf, textField } from '../input';
 import { counter } from '../plugins/throttle';
-import { emailField, passwordField } from './accounts';
+import { emailField, passwordField } from './accountFields';
 import type { Context } from './context';
 
 /** How long a reset code holds, and how many wrong tries end it. */

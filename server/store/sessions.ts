@@ -1,5 +1,14 @@
-import type { SessionUser } from '../auth/sessions';
+import type { UserType } from 'trellago-protocol';
+
 import type { Sql } from './sql';
+
+/** The signed-in user as a session names them. */
+export interface SessionUser {
+  id: number;
+  role: UserType;
+  name: string;
+  email: string;
+}
 
 export interface SessionRow extends SessionUser {
   created_at: string;

@@ -1,11 +1,10 @@
 // Records of the web service protocol, field by field as the app reads them.
 // Answers are untrusted: every field is optional and read through the helpers below.
 
-export type UserType = 'client' | 'provider';
 export type Identifier = number;
 /** Rand, as a number or decimal text; shown as it comes after "R". */
 export type Amount = number | string;
-export type { QuoteStatus, Urgency } from 'trellago-protocol';
+export type { QuoteStatus, Urgency, UserType } from 'trellago-protocol';
 
 export interface ApiEnvelope<T = unknown> {
   success?: boolean;
