@@ -13,6 +13,7 @@ import { useMountedRef } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { BackLink } from './BackLink';
+import { NewPasswordFields } from './NewPasswordFields';
 import { OnboardingHeading } from './OnboardingHeading';
 import { PasswordToggle } from './PasswordToggle';
 import {
@@ -133,14 +134,12 @@ export function ResetPasswordScreen({ navigation, route }: OnboardingScreenProps
               autoComplete="one-time-code"
               maxLength={6}
             />
-            <TextField
-              label="New Password"
-              placeholder="At least 6 characters"
-              value={form.newPassword}
-              onChangeText={edit('newPassword')}
-              secureTextEntry={!shown}
-              autoCapitalize="none"
-              autoComplete="new-password"
+            <NewPasswordFields
+              newPassword={form.newPassword}
+              confirmPassword={form.confirmPassword}
+              onChangeNew={edit('newPassword')}
+              onChangeConfirm={edit('confirmPassword')}
+              shown={shown}
               accessory={
                 <PasswordToggle
                   shown={shown}
@@ -148,17 +147,7 @@ export function ResetPasswordScreen({ navigation, route }: OnboardingScreenProps
                   subject="passwords"
                 />
               }
-            />
-            <TextField
-              label="Confirm New Password"
-              placeholder="Re-enter the new password"
-              value={form.confirmPassword}
-              onChangeText={edit('confirmPassword')}
-              secureTextEntry={!shown}
-              autoCapitalize="none"
-              autoComplete="new-password"
-              returnKeyType="go"
-              onSubmitEditing={busy ? undefined : handleSetPassword}
+              onSubmit={busy ? undefined : handleSetPassword}
             />
             <PrimaryButton title="Set New Password" onPress={handleSetPassword} busy={busy} />
             <Pressable

@@ -12,6 +12,7 @@ import { FormScreen } from '../../ui/FormScreen';
 import { useMountedRef } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
+import { NewPasswordFields } from '../account/NewPasswordFields';
 import { PasswordToggle } from '../account/PasswordToggle';
 import {
   EMPTY_PASSWORD_CHANGE,
@@ -73,25 +74,13 @@ export function ChangePasswordScreen({ navigation }: ProfileStackScreenProps<'Ch
           autoComplete="current-password"
           accessory={toggle}
         />
-        <TextField
-          label="New Password"
-          placeholder="At least 6 characters"
-          value={form.newPassword}
-          onChangeText={edit('newPassword')}
-          secureTextEntry={!shown}
-          autoCapitalize="none"
-          autoComplete="new-password"
-        />
-        <TextField
-          label="Confirm New Password"
-          placeholder="Re-enter the new password"
-          value={form.confirmPassword}
-          onChangeText={edit('confirmPassword')}
-          secureTextEntry={!shown}
-          autoCapitalize="none"
-          autoComplete="new-password"
-          returnKeyType="go"
-          onSubmitEditing={busy ? undefined : handleChangePassword}
+        <NewPasswordFields
+          newPassword={form.newPassword}
+          confirmPassword={form.confirmPassword}
+          onChangeNew={edit('newPassword')}
+          onChangeConfirm={edit('confirmPassword')}
+          shown={shown}
+          onSubmit={busy ? undefined : handleChangePassword}
         />
         <PrimaryButton
           title="Change Password"
