@@ -4,3 +4,10 @@ import { configure } from '@testing-library/react-native';
 configure({ asyncUtilTimeout: 5000 });
 // A test may wait that long more than once, so its own limit is well above the wait.
 jest.setTimeout(30000);
+
+// Stand-in alerts are never closed: each test starts with none open.
+beforeEach(() => {
+  jest
+    .requireActual<typeof import('./src/platform/openAlerts')>('./src/platform/openAlerts')
+    .forgetOpenAlerts();
+});

@@ -30,6 +30,12 @@ export interface ApiClientInstance {
   put<T = unknown>(path: string, body: object): Promise<ApiEnvelope<T>>;
   uploadFile<T = unknown>(path: string, form: UploadForm): Promise<ApiEnvelope<T>>;
   deleteWithAuth<T = unknown>(path: string): Promise<ApiEnvelope<T>>;
+  /**
+   * Posts "/logout" with the bearer `token` rather than the stored one, outside the 401 rule (the
+   * stored session may be someone else's by now). Answers whether the service is done with it:
+   * true for any answer but a server failure, false when none came.
+   */
+  endSession(token: string): Promise<boolean>;
   /** Called after a 401 has cleared the stored session; returns the remover. */
   onUnauthorized(listener: () => void): () => void;
 }
@@ -171,6 +177,16 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
     put: (path, body) => request('PUT', path, body),
     uploadFile: (path, form) => plainRequest('POST', path, 'Upload failed', form),
     deleteWithAuth: (path) => plainRequest('DELETE', path, 'Delete failed'),
+    async endSession(token) {
+      const headers = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+      try {
+        const answer = await send(`${baseURL}/logout`, { method: 'POST', headers }, timeout);
+        return answer.status < 500;
+      } catch (error) {
+        debugLog('Response error:', (error as Error).message);
+        return false;
+      }
+    },
     onUnauthorized(listener) {
       unauthorizedListeners.add(listener);
       return () => unauthorizedListeners.delete(listener);

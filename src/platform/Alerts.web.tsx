@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BACKDROP, COLORS, ON_ERROR, ON_PRIMARY, SPACING } from '../config/theme';
 import { type AlertButton, DISMISS_BUTTON } from './alertTypes';
+import { alertClosed, alertOpened } from './openAlerts';
 
 export type { AlertButton } from './alertTypes';
+export { whenAlertsClosed } from './openAlerts';
 
 // React Native's Alert does nothing in a browser, so alerts are drawn inside the page.
 // They queue: the first one shown is the oldest, and each button press shows the next.
@@ -32,11 +34,14 @@ function subscribe(listener: () => void): () => void {
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const shown = buttons && buttons.length > 0 ? buttons : [DISMISS_BUTTON];
   queue = [...queue, { id: nextId++, title, message, buttons: shown }];
+  alertOpened();
   emit();
 }
 
 function dismiss(alert: QueuedAlert, button: AlertButton): void {
+  if (!queue.some((queued) => queued.id === alert.id)) return;
   queue = queue.filter((queued) => queued.id !== alert.id);
+  alertClosed();
   emit();
   button.onPress?.();
 }

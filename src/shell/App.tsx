@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
+import { authAPI } from '../api/authAPI';
 import { COLORS } from '../config/theme';
 import { openNotification } from '../notifications/openNotification';
 import {
@@ -14,7 +15,7 @@ import {
   setupTapListener,
   type TapHandler,
 } from '../notifications/PushNotifications';
-import { AlertHost } from '../platform/Alerts';
+import { AlertHost, whenAlertsClosed } from '../platform/Alerts';
 import { debugLog } from '../platform/DebugLog';
 import { launchWindowMetrics } from '../platform/WindowMetrics';
 import { LoadingView } from '../ui/LoadingView';
@@ -33,9 +34,16 @@ import {
 /** The browser tab shows the screen's header title, else the app's name. */
 const TITLE = { formatter: (options?: { title?: string }) => options?.title ?? 'Trellago' };
 
-/** Registers this device for push and installs the listeners; returns their remover. */
+/**
+ * Registers this device for push (at every login, so the token moves to whoever signed in) and
+ * installs the listeners; returns their remover. A logout that did not reach the service is
+ * ended first, and the permission is asked only once no alert is open (the login's "Success").
+ */
 function setupPush(onTap: TapHandler): () => void {
-  registerForPushNotificationsAsync()
+  authAPI
+    .sendPendingLogout()
+    .then(whenAlertsClosed)
+    .then(registerForPushNotificationsAsync)
     .then((pushToken) => (pushToken ? sendPushTokenToServer(pushToken) : undefined))
     .catch((error: unknown) => debugLog('Push registration error:', error));
   return setupNotificationListeners(onTap);
@@ -76,8 +84,11 @@ export default function App() {
     let active = true;
     async function bootstrap() {
       // Where the platform read the session at once, it is already set.
-      if (storedNow === undefined) {
-        const stored = await readStoredSession();
+      const reading = storedNow === undefined ? readStoredSession() : null;
+      // The first call: the session of a logout that did not reach the service ends.
+      void authAPI.sendPendingLogout();
+      if (reading) {
+        const stored = await reading;
         if (!active) return;
         setSession(stored);
         setStarting(false);
