@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
-import type { ChatMessage, Conversation, Identifier } from '../../api/records';
+import type { ChatMessage, Conversation, Identifier, Provider, Quote } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
 import { KeyValueStore } from '../../platform/KeyValueStore';
@@ -28,6 +28,7 @@ import { ChatComposer } from './ChatComposer';
 import { MessageBubble } from './MessageBubble';
 import {
   CHAT_POLL_MS,
+  chatPartyName,
   conversationWith,
   isAtEnd,
   isMyMessage,
@@ -53,20 +54,66 @@ async function fetchMessages(conversationId: Identifier): Promise<ChatMessage[] 
   }
 }
 
+interface Party {
+  /** The conversation held with the other party, when the service lists one. */
+  conversationId: Identifier | null;
+  /** The other party's name as the service has it; null when it gave none. */
+  name: string | null;
+}
+
 /**
- * The conversation already held with `receiverId`, looked up in GET "/conversations"; null when
- * there is none or the look-up failed (the chat then starts a new one on sending).
+ * The other party's name where no conversation is held yet: for a client the provider's page,
+ * for a provider the client of one of their quotes.
  */
-async function findConversation(receiverId: Identifier): Promise<Identifier | null> {
+async function newPartyName(
+  userType: string | null,
+  receiverId: Identifier,
+): Promise<string | null> {
+  if (userType === 'client') {
+    const provider = (await ApiClient.get<Provider>(`/providers/${receiverId}`))?.data;
+    if (!provider || typeof provider !== 'object' || Array.isArray(provider)) return null;
+    return chatPartyName(
+      { business_name: provider.business_name, provider_name: provider.name },
+      userType,
+    );
+  }
+  const quote = listOf(await ApiClient.get<Quote[]>('/quotes')).find(
+    (held) => held.client_id === receiverId,
+  );
+  return quote ? chatPartyName(quote, userType) : null;
+}
+
+/**
+ * The other party, looked up in GET "/conversations": the conversation of that id, else the one
+ * held with `receiverId`; where none is held, the name from `newPartyName`. The name shown is
+ * always the service's, never one brought by a link. A failed look-up of the conversation leaves
+ * none held (the chat then starts a new one on sending).
+ */
+async function findParty(
+  conversationId: Identifier | null,
+  receiverId: Identifier | undefined,
+): Promise<Party> {
+  let userType: string | null = null;
   try {
-    const [answer, userType] = await Promise.all([
+    const [answer, stored] = await Promise.all([
       ApiClient.get<Conversation[]>('/conversations'),
       KeyValueStore.getItem(STORAGE_KEYS.userType),
     ]);
-    return conversationWith(listOf(answer), userType, receiverId);
+    userType = stored;
+    const conversations = listOf(answer);
+    const heldId = conversationId ?? conversationWith(conversations, userType, receiverId);
+    const held = conversations.find((conversation) => conversation.id === heldId);
+    if (held) return { conversationId: held.id, name: chatPartyName(held, userType) };
   } catch (error) {
     debugLog('Error looking up conversation:', error);
-    return null;
+    userType = await KeyValueStore.getItem(STORAGE_KEYS.userType).catch(() => null);
+  }
+  if (typeof receiverId !== 'number') return { conversationId, name: null };
+  try {
+    return { conversationId, name: await newPartyName(userType, receiverId) };
+  } catch (error) {
+    debugLog('Error looking up the other party:', error);
+    return { conversationId, name: null };
   }
 }
 
@@ -87,7 +134,9 @@ interface ScrollState {
 export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // An address opened in a browser may bring no parameters at all.
   const params: Partial<ChatParams> = route.params ?? {};
-  const { receiverId, receiverName } = params;
+  // A link's `receiverName` is never shown: the name comes from the service.
+  const { receiverId } = params;
+  const [partyName, setPartyName] = useState<string | null>(null);
   const [conversationId, setConversationId] = useState<Identifier | null>(
     params.conversationId ?? null,
   );
@@ -111,8 +160,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const sendingRef = useRef(false);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: receiverName || 'Chat' });
-  }, [navigation, receiverName]);
+    navigation.setOptions({ title: partyName ?? 'Chat' });
+  }, [navigation, partyName]);
 
   const loadMessages = useCallback(
     async (id: Identifier) => {
@@ -126,13 +175,15 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     [mountedRef, newest],
   );
 
+  // Opened without a conversation: the held one is looked up before anything is shown.
   useEffect(() => {
     if (!lookingUp || typeof receiverId !== 'number') return;
     let live = true;
-    void findConversation(receiverId).then((found) => {
+    void findParty(null, receiverId).then((found) => {
       if (!live) return;
+      setPartyName(found.name);
       // A found conversation loads and polls as if the chat had been opened with it.
-      if (found !== null) setConversationId((held) => held ?? found);
+      if (found.conversationId !== null) setConversationId((held) => held ?? found.conversationId);
       else setFirstLoad(false);
     });
     return () => {
@@ -144,6 +195,19 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // behind another tab, the app not in the background, the browser page not hidden); at once
   // again when it comes back to the front. Stopped when the screen closes.
   usePoll(inFront ? conversationId : null, loadMessages, CHAT_POLL_MS);
+
+  // Opened with a conversation: its party's name is looked up beside the first load.
+  const openedWith = params.conversationId ?? null;
+  useEffect(() => {
+    if (lookingUp || openedWith === null) return;
+    let live = true;
+    void findParty(openedWith, receiverId).then((found) => {
+      if (live) setPartyName(found.name);
+    });
+    return () => {
+      live = false;
+    };
+  }, [lookingUp, openedWith, receiverId]);
 
   // New messages: followed at the end or after an own send, else the chip offers them.
   useEffect(() => {
@@ -228,10 +292,10 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       <MessageBubble
         message={item}
         own={isMyMessage(item, userType)}
-        author={receiverName || 'Chat'}
+        author={partyName ?? 'Chat'}
       />
     ),
-    [userType, receiverName],
+    [userType, partyName],
   );
 
   if (firstLoad) return <LoadingView />;
@@ -273,7 +337,9 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         </View>
       ) : (
         <View style={styles.start}>
-          <Text style={styles.startText}>{`Start a conversation with ${receiverName ?? ''}`}</Text>
+          <Text style={styles.startText}>
+            {partyName ? `Start a conversation with ${partyName}` : 'Start a conversation'}
+          </Text>
         </View>
       )}
       <ChatComposer text={text} onChangeText={setText} sending={sending} onSend={handleSend} />
