@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -24,6 +25,7 @@ import { LoadingView } from '../../ui/LoadingView';
 import { useInFront } from '../../ui/useInFront';
 import { usePoll } from '../../ui/usePoll';
 import { keepSameItems } from '../../ui/sameRecords';
+import { followsResize } from '../../ui/keyboardRules';
 import { ChatComposer } from './ChatComposer';
 import { MessageBubble } from './MessageBubble';
 import {
@@ -248,6 +250,18 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     if (scrollRef.current.atEnd) listRef.current?.scrollToEnd({ animated: false });
   }, []);
 
+  // The list's height changed (the keyboard opened or closed, the window turned): a reader at
+  // the end keeps the newest message in view. Its content size did not change, so nothing else
+  // tells the list to move.
+  const listHeightRef = useRef<number | null>(null);
+  const handleListLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (followsResize(scrollRef.current.atEnd, listHeightRef.current, height)) {
+      listRef.current?.scrollToEnd({ animated: false });
+    }
+    listHeightRef.current = height;
+  }, []);
+
   const showNewMessages = useCallback(() => {
     scrollRef.current.atEnd = true;
     setChipShown(false);
@@ -321,6 +335,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
             onScroll={handleScroll}
             scrollEventThrottle={50}
             onContentSizeChange={handleContentSizeChange}
+            onLayout={handleListLayout}
             // Rows dropped above (past the newest 100) do not move what the user reads.
             maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
           />
