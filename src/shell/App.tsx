@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/ApiClient';
 import { authAPI } from '../api/authAPI';
 import { COLORS } from '../config/theme';
+import { notificationRoute } from '../notifications/notificationRoute';
 import { openNotification } from '../notifications/openNotification';
 import {
   launchNotificationData,
@@ -61,6 +62,8 @@ export default function App() {
     sessionNow.current = session;
   }, [session]);
   const waitingTap = useRef<Record<string, unknown> | null>(null);
+  // A tap while signed out: its screen opens once the user has logged in.
+  const tapAfterLogin = useRef<Record<string, unknown> | null>(null);
 
   const handleTap = useCallback<TapHandler>(
     (data) => {
@@ -69,10 +72,27 @@ export default function App() {
         return;
       }
       const { token, userType } = sessionNow.current;
-      void openNotification(navigation, data, { signedIn: Boolean(token), userType });
+      const session = { signedIn: Boolean(token), userType };
+      if (!token && notificationRoute(data, session)) tapAfterLogin.current = data;
+      void openNotification(navigation, data, session);
     },
     [navigation],
   );
+
+  useEffect(() => {
+    const data = tapAfterLogin.current;
+    if (!session.token || !data) return;
+    tapAfterLogin.current = null;
+    handleTap(data);
+  }, [session.token, handleTap]);
+
+  // An address of the signed-in screens while signed out (a link opened, a warm link): the
+  // root stack keeps it for after the login, and the role choice shows meanwhile.
+  const handleUnhandledAction = useCallback(() => {
+    if (!sessionNow.current.token && navigation.isReady()) {
+      navigation.resetRoot({ index: 0, routes: [{ name: 'UserType' }] });
+    }
+  }, [navigation]);
 
   const onNavigationReady = useCallback(() => {
     const data = waitingTap.current;
@@ -149,6 +169,7 @@ export default function App() {
           documentTitle={TITLE}
           fallback={<LoadingView />}
           onReady={onNavigationReady}
+          onUnhandledAction={handleUnhandledAction}
         >
           <RootStack
             signedIn={Boolean(session.token)}
