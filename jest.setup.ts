@@ -58,7 +58,8 @@ jest.mock('expo-image-picker', () => ({
 
 // The image manipulator reads a photo's size from its address ("…_4032x3024.jpg", else
 // 640×480), fails on an address holding "unreadable", and saves a scaled photo as a JPEG in
-// its cache. `manipulate.mock` records the addresses, `resize` calls the sizes asked for.
+// its cache. `manipulate.mock` records the addresses and decoding bounds, `resize` calls the
+// sizes asked for.
 jest.mock('expo-image-manipulator', () => {
   const sizeOf = (uri: string) => {
     const match = /_(\d+)x(\d+)\./.exec(uri);
@@ -75,8 +76,18 @@ jest.mock('expo-image-manipulator', () => {
     })),
   });
   const resize = jest.fn();
-  const manipulate = jest.fn((uri: string) => {
-    let size = sizeOf(uri);
+  // Decoded within `maxWidth`/`maxHeight` when they are given, as the library downsamples.
+  const decoded = (uri: string, bounds?: { maxWidth?: number; maxHeight?: number }) => {
+    const { width, height } = sizeOf(uri);
+    const scale = Math.min(
+      1,
+      bounds?.maxWidth ? bounds.maxWidth / width : 1,
+      bounds?.maxHeight ? bounds.maxHeight / height : 1,
+    );
+    return { width: Math.round(width * scale), height: Math.round(height * scale) };
+  };
+  const manipulate = jest.fn((uri: string, bounds?: { maxWidth?: number; maxHeight?: number }) => {
+    let size = decoded(uri, bounds);
     const context = {
       release: jest.fn(),
       resize: (next: { width: number; height: number }) => {

@@ -9,6 +9,8 @@ import { markUnanswered } from './failures';
 import type { ApiEnvelope, ApiError } from './records';
 
 export const REQUEST_TIMEOUT_MS = 15000;
+/** Uploads and deletes: long enough for photos over a slow phone connection, never for ever. */
+export const TRANSFER_TIMEOUT_MS = 120_000;
 
 export interface TokenStore {
   getItem(key: string): Promise<string | null>;
@@ -18,6 +20,8 @@ export interface TokenStore {
 export interface ApiClientOptions {
   baseURL: string;
   timeout: number;
+  /** The timeout of uploads and deletes; `TRANSFER_TIMEOUT_MS` unless given. */
+  transferTimeout?: number;
   store: TokenStore;
 }
 
@@ -86,7 +90,12 @@ async function send(url: string, init: RequestInit, timeout?: number): Promise<A
 
 const isSuccess = (status: number) => status >= 200 && status < 300;
 
-export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): ApiClientInstance {
+export function createApiClient({
+  baseURL,
+  timeout,
+  transferTimeout = TRANSFER_TIMEOUT_MS,
+  store,
+}: ApiClientOptions): ApiClientInstance {
   const unauthorizedListeners = new Set<() => void>();
 
   async function clearSession() {
@@ -152,8 +161,9 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
     throw isEmptyBody(data) ? ({ error: message } satisfies ApiError) : data;
   }
 
-  // Uploads and deletes go out as plain requests, outside the hooks and without a timeout, with
-  // only the headers named for them. A form's multipart type and boundary come from the form.
+  // Uploads and deletes go out as plain requests, outside the hooks and with a timeout of their
+  // own, with only the headers named for them. A form's multipart type and boundary come from
+  // the form.
   async function plainRequest<T>(
     method: 'POST' | 'DELETE',
     path: string,
@@ -163,7 +173,11 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
     const token = await store.getItem(STORAGE_KEYS.authToken);
     const headers: Record<string, string> = { Authorization: token ? `Bearer ${token}` : '' };
     if (method === 'DELETE') headers.Accept = 'application/json';
-    const answer = await send(`${baseURL}${path}`, { method, headers, body: form });
+    const answer = await send(
+      `${baseURL}${path}`,
+      { method, headers, body: form },
+      transferTimeout,
+    );
     // Parsed whatever the status, so a non-JSON answer fails with the parse error.
     const parsed: unknown = JSON.parse(answer.text);
     if (isSuccess(answer.status)) return parsed as ApiEnvelope<T>;
