@@ -39,6 +39,36 @@ jest.mock('expo-notifications', () => ({
   getLastNotificationResponse: jest.fn(() => null),
 }));
 
+// The app's files: `__files` holds the paths that exist; the install marker is there unless a
+// test removes it (a first start after an install).
+jest.mock('expo-file-system', () => {
+  const files = new Set<string>();
+  const reset = () => {
+    files.clear();
+    files.add('document/installed');
+  };
+  reset();
+  class File {
+    path: string;
+    constructor(...parts: (string | { path: string })[]) {
+      this.path = parts.map((part) => (typeof part === 'string' ? part : part.path)).join('/');
+    }
+    get exists() {
+      return files.has(this.path);
+    }
+    create() {
+      files.add(this.path);
+    }
+  }
+  return {
+    __esModule: true,
+    __files: files,
+    __reset: reset,
+    File,
+    Paths: { document: { path: 'document' } },
+  };
+});
+
 // An emulator unless a test says otherwise, so rendering `App` sends no push token by default.
 jest.mock('expo-device', () => ({ __esModule: true, isDevice: false }));
 

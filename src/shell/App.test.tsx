@@ -145,6 +145,21 @@ describe('the stored session decides the first screen', () => {
     expect(receivedListener).not.toHaveBeenCalled();
   });
 
+  test('the first start after an install forgets a session the keychain kept', async () => {
+    const files = jest.requireMock<{ __files: Set<string> }>('expo-file-system').__files;
+    files.clear();
+    resetSecureStore({ authToken: 't', userType: 'provider', userData: '{}' });
+    const first = render(<App />);
+    expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+    expect(Object.fromEntries(secureStoreItems())).toEqual({});
+    first.unmount();
+
+    // Later starts keep the session.
+    resetSecureStore({ authToken: 't', userType: 'provider' });
+    await startApp();
+    await waitFor(() => expect(tabLabels()).toEqual(PROVIDER_TABS));
+  });
+
   test('a store that cannot be read logs it and shows the onboarding routes', async () => {
     resetSecureStore({ authToken: 't', userType: 'provider' });
     (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
