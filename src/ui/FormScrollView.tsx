@@ -3,6 +3,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   ScrollView,
   type ScrollViewInstance,
   type ScrollViewProps,
@@ -23,6 +24,8 @@ export function FormScrollView({ onLayout, onScroll, children, ...props }: Scrol
   const height = useRef(0);
 
   const showFocusedInput = useCallback(() => {
+    // A browser scrolls the focused input into view itself.
+    if (Platform.OS !== 'ios' && Platform.OS !== 'android') return;
     const input = TextInput.State.currentlyFocusedInput();
     const content = ref.current?.getInnerViewRef();
     if (!input || !content) return;
