@@ -45,80 +45,73 @@ interface Fault {
  * What is wrong with the screen in front: a control or text that sticks out of the window's
  * sides or is clipped by a box that does not scroll, and two controls that overlap.
  */
-function layoutFaults(page: Page): Promise<Fault[]> {
-  return page.evaluate(() => {
+function layoutFaults(page: Page): Promise<{ faults: Fault[]; checked: number }> {
+  // Handed over as text: the test's compiler wraps named functions in a helper the page lacks.
+  return page.evaluate<{ faults: Fault[]; checked: number }>(`(() => {
     const width = document.documentElement.clientWidth;
-    const faults: { what: string; box: DOMRect }[] = [];
-    const name = (node: Element) =>
-      `${node.getAttribute('role') ?? node.tagName.toLowerCase()} "${(
-        node.getAttribute('aria-label') ??
-        node.textContent ??
-        (node as HTMLInputElement).placeholder ??
-        ''
-      )
-        .trim()
-        .slice(0, 40)}"`;
+    const faults = [];
+    function name(node) {
+      const text = node.getAttribute('aria-label') ?? node.textContent ?? node.placeholder ?? '';
+      return (node.getAttribute('role') ?? node.tagName.toLowerCase()) + ' "' + text.trim().slice(0, 40) + '"';
+    }
     // In front: the element (or one inside it) is what a pointer at its centre would reach.
-    const inFront = (node: Element) => {
+    function inFront(node) {
       const box = node.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) return false;
       const x = Math.min(Math.max(box.x + box.width / 2, 0), width - 1);
       const y = Math.min(Math.max(box.y + box.height / 2, 0), window.innerHeight - 1);
       const hit = document.elementFromPoint(x, y);
       return hit !== null && (node.contains(hit) || hit.contains(node));
-    };
-    const scrolls = (node: Element) => {
+    }
+    function scrolls(node) {
       const style = getComputedStyle(node);
       return /(auto|scroll)/.test(style.overflowY + style.overflowX);
-    };
+    }
+    function boxOf(node) {
+      const box = node.getBoundingClientRect();
+      return { x: box.x, y: box.y, width: box.width, height: box.height };
+    }
     const controls = Array.from(
       document.querySelectorAll('[role="button"], [role="link"], a, input, textarea, [role="tab"]'),
     ).filter(inFront);
     const texts = Array.from(document.querySelectorAll('[role="heading"], [dir="auto"]')).filter(
-      (node) =>
-        node.children.length === 0 && (node.textContent ?? '').trim() !== '' && inFront(node),
+      (node) => node.children.length === 0 && (node.textContent ?? '').trim() !== '' && inFront(node),
     );
     for (const node of [...controls, ...texts]) {
       const box = node.getBoundingClientRect();
-      if (box.x < -0.5 || box.right > width + 0.5)
-        faults.push({ what: `${name(node)} sticks out`, box });
+      if (box.x < -0.5 || box.right > width + 0.5) faults.push({ what: name(node) + ' sticks out', box: boxOf(node) });
       for (let at = node.parentElement; at && at !== document.body; at = at.parentElement) {
         if (scrolls(at)) break;
         if (getComputedStyle(at).overflow !== 'hidden') continue;
         const outer = at.getBoundingClientRect();
-        if (
-          box.x < outer.x - 0.5 ||
-          box.right > outer.right + 0.5 ||
-          box.y < outer.y - 0.5 ||
-          box.bottom > outer.bottom + 0.5
-        ) {
-          faults.push({ what: `${name(node)} is cut off`, box });
+        if (box.x < outer.x - 0.5 || box.right > outer.right + 0.5 || box.y < outer.y - 0.5 || box.bottom > outer.bottom + 0.5) {
+          faults.push({ what: name(node) + ' is cut off', box: boxOf(node) });
           break;
         }
       }
     }
     for (let i = 0; i < controls.length; i++) {
       for (let j = i + 1; j < controls.length; j++) {
-        const [a, b] = [controls[i], controls[j]];
+        const a = controls[i];
+        const b = controls[j];
         if (a.contains(b) || b.contains(a)) continue;
-        const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        const p = a.getBoundingClientRect();
+        const q = b.getBoundingClientRect();
         const across = Math.min(p.right, q.right) - Math.max(p.x, q.x);
         const down = Math.min(p.bottom, q.bottom) - Math.max(p.y, q.y);
-        if (across > 1 && down > 1) faults.push({ what: `${name(a)} overlaps ${name(b)}`, box: p });
+        if (across > 1 && down > 1) faults.push({ what: name(a) + ' overlaps ' + name(b), box: boxOf(a) });
       }
     }
-    return faults.map(({ what, box }) => ({
-      what,
-      box: { x: box.x, y: box.y, width: box.width, height: box.height },
-    }));
-  });
+    return { faults, checked: controls.length + texts.length };
+  })()`);
 }
 
 /** The screen fits: no fault, and the column rule holds at this size. */
 async function expectFits(page: Page, screen: string, size: (typeof SIZES)[number]): Promise<void> {
   // Let the layout settle after a navigation or a turn of the window.
   await page.waitForTimeout(300);
-  const faults = await layoutFaults(page);
+  const { faults, checked } = await layoutFaults(page);
+  assert.ok(checked > 3, `${size.name}, ${screen}: the controls and texts in front are found`);
   assert.deepEqual(faults, [], `${size.name}, ${screen}: ${JSON.stringify(faults, null, 1)}`);
   const column = await page.evaluate(
     ([x, y]) => {
