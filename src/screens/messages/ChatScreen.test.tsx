@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus, FlatList, StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { ApiEnvelope, ChatMessage } from '../../api/records';
@@ -482,6 +482,30 @@ describe('following the newest message', () => {
     expect(screen.getByText('↓ New messages')).toBeTruthy();
     scrollTo(1500);
     expect(screen.queryByText('↓ New messages')).toBeNull();
+  });
+
+  test('a height change (the keyboard) keeps the end in view, but not for a reader scrolled up', async () => {
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    try {
+      get.mockResolvedValue(listed([message(1), message(2)]));
+      await openChat(EXISTING);
+      const layout = (height: number) =>
+        fireEvent(screen.getByTestId('message-list'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+        });
+      layout(600);
+      scrollToEnd.mockClear();
+      layout(350);
+      expect(scrollToEnd).toHaveBeenCalled();
+
+      scrollTo(1500);
+      scrollTo(200);
+      scrollToEnd.mockClear();
+      layout(600);
+      expect(scrollToEnd).not.toHaveBeenCalled();
+    } finally {
+      scrollToEnd.mockRestore();
+    }
   });
 
   test('an own send brings no chip even when scrolled up', async () => {
