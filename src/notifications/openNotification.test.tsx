@@ -140,6 +140,37 @@ describe('signed out', () => {
     expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
   });
 
+  test('a link while the app runs signed out goes back to the role choice, and opens after the login', async () => {
+    server.handle((request) =>
+      request.url === '/api/mobile/providers/12'
+        ? {
+            body: {
+              success: true,
+              data: { id: 12, name: 'Thabo', business_name: 'Bright Sparks' },
+            },
+          }
+        : loggingIn('client')(request),
+    );
+    const heard: ((event: { url: string }) => void)[] = [];
+    const listen = jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
+      heard.push(handler as (event: { url: string }) => void);
+      return { remove: jest.fn() } as never;
+    });
+    try {
+      await tapWith({}, null);
+      fireEvent.press(screen.getByText('Find a Provider'));
+      await screen.findByPlaceholderText('Email');
+      await act(async () =>
+        heard.forEach((handler) => handler({ url: 'trellago://providers/12' })),
+      );
+      expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+      await logIn('Find a Provider');
+      expect((await screen.findAllByText('Bright Sparks')).length).toBeGreaterThan(0);
+    } finally {
+      listen.mockRestore();
+    }
+  });
+
   test('a link shows the role choice, and its screen opens after the login', async () => {
     server.handle((request) =>
       request.url === '/api/mobile/providers/12'
