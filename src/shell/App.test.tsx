@@ -385,6 +385,7 @@ describe('the device belongs to whoever is signed in', () => {
   test('a logout that does not reach the service is sent at the next start, first', async () => {
     resetSecureStore({ authToken: 'tok-old', userType: 'client' });
     device.isDevice = true;
+    const log = captureDebugLog();
     const first = render(<App />);
     await waitFor(() => expect(bearer(pushTokenPosts()[0])).toBe('Bearer tok-old'));
 
@@ -405,6 +406,10 @@ describe('the device belongs to whoever is signed in', () => {
     await waitFor(() => expect(secureStoreItems().has('pendingLogout')).toBe(false));
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/mobile/logout' });
     expect(bearer(server.requests[0])).toBe('Bearer tok-old');
+    log.restore();
+    expect(log.labels()).toContain('Pending logout sent');
+    // The noted session's token never reaches the log.
+    expect(log.text()).not.toContain('tok-old');
 
     // The next user's login takes the device's token over.
     await logIn('Find a Provider');
