@@ -13,7 +13,8 @@ const config: ExpoConfig = {
   version: '0.1.0',
   // Links into the app: trellago://providers/12 opens that provider (src/shell/linking.ts).
   scheme: 'trellago',
-  orientation: 'portrait',
+  // Any way up: tablets and foldables turn the app whatever it asks (Android 16 and later).
+  orientation: 'default',
   userInterfaceStyle: 'dark',
   backgroundColor: BACKGROUND,
   icon: './assets/icon.png',

@@ -39,6 +39,41 @@ jest.mock('expo-notifications', () => ({
   getLastNotificationResponse: jest.fn(() => null),
 }));
 
+// The app's files by address (`__files`): the install marker in the documents is there unless a
+// test removes it (a first start after an install); saved exports go to the cache.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, string>();
+  const reset = () => {
+    files.clear();
+    files.set('file:///document/installed', '');
+  };
+  reset();
+  class File {
+    uri: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.uri = `${directory.uri}${name}`;
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    create({ overwrite = false }: { overwrite?: boolean } = {}) {
+      if (files.has(this.uri) && !overwrite) throw new Error(`${this.uri} already exists`);
+      files.set(this.uri, '');
+    }
+    async write(text: string) {
+      if (!files.has(this.uri)) throw new Error(`${this.uri} does not exist`);
+      files.set(this.uri, text);
+    }
+  }
+  return {
+    __esModule: true,
+    __files: files,
+    __reset: reset,
+    File,
+    Paths: { document: { uri: 'file:///document/' }, cache: { uri: 'file:///cache/' } },
+  };
+});
+
 // An emulator unless a test says otherwise, so rendering `App` sends no push token by default.
 jest.mock('expo-device', () => ({ __esModule: true, isDevice: false }));
 
@@ -58,7 +93,8 @@ jest.mock('expo-image-picker', () => ({
 
 // The image manipulator reads a photo's size from its address ("…_4032x3024.jpg", else
 // 640×480), fails on an address holding "unreadable", and saves a scaled photo as a JPEG in
-// its cache. `manipulate.mock` records the addresses, `resize` calls the sizes asked for.
+// its cache. `manipulate.mock` records the addresses and decoding bounds, `resize` calls the
+// sizes asked for.
 jest.mock('expo-image-manipulator', () => {
   const sizeOf = (uri: string) => {
     const match = /_(\d+)x(\d+)\./.exec(uri);
@@ -75,8 +111,18 @@ jest.mock('expo-image-manipulator', () => {
     })),
   });
   const resize = jest.fn();
-  const manipulate = jest.fn((uri: string) => {
-    let size = sizeOf(uri);
+  // Decoded within `maxWidth`/`maxHeight` when they are given, as the library downsamples.
+  const decoded = (uri: string, bounds?: { maxWidth?: number; maxHeight?: number }) => {
+    const { width, height } = sizeOf(uri);
+    const scale = Math.min(
+      1,
+      bounds?.maxWidth ? bounds.maxWidth / width : 1,
+      bounds?.maxHeight ? bounds.maxHeight / height : 1,
+    );
+    return { width: Math.round(width * scale), height: Math.round(height * scale) };
+  };
+  const manipulate = jest.fn((uri: string, bounds?: { maxWidth?: number; maxHeight?: number }) => {
+    let size = decoded(uri, bounds);
     const context = {
       release: jest.fn(),
       resize: (next: { width: number; height: number }) => {
@@ -101,27 +147,6 @@ jest.mock('expo-image-manipulator', () => {
 
 // The phone's file system keeps files in memory (`__files`, by address); the share sheet and the
 // in-app browser record their calls. Tests read these and set `isAvailableAsync` per case.
-jest.mock('expo-file-system', () => {
-  const files = new Map<string, string>();
-  class File {
-    uri: string;
-    constructor(directory: { uri: string }, name: string) {
-      this.uri = `${directory.uri}${name}`;
-    }
-    get exists() {
-      return files.has(this.uri);
-    }
-    create({ overwrite = false }: { overwrite?: boolean } = {}) {
-      if (files.has(this.uri) && !overwrite) throw new Error(`${this.uri} already exists`);
-      files.set(this.uri, '');
-    }
-    async write(text: string) {
-      if (!files.has(this.uri)) throw new Error(`${this.uri} does not exist`);
-      files.set(this.uri, text);
-    }
-  }
-  return { __esModule: true, File, Paths: { cache: { uri: 'file:///cache/' } }, __files: files };
-});
 jest.mock('expo-sharing', () => ({
   __esModule: true,
   isAvailableAsync: jest.fn(async () => true),

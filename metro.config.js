@@ -6,7 +6,7 @@
 // A phone bundle stops at once when the marketplace origin is one a phone cannot reach.
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { phoneOriginProblem } = require('./scripts/phoneOrigin');
+const { isReleaseBuild, phoneOriginProblem } = require('./scripts/phoneOrigin');
 
 /** The cache key of a build: the default one and every EXPO_PUBLIC_ setting, in name order. */
 function withSettings(base, env) {
@@ -19,7 +19,9 @@ function withSettings(base, env) {
 
 /** A resolver that refuses to start a phone bundle whose origin setting a phone cannot use. */
 function withPhoneOriginCheck(resolver, env) {
-  const problem = phoneOriginProblem(env.EXPO_PUBLIC_MARKETPLACE_ORIGIN);
+  const problem = phoneOriginProblem(env.EXPO_PUBLIC_MARKETPLACE_ORIGIN, {
+    release: isReleaseBuild(env),
+  });
   const next = resolver.resolveRequest;
   return {
     ...resolver,

@@ -1,6 +1,6 @@
 import type { UserType } from 'trellago-protocol';
 
-import type { Sql } from './sql';
+import { lockText, type Sql } from './sql';
 
 /** The signed-in user as a session names them. */
 export interface SessionUser {
@@ -94,10 +94,36 @@ export function sessionStore(sql: Sql) {
     endOthers: (userId: number, keep: string) =>
       sql.transaction((tx) => endSessionsOf(tx, userId, keep)),
 
+    /**
+     * The device token goes with this session and its user alone: taken from every other
+     * session and account that held it, and what waited to go to it for someone else is dropped.
+     */
     savePushToken: (hash: string, userId: number, pushToken: string) =>
       sql.transaction(async (tx) => {
-        await tx.run('UPDATE sessions SET push_token = ? WHERE token_hash = ?', [pushToken, hash]);
-        await tx.run('UPDATE users SET push_token = ? WHERE id = ?', [pushToken, userId]);
+        await lockText(tx, pushToken);
+        const params = { token: pushToken, hash, user: userId };
+        const heldByOthers = await tx.get<{ held: number }>(
+          `SELECT 1 AS held FROM sessions WHERE push_token = @token AND user_id <> @user
+           UNION SELECT 1 FROM users WHERE push_token = @token AND id <> @user`,
+          params,
+        );
+        await tx.run(
+          'UPDATE sessions SET push_token = NULL WHERE push_token = @token AND token_hash <> @hash',
+          params,
+        );
+        await tx.run(
+          'UPDATE users SET push_token = NULL WHERE push_token = @token AND id <> @user',
+          params,
+        );
+        if (heldByOthers) {
+          await tx.run(
+            `UPDATE outbox SET state = 'failed'
+             WHERE channel = 'push' AND recipient = @token AND state = 'waiting'`,
+            params,
+          );
+        }
+        await tx.run('UPDATE sessions SET push_token = @token WHERE token_hash = @hash', params);
+        await tx.run('UPDATE users SET push_token = @token WHERE id = @user', params);
       }),
   };
 }

@@ -81,3 +81,13 @@ export async function lockRow(tx: Sql, table: string, key: string, id: number): 
     await tx.get(`SELECT 1 FROM ${table} WHERE ${key} = ? FOR UPDATE`, [id]);
   }
 }
+
+/**
+ * Makes transactions on the same text (a device token, say) take turns until the transaction
+ * ends, also where no row holds it yet (PostgreSQL). SQLite's one writer already is that.
+ */
+export async function lockText(tx: Sql, text: string): Promise<void> {
+  if (tx.dialect === 'postgres') {
+    await tx.get('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked', [text]);
+  }
+}

@@ -497,3 +497,100 @@ test(
   },
   TWO_INSTANCES_TIMEOUT_MS,
 );
+
+describe('a device token belongs to one user at a time', () => {
+  /** Registers the token through that session. */
+  const register = (server: Pick<TestServer, 'call'>, account: Account, pushToken: string) =>
+    server.call('POST', '/push-token', { token: account.token, body: { push_token: pushToken } });
+  const quoteThrough = (server: Pick<TestServer, 'call'>, client: Account, provider: Account) =>
+    server.call('POST', '/quotes', {
+      token: client.token,
+      body: { providerId: provider.id, subject: 'Fix', message: 'Please', urgency: 'low' },
+    });
+  const recipients = (seen: Seen[]) => seen.map((push) => push.to);
+
+  test('registered by another user, the token moves; logout forgets it', async () => {
+    const standIn = await startStandInPushService();
+    const server = await startTestServer({ push: pushSettings(standIn) });
+    try {
+      const client = await signUp(server, 'client');
+      const [first, second] = [await signUp(server, 'provider'), await signUp(server, 'provider')];
+      const device = newPushToken();
+      expect((await register(server, first, device)).status).toBe(200);
+      expect((await register(server, second, device)).status).toBe(200);
+
+      const toFirst = await pushesOf(server, standIn, () => quoteThrough(server, client, first));
+      expect(toFirst).toEqual([]);
+      const toSecond = await pushesOf(server, standIn, () => quoteThrough(server, client, second));
+      expect(recipients(toSecond)).toEqual([device]);
+
+      await server.call('POST', '/logout', { token: second.token });
+      expect(await storedTokens(server)).toEqual([]);
+      const after = await pushesOf(server, standIn, () => requestQuote(server, client, second));
+      expect(after).toEqual([]);
+    } finally {
+      await server.close();
+      await standIn.close();
+    }
+  });
+
+  test('what waited for the former holder is not sent to the new one', async () => {
+    const standIn = await startStandInPushService();
+    // No push service at first: the notices wait in the outbox.
+    const server = await startTestServer();
+    try {
+      const client = await signUp(server, 'client');
+      const [first, second] = [await signUp(server, 'provider'), await signUp(server, 'provider')];
+      const device = newPushToken();
+      await register(server, first, device);
+      await requestQuote(server, client, first);
+      await register(server, second, device);
+      await server.restart({ push: pushSettings(standIn) });
+      const quoteId = await requestQuote(server, client, second);
+      const [push] = await standIn.waitForPushes(1);
+      await server.pushSettled();
+      expect(push).toMatchObject({ to: device, data: { type: 'quote', quoteId } });
+      expect(standIn.received).toHaveLength(1);
+    } finally {
+      await server.close();
+      await standIn.close();
+    }
+  });
+
+  test(
+    'moved through one instance, it stops for the former holder on the other at once',
+    async () => {
+      const standIn = await startStandInPushService();
+      const server = await startTestServer({ push: pushSettings(standIn) });
+      const other = await startInstance(server, { PUSH_SERVICE_URL: standIn.url });
+      try {
+        const client = await signUp(server, 'client');
+        const first = await signUp(server, 'provider');
+        const second = await signUp(other, 'provider');
+        const device = newPushToken();
+        await register(server, first, device);
+        await quoteThrough(other, client, first);
+        await standIn.waitForPushes(1);
+
+        await register(other, second, device);
+        await quoteThrough(server, client, first);
+        await quoteThrough(other, client, first);
+        await quoteThrough(other, client, second);
+        await standIn.waitForPushes(2);
+        await server.pushSettled();
+        expect(recipients(standIn.received)).toEqual([device, device]);
+        // Written for the former holder once (before the move) and for the new one once.
+        const rows = await server.query<{ n: number }>(
+          "SELECT count(*) AS n FROM outbox WHERE channel = 'push' AND recipient = ?",
+          [device],
+        );
+        expect(Number(rows[0].n)).toBe(2);
+      } finally {
+        await other.kill('SIGTERM');
+        await server.close();
+        await standIn.close();
+      }
+    },
+    TWO_INSTANCES_TIMEOUT_MS,
+  );
+});

@@ -5,7 +5,7 @@ import { captureDebugLog } from '../test/debugLog';
 import { startTestServer, type TestServer } from '../test/httpServer';
 import { resetSecureStore, secureStoreItems } from '../test/secureStore';
 import { type ApiClientInstance, createApiClient } from './ApiClient';
-import { formErrorText, UNREACHABLE_TEXT } from './failures';
+import { formErrorText, isUnanswered, UNREACHABLE_TEXT } from './failures';
 
 let server: TestServer;
 let client: ApiClientInstance;
@@ -243,6 +243,29 @@ describe('uploads and deletes', () => {
     await expect(client.deleteWithAuth('/upload/portfolio/2')).rejects.toEqual({
       error: 'Delete failed',
     });
+  });
+
+  test('a stalled upload or delete ends at its own timeout, not the shorter one of JSON', async () => {
+    const slow = createApiClient({
+      baseURL: `${server.origin}/api/mobile`,
+      timeout: 50,
+      transferTimeout: 400,
+      store: KeyValueStore,
+    });
+    // Answered after the JSON timeout but within the transfer timeout: it arrives.
+    server.handle(() => ({ delayMs: 150, body: { success: true } }));
+    await expect(slow.uploadFile('/upload/portfolio', uploadForm())).resolves.toEqual({
+      success: true,
+    });
+    server.handle(() => ({ delayMs: 5000, body: { success: true } }));
+    for (const call of [
+      () => slow.uploadFile('/upload/portfolio', uploadForm()),
+      () => slow.deleteWithAuth('/upload/portfolio/2'),
+    ]) {
+      const failure = await call().catch((error: unknown) => error);
+      expect((failure as Error).message).toBe('timeout of 400ms exceeded');
+      expect(isUnanswered(failure)).toBe(true);
+    }
   });
 
   test('a failure to send carries its message but not the request with its token', async () => {

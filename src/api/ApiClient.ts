@@ -9,6 +9,8 @@ import { markUnanswered } from './failures';
 import type { ApiEnvelope, ApiError } from './records';
 
 export const REQUEST_TIMEOUT_MS = 15000;
+/** Uploads and deletes: long enough for photos over a slow phone connection, never for ever. */
+export const TRANSFER_TIMEOUT_MS = 120_000;
 
 export interface TokenStore {
   getItem(key: string): Promise<string | null>;
@@ -18,6 +20,8 @@ export interface TokenStore {
 export interface ApiClientOptions {
   baseURL: string;
   timeout: number;
+  /** The timeout of uploads and deletes; `TRANSFER_TIMEOUT_MS` unless given. */
+  transferTimeout?: number;
   store: TokenStore;
 }
 
@@ -32,6 +36,12 @@ export interface ApiClientInstance {
   getFile(path: string): Promise<string>;
   uploadFile<T = unknown>(path: string, form: UploadForm): Promise<ApiEnvelope<T>>;
   deleteWithAuth<T = unknown>(path: string): Promise<ApiEnvelope<T>>;
+  /**
+   * Posts "/logout" with the bearer `token` rather than the stored one, outside the 401 rule (the
+   * stored session may be someone else's by now). Answers whether the service is done with it:
+   * true for any answer but a server failure, false when none came.
+   */
+  endSession(token: string): Promise<boolean>;
   /** Called after a 401 has cleared the stored session; returns the remover. */
   onUnauthorized(listener: () => void): () => void;
 }
@@ -82,7 +92,12 @@ async function send(url: string, init: RequestInit, timeout?: number): Promise<A
 
 const isSuccess = (status: number) => status >= 200 && status < 300;
 
-export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): ApiClientInstance {
+export function createApiClient({
+  baseURL,
+  timeout,
+  transferTimeout = TRANSFER_TIMEOUT_MS,
+  store,
+}: ApiClientOptions): ApiClientInstance {
   const unauthorizedListeners = new Set<() => void>();
 
   async function clearSession() {
@@ -156,8 +171,9 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
     throw isEmptyBody(data) ? ({ error: message } satisfies ApiError) : data;
   }
 
-  // Uploads and deletes go out as plain requests, outside the hooks and without a timeout, with
-  // only the headers named for them. A form's multipart type and boundary come from the form.
+  // Uploads and deletes go out as plain requests, outside the hooks and with a timeout of their
+  // own, with only the headers named for them. A form's multipart type and boundary come from
+  // the form.
   async function plainRequest<T>(
     method: 'POST' | 'DELETE',
     path: string,
@@ -167,7 +183,11 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
     const token = await store.getItem(STORAGE_KEYS.authToken);
     const headers: Record<string, string> = { Authorization: token ? `Bearer ${token}` : '' };
     if (method === 'DELETE') headers.Accept = 'application/json';
-    const answer = await send(`${baseURL}${path}`, { method, headers, body: form });
+    const answer = await send(
+      `${baseURL}${path}`,
+      { method, headers, body: form },
+      transferTimeout,
+    );
     // Parsed whatever the status, so a non-JSON answer fails with the parse error.
     const parsed: unknown = JSON.parse(answer.text);
     if (isSuccess(answer.status)) return parsed as ApiEnvelope<T>;
@@ -187,6 +207,16 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
     },
     uploadFile: (path, form) => plainRequest('POST', path, 'Upload failed', form),
     deleteWithAuth: (path) => plainRequest('DELETE', path, 'Delete failed'),
+    async endSession(token) {
+      const headers = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+      try {
+        const answer = await send(`${baseURL}/logout`, { method: 'POST', headers }, timeout);
+        return answer.status < 500;
+      } catch (error) {
+        debugLog('Response error:', (error as Error).message);
+        return false;
+      }
+    },
     onUnauthorized(listener) {
       unauthorizedListeners.add(listener);
       return () => unauthorizedListeners.delete(listener);

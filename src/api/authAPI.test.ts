@@ -143,16 +143,23 @@ describe('logout', () => {
 
   // "userData" is the transport's to remove, and only on a 401.
   test.each([
-    ['without a connection', { hangUp: true }, { userData: '{}' }],
-    ['answered 500', { status: 500, raw: '' }, { userData: '{}' }],
-    ['answered 401', { status: 401, body: { success: false, error: 'Unauthorized' } }, {}],
-  ])('%s still clears the session and succeeds', async (_case, reply, left) => {
-    resetSecureStore({ authToken: 'ending', userType: 'provider', userData: '{}' });
-    server.handle(() => reply);
-    await expect(authAPI.logout()).resolves.toEqual({ success: true });
-    expect(stored()).toEqual(left);
-    expect(log.labels()).toContain('Logout error:');
-  });
+    ['without a connection', { hangUp: true }, { userData: '{}', pendingLogout: 'ending' }],
+    ['answered 500', { status: 500, raw: '' }, { userData: '{}', pendingLogout: 'ending' }],
+    [
+      'answered 401',
+      { status: 401, body: { success: false, error: 'Unauthorized' } },
+      { pendingLogout: 'ending' },
+    ],
+  ])(
+    '%s still clears the session and succeeds, noting the session to end',
+    async (_case, reply, left) => {
+      resetSecureStore({ authToken: 'ending', userType: 'provider', userData: '{}' });
+      server.handle(() => reply);
+      await expect(authAPI.logout()).resolves.toEqual({ success: true });
+      expect(stored()).toEqual(left);
+      expect(log.labels()).toContain('Logout error:');
+    },
+  );
 });
 
 test('getUserData reads the profile', async () => {

@@ -58,6 +58,34 @@ export interface PasswordResetInput {
 /** The file name under which the account's data is saved. */
 export const DATA_EXPORT_FILE = 'trellago-data.json';
 
+async function readToken(): Promise<string | null> {
+  try {
+    return await KeyValueStore.getItem(STORAGE_KEYS.authToken);
+  } catch (error) {
+    debugLog('Error reading token:', error);
+    return null;
+  }
+}
+
+async function keepNote(token: string): Promise<void> {
+  try {
+    await KeyValueStore.setItem(STORAGE_KEYS.pendingLogout, token);
+  } catch (error) {
+    debugLog('Error keeping pending logout:', error);
+  }
+}
+
+async function dropNote(): Promise<void> {
+  try {
+    await KeyValueStore.removeItem(STORAGE_KEYS.pendingLogout);
+  } catch (error) {
+    debugLog('Error clearing pending logout:', error);
+  }
+}
+
+// One removal at a time: the start and a login may both ask for it.
+let pendingLogout: Promise<void> | null = null;
+
 async function clearSession(): Promise<void> {
   await KeyValueStore.removeItem(STORAGE_KEYS.authToken);
   await KeyValueStore.removeItem(STORAGE_KEYS.userType);
@@ -102,10 +130,18 @@ export const authAPI = {
     }
   },
 
-  /** Cannot be refused: the stored session goes whatever the service answers. */
+  /**
+   * Cannot be refused: the stored session goes whatever the service answers. The service
+   * forgets the session's push token with it; until it has answered, a note of the session's
+   * token stays, so `sendPendingLogout` ends it at the next start and no other user's device
+   * goes on receiving this user's notifications.
+   */
   async logout(): Promise<{ success: true }> {
+    const ending = await readToken();
+    if (ending) await keepNote(ending);
     try {
       await ApiClient.post('/logout');
+      await dropNote();
       await clearSession();
       debugLog('Logged out - token and userType cleared');
     } catch (error) {
@@ -154,6 +190,28 @@ export const authAPI = {
   /** The account's data as the service exports it: one JSON text. */
   exportData(): Promise<string> {
     return ApiClient.getFile('/account/export');
+  },
+
+  /** Ends the session of a logout that did not reach the service, if one is noted. */
+  sendPendingLogout(): Promise<void> {
+    pendingLogout ??= (async () => {
+      let noted: string | null = null;
+      try {
+        noted = await KeyValueStore.getItem(STORAGE_KEYS.pendingLogout);
+      } catch (error) {
+        debugLog('Error reading pending logout:', error);
+      }
+      if (!noted) return;
+      if (await ApiClient.endSession(noted)) {
+        await dropNote();
+        debugLog('Pending logout sent');
+      } else {
+        debugLog('Pending logout kept for the next start');
+      }
+    })().finally(() => {
+      pendingLogout = null;
+    });
+    return pendingLogout;
   },
 
   async getUserData(): Promise<ApiEnvelope<UserProfile>> {

@@ -86,6 +86,7 @@ export interface Conversation {
   client_id?: Identifier;
   provider_id?: Identifier;
   business_name?: string | null;
+  provider_name?: string | null;
   client_name?: string | null;
   profile_image?: string | null;
   last_message?: string | null;

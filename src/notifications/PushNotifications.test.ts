@@ -48,7 +48,7 @@ describe('registerForPushNotificationsAsync', () => {
   test('with permission granted it asks for no permission and yields the token', async () => {
     await expect(push.registerForPushNotificationsAsync()).resolves.toBe('ExponentPushToken[test]');
     expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
-      name: 'default',
+      name: 'Messages and quotes',
       importance: 7,
       vibrationPattern: [0, 250, 250, 250],
       lightColor: '#D4AF37',

@@ -20,7 +20,8 @@ export async function handleNotification(): Promise<ForegroundPresentation> {
 
 export const DEFAULT_CHANNEL: PushChannel = {
   id: 'default',
-  name: 'default',
+  // The name people see in the system's notification settings.
+  name: 'Messages and quotes',
   vibrationPattern: [0, 250, 250, 250],
   lightColor: COLORS.primary,
 };

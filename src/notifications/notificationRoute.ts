@@ -7,7 +7,9 @@ import type { Identifier, UserType } from '../api/records';
 /** A screen to open: a quote (found in the role's list first), or an address of the app. */
 export type NotificationRoute =
   | { kind: 'quote'; quoteId: Identifier; listPath: string; detailPath: string }
-  | { kind: 'link'; path: string };
+  | { kind: 'link'; path: string }
+  /** Signed out: the role choice, where either role's login starts. */
+  | { kind: 'roleChoice' };
 
 export interface TapSession {
   signedIn: boolean;
@@ -25,7 +27,8 @@ function quoteAddresses(userType: TapSession['userType'], quoteId: Identifier) {
 
 /**
  * The route of a tapped notification's `data`, or null when the data is none the service sends.
- * Signed out, every notification of ours opens the login and nothing else.
+ * Signed out, every notification of ours leads to the role choice (a provider's login fails on
+ * the client's form), and `App` opens its screen once the user has logged in.
  */
 export function notificationRoute(data: unknown, session: TapSession): NotificationRoute | null {
   if (typeof data !== 'object' || data === null) return null;
@@ -50,6 +53,6 @@ export function notificationRoute(data: unknown, session: TapSession): Notificat
     ].join('&');
     route = { kind: 'link', path: `messages/chat?${query}` };
   }
-  if (route && !session.signedIn) return { kind: 'link', path: 'login' };
+  if (route && !session.signedIn) return { kind: 'roleChoice' };
   return route;
 }

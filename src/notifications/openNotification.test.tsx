@@ -1,6 +1,7 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import type { ComponentType } from 'react';
+import { Linking } from 'react-native';
 
 import { startAppServer } from '../test/appServer';
 import { captureDebugLog } from '../test/debugLog';
@@ -98,10 +99,96 @@ test('a message opens its chat with the sender', async () => {
   expect(await screen.findByPlaceholderText('Type a message...')).toBeOnTheScreen();
 });
 
-test('signed out, a notification opens the login and nothing else', async () => {
-  await tapWith({}, { type: 'quote', quoteId: 7 });
-  expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
-  expect(server.requests).toEqual([]);
+describe('signed out', () => {
+  const loggingIn =
+    (userType: string) =>
+    (request: RecordedRequest): Reply =>
+      request.url === '/api/mobile/auth/login'
+        ? { body: { success: true, token: 't', userType } }
+        : answer(request);
+
+  async function logIn(role: string) {
+    fireEvent.press(screen.getByText(role));
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'a@b.co');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  }
+
+  test('a notification leads to the role choice, and opens its screen after the login', async () => {
+    server.handle(loggingIn('provider'));
+    await tapWith({ userType: 'client' }, { type: 'quote', quoteId: 7 });
+    expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+    expect(server.requests).toEqual([]);
+
+    await logIn("I'm a Provider");
+    expect(await screen.findByText(/^Requested on /)).toBeOnTheScreen();
+    expect(screen.getByText('Water everywhere')).toBeOnTheScreen();
+  });
+
+  test('from the login form too, a tap goes back to the role choice', async () => {
+    await tapWith({}, null);
+    fireEvent.press(screen.getByText('Find a Provider'));
+    await screen.findByPlaceholderText('Email');
+    const listeners = (Notifications.addNotificationResponseReceivedListener as jest.Mock).mock
+      .calls;
+    await act(async () => {
+      listeners[listeners.length - 1][0]({
+        actionIdentifier: 'default',
+        notification: { request: { content: { data: { type: 'quote', quoteId: 7 } } } },
+      });
+    });
+    expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+  });
+
+  test('a link while the app runs signed out goes back to the role choice, and opens after the login', async () => {
+    server.handle((request) =>
+      request.url === '/api/mobile/providers/12'
+        ? {
+            body: {
+              success: true,
+              data: { id: 12, name: 'Thabo', business_name: 'Bright Sparks' },
+            },
+          }
+        : loggingIn('client')(request),
+    );
+    const heard: ((event: { url: string }) => void)[] = [];
+    const listen = jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
+      heard.push(handler as (event: { url: string }) => void);
+      return { remove: jest.fn() } as never;
+    });
+    try {
+      await tapWith({}, null);
+      fireEvent.press(screen.getByText('Find a Provider'));
+      await screen.findByPlaceholderText('Email');
+      await act(async () =>
+        heard.forEach((handler) => handler({ url: 'trellago://providers/12' })),
+      );
+      expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+      await logIn('Find a Provider');
+      expect((await screen.findAllByText('Bright Sparks')).length).toBeGreaterThan(0);
+    } finally {
+      listen.mockRestore();
+    }
+  });
+
+  test('a link shows the role choice, and its screen opens after the login', async () => {
+    server.handle((request) =>
+      request.url === '/api/mobile/providers/12'
+        ? {
+            body: {
+              success: true,
+              data: { id: 12, name: 'Thabo', business_name: 'Bright Sparks' },
+            },
+          }
+        : loggingIn('client')(request),
+    );
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('trellago://providers/12');
+    resetSecureStore({});
+    render(<App />);
+    expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+    await logIn('Find a Provider');
+    expect((await screen.findAllByText('Bright Sparks')).length).toBeGreaterThan(0);
+  });
 });
 
 test('data the service never sends opens nothing and writes one debug line', async () => {

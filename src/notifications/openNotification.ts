@@ -50,7 +50,7 @@ async function findQuote(quoteId: number): Promise<Quote | null> {
 
 /**
  * Opens the screen a tapped notification is about: a quote's detail (once found in the role's
- * list; the list itself when it is gone), a chat, or the login while signed out.
+ * list; the list itself when it is gone), a chat, or the role choice while signed out.
  */
 export async function openNotification(
   navigation: Navigation,
@@ -62,6 +62,10 @@ export async function openNotification(
     const type =
       typeof data === 'object' && data !== null ? (data as { type?: unknown }).type : data;
     debugLog('Notification opens nothing; its data is of no known kind:', String(type));
+    return;
+  }
+  if (route.kind === 'roleChoice') {
+    navigation.resetRoot({ index: 0, routes: [{ name: 'UserType' }] });
     return;
   }
   if (route.kind === 'link') return openPath(navigation, route.path);

@@ -1,10 +1,12 @@
 import { type ComponentRef, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BACKDROP, COLORS, ON_ERROR, ON_PRIMARY, SPACING } from '../config/theme';
 import { type AlertButton, DISMISS_BUTTON } from './alertTypes';
+import { alertClosed, alertOpened } from './openAlerts';
 
 export type { AlertButton } from './alertTypes';
+export { whenAlertsClosed } from './openAlerts';
 
 // React Native's Alert does nothing in a browser, so alerts are drawn inside the page.
 // They queue: the first one shown is the oldest, and each button press shows the next.
@@ -32,11 +34,14 @@ function subscribe(listener: () => void): () => void {
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const shown = buttons && buttons.length > 0 ? buttons : [DISMISS_BUTTON];
   queue = [...queue, { id: nextId++, title, message, buttons: shown }];
+  alertOpened();
   emit();
 }
 
 function dismiss(alert: QueuedAlert, button: AlertButton): void {
+  if (!queue.some((queued) => queued.id === alert.id)) return;
   queue = queue.filter((queued) => queued.id !== alert.id);
+  alertClosed();
   emit();
   button.onPress?.();
 }
@@ -48,6 +53,21 @@ function cancelButton(buttons: AlertButton[]): AlertButton | undefined {
 
 function buttonsOf(box: HTMLElement): HTMLElement[] {
   return Array.from(box.querySelectorAll<HTMLElement>('[role="button"]'));
+}
+
+/** The scrolling message, when it does not fit: a stop of Tab, so arrows and Page Down scroll it. */
+function overflowingMessage(box: HTMLElement): HTMLElement | null {
+  const scroll = box.querySelector<HTMLElement>('[data-alert-scroll]');
+  if (!scroll) return null;
+  const overflows = scroll.scrollHeight > scroll.clientHeight;
+  scroll.tabIndex = overflows ? 0 : -1;
+  return overflows ? scroll : null;
+}
+
+/** What Tab moves among inside the alert: the message when it scrolls, then the buttons. */
+function tabStopsOf(box: HTMLElement): HTMLElement[] {
+  const message = overflowingMessage(box);
+  return message ? [message, ...buttonsOf(box)] : buttonsOf(box);
 }
 
 /** In the page and drawn: neither it nor a container is hidden (a screen not shown now). */
@@ -98,6 +118,7 @@ function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLEle
       (sibling) => sibling !== backdrop && !sibling.hasAttribute('inert'),
     );
     behind.forEach((sibling) => sibling.setAttribute('inert', ''));
+    overflowingMessage(element);
     const buttons = buttonsOf(element);
     const cancel = cancelButton(current.buttons);
     (buttons[cancel ? current.buttons.indexOf(cancel) : 0] ?? buttons[0])?.focus();
@@ -112,7 +133,7 @@ function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLEle
         return;
       }
       if (event.key !== 'Tab') return;
-      const inside = buttonsOf(element);
+      const inside = tabStopsOf(element);
       if (inside.length === 0) return;
       const at = inside.indexOf(document.activeElement as HTMLElement);
       const next = event.shiftKey
@@ -142,6 +163,11 @@ function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLEle
   }, [current]);
 }
 
+/** Marks the message's scroll view, which the focus rules find inside the alert. */
+function markScroll(node: HTMLElement | null): void {
+  node?.setAttribute?.('data-alert-scroll', '');
+}
+
 /** Mounted once at the root of the app; draws the oldest pending alert over everything. */
 export function AlertHost() {
   const current = useSyncExternalStore(
@@ -167,10 +193,16 @@ export function AlertHost() {
         <Text style={styles.title} testID="app-alert-title" nativeID={titleId} role="heading">
           {current.title}
         </Text>
+        {/* A long message scrolls; the title above and the buttons below stay in view. */}
         {current.message ? (
-          <Text style={styles.message} testID="app-alert-message" nativeID={messageId}>
-            {current.message}
-          </Text>
+          <ScrollView
+            style={styles.messageScroll}
+            ref={(node) => markScroll(node as unknown as HTMLElement | null)}
+          >
+            <Text style={styles.message} testID="app-alert-message" nativeID={messageId}>
+              {current.message}
+            </Text>
+          </ScrollView>
         ) : null}
         <View style={styles.buttons}>
           {current.buttons.map((button, index) => (
@@ -217,12 +249,14 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 360,
+    maxHeight: '100%',
     backgroundColor: COLORS.card,
     borderRadius: 12,
     padding: SPACING.lg,
   },
   title: { color: COLORS.text, fontSize: 18, fontWeight: '700', marginBottom: SPACING.sm },
-  message: { color: COLORS.textGray, fontSize: 15, marginBottom: SPACING.md },
+  messageScroll: { flexGrow: 0, flexShrink: 1, marginBottom: SPACING.md },
+  message: { color: COLORS.textGray, fontSize: 15 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: SPACING.sm },
   button: {
     paddingVertical: SPACING.sm,

@@ -7,25 +7,30 @@ const RESIZED_QUALITY = 0.8;
 
 /**
  * The picked photo with its long side at most `maxSide`, as a new JPEG file when it had to be
- * scaled, else as it was picked. Fails when the photo cannot be read.
+ * scaled, else as it was picked. The photo is decoded at most at that size (a phone camera's
+ * 200 MP photo never lies in memory whole). Fails when the photo cannot be read.
  */
 export async function fitImage(image: PickedImage, maxSide: number): Promise<PickedImage> {
   const { width = 0, height = 0 } = image;
-  let size = scaledSize(width, height, maxSide);
-  if (width > 0 && height > 0 && !size) return image;
-  const context = ImageManipulator.manipulate(image.uri);
+  const known = width > 0 && height > 0;
+  const size = known ? scaledSize(width, height, maxSide) : null;
+  if (known && !size) return image;
+  const context = ImageManipulator.manipulate(image.uri, { maxWidth: maxSide, maxHeight: maxSide });
   // Native images are held until released.
   const held: { release(): void }[] = [context];
   try {
-    if (!size) {
+    let scaled;
+    if (size) {
+      scaled = await context.resize(size).renderAsync();
+      held.push(scaled);
+    } else {
       // The picker gave no size: loading the photo tells it (and fails when it is unreadable).
-      const original = await context.renderAsync();
-      held.push(original);
-      size = scaledSize(original.width, original.height, maxSide);
-      if (!size) return image;
+      // Decoded below the bounds, it was never downsampled: it fits as picked. Else the
+      // decoded photo, already within the bounds, is what goes.
+      scaled = await context.renderAsync();
+      held.push(scaled);
+      if (Math.max(scaled.width, scaled.height) < maxSide) return image;
     }
-    const scaled = await context.resize(size).renderAsync();
-    held.push(scaled);
     const saved = await scaled.saveAsync({ compress: RESIZED_QUALITY, format: SaveFormat.JPEG });
     return { uri: saved.uri, width: saved.width, height: saved.height };
   } finally {

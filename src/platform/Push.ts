@@ -89,10 +89,17 @@ export function addTapListener(listener: (tap: NotificationTap) => void): PushSu
   });
 }
 
-/** The tap that opened the app, when it was started by one. */
+// The launch tap already handed on: the platform keeps answering it for as long as the app
+// runs, and a remount of the root must not open its screen again.
+let handedLaunchTap: string | undefined;
+
+/** The tap that opened the app, when it was started by one; once per tap. */
 export function launchTap(): NotificationTap | null {
   const response = Notifications.getLastNotificationResponse();
   if (!response) return null;
-  launchTapId = tapId(response);
+  const id = tapId(response);
+  if (id === handedLaunchTap) return null;
+  handedLaunchTap = id;
+  launchTapId = id;
   return tapOf(response);
 }

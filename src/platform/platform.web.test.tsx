@@ -87,6 +87,24 @@ describe('alerts drawn in the page', () => {
     });
   const focused = () => document.activeElement?.textContent;
 
+  test('a message of 10 000 characters scrolls inside the alert; title and buttons stay outside it', () => {
+    const long = 'x'.repeat(10_000);
+    act(() => showAlert('Error', long, [{ text: 'Cancel', style: 'cancel' }, { text: 'Retry' }]));
+    const box = dialog()!;
+    const scroll = box.querySelector<HTMLElement>('[data-alert-scroll]')!;
+    expect(scroll.textContent).toBe(long);
+    expect(getComputedStyle(scroll).overflowY).toBe('auto');
+    expect(getComputedStyle(box).maxHeight).toBe('100%');
+    for (const fixed of [
+      box.querySelector('[role="heading"]'),
+      button('Cancel'),
+      button('Retry'),
+    ]) {
+      expect(scroll.contains(fixed)).toBe(false);
+    }
+    act(() => button('Cancel').click());
+  });
+
   test('a dialog named by its title and described by its message', () => {
     act(() => showAlert('Logout', 'Are you sure you want to logout?'));
     const box = dialog()!;

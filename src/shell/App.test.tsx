@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { Alert, type AlertButton, Linking } from 'react-native';
 
 import { startAppServer } from '../test/appServer';
+import { OK_ONLY } from '../test/alerts';
 import { captureDebugLog } from '../test/debugLog';
 import type { RecordedRequest, Reply, TestServer } from '../test/httpServer';
 import { resetSecureStore, secureStoreItems } from '../test/secureStore';
@@ -26,10 +27,12 @@ jest.mock('../screens/profile/ProfileScreen', () =>
 );
 
 type ApiClientModule = typeof import('../api/ApiClient');
+type AuthModule = typeof import('../api/authAPI');
 
 let server: TestServer;
 let App: ComponentType;
 let ApiClient: ApiClientModule['ApiClient'];
+let authAPI: AuthModule['authAPI'];
 let loginReply: Reply;
 let alertSpy: jest.SpyInstance;
 
@@ -44,6 +47,7 @@ beforeAll(async () => {
   server = await startAppServer();
   App = jest.requireActual<typeof import('./App')>('./App').default;
   ({ ApiClient } = jest.requireActual<ApiClientModule>('../api/ApiClient'));
+  ({ authAPI } = jest.requireActual<AuthModule>('../api/authAPI'));
 });
 afterAll(() => server.close());
 
@@ -57,6 +61,14 @@ beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => alertSpy.mockRestore());
+
+/** Presses the button of that text on the newest alert shown. */
+function pressAlertButton(text: string) {
+  const buttons: { text: string; onPress?: () => void }[] = alertSpy.mock.lastCall?.[2] ?? [];
+  buttons.find((button) => button.text === text)?.onPress?.();
+}
+
+const pushTokenPosts = () => server.requests.filter((r) => r.url === '/api/mobile/push-token');
 
 const loginRequests = () => server.requests.filter((r) => r.url === '/api/mobile/auth/login');
 
@@ -133,6 +145,21 @@ describe('the stored session decides the first screen', () => {
     expect(receivedListener).not.toHaveBeenCalled();
   });
 
+  test('the first start after an install forgets a session the keychain kept', async () => {
+    const files = jest.requireMock<{ __files: Map<string, string> }>('expo-file-system').__files;
+    files.clear();
+    resetSecureStore({ authToken: 't', userType: 'provider', userData: '{}' });
+    const first = render(<App />);
+    expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+    expect(Object.fromEntries(secureStoreItems())).toEqual({});
+    first.unmount();
+
+    // Later starts keep the session.
+    resetSecureStore({ authToken: 't', userType: 'provider' });
+    await startApp();
+    await waitFor(() => expect(tabLabels()).toEqual(PROVIDER_TABS));
+  });
+
   test('a store that cannot be read logs it and shows the onboarding routes', async () => {
     resetSecureStore({ authToken: 't', userType: 'provider' });
     (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
@@ -185,7 +212,7 @@ describe('logging in from a fresh start', () => {
       password: 'pw',
       userType: 'provider',
     });
-    expect(alertSpy).toHaveBeenCalledWith('Success', 'Logged in as provider!', undefined);
+    expect(alertSpy).toHaveBeenCalledWith('Success', 'Logged in as provider!', OK_ONLY);
     expect(Object.fromEntries(secureStoreItems())).toEqual({
       authToken: 'tok-p',
       userType: 'provider',
@@ -199,7 +226,7 @@ describe('logging in from a fresh start', () => {
     await logIn('Find a Provider');
     expect(await screen.findByText('ProviderDashboardScreen')).toBeOnTheScreen();
     expect(loginRequests()[0].json).toMatchObject({ userType: 'client' });
-    expect(alertSpy).toHaveBeenCalledWith('Success', 'Logged in as provider!', undefined);
+    expect(alertSpy).toHaveBeenCalledWith('Success', 'Logged in as provider!', OK_ONLY);
   });
 
   test('a client lands on the client tabs', async () => {
@@ -207,7 +234,7 @@ describe('logging in from a fresh start', () => {
     await logIn('Find a Provider');
     expect(await screen.findByText('BrowseProvidersScreen')).toBeOnTheScreen();
     expect(tabLabels()).toEqual(CLIENT_TABS);
-    expect(alertSpy).toHaveBeenCalledWith('Success', 'Logged in as client!', undefined);
+    expect(alertSpy).toHaveBeenCalledWith('Success', 'Logged in as client!', OK_ONLY);
   });
 });
 
@@ -218,7 +245,7 @@ describe('login alerts', () => {
   ])('%s: "Please enter email and password", nothing sent', async (_case, email, password) => {
     await startApp();
     await logIn('Find a Provider', email, password);
-    expect(alertSpy).toHaveBeenCalledWith('Error', 'Please enter email and password', undefined);
+    expect(alertSpy).toHaveBeenCalledWith('Error', 'Please enter email and password', OK_ONLY);
     expect(loginRequests()).toHaveLength(0);
   });
 
@@ -272,7 +299,7 @@ describe('login alerts', () => {
     loginReply = reply;
     await startApp();
     await logIn('Find a Provider', 'a@b.co', 'pw');
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, message, undefined));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(title, message, OK_ONLY));
     expect(screen.getByText('👤 Client Login')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Email').props.value).toBe('a@b.co');
     expect(screen.getByRole('button', { name: 'Login' })).not.toBeDisabled();
@@ -359,11 +386,13 @@ test('no token, push token or password reaches the debug log during login', asyn
     await startApp();
     loginReply = { status: 500, body: { success: false, error: 'Try later' } };
     await logIn("I'm a Provider", 'a@b.co', secrets.password);
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Error', 'Try later', undefined));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Error', 'Try later', OK_ONLY));
+    act(() => pressAlertButton('OK'));
 
     loginReply = { body: { success: true, token: secrets.token, userType: 'provider' } };
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     await screen.findByText('ProviderDashboardScreen');
+    act(() => pressAlertButton('OK'));
     await waitFor(() => expect(log.labels()).toContain('Push token saved to server'));
   } finally {
     log.restore();
@@ -374,4 +403,95 @@ test('no token, push token or password reaches the debug log during login', asyn
   expect(log.labels()).toEqual(expect.arrayContaining(['Login response:', 'Push token obtained']));
   const text = log.text();
   for (const secret of Object.values(secrets)) expect(text).not.toContain(secret);
+});
+
+describe('the device belongs to whoever is signed in', () => {
+  const bearer = (request?: RecordedRequest) => request?.headers.authorization;
+
+  test('a logout that does not reach the service is sent at the next start, first', async () => {
+    resetSecureStore({ authToken: 'tok-old', userType: 'client' });
+    device.isDevice = true;
+    const log = captureDebugLog();
+    const first = render(<App />);
+    await waitFor(() => expect(bearer(pushTokenPosts()[0])).toBe('Bearer tok-old'));
+
+    // Offline: the service never hears of the logout.
+    server.handle((request) =>
+      request.url === '/api/mobile/logout' ? { hangUp: true } : answerLogins(request),
+    );
+    await act(() => authAPI.logout());
+    fireEvent.press(tabButton('Profile'));
+    fireEvent.press(await screen.findByText('Log out'));
+    expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+    expect(Object.fromEntries(secureStoreItems())).toEqual({ pendingLogout: 'tok-old' });
+    first.unmount();
+
+    server.requests.length = 0;
+    server.handle(answerLogins);
+    await startApp();
+    await waitFor(() => expect(secureStoreItems().has('pendingLogout')).toBe(false));
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/mobile/logout' });
+    expect(bearer(server.requests[0])).toBe('Bearer tok-old');
+    log.restore();
+    expect(log.labels()).toContain('Pending logout sent');
+    // The noted session's token never reaches the log.
+    expect(log.text()).not.toContain('tok-old');
+
+    // The next user's login takes the device's token over.
+    await logIn('Find a Provider');
+    await screen.findByText('BrowseProvidersScreen');
+    pressAlertButton('OK');
+    await waitFor(() => expect(bearer(pushTokenPosts()[0])).toBe('Bearer tok-1'));
+  });
+
+  test('a pending logout the service did not answer stays for the start after', async () => {
+    resetSecureStore({ pendingLogout: 'tok-old' });
+    server.handle((request) =>
+      request.url === '/api/mobile/logout' ? { status: 503, raw: '' } : answerLogins(request),
+    );
+    await startApp();
+    await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/api/mobile/logout'));
+    await act(() => authAPI.sendPendingLogout());
+    expect(secureStoreItems().get('pendingLogout')).toBe('tok-old');
+  });
+
+  test("the permission is asked once the login's alert is closed", async () => {
+    device.isDevice = true;
+    (Notifications.getPermissionsAsync as jest.Mock).mockResolvedValueOnce({
+      status: 'undetermined',
+    });
+    await startApp();
+    await logIn('Find a Provider');
+    await screen.findByText('BrowseProvidersScreen');
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(pushTokenPosts()).toHaveLength(0);
+    act(() => pressAlertButton('OK'));
+    await waitFor(() => expect(pushTokenPosts()).toHaveLength(1));
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('the notification that started the app opens its screen once, not again on a remount', async () => {
+    resetSecureStore({ authToken: 't', userType: 'client' });
+    const data = { type: 'message', conversationId: 5, senderId: 9, senderName: 'Sipho' };
+    (Notifications.getLastNotificationResponse as jest.Mock).mockReturnValue({
+      actionIdentifier: 'default',
+      notification: { request: { identifier: 'launch-1', content: { data } } },
+    });
+    const chatLoads = () =>
+      server.requests.filter((r) => r.url.startsWith('/api/mobile/messages?conversation_id=5'));
+    try {
+      const first = render(<App />);
+      expect(await screen.findByTestId('message-list')).toBeOnTheScreen();
+      first.unmount();
+      const loads = chatLoads().length;
+      await startApp();
+      expect(await screen.findByText('BrowseProvidersScreen')).toBeOnTheScreen();
+      await act(() => new Promise((done) => setTimeout(done, 20)));
+      expect(screen.queryByTestId('message-list')).toBeNull();
+      expect(chatLoads()).toHaveLength(loads);
+    } finally {
+      (Notifications.getLastNotificationResponse as jest.Mock).mockReturnValue(null);
+    }
+  });
 });

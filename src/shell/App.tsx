@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
+import { authAPI } from '../api/authAPI';
 import { COLORS } from '../config/theme';
+import { notificationRoute } from '../notifications/notificationRoute';
 import { openNotification } from '../notifications/openNotification';
 import {
   launchNotificationData,
@@ -14,7 +16,7 @@ import {
   setupTapListener,
   type TapHandler,
 } from '../notifications/PushNotifications';
-import { AlertHost } from '../platform/Alerts';
+import { AlertHost, whenAlertsClosed } from '../platform/Alerts';
 import { debugLog } from '../platform/DebugLog';
 import { launchWindowMetrics } from '../platform/WindowMetrics';
 import { LoadingView } from '../ui/LoadingView';
@@ -34,9 +36,16 @@ import {
 /** The browser tab shows the screen's header title, else the app's name. */
 const TITLE = { formatter: (options?: { title?: string }) => options?.title ?? 'Trellago' };
 
-/** Registers this device for push and installs the listeners; returns their remover. */
+/**
+ * Registers this device for push (at every login, so the token moves to whoever signed in) and
+ * installs the listeners; returns their remover. A logout that did not reach the service is
+ * ended first, and the permission is asked only once no alert is open (the login's "Success").
+ */
 function setupPush(onTap: TapHandler): () => void {
-  registerForPushNotificationsAsync()
+  authAPI
+    .sendPendingLogout()
+    .then(whenAlertsClosed)
+    .then(registerForPushNotificationsAsync)
     .then((pushToken) => (pushToken ? sendPushTokenToServer(pushToken) : undefined))
     .catch((error: unknown) => debugLog('Push registration error:', error));
   return setupNotificationListeners(onTap);
@@ -54,6 +63,8 @@ export default function App() {
     sessionNow.current = session;
   }, [session]);
   const waitingTap = useRef<Record<string, unknown> | null>(null);
+  // A tap while signed out: its screen opens once the user has logged in.
+  const tapAfterLogin = useRef<Record<string, unknown> | null>(null);
 
   const handleTap = useCallback<TapHandler>(
     (data) => {
@@ -62,10 +73,27 @@ export default function App() {
         return;
       }
       const { token, userType } = sessionNow.current;
-      void openNotification(navigation, data, { signedIn: Boolean(token), userType });
+      const session = { signedIn: Boolean(token), userType };
+      if (!token && notificationRoute(data, session)) tapAfterLogin.current = data;
+      void openNotification(navigation, data, session);
     },
     [navigation],
   );
+
+  useEffect(() => {
+    const data = tapAfterLogin.current;
+    if (!session.token || !data) return;
+    tapAfterLogin.current = null;
+    handleTap(data);
+  }, [session.token, handleTap]);
+
+  // An address of the signed-in screens while signed out (a link opened, a warm link): the
+  // root stack keeps it for after the login, and the role choice shows meanwhile.
+  const handleUnhandledAction = useCallback(() => {
+    if (!sessionNow.current.token && navigation.isReady()) {
+      navigation.resetRoot({ index: 0, routes: [{ name: 'UserType' }] });
+    }
+  }, [navigation]);
 
   const onNavigationReady = useCallback(() => {
     const data = waitingTap.current;
@@ -77,8 +105,11 @@ export default function App() {
     let active = true;
     async function bootstrap() {
       // Where the platform read the session at once, it is already set.
-      if (storedNow === undefined) {
-        const stored = await readStoredSession();
+      const reading = storedNow === undefined ? readStoredSession() : null;
+      // The first call: the session of a logout that did not reach the service ends.
+      void authAPI.sendPendingLogout();
+      if (reading) {
+        const stored = await reading;
         if (!active) return;
         setSession(stored);
         setStarting(false);
@@ -141,6 +172,7 @@ export default function App() {
           documentTitle={TITLE}
           fallback={<LoadingView />}
           onReady={onNavigationReady}
+          onUnhandledAction={handleUnhandledAction}
         >
           <RootStack
             signedIn={Boolean(session.token)}

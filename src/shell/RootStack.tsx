@@ -21,11 +21,15 @@ interface RootStackProps {
 
 /**
  * "Main" while signed in, else the onboarding routes, never both: switching between the two
- * sets closes every screen of the old one.
+ * sets closes every screen of the old one. An address of "Main" opened while signed out is kept
+ * and opened once "Main" is there (after the login).
  */
 export function RootStack({ signedIn, userType, setUserToken, setUserType }: RootStackProps) {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      screenOptions={{ headerShown: false }}
+      UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+    >
       {signedIn ? (
         <Stack.Screen name="Main">
           {() =>

@@ -1,4 +1,5 @@
 import { debugLog } from '../platform/DebugLog';
+import { firstStartSinceInstall, markInstalled } from '../platform/InstallMarker';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../platform/storageKeys';
 
@@ -26,8 +27,33 @@ export function storedSessionNow(): Session | undefined {
   }
 }
 
-/** Reads the stored session, token first; a failed read of either leaves it empty. */
+/** What a reinstalled app forgets of the install before it (iOS keeps the keychain). */
+const KEPT_ACROSS_INSTALLS = [
+  STORAGE_KEYS.authToken,
+  STORAGE_KEYS.userType,
+  STORAGE_KEYS.userData,
+  STORAGE_KEYS.pendingLogout,
+];
+
+/** The session a keychain kept from an earlier install is cleared, and the install marked. */
+async function forgetEarlierInstall(): Promise<void> {
+  for (const key of KEPT_ACROSS_INSTALLS) {
+    try {
+      await KeyValueStore.removeItem(key);
+    } catch (error) {
+      debugLog('Error clearing storage:', error);
+    }
+  }
+  markInstalled();
+}
+
+/**
+ * Reads the stored session, token first; a failed read of either leaves it empty. A reinstalled
+ * app starts signed out.
+ */
 export async function readStoredSession(): Promise<Session> {
+  // Checked at once, so that the usual start reads the session before any other call.
+  if (firstStartSinceInstall()) await forgetEarlierInstall();
   try {
     const token = await KeyValueStore.getItem(STORAGE_KEYS.authToken);
     const userType = await KeyValueStore.getItem(STORAGE_KEYS.userType);

@@ -1,6 +1,6 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { render, screen } from '@testing-library/react-native';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { FormScreen } from './FormScreen';
@@ -37,5 +37,22 @@ describe(`a form screen on ${Platform.OS}`, () => {
     const { avoiding, content } = renderForm(undefined, true);
     expect(avoiding.keyboardVerticalOffset).toBe(0);
     expect(content).toMatchObject({ paddingTop: 71, paddingBottom: 58, paddingLeft: 24 });
+  });
+
+  test('while the keyboard is open, no bottom inset is added to its padding', () => {
+    renderForm(undefined, true);
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('form').props.style).paddingBottom;
+    const [show, hide] =
+      Platform.OS === 'ios'
+        ? ['keyboardWillShow', 'keyboardWillHide']
+        : ['keyboardDidShow', 'keyboardDidHide'];
+    act(() => {
+      DeviceEventEmitter.emit(show, { endCoordinates: { height: 300, screenY: 500 } });
+    });
+    expect(bottom()).toBe(24);
+    act(() => {
+      DeviceEventEmitter.emit(hide, { endCoordinates: { height: 0, screenY: 800 } });
+    });
+    expect(bottom()).toBe(58);
   });
 });

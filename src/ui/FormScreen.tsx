@@ -12,6 +12,7 @@ import {
 import { COLORS } from '../config/theme';
 import { SafeAreaScreen } from './SafeAreaScreen';
 import { keyboardAvoidance } from './screenEdges';
+import { useKeyboardOpen } from './useKeyboardOpen';
 
 interface FormScreenProps {
   children: ReactNode;
@@ -31,6 +32,7 @@ export function FormScreen({ children, style, safeArea = false, testID }: FormSc
   // Outside a navigator (and on screens without a header) nothing lies above the form.
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const { enabled, behavior, offset } = keyboardAvoidance(Platform.OS, headerHeight);
+  const keyboardOpen = useKeyboardOpen();
   return (
     <KeyboardAvoidingView
       style={styles.container}
@@ -39,7 +41,7 @@ export function FormScreen({ children, style, safeArea = false, testID }: FormSc
       keyboardVerticalOffset={offset}
     >
       {safeArea ? (
-        <SafeAreaScreen style={style} testID={testID}>
+        <SafeAreaScreen style={style} testID={testID} keyboardOpen={enabled && keyboardOpen}>
           {children}
         </SafeAreaScreen>
       ) : (

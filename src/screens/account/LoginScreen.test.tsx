@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ComponentProps, ComponentType } from 'react';
 import { Alert } from 'react-native';
 
+import { OK_ONLY } from '../../test/alerts';
 import { startAppServer } from '../../test/appServer';
 import type { TestServer } from '../../test/httpServer';
 import { resetSecureStore } from '../../test/secureStore';
@@ -96,7 +97,7 @@ test('while the login runs the button is busy and a second press sends nothing',
     expect(screen.queryByText('Login')).toBeNull();
     fireEvent.press(button());
   } finally {
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Login Failed', 'No', undefined));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Login Failed', 'No', OK_ONLY));
   }
   expect(button()).not.toBeDisabled();
   expect(server.requests).toHaveLength(1);
@@ -156,5 +157,5 @@ test.each<[string, () => object, string]>([
   renderLogin();
   fillIn('a@b.co', 'pw');
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Error', message, undefined));
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Error', message, OK_ONLY));
 });

@@ -11,6 +11,7 @@ import { STORAGE_KEYS } from '../../platform/storageKeys';
 import type { LoginScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { FormScreen } from '../../ui/FormScreen';
+import { FormScrollView } from '../../ui/FormScrollView';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { BackLink } from './BackLink';
@@ -72,61 +73,65 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
 
   return (
     <FormScreen style={styles.container} safeArea>
-      <BackLink label="← Back" onPress={() => navigation.goBack()} />
-      <View style={styles.content}>
-        <OnboardingHeading title="Trellago" subtitle={loginSubtitle(userType)} />
+      {/* Centred while it fits; scrolls on a small phone with the keyboard up or large text. */}
+      <FormScrollView contentContainerStyle={styles.scroll}>
+        <BackLink label="← Back" onPress={() => navigation.goBack()} />
+        <View style={styles.content}>
+          <OnboardingHeading title="Trellago" subtitle={loginSubtitle(userType)} />
 
-        <TextField
-          placeholder="Email"
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          keyboardType="email-address"
-          autoComplete="email"
-        />
-        <TextField
-          placeholder="Password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry={!passwordShown}
-          autoCapitalize="none"
-          autoComplete="current-password"
-          // Enter (or "Go" on a phone's keyboard) logs in, as the button does.
-          returnKeyType="go"
-          onSubmitEditing={busy ? undefined : handleLogin}
-          accessory={
-            <PasswordToggle
-              shown={passwordShown}
-              onPress={() => setPasswordShown((shown) => !shown)}
-              subject="password"
-            />
-          }
-        />
+          <TextField
+            placeholder="Email"
+            value={email}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            keyboardType="email-address"
+            autoComplete="email"
+          />
+          <TextField
+            placeholder="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={!passwordShown}
+            autoCapitalize="none"
+            autoComplete="current-password"
+            // Enter (or "Go" on a phone's keyboard) logs in, as the button does.
+            returnKeyType="go"
+            onSubmitEditing={busy ? undefined : handleLogin}
+            accessory={
+              <PasswordToggle
+                shown={passwordShown}
+                onPress={() => setPasswordShown((shown) => !shown)}
+                subject="password"
+              />
+            }
+          />
 
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => navigation.navigate('ResetPassword', { userType, email })}
-          style={styles.forgot}
-        >
-          <Text style={styles.forgotText}>Forgot password?</Text>
-        </Pressable>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => navigation.navigate('ResetPassword', { userType, email })}
+            style={styles.forgot}
+          >
+            <Text style={styles.forgotText}>Forgot password?</Text>
+          </Pressable>
 
-        <PrimaryButton title="Login" onPress={handleLogin} busy={busy} style={styles.login} />
+          <PrimaryButton title="Login" onPress={handleLogin} busy={busy} style={styles.login} />
 
-        <Pressable accessibilityRole="link" onPress={handleSignUp} style={styles.signUp}>
-          <Text style={styles.signUpText}>
-            {"Don't have an account? "}
-            <Text style={styles.signUpLink}>Sign Up</Text>
-          </Text>
-        </Pressable>
-      </View>
+          <Pressable accessibilityRole="link" onPress={handleSignUp} style={styles.signUp}>
+            <Text style={styles.signUpText}>
+              {"Don't have an account? "}
+              <Text style={styles.signUpLink}>Sign Up</Text>
+            </Text>
+          </Pressable>
+        </View>
+      </FormScrollView>
     </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background, padding: SPACING.lg },
-  content: { flex: 1, justifyContent: 'center' },
+  scroll: { flexGrow: 1 },
+  content: { flexGrow: 1, justifyContent: 'center' },
   forgot: { alignSelf: 'flex-end', minHeight: 48, justifyContent: 'center' },
   forgotText: { color: COLORS.primary, fontSize: 15 },
   login: { marginTop: SPACING.sm },

@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { authAPI } from '../../api/authAPI';
 import type { ApiEnvelope } from '../../api/records';
 import { setDebugSink } from '../../platform/DebugLog';
+import { OK_ONLY } from '../../test/alerts';
 import type { OnboardingScreenProps } from '../../shell/routes';
 import { RegisterFormScreen } from './RegisterFormScreen';
 
@@ -164,7 +165,7 @@ describe('checks before sending', () => {
     renderScreen('provider');
     fill(fields);
     await submit();
-    expect(alertSpy).toHaveBeenCalledWith('Error', message, undefined);
+    expect(alertSpy).toHaveBeenCalledWith('Error', message, OK_ONLY);
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -181,7 +182,7 @@ describe('checks before sending', () => {
       expect(alertSpy).toHaveBeenCalledWith(
         'Error',
         'Please accept the Terms of Use and Privacy Policy',
-        undefined,
+        OK_ONLY,
       );
       expect(register).not.toHaveBeenCalled();
     },
@@ -312,7 +313,7 @@ describe('registering', () => {
     fill(PROVIDER_FORM);
     await submit();
     expect(alertSpy).toHaveBeenCalledTimes(1);
-    expect(alertSpy).toHaveBeenCalledWith(title, message, undefined);
+    expect(alertSpy).toHaveBeenCalledWith(title, message, OK_ONLY);
     // Busy is cleared, so the user can try again at once.
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Create Account' })).toBeEnabled(),

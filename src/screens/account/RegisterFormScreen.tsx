@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
 import { formErrorText } from '../../api/failures';
@@ -22,6 +22,7 @@ import {
   type RegistrationForm,
   registrationProblem,
 } from './registrationRules';
+import { FormScrollView } from '../../ui/FormScrollView';
 
 /** Collects a new account's details, checks them and registers; it signs nobody in. */
 export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<'RegisterForm'>) {
@@ -69,7 +70,7 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
       <View style={styles.top}>
         <BackLink label="← Back" onPress={() => navigation.goBack()} />
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <OnboardingHeading
           title="Create Account"
           subtitle={isProvider ? '💼 Provider Registration' : '👤 Client Registration'}
@@ -153,7 +154,7 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
             <Text style={styles.loginStrong}>Login</Text>
           </Text>
         </Pressable>
-      </ScrollView>
+      </FormScrollView>
     </FormScreen>
   );
 }

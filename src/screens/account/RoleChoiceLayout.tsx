@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SPACING } from '../../config/theme';
+import { FormScrollView } from '../../ui/FormScrollView';
 import { SafeAreaScreen } from '../../ui/SafeAreaScreen';
 import { BackLink } from './BackLink';
 import { OnboardingHeading } from './OnboardingHeading';
@@ -18,7 +19,8 @@ interface RoleChoiceLayoutProps {
 }
 
 /**
- * The two role choosers: a gold title and a grey subtitle above the cards, centred vertically.
+ * The two role choosers: a gold title and a grey subtitle above the cards, centred vertically
+ * while they fit, scrolling below the back link when they do not (a small phone, large text).
  * The cards form one group, named by the question or else by the subtitle.
  */
 export function RoleChoiceLayout({
@@ -30,20 +32,23 @@ export function RoleChoiceLayout({
 }: RoleChoiceLayoutProps) {
   return (
     <SafeAreaScreen style={styles.container}>
-      {back ? <BackLink label={back.label} onPress={back.onPress} /> : null}
-      <View style={styles.content}>
-        <OnboardingHeading title={title} subtitle={subtitle} />
-        {question ? <Text style={styles.question}>{question}</Text> : null}
-        <View role="group" aria-label={question ?? subtitle}>
-          {children}
+      <FormScrollView contentContainerStyle={styles.scroll}>
+        {back ? <BackLink label={back.label} onPress={back.onPress} /> : null}
+        <View style={styles.content}>
+          <OnboardingHeading title={title} subtitle={subtitle} />
+          {question ? <Text style={styles.question}>{question}</Text> : null}
+          <View role="group" aria-label={question ?? subtitle}>
+            {children}
+          </View>
         </View>
-      </View>
+      </FormScrollView>
     </SafeAreaScreen>
   );
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background, padding: SPACING.lg },
-  content: { flex: 1, justifyContent: 'center' },
+  scroll: { flexGrow: 1 },
+  content: { flexGrow: 1, justifyContent: 'center' },
   question: { color: COLORS.text, fontSize: 18, fontWeight: '600', marginBottom: SPACING.md },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formErrorText } from '../../api/failures';
 import { errorText } from '../../api/records';
@@ -14,6 +14,7 @@ import { SpokenText } from '../../ui/SpokenText';
 import { TextField } from '../../ui/TextField';
 import { useRadioKeys } from '../../ui/useRadioKeys';
 import { COMMENT_LIMIT, limitUtf16, ratingWord, utf16Length } from './providerRules';
+import { FormScrollView } from '../../ui/FormScrollView';
 
 const STARS: readonly number[] = [1, 2, 3, 4, 5];
 const FALLBACK_ERROR = 'Failed to submit review';
@@ -86,7 +87,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
 
   return (
     <FormScreen style={styles.container}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.reviewing}>Reviewing:</Text>
           <Text style={styles.provider}>{providerName}</Text>
@@ -127,7 +128,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
           style={rating > 0 ? styles.submitReady : undefined}
           testID="submit-review"
         />
-      </ScrollView>
+      </FormScrollView>
     </FormScreen>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus, FlatList, StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { ApiEnvelope, ChatMessage } from '../../api/records';
@@ -11,10 +11,26 @@ import { deferred } from '../../test/deferred';
 import { resetSecureStore } from '../../test/secureStore';
 import { TestMessagesStack, testNavigation } from './testNavigator';
 
-jest.mock('../../api/ApiClient', () => ({ ApiClient: { get: jest.fn(), post: jest.fn() } }));
+// The messages go through `get`; the look-ups of the other party (the conversations, the
+// provider's page, the quotes) through `lookUp`, which answers as the service would.
+jest.mock('../../api/ApiClient', () => {
+  const get = jest.fn();
+  const lookUp = jest.fn();
+  const isLookUp = (path: string) => !path.startsWith('/messages');
+  return {
+    ApiClient: {
+      get: (path: string) => (isLookUp(path) ? lookUp(path) : get(path)),
+      post: jest.fn(),
+    },
+    lookUp,
+    get,
+  };
+});
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
 
-const get = ApiClient.get as jest.Mock;
+const { get, lookUp } = jest.requireMock<{ get: jest.Mock; lookUp: jest.Mock }>(
+  '../../api/ApiClient',
+);
 const post = ApiClient.post as jest.Mock;
 
 const EXISTING: ChatParams = { conversationId: 7, receiverId: 42, receiverName: 'Bright Sparks' };
@@ -33,9 +49,21 @@ function message(id: number, fields: Partial<ChatMessage> = {}): ChatMessage {
 }
 const listed = <T,>(data: T[]): ApiEnvelope<T[]> => ({ success: true, data });
 
-/** The calls for messages, leaving out the look-up of the held conversation. */
+/** The calls for messages. */
 function messageCalls(): unknown[][] {
-  return get.mock.calls.filter(([path]) => String(path).startsWith('/messages'));
+  return get.mock.calls;
+}
+
+const PARTY = { id: 42, name: 'Thabo', business_name: 'Bright Sparks' };
+
+/** The service's answers to the look-ups of the other party: `conversations` listed. */
+function serviceLookUp(conversations: unknown[] = []) {
+  return async (path: string) =>
+    path === '/providers/42'
+      ? { success: true, data: PARTY }
+      : path === '/quotes'
+        ? listed([{ id: 3, client_id: 42, client_name: 'Bright Sparks' }])
+        : listed(conversations);
 }
 
 /** Lets the fake clock run, and with it the timers and the answers that are due. */
@@ -74,6 +102,7 @@ let debug: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
   jest.useFakeTimers();
   get.mockReset();
+  lookUp.mockReset().mockImplementation(serviceLookUp());
   post.mockReset();
   (showAlert as jest.Mock).mockReset();
   resetSecureStore({ userType: 'client' });
@@ -213,14 +242,14 @@ describe('opened with a conversation', () => {
 
 describe('opened without a conversation', () => {
   test('with no conversation held: the start text, and no messages asked for until the first send', async () => {
-    get.mockResolvedValue(listed([{ id: 5, provider_id: 41, client_id: 9 }]));
+    lookUp.mockImplementation(serviceLookUp([{ id: 5, provider_id: 41, client_id: 9 }]));
     await openChat(NEW);
-    expect(get).toHaveBeenCalledWith('/conversations');
+    expect(lookUp).toHaveBeenCalledWith('/conversations');
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.getByText(START_TEXT)).toBeTruthy();
     expect(headerTitles()).toContain('Bright Sparks');
     await wait(20_000);
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(get).not.toHaveBeenCalled();
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -295,9 +324,25 @@ describe('opened without a conversation', () => {
     expect(sendButton()).toBeEnabled();
   });
 
-  test('without a name the header reads "Chat"', async () => {
-    await openChat({ conversationId: null, receiverId: 42 });
-    expect(headerTitles()).toEqual(['ConversationsList', 'Chat']);
+  // prettier-ignore
+  test.each<[string, string, ChatParams, (path: string) => Promise<unknown>, string]>([
+    ['a held conversation', 'client', { conversationId: 7, receiverId: 5, receiverName: 'Bank' },
+      serviceLookUp([{ id: 7, provider_id: 5, business_name: 'Sipho Plumbing', provider_name: 'Sipho' }]), 'Sipho Plumbing'],
+    ['a held conversation, for a provider', 'provider', { conversationId: 7, receiverId: 5, receiverName: 'Bank' },
+      serviceLookUp([{ id: 7, client_id: 5, business_name: 'Mine', client_name: 'Thandi' }]), 'Thandi'],
+    ["none held: the provider's page", 'client', { conversationId: null, receiverId: 42, receiverName: 'Bank' },
+      serviceLookUp(), 'Bright Sparks'],
+    ['none held: the client of a quote', 'provider', { conversationId: null, receiverId: 42, receiverName: 'Bank' },
+      serviceLookUp(), 'Bright Sparks'],
+    ['the service names nobody', 'client', { conversationId: null, receiverId: 42, receiverName: 'Bank' },
+      () => Promise.reject({ error: 'Network Error' }), 'Chat'],
+  ])("%s: the header names whom the service names, never the link's name", async (_c, userType, params, answer, title) => {
+    resetSecureStore({ userType });
+    lookUp.mockImplementation(answer);
+    get.mockResolvedValue(listed([message(1, { sender_type: 'other' })]));
+    await openChat(params);
+    expect(headerTitles()).toEqual(['ConversationsList', title]);
+    expect(screen.queryByText(/Bank/)).toBeNull();
   });
 });
 
@@ -329,9 +374,10 @@ describe('the conversation already held', () => {
   ])('%s', async (_case, userType, conversations, found) => {
     resetSecureStore({ userType });
     const lookup = deferred<ApiEnvelope<unknown[]>>();
-    get.mockImplementation((path: string) =>
-      path === '/conversations' ? lookup.promise : Promise.resolve(listed([message(1)])),
+    lookUp.mockImplementation((path: string) =>
+      path === '/conversations' ? lookup.promise : serviceLookUp()(path),
     );
+    get.mockResolvedValue(listed([message(1)]));
     await openChat(NEW);
     // The look-up shows the spinner, not the start text.
     expect(screen.getByTestId('loading-view')).toBeTruthy();
@@ -349,11 +395,12 @@ describe('the conversation already held', () => {
   });
 
   test('a failed look-up leaves the start text, and sending still starts the conversation', async () => {
-    get.mockImplementation((path: string) =>
+    lookUp.mockImplementation((path: string) =>
       path === '/conversations'
         ? Promise.reject({ error: 'Network Error' })
-        : Promise.resolve(listed([message(3, { message: 'Hello' })])),
+        : serviceLookUp()(path),
     );
+    get.mockResolvedValue(listed([message(3, { message: 'Hello' })]));
     await openChat(NEW);
     expect(screen.getByText(START_TEXT)).toBeTruthy();
     expect(debug.labels()).toContain('Error looking up conversation:');
@@ -435,6 +482,30 @@ describe('following the newest message', () => {
     expect(screen.getByText('↓ New messages')).toBeTruthy();
     scrollTo(1500);
     expect(screen.queryByText('↓ New messages')).toBeNull();
+  });
+
+  test('a height change (the keyboard) keeps the end in view, but not for a reader scrolled up', async () => {
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    try {
+      get.mockResolvedValue(listed([message(1), message(2)]));
+      await openChat(EXISTING);
+      const layout = (height: number) =>
+        fireEvent(screen.getByTestId('message-list'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+        });
+      layout(600);
+      scrollToEnd.mockClear();
+      layout(350);
+      expect(scrollToEnd).toHaveBeenCalled();
+
+      scrollTo(1500);
+      scrollTo(200);
+      scrollToEnd.mockClear();
+      layout(600);
+      expect(scrollToEnd).not.toHaveBeenCalled();
+    } finally {
+      scrollToEnd.mockRestore();
+    }
   });
 
   test('an own send brings no chip even when scrolled up', async () => {

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -13,7 +14,7 @@ import {
 
 import { ApiClient } from '../../api/ApiClient';
 import type { LiveFrame } from '../../api/liveRules';
-import type { ChatMessage, Conversation, Identifier } from '../../api/records';
+import type { ChatMessage, Conversation, Identifier, Provider, Quote } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
 import { KeyValueStore } from '../../platform/KeyValueStore';
@@ -26,10 +27,12 @@ import { useInFront } from '../../ui/useInFront';
 import { useLiveRefresh } from '../../ui/useLiveRefresh';
 import { usePoll } from '../../ui/usePoll';
 import { keepSameItems } from '../../ui/sameRecords';
+import { followsResize } from '../../ui/keyboardRules';
 import { ChatComposer } from './ChatComposer';
 import { MessageBubble } from './MessageBubble';
 import {
   CHAT_POLL_MS,
+  chatPartyName,
   conversationWith,
   isAtEnd,
   isMyMessage,
@@ -55,20 +58,66 @@ async function fetchMessages(conversationId: Identifier): Promise<ChatMessage[] 
   }
 }
 
+interface Party {
+  /** The conversation held with the other party, when the service lists one. */
+  conversationId: Identifier | null;
+  /** The other party's name as the service has it; null when it gave none. */
+  name: string | null;
+}
+
 /**
- * The conversation already held with `receiverId`, looked up in GET "/conversations"; null when
- * there is none or the look-up failed (the chat then starts a new one on sending).
+ * The other party's name where no conversation is held yet: for a client the provider's page,
+ * for a provider the client of one of their quotes.
  */
-async function findConversation(receiverId: Identifier): Promise<Identifier | null> {
+async function newPartyName(
+  userType: string | null,
+  receiverId: Identifier,
+): Promise<string | null> {
+  if (userType === 'client') {
+    const provider = (await ApiClient.get<Provider>(`/providers/${receiverId}`))?.data;
+    if (!provider || typeof provider !== 'object' || Array.isArray(provider)) return null;
+    return chatPartyName(
+      { business_name: provider.business_name, provider_name: provider.name },
+      userType,
+    );
+  }
+  const quote = listOf(await ApiClient.get<Quote[]>('/quotes')).find(
+    (held) => held.client_id === receiverId,
+  );
+  return quote ? chatPartyName(quote, userType) : null;
+}
+
+/**
+ * The other party, looked up in GET "/conversations": the conversation of that id, else the one
+ * held with `receiverId`; where none is held, the name from `newPartyName`. The name shown is
+ * always the service's, never one brought by a link. A failed look-up of the conversation leaves
+ * none held (the chat then starts a new one on sending).
+ */
+async function findParty(
+  conversationId: Identifier | null,
+  receiverId: Identifier | undefined,
+): Promise<Party> {
+  let userType: string | null = null;
   try {
-    const [answer, userType] = await Promise.all([
+    const [answer, stored] = await Promise.all([
       ApiClient.get<Conversation[]>('/conversations'),
       KeyValueStore.getItem(STORAGE_KEYS.userType),
     ]);
-    return conversationWith(listOf(answer), userType, receiverId);
+    userType = stored;
+    const conversations = listOf(answer);
+    const heldId = conversationId ?? conversationWith(conversations, userType, receiverId);
+    const held = conversations.find((conversation) => conversation.id === heldId);
+    if (held) return { conversationId: held.id, name: chatPartyName(held, userType) };
   } catch (error) {
     debugLog('Error looking up conversation:', error);
-    return null;
+    userType = await KeyValueStore.getItem(STORAGE_KEYS.userType).catch(() => null);
+  }
+  if (typeof receiverId !== 'number') return { conversationId, name: null };
+  try {
+    return { conversationId, name: await newPartyName(userType, receiverId) };
+  } catch (error) {
+    debugLog('Error looking up the other party:', error);
+    return { conversationId, name: null };
   }
 }
 
@@ -89,7 +138,9 @@ interface ScrollState {
 export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // An address opened in a browser may bring no parameters at all.
   const params: Partial<ChatParams> = route.params ?? {};
-  const { receiverId, receiverName } = params;
+  // A link's `receiverName` is never shown: the name comes from the service.
+  const { receiverId } = params;
+  const [partyName, setPartyName] = useState<string | null>(null);
   const [conversationId, setConversationId] = useState<Identifier | null>(
     params.conversationId ?? null,
   );
@@ -113,8 +164,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const sendingRef = useRef(false);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: receiverName || 'Chat' });
-  }, [navigation, receiverName]);
+    navigation.setOptions({ title: partyName ?? 'Chat' });
+  }, [navigation, partyName]);
 
   const loadMessages = useCallback(
     async (id: Identifier) => {
@@ -128,13 +179,15 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     [mountedRef, newest],
   );
 
+  // Opened without a conversation: the held one is looked up before anything is shown.
   useEffect(() => {
     if (!lookingUp || typeof receiverId !== 'number') return;
     let live = true;
-    void findConversation(receiverId).then((found) => {
+    void findParty(null, receiverId).then((found) => {
       if (!live) return;
+      setPartyName(found.name);
       // A found conversation loads and polls as if the chat had been opened with it.
-      if (found !== null) setConversationId((held) => held ?? found);
+      if (found.conversationId !== null) setConversationId((held) => held ?? found.conversationId);
       else setFirstLoad(false);
     });
     return () => {
@@ -161,6 +214,19 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       [conversationId, loadMessages],
     ),
   );
+
+  // Opened with a conversation: its party's name is looked up beside the first load.
+  const openedWith = params.conversationId ?? null;
+  useEffect(() => {
+    if (lookingUp || openedWith === null) return;
+    let live = true;
+    void findParty(openedWith, receiverId).then((found) => {
+      if (live) setPartyName(found.name);
+    });
+    return () => {
+      live = false;
+    };
+  }, [lookingUp, openedWith, receiverId]);
 
   // New messages: followed at the end or after an own send, else the chip offers them.
   useEffect(() => {
@@ -199,6 +265,18 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // Rows drawn or measured while following: stay at the end.
   const handleContentSizeChange = useCallback(() => {
     if (scrollRef.current.atEnd) listRef.current?.scrollToEnd({ animated: false });
+  }, []);
+
+  // The list's height changed (the keyboard opened or closed, the window turned): a reader at
+  // the end keeps the newest message in view. Its content size did not change, so nothing else
+  // tells the list to move.
+  const listHeightRef = useRef<number | null>(null);
+  const handleListLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (followsResize(scrollRef.current.atEnd, listHeightRef.current, height)) {
+      listRef.current?.scrollToEnd({ animated: false });
+    }
+    listHeightRef.current = height;
   }, []);
 
   const showNewMessages = useCallback(() => {
@@ -245,10 +323,10 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       <MessageBubble
         message={item}
         own={isMyMessage(item, userType)}
-        author={receiverName || 'Chat'}
+        author={partyName ?? 'Chat'}
       />
     ),
-    [userType, receiverName],
+    [userType, partyName],
   );
 
   if (firstLoad) return <LoadingView />;
@@ -274,6 +352,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
             onScroll={handleScroll}
             scrollEventThrottle={50}
             onContentSizeChange={handleContentSizeChange}
+            onLayout={handleListLayout}
             // Rows dropped above (past the newest 100) do not move what the user reads.
             maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
           />
@@ -290,7 +369,9 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         </View>
       ) : (
         <View style={styles.start}>
-          <Text style={styles.startText}>{`Start a conversation with ${receiverName ?? ''}`}</Text>
+          <Text style={styles.startText}>
+            {partyName ? `Start a conversation with ${partyName}` : 'Start a conversation'}
+          </Text>
         </View>
       )}
       <ChatComposer text={text} onChangeText={setText} sending={sending} onSend={handleSend} />

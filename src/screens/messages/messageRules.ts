@@ -52,6 +52,19 @@ export function conversationName(
   );
 }
 
+/**
+ * The chat's name for the other party, from the service's record: a client talks to the
+ * provider (business name, else name), anybody else to the client. Null when it names nobody.
+ */
+export function chatPartyName(
+  conversation: Pick<Conversation, 'business_name' | 'provider_name' | 'client_name'>,
+  userType: string | null,
+): string | null {
+  return userType === 'client'
+    ? (nonEmptyText(conversation.business_name) ?? nonEmptyText(conversation.provider_name))
+    : nonEmptyText(conversation.client_name);
+}
+
 export function conversationInitial(
   conversation: Pick<Conversation, 'business_name' | 'client_name'>,
 ): string {

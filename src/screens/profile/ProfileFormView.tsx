@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { COLORS, ERROR_ON_CARD, SPACING } from '../../config/theme';
 import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { ABOUT_LIMIT, type ProfileField, type ProfileForm } from './profileRules';
+import { FormScrollView } from '../../ui/FormScrollView';
 
 interface ProfileFormViewProps {
   providerLayout: boolean;
@@ -37,7 +38,7 @@ export function ProfileFormView({
   const edit = (field: ProfileField) => (text: string) => onChangeField(field, text);
   return (
     <FormScreen style={styles.container}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} role="heading">
           My Profile
         </Text>
@@ -91,7 +92,7 @@ export function ProfileFormView({
         >
           <Text style={styles.logoutText}>Logout</Text>
         </Pressable>
-      </ScrollView>
+      </FormScrollView>
     </FormScreen>
   );
 }

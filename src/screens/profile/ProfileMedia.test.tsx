@@ -282,19 +282,28 @@ describe('photos are scaled before they go', () => {
       'file:///c/IMG_4.png',
     ],
     [
-      'a profile photo of unknown size: read first, then scaled',
+      'a profile photo of unknown size: decoded within 800, and saved so',
       'profile',
       { uri: 'file:///c/IMG_5_2000x2000.png' },
-      { width: 800, height: 800 },
+      null,
       'file:///cache/ImageManipulator/IMG_5_2000x2000.jpg',
     ],
   ])('%s', async (_case, kind, asset, scaledTo, sentUri) => {
+    const manipulate = jest.requireMock('expo-image-manipulator').ImageManipulator
+      .manipulate as jest.Mock;
+    manipulate.mockClear();
     await renderProvider();
     pickedAssets(asset);
     uploadFile.mockResolvedValueOnce({ success: true, image_path: 'uploads/x.jpg', message: 'ok' });
     await (kind === 'profile' ? tapPicture() : tapAddPhotos());
     expect(resize.mock.calls).toEqual(scaledTo ? [[scaledTo]] : []);
     expect(sentParts()[0].uri).toBe(sentUri);
+    expect(sentParts()[0].uri === asset.uri).toBe(manipulate.mock.calls.length === 0);
+    // Never decoded larger than the size it goes at.
+    const side = kind === 'profile' ? 800 : 1600;
+    for (const [, bounds] of manipulate.mock.calls) {
+      expect(bounds).toEqual({ maxWidth: side, maxHeight: side });
+    }
   });
 
   test('an unreadable photo is left out with an alert; the others still go', async () => {

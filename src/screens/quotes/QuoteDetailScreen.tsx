@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import { formErrorText } from '../../api/failures';
@@ -31,6 +31,7 @@ import {
 import { QuoteDecisionButtons } from './QuoteDecisionButtons';
 import { QuoteResponseForm } from './QuoteResponseForm';
 import { Badge, StatusBadge } from './StatusBadge';
+import { FormScrollView } from '../../ui/FormScrollView';
 
 /** Props of "QuoteDetail" in any of the three stacks that hold it. */
 export type QuoteDetailScreenProps = NativeStackScreenProps<QuoteStackParamList, 'QuoteDetail'>;
@@ -163,7 +164,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
   }
 
   const page = (
-    <ScrollView
+    <FormScrollView
       style={styles.container}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -206,7 +207,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
         <QuoteDecisionButtons quoteId={quote.id} providerName={otherName} onDecided={setStatus} />
       ) : null}
       <DetailSection title="Actions">{actions}</DetailSection>
-    </ScrollView>
+    </FormScrollView>
   );
   // The response form stays above the keyboard.
   return <FormScreen>{page}</FormScreen>;

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formErrorText } from '../../api/failures';
 import { type ApiEnvelope, errorText, type Urgency } from '../../api/records';
@@ -11,6 +11,7 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { noteQuoteChange } from './quoteChanges';
 import { UrgencySelector } from './UrgencySelector';
+import { FormScrollView } from '../../ui/FormScrollView';
 
 /** What the client typed, sent as typed. */
 export interface QuoteRequestFields {
@@ -74,7 +75,7 @@ export function QuoteRequestForm({
 
   return (
     <FormScreen style={styles.container}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {top}
         <View style={styles.fields}>
           <TextField
@@ -99,7 +100,7 @@ export function QuoteRequestForm({
         <View style={styles.submit}>
           <PrimaryButton title={submitLabel} onPress={handleSubmit} busy={busy} />
         </View>
-      </ScrollView>
+      </FormScrollView>
     </FormScreen>
   );
 }
