@@ -10,12 +10,7 @@ import { isPushToken } from '../push/protocol';
 import type { ProviderPricing } from '../store/accounts';
 import { ownAccountRoutes } from './ownAccount';
 import { passwordResetRoutes } from './passwordReset';
-import {
-  emailField,
-  NO_STORE,
-  normaliseEmail,
-  passwordField,
-} from './accountFields';
+import { emailField, NO_STORE, normaliseEmail, passwordField } from './accountFields';
 import { profileRecord, type Context } from './context';
 
 // A number a WhatsApp link can be made of: digits with the usual separators.
@@ -34,7 +29,6 @@ function whatsappField(body: Body): string | null | undefined {
   }
   return whatsapp.trim();
 }
-
 
 export function accountRoutes(app: FastifyInstance, context: Context) {
   const { store, sessions, passwords, limits, words, supportEmail } = context;
