@@ -39,6 +39,11 @@ const chat = (path: string) => ({
   },
 });
 
+/** A report form, under its tab's prefix, with what it reports in the query. */
+const report = (path: string) => ({ path, parse: { targetId: idFromPath } });
+
+const REPORT_KINDS: readonly unknown[] = ['provider', 'client', 'review', 'message', 'photo'];
+
 const quoteDetail = (path: string) => ({ path, stringify: { quote: recordId } });
 
 /** Which parameters each route needs; a route whose parameters fail here is never rebuilt. */
@@ -47,6 +52,10 @@ const ROUTE_NEEDS: Record<string, (params: Params) => boolean> = {
   WriteReview: (p) => isId(p?.providerId) && typeof p?.providerName === 'string',
   RequestQuote: (p) => isRecord(p?.provider),
   QuoteDetail: (p) => isRecord(p?.quote),
+  Report: (p) =>
+    REPORT_KINDS.includes(p?.kind) &&
+    isId(p?.targetId) &&
+    (p?.name === undefined || typeof p.name === 'string'),
   Chat: (p) =>
     (isId(p?.conversationId) || isId(p?.receiverId)) &&
     (p?.conversationId == null || isId(p.conversationId)) &&
@@ -129,6 +138,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               },
               BroadcastQuote: 'request-all',
               Chat: chat('providers/chat'),
+              Report: report('providers/report'),
             },
           },
           Quotes: {
@@ -137,6 +147,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               MyQuotesList: 'quotes',
               QuoteDetail: quoteDetail('quotes/:quote'),
               Chat: chat('quotes/chat'),
+              Report: report('quotes/report'),
             },
           },
           Messages: {
@@ -144,6 +155,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
             screens: {
               ConversationsList: 'messages',
               Chat: chat('messages/chat'),
+              Report: report('messages/report'),
             },
           },
           Profile: 'profile',
@@ -153,6 +165,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               DashboardHome: 'dashboard',
               QuoteDetail: quoteDetail('dashboard/requests/:quote'),
               Chat: chat('dashboard/chat'),
+              Report: report('dashboard/report'),
             },
           },
           ProviderQuotes: {
@@ -161,6 +174,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               ProviderQuotesList: 'requests',
               QuoteDetail: quoteDetail('requests/:quote'),
               Chat: chat('requests/chat'),
+              Report: report('requests/report'),
             },
           },
           ProviderServices: 'services',

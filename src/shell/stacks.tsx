@@ -9,6 +9,7 @@ import { MyQuotesScreen } from '../screens/quotes/MyQuotesScreen';
 import { ProviderQuotesScreen } from '../screens/quotes/ProviderQuotesScreen';
 import { QuoteDetailScreen } from '../screens/quotes/QuoteDetailScreen';
 import { RequestQuoteScreen } from '../screens/quotes/RequestQuoteScreen';
+import { ReportScreen } from '../screens/safety/ReportScreen';
 import type {
   BrowseStackParamList,
   ClientQuotesStackParamList,
@@ -28,6 +29,7 @@ export const BrowseStack = titledStack<BrowseStackParamList>('BrowseStack', {
   WriteReview: { screen: WriteReviewScreen, title: 'Write Review' },
   BroadcastQuote: { screen: BroadcastQuoteScreen, title: 'Request from All' },
   Chat: { screen: ChatScreen, title: 'Chat' },
+  Report: { screen: ReportScreen, title: 'Report' },
 });
 
 /** The client's tab "Quotes": the requests they made. */
@@ -35,12 +37,14 @@ export const ClientQuotesStack = titledStack<ClientQuotesStackParamList>('Client
   MyQuotesList: { screen: MyQuotesScreen, title: 'My Quotes' },
   QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
   Chat: { screen: ChatScreen, title: 'Chat' },
+  Report: { screen: ReportScreen, title: 'Report' },
 });
 
 /** The tab "Messages" of both roles; each tab set mounts its own copy. */
 export const MessagesStack = titledStack<MessagesStackParamList>('MessagesStack', {
   ConversationsList: { screen: ConversationsScreen, title: 'Messages' },
   Chat: { screen: ChatScreen, title: 'Chat' },
+  Report: { screen: ReportScreen, title: 'Report' },
 });
 
 /** The provider's tab "Dashboard": the counts and the most recent requests. */
@@ -48,6 +52,7 @@ export const DashboardStack = titledStack<DashboardStackParamList>('DashboardSta
   DashboardHome: { screen: ProviderDashboardScreen, title: 'Dashboard' },
   QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
   Chat: { screen: ChatScreen, title: 'Chat' },
+  Report: { screen: ReportScreen, title: 'Report' },
 });
 
 /** The provider's tab "Quotes": the requests they received. */
@@ -57,5 +62,6 @@ export const ProviderQuotesStack = titledStack<ProviderQuotesStackParamList>(
     ProviderQuotesList: { screen: ProviderQuotesScreen, title: 'Quote Requests' },
     QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
     Chat: { screen: ChatScreen, title: 'Chat' },
+    Report: { screen: ReportScreen, title: 'Report' },
   },
 );

@@ -134,7 +134,13 @@ describe('the page', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(texts('rating-summary')).toEqual(['4.5', '★★★★★', '1 review']);
-    expect(texts('review-card')).toEqual(['Thandi', '★★★★☆', 'Quick and tidy.', '05 Mar 2025']);
+    expect(texts('review-card')).toEqual([
+      'Thandi',
+      '★★★★☆',
+      'Quick and tidy.',
+      '05 Mar 2025',
+      'Report',
+    ]);
 
     const uris = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri);
     expect(uris).toEqual([

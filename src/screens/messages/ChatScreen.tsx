@@ -24,6 +24,7 @@ import { LoadingView } from '../../ui/LoadingView';
 import { useInFront } from '../../ui/useInFront';
 import { usePoll } from '../../ui/usePoll';
 import { keepSameItems } from '../../ui/sameRecords';
+import { confirmBlock } from '../safety/blockUser';
 import { ChatComposer } from './ChatComposer';
 import { MessageBubble } from './MessageBubble';
 import {
@@ -70,6 +71,21 @@ async function findConversation(receiverId: Identifier): Promise<Identifier | nu
   }
 }
 
+/** "Block" in the chat's header. */
+function BlockButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      hitSlop={SPACING.sm}
+      style={styles.headerButton}
+      testID="block-chat"
+    >
+      <Text style={styles.headerButtonText}>Block</Text>
+    </Pressable>
+  );
+}
+
 /** The space above the first and below the last message. */
 function ListSpacer() {
   return <View style={styles.spacer} />;
@@ -110,9 +126,31 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // Enter cannot start a second send.
   const sendingRef = useRef(false);
 
+  const handleBlock = useCallback(() => {
+    if (typeof receiverId !== 'number') return;
+    // The conversation leaves the blocker's list, so the chat closes with the block.
+    confirmBlock(receiverId, receiverName || 'this person', () => {
+      if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
+    });
+  }, [receiverId, receiverName, navigation, mountedRef]);
+
   useLayoutEffect(() => {
-    navigation.setOptions({ title: receiverName || 'Chat' });
-  }, [navigation, receiverName]);
+    navigation.setOptions({
+      title: receiverName || 'Chat',
+      headerRight:
+        typeof receiverId === 'number' ? () => <BlockButton onPress={handleBlock} /> : undefined,
+    });
+  }, [navigation, receiverName, receiverId, handleBlock]);
+
+  const handleReport = useCallback(
+    (message: ChatMessage) =>
+      navigation.navigate('Report', {
+        kind: 'message',
+        targetId: message.id,
+        ...(receiverName ? { name: receiverName } : {}),
+      }),
+    [navigation, receiverName],
+  );
 
   const loadMessages = useCallback(
     async (id: Identifier) => {
@@ -229,9 +267,10 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         message={item}
         own={isMyMessage(item, userType)}
         author={receiverName || 'Chat'}
+        onReport={handleReport}
       />
     ),
-    [userType, receiverName],
+    [userType, receiverName, handleReport],
   );
 
   if (firstLoad) return <LoadingView />;
@@ -296,6 +335,8 @@ const styles = StyleSheet.create({
   },
   chipText: { color: ON_PRIMARY, fontSize: 13, fontWeight: '700' },
   spacer: { height: SPACING.sm },
+  headerButton: { paddingHorizontal: SPACING.md, minWidth: 44, alignItems: 'center' },
+  headerButtonText: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
   start: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xl },
   startText: { color: COLORS.textGray, fontSize: 15, textAlign: 'center' },
 });
