@@ -98,3 +98,36 @@ jest.mock('expo-image-manipulator', () => {
     __resize: resize,
   };
 });
+
+// The phone's file system keeps files in memory (`__files`, by address); the share sheet and the
+// in-app browser record their calls. Tests read these and set `isAvailableAsync` per case.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, string>();
+  class File {
+    uri: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.uri = `${directory.uri}${name}`;
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    create({ overwrite = false }: { overwrite?: boolean } = {}) {
+      if (files.has(this.uri) && !overwrite) throw new Error(`${this.uri} already exists`);
+      files.set(this.uri, '');
+    }
+    async write(text: string) {
+      if (!files.has(this.uri)) throw new Error(`${this.uri} does not exist`);
+      files.set(this.uri, text);
+    }
+  }
+  return { __esModule: true, File, Paths: { cache: { uri: 'file:///cache/' } }, __files: files };
+});
+jest.mock('expo-sharing', () => ({
+  __esModule: true,
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-web-browser', () => ({
+  __esModule: true,
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+}));

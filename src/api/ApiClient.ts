@@ -28,6 +28,8 @@ export interface ApiClientInstance {
   get<T = unknown>(path: string): Promise<ApiEnvelope<T>>;
   post<T = unknown>(path: string, body?: object): Promise<ApiEnvelope<T>>;
   put<T = unknown>(path: string, body: object): Promise<ApiEnvelope<T>>;
+  /** A GET whose answer is a file (not an envelope): its text. Fails as `get` does. */
+  getFile(path: string): Promise<string>;
   uploadFile<T = unknown>(path: string, form: UploadForm): Promise<ApiEnvelope<T>>;
   deleteWithAuth<T = unknown>(path: string): Promise<ApiEnvelope<T>>;
   /** Called after a 401 has cleared the stored session; returns the remover. */
@@ -106,6 +108,17 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
     path: string,
     body?: object,
   ): Promise<ApiEnvelope<T>> {
+    const { data } = await exchange(method, path, body);
+    debugLog('API Response:', withoutToken(data));
+    return data as ApiEnvelope<T>;
+  }
+
+  /** A successful answer's status, text and parse; a failed one fails as `request` says. */
+  async function exchange(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body?: object,
+  ): Promise<Answer & { data: unknown }> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     let payload: string | undefined;
     try {
@@ -136,10 +149,7 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
       throw markUnanswered({ error: message } satisfies ApiError);
     }
     const data = parseBody(answer.text);
-    if (isSuccess(answer.status)) {
-      debugLog('API Response:', withoutToken(data));
-      return data as ApiEnvelope<T>;
-    }
+    if (isSuccess(answer.status)) return { ...answer, data };
     const message = `Request failed with status code ${answer.status}`;
     debugLog('Response error:', isEmptyBody(data) ? message : withoutToken(data));
     if (answer.status === 401) await clearSession();
@@ -169,6 +179,12 @@ export function createApiClient({ baseURL, timeout, store }: ApiClientOptions): 
     get: (path) => request('GET', path),
     post: (path, body) => request('POST', path, body),
     put: (path, body) => request('PUT', path, body),
+    async getFile(path) {
+      // The file is the user's own data: only its size reaches the log.
+      const { text } = await exchange('GET', path);
+      debugLog('File received:', `${text.length} characters`);
+      return text;
+    },
     uploadFile: (path, form) => plainRequest('POST', path, 'Upload failed', form),
     deleteWithAuth: (path) => plainRequest('DELETE', path, 'Delete failed'),
     onUnauthorized(listener) {

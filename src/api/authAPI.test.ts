@@ -110,6 +110,14 @@ describe('register', () => {
     },
   );
 
+  test.each(['provider', 'client'])(
+    'a %s who ticked the terms sends accepted_terms: true',
+    async (userType) => {
+      await authAPI.register({ ...input, userType, acceptedTerms: true });
+      expect(server.requests[0].json).toMatchObject({ accepted_terms: true });
+    },
+  );
+
   test('stores nothing and never logs the password', async () => {
     await authAPI.register(input);
     expect(stored()).toEqual({});
@@ -154,4 +162,84 @@ test('getUserData reads the profile', async () => {
     data: { full_name: 'Thandi' },
   });
   expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/mobile/profile' });
+});
+
+describe('the account calls', () => {
+  beforeEach(() => resetSecureStore({ authToken: 'tok-Secret-1', userType: 'client' }));
+
+  test.each<[string, () => Promise<unknown>, string, unknown]>([
+    [
+      'changePassword',
+      () => authAPI.changePassword('old-Secret-2', 'new-Secret-3'),
+      '/api/mobile/auth/password',
+      { current_password: 'old-Secret-2', new_password: 'new-Secret-3' },
+    ],
+    ['logoutOthers', () => authAPI.logoutOthers(), '/api/mobile/auth/logout-others', undefined],
+    [
+      'requestPasswordReset',
+      () => authAPI.requestPasswordReset('a@b.co'),
+      '/api/mobile/auth/password-reset',
+      { email: 'a@b.co' },
+    ],
+    [
+      'confirmPasswordReset',
+      () =>
+        authAPI.confirmPasswordReset({
+          email: 'a@b.co',
+          code: '904211',
+          newPassword: 'new-Secret-3',
+        }),
+      '/api/mobile/auth/password-reset/confirm',
+      { email: 'a@b.co', code: '904211', new_password: 'new-Secret-3' },
+    ],
+    [
+      'deleteAccount',
+      () => authAPI.deleteAccount('old-Secret-2'),
+      '/api/mobile/account/delete',
+      { password: 'old-Secret-2' },
+    ],
+  ])(
+    '%s posts its body with the token; no secret reaches the log',
+    async (_name, call, url, json) => {
+      await call();
+      expect(server.requests[0]).toMatchObject({ method: 'POST', url });
+      expect(server.requests[0].json).toEqual(json);
+      expect(server.requests[0].headers.authorization).toBe('Bearer tok-Secret-1');
+      expect(log.text()).not.toMatch(/Secret|904211/);
+    },
+  );
+
+  test.each([
+    ['a refusal', { status: 400, body: { success: false, error: 'Password is incorrect' } }],
+    ['success false', { body: { success: false, error: 'No' } }],
+    ['no answer', { hangUp: true }],
+  ])('a deletion met with %s keeps the stored session', async (_case, reply) => {
+    server.handle(() => reply);
+    await authAPI.deleteAccount('pw').catch(() => undefined);
+    expect(stored()).toEqual({ authToken: 'tok-Secret-1', userType: 'client' });
+  });
+
+  test('a deletion that succeeds clears the stored session', async () => {
+    server.handle(() => ({ body: { success: true, message: 'Your account has been deleted' } }));
+    await expect(authAPI.deleteAccount('pw')).resolves.toMatchObject({ success: true });
+    expect(stored()).toEqual({});
+  });
+
+  test("exportData yields the file's text and keeps its content out of the log", async () => {
+    const file = JSON.stringify({ profile: { email: 'private@b.co' } });
+    server.handle(() => ({ raw: file }));
+    await expect(authAPI.exportData()).resolves.toBe(file);
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/mobile/account/export' });
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-Secret-1');
+    expect(log.text()).not.toContain('private@b.co');
+  });
+
+  test.each([
+    ['a 401, which also clears the token', 401, { userType: 'client' }],
+    ['a 500', 500, { authToken: 'tok-Secret-1', userType: 'client' }],
+  ])('exportData fails with the envelope of %s', async (_case, status, left) => {
+    server.handle(() => ({ status, body: { success: false, error: 'Nope' } }));
+    await expect(authAPI.exportData()).rejects.toEqual({ success: false, error: 'Nope' });
+    expect(stored()).toEqual(left);
+  });
 });

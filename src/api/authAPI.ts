@@ -12,13 +12,16 @@ export interface RegistrationInput {
   phone: string;
   location: string;
   password: string;
+  /** Ticked "I agree to the Terms of Use and Privacy Policy". */
+  acceptedTerms?: boolean;
 }
 
 /** The endpoint and body of a registration; only a provider sends a business name and location. */
 export function registrationRequest(input: RegistrationInput): {
   endpoint: string;
-  body: Record<string, string>;
+  body: Record<string, string | boolean>;
 } {
+  const terms: { accepted_terms?: true } = input.acceptedTerms ? { accepted_terms: true } : {};
   if (input.userType === 'provider') {
     return {
       endpoint: '/auth/register/provider',
@@ -29,6 +32,7 @@ export function registrationRequest(input: RegistrationInput): {
         phone: input.phone,
         location: input.location,
         password: input.password,
+        ...terms,
       },
     };
   }
@@ -39,9 +43,20 @@ export function registrationRequest(input: RegistrationInput): {
       email: input.email,
       phone: input.phone,
       password: input.password,
+      ...terms,
     },
   };
 }
+
+/** What a second step of a password reset sends. */
+export interface PasswordResetInput {
+  email: string;
+  code: string;
+  newPassword: string;
+}
+
+/** The file name under which the account's data is saved. */
+export const DATA_EXPORT_FILE = 'trellago-data.json';
 
 async function clearSession(): Promise<void> {
   await KeyValueStore.removeItem(STORAGE_KEYS.authToken);
@@ -98,6 +113,47 @@ export const authAPI = {
       await clearSession();
     }
     return { success: true };
+  },
+
+  /** The session that asks stays; the service ends every other one. */
+  changePassword(currentPassword: string, newPassword: string): Promise<ApiEnvelope> {
+    return ApiClient.post('/auth/password', {
+      current_password: currentPassword,
+      new_password: newPassword,
+    });
+  },
+
+  /** Ends every session of the user but this one. */
+  logoutOthers(): Promise<ApiEnvelope> {
+    return ApiClient.post('/auth/logout-others');
+  },
+
+  /** Asks for a code by e-mail; the answer is the same whether or not the address is known. */
+  requestPasswordReset(email: string): Promise<ApiEnvelope> {
+    return ApiClient.post('/auth/password-reset', { email });
+  },
+
+  confirmPasswordReset({ email, code, newPassword }: PasswordResetInput): Promise<ApiEnvelope> {
+    return ApiClient.post('/auth/password-reset/confirm', {
+      email,
+      code,
+      new_password: newPassword,
+    });
+  },
+
+  /** Once the service has deleted the account, its stored session goes as at logout. */
+  async deleteAccount(password: string): Promise<ApiEnvelope> {
+    const answer = await ApiClient.post('/account/delete', { password });
+    if (answer?.success === true) {
+      await clearSession();
+      debugLog('Account deleted - token and userType cleared');
+    }
+    return answer;
+  },
+
+  /** The account's data as the service exports it: one JSON text. */
+  exportData(): Promise<string> {
+    return ApiClient.getFile('/account/export');
   },
 
   async getUserData(): Promise<ApiEnvelope<UserProfile>> {

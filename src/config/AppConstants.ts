@@ -22,6 +22,9 @@ export const MARKETPLACE_ORIGIN = resolveOrigin(
 );
 export const API_BASE_URL = `${MARKETPLACE_ORIGIN}/api/mobile`;
 export const IMAGE_BASE_URL = MARKETPLACE_ORIGIN;
+/** The service's own pages, served beside the web app. */
+export const TERMS_URL = `${MARKETPLACE_ORIGIN}/terms`;
+export const PRIVACY_URL = `${MARKETPLACE_ORIGIN}/privacy`;
 
 /** Profile images come without a leading "/"; an empty path means there is none. */
 export function profileImageUrl(path: string | null | undefined): string | null {

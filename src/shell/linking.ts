@@ -158,7 +158,14 @@ export const linking: LinkingOptions<RootStackParamList> = {
               Report: report('messages/report'),
             },
           },
-          Profile: 'profile',
+          Profile: {
+            initialRouteName: 'ProfileHome',
+            screens: {
+              ProfileHome: 'profile',
+              ChangePassword: 'profile/password',
+              DeleteAccount: 'profile/delete',
+            },
+          },
           Dashboard: {
             initialRouteName: 'DashboardHome',
             screens: {

@@ -11,6 +11,7 @@ const complete: RegistrationForm = {
   email: 'thandi@example.co.za',
   password: 'secret1',
   confirmPassword: 'secret1',
+  acceptedTerms: true,
 };
 
 describe('registrationProblem', () => {
@@ -56,6 +57,18 @@ describe('registrationProblem', () => {
     // Three emoji are six UTF-16 code units.
     ['six code units', { password: '🔑🔑🔑', confirmPassword: '🔑🔑🔑' }, false, null],
     ['blanks count as filled', { fullName: '   ', email: ' ' }, false, null],
+    [
+      'terms not accepted',
+      { acceptedTerms: false },
+      true,
+      'Please accept the Terms of Use and Privacy Policy',
+    ],
+    [
+      'terms not accepted and a short password: the password first',
+      { acceptedTerms: false, password: 'abc', confirmPassword: 'abc' },
+      false,
+      'Password must be at least 6 characters',
+    ],
   ])('%s', (_name, change, isProvider, expected) => {
     expect(registrationProblem({ ...complete, ...change }, isProvider)).toBe(expected);
   });

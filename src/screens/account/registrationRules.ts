@@ -1,4 +1,5 @@
 import type { RegistrationInput } from '../../api/authAPI';
+import { newPasswordProblem, REQUIRED_FIELDS_TEXT } from './passwordRules';
 
 // The registration form and the checks it must pass before anything is sent.
 
@@ -13,21 +14,18 @@ export const EMPTY_REGISTRATION: RegistrationForm = {
   location: '',
   password: '',
   confirmPassword: '',
+  acceptedTerms: false,
 };
-
-export const MIN_PASSWORD_LENGTH = 6;
 
 /**
  * The message of the first check that fails, or null when the form may be sent.
  * Texts are taken as typed: a field of blanks counts as filled.
  */
 export function registrationProblem(form: RegistrationForm, isProvider: boolean): string | null {
-  if (!form.fullName || !form.email || !form.password) {
-    return 'Please fill in all required fields';
-  }
+  if (!form.fullName || !form.email || !form.password) return REQUIRED_FIELDS_TEXT;
   if (isProvider && !form.businessName) return 'Business name is required for providers';
-  if (form.password !== form.confirmPassword) return 'Passwords do not match';
-  // String length counts UTF-16 code units, which is the rule for the minimum.
-  if (form.password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 6 characters';
+  const passwordProblem = newPasswordProblem(form.password, form.confirmPassword);
+  if (passwordProblem) return passwordProblem;
+  if (!form.acceptedTerms) return 'Please accept the Terms of Use and Privacy Policy';
   return null;
 }

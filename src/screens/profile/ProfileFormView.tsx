@@ -18,6 +18,8 @@ interface ProfileFormViewProps {
   imageBlock?: ReactNode;
   /** Provider layout only: drawn after "Save Changes". */
   portfolioSection?: ReactNode;
+  /** Both layouts: drawn last before "Logout". */
+  accountSection?: ReactNode;
 }
 
 /** The profile form of either layout, with the save and logout buttons. */
@@ -30,6 +32,7 @@ export function ProfileFormView({
   onLogout,
   imageBlock,
   portfolioSection,
+  accountSection,
 }: ProfileFormViewProps) {
   const edit = (field: ProfileField) => (text: string) => onChangeField(field, text);
   return (
@@ -79,6 +82,7 @@ export function ProfileFormView({
         ) : null}
         <PrimaryButton title="Save Changes" onPress={onSave} busy={saving} style={styles.save} />
         {providerLayout ? portfolioSection : null}
+        {accountSection}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Logout"

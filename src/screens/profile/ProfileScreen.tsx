@@ -9,9 +9,11 @@ import { debugLog } from '../../platform/DebugLog';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../../platform/storageKeys';
 import type { ProfileScreenProps } from '../../shell/routes';
+import { useSetUserToken } from '../../shell/sessionActions';
 import { useMountedRef } from '../../ui/hooks';
 import { initialOf } from '../../ui/initials';
 import { LoadingView } from '../../ui/LoadingView';
+import { AccountSection } from './AccountSection';
 import { PortfolioSection } from './PortfolioSection';
 import { ProfileImageBlock } from './ProfileImageBlock';
 import { ProfileFormView } from './ProfileFormView';
@@ -64,7 +66,8 @@ async function loadProfile(): Promise<LoadedProfile> {
 }
 
 /** The "Profile" tab of both roles: the signed-in user's profile form, and logout. */
-export function ProfileScreen({ setUserToken }: ProfileScreenProps) {
+export function ProfileScreen({ navigation }: ProfileScreenProps) {
+  const setUserToken = useSetUserToken();
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [userType, setUserType] = useState<string | null>(null);
@@ -145,6 +148,7 @@ export function ProfileScreen({ setUserToken }: ProfileScreenProps) {
           onPress={() => void media.pickProfileImage()}
         />
       }
+      accountSection={<AccountSection navigation={navigation} />}
       portfolioSection={
         <PortfolioSection
           portfolio={media.portfolio}
