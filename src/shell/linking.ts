@@ -163,6 +163,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
             screens: {
               ProfileHome: 'profile',
               ChangePassword: 'profile/password',
+              BlockedUsers: 'profile/blocked',
               DeleteAccount: 'profile/delete',
             },
           },

@@ -73,6 +73,7 @@ export type ProviderQuotesStackParamList = {
 export type ProfileStackParamList = {
   ProfileHome: undefined;
   ChangePassword: undefined;
+  BlockedUsers: undefined;
   DeleteAccount: undefined;
 };
 

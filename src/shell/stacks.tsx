@@ -12,6 +12,7 @@ import { MyQuotesScreen } from '../screens/quotes/MyQuotesScreen';
 import { ProviderQuotesScreen } from '../screens/quotes/ProviderQuotesScreen';
 import { QuoteDetailScreen } from '../screens/quotes/QuoteDetailScreen';
 import { RequestQuoteScreen } from '../screens/quotes/RequestQuoteScreen';
+import { BlockedUsersScreen } from '../screens/safety/BlockedUsersScreen';
 import { ReportScreen } from '../screens/safety/ReportScreen';
 import type {
   BrowseStackParamList,
@@ -74,5 +75,6 @@ export const ProviderQuotesStack = titledStack<ProviderQuotesStackParamList>(
 export const ProfileStack = titledStack<ProfileStackParamList>('ProfileStack', {
   ProfileHome: { screen: ProfileScreen, title: 'Profile' },
   ChangePassword: { screen: ChangePasswordScreen, title: 'Change Password' },
+  BlockedUsers: { screen: BlockedUsersScreen, title: 'Blocked Users' },
   DeleteAccount: { screen: DeleteAccountScreen, title: 'Delete Account' },
 });
