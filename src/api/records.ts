@@ -63,8 +63,8 @@ export interface Provider {
   portfolio?: PortfolioImage[] | null;
   phone?: string | null;
   whatsapp?: string | null;
-  /** 1 when the signed-in user has blocked this provider. */
-  is_blocked?: number | null;
+  /** True when the signed-in user has blocked this provider. */
+  blocked?: boolean | null;
 }
 
 export interface Quote {
@@ -169,9 +169,9 @@ export function isVerified(provider: Pick<Provider, 'is_verified'>): boolean {
   return provider.is_verified === 1;
 }
 
-/** Only the number 1 marks a provider the user has blocked. */
-export function isBlocked(provider: Pick<Provider, 'is_blocked'>): boolean {
-  return provider.is_blocked === 1;
+/** Only `true` marks a provider the user has blocked. */
+export function isBlocked(provider: Pick<Provider, 'blocked'>): boolean {
+  return provider.blocked === true;
 }
 
 /** Only the number 1 marks a review of a hire made here. */

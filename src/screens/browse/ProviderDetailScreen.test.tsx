@@ -285,7 +285,7 @@ describe('reporting and blocking', () => {
   });
 
   test('a provider blocked before: the page opens with no way to reach them, only Report', async () => {
-    await openProvider({ ...full, is_blocked: 1 });
+    await openProvider({ ...full, blocked: true });
     await screen.findByText('Bright Sparks');
     expect(screen.queryByText('Request Quote')).toBeNull();
     expect(screen.queryByText('💬 Message')).toBeNull();
