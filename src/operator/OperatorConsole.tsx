@@ -32,7 +32,7 @@ export function OperatorConsole() {
   const [openCount, setOpenCount] = useState<number | null>(null);
 
   useEffect(() => {
-    document.title = TITLE;
+    if (typeof document !== 'undefined') document.title = TITLE;
     let live = true;
     void KeyValueStore.getItem(OPERATOR_TOKEN_KEY).then((stored) => {
       if (live) setToken(stored);
