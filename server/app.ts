@@ -15,9 +15,11 @@ import { webCacheControl } from './plugins/webDelivery';
 import { accountRoutes } from './routes/accounts';
 import type { Context } from './routes/context';
 import { messageRoutes } from './routes/messages';
+import { OPERATOR_PREFIX, operatorRoutes } from './routes/operator';
 import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
 import { reviewRoutes } from './routes/reviews';
+import { safetyRoutes } from './routes/safety';
 import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
 import type { PushSender } from './push/sender';
 import type { PushSettings } from './push/settings';
@@ -65,6 +67,10 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Keep finished answers between writes (default on); off only to measure building them. */
   keepAnswers?: boolean;
+  /** The list of words masked in what people write; the shipped list when not given. */
+  blockedWordsFile?: string;
+  /** The address a suspended account is told to contact. */
+  supportEmail?: string;
 }
 
 export interface RunningServer {
@@ -189,6 +195,7 @@ export function buildApp(options: ServerOptions, context: Context): FastifyInsta
       reviewRoutes(api, context);
       quoteRoutes(api, context);
       messageRoutes(api, context);
+      safetyRoutes(api, context);
       // The multipart parser, and its hooks that every request would run, for uploads only.
       api.register(async (uploads) => {
         uploads.register(fastifyMultipart, MULTIPART_OPTIONS);
@@ -197,6 +204,8 @@ export function buildApp(options: ServerOptions, context: Context): FastifyInsta
     },
     { prefix: API_PREFIX },
   );
+  // The operator console's API: sessions, throttle and refusals of its own.
+  app.register(async (operator) => operatorRoutes(operator, context), { prefix: OPERATOR_PREFIX });
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

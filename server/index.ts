@@ -10,7 +10,13 @@ import { seedDemo } from './demo/seed';
 import { storedName, sweepUploads, uploadSpace } from './images/uploadSpace';
 import { pushClient } from './push/client';
 import { startPushSender } from './push/sender';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, type Limits } from './settings';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
+  DEFAULT_SUPPORT_EMAIL,
+  type Limits,
+} from './settings';
+import { loadWordFilter } from './moderation/wordFilter';
 import { openStore, type Store } from './store';
 
 export { API_PREFIX, JSON_BODY_LIMIT, type RunningServer, type ServerOptions } from './app';
@@ -40,6 +46,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const lock: DataLock | null = lockDataDir(dataDir, options.port ?? 8080, !!options.freshData);
   let store: Store | undefined;
   try {
+    const words = loadWordFilter(options.blockedWordsFile);
     if (options.freshData) clearDataDir(dataDir);
     mkdirSync(uploadsDir, { recursive: true });
     store = await openStore({
@@ -72,6 +79,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       answers,
       uploadsDir,
       uploadSpace: space,
+      words,
+      supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
     });
     onFull.warn = () =>
       app.log.warn(

@@ -1,6 +1,6 @@
 // Runs one instance of the reference web service. Settings: HOST, PORT, DATA_DIR, DATABASE_URL,
-// DATABASE_POOL_SIZE, DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits and the push service's
-// (README).
+// DATABASE_POOL_SIZE, DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL,
+// the limits and the push service's (README).
 // `--demo` starts from a fresh demo database in the "demo" folder inside DATA_DIR (on
 // PostgreSQL: fills the database with the demo data when it is empty).
 import { existsSync } from 'node:fs';
@@ -31,6 +31,8 @@ async function main() {
     trustProxy: settings.trustProxy,
     limits: settings.limits,
     push: readPushSettings(process.env),
+    blockedWordsFile: settings.blockedWordsFile,
+    supportEmail: settings.supportEmail,
   });
 
   const lines = [

@@ -4,6 +4,9 @@ import path from 'node:path';
 /** The demo accounts' password when the setting DEMO_PASSWORD is not given. */
 export const DEFAULT_DEMO_PASSWORD = 'trellago-demo';
 
+/** Where a suspended account is told to write, when SUPPORT_EMAIL is not set. */
+export const DEFAULT_SUPPORT_EMAIL = 'support@trellago.co.za';
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -30,6 +33,14 @@ export interface Limits {
   openQuotesPerProvider: number;
   /** Chat messages of one sender. */
   messages: Throttle;
+  /** Reports of one account. */
+  reports: Throttle;
+  /** Requests of the operator console from one client address. */
+  operatorRequests: Throttle;
+  /** Failed operator logins of one e-mail address from one client address. */
+  operatorFailedLogins: Throttle;
+  /** An operator's session ends this long after the login. */
+  operatorSessionMs: number;
   /** Bytes of all stored images together; uploads beyond them are refused (507). */
   uploadsMaxBytes: number;
   /** A session ends after this long without a request... */
@@ -57,6 +68,10 @@ export const DEFAULT_LIMITS: Limits = {
   quoteRequests: { max: 30, windowMs: HOUR },
   openQuotesPerProvider: 3,
   messages: { max: 30, windowMs: MINUTE },
+  reports: { max: 20, windowMs: HOUR },
+  operatorRequests: { max: 600, windowMs: MINUTE },
+  operatorFailedLogins: { max: 5, windowMs: 15 * MINUTE },
+  operatorSessionMs: 12 * HOUR,
   uploadsMaxBytes: 5 * 1024 ** 3,
   sessionIdleMs: 30 * DAY,
   sessionLifetimeMs: 90 * DAY,
@@ -85,6 +100,10 @@ export interface Settings {
   /** Proxies (addresses, address/prefix ranges) whose X-Forwarded-For names the client. */
   trustProxy: string[];
   limits: Limits;
+  /** The list of words masked in what people write (the shipped list when not given). */
+  blockedWordsFile?: string;
+  /** The address a suspended account is told to contact. */
+  supportEmail: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -104,6 +123,7 @@ const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][
   ['OPEN_QUOTES_PER_PROVIDER', (l, v) => (l.openQuotesPerProvider = v), 1],
   ['MESSAGES_MAX', (l, v) => (l.messages.max = v), 1],
   ['MESSAGES_WINDOW_MINUTES', (l, v) => (l.messages.windowMs = v), MINUTE],
+  ['REPORTS_MAX', (l, v) => (l.reports.max = v), 1],
   ['UPLOADS_MAX_BYTES', (l, v) => (l.uploadsMaxBytes = v), 1],
   ['SESSION_IDLE_DAYS', (l, v) => (l.sessionIdleMs = v), DAY],
   ['SESSION_LIFETIME_DAYS', (l, v) => (l.sessionLifetimeMs = v), DAY],
@@ -156,7 +176,7 @@ export function readTrustProxy(text: string | undefined): string[] {
 
 /**
  * Settings from the environment (HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
- * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, the limits) and `--demo`.
+ * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL, the limits) and `--demo`.
  */
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
@@ -187,6 +207,10 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     demo,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     limits: readLimits(env),
+    blockedWordsFile: env.BLOCKED_WORDS_FILE?.trim()
+      ? path.resolve(env.BLOCKED_WORDS_FILE.trim())
+      : undefined,
+    supportEmail: env.SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL,
   };
 }
 

@@ -8,7 +8,7 @@ import { attemptsUnderWay, counter } from '../plugins/throttle';
 import { isPushToken } from '../push/protocol';
 import { profileRecord, type Context } from './context';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
 
 /** E-mail addresses are unique across both roles and compared without letter case or blanks. */
@@ -24,20 +24,29 @@ function emailField(body: Body): string {
   return email;
 }
 
-/** A new password: long enough, not one of the most common, not the account's e-mail address. */
-function passwordField(body: Body, email: string): string {
-  const password = textField(body, 'password', 'Password', { max: 200, required: true });
+/**
+ * What is wrong with a new password, or undefined: long enough, not one of the most common, not
+ * the account's e-mail address.
+ */
+export function passwordRefusal(password: string, email: string): string | undefined {
   // Characters as people count them (code points): an emoji is one, not two.
   if ([...password].length < MIN_PASSWORD) {
-    throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
+    return `Password must be at least ${MIN_PASSWORD} characters`;
   }
   const lower = password.trim().toLowerCase();
   if (COMMON_PASSWORDS.has(lower)) {
-    throw badRequest('This password is one of the most common ones: please choose another');
+    return 'This password is one of the most common ones: please choose another';
   }
   if (lower === email) {
-    throw badRequest('Your password may not be your e-mail address: please choose another');
+    return 'Your password may not be your e-mail address: please choose another';
   }
+  return undefined;
+}
+
+function passwordField(body: Body, email: string): string {
+  const password = textField(body, 'password', 'Password', { max: 200, required: true });
+  const refusal = passwordRefusal(password, email);
+  if (refusal) throw badRequest(refusal);
   return password;
 }
 
@@ -45,7 +54,7 @@ function passwordField(body: Body, email: string): string {
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
 export function accountRoutes(app: FastifyInstance, context: Context) {
-  const { store, sessions, passwords, limits } = context;
+  const { store, sessions, passwords, limits, words, supportEmail } = context;
   const { accounts } = store;
   const failedLogins = counter(app, limits.failedLogins, 'logins', 'Too many failed logins');
   const addressFailedLogins = counter(
@@ -101,6 +110,9 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
       },
     );
     if (!account) throw new HttpError(401, 'Invalid e-mail or password');
+    if (account.suspended_at) {
+      throw new HttpError(403, `This account has been suspended. Contact ${supportEmail}`);
+    }
     if (chosen && chosen !== account.role) {
       throw new HttpError(401, `This is a ${account.role} account: log in as a ${account.role}`);
     }
@@ -112,14 +124,18 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
 
   const register = async (request: FastifyRequest, role: Role) => {
     const body = bodyOf(request.body);
-    const name = textField(body, 'name', 'Name', { max: 100, required: true, visibleOnly: true });
+    const name = words.mask(
+      textField(body, 'name', 'Name', { max: 100, required: true, visibleOnly: true }),
+    );
     const businessName =
       role === 'provider'
-        ? textField(body, 'business_name', 'Business name', {
-            max: 120,
-            required: true,
-            visibleOnly: true,
-          })
+        ? words.mask(
+            textField(body, 'business_name', 'Business name', {
+              max: 120,
+              required: true,
+              visibleOnly: true,
+            }),
+          )
         : null;
     const email = emailField(body);
     const phone = textField(body, 'phone', 'Phone', { max: 30 });
@@ -197,12 +213,13 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
         multiline: true,
       });
     }
+    const masked = (text: string | undefined) => (text === undefined ? text : words.mask(text));
     await accounts.updateProfile(user.id, user.role, {
-      name,
+      name: masked(name),
       phone,
       location,
-      businessName,
-      aboutMe,
+      businessName: masked(businessName),
+      aboutMe: masked(aboutMe),
     });
     return { success: true, message: 'Profile updated', data: await profileOf(user.id) };
   });

@@ -2,6 +2,7 @@ import type { PasswordHasher } from '../auth/passwords';
 import type { Sessions } from '../auth/sessions';
 import type { AnswerCache } from '../cache/answerCache';
 import type { UploadSpace } from '../images/uploadSpace';
+import type { WordFilter } from '../moderation/wordFilter';
 import type { Limits } from '../settings';
 import type { Store } from '../store';
 import type { ProfileRow } from '../store/accounts';
@@ -18,6 +19,10 @@ export interface Context {
   uploadsDir: string;
   /** The total of the stored images against its cap. */
   uploadSpace: UploadSpace;
+  /** Masks listed words in what people write, as it is stored. */
+  words: WordFilter;
+  /** The address a suspended account is told to contact. */
+  supportEmail: string;
 }
 
 /** The `UserProfile` record of a user; never carries the password hash. */

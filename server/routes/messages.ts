@@ -29,8 +29,11 @@ function conversationRecord(row: ConversationRow, viewer: SessionUser) {
 // that ids tell nothing about who is a client.
 const NOT_A_CONVERSATION = 'You can only message a provider, or a client who asked you for a quote';
 
-export function messageRoutes(app: FastifyInstance, { store, sessions, limits, answers }: Context) {
-  const { messages } = store;
+export function messageRoutes(
+  app: FastifyInstance,
+  { store, sessions, limits, answers, words }: Context,
+) {
+  const { messages, safety } = store;
   const sent = counter(app, limits.messages, 'messages', 'Too many messages');
 
   app.get('/conversations', KEPT_ROUTE, async (request, reply) => {
@@ -101,6 +104,9 @@ export function messageRoutes(app: FastifyInstance, { store, sessions, limits, a
     }).trim();
     const clientId = user.role === 'client' ? user.id : receiverId;
     const providerId = user.role === 'provider' ? user.id : receiverId;
+    if (await safety.blockedBetween(user.id, receiverId)) {
+      throw forbidden("You can't message this person");
+    }
     const existing = await messages.conversationOf(clientId, providerId);
     // A client may write first to any provider; a provider only to a client who asked them
     // for a quote. Within a conversation both write freely.
@@ -118,7 +124,7 @@ export function messageRoutes(app: FastifyInstance, { store, sessions, limits, a
       providerId,
       senderId: user.id,
       senderType: user.role,
-      text,
+      text: words.mask(text),
       now: nowText(),
     });
     reply.code(201);

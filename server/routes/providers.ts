@@ -1,13 +1,53 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { KEPT_ROUTE, sendKept, type KeptAnswer } from '../cache/answerCache';
 import { CATALOG, catalogEntry, keysMatching, servicesByCategory } from '../catalog';
 import { badRequest, notFound } from '../errors';
 import { bodyOf, idText, queryNumber, queryText } from '../input';
+import type { ProviderQuery } from '../store/providers';
 import type { Context } from './context';
 
 export function providerRoutes(app: FastifyInstance, { store, sessions, answers }: Context) {
-  const { providers, portfolio } = store;
+  const { providers, portfolio, safety } = store;
+
+  /**
+   * The signed-in viewer and the people they have blocked (kept until their blocks change);
+   * none for a request without a live session, which sees the lists as anyone does.
+   */
+  const viewerBlocks = async (
+    request: FastifyRequest,
+  ): Promise<{ viewer: number; blocked: number[] } | undefined> => {
+    if (!request.headers.authorization) return undefined;
+    let viewer: number;
+    try {
+      viewer = (await sessions.current(request)).id;
+    } catch {
+      return undefined;
+    }
+    const key = `blocks:${viewer}`;
+    const blocked = (await answers.remember(key, [key], () => safety.blockedBy(viewer))) ?? [];
+    return { viewer, blocked };
+  };
+
+  const listAnswer = (query: ProviderQuery, blocks?: { viewer: number; blocked: number[] }) => {
+    const { search, service, location, limit, offset } = query;
+    const shared = `providers?${JSON.stringify([search, service, location, limit, offset])}`;
+    // A viewer who blocked someone has a list of their own, kept until either changes.
+    const own = blocks && blocks.blocked.length > 0 ? blocks : undefined;
+    const key = own ? `${shared}:viewer:${own.viewer}` : shared;
+    const tags = own ? ['providers', `blocks:${own.viewer}`] : ['providers'];
+    return answers.answer(key, tags, async () => {
+      const rows = await providers.list({ ...query, excluded: own?.blocked });
+      return {
+        success: true,
+        data: rows.map(({ services, ...row }) => ({
+          ...row,
+          is_verified: row.is_verified ? 1 : 0,
+          services,
+        })),
+      };
+    });
+  };
 
   // The most asked-for answers: a kept one is sent at once, without a promise.
   app.get('/providers', KEPT_ROUTE, (request, reply) => {
@@ -18,41 +58,32 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
     const limit = queryNumber(query.limit, 'limit', 20, 1, 100);
     const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
     if (service && !catalogEntry(service)) throw badRequest(`Unknown service: ${service}`);
-    const key = `providers?${JSON.stringify([search, service, location, limit, offset])}`;
-    const kept = answers.peek<KeptAnswer>(key);
-    if (kept) {
-      sendKept(request, reply, kept);
-      return undefined;
+    const wanted: ProviderQuery = {
+      search,
+      searchKeys: search ? keysMatching(search) : [],
+      service,
+      location,
+      limit,
+      offset,
+    };
+    if (!request.headers.authorization) {
+      const kept = answers.peek<KeptAnswer>(
+        `providers?${JSON.stringify([search, service, location, limit, offset])}`,
+      );
+      if (kept) {
+        sendKept(request, reply, kept);
+        return undefined;
+      }
     }
-    const built = answers.answer(key, ['providers'], async () => {
-      const rows = await providers.list({
-        search,
-        searchKeys: search ? keysMatching(search) : [],
-        service,
-        location,
-        limit,
-        offset,
-      });
-      return {
-        success: true,
-        data: rows.map(({ services, ...row }) => ({
-          ...row,
-          is_verified: row.is_verified ? 1 : 0,
-          services,
-        })),
-      };
-    });
-    return built.then((answer) => sendKept(request, reply, answer!));
+    return viewerBlocks(request)
+      .then((blocks) => listAnswer(wanted, blocks))
+      .then((answer) => sendKept(request, reply, answer!));
   });
 
-  app.get('/providers/:id', KEPT_ROUTE, (request, reply) => {
-    const id = idText((request.params as { id: string }).id, 'Provider id');
-    const kept = answers.peek<KeptAnswer>(`provider:${id}`);
-    if (kept) {
-      sendKept(request, reply, kept);
-      return undefined;
-    }
-    const built = answers.answer(`provider:${id}`, [`provider:${id}`], async () => {
+  // A viewer who blocked the provider gets the page marked `blocked`, kept under its own key.
+  const pageAnswer = (id: number, blocked: boolean) => {
+    const key = blocked ? `provider:${id}:blocked` : `provider:${id}`;
+    return answers.answer(key, [`provider:${id}`], async () => {
       const row = await providers.detail(id);
       if (!row) return undefined;
       return {
@@ -70,9 +101,24 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
             };
           }),
           portfolio: await portfolio.of(id),
+          blocked,
         },
       };
     });
+  };
+
+  app.get('/providers/:id', KEPT_ROUTE, (request, reply) => {
+    const id = idText((request.params as { id: string }).id, 'Provider id');
+    if (!request.headers.authorization) {
+      const kept = answers.peek<KeptAnswer>(`provider:${id}`);
+      if (kept) {
+        sendKept(request, reply, kept);
+        return undefined;
+      }
+    }
+    const built = viewerBlocks(request).then((blocks) =>
+      pageAnswer(id, blocks?.blocked.includes(id) ?? false),
+    );
     return built.then((answer) => {
       if (!answer) throw notFound('Provider not found');
       return sendKept(request, reply, answer);

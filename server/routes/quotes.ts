@@ -33,8 +33,15 @@ export function hoursSince(createdAt: string, now = Date.now()): number {
 // The quote list holds the clients' phone numbers: no cache keeps it.
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
-export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: Context) {
-  const { quotes, providers } = store;
+// Refused to a client and a provider when either has blocked the other.
+const BLOCKED_REQUEST = "You can't send requests to this provider";
+
+export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, words }: Context) {
+  const { quotes, providers, safety } = store;
+  const fieldsOf = (body: Body) => {
+    const fields = requestFields(body, limits.quoteTextMax);
+    return { ...fields, subject: words.mask(fields.subject), message: words.mask(fields.message) };
+  };
   const broadcasts = counter(
     app,
     limits.broadcasts,
@@ -53,8 +60,9 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: C
     const user = await sessions.requireRole(request, 'client', 'Only clients can request quotes');
     const body = bodyOf(request.body);
     const providerId = idField(body, 'providerId');
-    const fields = requestFields(body, limits.quoteTextMax);
+    const fields = fieldsOf(body);
     if (!(await providers.exists(providerId))) throw notFound('Provider not found');
+    if (await safety.blockedBetween(user.id, providerId)) throw forbidden(BLOCKED_REQUEST);
     const keys = [`client:${user.id}`];
     await quoteRequests.hit(request, keys);
     const quote = await quotes.create(user.id, providerId, fields, maxOpen);
@@ -69,7 +77,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: C
 
   app.post('/quotes/broadcast', async (request, reply) => {
     const user = await sessions.requireRole(request, 'client', 'Only clients can request quotes');
-    const fields = requestFields(bodyOf(request.body), limits.quoteTextMax);
+    const fields = fieldsOf(bodyOf(request.body));
     const broadcastKeys = [`account:${user.id}`, `address:${request.ip}`];
     await broadcasts.hit(request, broadcastKeys);
     // A request to all is one more quote request of the client's hourly share.

@@ -5,7 +5,10 @@ import { badRequest, notFound } from '../errors';
 import { bodyOf, idField, idText, queryNumber, textField } from '../input';
 import type { Context } from './context';
 
-export function reviewRoutes(app: FastifyInstance, { store, sessions, limits, answers }: Context) {
+export function reviewRoutes(
+  app: FastifyInstance,
+  { store, sessions, limits, answers, words }: Context,
+) {
   const { providers, reviews } = store;
 
   app.get('/reviews', KEPT_ROUTE, async (request, reply) => {
@@ -44,7 +47,7 @@ export function reviewRoutes(app: FastifyInstance, { store, sessions, limits, an
       providerId,
       clientId: user.id,
       rating,
-      comment,
+      comment: words.mask(comment),
     });
     reply.code(replaced ? 200 : 201);
     return {

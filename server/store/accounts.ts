@@ -24,6 +24,7 @@ export interface Credentials {
   role: Role;
   password_hash: string | null;
   password_salt: string | null;
+  suspended_at: string | null;
 }
 
 export interface NewAccount {
@@ -60,7 +61,7 @@ export function accountStore(sql: Sql) {
 
     credentials: (email: string) =>
       sql.get<Credentials>(
-        'SELECT id, role, password_hash, password_salt FROM users WHERE email = ?',
+        'SELECT id, role, password_hash, password_salt, suspended_at FROM users WHERE email = ?',
         [email],
       ),
 

@@ -34,7 +34,7 @@ export const WATCHED: Watched[] = [
   },
   {
     table: 'users',
-    columns: ['name', 'email', 'phone', 'location', 'profile_image', 'role'],
+    columns: ['name', 'email', 'phone', 'location', 'profile_image', 'role', 'suspended_at'],
     tags: (r) => `SELECT 'people' AS tag UNION ALL SELECT 'user:' || ${r}.id
       UNION ALL SELECT 'providers' FROM providers WHERE user_id = ${r}.id
       UNION ALL SELECT 'provider:' || user_id FROM providers WHERE user_id = ${r}.id`,
@@ -52,6 +52,12 @@ export const WATCHED: Watched[] = [
     tags: (r) => `SELECT 'reviews:' || ${r}.provider_id AS tag`,
   },
   {
+    // An accepted request marks the client's review of the provider as a verified hire.
+    table: 'quotes',
+    columns: ['status'],
+    tags: (r) => `SELECT 'reviews:' || ${r}.provider_id AS tag`,
+  },
+  {
     table: 'conversations',
     tags: (r) => `SELECT 'conversation:' || ${r}.id AS tag
       UNION ALL SELECT 'inbox:' || ${r}.client_id UNION ALL SELECT 'inbox:' || ${r}.provider_id`,
@@ -61,6 +67,12 @@ export const WATCHED: Watched[] = [
     tags: (r) => `SELECT 'conversation:' || ${r}.conversation_id AS tag
       UNION ALL SELECT 'inbox:' || client_id FROM conversations WHERE id = ${r}.conversation_id
       UNION ALL SELECT 'inbox:' || provider_id FROM conversations WHERE id = ${r}.conversation_id`,
+  },
+  {
+    // A block changes both parties' conversation lists and the blocker's provider list.
+    table: 'blocks',
+    tags: (r) => `SELECT 'blocks:' || ${r}.blocker_id AS tag
+      UNION ALL SELECT 'inbox:' || ${r}.blocker_id UNION ALL SELECT 'inbox:' || ${r}.blocked_id`,
   },
   {
     table: 'sessions',

@@ -3,12 +3,14 @@ import path from 'node:path';
 import { accountStore } from './accounts';
 import { SqliteChanges, type ChangeFeed } from './changeFeed';
 import { messageStore } from './messages';
+import { operatorStore } from './operators';
 import { portfolioStore } from './portfolio';
 import { describeDatabaseUrl, PostgresChanges, PostgresSql } from './postgres';
 import { providerStore } from './providers';
 import { pushOutboxStore } from './pushOutbox';
 import { quoteStore } from './quotes';
 import { reviewStore } from './reviews';
+import { safetyStore } from './safety';
 import { migratePostgres, migrateSqlite } from './schema';
 import { sessionStore } from './sessions';
 import type { Sql } from './sql';
@@ -32,6 +34,8 @@ export interface Store {
   portfolio: ReturnType<typeof portfolioStore>;
   throttles: ReturnType<typeof throttleStore>;
   pushOutbox: ReturnType<typeof pushOutboxStore>;
+  safety: ReturnType<typeof safetyStore>;
+  operators: ReturnType<typeof operatorStore>;
   /** Where the data lives, for the start-up lines. */
   where: string;
   close(): Promise<void>;
@@ -63,6 +67,8 @@ function domains(sql: Sql) {
     portfolio: portfolioStore(sql),
     throttles: throttleStore(sql),
     pushOutbox,
+    safety: safetyStore(sql),
+    operators: operatorStore(sql),
   };
 }
 

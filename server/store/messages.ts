@@ -47,7 +47,10 @@ export function messageStore(sql: Sql, outbox: PushOutboxStore) {
          JOIN users pu ON pu.id = c.provider_id
          JOIN providers p ON p.user_id = c.provider_id
          LEFT JOIN messages m ON m.id = c.last_message_id
-         WHERE c.client_id = @me OR c.provider_id = @me
+         WHERE (c.client_id = @me OR c.provider_id = @me)
+           -- A conversation with someone the user blocked is kept but not listed.
+           AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me
+             AND b.blocked_id = CASE WHEN c.client_id = @me THEN c.provider_id ELSE c.client_id END)
          ORDER BY coalesce(m.created_at, c.created_at) DESC, c.id DESC`,
         { me },
       ),

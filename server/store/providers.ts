@@ -44,6 +44,8 @@ export interface ProviderQuery {
   location: string;
   limit: number;
   offset: number;
+  /** Providers left out (those the viewer has blocked). */
+  excluded?: number[];
 }
 
 /** Pages' worth of hits that are sorted rather than walked for. */
@@ -86,6 +88,7 @@ interface ListShape {
   searchKeys: boolean;
   service: boolean;
   location: boolean;
+  excluded: boolean;
 }
 
 /** Where the engines' SQL differs for the provider list and search. */
@@ -164,7 +167,9 @@ export function providerStore(sql: Sql) {
     let statement = listStatements.get(key);
     if (statement) return statement;
     // Only the filters given: the planner does far better without "@x IS NULL OR …" branches.
-    const filters = ['1 = 1'];
+    // Suspended providers are in no list; nor are those the viewer has blocked.
+    const filters = ['p.suspended = 0'];
+    if (shape.excluded) filters.push(`NOT (${dialect.inList('p.user_id', 'excluded')})`);
     if (shape.source === 'index') filters.push('f.provider_index MATCH @match');
     if (shape.source === 'offers')
       filters.push('o.service_key = @service AND o.trigram = @trigram');
@@ -344,6 +349,7 @@ export function providerStore(sql: Sql) {
         searchKeys: keys.length > 0,
         service: service !== '',
         location: location !== '',
+        excluded: (query.excluded?.length ?? 0) > 0,
       };
       const rows = await sql.all<ProviderRow & { service_keys: string | null }>(
         listStatement(shape),
@@ -355,6 +361,7 @@ export function providerStore(sql: Sql) {
           ...(keys.length > 0 && { search_keys: dialect.list(keys) }),
           ...(service && { service }),
           ...(location && { location: town }),
+          ...(shape.excluded && { excluded: dialect.list(query.excluded!) }),
           limit,
           offset,
         },
@@ -368,12 +375,13 @@ export function providerStore(sql: Sql) {
     detail: (id: number) =>
       sql.get<ProviderDetailRow>(
         `SELECT ${PROVIDER_COLUMNS}, p.about_me, u.phone, p.whatsapp, p.is_available
-         FROM providers p JOIN users u ON u.id = p.user_id WHERE u.id = ?`,
+         FROM providers p JOIN users u ON u.id = p.user_id WHERE u.id = ? AND p.suspended = 0`,
         [id],
       ),
 
     exists: async (id: number) =>
-      (await sql.get('SELECT user_id FROM providers WHERE user_id = ?', [id])) !== undefined,
+      (await sql.get('SELECT user_id FROM providers WHERE user_id = ? AND suspended = 0', [id])) !==
+      undefined,
 
     /** The providers who take requests to all providers, by id. */
     available: async () =>

@@ -118,8 +118,11 @@ export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
              WHERE p.is_available = 1 AND (
                SELECT count(*) FROM quotes q
                WHERE q.client_id = ? AND q.provider_id = p.user_id AND q.status = 'pending') < ?
+             AND p.suspended = 0 AND NOT EXISTS (SELECT 1 FROM blocks b
+               WHERE (b.blocker_id = p.user_id AND b.blocked_id = ?)
+                  OR (b.blocker_id = ? AND b.blocked_id = p.user_id))
              ORDER BY p.user_id`,
-            [clientId, maxOpen],
+            [clientId, maxOpen, clientId, clientId],
           )
         ).map((row) => row.id);
         let told = 0;

@@ -8,6 +8,8 @@ export interface ReviewRow {
   rating: number;
   comment: string;
   created_at: string;
+  /** 1 when the provider answered a request of this client and the client accepted it. */
+  verified_hire: number;
 }
 
 /** Recomputes a provider's rating figures (`@id`) from its reviews. */
@@ -17,7 +19,10 @@ export const REFRESH_RATING_SQL = `
     total_reviews = (SELECT count(*) FROM reviews WHERE provider_id = @id)
   WHERE user_id = @id`;
 
-const REVIEW_COLUMNS = `r.id, r.provider_id, u.name AS client_name, r.rating, r.comment, r.created_at
+const REVIEW_COLUMNS = `r.id, r.provider_id, u.name AS client_name, r.rating, r.comment, r.created_at,
+  CASE WHEN EXISTS (SELECT 1 FROM quotes q WHERE q.client_id = r.client_id
+                    AND q.provider_id = r.provider_id AND q.status = 'accepted')
+       THEN 1 ELSE 0 END AS verified_hire
   FROM reviews r JOIN users u ON u.id = r.client_id`;
 
 /** Reviews of providers: one per client and provider, with the provider's figures beside them. */

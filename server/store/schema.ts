@@ -4,6 +4,7 @@ import type pg from 'pg';
 import { installChangeTracking, WATCHED, type Watched } from './changes';
 import { CHANGES_CHANNEL } from './postgres';
 import { pushOutboxTable } from './pushOutbox';
+import { safetyTables } from './safetySchema';
 
 /** Counts of throttled events per key within a window (plugins/throttle.ts). */
 const THROTTLES_TABLE = `
@@ -147,6 +148,8 @@ const SQLITE_MIGRATIONS = [
   THROTTLES_TABLE,
   // Notifications waiting to be pushed, and the push service's tickets for those sent.
   pushOutboxTable('sqlite'),
+  // Blocks, reports, suspended accounts, operators and their audit log.
+  safetyTables('sqlite'),
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -298,6 +301,8 @@ ${THROTTLES_TABLE}`;
 const POSTGRES_MIGRATIONS: string[] = [
   // Notifications waiting to be pushed, and the push service's tickets for those sent.
   pushOutboxTable('postgres'),
+  // Blocks, reports, suspended accounts, operators and their audit log.
+  safetyTables('postgres'),
 ];
 
 /**

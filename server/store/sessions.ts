@@ -24,7 +24,7 @@ export function sessionStore(sql: Sql) {
       sql.get<SessionRow>(
         `SELECT u.id, u.role, u.name, u.email, s.created_at, s.last_used_at
          FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token_hash = ?`,
+         WHERE s.token_hash = ? AND u.suspended_at IS NULL`,
         [hash],
       ),
 

@@ -9,6 +9,7 @@ import path from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 
+import { hashPassword } from '../auth/passwords';
 import { encodePng } from '../images/png';
 import { startServer, type RunningServer, type ServerOptions } from '../index';
 import type { Limits } from '../settings';
@@ -70,6 +71,8 @@ interface CallOptions {
   rawBody?: string;
   form?: FormData;
   headers?: Record<string, string>;
+  /** The API the path is under: the app's unless given. */
+  prefix?: string;
 }
 
 export interface TestServer {
@@ -144,12 +147,44 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   return server;
 }
 
+/** Adds an operator account straight to the database, as the operator command does. */
+export async function addOperator(
+  where: { dataDir: string; databaseUrl?: string },
+  email: string,
+  password: string,
+): Promise<void> {
+  const { hash, salt } = await hashPassword(password);
+  await withDatabase(where, (sql) =>
+    sql.run(
+      `INSERT INTO operators (email, password_hash, password_salt, created_at)
+       VALUES (?, ?, ?, ?)`,
+      [email, hash, salt, new Date().toISOString()],
+    ),
+  );
+}
+
+/**
+ * Statements that take a database back to the schema before blocks, reports and operators
+ * (the change triggers that name the dropped column are made again at the next start).
+ */
+export function withoutSafetyTables(dialect: Sql['dialect']): string[] {
+  const cascade = dialect === 'postgres' ? ' CASCADE' : '';
+  return [
+    ...(dialect === 'sqlite' ? ['DROP TRIGGER IF EXISTS users_update_marks'] : []),
+    ...['audit_log', 'operator_sessions', 'operators', 'reports', 'blocks'].map(
+      (table) => `DROP TABLE ${table}`,
+    ),
+    `ALTER TABLE users DROP COLUMN suspended_at${cascade}`,
+    `ALTER TABLE providers DROP COLUMN suspended${cascade}`,
+  ];
+}
+
 /** One request to the service at `baseUrl`, its answer read as JSON where it is JSON. */
 export async function callService(
   baseUrl: string,
   method: string,
   pathname: string,
-  { token, body, rawBody, form, headers: extra }: CallOptions = {},
+  { token, body, rawBody, form, headers: extra, prefix = '/api/mobile' }: CallOptions = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { ...extra };
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -158,7 +193,7 @@ export async function callService(
     headers['Content-Type'] = 'application/json';
     payload = rawBody ?? JSON.stringify(body);
   }
-  const response = await fetch(`${baseUrl}/api/mobile${pathname}`, {
+  const response = await fetch(`${baseUrl}${prefix}${pathname}`, {
     method,
     headers,
     body: payload,

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
+  addOperator,
   createTestDatabase,
   dropTestDatabase,
   signUp,
@@ -71,6 +72,47 @@ test('a write through one instance is read through the other at once', async () 
   await b.call('GET', '/profile', { token: client.token });
   await a.call('POST', '/logout', { token: client.token });
   expect((await b.call('GET', '/profile', { token: client.token })).status).toBe(401);
+});
+
+test('a block and a suspension made through one instance hold on the other at once', async () => {
+  const [client, provider] = [await signUp(a, 'client'), await signUp(a, 'provider')];
+  await a.call('POST', '/messages', {
+    token: client.token,
+    body: { receiver_id: provider.id, message: 'Hi' },
+  });
+  const inbox = async () =>
+    (await b.call('GET', '/conversations', { token: provider.token })).body.data.length;
+  const reply = () =>
+    b.call('POST', '/messages', {
+      token: provider.token,
+      body: { receiver_id: client.id, message: 'Hello' },
+    });
+  // Kept by the second instance first.
+  expect(await inbox()).toBe(1);
+  await a.call('POST', '/blocks', { token: provider.token, body: { user_id: client.id } });
+  expect(await inbox()).toBe(0);
+  expect((await reply()).status).toBe(403);
+  await b.call('DELETE', `/blocks/${client.id}`, { token: provider.token });
+  expect((await reply()).status).toBe(201);
+
+  await addOperator(where, 'ops@instances.test', 'operator password');
+  const login = await a.call('POST', '/login', {
+    prefix: '/api/operator',
+    body: { email: 'ops@instances.test', password: 'operator password' },
+  });
+  // The provider's session and page are kept by the second instance.
+  expect((await b.call('GET', '/profile', { token: provider.token })).status).toBe(200);
+  expect((await b.call('GET', `/providers/${provider.id}`)).status).toBe(200);
+  await a.call('POST', `/users/${provider.id}/suspend`, {
+    prefix: '/api/operator',
+    token: login.body.token,
+  });
+  expect((await b.call('GET', '/profile', { token: provider.token })).status).toBe(401);
+  expect((await b.call('GET', `/providers/${provider.id}`)).status).toBe(404);
+  // The operator's session is good on either instance, and only under the console's API.
+  const audit = await b.call('GET', '/audit', { prefix: '/api/operator', token: login.body.token });
+  expect(audit.body.data[0]).toMatchObject({ action: 'suspend', target_id: provider.id });
+  expect((await b.call('GET', '/profile', { token: login.body.token })).status).toBe(401);
 });
 
 test('kill -9 of one instance under a write load loses no acknowledged write', async () => {

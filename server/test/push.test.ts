@@ -10,6 +10,7 @@ import {
   signUp,
   startTestServer,
   withDatabase,
+  withoutSafetyTables,
   type Account,
   type TestServer,
 } from './harness';
@@ -381,6 +382,7 @@ test('an older database gains the outbox in place, and sends from it', async () 
     await server.stop();
     // Back to the schema before the outbox.
     await withDatabase(server, async (sql) => {
+      for (const statement of withoutSafetyTables(engine)) await sql.run(statement);
       await sql.run('DROP TABLE push_outbox');
       await sql.run(
         engine === 'sqlite' ? 'PRAGMA user_version = 3' : 'UPDATE schema_version SET version = 3',

@@ -8,6 +8,7 @@ import {
   signUp,
   sqliteTest,
   startTestServer,
+  withoutSafetyTables,
   type TestServer,
 } from './harness';
 
@@ -104,6 +105,7 @@ sqliteTest(
     ALTER TABLE sessions DROP COLUMN last_used_at;
     ALTER TABLE sessions DROP COLUMN push_token;
     DROP TABLE push_outbox;
+    ${withoutSafetyTables('sqlite').join(';\n')};
     PRAGMA user_version = 1;`);
     const addReview = db.prepare(
       `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at)

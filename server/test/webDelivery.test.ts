@@ -45,6 +45,8 @@ test.each([
   ['the bundle, no encoding', `/${BUNDLE}`, '', undefined, SCRIPT, IMMUTABLE],
   ['the page', '/', 'br', 'br', PAGE, 'no-cache'],
   ['an app address', '/providers/12', 'br', 'br', PAGE, 'no-cache'],
+  ['the operator console', '/operator', 'br', 'br', PAGE, 'no-cache'],
+  ['a page of the console', '/operator/reports', '', undefined, PAGE, 'no-cache'],
 ])(
   '%s is sent precompressed with its cache lifetime',
   async (_, url, accept, encoding, text, cache) => {
@@ -76,4 +78,16 @@ test('the page is revalidated: an unchanged one costs a 304', async () => {
 
 test('a missing favicon is answered without an error', async () => {
   expect((await get('/favicon.ico')).status).toBe(204);
+});
+
+test('the console is served under the page policy, and its API is not a page', async () => {
+  const page = await get('/operator/audit');
+  expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+  expect(page.headers['x-frame-options']).toBe('DENY');
+  const api = await get('/api/operator/nothing-here');
+  expect(api.status).toBe(404);
+  expect(JSON.parse(api.body.toString())).toEqual({
+    success: false,
+    error: 'Not found: GET /api/operator/nothing-here',
+  });
 });

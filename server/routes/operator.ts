@@ -1,0 +1,284 @@
+import { stat, unlink } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { operatorSessions } from '../auth/operatorSessions';
+import { badRequest, HttpError, notFound } from '../errors';
+import { storedName } from '../images/uploadSpace';
+import { bodyOf, idText, queryNumber, queryText, textField } from '../input';
+import { attemptsUnderWay, counter } from '../plugins/throttle';
+import type { OperatorProviderRow } from '../store/operators';
+import {
+  RESOLUTIONS,
+  type PersonRow,
+  type ReportReason,
+  type ReportRow,
+  type Resolution,
+} from '../store/safety';
+import { normaliseEmail } from './accounts';
+import type { Context } from './context';
+import { NOTE_MAX } from './safety';
+
+export const OPERATOR_PREFIX = '/api/operator';
+
+export const REASON_LABELS: Record<ReportReason, string> = {
+  spam: 'Spam or scam',
+  harassment: 'Harassment or hate',
+  fake: 'Fake or misleading',
+  inappropriate: 'Inappropriate photo or text',
+  other: 'Something else',
+};
+
+/** Messages shown before a reported one. */
+const MESSAGES_BEFORE = 10;
+/** Reports in one answer at most. */
+const REPORTS_MAX = 200;
+
+const HOUR = 3_600_000;
+
+/** Whole hours from `createdAt` to `now`. */
+export function ageHours(createdAt: string, now = Date.now()): number {
+  return Math.max(0, Math.floor((now - Date.parse(createdAt)) / HOUR));
+}
+
+function personRecord(row: PersonRow) {
+  return {
+    id: row.id,
+    user_type: row.role,
+    name: row.name,
+    email: row.email,
+    business_name: row.business_name,
+    about_me: row.about_me,
+    location: row.location,
+    profile_image: row.profile_image,
+    is_verified: row.is_verified ? 1 : 0,
+    suspended: row.suspended_at ? 1 : 0,
+    created_at: row.created_at,
+  };
+}
+
+function providerRecord(row: OperatorProviderRow) {
+  return {
+    ...row,
+    business_name: row.business_name ?? '',
+    location: row.location ?? '',
+    is_verified: row.is_verified ? 1 : 0,
+    suspended: row.suspended ? 1 : 0,
+    open_reports: Number(row.open_reports),
+  };
+}
+
+const NO_STORE = { 'Cache-Control': 'no-store' };
+
+/** The console's API: its own sessions, throttle and refusals; every action audited. */
+export function operatorRoutes(app: FastifyInstance, context: Context) {
+  const { store, passwords, limits, uploadsDir, uploadSpace } = context;
+  const { operators, safety } = store;
+  const operatorSessionsOf = operatorSessions(operators, limits.operatorSessionMs);
+  const requests = counter(app, limits.operatorRequests, 'operator-requests', 'Too many requests');
+  const failedLogins = counter(
+    app,
+    limits.operatorFailedLogins,
+    'operator-logins',
+    'Too many failed logins',
+  );
+  const loginsUnderWay = attemptsUnderWay();
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(NO_STORE);
+    await requests.hit(request, [`address:${request.ip}`]);
+  });
+
+  const reportRecord = async (report: ReportRow, now: number) => {
+    const [reporter, subject] = await Promise.all([
+      safety.person(report.reporter_id),
+      report.subject_id ? safety.person(report.subject_id) : undefined,
+    ]);
+    let content: unknown = null;
+    if (report.kind === 'review') {
+      const review = await safety.review(report.target_id);
+      if (review) content = { kind: 'review', review };
+    } else if (report.kind === 'message') {
+      const found = await safety.messageWithContext(report.target_id, MESSAGES_BEFORE);
+      if (found) {
+        const shown = ({ conversation_id: _, ...message }: typeof found.message) => message;
+        content = {
+          kind: 'message',
+          message: shown(found.message),
+          before: found.before.map(shown),
+        };
+      }
+    } else if (report.kind === 'photo') {
+      const photo = await safety.photo(report.target_id);
+      if (photo) {
+        const { image_path, ...fields } = photo;
+        content = { kind: 'photo', photo: { ...fields, image_url: image_path } };
+      }
+    } else if (subject) {
+      content = { kind: report.kind, profile: personRecord(subject) };
+    }
+    return {
+      id: report.id,
+      kind: report.kind,
+      target_id: report.target_id,
+      reason: report.reason,
+      reason_label: REASON_LABELS[report.reason],
+      note: report.note,
+      created_at: report.created_at,
+      age_hours: ageHours(report.created_at, now),
+      state: report.resolved_at ? 'resolved' : 'open',
+      resolution: report.resolution,
+      resolved_at: report.resolved_at,
+      reporter: reporter
+        ? { id: reporter.id, name: reporter.name, email: reporter.email, user_type: reporter.role }
+        : null,
+      subject: subject ? personRecord(subject) : null,
+      other_open_reports: report.subject_id
+        ? await safety.otherOpenReports(report.subject_id, report.id)
+        : 0,
+      content,
+    };
+  };
+
+  // Removes a deleted photo's file once its record is gone.
+  const discard = async (imagePath: string | null) => {
+    const name = storedName(imagePath);
+    if (!name) return;
+    const file = path.join(uploadsDir, name);
+    const size = await stat(file).then(
+      (found) => found.size,
+      () => null,
+    );
+    if (size === null) return;
+    await unlink(file).then(
+      () => uploadSpace.release(size),
+      () => undefined,
+    );
+  };
+
+  const noteOf = (body: Record<string, unknown>) =>
+    textField(body, 'note', 'Note', { max: NOTE_MAX, multiline: true }).trim();
+
+  app.post('/login', async (request) => {
+    const body = bodyOf(request.body);
+    const email = normaliseEmail(
+      textField(body, 'email', 'E-mail', { max: 254, required: true, anyCharacters: true }),
+    );
+    const password = textField(body, 'password', 'Password', {
+      max: 200,
+      required: true,
+      anyCharacters: true,
+    });
+    const key = `account:${email}:address:${request.ip}`;
+    const found = await loginsUnderWay.run(
+      [key],
+      () => failedLogins.hit(request, [key]),
+      async () => {
+        const account = await operators.credentials(email);
+        if (!(await passwords.verify(password, account)) || !account) return undefined;
+        await failedLogins.refund(request, [key]);
+        return account;
+      },
+    );
+    if (!found) throw new HttpError(401, 'Invalid e-mail or password');
+    const token = await operatorSessionsOf.create(found.id);
+    return { success: true, token, operator: { id: found.id, email: found.email } };
+  });
+
+  app.post('/logout', async (request) => {
+    await operatorSessionsOf.require(request);
+    await operatorSessionsOf.end(request);
+    return { success: true, message: 'Logged out' };
+  });
+
+  app.get('/reports', async (request) => {
+    await operatorSessionsOf.require(request);
+    const state = queryText((request.query as Record<string, unknown>).state, 'state') || 'open';
+    if (state !== 'open' && state !== 'resolved' && state !== 'all') {
+      throw badRequest('state must be open, resolved or all');
+    }
+    const now = Date.now();
+    const rows = await safety.reports(state, REPORTS_MAX);
+    const data = [];
+    for (const row of rows) data.push(await reportRecord(row, now));
+    return { success: true, data };
+  });
+
+  app.post('/reports/:id/resolve', async (request) => {
+    const operator = await operatorSessionsOf.require(request);
+    const id = idText((request.params as { id: string }).id, 'Report id');
+    const body = bodyOf(request.body);
+    const action = body.action;
+    if (typeof action !== 'string' || !(RESOLUTIONS as readonly string[]).includes(action)) {
+      throw badRequest('action must be remove, suspend or dismiss');
+    }
+    const note = noteOf(body);
+    const report = await safety.reportById(id);
+    if (!report) throw notFound('Report not found');
+    const resolved = () => new HttpError(409, 'This report is already resolved');
+    if (report.resolved_at) throw resolved();
+    const done = await safety.resolve(report, action as Resolution, operator.email, note);
+    if (!done) throw resolved();
+    await discard(done.removedImage);
+    return {
+      success: true,
+      message: 'Report resolved',
+      data: await reportRecord((await safety.reportById(id))!, Date.now()),
+    };
+  });
+
+  app.get('/providers', async (request) => {
+    await operatorSessionsOf.require(request);
+    const query = request.query as Record<string, unknown>;
+    const search = queryText(query.search, 'search').trim();
+    const verified = queryText(query.verified, 'verified');
+    if (verified !== '' && verified !== '1' && verified !== '0') {
+      throw badRequest('verified must be 1 or 0');
+    }
+    const rows = await operators.providers(search, verified === '' ? null : +verified);
+    return { success: true, data: rows.map(providerRecord) };
+  });
+
+  app.post('/providers/:id/verify', async (request) => {
+    const operator = await operatorSessionsOf.require(request);
+    const id = idText((request.params as { id: string }).id, 'Provider id');
+    const body = bodyOf(request.body);
+    const value = body.verified;
+    if (value !== true && value !== false && value !== 1 && value !== 0) {
+      throw badRequest('verified must be true or false');
+    }
+    const verified = value === true || value === 1;
+    const note = noteOf(body);
+    if (!(await operators.setVerified(id, verified, operator.email, note))) {
+      throw notFound('Provider not found');
+    }
+    return {
+      success: true,
+      message: verified ? 'Verified' : 'Verification removed',
+      data: providerRecord((await operators.provider(id))!),
+    };
+  });
+
+  for (const [action, suspended] of [
+    ['suspend', true],
+    ['unsuspend', false],
+  ] as const) {
+    app.post(`/users/:id/${action}`, async (request) => {
+      const operator = await operatorSessionsOf.require(request);
+      const id = idText((request.params as { id: string }).id, 'User id');
+      const note = noteOf(bodyOf(request.body));
+      if (!(await safety.userExists(id))) throw notFound('User not found');
+      await safety.setSuspended(id, suspended, { email: operator.email, note });
+      return { success: true, message: suspended ? 'Suspended' : 'Suspension lifted' };
+    });
+  }
+
+  app.get('/audit', async (request) => {
+    await operatorSessionsOf.require(request);
+    const query = request.query as Record<string, unknown>;
+    const limit = queryNumber(query.limit, 'limit', 100, 1, 500);
+    const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+    return { success: true, data: await operators.auditLog(limit, offset) };
+  });
+}

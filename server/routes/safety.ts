@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { SessionUser } from '../auth/sessions';
+import { badRequest, notFound } from '../errors';
+import { bodyOf, idField, idText, textField } from '../input';
+import { counter } from '../plugins/throttle';
+import {
+  REPORT_KINDS,
+  REPORT_REASONS,
+  type ReportKind,
+  type ReportReason,
+  type SafetyStore,
+} from '../store/safety';
+import type { Context } from './context';
+
+export const REPORT_THANKS = 'Thanks. Our team will look at this within 24 hours.';
+export const NOTE_MAX = 500;
+
+const NOTHING_TO_REPORT = 'Nothing to report was found';
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], field: string): T {
+  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
+    throw badRequest(`${field} must be one of ${allowed.join(', ')}`);
+  }
+  return value as T;
+}
+
+/**
+ * The person a report of this target is about, when the reporter may see the target: anyone
+ * sees providers, reviews and portfolio photos; a provider sees the clients who asked or wrote
+ * to them; each party sees the messages of their own conversations. Undefined otherwise, so an
+ * id of something out of sight tells nothing.
+ */
+export async function reportSubject(
+  safety: SafetyStore,
+  reporter: SessionUser,
+  kind: ReportKind,
+  targetId: number,
+): Promise<number | undefined> {
+  switch (kind) {
+    case 'provider':
+      return (await safety.role(targetId)) === 'provider' ? targetId : undefined;
+    case 'client':
+      return reporter.role === 'provider' &&
+        (await safety.role(targetId)) === 'client' &&
+        (await safety.haveDealt(targetId, reporter.id))
+        ? targetId
+        : undefined;
+    case 'review':
+      return (await safety.reviewAuthor(targetId))?.client_id;
+    case 'photo':
+      return (await safety.photoOwner(targetId))?.provider_id;
+    case 'message': {
+      const message = await safety.messageParties(targetId);
+      const party =
+        message && (message.client_id === reporter.id || message.provider_id === reporter.id);
+      return party ? message.sender_id : undefined;
+    }
+  }
+}
+
+export function safetyRoutes(app: FastifyInstance, { store, sessions, limits }: Context) {
+  const { safety } = store;
+  const reports = counter(app, limits.reports, 'reports', 'Too many reports');
+
+  app.post('/reports', async (request) => {
+    const user = await sessions.require(request);
+    const body = bodyOf(request.body);
+    const kind = oneOf(body.kind, REPORT_KINDS, 'kind');
+    const targetId = idField(body, 'target_id');
+    const reason = oneOf<ReportReason>(body.reason, REPORT_REASONS, 'reason');
+    const note = textField(body, 'note', 'Note', { max: NOTE_MAX, multiline: true }).trim();
+    const subjectId = await reportSubject(safety, user, kind, targetId);
+    if (subjectId === undefined) throw notFound(NOTHING_TO_REPORT);
+    if (subjectId === user.id) throw badRequest("You can't report yourself");
+    const keys = [`account:${user.id}`];
+    await reports.hit(request, keys);
+    const stored = await safety.report({
+      reporterId: user.id,
+      kind,
+      targetId,
+      subjectId,
+      reason,
+      note,
+    });
+    // A repeat of an open report is thanked the same, and not counted.
+    if (!stored) await reports.refund(request, keys);
+    return { success: true, message: REPORT_THANKS };
+  });
+
+  app.get('/blocks', async (request, reply) => {
+    const user = await sessions.require(request);
+    reply.header('Cache-Control', 'no-store');
+    return { success: true, data: await safety.blocks(user.id) };
+  });
+
+  app.post('/blocks', async (request) => {
+    const user = await sessions.require(request);
+    const blocked = idField(bodyOf(request.body), 'user_id');
+    if (blocked === user.id) throw badRequest("You can't block yourself");
+    if (!(await safety.userExists(blocked))) throw notFound('User not found');
+    await safety.block(user.id, blocked);
+    return { success: true, message: 'Blocked' };
+  });
+
+  app.delete('/blocks/:id', async (request) => {
+    const user = await sessions.require(request);
+    const blocked = idText((request.params as { id: string }).id, 'user_id');
+    await safety.unblock(user.id, blocked);
+    return { success: true, message: 'Unblocked' };
+  });
+}

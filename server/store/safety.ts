@@ -1,0 +1,322 @@
+import { nowText } from './schema';
+import { REFRESH_RATING_SQL } from './reviews';
+import type { Sql } from './sql';
+
+export const REPORT_KINDS = ['provider', 'client', 'review', 'message', 'photo'] as const;
+export type ReportKind = (typeof REPORT_KINDS)[number];
+export const REPORT_REASONS = ['spam', 'harassment', 'fake', 'inappropriate', 'other'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+export const RESOLUTIONS = ['remove', 'suspend', 'dismiss'] as const;
+export type Resolution = (typeof RESOLUTIONS)[number];
+
+/** The text that replaces a removed message. */
+export const REMOVED_MESSAGE = 'This message was removed by Trellago';
+
+export interface BlockRow {
+  user_id: number;
+  name: string;
+  blocked_at: string;
+}
+
+export interface ReportRow {
+  id: number;
+  reporter_id: number;
+  kind: ReportKind;
+  target_id: number;
+  subject_id: number | null;
+  reason: ReportReason;
+  note: string;
+  created_at: string;
+  resolved_at: string | null;
+  resolution: Resolution | null;
+}
+
+export interface PersonRow {
+  id: number;
+  role: 'client' | 'provider';
+  name: string;
+  email: string;
+  business_name: string | null;
+  about_me: string | null;
+  location: string | null;
+  profile_image: string | null;
+  is_verified: number | null;
+  suspended_at: string | null;
+  created_at: string;
+}
+
+export interface MessageContentRow {
+  id: number;
+  conversation_id: number;
+  sender_id: number;
+  sender_name: string;
+  message: string;
+  created_at: string;
+}
+
+const PERSON_SQL = `
+  SELECT u.id, u.role, u.name, u.email, p.business_name, p.about_me, u.location,
+         u.profile_image, p.is_verified, u.suspended_at, u.created_at
+  FROM users u LEFT JOIN providers p ON p.user_id = u.id WHERE u.id = ?`;
+
+const MESSAGE_SQL = `
+  SELECT m.id, m.conversation_id, m.sender_id, u.name AS sender_name, m.message, m.created_at
+  FROM messages m JOIN users u ON u.id = m.sender_id`;
+
+/** Blocks between users, their reports, and suspended accounts. */
+export function safetyStore(sql: Sql) {
+  const setSuspended = async (tx: Sql, id: number, suspended: boolean) => {
+    const changed = await tx.run(
+      suspended
+        ? 'UPDATE users SET suspended_at = ? WHERE id = ? AND suspended_at IS NULL'
+        : 'UPDATE users SET suspended_at = NULL WHERE id = ? AND suspended_at IS NOT NULL',
+      suspended ? [nowText(), id] : [id],
+    );
+    await tx.run('UPDATE providers SET suspended = ? WHERE user_id = ?', [suspended ? 1 : 0, id]);
+    // Every session ends; each instance drops its kept copy when the row goes.
+    if (suspended) {
+      await tx.run('UPDATE users SET push_token = NULL WHERE id = ?', [id]);
+      await tx.run('DELETE FROM sessions WHERE user_id = ?', [id]);
+    }
+    return changed > 0;
+  };
+
+  return {
+    /** True when either of the two has blocked the other. */
+    blockedBetween: async (a: number, b: number) =>
+      (await sql.get(
+        `SELECT 1 AS found FROM blocks
+         WHERE (blocker_id = @a AND blocked_id = @b) OR (blocker_id = @b AND blocked_id = @a)`,
+        { a, b },
+      )) !== undefined,
+
+    /** The ids the user has blocked. */
+    blockedBy: async (id: number) =>
+      (
+        await sql.all<{ id: number }>(
+          'SELECT blocked_id AS id FROM blocks WHERE blocker_id = ? ORDER BY blocked_id',
+          [id],
+        )
+      ).map((row) => Number(row.id)),
+
+    block: (blocker: number, blocked: number) =>
+      sql.transaction((tx) =>
+        tx.run(
+          `INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)
+           ON CONFLICT (blocker_id, blocked_id) DO NOTHING`,
+          [blocker, blocked, nowText()],
+        ),
+      ),
+
+    unblock: (blocker: number, blocked: number) =>
+      sql.transaction((tx) =>
+        tx.run('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?', [blocker, blocked]),
+      ),
+
+    /** The people the user has blocked, the newest block first. */
+    blocks: (id: number) =>
+      sql.all<BlockRow>(
+        `SELECT b.blocked_id AS user_id, coalesce(nullif(p.business_name, ''), u.name) AS name,
+                b.created_at AS blocked_at
+         FROM blocks b JOIN users u ON u.id = b.blocked_id
+         LEFT JOIN providers p ON p.user_id = b.blocked_id
+         WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.blocked_id DESC`,
+        [id],
+      ),
+
+    userExists: async (id: number) =>
+      (await sql.get('SELECT id FROM users WHERE id = ?', [id])) !== undefined,
+
+    isSuspended: async (id: number) =>
+      (
+        await sql.get<{ suspended_at: string | null }>(
+          'SELECT suspended_at FROM users WHERE id = ?',
+          [id],
+        )
+      )?.suspended_at != null,
+
+    /** Suspends or restores the account, with the operator's audit entry. */
+    setSuspended: (id: number, suspended: boolean, by: { email: string; note: string }) =>
+      sql.transaction(async (tx) => {
+        await setSuspended(tx, id, suspended);
+        await tx.run(
+          `INSERT INTO audit_log (operator_email, action, target_kind, target_id, note, created_at)
+           VALUES (?, ?, 'user', ?, ?, ?)`,
+          [by.email, suspended ? 'suspend' : 'unsuspend', id, by.note, nowText()],
+        );
+      }),
+
+    // What a report can name, with the person it is about.
+    reviewAuthor: (id: number) =>
+      sql.get<{ client_id: number }>('SELECT client_id FROM reviews WHERE id = ?', [id]),
+    photoOwner: (id: number) =>
+      sql.get<{ provider_id: number }>('SELECT provider_id FROM portfolio_images WHERE id = ?', [
+        id,
+      ]),
+    messageParties: (id: number) =>
+      sql.get<{ sender_id: number; client_id: number; provider_id: number }>(
+        `SELECT m.sender_id, c.client_id, c.provider_id
+         FROM messages m JOIN conversations c ON c.id = m.conversation_id WHERE m.id = ?`,
+        [id],
+      ),
+    role: async (id: number) =>
+      (await sql.get<{ role: 'client' | 'provider' }>('SELECT role FROM users WHERE id = ?', [id]))
+        ?.role,
+    /** Whether the client and the provider have dealt with each other (a request or a chat). */
+    haveDealt: async (clientId: number, providerId: number) =>
+      (await sql.get(
+        `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
+         UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p`,
+        { c: clientId, p: providerId },
+      )) !== undefined,
+
+    /** Stores the report unless the reporter has one open on the target; true when stored. */
+    report: (report: {
+      reporterId: number;
+      kind: ReportKind;
+      targetId: number;
+      subjectId: number;
+      reason: ReportReason;
+      note: string;
+    }) =>
+      sql.transaction(
+        async (tx) =>
+          (await tx.run(
+            `INSERT INTO reports (reporter_id, kind, target_id, subject_id, reason, note, created_at)
+             VALUES (@reporter, @kind, @target, @subject, @reason, @note, @now)
+             ON CONFLICT (reporter_id, kind, target_id) WHERE resolved_at IS NULL DO NOTHING`,
+            {
+              reporter: report.reporterId,
+              kind: report.kind,
+              target: report.targetId,
+              subject: report.subjectId,
+              reason: report.reason,
+              note: report.note,
+              now: nowText(),
+            },
+          )) > 0,
+      ),
+
+    /** Reports in the state, the oldest first. */
+    reports: (state: 'open' | 'resolved' | 'all', limit: number) =>
+      sql.all<ReportRow>(
+        `SELECT id, reporter_id, kind, target_id, subject_id, reason, note, created_at,
+                resolved_at, resolution
+         FROM reports
+         ${state === 'open' ? 'WHERE resolved_at IS NULL' : state === 'resolved' ? 'WHERE resolved_at IS NOT NULL' : ''}
+         ORDER BY created_at, id LIMIT ?`,
+        [limit],
+      ),
+
+    reportById: (id: number) =>
+      sql.get<ReportRow>(
+        `SELECT id, reporter_id, kind, target_id, subject_id, reason, note, created_at,
+                resolved_at, resolution FROM reports WHERE id = ?`,
+        [id],
+      ),
+
+    /** Open reports about the person other than the one given. */
+    otherOpenReports: async (subjectId: number, reportId: number) =>
+      Number(
+        (await sql.get<{ n: number }>(
+          `SELECT count(*) AS n FROM reports
+           WHERE subject_id = ? AND resolved_at IS NULL AND id != ?`,
+          [subjectId, reportId],
+        ))!.n,
+      ),
+
+    person: (id: number) => sql.get<PersonRow>(PERSON_SQL, [id]),
+
+    review: (id: number) =>
+      sql.get<{
+        id: number;
+        provider_id: number;
+        rating: number;
+        comment: string;
+        created_at: string;
+      }>('SELECT id, provider_id, rating, comment, created_at FROM reviews WHERE id = ?', [id]),
+
+    /** The message and up to `before` messages before it in its conversation, oldest first. */
+    messageWithContext: async (id: number, before: number) => {
+      const message = await sql.get<MessageContentRow>(`${MESSAGE_SQL} WHERE m.id = ?`, [id]);
+      if (!message) return undefined;
+      const earlier = await sql.all<MessageContentRow>(
+        `${MESSAGE_SQL} WHERE m.conversation_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ?`,
+        [message.conversation_id, id, before],
+      );
+      return { message, before: earlier.reverse() };
+    },
+
+    photo: (id: number) =>
+      sql.get<{ id: number; provider_id: number; image_path: string; created_at: string }>(
+        'SELECT id, provider_id, image_path, created_at FROM portfolio_images WHERE id = ?',
+        [id],
+      ),
+
+    /**
+     * Carries out an operator's decision on a report in one transaction: what the action
+     * changes, the report and the other open reports of the same target closed with it, and
+     * the audit entry. Answers the stored image path of a removed photo (its file goes after the
+     * commit), or undefined when the report was resolved meanwhile.
+     */
+    resolve: (
+      report: ReportRow,
+      action: Resolution,
+      operatorEmail: string,
+      note: string,
+    ): Promise<{ removedImage: string | null } | undefined> =>
+      sql.transaction(async (tx) => {
+        const now = nowText();
+        const closed = await tx.run(
+          `UPDATE reports SET resolved_at = @now, resolution = @action, resolved_by = @by
+           WHERE resolved_at IS NULL AND (id = @id OR (kind = @kind AND target_id = @target))`,
+          {
+            now,
+            action,
+            by: operatorEmail,
+            id: report.id,
+            kind: report.kind,
+            target: report.target_id,
+          },
+        );
+        if (closed === 0) return undefined;
+        let removedImage: string | null = null;
+        const person = report.kind === 'provider' || report.kind === 'client';
+        if (action === 'remove' && report.kind === 'review') {
+          const review = await tx.get<{ provider_id: number }>(
+            'SELECT provider_id FROM reviews WHERE id = ?',
+            [report.target_id],
+          );
+          if (review) {
+            await tx.run('DELETE FROM reviews WHERE id = ?', [report.target_id]);
+            await tx.run(REFRESH_RATING_SQL, { id: review.provider_id });
+          }
+        } else if (action === 'remove' && report.kind === 'message') {
+          await tx.run('UPDATE messages SET message = ? WHERE id = ?', [
+            REMOVED_MESSAGE,
+            report.target_id,
+          ]);
+        } else if (action === 'remove' && report.kind === 'photo') {
+          const photo = await tx.get<{ image_path: string }>(
+            'SELECT image_path FROM portfolio_images WHERE id = ?',
+            [report.target_id],
+          );
+          if (photo) {
+            await tx.run('DELETE FROM portfolio_images WHERE id = ?', [report.target_id]);
+            removedImage = photo.image_path;
+          }
+        }
+        if ((action === 'suspend' || (action === 'remove' && person)) && report.subject_id) {
+          await setSuspended(tx, report.subject_id, true);
+        }
+        await tx.run(
+          `INSERT INTO audit_log (operator_email, action, target_kind, target_id, note, created_at)
+           VALUES (?, ?, 'report', ?, ?, ?)`,
+          [operatorEmail, `resolve_${action}`, report.id, note, now],
+        );
+        return { removedImage };
+      }),
+  };
+}
+
+export type SafetyStore = ReturnType<typeof safetyStore>;
