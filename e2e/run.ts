@@ -95,6 +95,8 @@ async function main(): Promise<number> {
     ...process.env,
     E2E_BASE_URL: server.url,
     E2E_WEB_DIR: webDir,
+    // Operator accounts are made with their command, on the service's own data.
+    E2E_DATA_DIR: dataDir,
     CHROMIUM_PATH: chromiumPath,
   });
   const stop = () => child.kill('SIGTERM');
