@@ -192,7 +192,7 @@ journey(
     await person.waitFor();
     await expectAccessible(consolePage, 'the open reports at 390 px');
     const width = await consolePage.evaluate(() => document.documentElement.scrollWidth);
-    assert.ok(width <= 390, `the consolePage fits 390 px (it is ${width} px wide)`);
+    assert.ok(width <= 390, `the console fits 390 px (it is ${width} px wide)`);
     await person.getByRole('button', { name: 'Suspend', exact: true }).click();
     await person.getByRole('button', { name: 'Confirm Suspend', exact: true }).click();
     await person.waitFor({ state: 'detached' });

@@ -138,7 +138,7 @@ describe('reports', () => {
     expect(ages.map((age) => age.props.children)).toEqual(['30 hours old', '2 hours old']);
     expect(StyleSheet.flatten(ages[0].props.style).color).toBe(COLORS.error);
     expect(StyleSheet.flatten(ages[1].props.style).color).not.toBe(COLORS.error);
-    expect(screen.getByRole('button', { name: 'Reports, 2 open' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Reports\s+2\s*$/ })).toBeOnTheScreen();
     expect(screen.getByText('Open Reports (2)')).toBeOnTheScreen();
   });
 
@@ -198,7 +198,7 @@ describe('reports', () => {
     const resolve = server.requests.find(({ method }) => method === 'POST');
     expect(resolve?.url).toBe('/api/operator/reports/5/resolve');
     expect(resolve?.json).toEqual({ action: 'remove', note: 'Abusive' });
-    expect(screen.getByRole('button', { name: 'Reports, 1 open' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Reports\s+1\s*$/ })).toBeOnTheScreen();
   });
 
   test('"Cancel" sends nothing; a refusal is shown and the report stays', async () => {

@@ -74,17 +74,17 @@ export function OperatorConsole() {
                   key={target}
                   role="button"
                   aria-current={current ? 'page' : undefined}
-                  aria-label={count !== null ? `${label}, ${count} open` : label}
                   onPress={() => setPage(target)}
                   style={[styles.navButton, current && styles.navCurrent]}
                   testID={`nav-${target}`}
                 >
-                  <Text style={[styles.navText, current && styles.navTextCurrent]}>{label}</Text>
-                  {count !== null ? (
-                    <View style={styles.count}>
-                      <Text style={styles.countText}>{countBadge(count)}</Text>
-                    </View>
-                  ) : null}
+                  {/* One text, so the count is part of the button's name: "Reports 3". */}
+                  <Text style={[styles.navText, current && styles.navTextCurrent]}>
+                    {label}
+                    {count !== null ? (
+                      <Text style={styles.count}>{` ${countBadge(count)} `}</Text>
+                    ) : null}
+                  </Text>
                 </Pressable>
               );
             })}
@@ -133,7 +133,8 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.card,
   },
   title: { color: COLORS.primary, fontSize: 20, fontWeight: '700' },
-  nav: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.xs },
+  // Wraps onto a second line where the window is too narrow for it.
+  nav: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, maxWidth: '100%', gap: SPACING.xs },
   navButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -146,13 +147,13 @@ const styles = StyleSheet.create({
   navText: { color: COLORS.textGray, fontSize: 15, fontWeight: '600' },
   navTextCurrent: { color: COLORS.primary },
   count: {
-    minWidth: 22,
-    paddingHorizontal: 6,
-    borderRadius: 11,
+    marginLeft: SPACING.xs,
+    borderRadius: 10,
     backgroundColor: COLORS.primary,
-    alignItems: 'center',
+    color: ON_PRIMARY,
+    fontSize: 13,
+    fontWeight: '700',
   },
-  countText: { color: ON_PRIMARY, fontSize: 13, fontWeight: '700' },
   page: { flex: 1 },
   pageContent: { padding: SPACING.md, alignItems: 'center' },
   column: { width: '100%', maxWidth: 960 },

@@ -12,11 +12,14 @@ export function isOperatorPath(pathname: string): boolean {
  * its own only there, so the app's first screen never waits for it; the app everywhere else.
  */
 export function registerRoot(): void {
+  // Read first: the bundler loads modules when they are first used, and Expo installs the
+  // loader of split bundles when it loads. Without it the import below finds no module.
+  const register = registerRootComponent;
   if (!isOperatorPath(window.location.pathname)) {
-    registerRootComponent(App);
+    register(App);
     return;
   }
   void import('../operator/OperatorConsole').then(({ OperatorConsole }) =>
-    registerRootComponent(OperatorConsole),
+    register(OperatorConsole),
   );
 }
