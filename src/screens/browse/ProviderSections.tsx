@@ -283,6 +283,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: SPACING.sm },
   safety: {
     justifyContent: 'center',
+    marginTop: SPACING.md,
     gap: SPACING.xl,
     marginHorizontal: SPACING.md,
     marginBottom: SPACING.xl,
