@@ -68,14 +68,44 @@ function reportCard(page: Page, text: string) {
 journey(
   'a client reports a review and blocks a provider',
   async ({ page, service, screenshot }) => {
+    // The console's own bundle is loaded only at its address, never by the app.
+    const consoleBundles: string[] = [];
+    page.on('request', (request) => {
+      if (/OperatorConsole/.test(request.url())) consoleBundles.push(request.url());
+    });
     const stamp = Date.now().toString(36);
     const businessName = `Mokoena Plumbing ${stamp}`;
-    await service.seedProvider({ businessName });
+    const provider = await service.seedProvider({ businessName });
     const client = await signIn(page, service, 'client');
     const clientToken = await service.login(client);
     const id = await providerId(service, clientToken, businessName);
     await seedReview(service, id, 'Rude Reviewer', 1, `Useless, avoid ${stamp}`);
+    // A conversation with a message from the provider, to report from the chat.
+    await service.call('POST', '/messages', { receiver_id: id, message: 'Hello?' }, clientToken);
+    const held = await service.call('GET', '/conversations', undefined, provider.token);
+    const clientId = (held.data as { client_id: number }[])[0].client_id;
+    const reply = `Pay a deposit first ${stamp}`;
+    await service.call(
+      'POST',
+      '/messages',
+      { receiver_id: clientId, message: reply },
+      provider.token,
+    );
 
+    await page.goto(`/providers/${id}`);
+    await expectText(page, `Useless, avoid ${stamp}`);
+    await expectAccessible(page, "a provider's page with Report and Block");
+
+    await page.getByRole('button', { name: '💬 Message' }).click();
+    await expectText(page, reply);
+    await page.getByRole('button', { name: 'Block', exact: true }).waitFor();
+    await expectAccessible(page, 'a chat with Block and Report');
+    await page.getByRole('button', { name: `Report message from ${businessName}` }).click();
+    await expectText(page, `Reporting this message: ${businessName}`);
+    await page.getByRole('radio', { name: 'Harassment or hate', exact: true }).click();
+    await page.getByRole('button', { name: 'Send Report', exact: true }).click();
+    await expectAlert(page, 'Thanks', REPORT_SENT);
+    await expectText(page, reply);
     await page.goto(`/providers/${id}`);
     await expectText(page, `Useless, avoid ${stamp}`);
     await page.getByRole('button', { name: 'Report review by Rude Reviewer' }).click();
@@ -131,6 +161,7 @@ journey(
     await page.getByRole('button', { name: 'Unblock', exact: true }).click();
     await expectText(page, "You haven't blocked anyone");
     await expectAccessible(page, 'the empty blocked users');
+    assert.deepEqual(consoleBundles, []);
   },
 );
 

@@ -177,6 +177,19 @@ describe('reports', () => {
     for (const text of texts) expect(within(card).getByText(text)).toBeOnTheScreen();
   });
 
+  test('shows a reported photo from its path on the service', async () => {
+    routes['GET /reports'] = () =>
+      ok([
+        makeReport(5, 1, {
+          kind: 'photo',
+          content: { kind: 'photo', photo: { id: 3, image_url: '/uploads/portfolio/p3.jpg' } },
+        }),
+      ]);
+    render(<OperatorConsole />);
+    const photo = await screen.findByLabelText('Reported photo');
+    expect(photo.props.source).toEqual({ uri: `${server.origin}/uploads/portfolio/p3.jpg` });
+  });
+
   test('"Remove" asks first, sends the note, and the list and count are loaded again', async () => {
     let resolved = false;
     routes['POST /reports/5/resolve'] = () => {
