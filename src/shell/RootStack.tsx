@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegisterFormScreen } from '../screens/account/RegisterFormScreen';
 import { RegisterTypeScreen } from '../screens/account/RegisterTypeScreen';
+import { ResetPasswordScreen } from '../screens/account/ResetPasswordScreen';
 import { UserTypeScreen } from '../screens/account/UserTypeScreen';
 import { deskColumnLayout } from '../ui/DeskColumn';
 import { ClientTabs } from './ClientTabs';
@@ -42,6 +43,7 @@ export function RootStack({ signedIn, userType, setUserToken, setUserType }: Roo
           <Stack.Screen name="LoginForm">
             {(props) => <LoginScreen {...props} setUserToken={setUserToken} />}
           </Stack.Screen>
+          <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
           <Stack.Screen name="RegisterType" component={RegisterTypeScreen} />
           <Stack.Screen name="RegisterForm" component={RegisterFormScreen} />
         </Stack.Group>

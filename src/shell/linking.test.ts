@@ -47,6 +47,7 @@ describe('addresses that a reload rebuilds', () => {
   test.each<[string, [string, unknown][]]>([
     ['/', [['UserType', null]]],
     ['/login?userType=provider', [['LoginForm', { userType: 'provider' }]]],
+    ['/reset-password', [['ResetPassword', null]]],
     ['/register/client', [['RegisterForm', { userType: 'client' }]]],
     [
       '/providers/12',
@@ -172,6 +173,16 @@ describe('addresses whose parameters cannot be rebuilt open the first screen of 
     ]);
   });
 });
+
+test.each(['LoginForm', 'ResetPassword'])(
+  'the address of %s keeps the e-mail address out and the user type in',
+  (name) => {
+    const state = { routes: [{ name, params: { userType: 'provider', email: 'a@b.co' } }] };
+    expect(linking.getPathFromState!(state, linking.config)).toMatch(
+      /^\/[a-z-]+\?userType=provider$/,
+    );
+  },
+);
 
 describe('the address of a screen', () => {
   const quote = { id: 7, status: 'pending', subject: 'Leak' };

@@ -44,6 +44,9 @@ const report = (path: string) => ({ path, parse: { targetId: idFromPath } });
 
 const REPORT_KINDS: readonly unknown[] = ['provider', 'client', 'review', 'message', 'photo'];
 
+/** Keeps a parameter out of the address: an e-mail address has no place in the history. */
+const unlisted = () => undefined as unknown as string;
+
 const quoteDetail = (path: string) => ({ path, stringify: { quote: recordId } });
 
 /** Which parameters each route needs; a route whose parameters fail here is never rebuilt. */
@@ -116,7 +119,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     screens: {
       UserType: '',
-      LoginForm: 'login',
+      LoginForm: { path: 'login', stringify: { email: unlisted } },
+      ResetPassword: { path: 'reset-password', stringify: { email: unlisted } },
       RegisterType: 'register',
       RegisterForm: 'register/:userType',
       // Both tab sets sit under "Main": the tabs that both have ("Messages", "Profile") share

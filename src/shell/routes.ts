@@ -22,7 +22,8 @@ export type ReportParams = {
 
 export type OnboardingParamList = {
   UserType: undefined;
-  LoginForm: { userType?: string } | undefined;
+  LoginForm: { userType?: string; email?: string } | undefined;
+  ResetPassword: { userType?: string; email?: string } | undefined;
   RegisterType: undefined;
   RegisterForm: { userType?: string } | undefined;
 };

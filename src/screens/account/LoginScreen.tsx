@@ -21,11 +21,20 @@ import { PasswordToggle } from './PasswordToggle';
 
 export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProps) {
   const userType = routeUserType(route.params?.userType);
-  const [email, setEmail] = useState('');
+  const givenEmail = route.params?.email;
+  const [email, setEmail] = useState(givenEmail ?? '');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
   const mounted = useMountedRef();
+
+  // Back from a password reset, the address it was for (set while rendering, as React advises
+  // for state that follows a prop).
+  const [seenEmail, setSeenEmail] = useState(givenEmail);
+  if (givenEmail !== seenEmail) {
+    setSeenEmail(givenEmail);
+    if (givenEmail) setEmail(givenEmail);
+  }
 
   async function handleLogin() {
     // Typed texts are sent as they are: a field of blanks counts as filled.
@@ -94,6 +103,14 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
           }
         />
 
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => navigation.navigate('ResetPassword', { userType, email })}
+          style={styles.forgot}
+        >
+          <Text style={styles.forgotText}>Forgot password?</Text>
+        </Pressable>
+
         <PrimaryButton title="Login" onPress={handleLogin} busy={busy} style={styles.login} />
 
         <Pressable accessibilityRole="link" onPress={handleSignUp} style={styles.signUp}>
@@ -110,6 +127,8 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background, padding: SPACING.lg },
   content: { flex: 1, justifyContent: 'center' },
+  forgot: { alignSelf: 'flex-end', minHeight: 48, justifyContent: 'center' },
+  forgotText: { color: COLORS.primary, fontSize: 15 },
   login: { marginTop: SPACING.sm },
   signUp: { marginTop: SPACING.lg, alignItems: 'center' },
   signUpText: { color: COLORS.textGray, fontSize: 15 },

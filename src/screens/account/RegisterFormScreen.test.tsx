@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
 import { Alert } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
@@ -48,13 +49,19 @@ function renderScreen(userType?: string) {
   return navigation;
 }
 
-function fill(fields: Fields) {
+const AGREEMENT = 'I agree to the Terms of Use and Privacy Policy';
+const termsBox = () => screen.getByRole('checkbox', { name: AGREEMENT });
+
+/** Types the fields and, unless told not to, ticks the terms. */
+function fill(fields: Fields, { acceptTerms = true } = {}) {
   for (const [field, text] of Object.entries(fields)) {
     fireEvent.changeText(
       screen.getByPlaceholderText(PLACEHOLDERS[field as keyof typeof PLACEHOLDERS]),
       text,
     );
   }
+  const ticked = screen.queryByRole('checkbox', { name: AGREEMENT, checked: true }) !== null;
+  if (acceptTerms !== ticked) fireEvent.press(termsBox());
 }
 
 async function submit() {
@@ -77,6 +84,7 @@ afterAll(() => restoreSink());
 beforeEach(() => {
   register.mockReset();
   alertSpy.mockClear();
+  (WebBrowser.openBrowserAsync as jest.Mock).mockClear();
 });
 
 describe('layout', () => {
@@ -160,6 +168,39 @@ describe('checks before sending', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
+  test.each(['client', 'provider'])(
+    'a %s who leaves the terms unticked: "Error", nothing sent',
+    async (userType) => {
+      renderScreen(userType);
+      const { businessName, ...clientForm } = PROVIDER_FORM;
+      fill(userType === 'provider' ? { ...clientForm, businessName } : clientForm, {
+        acceptTerms: false,
+      });
+      expect(termsBox()).not.toBeChecked();
+      await submit();
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Error',
+        'Please accept the Terms of Use and Privacy Policy',
+        undefined,
+      );
+      expect(register).not.toHaveBeenCalled();
+    },
+  );
+
+  test('the box ticks and unticks; each document opens as its own link', () => {
+    renderScreen('client');
+    fireEvent.press(termsBox());
+    expect(termsBox()).toBeChecked();
+    fireEvent.press(termsBox());
+    expect(termsBox()).not.toBeChecked();
+    fireEvent.press(screen.getByRole('link', { name: 'Terms of Use' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
+    expect(
+      (WebBrowser.openBrowserAsync as jest.Mock).mock.calls.map(([url]) => new URL(url).pathname),
+    ).toEqual(['/terms', '/privacy']);
+    expect(termsBox()).not.toBeChecked();
+  });
+
   test('a client is never asked for a business name', async () => {
     register.mockResolvedValue({ success: true });
     renderScreen('client');
@@ -185,6 +226,7 @@ describe('registering', () => {
       phone: '0821234567',
       location: 'Durban',
       password: 'volts123',
+      acceptedTerms: true,
     });
   });
 
@@ -212,6 +254,7 @@ describe('registering', () => {
       phone: '',
       location: '',
       password: 'abcdef',
+      acceptedTerms: true,
     });
   });
 

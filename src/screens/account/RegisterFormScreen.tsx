@@ -16,6 +16,7 @@ import { BackLink } from './BackLink';
 import { OnboardingHeading } from './OnboardingHeading';
 import { routeUserType } from './onboardingRules';
 import { PasswordToggle } from './PasswordToggle';
+import { TermsAgreement } from './TermsAgreement';
 import {
   EMPTY_REGISTRATION,
   type RegistrationForm,
@@ -133,6 +134,12 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
           // Enter (or "Go" on a phone's keyboard) creates the account, as the button does.
           returnKeyType="go"
           onSubmitEditing={busy ? undefined : handleRegister}
+        />
+        <TermsAgreement
+          accepted={form.acceptedTerms === true}
+          onToggle={() =>
+            setForm((current) => ({ ...current, acceptedTerms: !current.acceptedTerms }))
+          }
         />
         <PrimaryButton
           title="Create Account"
