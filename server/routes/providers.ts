@@ -29,6 +29,27 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
     return { viewer, blocked };
   };
 
+  /**
+   * The kept answer under `key` when the request needs no list of its own: one without a
+   * session, or a kept session whose kept blocks are none. Undefined when that takes a look-up.
+   */
+  const keptForAnyone = (request: FastifyRequest, key: string): KeptAnswer | undefined => {
+    if (request.headers.authorization) {
+      let viewer;
+      try {
+        viewer = sessions.current(request);
+      } catch {
+        return undefined;
+      }
+      if (viewer instanceof Promise) {
+        viewer.catch(() => undefined);
+        return undefined;
+      }
+      if (answers.peek<number[]>(`blocks:${viewer.id}`)?.length !== 0) return undefined;
+    }
+    return answers.peek<KeptAnswer>(key);
+  };
+
   const listAnswer = (query: ProviderQuery, blocks?: { viewer: number; blocked: number[] }) => {
     const { search, service, location, limit, offset } = query;
     const shared = `providers?${JSON.stringify([search, service, location, limit, offset])}`;
@@ -66,14 +87,13 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
       limit,
       offset,
     };
-    if (!request.headers.authorization) {
-      const kept = answers.peek<KeptAnswer>(
-        `providers?${JSON.stringify([search, service, location, limit, offset])}`,
-      );
-      if (kept) {
-        sendKept(request, reply, kept);
-        return undefined;
-      }
+    const kept = keptForAnyone(
+      request,
+      `providers?${JSON.stringify([search, service, location, limit, offset])}`,
+    );
+    if (kept) {
+      sendKept(request, reply, kept);
+      return undefined;
     }
     return viewerBlocks(request)
       .then((blocks) => listAnswer(wanted, blocks))
@@ -109,12 +129,10 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
 
   app.get('/providers/:id', KEPT_ROUTE, (request, reply) => {
     const id = idText((request.params as { id: string }).id, 'Provider id');
-    if (!request.headers.authorization) {
-      const kept = answers.peek<KeptAnswer>(`provider:${id}`);
-      if (kept) {
-        sendKept(request, reply, kept);
-        return undefined;
-      }
+    const kept = keptForAnyone(request, `provider:${id}`);
+    if (kept) {
+      sendKept(request, reply, kept);
+      return undefined;
     }
     const built = viewerBlocks(request).then((blocks) =>
       pageAnswer(id, blocks?.blocked.includes(id) ?? false),

@@ -394,6 +394,16 @@ describe('suspension and verification', () => {
       body: { providerId: provider.id, subject: 'Roof', message: 'Leaks', urgency: 'low' },
     });
     expect(quote.status).toBe(404);
+    await server.call('POST', '/quotes/broadcast', {
+      token: client.token,
+      body: { subject: 'Gutters', message: 'Blocked', urgency: 'low' },
+    });
+    const reached = await server.query<{ provider_id: number }>(
+      'SELECT provider_id FROM quotes WHERE client_id = ?',
+      [client.id],
+    );
+    expect(reached.length).toBeGreaterThan(0);
+    expect(reached.map((row) => Number(row.provider_id))).not.toContain(provider.id);
 
     expect((await ops('POST', `/users/${provider.id}/unsuspend`)).body).toEqual({
       success: true,
