@@ -1,7 +1,5 @@
-import { registerRootComponent } from 'expo';
-
 import { installKeyboardSupport } from './src/platform/KeyboardSupport';
-import App from './src/shell/App';
+import { registerRoot } from './src/platform/AppEntry';
 
 installKeyboardSupport();
-registerRootComponent(App);
+registerRoot();

@@ -76,31 +76,57 @@ function exportBareApp(dir: string): string {
   return out;
 }
 
-/** The raw and gzipped bytes of an export's JavaScript. */
-function scriptBytes(webDir: string) {
+interface Bytes {
+  raw: number;
+  gzip: number;
+}
+
+/**
+ * The raw and gzipped bytes of an export's JavaScript: the bundle its page loads first (named
+ * in index.html), and the bundles split off it, which load only when their code is imported.
+ */
+function scriptBytes(webDir: string): { first: Bytes; split: Map<string, Bytes> } {
   const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzip = 0;
+  const page = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const first: Bytes = { raw: 0, gzip: 0 };
+  const split = new Map<string, Bytes>();
   for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
     const code = readFileSync(path.join(scripts, name));
-    raw += code.length;
-    gzip += gzipSync(code, { level: 9 }).length;
+    const bytes = { raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+    if (page.includes(`/${name}`)) {
+      first.raw += bytes.raw;
+      first.gzip += bytes.gzip;
+    } else {
+      // "OperatorConsole-<hash>.js": named after the module imported.
+      split.set(name.replace(/-[0-9a-f]+\.js$/, ''), bytes);
+    }
   }
-  return { raw, gzip };
+  return { first, split };
 }
 
 function main() {
   if (!existsSync(path.join(WEB_DIR, 'index.html'))) exportWeb(ROOT, WEB_DIR);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'trellago-bare-'));
   try {
-    const bare = scriptBytes(exportBareApp(dir));
+    const bare = scriptBytes(exportBareApp(dir)).first;
     const app = scriptBytes(WEB_DIR);
     const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
     printTable(
       ['bundle', 'raw', 'gzip', 'gzip vs bare'],
       [
         ['bare Expo + React Navigation', kb(bare.raw), kb(bare.gzip), '1.00'],
-        ['Trellago', kb(app.raw), kb(app.gzip), (app.gzip / bare.gzip).toFixed(3)],
+        [
+          'Trellago (first screen)',
+          kb(app.first.raw),
+          kb(app.first.gzip),
+          (app.first.gzip / bare.gzip).toFixed(3),
+        ],
+        ...[...app.split].map(([name, bytes]) => [
+          `${name} (split off, loaded when used)`,
+          kb(bytes.raw),
+          kb(bytes.gzip),
+          '',
+        ]),
       ],
     );
   } finally {

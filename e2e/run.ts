@@ -96,6 +96,7 @@ async function main(): Promise<number> {
     E2E_BASE_URL: server.url,
     E2E_WEB_DIR: webDir,
     // Without SMTP_URL the service writes its e-mails into DATA_DIR/mail, where journeys read them.
+    // Operator accounts are made with their command, on the service's own data.
     E2E_DATA_DIR: dataDir,
     CHROMIUM_PATH: chromiumPath,
   });

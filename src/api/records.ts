@@ -61,6 +61,8 @@ export interface Provider {
   portfolio?: PortfolioImage[] | null;
   phone?: string | null;
   whatsapp?: string | null;
+  /** True when the signed-in user has blocked this provider. */
+  blocked?: boolean | null;
 }
 
 export interface Quote {
@@ -108,6 +110,27 @@ export interface Review {
   rating?: number;
   comment?: string | null;
   created_at?: string;
+  /** 1 when the author hired the provider here: a quote this provider answered, accepted. */
+  verified_hire?: number | null;
+}
+
+/** What a report names: a person (as provider or client), a review, a message or a photo. */
+export type ReportKind = 'provider' | 'client' | 'review' | 'message' | 'photo';
+export type ReportReason = 'spam' | 'harassment' | 'fake' | 'inappropriate' | 'other';
+
+/** The body of POST "/reports". */
+export interface ReportRequest {
+  kind: ReportKind;
+  target_id: Identifier;
+  reason: ReportReason;
+  note: string;
+}
+
+/** One row of GET "/blocks": someone the user blocked. */
+export interface BlockedUser {
+  user_id: Identifier;
+  name?: string | null;
+  blocked_at?: string | null;
 }
 
 export interface UserProfile {
@@ -143,6 +166,16 @@ export function isGiven<T>(value: T | null | undefined | false | 0 | ''): value 
 /** Only the number 1 marks a verified provider; "1" and true do not. */
 export function isVerified(provider: Pick<Provider, 'is_verified'>): boolean {
   return provider.is_verified === 1;
+}
+
+/** Only `true` marks a provider the user has blocked. */
+export function isBlocked(provider: Pick<Provider, 'blocked'>): boolean {
+  return provider.blocked === true;
+}
+
+/** Only the number 1 marks a review of a hire made here. */
+export function isVerifiedHire(review: Pick<Review, 'verified_hire'>): boolean {
+  return review.verified_hire === 1;
 }
 
 /** A message is read when its `is_read`, taken as a number, is 1: 1, "1" and true count. */

@@ -97,6 +97,30 @@ describe('addresses that a reload rebuilds', () => {
         ['Chat', { receiverId: 5, conversationId: null }],
       ],
     ],
+    [
+      '/providers/report?kind=review&targetId=31&name=Thandi',
+      [
+        ['Browse', null],
+        ['stack', ['BrowseList', 'Report']],
+        ['Report', { kind: 'review', targetId: 31, name: 'Thandi' }],
+      ],
+    ],
+    [
+      '/requests/report?kind=client&targetId=4',
+      [
+        ['ProviderQuotes', null],
+        ['stack', ['ProviderQuotesList', 'Report']],
+        ['Report', { kind: 'client', targetId: 4 }],
+      ],
+    ],
+    [
+      '/profile/blocked',
+      [
+        ['Profile', null],
+        ['stack', ['ProfileHome', 'BlockedUsers']],
+        ['BlockedUsers', null],
+      ],
+    ],
     ['/services', [['ProviderServices', null]]],
     [
       '/profile',
@@ -138,6 +162,9 @@ describe('addresses whose parameters cannot be rebuilt open the first screen of 
     ['/quotes/chat', 'Quotes', 'MyQuotesList'],
     ['/providers/chat?conversationId=null', 'Browse', 'BrowseList'],
     ['/messages/chat?conversationId=x&receiverId=5', 'Messages', 'ConversationsList'],
+    ['/messages/report?kind=message', 'Messages', 'ConversationsList'],
+    ['/providers/report?kind=song&targetId=3', 'Browse', 'BrowseList'],
+    ['/quotes/report?kind=review&targetId=x', 'Quotes', 'MyQuotesList'],
   ])('%s', (path, tab, first) => {
     expect(routesOf(path)).toEqual([
       [tab, null],
@@ -170,6 +197,13 @@ describe('the address of a screen', () => {
     ['/request-all', 'Browse', 'BrowseList', 'BroadcastQuote', {}],
   ])('%s', (expected, tab, first, name, params) => {
     expect(pathOf(tab, first, name, params)).toBe(expected);
+  });
+
+  test('a report form comes back from its address as it was', () => {
+    const report = { kind: 'photo', targetId: 9, name: 'Bright & Sons' };
+    const path = pathOf('Browse', 'BrowseList', 'Report', report);
+    expect(path).toMatch(/^\/providers\/report\?/);
+    expect(routesOf(path).pop()).toEqual(['Report', report]);
   });
 
   test('a chat without a conversation comes back from its address as it was', () => {

@@ -39,6 +39,11 @@ const chat = (path: string) => ({
   },
 });
 
+/** A report form, under its tab's prefix, with what it reports in the query. */
+const report = (path: string) => ({ path, parse: { targetId: idFromPath } });
+
+const REPORT_KINDS: readonly unknown[] = ['provider', 'client', 'review', 'message', 'photo'];
+
 /** Keeps a parameter out of the address: an e-mail address has no place in the history. */
 const unlisted = () => undefined as unknown as string;
 
@@ -50,6 +55,10 @@ const ROUTE_NEEDS: Record<string, (params: Params) => boolean> = {
   WriteReview: (p) => isId(p?.providerId) && typeof p?.providerName === 'string',
   RequestQuote: (p) => isRecord(p?.provider),
   QuoteDetail: (p) => isRecord(p?.quote),
+  Report: (p) =>
+    REPORT_KINDS.includes(p?.kind) &&
+    isId(p?.targetId) &&
+    (p?.name === undefined || typeof p.name === 'string'),
   Chat: (p) =>
     (isId(p?.conversationId) || isId(p?.receiverId)) &&
     (p?.conversationId == null || isId(p.conversationId)) &&
@@ -133,6 +142,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               },
               BroadcastQuote: 'request-all',
               Chat: chat('providers/chat'),
+              Report: report('providers/report'),
             },
           },
           Quotes: {
@@ -141,6 +151,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               MyQuotesList: 'quotes',
               QuoteDetail: quoteDetail('quotes/:quote'),
               Chat: chat('quotes/chat'),
+              Report: report('quotes/report'),
             },
           },
           Messages: {
@@ -148,6 +159,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
             screens: {
               ConversationsList: 'messages',
               Chat: chat('messages/chat'),
+              Report: report('messages/report'),
             },
           },
           Profile: {
@@ -155,6 +167,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
             screens: {
               ProfileHome: 'profile',
               ChangePassword: 'profile/password',
+              BlockedUsers: 'profile/blocked',
               DeleteAccount: 'profile/delete',
             },
           },
@@ -164,6 +177,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               DashboardHome: 'dashboard',
               QuoteDetail: quoteDetail('dashboard/requests/:quote'),
               Chat: chat('dashboard/chat'),
+              Report: report('dashboard/report'),
             },
           },
           ProviderQuotes: {
@@ -172,6 +186,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               ProviderQuotesList: 'requests',
               QuoteDetail: quoteDetail('requests/:quote'),
               Chat: chat('requests/chat'),
+              Report: report('requests/report'),
             },
           },
           ProviderServices: 'services',

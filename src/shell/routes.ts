@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Identifier, Provider, Quote } from '../api/records';
+import type { Identifier, Provider, Quote, ReportKind } from '../api/records';
 
 // Every route of the app with the parameters it takes.
 
@@ -11,6 +11,13 @@ export type ChatParams = {
   conversationId: Identifier | null;
   receiverId?: Identifier;
   receiverName?: string;
+};
+
+/** What a report names: its kind, its id, and the name to show above the form if known. */
+export type ReportParams = {
+  kind: ReportKind;
+  targetId: Identifier;
+  name?: string;
 };
 
 export type OnboardingParamList = {
@@ -33,35 +40,41 @@ export type BrowseStackParamList = {
   WriteReview: { providerId: Identifier; providerName: string };
   BroadcastQuote: undefined;
   Chat: ChatParams;
+  Report: ReportParams;
 };
 
 export type ClientQuotesStackParamList = {
   MyQuotesList: undefined;
   QuoteDetail: { quote: Quote };
   Chat: ChatParams;
+  Report: ReportParams;
 };
 
 export type MessagesStackParamList = {
   ConversationsList: undefined;
   Chat: ChatParams;
+  Report: ReportParams;
 };
 
 export type DashboardStackParamList = {
   DashboardHome: undefined;
   QuoteDetail: { quote: Quote };
   Chat: ChatParams;
+  Report: ReportParams;
 };
 
 export type ProviderQuotesStackParamList = {
   ProviderQuotesList: undefined;
   QuoteDetail: { quote: Quote };
   Chat: ChatParams;
+  Report: ReportParams;
 };
 
 /** The tab "Profile" of both roles: the profile form, and the account's own screens. */
 export type ProfileStackParamList = {
   ProfileHome: undefined;
   ChangePassword: undefined;
+  BlockedUsers: undefined;
   DeleteAccount: undefined;
 };
 
@@ -139,4 +152,8 @@ export type MessagesScreenProps<R extends keyof MessagesStackParamList> = Native
 export type QuoteStackParamList = {
   QuoteDetail: { quote: Quote };
   Chat: ChatParams;
+  Report: ReportParams;
 };
+
+/** "Report", in every stack that can reach it. */
+export type ReportStackParamList = { Report: ReportParams };

@@ -12,6 +12,8 @@ import { MyQuotesScreen } from '../screens/quotes/MyQuotesScreen';
 import { ProviderQuotesScreen } from '../screens/quotes/ProviderQuotesScreen';
 import { QuoteDetailScreen } from '../screens/quotes/QuoteDetailScreen';
 import { RequestQuoteScreen } from '../screens/quotes/RequestQuoteScreen';
+import { BlockedUsersScreen } from '../screens/safety/BlockedUsersScreen';
+import { ReportScreen } from '../screens/safety/ReportScreen';
 import type {
   BrowseStackParamList,
   ClientQuotesStackParamList,
@@ -32,6 +34,7 @@ export const BrowseStack = titledStack<BrowseStackParamList>('BrowseStack', {
   WriteReview: { screen: WriteReviewScreen, title: 'Write Review' },
   BroadcastQuote: { screen: BroadcastQuoteScreen, title: 'Request from All' },
   Chat: { screen: ChatScreen, title: 'Chat' },
+  Report: { screen: ReportScreen, title: 'Report' },
 });
 
 /** The client's tab "Quotes": the requests they made. */
@@ -39,12 +42,14 @@ export const ClientQuotesStack = titledStack<ClientQuotesStackParamList>('Client
   MyQuotesList: { screen: MyQuotesScreen, title: 'My Quotes' },
   QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
   Chat: { screen: ChatScreen, title: 'Chat' },
+  Report: { screen: ReportScreen, title: 'Report' },
 });
 
 /** The tab "Messages" of both roles; each tab set mounts its own copy. */
 export const MessagesStack = titledStack<MessagesStackParamList>('MessagesStack', {
   ConversationsList: { screen: ConversationsScreen, title: 'Messages' },
   Chat: { screen: ChatScreen, title: 'Chat' },
+  Report: { screen: ReportScreen, title: 'Report' },
 });
 
 /** The provider's tab "Dashboard": the counts and the most recent requests. */
@@ -52,6 +57,7 @@ export const DashboardStack = titledStack<DashboardStackParamList>('DashboardSta
   DashboardHome: { screen: ProviderDashboardScreen, title: 'Dashboard' },
   QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
   Chat: { screen: ChatScreen, title: 'Chat' },
+  Report: { screen: ReportScreen, title: 'Report' },
 });
 
 /** The provider's tab "Quotes": the requests they received. */
@@ -61,6 +67,7 @@ export const ProviderQuotesStack = titledStack<ProviderQuotesStackParamList>(
     ProviderQuotesList: { screen: ProviderQuotesScreen, title: 'Quote Requests' },
     QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
     Chat: { screen: ChatScreen, title: 'Chat' },
+    Report: { screen: ReportScreen, title: 'Report' },
   },
 );
 
@@ -68,5 +75,6 @@ export const ProviderQuotesStack = titledStack<ProviderQuotesStackParamList>(
 export const ProfileStack = titledStack<ProfileStackParamList>('ProfileStack', {
   ProfileHome: { screen: ProfileScreen, title: 'Profile' },
   ChangePassword: { screen: ChangePasswordScreen, title: 'Change Password' },
+  BlockedUsers: { screen: BlockedUsersScreen, title: 'Blocked Users' },
   DeleteAccount: { screen: DeleteAccountScreen, title: 'Delete Account' },
 });

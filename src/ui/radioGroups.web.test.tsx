@@ -4,6 +4,7 @@ import type { Urgency } from '../api/records';
 import { installKeyboardSupport } from '../platform/KeyboardSupport';
 import { WriteReviewScreen } from '../screens/browse/WriteReviewScreen';
 import { UrgencySelector } from '../screens/quotes/UrgencySelector';
+import { ReportScreen, type ReportScreenProps } from '../screens/safety/ReportScreen';
 import type { BrowseScreenProps } from '../shell/routes';
 import { pageRootForEachTest } from '../test/pageRoot';
 
@@ -104,4 +105,26 @@ test('the star rating: Tab stops at the first star until one is chosen; Space ch
   press('ArrowUp');
   expect(checked()).toEqual(['4 stars']);
   expect(dom.container.textContent).toContain('Very Good');
+});
+
+test('the report reasons: none chosen at first; the arrows walk the five and choose', () => {
+  type Props = ReportScreenProps;
+  const route = { key: 'r', name: 'Report', params: { kind: 'review', targetId: 3 } };
+  act(() =>
+    dom.root.render(
+      <ReportScreen navigation={{} as Props['navigation']} route={route as Props['route']} />,
+    ),
+  );
+  expect(checked()).toEqual([]);
+  expect(tabStops()).toEqual(['Spam or scam']);
+  act(() => radio('Spam or scam').focus());
+  press('ArrowUp');
+  expect([focused(), ...checked(), ...tabStops()]).toEqual([
+    'Something else',
+    'Something else',
+    'Something else',
+  ]);
+  press('ArrowDown');
+  press('ArrowDown');
+  expect(checked()).toEqual(['Harassment or hate']);
 });

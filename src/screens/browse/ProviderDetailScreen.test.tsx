@@ -4,6 +4,7 @@ import { Image } from 'react-native';
 import { providersAPI } from '../../api/providersAPI';
 import type { ApiEnvelope, Provider, Review } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
+import { safetyAPI } from '../../api/safetyAPI';
 import { IMAGE_BASE_URL } from '../../config/AppConstants';
 import { type AlertButton, showAlert } from '../../platform/Alerts';
 import { openLink } from '../../platform/Links';
@@ -17,6 +18,7 @@ jest.mock('../../api/providersAPI', () => ({
 jest.mock('../../api/reviewsAPI', () => ({
   reviewsAPI: { getReviews: jest.fn(), submitReview: jest.fn() },
 }));
+jest.mock('../../api/safetyAPI', () => ({ safetyAPI: { blockUser: jest.fn() } }));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/Links', () => ({ openLink: jest.fn() }));
 
@@ -134,7 +136,13 @@ describe('the page', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(texts('rating-summary')).toEqual(['4.5', '★★★★★', '1 review']);
-    expect(texts('review-card')).toEqual(['Thandi', '★★★★☆', 'Quick and tidy.', '05 Mar 2025']);
+    expect(texts('review-card')).toEqual([
+      'Thandi',
+      '★★★★☆',
+      'Quick and tidy.',
+      '05 Mar 2025',
+      'Report',
+    ]);
 
     const uris = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri);
     expect(uris).toEqual([
@@ -238,6 +246,65 @@ describe('links and actions', () => {
     fireEvent.press(await screen.findByText('💬 Message'));
     const params = { conversationId: null, receiverId: 7, receiverName: 'Ann Dlamini' };
     expect(await screen.findByText(`Chat ${JSON.stringify(params)}`)).toBeTruthy();
+  });
+});
+
+describe('reporting and blocking', () => {
+  test.each<[string, () => void, object]>([
+    [
+      'the provider',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Report provider' })),
+      { kind: 'provider', targetId: 7, name: 'Bright Sparks' },
+    ],
+    [
+      'a review',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Report review by Thandi' })),
+      { kind: 'review', targetId: 31, name: 'Thandi' },
+    ],
+    [
+      'a photo, by a long press',
+      () => fireEvent(screen.getByTestId('portfolio-photo-1'), 'longPress'),
+      { kind: 'photo', targetId: 2, name: 'Bright Sparks' },
+    ],
+  ])('reporting %s opens the report form for it', async (_name, report, params) => {
+    await openProvider(full);
+    await screen.findByText('Request Quote');
+    report();
+    expect(await screen.findByText(`Report ${JSON.stringify(params)}`)).toBeTruthy();
+  });
+
+  test('a hired review carries the mark; another does not', async () => {
+    await openProvider(full, [
+      { ...review, verified_hire: 1 },
+      { ...review, id: 32, verified_hire: 0 },
+    ]);
+    await screen.findAllByTestId('review-card');
+    const cards = screen.getAllByTestId('review-card');
+    expect(within(cards[0]).getByText('✓ Hired on Trellago')).toBeTruthy();
+    expect(within(cards[1]).queryByText('✓ Hired on Trellago')).toBeNull();
+  });
+
+  test('a provider blocked before: the page opens with no way to reach them, only Report', async () => {
+    await openProvider({ ...full, blocked: true });
+    await screen.findByText('Bright Sparks');
+    expect(screen.queryByText('Request Quote')).toBeNull();
+    expect(screen.queryByText('💬 Message')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Block provider' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Report provider' })).toBeTruthy();
+  });
+
+  test('Block asks first; once blocked the page drops Request Quote, Message and Block', async () => {
+    (safetyAPI.blockUser as jest.Mock).mockResolvedValue({ success: true, message: 'Blocked' });
+    await openProvider(full);
+    fireEvent.press(await screen.findByRole('button', { name: 'Block provider' }));
+    const [title, , buttons] = alertMock.mock.calls[0] as [string, string, AlertButton[]];
+    expect(title).toBe('Block Bright Sparks?');
+    expect(screen.getByText('Request Quote')).toBeTruthy();
+    await act(async () => buttons.find((button) => button.text === 'Block')?.onPress?.());
+    expect(safetyAPI.blockUser).toHaveBeenCalledWith(7);
+    expect(screen.queryByText('Request Quote')).toBeNull();
+    expect(screen.queryByText('💬 Message')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Block provider' })).toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { providersAPI } from '../../api/providersAPI';
 import {
   type Identifier,
+  isBlocked,
   isGiven,
   isVerified,
   type Provider,
@@ -23,15 +24,18 @@ import { useMountedRef } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
 import { ProviderHeader } from './ProviderHeader';
 import { callLink, whatsappLinks } from '../../ui/contactLinks';
-import { providerInitial, providerName } from './providerRules';
+import { providerInitial, providerName, reviewerName } from './providerRules';
 import {
   AboutSection,
   ActionRow,
   ContactSection,
   PortfolioStrip,
   PricingSection,
+  SafetyRow,
   ServicesSection,
 } from './ProviderSections';
+import { confirmBlock } from '../safety/blockUser';
+import type { PortfolioPhoto } from './providerRules';
 import { ReviewsSection } from './ReviewsSection';
 import { keepSameFields, keepSameItems } from '../../ui/sameRecords';
 
@@ -65,6 +69,8 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
   const [provider, setProvider] = useState<Provider | null>(null);
   const [reviews, setReviews] = useState<Review[]>([]);
   const [loading, setLoading] = useState(true);
+  // Blocked here since the page opened; the record says so for a block made before.
+  const [blockedHere, setBlockedHere] = useState(false);
   const mountedRef = useMountedRef();
   // Set once the first load has brought a provider; from then on focus refreshes the page.
   const loadedIdRef = useRef<Identifier | null>(null);
@@ -144,8 +150,37 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
     [navigation, id, name],
   );
 
+  const handleReport = useCallback(
+    () => navigation.navigate('Report', { kind: 'provider', targetId: id, name }),
+    [navigation, id, name],
+  );
+  const handleReportReview = useCallback(
+    (review: Review) =>
+      navigation.navigate('Report', {
+        kind: 'review',
+        targetId: review.id,
+        name: reviewerName(review),
+      }),
+    [navigation],
+  );
+  const handleReportPhoto = useCallback(
+    (photo: PortfolioPhoto) => {
+      if (photo.id !== null)
+        navigation.navigate('Report', { kind: 'photo', targetId: photo.id, name });
+    },
+    [navigation, name],
+  );
+  const handleBlock = useCallback(
+    () =>
+      confirmBlock(id, name, () => {
+        if (mountedRef.current) setBlockedHere(true);
+      }),
+    [id, name, mountedRef],
+  );
+
   if (loading) return <LoadingView />;
   if (!provider) return <View style={styles.container} />;
+  const blocked = blockedHere || isBlocked(provider);
 
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
@@ -166,12 +201,13 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
       />
       <AboutSection aboutMe={provider.about_me} />
       <ServicesSection services={provider.services} />
-      <PortfolioStrip portfolio={provider.portfolio} />
+      <PortfolioStrip portfolio={provider.portfolio} onReport={handleReportPhoto} />
       <ReviewsSection
         ratingAvg={provider.rating_avg}
         totalReviews={provider.total_reviews}
         reviews={reviews}
         onWriteReview={handleWriteReview}
+        onReport={handleReportReview}
       />
       <ContactSection
         hasPhone={phone !== null}
@@ -179,7 +215,9 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
         onCall={handleCall}
         onWhatsApp={handleWhatsApp}
       />
-      <ActionRow onRequestQuote={handleRequestQuote} onMessage={handleMessage} />
+      {/* A blocked provider's page (from an old link) offers no way to reach them. */}
+      {blocked ? null : <ActionRow onRequestQuote={handleRequestQuote} onMessage={handleMessage} />}
+      <SafetyRow onReport={handleReport} onBlock={blocked ? undefined : handleBlock} />
     </ScrollView>
   );
 }

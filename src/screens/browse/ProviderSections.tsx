@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useMemo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { portfolioImageUrl } from '../../config/AppConstants';
 import { COLORS, ON_WHATSAPP, SPACING, WHATSAPP_GREEN } from '../../config/theme';
@@ -9,7 +9,8 @@ import {
   getServices,
   hasAbout,
   hourlyRateLine,
-  portfolioPaths,
+  type PortfolioPhoto,
+  portfolioPhotos,
 } from './providerRules';
 
 // The sections of a provider's page below its header. Each takes only the fields it shows,
@@ -85,9 +86,18 @@ export const ServicesSection = memo(function ServicesSection({ services }: { ser
   );
 });
 
-export const PortfolioStrip = memo(function PortfolioStrip({ portfolio }: { portfolio: unknown }) {
-  const paths = useMemo(() => portfolioPaths(portfolio), [portfolio]);
-  if (paths.length === 0) return null;
+interface PortfolioProps {
+  portfolio: unknown;
+  /** Offered on each photo with an id: a long press, and a button in the browser. */
+  onReport?: (photo: PortfolioPhoto) => void;
+}
+
+export const PortfolioStrip = memo(function PortfolioStrip({
+  portfolio,
+  onReport,
+}: PortfolioProps) {
+  const photos = useMemo(() => portfolioPhotos(portfolio), [portfolio]);
+  if (photos.length === 0) return null;
   return (
     <Section title="Portfolio">
       {/* Focusable, so that the strip can be scrolled sideways from the keyboard too. */}
@@ -99,15 +109,45 @@ export const PortfolioStrip = memo(function PortfolioStrip({ portfolio }: { port
         aria-label="Portfolio photos"
         testID="portfolio-strip"
       >
-        {paths.map((path, index) => (
-          <Image
-            key={`${path}-${index}`}
-            source={{ uri: portfolioImageUrl(path) }}
-            style={styles.photo}
-            accessibilityIgnoresInvertColors
-            accessibilityLabel={`Work photo ${index + 1} of ${paths.length}`}
-          />
-        ))}
+        {photos.map((photo, index) => {
+          const label = `Work photo ${index + 1} of ${photos.length}`;
+          const image = (
+            <Image
+              source={{ uri: portfolioImageUrl(photo.path) }}
+              style={styles.photo}
+              accessibilityIgnoresInvertColors
+              accessibilityLabel={label}
+            />
+          );
+          const report = onReport && photo.id !== null ? () => onReport(photo) : null;
+          if (!report) return <View key={`${photo.path}-${index}`}>{image}</View>;
+          return (
+            <View key={`${photo.path}-${index}`} style={styles.photoItem}>
+              <Pressable
+                onLongPress={report}
+                accessibilityHint="Long press to report this photo"
+                accessibilityActions={[{ name: 'longpress', label: 'Report' }]}
+                onAccessibilityAction={report}
+                // The browser has the button below for it, so the photo takes no tab stop.
+                focusable={Platform.OS !== 'web'}
+                testID={`portfolio-photo-${index}`}
+              >
+                {image}
+              </Pressable>
+              {Platform.OS === 'web' ? (
+                <Pressable
+                  role="button"
+                  aria-label={`Report photo ${index + 1}`}
+                  onPress={report}
+                  style={styles.photoReport}
+                  testID={`report-photo-${index}`}
+                >
+                  <Text style={styles.smallLink}>Report</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          );
+        })}
       </ScrollView>
     </Section>
   );
@@ -172,6 +212,40 @@ export const ActionRow = memo(function ActionRow({ onRequestQuote, onMessage }: 
   );
 });
 
+interface SafetyProps {
+  onReport: () => void;
+  /** Absent once the provider is blocked. */
+  onBlock?: () => void;
+}
+
+/** Reporting and blocking the provider, below the page's actions. */
+export const SafetyRow = memo(function SafetyRow({ onReport, onBlock }: SafetyProps) {
+  return (
+    <View style={[styles.row, styles.safety]}>
+      <Pressable
+        accessibilityRole="button"
+        aria-label="Report provider"
+        onPress={onReport}
+        hitSlop={8}
+        testID="report-provider"
+      >
+        <Text style={styles.safetyText}>⚑ Report</Text>
+      </Pressable>
+      {onBlock ? (
+        <Pressable
+          accessibilityRole="button"
+          aria-label="Block provider"
+          onPress={onBlock}
+          hitSlop={8}
+          testID="block-provider"
+        >
+          <Text style={styles.safetyText}>Block</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
   section: {
     backgroundColor: COLORS.card,
@@ -203,7 +277,18 @@ const styles = StyleSheet.create({
     marginRight: SPACING.sm,
     backgroundColor: COLORS.sidebar,
   },
+  photoItem: { alignItems: 'center' },
+  photoReport: { paddingVertical: SPACING.xs, paddingHorizontal: SPACING.sm },
+  smallLink: { color: COLORS.textGray, fontSize: 13, textDecorationLine: 'underline' },
   row: { flexDirection: 'row', gap: SPACING.sm },
+  safety: {
+    justifyContent: 'center',
+    marginTop: SPACING.md,
+    gap: SPACING.xl,
+    marginHorizontal: SPACING.md,
+    marginBottom: SPACING.xl,
+  },
+  safetyText: { color: COLORS.textGray, fontSize: 14, fontWeight: '600' },
   rowButton: {
     flex: 1,
     minHeight: 52,

@@ -1,30 +1,49 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isGiven, type Review, textOf } from '../../api/records';
+import { isGiven, isVerifiedHire, type Review, textOf } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { formatShortDate } from '../../ui/dates';
 import { SpokenText } from '../../ui/SpokenText';
 import { reviewerName, starsLabel, starString } from './providerRules';
 
-/** One review on a provider's page: author, stars, comment and date. */
-export const ReviewCard = memo(function ReviewCard({ review }: { review: Review }) {
+interface ReviewCardProps {
+  review: Review;
+  onReport?: (review: Review) => void;
+}
+
+/** One review on a provider's page: author, stars, the hire mark, comment, date and "Report". */
+export const ReviewCard = memo(function ReviewCard({ review, onReport }: ReviewCardProps) {
+  const name = reviewerName(review);
   return (
     <View style={styles.card} testID="review-card">
       <View style={styles.top}>
         <Text style={styles.name} numberOfLines={1}>
-          {reviewerName(review)}
+          {name}
         </Text>
         <SpokenText style={styles.stars} words={starsLabel(review.rating)}>
           {starString(review.rating)}
         </SpokenText>
       </View>
+      {isVerifiedHire(review) ? <Text style={styles.hired}>✓ Hired on Trellago</Text> : null}
       {isGiven(review.comment) ? (
         <Text style={styles.comment}>{textOf(review.comment)}</Text>
       ) : null}
-      <Text style={styles.date}>
-        {formatShortDate(typeof review.created_at === 'string' ? review.created_at : null)}
-      </Text>
+      <View style={styles.bottom}>
+        <Text style={styles.date}>
+          {formatShortDate(typeof review.created_at === 'string' ? review.created_at : null)}
+        </Text>
+        {onReport ? (
+          <Pressable
+            accessibilityRole="button"
+            aria-label={`Report review by ${name}`}
+            onPress={() => onReport(review)}
+            hitSlop={8}
+          >
+            <Text style={styles.report}>Report</Text>
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 });
@@ -39,5 +58,13 @@ const styles = StyleSheet.create({
   name: { color: COLORS.text, fontSize: 15, fontWeight: '700', flex: 1, marginRight: SPACING.sm },
   stars: { color: COLORS.primary, fontSize: 15 },
   comment: { color: COLORS.text, fontSize: 14, marginTop: SPACING.xs, lineHeight: 20 },
-  date: { color: COLORS.textGray, fontSize: 12, marginTop: SPACING.xs },
+  hired: { color: COLORS.success, fontSize: 12, fontWeight: '600', marginTop: SPACING.xs },
+  bottom: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: SPACING.xs,
+  },
+  date: { color: COLORS.textGray, fontSize: 12 },
+  report: { color: COLORS.textGray, fontSize: 12, textDecorationLine: 'underline' },
 });

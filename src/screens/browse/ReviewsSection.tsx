@@ -20,6 +20,7 @@ interface ReviewsSectionProps {
   totalReviews: unknown;
   reviews: Review[];
   onWriteReview: () => void;
+  onReport?: (review: Review) => void;
 }
 
 /**
@@ -31,6 +32,7 @@ export const ReviewsSection = memo(function ReviewsSection({
   totalReviews,
   reviews,
   onWriteReview,
+  onReport,
 }: ReviewsSectionProps) {
   return (
     <Section
@@ -55,7 +57,11 @@ export const ReviewsSection = memo(function ReviewsSection({
         <Text style={styles.none}>No reviews yet. Be the first!</Text>
       ) : (
         reviews.map((review, index) => (
-          <ReviewCard key={textOf(review.id) || `review-${index}`} review={review} />
+          <ReviewCard
+            key={textOf(review.id) || `review-${index}`}
+            review={review}
+            onReport={onReport}
+          />
         ))
       )}
     </Section>

@@ -1,7 +1,13 @@
-// Display rules of the provider list, the provider's page and the review form.
 // Records come from the service untyped at run time, so every rule accepts any value.
 
-import { isGiven, parseRating, type Provider, type Review, textOf } from '../../api/records';
+import {
+  type Identifier,
+  isGiven,
+  parseRating,
+  type Provider,
+  type Review,
+  textOf,
+} from '../../api/records';
 import { serviceLabel } from '../../config/serviceNames';
 import { debugLog } from '../../platform/DebugLog';
 import { initialOf } from '../../ui/initials';
@@ -155,13 +161,24 @@ export function getServices(services: unknown): OfferedService[] {
 }
 
 /** The portfolio photos' paths; entries without a path are skipped. */
-export function portfolioPaths(portfolio: unknown): string[] {
+/** One photo of a portfolio: its id (null when the record has none) and its path. */
+export interface PortfolioPhoto {
+  id: Identifier | null;
+  path: string;
+}
+
+export function portfolioPhotos(portfolio: unknown): PortfolioPhoto[] {
   if (!Array.isArray(portfolio)) return [];
-  return portfolio.flatMap((photo) =>
-    photo && typeof photo === 'object' && isGiven((photo as { image_path?: unknown }).image_path)
-      ? [textOf((photo as { image_path?: unknown }).image_path)]
-      : [],
-  );
+  return portfolio.flatMap((photo) => {
+    if (!photo || typeof photo !== 'object') return [];
+    const { id, image_path: path } = photo as { id?: unknown; image_path?: unknown };
+    if (!isGiven(path)) return [];
+    return [{ id: typeof id === 'number' && Number.isInteger(id) ? id : null, path: textOf(path) }];
+  });
+}
+
+export function portfolioPaths(portfolio: unknown): string[] {
+  return portfolioPhotos(portfolio).map((photo) => photo.path);
 }
 
 export function reviewerName(review: Pick<Review, 'client_name'>): string {

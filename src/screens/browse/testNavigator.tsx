@@ -53,6 +53,7 @@ export function TestBrowseStack({ ids = [7] }: { ids?: number[] }) {
         <Stack.Screen name="RequestQuote" component={RouteProbe} />
         <Stack.Screen name="Chat" component={RouteProbe} />
         <Stack.Screen name="BroadcastQuote" component={RouteProbe} />
+        <Stack.Screen name="Report" component={RouteProbe} />
       </Stack.Navigator>
     </NavigationContainer>
   );

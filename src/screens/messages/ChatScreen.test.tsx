@@ -4,7 +4,8 @@ import { AppState, type AppStateStatus, FlatList, StyleSheet } from 'react-nativ
 import { ApiClient } from '../../api/ApiClient';
 import type { ApiEnvelope, ChatMessage } from '../../api/records';
 import { COLORS, ON_PRIMARY } from '../../config/theme';
-import { showAlert } from '../../platform/Alerts';
+import { safetyAPI } from '../../api/safetyAPI';
+import { type AlertButton, showAlert } from '../../platform/Alerts';
 import type { ChatParams } from '../../shell/routes';
 import { captureDebugLog } from '../../test/debugLog';
 import { deferred } from '../../test/deferred';
@@ -27,6 +28,7 @@ jest.mock('../../api/ApiClient', () => {
   };
 });
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../api/safetyAPI', () => ({ safetyAPI: { blockUser: jest.fn() } }));
 
 const { get, lookUp } = jest.requireMock<{ get: jest.Mock; lookUp: jest.Mock }>(
   '../../api/ApiClient',
@@ -237,6 +239,46 @@ describe('opened with a conversation', () => {
     await act(async () => afterSend.resolve(listed([message(1), message(2, { message: 'Hi' })])));
     await act(async () => poll.resolve(listed([message(1)])));
     expect(screen.getByText('Hi')).toBeTruthy();
+  });
+});
+
+describe('reporting and blocking', () => {
+  test('a long press on the other party’s message reports it; one’s own has nothing to report', async () => {
+    get.mockResolvedValue(
+      listed([message(1, { sender_type: 'client' }), message(2, { sender_type: 'provider' })]),
+    );
+    await openChat(EXISTING);
+    fireEvent(screen.getByTestId('message-bubble-1'), 'longPress');
+    await wait(0);
+    expect(screen.getByText('Message 1')).toBeTruthy();
+    fireEvent(screen.getByTestId('message-bubble-2'), 'longPress');
+    await wait(0);
+    const params = { kind: 'message', targetId: 2, name: 'Bright Sparks' };
+    expect(screen.getByText(`Report ${JSON.stringify(params)}`)).toBeTruthy();
+  });
+
+  test('"Block" in the header asks first, blocks the other party and closes the chat', async () => {
+    (safetyAPI.blockUser as jest.Mock).mockResolvedValue({ success: true, message: 'Blocked' });
+    get.mockResolvedValue(listed([message(1)]));
+    await openChat(EXISTING);
+    fireEvent.press(screen.getByTestId('block-chat'));
+    const [title, , buttons] = (showAlert as jest.Mock).mock.calls[0] as [
+      string,
+      string,
+      AlertButton[],
+    ];
+    expect(title).toBe('Block Bright Sparks?');
+    expect(safetyAPI.blockUser).not.toHaveBeenCalled();
+    await act(async () => buttons[1].onPress?.());
+    await wait(0);
+    expect(safetyAPI.blockUser).toHaveBeenCalledWith(42);
+    expect(screen.getByText('Open chat')).toBeTruthy();
+  });
+
+  test('a chat without the other party’s id offers no "Block"', async () => {
+    get.mockResolvedValue(listed([message(1)]));
+    await openChat({ conversationId: 7 });
+    expect(screen.queryByTestId('block-chat')).toBeNull();
   });
 });
 

@@ -28,6 +28,7 @@ import { useLiveRefresh } from '../../ui/useLiveRefresh';
 import { usePoll } from '../../ui/usePoll';
 import { keepSameItems } from '../../ui/sameRecords';
 import { followsResize } from '../../ui/keyboardRules';
+import { confirmBlock } from '../safety/blockUser';
 import { ChatComposer } from './ChatComposer';
 import { MessageBubble } from './MessageBubble';
 import {
@@ -121,6 +122,21 @@ async function findParty(
   }
 }
 
+/** "Block" in the chat's header. */
+function BlockButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      hitSlop={SPACING.sm}
+      style={styles.headerButton}
+      testID="block-chat"
+    >
+      <Text style={styles.headerButtonText}>Block</Text>
+    </Pressable>
+  );
+}
+
 /** The space above the first and below the last message. */
 function ListSpacer() {
   return <View style={styles.spacer} />;
@@ -163,9 +179,31 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // Enter cannot start a second send.
   const sendingRef = useRef(false);
 
+  const handleBlock = useCallback(() => {
+    if (typeof receiverId !== 'number') return;
+    // The conversation leaves the blocker's list, so the chat closes with the block.
+    confirmBlock(receiverId, partyName ?? 'this person', () => {
+      if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
+    });
+  }, [receiverId, partyName, navigation, mountedRef]);
+
   useLayoutEffect(() => {
-    navigation.setOptions({ title: partyName ?? 'Chat' });
-  }, [navigation, partyName]);
+    navigation.setOptions({
+      title: partyName ?? 'Chat',
+      headerRight:
+        typeof receiverId === 'number' ? () => <BlockButton onPress={handleBlock} /> : undefined,
+    });
+  }, [navigation, partyName, receiverId, handleBlock]);
+
+  const handleReport = useCallback(
+    (message: ChatMessage) =>
+      navigation.navigate('Report', {
+        kind: 'message',
+        targetId: message.id,
+        ...(partyName ? { name: partyName } : {}),
+      }),
+    [navigation, partyName],
+  );
 
   const loadMessages = useCallback(
     async (id: Identifier) => {
@@ -324,9 +362,10 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         message={item}
         own={isMyMessage(item, userType)}
         author={partyName ?? 'Chat'}
+        onReport={handleReport}
       />
     ),
-    [userType, partyName],
+    [userType, partyName, handleReport],
   );
 
   if (firstLoad) return <LoadingView />;
@@ -394,6 +433,8 @@ const styles = StyleSheet.create({
   },
   chipText: { color: ON_PRIMARY, fontSize: 13, fontWeight: '700' },
   spacer: { height: SPACING.sm },
+  headerButton: { paddingHorizontal: SPACING.md, minWidth: 44, alignItems: 'center' },
+  headerButtonText: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
   start: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xl },
   startText: { color: COLORS.textGray, fontSize: 15, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../api/records';
 import { COLORS, ON_PRIMARY, ON_PRIMARY_DIM, SPACING } from '../../config/theme';
@@ -13,6 +13,8 @@ interface MessageBubbleProps {
   own: boolean;
   /** Who wrote it, as a screen reader says it before the message ("You" for the user's own). */
   author: string;
+  /** Offered on the other party's messages: a long press, and a button in the browser. */
+  onReport?: (message: ChatMessage) => void;
 }
 
 /** One message of the chat in its own row, with the time it was sent below the text. */
@@ -20,15 +22,22 @@ export const MessageBubble = memo(function MessageBubble({
   message,
   own,
   author,
+  onReport,
 }: MessageBubbleProps) {
   const time = formatTime(message.created_at);
+  const report = onReport && !own ? () => onReport(message) : undefined;
   return (
     <View style={styles.row}>
-      <View
+      <Pressable
         role="group"
         aria-label={own ? 'You' : author}
         style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}
         testID={`message-bubble-${textOf(message.id)}`}
+        onLongPress={report}
+        accessibilityActions={report ? [{ name: 'longpress', label: 'Report' }] : undefined}
+        onAccessibilityAction={report}
+        // The browser has the button below for it, so the bubble takes no tab stop.
+        focusable={false}
       >
         {/* A text of its own, never nested: its own paragraph on phones and, in the browser, an
             element isolated with dir="auto", so direction controls in a message cannot reorder
@@ -42,7 +51,18 @@ export const MessageBubble = memo(function MessageBubble({
             </SpokenText>
           ) : null}
         </View>
-      </View>
+      </Pressable>
+      {report && Platform.OS === 'web' ? (
+        <Pressable
+          role="button"
+          aria-label={`Report message from ${author}`}
+          onPress={report}
+          style={styles.report}
+          testID={`report-message-${textOf(message.id)}`}
+        >
+          <Text style={styles.reportText}>Report</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 });
@@ -71,4 +91,6 @@ const styles = StyleSheet.create({
   ownMeta: { color: ON_PRIMARY_DIM, fontSize: 11 },
   otherMeta: { color: COLORS.textGray, fontSize: 11 },
   readMark: { marginLeft: SPACING.xs },
+  report: { alignSelf: 'flex-start', paddingVertical: 2, paddingHorizontal: SPACING.xs },
+  reportText: { color: COLORS.textGray, fontSize: 11, textDecorationLine: 'underline' },
 });

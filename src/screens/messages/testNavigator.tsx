@@ -41,6 +41,7 @@ export function TestMessagesStack({ chat }: { chat?: ChatParams }) {
           <>
             <Stack.Screen name="ConversationsList">{() => <OpenChat params={chat} />}</Stack.Screen>
             <Stack.Screen name="Chat" component={ChatScreen} options={{ title: 'Chat' }} />
+            <Stack.Screen name="Report" component={RouteProbe} />
           </>
         ) : (
           <>

@@ -93,6 +93,7 @@ describe('the "Account" section', () => {
     expect(rows).toEqual([
       ['Change Password', 'button'],
       ['Sign Out Everywhere Else', 'button'],
+      ['Blocked Users', 'button'],
       ['Download My Data', 'button'],
       ['Terms of Use', 'link'],
       ['Privacy Policy', 'link'],

@@ -17,8 +17,8 @@ import { useMountedRef } from '../../ui/hooks';
 type ProfileNavigation = NativeStackNavigationProp<ProfileStackParamList, 'ProfileHome'>;
 
 /**
- * The profile's "Account" rows, the same for both roles: the password, the other sessions, a
- * copy of the account's data, the service's terms, and leaving. A row is one `AccountRow`.
+ * The profile's "Account" rows, the same for both roles: the password, the other sessions, the
+ * people the user blocked, a copy of the account's data, the service's terms, and leaving. A row is one `AccountRow`.
  */
 export function AccountSection({ navigation }: { navigation: ProfileNavigation }) {
   const [downloading, setDownloading] = useState(false);
@@ -68,6 +68,7 @@ export function AccountSection({ navigation }: { navigation: ProfileNavigation }
       </Text>
       <AccountRow label="Change Password" onPress={() => navigation.navigate('ChangePassword')} />
       <AccountRow label="Sign Out Everywhere Else" onPress={handleSignOutOthers} />
+      <AccountRow label="Blocked Users" onPress={() => navigation.navigate('BlockedUsers')} />
       <AccountRow
         label="Download My Data"
         onPress={() => void handleDownload()}

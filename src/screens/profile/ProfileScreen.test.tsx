@@ -229,6 +229,7 @@ test.each([
   const account = [
     'Change Password',
     'Sign Out Everywhere Else',
+    'Blocked Users',
     'Download My Data',
     'Terms of Use',
     'Privacy Policy',

@@ -196,6 +196,19 @@ describe('actions', () => {
     });
   });
 
+  test('"Report Client" is the provider\'s alone and reports the client of the quote', async () => {
+    const navigation = await asProvider(makeQuote(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Report Client' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Report', {
+      kind: 'client',
+      targetId: 101,
+      name: 'Client 1',
+    });
+    screen.unmount();
+    await renderDetail(makeQuote(1));
+    expect(screen.queryByRole('button', { name: 'Report Client' })).toBeNull();
+  });
+
   test('calling dials the client; without a number the alert "No Phone"', async () => {
     await asProvider(makeQuote(1, { client_phone: '082 123 4567' }));
     fireEvent.press(screen.getByRole('button', { name: '📞 Call Client' }));

@@ -104,6 +104,16 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
     else showAlert('No Phone', 'Phone number not available');
   }
 
+  function handleReportClient() {
+    const clientId = quote.client_id;
+    if (typeof clientId !== 'number') return;
+    navigation.navigate('Report', {
+      kind: 'client',
+      targetId: clientId,
+      ...(otherName ? { name: otherName } : {}),
+    });
+  }
+
   function handleRespond() {
     setFormOpen(true);
   }
@@ -158,6 +168,14 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
         <PrimaryButton title="💬 Message Client" variant="outlined" onPress={handleMessage} />
         {quote.status === 'pending' ? (
           <PrimaryButton title="Send Response" onPress={handleRespond} />
+        ) : null}
+        {typeof quote.client_id === 'number' ? (
+          <PrimaryButton
+            title="Report Client"
+            variant="outlined"
+            tone="error"
+            onPress={handleReportClient}
+          />
         ) : null}
       </View>
     );

@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { isGiven, listOf, textOf } from '../api/records';
+import { COLORS, SPACING } from '../config/theme';
+import { debugLog } from '../platform/DebugLog';
+import { RefreshButton } from '../ui/BrowserRefresh';
+import { LoadingView } from '../ui/LoadingView';
+import { auditActionLabel, auditTarget, formatWhen } from './consoleRules';
+import { operatorAPI } from './operatorAPI';
+import type { AuditEntry } from './operatorRecords';
+
+async function fetchAuditLog(): Promise<AuditEntry[] | null> {
+  try {
+    return listOf(await operatorAPI.getAuditLog());
+  } catch (error) {
+    debugLog('Error loading the audit log:', error);
+    return null;
+  }
+}
+
+/** Every operator action, newest first: who, when, what, on which target, and the note. */
+export function AuditLogScreen() {
+  const [entries, setEntries] = useState<AuditEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  const apply = useCallback((list: AuditEntry[] | null) => {
+    if (list) setEntries(list);
+    setFailed(list === null);
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void fetchAuditLog().then((list) => {
+      if (live) apply(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, [apply]);
+
+  const handleRefresh = useCallback(async () => {
+    setLoading(true);
+    apply(await fetchAuditLog());
+  }, [apply]);
+
+  return (
+    <View>
+      <View style={styles.top}>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          Audit Log
+        </Text>
+        <RefreshButton onPress={() => void handleRefresh()} busy={loading} />
+      </View>
+      {loading ? <LoadingView /> : null}
+      {!loading && failed ? (
+        <Text style={styles.empty}>Couldn&apos;t load the audit log. Try again.</Text>
+      ) : null}
+      {!loading && !failed && entries.length === 0 ? (
+        <Text style={styles.empty}>No actions yet.</Text>
+      ) : null}
+      {entries.map((entry) => (
+        <View key={entry.id} style={styles.entry} testID={`audit-${entry.id}`}>
+          <Text style={styles.what}>
+            {`${auditActionLabel(entry.action)}: ${auditTarget(entry.target_kind, entry.target_id)}`}
+          </Text>
+          <Text style={styles.who}>
+            {`${textOf(entry.operator_email) || 'unknown'} · ${formatWhen(entry.created_at)}`}
+          </Text>
+          {isGiven(entry.note) ? <Text style={styles.note}>{textOf(entry.note)}</Text> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: SPACING.md,
+  },
+  heading: { color: COLORS.text, fontSize: 22, fontWeight: '700' },
+  empty: { color: COLORS.textGray, fontSize: 15, marginTop: SPACING.lg, textAlign: 'center' },
+  entry: {
+    backgroundColor: COLORS.sidebar,
+    borderRadius: 10,
+    padding: SPACING.sm + SPACING.xs,
+    marginBottom: SPACING.sm,
+  },
+  what: { color: COLORS.text, fontSize: 15, fontWeight: '600' },
+  who: { color: COLORS.textGray, fontSize: 13, marginTop: SPACING.xs },
+  note: { color: COLORS.text, fontSize: 14, marginTop: SPACING.xs, fontStyle: 'italic' },
+});

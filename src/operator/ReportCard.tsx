@@ -1,0 +1,274 @@
+import { memo, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { isGiven, textOf } from '../api/records';
+import { IMAGE_BASE_URL } from '../config/AppConstants';
+import { COLORS, SPACING } from '../config/theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { TextField } from '../ui/TextField';
+import {
+  ACTION_LABELS,
+  ageText,
+  confirmationText,
+  formatWhen,
+  isOverdue,
+  kindLabel,
+  reportAgeHours,
+} from './consoleRules';
+import type {
+  OperatorReport,
+  ReportContent,
+  ReportedPerson,
+  ReportMessage,
+  ResolveAction,
+} from './operatorRecords';
+
+const ACTIONS: ResolveAction[] = ['remove', 'suspend', 'dismiss'];
+const NOTE_LIMIT = 500;
+
+interface ReportCardProps {
+  report: OperatorReport;
+  now: number;
+  busy: boolean;
+  onResolve: (report: OperatorReport, action: ResolveAction, note: string) => void;
+}
+
+/** One open report: what, why, by whom, its age, the reported content in full, the actions. */
+export const ReportCard = memo(function ReportCard({
+  report,
+  now,
+  busy,
+  onResolve,
+}: ReportCardProps) {
+  const [action, setAction] = useState<ResolveAction | null>(null);
+  const [note, setNote] = useState('');
+  const hours = reportAgeHours(report.created_at, report.age_hours, now);
+  const overdue = isOverdue(hours);
+  const reporter = report.reporter;
+  const others = typeof report.other_open_reports === 'number' ? report.other_open_reports : 0;
+  const title = `${kindLabel(report.kind)}: ${textOf(report.reason_label) || textOf(report.reason)}`;
+
+  return (
+    <View
+      style={[styles.card, overdue && styles.overdueCard]}
+      role="article"
+      aria-label={title}
+      testID={`report-${report.id}`}
+    >
+      <View style={styles.top}>
+        <Text style={styles.title} role="heading" aria-level={3}>
+          {title}
+        </Text>
+        <Text style={[styles.age, overdue && styles.overdue]} testID="report-age">
+          {ageText(hours)}
+        </Text>
+      </View>
+      <Text style={styles.line}>
+        {`Reported by ${textOf(reporter?.name) || 'unknown'}${
+          isGiven(reporter?.email) ? ` (${textOf(reporter?.email)})` : ''
+        } on ${formatWhen(report.created_at)}`}
+      </Text>
+      {isGiven(report.note) ? (
+        <Text style={styles.note}>{`Reporter's note: ${textOf(report.note)}`}</Text>
+      ) : null}
+      {report.subject ? <PersonLine person={report.subject} others={others} /> : null}
+      <View style={styles.content}>
+        <ContentView content={report.content ?? null} />
+      </View>
+      <View style={styles.actions}>
+        {ACTIONS.map((choice) => (
+          <PrimaryButton
+            key={choice}
+            title={ACTION_LABELS[choice]}
+            variant={choice === 'dismiss' ? 'outlined' : 'filled'}
+            onPress={() => setAction(choice)}
+            disabled={busy}
+            style={styles.action}
+            testID={`action-${choice}`}
+          />
+        ))}
+      </View>
+      {action ? (
+        <View style={styles.confirm} role="group" aria-label={`${ACTION_LABELS[action]} report`}>
+          <Text style={styles.confirmText}>{confirmationText(action, report.kind)}</Text>
+          <TextField
+            label="Note (optional)"
+            placeholder="Why, for the audit log"
+            value={note}
+            onChangeText={setNote}
+            maxLength={NOTE_LIMIT}
+            testID="resolve-note"
+          />
+          <View style={styles.actions}>
+            <PrimaryButton
+              title="Cancel"
+              variant="outlined"
+              onPress={() => setAction(null)}
+              disabled={busy}
+              style={styles.action}
+            />
+            <PrimaryButton
+              title={`Confirm ${ACTION_LABELS[action]}`}
+              variant="outlined"
+              tone="error"
+              onPress={() => onResolve(report, action, note)}
+              busy={busy}
+              style={styles.action}
+              testID="confirm-action"
+            />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function PersonLine({ person, others }: { person: ReportedPerson; others: number }) {
+  const name = textOf(person.business_name) || textOf(person.name) || 'Unknown';
+  return (
+    <Text style={styles.line}>
+      {`About ${name}${isGiven(person.email) ? ` (${textOf(person.email)})` : ''}`}
+      {person.suspended === 1 ? ' · suspended' : ''}
+      {others > 0 ? ` · ${others} other open report${others === 1 ? '' : 's'} about them` : ''}
+    </Text>
+  );
+}
+
+function imageUrl(path: unknown): string | null {
+  const text = textOf(path);
+  if (!text) return null;
+  return /^https?:\/\//.test(text)
+    ? text
+    : `${IMAGE_BASE_URL}${text.startsWith('/') ? '' : '/'}${text}`;
+}
+
+function MessageLine({ message, reported }: { message: ReportMessage; reported?: boolean }) {
+  return (
+    <View style={[styles.message, reported && styles.reportedMessage]}>
+      <Text style={styles.sender}>
+        {`${textOf(message.sender_name) || 'Someone'} · ${formatWhen(message.created_at)}`}
+        {reported ? ' · reported' : ''}
+      </Text>
+      <Text style={styles.body}>{textOf(message.message)}</Text>
+    </View>
+  );
+}
+
+/** The reported content in full, as the service sends it inline. */
+function ContentView({ content }: { content: ReportContent | null }) {
+  if (!content || typeof content !== 'object') {
+    return <Text style={styles.gone}>The reported content is gone.</Text>;
+  }
+  switch (content.kind) {
+    case 'review': {
+      const rating = typeof content.review?.rating === 'number' ? content.review.rating : 0;
+      return (
+        <View>
+          <Text style={styles.stars} aria-label={`${rating} of 5 stars`}>
+            {'★'.repeat(Math.max(0, Math.min(5, rating)))}
+            {'☆'.repeat(Math.max(0, 5 - Math.min(5, rating)))}
+          </Text>
+          <Text style={styles.body}>{textOf(content.review?.comment) || '(no comment)'}</Text>
+        </View>
+      );
+    }
+    case 'message': {
+      const before = Array.isArray(content.before) ? content.before : [];
+      return (
+        <View>
+          {before.map((message, index) => (
+            <MessageLine key={textOf(message?.id) || `before-${index}`} message={message} />
+          ))}
+          {content.message ? <MessageLine message={content.message} reported /> : null}
+        </View>
+      );
+    }
+    case 'photo': {
+      const url = imageUrl(content.photo?.image_url);
+      return url ? (
+        <Image
+          source={{ uri: url }}
+          style={styles.photo}
+          resizeMode="contain"
+          accessibilityLabel="Reported photo"
+        />
+      ) : (
+        <Text style={styles.gone}>The photo is gone.</Text>
+      );
+    }
+    case 'provider':
+    case 'client': {
+      const profile = content.profile;
+      if (!profile) return <Text style={styles.gone}>The account is gone.</Text>;
+      return (
+        <View>
+          <Text style={styles.body}>{textOf(profile.name)}</Text>
+          {isGiven(profile.business_name) ? (
+            <Text style={styles.body}>{textOf(profile.business_name)}</Text>
+          ) : null}
+          {isGiven(profile.location) ? (
+            <Text style={styles.detail}>{textOf(profile.location)}</Text>
+          ) : null}
+          {isGiven(profile.about_me) ? (
+            <Text style={styles.body}>{textOf(profile.about_me)}</Text>
+          ) : null}
+        </View>
+      );
+    }
+    default:
+      return <Text style={styles.gone}>The reported content is gone.</Text>;
+  }
+}
+
+const styles = StyleSheet.create({
+  // On the page's own colour, where the overdue age in the error colour meets 4.5:1.
+  card: {
+    backgroundColor: COLORS.background,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.card,
+    padding: SPACING.md,
+    marginBottom: SPACING.md,
+  },
+  overdueCard: { borderColor: COLORS.error },
+  top: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: SPACING.sm,
+  },
+  title: { color: COLORS.text, fontSize: 17, fontWeight: '700' },
+  age: { color: COLORS.textGray, fontSize: 14, fontWeight: '600' },
+  overdue: { color: COLORS.error },
+  line: { color: COLORS.textGray, fontSize: 14, marginTop: SPACING.xs },
+  note: { color: COLORS.text, fontSize: 14, marginTop: SPACING.xs, fontStyle: 'italic' },
+  content: {
+    backgroundColor: COLORS.card,
+    borderRadius: 8,
+    padding: SPACING.sm + SPACING.xs,
+    marginTop: SPACING.sm,
+  },
+  stars: { color: COLORS.primary, fontSize: 18 },
+  body: { color: COLORS.text, fontSize: 15, lineHeight: 21, marginTop: SPACING.xs },
+  detail: { color: COLORS.textGray, fontSize: 14, marginTop: SPACING.xs },
+  gone: { color: COLORS.textGray, fontSize: 14, fontStyle: 'italic' },
+  message: { paddingVertical: SPACING.xs, borderBottomWidth: 1, borderBottomColor: COLORS.sidebar },
+  reportedMessage: {
+    borderLeftWidth: 3,
+    borderLeftColor: COLORS.primary,
+    paddingLeft: SPACING.sm,
+    borderBottomWidth: 0,
+  },
+  sender: { color: COLORS.textGray, fontSize: 12 },
+  photo: { width: '100%', height: 280 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm, marginTop: SPACING.md },
+  action: { flexGrow: 1, minWidth: 120 },
+  confirm: {
+    marginTop: SPACING.md,
+    paddingTop: SPACING.md,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.card,
+  },
+  confirmText: { color: COLORS.text, fontSize: 15, marginBottom: SPACING.sm },
+});

@@ -1,0 +1,110 @@
+import { textOf } from '../api/records';
+import type { ResolveAction } from './operatorRecords';
+
+// Display rules of the operator console. Records come from the service untyped at run time,
+// so every rule accepts any value.
+
+const HOUR_MS = 3600 * 1000;
+/** Reports are to be acted on within a day; older open ones are shown as overdue. */
+export const REPORT_DEADLINE_HOURS = 24;
+
+/** Whole hours since `createdAt` at `now`, else the service's own `age_hours`, else null. */
+export function reportAgeHours(createdAt: unknown, ageHours: unknown, now: number): number | null {
+  if (typeof createdAt === 'string') {
+    const at = Date.parse(createdAt);
+    if (Number.isFinite(at)) return Math.max(0, Math.floor((now - at) / HOUR_MS));
+  }
+  return typeof ageHours === 'number' && Number.isFinite(ageHours) && ageHours >= 0
+    ? Math.floor(ageHours)
+    : null;
+}
+
+/** How long a report has been open: hours for the first two days, then days and hours. */
+export function ageText(hours: number | null): string {
+  if (hours === null) return 'Age unknown';
+  if (hours < 1) return 'Under an hour old';
+  if (hours < 48) return `${hours} hour${hours === 1 ? '' : 's'} old`;
+  const days = Math.floor(hours / 24);
+  const rest = hours % 24;
+  return rest === 0 ? `${days} days old` : `${days} days ${rest} h old`;
+}
+
+/** Older than a day: past the time in which reports are to be acted on. */
+export function isOverdue(hours: number | null): boolean {
+  return hours !== null && hours >= REPORT_DEADLINE_HOURS;
+}
+
+/** The count in the header: the number, and "99+" past it. */
+export function countBadge(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+const KIND_LABELS: Record<string, string> = {
+  provider: 'Provider',
+  client: 'Client',
+  review: 'Review',
+  message: 'Message',
+  photo: 'Photo',
+};
+
+export function kindLabel(kind: unknown): string {
+  return (typeof kind === 'string' && KIND_LABELS[kind]) || 'Report';
+}
+
+/** What "Remove" does to each kind, as its confirmation says. */
+export function confirmationText(action: ResolveAction, kind: unknown): string {
+  if (action === 'dismiss') return 'Dismiss this report? Nothing else changes.';
+  if (action === 'suspend') return 'Suspend the reported person? Their sessions end at once.';
+  switch (kind) {
+    case 'review':
+      return "Remove this review? The provider's rating is worked out again.";
+    case 'message':
+      return 'Remove this message? Its text is replaced for both people.';
+    case 'photo':
+      return 'Remove this photo? It is deleted.';
+    default:
+      return 'Remove this person? Their account is suspended.';
+  }
+}
+
+export const ACTION_LABELS: Record<ResolveAction, string> = {
+  remove: 'Remove',
+  suspend: 'Suspend',
+  dismiss: 'Dismiss',
+};
+
+const AUDIT_ACTIONS: Record<string, string> = {
+  resolve_remove: 'Removed reported content',
+  resolve_suspend: 'Suspended over a report',
+  resolve_dismiss: 'Dismissed a report',
+  verify: 'Verified',
+  unverify: 'Removed verification',
+  suspend: 'Suspended',
+  unsuspend: 'Lifted suspension',
+};
+
+export function auditActionLabel(action: unknown): string {
+  const text = textOf(action);
+  return AUDIT_ACTIONS[text] ?? (text || 'Action');
+}
+
+/** The target of an audit entry: its kind and id, "report 12". */
+export function auditTarget(kind: unknown, id: unknown): string {
+  const what = textOf(kind) || 'item';
+  const number = textOf(id);
+  return number ? `${what} ${number}` : what;
+}
+
+/** A date and time of the console, in the marketplace's locale. */
+export function formatWhen(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const at = new Date(value);
+  if (Number.isNaN(at.getTime())) return '';
+  return at.toLocaleString('en-ZA', {
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}

@@ -1,0 +1,75 @@
+import type { Identifier, ReportKind, ReportReason } from '../api/records';
+
+// Records of the operator API, field by field as the console reads them. Answers are untrusted:
+// the console reads every field through the rules of consoleRules.ts.
+
+export type ResolveAction = 'remove' | 'suspend' | 'dismiss';
+
+export interface ReportedPerson {
+  id: Identifier;
+  user_type?: string;
+  name?: string | null;
+  email?: string | null;
+  business_name?: string | null;
+  about_me?: string | null;
+  location?: string | null;
+  profile_image?: string | null;
+  is_verified?: number | null;
+  suspended?: number | null;
+  created_at?: string | null;
+}
+
+export interface ReportMessage {
+  id: Identifier;
+  sender_id?: Identifier;
+  sender_name?: string | null;
+  message?: string | null;
+  created_at?: string | null;
+}
+
+export type ReportContent =
+  | {
+      kind: 'review';
+      review: { id: Identifier; rating?: number; comment?: string | null; created_at?: string };
+    }
+  | { kind: 'message'; message: ReportMessage; before?: ReportMessage[] | null }
+  | { kind: 'photo'; photo: { id: Identifier; image_url?: string | null; created_at?: string } }
+  | { kind: 'provider' | 'client'; profile: ReportedPerson };
+
+export interface OperatorReport {
+  id: Identifier;
+  kind?: ReportKind;
+  target_id?: Identifier;
+  reason?: ReportReason;
+  reason_label?: string | null;
+  note?: string | null;
+  created_at?: string | null;
+  age_hours?: number | null;
+  reporter?: { id: Identifier; name?: string | null; email?: string | null } | null;
+  subject?: ReportedPerson | null;
+  other_open_reports?: number | null;
+  content?: ReportContent | null;
+}
+
+export interface OperatorProvider {
+  id: Identifier;
+  name?: string | null;
+  business_name?: string | null;
+  email?: string | null;
+  location?: string | null;
+  is_verified?: number | null;
+  suspended?: number | null;
+  rating_avg?: number | null;
+  total_reviews?: number | null;
+  open_reports?: number | null;
+}
+
+export interface AuditEntry {
+  id: Identifier;
+  operator_email?: string | null;
+  created_at?: string | null;
+  action?: string | null;
+  target_kind?: string | null;
+  target_id?: Identifier | null;
+  note?: string | null;
+}

@@ -1,0 +1,134 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { formErrorText } from '../../api/failures';
+import { errorText, type ReportReason } from '../../api/records';
+import { safetyAPI } from '../../api/safetyAPI';
+import { COLORS, SPACING } from '../../config/theme';
+import { showAlert } from '../../platform/Alerts';
+import type { ReportStackParamList } from '../../shell/routes';
+import { FormScreen } from '../../ui/FormScreen';
+import { useMountedRef } from '../../ui/hooks';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { TextField } from '../../ui/TextField';
+import { useRadioKeys } from '../../ui/useRadioKeys';
+import {
+  REPORT_NOTE_LIMIT,
+  REPORT_REASONS,
+  REPORT_SENT_FALLBACK,
+  reportSubject,
+} from './safetyRules';
+
+/** Props of "Report" in any of the stacks that hold it. */
+export type ReportScreenProps = NativeStackScreenProps<ReportStackParamList, 'Report'>;
+
+const REASON_VALUES = REPORT_REASONS.map((reason) => reason.value);
+const FALLBACK_ERROR = 'Failed to send report';
+
+/** A report of a person, a review, a message or a photo: a reason, optional details, sent. */
+export function ReportScreen({ navigation, route }: ReportScreenProps) {
+  const { kind, targetId, name } = route.params;
+  const [reason, setReason] = useState<ReportReason | null>(null);
+  const [note, setNote] = useState('');
+  const [busy, setBusy] = useState(false);
+  const sendingRef = useRef(false);
+  const mountedRef = useMountedRef();
+  const radioKeys = useRadioKeys(REASON_VALUES, reason, setReason);
+
+  const handleSubmit = useCallback(async () => {
+    if (reason === null || sendingRef.current) return;
+    sendingRef.current = true;
+    setBusy(true);
+    try {
+      const answer = await safetyAPI.sendReport({ kind, target_id: targetId, reason, note });
+      if (answer?.success === true) {
+        const message =
+          typeof answer.message === 'string' && answer.message !== ''
+            ? answer.message
+            : REPORT_SENT_FALLBACK;
+        showAlert('Thanks', message, [
+          {
+            text: 'OK',
+            onPress: () => {
+              if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
+            },
+          },
+        ]);
+      } else {
+        showAlert('Error', errorText(answer, FALLBACK_ERROR));
+      }
+    } catch (failure) {
+      showAlert('Error', formErrorText(failure, FALLBACK_ERROR));
+    }
+    sendingRef.current = false;
+    if (mountedRef.current) setBusy(false);
+  }, [kind, targetId, reason, note, navigation, mountedRef]);
+
+  return (
+    <FormScreen style={styles.container}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.subject}>{reportSubject(kind, name)}</Text>
+        <Text style={styles.label}>Why are you reporting this?</Text>
+        <View style={styles.reasons} role="radiogroup" aria-label="Why are you reporting this?">
+          {REPORT_REASONS.map((choice) => {
+            const chosen = choice.value === reason;
+            return (
+              <Pressable
+                key={choice.value}
+                {...radioKeys(choice.value)}
+                role="radio"
+                aria-checked={chosen}
+                aria-label={choice.label}
+                onPress={() => setReason(choice.value)}
+                style={[styles.reason, chosen && styles.reasonChosen]}
+                testID={`reason-${choice.value}`}
+              >
+                <View style={[styles.dot, chosen && styles.dotChosen]} />
+                <Text style={styles.reasonLabel}>{choice.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <TextField
+          label="Add details (optional)"
+          placeholder="What happened?"
+          value={note}
+          onChangeText={setNote}
+          multiline
+          maxLength={REPORT_NOTE_LIMIT}
+          testID="report-note"
+        />
+        <PrimaryButton
+          title="Send Report"
+          onPress={handleSubmit}
+          disabled={reason === null}
+          busy={busy}
+          testID="send-report"
+        />
+      </ScrollView>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: COLORS.background },
+  content: { padding: SPACING.md, paddingBottom: SPACING.xl },
+  subject: { color: COLORS.text, fontSize: 17, fontWeight: '700', marginBottom: SPACING.lg },
+  label: { color: COLORS.text, fontSize: 14, fontWeight: '600', marginBottom: SPACING.sm },
+  reasons: { gap: SPACING.sm, marginBottom: SPACING.lg },
+  reason: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    padding: SPACING.md - SPACING.xs,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLORS.sidebar,
+    backgroundColor: COLORS.card,
+  },
+  reasonChosen: { borderColor: COLORS.primary },
+  dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: COLORS.textGray },
+  dotChosen: { borderColor: COLORS.primary, backgroundColor: COLORS.primary },
+  reasonLabel: { color: COLORS.text, fontSize: 15 },
+});
