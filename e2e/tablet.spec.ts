@@ -67,6 +67,21 @@ function layoutFaults(page: Page): Promise<{ faults: Fault[]; checked: number }>
       const style = getComputedStyle(node);
       return /(auto|scroll)/.test(style.overflowY + style.overflowX);
     }
+    // The part of the element that shows: its box cut by every box around it that scrolls or
+    // clips, so a row scrolled half under the tab bar is not taken for one drawn over it.
+    function shownBox(node) {
+      const box = node.getBoundingClientRect();
+      let [left, top, right, bottom] = [box.x, box.y, box.right, box.bottom];
+      for (let at = node.parentElement; at && at !== document.body; at = at.parentElement) {
+        if (!scrolls(at) && getComputedStyle(at).overflow !== 'hidden') continue;
+        const outer = at.getBoundingClientRect();
+        left = Math.max(left, outer.x);
+        top = Math.max(top, outer.y);
+        right = Math.min(right, outer.right);
+        bottom = Math.min(bottom, outer.bottom);
+      }
+      return { x: left, y: top, right, bottom };
+    }
     function boxOf(node) {
       const box = node.getBoundingClientRect();
       return { x: box.x, y: box.y, width: box.width, height: box.height };
@@ -95,8 +110,8 @@ function layoutFaults(page: Page): Promise<{ faults: Fault[]; checked: number }>
         const a = controls[i];
         const b = controls[j];
         if (a.contains(b) || b.contains(a)) continue;
-        const p = a.getBoundingClientRect();
-        const q = b.getBoundingClientRect();
+        const p = shownBox(a);
+        const q = shownBox(b);
         const across = Math.min(p.right, q.right) - Math.max(p.x, q.x);
         const down = Math.min(p.bottom, q.bottom) - Math.max(p.y, q.y);
         if (across > 1 && down > 1) faults.push({ what: name(a) + ' overlaps ' + name(b), box: boxOf(a) });
