@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** The list shipped with the service, used when BLOCKED_WORDS_FILE is not set. */
+// Beside this module, and beside the built service (the build copies it into server/dist).
 export const DEFAULT_BLOCKED_WORDS_FILE = path.join(__dirname, 'blockedWords.txt');
 
 export const MASK = '•';
