@@ -13,6 +13,7 @@ import { errorHandler, HttpError } from './errors';
 import { LiveHub } from './live/hub';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
+import { describeApi } from './plugins/openapi';
 import { databaseRateLimitStore } from './plugins/throttle';
 import { webCacheControl } from './plugins/webDelivery';
 import { accountRoutes } from './routes/accounts';
@@ -25,6 +26,7 @@ import { quoteRoutes } from './routes/quotes';
 import { reviewRoutes } from './routes/reviews';
 import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
 import type { PushSender } from './push/sender';
+import { apiDescriptions } from './schemas';
 import type { PushSettings } from './push/settings';
 import type { Limits } from './settings';
 
@@ -231,8 +233,11 @@ export function buildApp(
 
   healthRoutes(app, store, lifecycle);
 
+  // Every route under the prefix is described in server/schemas; the document is made from them.
+  describeApi(app, apiDescriptions(API_PREFIX, limits));
   app.register(
     async (api) => {
+      api.get('/openapi.json', (_request, reply) => reply.send(app.swagger()));
       liveRoutes(api, context, hub);
       accountRoutes(api, context);
       providerRoutes(api, context);
