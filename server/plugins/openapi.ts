@@ -165,7 +165,7 @@ export function describeApi(app: FastifyInstance, apis: ApiDescriptions): void {
       },
     },
     // Only the API's routes are documented: not the web app, the images or the health checks.
-    transform: ({ schema, url }) =>
-      underApi(url) ? { schema, url } : { schema: { ...schema, hide: true }, url },
+    // The live socket's plugin hides its routes; under the API it is documented like the rest.
+    transform: ({ schema, url }) => ({ schema: { ...schema, hide: !underApi(url) }, url }),
   });
 }

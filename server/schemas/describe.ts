@@ -4,7 +4,7 @@
 /** A JSON schema (2020-12, as OpenAPI 3.1 takes it). */
 export type JsonSchema = { [keyword: string]: unknown };
 
-/** A refusal's text; `{…}` marks a part that varies ("try again in {wait}"). */
+/** A refusal's text; `{…}` marks a part that varies, perhaps empty ("try again in {wait}"). */
 export type RefusalText = string;
 
 /** Who may call a route: anyone, any signed-in user, or one role (refused with the text). */
@@ -198,7 +198,7 @@ export function textsSchema(texts: RefusalText[]): JsonSchema {
     pattern: `^${value
       .split(/\{[^}]+\}/)
       .map(escapeRegExp)
-      .join('.+')}$`,
+      .join('.*')}$`,
   }));
   const choices = [...(fixed.length ? [{ enum: fixed }] : []), ...patterns];
   return { type: 'string', ...(choices.length === 1 ? choices[0] : { anyOf: choices }) };

@@ -81,7 +81,7 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
     answers: {
       201: done('Quote request sent to {count} provider{s}', {
         sentCount: { ...INTEGER, description: 'How many providers received it' },
-        broadcast_id: INTEGER,
+        broadcast_id: { ...NULLABLE_INTEGER, description: 'Null when it reached no provider' },
       }),
     },
     refusals: {
