@@ -10,6 +10,13 @@ import type {
 } from '../schemas/describe';
 import { textsSchema } from '../schemas/describe';
 
+interface OpenApiOperation {
+  requestBody?: {
+    required?: boolean;
+    content?: Record<string, { schema?: { required?: string[] } }>;
+  };
+}
+
 /** The described routes of each API prefix ("/api/mobile"), grouped by domain (the tag). */
 export type ApiDescriptions = Record<string, Record<string, RouteDescriptions>>;
 
@@ -63,6 +70,8 @@ export function refusalsOf(description: RouteDescription): Map<number, RefusalTe
   return new Map([...refusals].filter(([, texts]) => texts.length).sort(([a], [b]) => a - b));
 }
 
+const RETRY_AFTER = { type: 'string', description: 'Seconds to wait before trying again' };
+
 const quoted = (texts: RefusalText[]) => texts.map((text) => `"${text}"`).join(' · ');
 
 /** The route's schema as the framework and the document generator read it. */
@@ -72,6 +81,7 @@ export function routeSchema(description: RouteDescription, tag: string): JsonSch
   for (const [status, texts] of refusals) {
     response[status] = {
       description: `Refused: ${quoted(texts)}`,
+      ...(status === 429 || status === 503 ? { headers: { 'Retry-After': RETRY_AFTER } } : {}),
       type: 'object',
       properties: { success: { const: false }, error: textsSchema(texts) },
       required: ['success', 'error'],
@@ -132,6 +142,12 @@ export function describeApi(app: FastifyInstance, apis: ApiDescriptions): void {
         );
       }
       if (method === 'HEAD') continue;
+      if (route.schema || route.validatorCompiler || route.serializerCompiler) {
+        // Its own schema would be replaced, and with it what its input and answers go through.
+        throw new Error(
+          `The route ${method} ${route.url} has a schema of its own: describe it in server/schemas instead`,
+        );
+      }
       described.add(key);
       route.schema = routeSchema(found.description, found.tag);
       route.validatorCompiler = acceptAsSent;
@@ -152,7 +168,7 @@ export function describeApi(app: FastifyInstance, apis: ApiDescriptions): void {
         title: 'Trellago',
         version: '1',
         description:
-          'Every answer is a JSON object with `success`; a refusal carries the reason in `error`. `x-refusals` lists each route\'s refusals by status; "{…}" marks a part that varies.',
+          'Every answer is a JSON object with `success`; a refusal carries the reason in `error`. `x-refusals` lists each route\'s refusals by status, and "{…}" marks a part of a text that varies. Lengths of texts count UTF-16 code units (an emoji may count two), passwords\' least length counts characters.',
       },
       components: {
         securitySchemes: {
@@ -167,5 +183,17 @@ export function describeApi(app: FastifyInstance, apis: ApiDescriptions): void {
     // Only the API's routes are documented: not the web app, the images or the health checks.
     // The live socket's plugin hides its routes; under the API it is documented like the rest.
     transform: ({ schema, url }) => ({ schema: { ...schema, hide: !underApi(url) }, url }),
+    // A body that is left out counts as an empty one: it is required only when a field is.
+    transformObject: (made) => {
+      if (!('openapiObject' in made)) return made.swaggerObject;
+      const { openapiObject } = made;
+      for (const methods of Object.values(openapiObject.paths ?? {})) {
+        for (const operation of Object.values(methods ?? {}) as OpenApiOperation[]) {
+          const schema = operation?.requestBody?.content?.['application/json']?.schema;
+          if (schema && !schema.required?.length) operation.requestBody!.required = false;
+        }
+      }
+      return openapiObject;
+    },
   });
 }

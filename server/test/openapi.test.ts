@@ -11,6 +11,7 @@ import { imageForm, pngFile, startTestServer, type TestServer } from './harness'
 interface Operation {
   responses: Record<string, { content?: { 'application/json'?: { schema: object } } }>;
   requestBody?: { content: Record<string, { schema: JsonObject }> };
+  parameters?: { in: 'query' | 'path'; name: string }[];
   security?: unknown[];
 }
 type JsonObject = { properties?: Record<string, { type?: unknown; maxLength?: number }> };
@@ -140,7 +141,18 @@ test('every documented route exists and refuses a call without a session, or wit
   for (const { method, path, operation } of operations()) {
     const params = { id: 999_999 };
     const body = operation.requestBody?.content['application/json'];
+    const form = operation.requestBody?.content['multipart/form-data'];
+    const query = (operation.parameters ?? []).filter((parameter) => parameter.in === 'query');
     const attempts: Call[] = [{ params }];
+    for (const token of [client.token, provider.token]) {
+      // An id that is no number, and every query value a control character.
+      if (path.includes('{id}')) attempts.push({ params: { id: 'x' }, token });
+      if (query.length) {
+        const bad = Object.fromEntries(query.map(({ name }) => [name, '\u0001']));
+        attempts.push({ params, token, query: bad }, { params, token });
+      }
+      if (form) attempts.push({ token, body: {} }, { token, form: new FormData() });
+    }
     if (body) {
       // Every text one character past its limit: the first field read refuses the body.
       const tooLong = Object.fromEntries(
