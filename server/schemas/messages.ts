@@ -19,7 +19,7 @@ export const messageRoutes = (limits: Limits): RouteDescriptions => ({
     answers: { 200: answer({ data: listOf(CONVERSATION) }) },
   },
   'GET /messages': {
-    summary: "A conversation's latest messages; marks the other party's as read",
+    summary: "A conversation's latest messages, oldest first; marks the other party's as read",
     caller: SIGNED_IN,
     query: {
       conversation_id: idInText('conversation_id'),

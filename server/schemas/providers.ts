@@ -20,15 +20,19 @@ const SERVICE_KEYS = listOf(TEXT, 'Service keys of the catalogue');
 
 export const providerRoutes: RouteDescriptions = {
   'GET /providers': {
-    summary: 'A page of providers, best matches first',
+    summary: 'A page of providers: verified first, then by rating and number of reviews',
     caller: ANYONE,
     query: {
-      search: queryText('search', 200, 'Words of a name, a business name or a service'),
+      search: queryText(
+        'search',
+        200,
+        "Text found in a provider's name, business name, location or services",
+      ),
       service: withRefusals(
-        queryText('service', 200, 'A service key: its providers only'),
+        queryText('service', 200, 'A service key: only the providers who offer it'),
         'Unknown service: {service}',
       ),
-      location: queryText('location', 200, 'A place: providers there first'),
+      location: queryText('location', 200, 'Only providers whose location holds this text'),
       limit: queryNumber('limit', 20, 1, 100),
       offset: queryNumber('offset', 0, 0),
     },

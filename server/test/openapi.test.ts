@@ -297,13 +297,15 @@ describe('no route under an API prefix goes undescribed', () => {
     caller: ANYONE,
     answers: { 200: { type: 'object' } },
   };
-  const appWith = (routes: string[]) => {
+  const appWith = (routes: string[], ownSchema: object | null = null) => {
     const app = Fastify();
     describeApi(app, { '/api/other': { things: { 'GET /known': described } } });
     app.get('/outside', async () => ({}));
     app.register(
       async (api) => {
-        for (const route of routes) api.get(route, async () => ({ success: true }));
+        for (const route of routes) {
+          api.get(route, ownSchema ? { schema: ownSchema } : {}, async () => ({ success: true }));
+        }
       },
       { prefix: '/api/other' },
     );
@@ -315,17 +317,28 @@ describe('no route under an API prefix goes undescribed', () => {
       'a route without a description',
       ['/known', '/unknown'],
       'The route GET /api/other/unknown has no description',
+      null,
     ],
     [
       'a description without its route',
       [],
       'Described routes that do not exist: GET /api/other/known',
+      null,
     ],
-  ])('%s stops the start', async (_, routes, refusal) => {
-    const app = appWith(routes);
-    await expect(app.ready()).rejects.toThrow(refusal);
-    await app.close().catch(() => undefined);
-  });
+    [
+      'a route with a schema of its own',
+      ['/known'],
+      'The route GET /api/other/known has a schema of its own',
+      { querystring: { type: 'object' } },
+    ],
+  ] as [string, string[], string, object | null][])(
+    '%s stops the start',
+    async (_, routes, refusal, schema) => {
+      const app = appWith(routes, schema);
+      await expect(app.ready()).rejects.toThrow(refusal);
+      await app.close().catch(() => undefined);
+    },
+  );
 
   test('described routes of any prefix are documented, and routes outside the prefixes are not', async () => {
     const app = appWith(['/known']);
