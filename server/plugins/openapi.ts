@@ -70,7 +70,14 @@ export function refusalsOf(description: RouteDescription): Map<number, RefusalTe
   return new Map([...refusals].filter(([, texts]) => texts.length).sort(([a], [b]) => a - b));
 }
 
-const RETRY_AFTER = { type: 'string', description: 'Seconds to wait before trying again' };
+const ETAG = {
+  type: 'string',
+  description: 'Sent back in If-None-Match, it gets a 304 while unchanged',
+};
+const RETRY_AFTER = {
+  type: 'string',
+  description: "Seconds to wait before trying again (sent with the throttles' refusals)",
+};
 
 const quoted = (texts: RefusalText[]) => texts.map((text) => `"${text}"`).join(' · ');
 
@@ -78,6 +85,15 @@ const quoted = (texts: RefusalText[]) => texts.map((text) => `"${text}"`).join('
 export function routeSchema(description: RouteDescription, tag: string): JsonSchema {
   const refusals = refusalsOf(description);
   const response: Record<string, JsonSchema> = { ...description.answers };
+  if (description.etag) {
+    for (const status of Object.keys(response)) {
+      response[status] = { ...response[status], headers: { ETag: ETAG } };
+    }
+    response[304] = {
+      type: 'null',
+      description: 'Not modified: If-None-Match holds the ETag of the answer as it stands',
+    };
+  }
   for (const [status, texts] of refusals) {
     response[status] = {
       description: `Refused: ${quoted(texts)}`,

@@ -36,6 +36,8 @@ export interface RouteDescription {
   form?: JsonSchema;
   /** The successful answers by status: the schema of the whole body (`type: 'null'`: none). */
   answers: Record<number, JsonSchema>;
+  /** Answered with an ETag; an If-None-Match that holds it gets 304 without a body. */
+  etag?: boolean;
   /** Refusals of this route besides those every route of its kind has, by status. */
   refusals?: Record<number, RefusalText[]>;
 }

@@ -14,11 +14,13 @@ import { CHAT_MESSAGE, CONVERSATION } from './records';
 
 export const messageRoutes = (limits: Limits): RouteDescriptions => ({
   'GET /conversations': {
+    etag: true,
     summary: "The user's conversations, latest first",
     caller: SIGNED_IN,
     answers: { 200: answer({ data: listOf(CONVERSATION) }) },
   },
   'GET /messages': {
+    etag: true,
     summary: "A conversation's latest messages, oldest first; marks the other party's as read",
     caller: SIGNED_IN,
     query: {

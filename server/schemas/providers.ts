@@ -20,6 +20,7 @@ const SERVICE_KEYS = listOf(TEXT, 'Service keys of the catalogue');
 
 export const providerRoutes: RouteDescriptions = {
   'GET /providers': {
+    etag: true,
     summary: 'A page of providers: verified first, then by rating and number of reviews',
     caller: ANYONE,
     query: {
@@ -44,6 +45,7 @@ export const providerRoutes: RouteDescriptions = {
     },
   },
   'GET /providers/:id': {
+    etag: true,
     summary: "One provider's page",
     caller: ANYONE,
     params: { id: idInText('Provider id') },

@@ -18,6 +18,7 @@ const PROVIDER_ID = idInText('provider_id', 'The provider reviewed');
 
 export const reviewRoutes = (limits: Limits): RouteDescriptions => ({
   'GET /reviews': {
+    etag: true,
     summary: "A page of a provider's reviews, newest first",
     caller: ANYONE,
     query: {

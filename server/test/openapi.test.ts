@@ -73,6 +73,9 @@ interface Call {
   body?: unknown;
   rawBody?: string;
   form?: FormData;
+  headers?: Record<string, string>;
+  /** Told the ETag of the answer. */
+  onEtag?: (etag: string) => void;
 }
 
 /** One request to a documented route; its answer checked against the document. */
@@ -83,7 +86,7 @@ async function call(method: string, path: string, options: Call = {}): Promise<a
       Object.entries(options.query).map(([name, value]) => [name, String(value)]),
     )}`;
   }
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   let payload: string | FormData | undefined = options.form;
   if (options.body !== undefined || options.rawBody !== undefined) {
@@ -94,8 +97,17 @@ async function call(method: string, path: string, options: Call = {}): Promise<a
   const text = await response.text();
   const json = response.headers.get('content-type')?.includes('json');
   const answer = { status: response.status, body: json ? JSON.parse(text) : text };
+  options.onEtag?.(response.headers.get('etag') ?? '');
   check(method, path, answer);
   return answer.body;
+}
+
+/** A read, and the same read with the ETag it answered: unchanged, a 304. */
+async function readTwice(path: string, options: Call = {}): Promise<any> {
+  let etag = '';
+  const body = await call('GET', path, { ...options, onEtag: (tag) => (etag = tag) });
+  await call('GET', path, { ...options, headers: { 'If-None-Match': etag } });
+  return body;
 }
 
 const API = '/api/mobile';
@@ -178,7 +190,7 @@ test('every documented route exists and refuses a call without a session, or wit
   }
 });
 
-test('a scripted path through the service answers every documented success in its shape', async () => {
+test('a scripted path through the service answers every documented success in its shape, unchanged reads with 304', async () => {
   const client = await account('client', 'Path Client');
   const provider = await account('provider', 'Path Provider');
   const asClient = { token: client.token };
@@ -217,8 +229,8 @@ test('a scripted path through the service answers every documented success in it
     form: imageForm('image', [{ data: pngFile(), name: 'me.png' }]),
   });
   await call('GET', `${API}/portfolio`, asProvider);
-  await call('GET', `${API}/providers`, { query: { search: 'Path', limit: 5 } });
-  await call('GET', `${API}/providers/{id}`, { params: { id: provider.id } });
+  await readTwice(`${API}/providers`, { query: { search: 'Path', limit: 5 } });
+  await readTwice(`${API}/providers/{id}`, { params: { id: provider.id } });
 
   const request = { subject: 'Screen', message: 'Cracked', urgency: 'high' };
   const first = await call('POST', `${API}/quotes`, {
@@ -251,15 +263,15 @@ test('a scripted path through the service answers every documented success in it
   const review = { provider_id: provider.id, rating: 4, comment: 'Quick' };
   await call('POST', `${API}/reviews`, { ...asClient, body: review });
   await call('POST', `${API}/reviews`, { ...asClient, body: { ...review, rating: 5 } });
-  await call('GET', `${API}/reviews`, { query: { provider_id: provider.id } });
+  await readTwice(`${API}/reviews`, { query: { provider_id: provider.id } });
   await call('GET', `${API}/reviews/mine`, { ...asClient, query: { provider_id: provider.id } });
 
   const sent = await call('POST', `${API}/messages`, {
     ...asClient,
     body: { receiver_id: provider.id, message: 'When can you come?' },
   });
-  await call('GET', `${API}/conversations`, asProvider);
-  await call('GET', `${API}/messages`, {
+  await readTwice(`${API}/conversations`, asProvider);
+  await readTwice(`${API}/messages`, {
     ...asProvider,
     query: { conversation_id: sent.data.conversation_id },
   });
@@ -284,7 +296,7 @@ test('a scripted path through the service answers every documented success in it
 
   const unseen = operations().flatMap(({ method, path, operation }) =>
     Object.keys(operation.responses)
-      .filter((status) => /^(2..|101)$/.test(status))
+      .filter((status) => /^(2..|101|304)$/.test(status))
       .map((status) => `${method} ${path} ${status}`)
       .filter((success) => !seen.has(success)),
   );
