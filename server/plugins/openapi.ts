@@ -2,11 +2,11 @@ import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
 import type {
+  ApiDescriptions,
   Field,
   JsonSchema,
   RefusalText,
   RouteDescription,
-  RouteDescriptions,
 } from '../schemas/describe';
 import { textsSchema } from '../schemas/describe';
 
@@ -16,9 +16,6 @@ interface OpenApiOperation {
     content?: Record<string, { schema?: { required?: string[] } }>;
   };
 }
-
-/** The described routes of each API prefix ("/api/mobile"), grouped by domain (the tag). */
-export type ApiDescriptions = Record<string, Record<string, RouteDescriptions>>;
 
 // Refusals every route can meet: an address the router cannot read, and the service's own faults.
 const ANY_ROUTE: Record<number, RefusalText[]> = {

@@ -45,6 +45,9 @@ export interface RouteDescription {
 /** The routes of one domain, keyed "METHOD /path" below the API's prefix (":id" for a part). */
 export type RouteDescriptions = Record<string, RouteDescription>;
 
+/** The described routes of each API prefix ("/api/mobile"), grouped by domain (the tag). */
+export type ApiDescriptions = Record<string, Record<string, RouteDescriptions>>;
+
 interface TextRule {
   max: number;
   required?: boolean;

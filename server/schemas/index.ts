@@ -1,7 +1,6 @@
-import type { ApiDescriptions } from '../plugins/openapi';
 import type { Limits } from '../settings';
 import { accountRoutes } from './accounts';
-import { ANYONE, type RouteDescriptions } from './describe';
+import { ANYONE, type ApiDescriptions, type RouteDescriptions } from './describe';
 import { liveRoutes } from './live';
 import { messageRoutes } from './messages';
 import { providerRoutes } from './providers';
