@@ -1,5 +1,3 @@
-import { URGENCIES } from 'trellago-protocol';
-
 import type { Limits } from '../settings';
 import {
   AMOUNT,
@@ -27,7 +25,7 @@ import {
   type Field,
   type RouteDescriptions,
 } from './describe';
-import { QUOTE, QUOTE_IN_LIST } from './records';
+import { QUOTE, QUOTE_IN_LIST, QUOTE_STATUS, URGENCY } from './records';
 
 const ASKS = 'Only clients can request quotes';
 const DECIDES = 'Only clients can decide on quotes';
@@ -35,11 +33,7 @@ const DECIDES = 'Only clients can decide on quotes';
 const requestFields = (limits: Limits): Record<string, Field> => ({
   subject: text('Subject', { max: 200, required: true }),
   message: text('Message', { max: limits.quoteTextMax, required: true, multiline: true }),
-  urgency: field(
-    { type: 'string', enum: [...URGENCIES] },
-    ['Urgency must be one of low, medium, high or urgent'],
-    true,
-  ),
+  urgency: field(URGENCY, ['Urgency must be one of low, medium, high or urgent'], true),
 });
 
 const decision = (verb: 'accept' | 'decline', message: string) => ({
@@ -101,7 +95,7 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
           broadcast_id: INTEGER,
           subject: TEXT,
           message: TEXT,
-          urgency: TEXT,
+          urgency: URGENCY,
           service_name: NULLABLE_TEXT,
           created_at: DATE_TIME,
           sent_count: INTEGER,
@@ -110,7 +104,7 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
           answers: listOf(
             record({
               quote_id: INTEGER,
-              status: TEXT,
+              status: QUOTE_STATUS,
               provider_id: INTEGER,
               business_name: NULLABLE_TEXT,
               provider_name: TEXT,

@@ -1,3 +1,5 @@
+import { QUOTE_STATUSES, URGENCIES } from 'trellago-protocol';
+
 import {
   AMOUNT,
   DATE_TIME,
@@ -15,11 +17,8 @@ import {
 // Records that several routes answer.
 
 const ROLE = { type: 'string', enum: ['client', 'provider'] } as const;
-const QUOTE_STATUS = {
-  type: 'string',
-  enum: ['pending', 'responded', 'accepted', 'declined'],
-} as const;
-const URGENCY = { type: 'string', enum: ['low', 'medium', 'high', 'urgent'] } as const;
+export const QUOTE_STATUS = { type: 'string', enum: [...QUOTE_STATUSES] };
+export const URGENCY = { type: 'string', enum: [...URGENCIES] };
 /** A path of a stored image below the origin, or null. */
 const IMAGE_PATH = { type: ['string', 'null'], description: 'Path of the image below the origin' };
 /** An average of ratings: a number (or its decimal text, as the database gives it), or null. */
