@@ -256,8 +256,8 @@ export function buildApp(
 
   healthRoutes(app, store, lifecycle);
 
-  // Every route under the prefix is described in server/schemas; the document is made from them.
-  describeApi(app, apiDescriptions(API_PREFIX, limits));
+  // Every route under the prefixes is described in server/schemas; the document is made from them.
+  describeApi(app, apiDescriptions(API_PREFIX, OPERATOR_PREFIX, limits));
   app.register(
     async (api) => {
       api.get('/openapi.json', (_request, reply) => reply.send(app.swagger()));

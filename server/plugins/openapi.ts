@@ -3,6 +3,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 
 import type {
   ApiDescriptions,
+  Caller,
   Field,
   JsonSchema,
   RefusalText,
@@ -76,6 +77,12 @@ const RETRY_AFTER = {
   description: "Seconds to wait before trying again (sent with the throttles' refusals)",
 };
 
+/** The token a route asks for: the app's, or the operator console's. */
+const securityOf = (caller: Caller) => {
+  if (caller.session === 'none') return {};
+  return { security: [caller.session === 'operator' ? { operator: [] } : { bearer: [] }] };
+};
+
 const quoted = (texts: RefusalText[]) => texts.map((text) => `"${text}"`).join(' · ');
 
 /** The route's schema as the framework and the document generator read it. */
@@ -105,7 +112,7 @@ export function routeSchema(description: RouteDescription, tag: string): JsonSch
     summary: description.summary,
     ...(description.description ? { description: description.description } : {}),
     tags: [tag],
-    ...(description.caller.session === 'none' ? {} : { security: [{ bearer: [] }] }),
+    ...securityOf(description.caller),
     ...(description.params ? { params: objectSchema(description.params) } : {}),
     ...(description.query ? { querystring: objectSchema(description.query) } : {}),
     ...(description.body ? { body: objectSchema(description.body) } : {}),
@@ -188,7 +195,14 @@ export function describeApi(app: FastifyInstance, apis: ApiDescriptions): void {
           bearer: {
             type: 'http',
             scheme: 'bearer',
-            description: 'The token answered by POST /api/mobile/auth/login',
+            description:
+              'The token answered by POST /api/mobile/auth/login; unknown under /api/operator',
+          },
+          operator: {
+            type: 'http',
+            scheme: 'bearer',
+            description:
+              "An operator's token, answered by POST /api/operator/login; unknown under /api/mobile",
           },
         },
       },

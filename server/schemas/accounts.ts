@@ -11,7 +11,7 @@ import {
   type Field,
   type RouteDescriptions,
 } from './describe';
-import { USER_PROFILE } from './records';
+import { ACCOUNT_DATA, USER_PROFILE } from './records';
 
 /** A field of PUT "/profile": left out, it stays as it is. */
 const optional = (given: Field): Field => ({ ...given, required: false });
@@ -34,10 +34,18 @@ const NEW_PASSWORD: Field = {
   schema: { type: 'string', minLength: 6, maxLength: 200 },
 };
 
+/** A password asked for again before an act on the account: compared, never stored. */
+const CONFIRMING_PASSWORD = text('{label}', { max: 200, required: true, anyCharacters: true });
+const confirming = (label: string): Field => ({
+  ...CONFIRMING_PASSWORD,
+  refusals: CONFIRMING_PASSWORD.refusals.map((refusal) => refusal.replace('{label}', label)),
+});
+const FAILED_LOGINS = 'Too many failed logins: try again in {wait}';
+
 const registration = (role: 'client' | 'provider') => ({
   summary: `Creates a ${role}'s account`,
   description:
-    'E-mail addresses are unique across both roles and compared without letter case or blanks.',
+    'E-mail addresses are unique across both roles and compared without letter case or blanks. `accepted_terms` true records when the terms were accepted; left out, nothing is recorded.',
   caller: ANYONE,
   body: {
     name: NAME,
@@ -46,6 +54,7 @@ const registration = (role: 'client' | 'provider') => ({
     phone: PHONE,
     location: LOCATION,
     password: NEW_PASSWORD,
+    accepted_terms: field({ type: 'boolean' }, ['accepted_terms must be true or false']),
   },
   answers: { 201: done('Account created. You can log in now.', { data: USER_PROFILE }) },
   refusals: {
@@ -79,7 +88,8 @@ export const accountRoutes: RouteDescriptions = {
     },
     refusals: {
       401: ['Invalid e-mail or password'],
-      429: ['Too many failed logins: try again in {wait}'],
+      403: ['This account has been suspended. Contact {support address}'],
+      429: [FAILED_LOGINS],
     },
   },
   'POST /auth/register/client': registration('client'),
@@ -115,6 +125,52 @@ export const accountRoutes: RouteDescriptions = {
     },
     answers: { 200: done('Profile updated', { data: USER_PROFILE }) },
     refusals: { 400: ['Hourly rate to may not be below hourly rate from'] },
+  },
+  'POST /auth/password': {
+    summary: "Changes the signed-in user's password; the user's other sessions end",
+    caller: SIGNED_IN,
+    body: { current_password: confirming('Current password'), new_password: NEW_PASSWORD },
+    answers: { 200: done('Password changed') },
+    refusals: { 400: ['Current password is incorrect'], 429: [FAILED_LOGINS] },
+  },
+  'POST /auth/logout-others': {
+    summary: "Ends the user's sessions but the one of the token sent",
+    caller: SIGNED_IN,
+    answers: { 200: done('Signed out everywhere else') },
+  },
+  'POST /auth/password-reset': {
+    summary: 'E-mails a code to set a new password, when an account uses the address',
+    description:
+      'The answer is the same, and comes no sooner, whether or not an account uses the address. The code has 6 digits, holds for 15 minutes and works once.',
+    caller: ANYONE,
+    body: { email: EMAIL },
+    answers: { 200: done('If an account uses that address, we have e-mailed it a code.') },
+    refusals: { 429: ['Too many reset requests. Try again later.'] },
+  },
+  'POST /auth/password-reset/confirm': {
+    summary: 'Sets a new password with the e-mailed code; every session of the account ends',
+    caller: ANYONE,
+    body: {
+      email: EMAIL,
+      code: text('Code', { max: 20, required: true, anyCharacters: true }),
+      new_password: NEW_PASSWORD,
+    },
+    answers: { 200: done('Password changed. Log in with your new password.') },
+    refusals: { 400: ['That code is wrong or has expired'] },
+  },
+  'POST /account/delete': {
+    summary: 'Deletes the account and what it wrote; its requests and messages stay anonymous',
+    caller: SIGNED_IN,
+    body: { password: confirming('Password') },
+    answers: { 200: done('Your account has been deleted') },
+    refusals: { 400: ['Password is incorrect'], 429: [FAILED_LOGINS] },
+  },
+  'GET /account/export': {
+    summary: 'A copy of everything the service holds of the user, as a file to download',
+    description:
+      'Sent as an attachment ("trellago-data.json"); never a password, a token or a reset code.',
+    caller: SIGNED_IN,
+    answers: { 200: answer({ data: ACCOUNT_DATA }) },
   },
   'POST /push-token': {
     summary: "Keeps the device's push token with the session",

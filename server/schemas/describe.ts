@@ -7,12 +7,19 @@ export type JsonSchema = { [keyword: string]: unknown };
 /** A refusal's text; `{…}` marks a part that varies, perhaps empty ("try again in {wait}"). */
 export type RefusalText = string;
 
-/** Who may call a route: anyone, any signed-in user, or one role (refused with the text). */
+/**
+ * Who may call a route: anyone, any signed-in user, one role (refused with the text), or an
+ * operator signed in to the console (whose tokens and the app's are unknown to each other).
+ */
 export type Caller =
-  { session: 'none' } | { session: 'user' } | { session: 'client' | 'provider'; refusal: string };
+  | { session: 'none' }
+  | { session: 'user' }
+  | { session: 'client' | 'provider'; refusal: string }
+  | { session: 'operator' };
 
 export const ANYONE: Caller = { session: 'none' };
 export const SIGNED_IN: Caller = { session: 'user' };
+export const OPERATOR: Caller = { session: 'operator' };
 export const clientOnly = (refusal: string): Caller => ({ session: 'client', refusal });
 export const providerOnly = (refusal: string): Caller => ({ session: 'provider', refusal });
 

@@ -3,9 +3,11 @@ import { accountRoutes } from './accounts';
 import { ANYONE, type ApiDescriptions, type RouteDescriptions } from './describe';
 import { liveRoutes } from './live';
 import { messageRoutes } from './messages';
+import { operatorRoutes } from './operator';
 import { providerRoutes } from './providers';
 import { quoteRoutes } from './quotes';
 import { reviewRoutes } from './reviews';
+import { safetyRoutes } from './safety';
 import { uploadRoutes } from './uploads';
 
 const documentRoutes: RouteDescriptions = {
@@ -24,7 +26,11 @@ const documentRoutes: RouteDescriptions = {
 };
 
 /** Every route of the APIs, by prefix and domain; a new route's entry goes in its domain's file. */
-export function apiDescriptions(mobilePrefix: string, limits: Limits): ApiDescriptions {
+export function apiDescriptions(
+  mobilePrefix: string,
+  operatorPrefix: string,
+  limits: Limits,
+): ApiDescriptions {
   return {
     [mobilePrefix]: {
       accounts: accountRoutes,
@@ -33,8 +39,10 @@ export function apiDescriptions(mobilePrefix: string, limits: Limits): ApiDescri
       quotes: quoteRoutes(limits),
       messages: messageRoutes(limits),
       uploads: uploadRoutes,
+      safety: safetyRoutes,
       live: liveRoutes,
       document: documentRoutes,
     },
+    [operatorPrefix]: { operator: operatorRoutes },
   };
 }

@@ -41,7 +41,11 @@ export const messageRoutes = (limits: Limits): RouteDescriptions => ({
     },
     answers: { 201: done('Message sent', { data: CHAT_MESSAGE }) },
     refusals: {
-      403: ['You can only message a provider, or a client who asked you for a quote'],
+      403: [
+        'You can only message a provider, or a client who asked you for a quote',
+        "You can't message this person",
+      ],
+      404: ['This account no longer exists'],
       429: ['Too many messages: try again in {wait}'],
     },
   },

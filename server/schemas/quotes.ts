@@ -1,3 +1,4 @@
+import { NO_LONGER_OPEN } from '../routes/quoteDecisions';
 import type { Limits } from '../settings';
 import {
   AMOUNT,
@@ -45,6 +46,7 @@ const decision = (verb: 'accept' | 'decline', message: string) => ({
     403: ['This quote request is not yours'],
     404: ['Quote request not found'],
     409: [
+      NO_LONGER_OPEN,
       'The provider has not answered this quote request yet',
       'This quote has already been {status}',
     ],
@@ -60,6 +62,7 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
     body: { providerId: id('providerId', 'The provider asked'), ...requestFields(limits) },
     answers: { 201: done('Quote request sent', { data: QUOTE }) },
     refusals: {
+      403: ["You can't send requests to this provider"],
       404: ['Provider not found'],
       429: ['Too many quote requests: try again in {wait}', TOO_MANY_OPEN],
     },
@@ -154,6 +157,7 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
       403: ['This quote request was not sent to you'],
       404: ['Quote request not found'],
       409: [
+        NO_LONGER_OPEN,
         'The client has chosen another provider for this request',
         'This quote request has already been answered',
       ],

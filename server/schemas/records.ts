@@ -102,6 +102,7 @@ export const PROVIDER = record(
       'The services offered',
     ),
     portfolio: listOf(PORTFOLIO_IMAGE),
+    blocked: { type: 'boolean', description: 'The signed-in viewer has blocked the provider' },
   },
   "A provider's page",
 );
@@ -114,6 +115,10 @@ export const REVIEW = record(
     rating: { type: 'integer', minimum: 1, maximum: 5 },
     comment: TEXT,
     created_at: DATE_TIME,
+    verified_hire: {
+      ...FLAG,
+      description: '1 when the client accepted a quote of the provider',
+    },
   },
   'A review',
 );
@@ -186,4 +191,87 @@ export const CHAT_MESSAGE = record(
     created_at: DATE_TIME,
   },
   'A message',
+);
+
+/** Someone the user has blocked. */
+export const BLOCK = record(
+  {
+    user_id: INTEGER,
+    name: { ...TEXT, description: 'The business name, or the name' },
+    blocked_at: DATE_TIME,
+  },
+  'A blocked person',
+);
+
+const NULLABLE_DATE_TIME = { type: ['string', 'null'], description: 'ISO 8601 date-time' };
+
+/** Everything the service holds of one person, as they download it. */
+export const ACCOUNT_DATA = record(
+  {
+    exported_at: DATE_TIME,
+    profile: record({
+      id: INTEGER,
+      user_type: ROLE,
+      full_name: TEXT,
+      email: TEXT,
+      phone: NULLABLE_TEXT,
+      location: NULLABLE_TEXT,
+      profile_image: IMAGE_PATH,
+      created_at: DATE_TIME,
+      business_name: NULLABLE_TEXT,
+      about_me: NULLABLE_TEXT,
+      whatsapp: NULLABLE_TEXT,
+      hourly_rate_min: AMOUNT,
+      hourly_rate_max: AMOUNT,
+      callout_fee: AMOUNT,
+      is_available: NULLABLE_INTEGER,
+    }),
+    services: listOf(TEXT, 'Service keys offered'),
+    quotes: listOf(
+      record({
+        id: INTEGER,
+        direction: { type: 'string', enum: ['made', 'received'] },
+        client_id: INTEGER,
+        client_name: TEXT,
+        provider_id: INTEGER,
+        provider_name: TEXT,
+        subject: TEXT,
+        message: TEXT,
+        urgency: URGENCY,
+        service_name: NULLABLE_TEXT,
+        status: QUOTE_STATUS,
+        provider_response: NULLABLE_TEXT,
+        response_price: AMOUNT,
+        created_at: DATE_TIME,
+        responded_at: NULLABLE_DATE_TIME,
+      }),
+    ),
+    messages: listOf(
+      record({
+        id: INTEGER,
+        conversation_id: INTEGER,
+        direction: { type: 'string', enum: ['sent', 'received'] },
+        sender_id: INTEGER,
+        other_party_id: INTEGER,
+        message: TEXT,
+        is_read: FLAG,
+        created_at: DATE_TIME,
+      }),
+    ),
+    reviews: listOf(
+      record({
+        id: INTEGER,
+        provider_id: INTEGER,
+        rating: INTEGER,
+        comment: TEXT,
+        created_at: DATE_TIME,
+      }),
+      'The reviews the user wrote',
+    ),
+    portfolio: listOf(TEXT, 'Paths of the portfolio photos below the origin'),
+    sessions: listOf(record({ created_at: DATE_TIME, last_used_at: NULLABLE_DATE_TIME })),
+    push_tokens: { ...INTEGER, description: 'How many devices are kept for notifications' },
+    terms_accepted_at: NULLABLE_DATE_TIME,
+  },
+  "The user's data",
 );

@@ -1,3 +1,4 @@
+import { PHOTOS_BUSY } from '../images/photoQueue';
 import { UNREADABLE_IMAGE } from '../images/photos';
 import { UPLOADS_FULL } from '../images/uploadSpace';
 import { MAX_PORTFOLIO_PHOTOS } from '../routes/uploads';
@@ -40,6 +41,7 @@ const uploadRefusals = (name: string): Record<number, RefusalText[]> => ({
     'File names may not contain paths',
     NOT_AN_IMAGE,
     UNREADABLE_IMAGE,
+    'The photo is too large ({width} × {height} pixels): send one of at most {limit} megapixels',
     'The upload is not a valid multipart form',
     `No image was sent in the field "${name}"`,
   ],
@@ -50,6 +52,8 @@ const uploadRefusals = (name: string): Record<number, RefusalText[]> => ({
     'Too many fields in one upload',
   ],
   415: ['Send the images as multipart/form-data'],
+  429: ['You have uploaded {size} of photos within the hour: try again in {wait}'],
+  503: [PHOTOS_BUSY],
   507: [UPLOADS_FULL],
 });
 
