@@ -1,9 +1,13 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
 import Fastify from 'fastify';
 
 import { describeApi } from '../plugins/openapi';
 import { ANYONE, type RouteDescription } from '../schemas/describe';
-import { imageForm, pngFile, startTestServer, type TestServer } from './harness';
+import { addOperator, imageForm, pngFile, startTestServer, type TestServer } from './harness';
+import { readMail } from './mailServer';
 
 // The published document walked against the running service: each answer received is checked
 // against what the document says of its route and status, the texts of refusals included.
@@ -111,7 +115,9 @@ async function readTwice(path: string, options: Call = {}): Promise<any> {
 }
 
 const API = '/api/mobile';
+const OPERATOR_API = '/api/operator';
 const password = 'secret-pass';
+const operatorEmail = 'walk.operator@example.test';
 
 /** Registers and logs in an account of the role, through the documented routes. */
 async function account(role: 'client' | 'provider', name: string) {
@@ -122,11 +128,32 @@ async function account(role: 'client' | 'provider', name: string) {
   const login = await call('POST', `${API}/auth/login`, {
     body: { email, password, userType: role },
   });
-  return { id: login.data.id as number, token: login.token as string };
+  return { id: login.data.id as number, token: login.token as string, email };
+}
+
+/** Logs the operator in through the console's route. */
+async function operatorToken(): Promise<string> {
+  const login = await call('POST', `${OPERATOR_API}/login`, {
+    body: { email: operatorEmail, password },
+  });
+  return login.token as string;
+}
+
+/** The reset code of the newest e-mail to `email` written in the data folder's mail. */
+function mailedCode(email: string): string {
+  const folder = path.join(server.dataDir, 'mail');
+  for (const name of readdirSync(folder).sort().reverse()) {
+    const raw = readFileSync(path.join(folder, name), 'utf8');
+    const to = /^To:\s*(.*)$/im.exec(raw.split(/\r?\n\r?\n/, 1)[0])?.[1] ?? '';
+    const code = /password: (\d{6})/.exec(readMail(raw).text)?.[1];
+    if (to.includes(email) && code) return code;
+  }
+  throw new Error(`No reset e-mail to ${email}`);
 }
 
 beforeAll(async () => {
   server = await startTestServer();
+  await addOperator(server, operatorEmail, password);
   const answer = await fetch(`${server.url}${API}/openapi.json`);
   document = (await answer.json()) as Document;
 });
@@ -137,26 +164,37 @@ afterEach(() => {
   expect(problems.splice(0)).toEqual([]);
 });
 
-test('the document is OpenAPI 3.1 and names the routes under the prefix only', () => {
+test('the document is OpenAPI 3.1 and names the routes under the prefixes only', () => {
   expect(document.openapi).toBe('3.1.0');
   const paths = Object.keys(document.paths);
-  expect(paths.every((path) => path.startsWith(`${API}/`))).toBe(true);
+  expect(
+    paths.filter((path) => !path.startsWith(`${API}/`) && !path.startsWith(`${OPERATOR_API}/`)),
+  ).toEqual([]);
   expect(paths).toEqual(
-    expect.arrayContaining([`${API}/auth/login`, `${API}/providers/{id}`, `${API}/live`]),
+    expect.arrayContaining([
+      `${API}/auth/login`,
+      `${API}/providers/{id}`,
+      `${API}/live`,
+      `${OPERATOR_API}/reports/{id}/resolve`,
+    ]),
   );
   check('GET', `${API}/openapi.json`, { status: 200, body: document });
 });
 
-test('every documented route exists and refuses a call without a session, or with a bad body, in its documented shape', async () => {
+test("every documented route exists and refuses a call without a session, with the other API's token, or with a bad body, in its documented shape", async () => {
   const client = await account('client', 'Walk Client');
   const provider = await account('provider', 'Walk Provider');
+  const operator = await operatorToken();
   for (const { method, path, operation } of operations()) {
+    const tokens = path.startsWith(OPERATOR_API) ? [operator] : [client.token, provider.token];
+    // A token of the other API is unknown here.
+    const otherToken = path.startsWith(OPERATOR_API) ? client.token : operator;
     const params = { id: 999_999 };
     const body = operation.requestBody?.content['application/json'];
     const form = operation.requestBody?.content['multipart/form-data'];
     const query = (operation.parameters ?? []).filter((parameter) => parameter.in === 'query');
-    const attempts: Call[] = [{ params }];
-    for (const token of [client.token, provider.token]) {
+    const attempts: Call[] = [{ params }, { params, token: otherToken }];
+    for (const token of tokens) {
       // An id that is no number, and every query value a control character.
       if (path.includes('{id}')) attempts.push({ params: { id: 'x' }, token });
       if (query.length) {
@@ -172,7 +210,7 @@ test('every documented route exists and refuses a call without a session, or wit
           property.maxLength ? [[name, 'x'.repeat(property.maxLength + 1)]] : [],
         ),
       );
-      for (const token of [client.token, provider.token]) {
+      for (const token of tokens) {
         attempts.push(
           { params, token, body: {} },
           { params, token, body: tooLong },
@@ -188,11 +226,13 @@ test('every documented route exists and refuses a call without a session, or wit
     }
     if (operation.security) expect(seen).toContain(`${method} ${path} 401`);
   }
+  await call('POST', `${OPERATOR_API}/logout`, { token: operator });
 });
 
 test('a scripted path through the service answers every documented success in its shape, unchanged reads with 304', async () => {
   const client = await account('client', 'Path Client');
   const provider = await account('provider', 'Path Provider');
+  const other = await account('client', 'Path Other');
   const asClient = { token: client.token };
   const asProvider = { token: provider.token };
 
@@ -292,7 +332,85 @@ test('a scripted path through the service answers every documented success in it
   expect(JSON.parse(ready)).toEqual({ type: 'ready' });
   seen.add(`GET ${API}/live 101`);
 
-  await call('POST', `${API}/logout`, asClient);
+  // Reports and blocks.
+  await call('POST', `${API}/reports`, {
+    ...asClient,
+    body: { kind: 'provider', target_id: provider.id, reason: 'spam', note: 'Asked for cash' },
+  });
+  await call('POST', `${API}/reports`, {
+    ...asProvider,
+    body: { kind: 'message', target_id: sent.data.id, reason: 'harassment' },
+  });
+  await call('POST', `${API}/blocks`, { ...asClient, body: { user_id: provider.id } });
+  await call('GET', `${API}/blocks`, asClient);
+  const page = await call('GET', `${API}/providers/{id}`, {
+    ...asClient,
+    params: { id: provider.id },
+  });
+  expect(page.data.blocked).toBe(true);
+  await call('DELETE', `${API}/blocks/{id}`, { ...asClient, params: { id: provider.id } });
+
+  // The operator console: reports, providers, suspension, the audit log.
+  const operator = { token: await operatorToken() };
+  const reports = await call('GET', `${OPERATOR_API}/reports`, operator);
+  await call('GET', `${OPERATOR_API}/reports`, { ...operator, query: { state: 'all' } });
+  for (const [report, action] of [
+    [reports.data[0], 'dismiss'],
+    [reports.data[1], 'remove'],
+  ]) {
+    await call('POST', `${OPERATOR_API}/reports/{id}/resolve`, {
+      ...operator,
+      params: { id: report.id },
+      body: { action, note: 'Looked at' },
+    });
+  }
+  await call('GET', `${OPERATOR_API}/reports`, { ...operator, query: { state: 'resolved' } });
+  await call('GET', `${OPERATOR_API}/providers`, { ...operator, query: { search: 'Path' } });
+  await call('POST', `${OPERATOR_API}/providers/{id}/verify`, {
+    ...operator,
+    params: { id: provider.id },
+    body: { verified: true },
+  });
+  for (const action of ['suspend', 'unsuspend']) {
+    await call('POST', `${OPERATOR_API}/users/{id}/${action}`, {
+      ...operator,
+      params: { id: other.id },
+      body: { note: 'Checked' },
+    });
+  }
+  await call('GET', `${OPERATOR_API}/audit`, { ...operator, query: { limit: 5 } });
+  await call('POST', `${OPERATOR_API}/logout`, operator);
+
+  // A reset by the code e-mailed (written to the data folder), and a login with the new password.
+  await call('POST', `${API}/auth/password-reset`, { body: { email: other.email } });
+  await server.pushSettled();
+  await call('POST', `${API}/auth/password-reset/confirm`, {
+    body: { email: other.email, code: mailedCode(other.email), new_password: 'reset-by-mail' },
+  });
+  const again = await call('POST', `${API}/auth/login`, {
+    body: { email: other.email, password: 'reset-by-mail' },
+  });
+  await call('POST', `${API}/logout`, { token: again.token });
+
+  // The client's own account: a new password, other sessions ended, the copy, the end.
+  const elsewhere = await call('POST', `${API}/auth/login`, {
+    body: { email: client.email, password },
+  });
+  await call('POST', `${API}/auth/password`, {
+    ...asClient,
+    body: { current_password: password, new_password: 'changed-pass' },
+  });
+  await call('POST', `${API}/auth/logout-others`, asClient);
+  expect(await call('GET', `${API}/profile`, { token: elsewhere.token })).toEqual({
+    success: false,
+    error: 'Please log in',
+  });
+  await call('GET', `${API}/account/export`, asClient);
+  await call('POST', `${API}/account/delete`, { ...asClient, body: { password: 'changed-pass' } });
+  // What the provider sees of the deleted client.
+  await call('GET', `${API}/conversations`, asProvider);
+  await call('GET', `${API}/quotes`, asProvider);
+  await call('GET', `${API}/reviews`, { query: { provider_id: provider.id } });
 
   const unseen = operations().flatMap(({ method, path, operation }) =>
     Object.keys(operation.responses)
