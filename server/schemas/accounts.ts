@@ -159,7 +159,9 @@ export const accountRoutes: RouteDescriptions = {
     refusals: { 400: ['That code is wrong or has expired'] },
   },
   'POST /account/delete': {
-    summary: 'Deletes the account and what it wrote; its requests and messages stay anonymous',
+    summary: 'Deletes the account, its page, photos, reviews and sessions',
+    description:
+      'What stays is an anonymous "Deleted user" under the same id, so the other party keeps the messages and requests it wrote; open requests it made or received are declined.',
     caller: SIGNED_IN,
     body: { password: confirming('Password') },
     answers: { 200: done('Your account has been deleted') },
@@ -170,7 +172,17 @@ export const accountRoutes: RouteDescriptions = {
     description:
       'Sent as an attachment ("trellago-data.json"); never a password, a token or a reset code.',
     caller: SIGNED_IN,
-    answers: { 200: answer({ data: ACCOUNT_DATA }) },
+    answers: {
+      200: {
+        ...answer({ data: ACCOUNT_DATA }),
+        headers: {
+          'Content-Disposition': {
+            type: 'string',
+            const: 'attachment; filename="trellago-data.json"',
+          },
+        },
+      },
+    },
   },
   'POST /push-token': {
     summary: "Keeps the device's push token with the session",

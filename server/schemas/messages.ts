@@ -16,6 +16,8 @@ export const messageRoutes = (limits: Limits): RouteDescriptions => ({
   'GET /conversations': {
     etag: true,
     summary: "The user's conversations, latest first",
+    description:
+      'Conversations with someone the user has blocked are kept but not listed; a party who deleted their account is named "Deleted user".',
     caller: SIGNED_IN,
     answers: { 200: answer({ data: listOf(CONVERSATION) }) },
   },

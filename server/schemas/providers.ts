@@ -22,6 +22,8 @@ export const providerRoutes: RouteDescriptions = {
   'GET /providers': {
     etag: true,
     summary: 'A page of providers: verified first, then by rating and number of reviews',
+    description:
+      'Suspended providers are in no list. With a token, the providers its user has blocked are left out too.',
     caller: ANYONE,
     query: {
       search: queryText(
@@ -47,6 +49,8 @@ export const providerRoutes: RouteDescriptions = {
   'GET /providers/:id': {
     etag: true,
     summary: "One provider's page",
+    description:
+      "A suspended provider's page is not found. With a token, `blocked` says whether its user has blocked the provider.",
     caller: ANYONE,
     params: { id: idInText('Provider id') },
     answers: { 200: answer({ data: PROVIDER }) },
