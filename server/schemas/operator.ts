@@ -134,8 +134,17 @@ const AUDIT_ENTRY = record(
     id: INTEGER,
     operator_email: TEXT,
     created_at: DATE_TIME,
-    action: TEXT,
-    target_kind: TEXT,
+    action: {
+      type: 'string',
+      enum: [
+        ...RESOLUTIONS.map((resolution) => `resolve_${resolution}`),
+        'verify',
+        'unverify',
+        'suspend',
+        'unsuspend',
+      ],
+    },
+    target_kind: { type: 'string', enum: ['report', 'user', 'provider'] },
     target_id: INTEGER,
     note: TEXT,
   },
@@ -194,7 +203,7 @@ export const operatorRoutes: RouteDescriptions = {
     answers: { 200: done('Logged out') },
   }),
   'GET /reports': route({
-    summary: 'Reports, oldest first, with what was reported and who',
+    summary: 'Up to 200 reports, oldest first, with what was reported and who',
     caller: OPERATOR,
     query: {
       state: oneOf(
@@ -206,7 +215,9 @@ export const operatorRoutes: RouteDescriptions = {
     answers: { 200: answer({ data: listOf(REPORT) }) },
   }),
   'POST /reports/:id/resolve': route({
-    summary: 'Resolves a report: removes what was reported, suspends its author, or dismisses it',
+    summary: 'Resolves a report, and the other open reports of the same target with it',
+    description:
+      "`remove` deletes a review (the rating is counted again) or a photo, replaces a message's text, and suspends a reported provider or client; `suspend` suspends the person reported; `dismiss` changes nothing but the report.",
     caller: OPERATOR,
     params: { id: idInText('Report id') },
     body: {
@@ -221,7 +232,7 @@ export const operatorRoutes: RouteDescriptions = {
     refusals: { 404: ['Report not found'], 409: ['This report is already resolved'] },
   }),
   'GET /providers': route({
-    summary: 'Providers, suspended ones too, with their open reports',
+    summary: 'Up to 100 providers by business name, suspended ones too, with their open reports',
     caller: OPERATOR,
     query: {
       search: queryText('search', 200, "Text found in the provider's name, business or e-mail"),
