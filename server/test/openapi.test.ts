@@ -193,7 +193,16 @@ test("every documented route exists and refuses a call without a session, with t
     const body = operation.requestBody?.content['application/json'];
     const form = operation.requestBody?.content['multipart/form-data'];
     const query = (operation.parameters ?? []).filter((parameter) => parameter.in === 'query');
-    const attempts: Call[] = [{ params }, { params, token: otherToken }];
+    if (operation.security) {
+      expect(await call(method, path, { params, token: otherToken })).toEqual({
+        success: false,
+        error: 'Please log in',
+      });
+    }
+    // Where a session is not needed, a token of the other API is no session at all.
+    const attempts: Call[] = operation.security
+      ? [{ params }]
+      : [{ params }, { params, token: otherToken }];
     for (const token of tokens) {
       // An id that is no number, and every query value a control character.
       if (path.includes('{id}')) attempts.push({ params: { id: 'x' }, token });
