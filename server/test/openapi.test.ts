@@ -35,6 +35,8 @@ const validators = new Map<string, ValidateFunction>();
 /** "METHOD path status" of every answer that matched the document. */
 const seen = new Set<string>();
 const problems: string[] = [];
+/** The status of the last answer received. */
+let lastStatus = 0;
 
 const operations = () =>
   Object.entries(document.paths).flatMap(([path, methods]) =>
@@ -101,6 +103,7 @@ async function call(method: string, path: string, options: Call = {}): Promise<a
   const text = await response.text();
   const json = response.headers.get('content-type')?.includes('json');
   const answer = { status: response.status, body: json ? JSON.parse(text) : text };
+  lastStatus = answer.status;
   options.onEtag?.(response.headers.get('etag') ?? '');
   check(method, path, answer);
   return answer.body;
@@ -428,6 +431,87 @@ test('a scripted path through the service answers every documented success in it
       .filter((success) => !seen.has(success)),
   );
   expect(unseen).toEqual([]);
+});
+
+test("the routes' own refusals come in their documented status and text", async () => {
+  const client = await account('client', 'Refused Client');
+  const provider = await account('provider', 'Refused Provider');
+  const operator = await operatorToken();
+  const asClient = { token: client.token };
+  const asOperator = { token: operator };
+  const report = { kind: 'provider', target_id: provider.id, reason: 'fake' };
+  await call('POST', `${API}/reports`, { ...asClient, body: report });
+  const [open] = (await call('GET', `${OPERATOR_API}/reports`, asOperator)).data;
+  await call('POST', `${OPERATOR_API}/reports/{id}/resolve`, {
+    ...asOperator,
+    params: { id: open.id },
+    body: { action: 'dismiss' },
+  });
+  const refusals: [string, string, Call, number][] = [
+    ['POST', `${API}/blocks`, { ...asClient, body: { user_id: client.id } }, 400],
+    ['POST', `${API}/blocks`, { ...asClient, body: { user_id: 999_999 } }, 404],
+    ['POST', `${API}/reports`, { ...asClient, body: { ...report, target_id: client.id } }, 404],
+    ['POST', `${API}/reports`, { ...asClient, body: { ...report, kind: 'person' } }, 400],
+    [
+      'POST',
+      `${API}/auth/password`,
+      { ...asClient, body: { current_password: 'wrong-pass', new_password: 'another-pass' } },
+      400,
+    ],
+    ['POST', `${API}/auth/password`, { ...asClient, body: { current_password: password } }, 400],
+    ['POST', `${API}/account/delete`, { ...asClient, body: { password: 'wrong-pass' } }, 400],
+    [
+      'POST',
+      `${API}/auth/password-reset/confirm`,
+      { body: { email: client.email, code: '000000', new_password: 'another-pass' } },
+      400,
+    ],
+    [
+      'POST',
+      `${API}/auth/register/client`,
+      { body: { name: 'X', email: 'a@b.c', password, accepted_terms: 'yes' } },
+      400,
+    ],
+    ['POST', `${OPERATOR_API}/login`, { body: { email: operatorEmail, password: 'wrong' } }, 401],
+    [
+      'POST',
+      `${OPERATOR_API}/reports/{id}/resolve`,
+      { ...asOperator, params: { id: open.id }, body: { action: 'dismiss' } },
+      409,
+    ],
+    [
+      'POST',
+      `${OPERATOR_API}/reports/{id}/resolve`,
+      { ...asOperator, params: { id: open.id }, body: { action: 'ban' } },
+      400,
+    ],
+    ['GET', `${OPERATOR_API}/reports`, { ...asOperator, query: { state: 'closed' } }, 400],
+    ['GET', `${OPERATOR_API}/providers`, { ...asOperator, query: { verified: 'yes' } }, 400],
+    [
+      'POST',
+      `${OPERATOR_API}/providers/{id}/verify`,
+      { ...asOperator, params: { id: client.id }, body: { verified: true } },
+      404,
+    ],
+    [
+      'POST',
+      `${OPERATOR_API}/providers/{id}/verify`,
+      { ...asOperator, params: { id: provider.id }, body: { verified: 'yes' } },
+      400,
+    ],
+    ['POST', `${OPERATOR_API}/users/{id}/suspend`, { ...asOperator, params: { id: 999_999 } }, 404],
+  ];
+  for (const [method, route, options, status] of refusals) {
+    const answer = await call(method, route, options);
+    expect([method, route, lastStatus, answer.success]).toEqual([method, route, status, false]);
+  }
+  // A suspended account's login is refused with the support address.
+  await call('POST', `${OPERATOR_API}/users/{id}/suspend`, {
+    ...asOperator,
+    params: { id: client.id },
+  });
+  await call('POST', `${API}/auth/login`, { body: { email: client.email, password } });
+  expect(lastStatus).toBe(403);
 });
 
 describe('no route under an API prefix goes undescribed', () => {
