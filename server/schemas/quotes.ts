@@ -1,5 +1,6 @@
 import { NO_LONGER_OPEN } from '../routes/quoteDecisions';
 import type { Limits } from '../settings';
+import { BROADCAST_REACH } from '../store/quotes';
 import {
   AMOUNT,
   answer,
@@ -69,6 +70,7 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
   },
   'POST /quotes/broadcast': {
     summary: 'A quote request to all providers (of a service, nearest first when given)',
+    description: `It reaches the providers who take requests, offer a service and say where they are, none suspended and none blocked either way, and none with whom the client already has the open requests allowed. With \`service\`, only its providers, those whose location holds \`location\` first, at most ${BROADCAST_REACH}.`,
     caller: clientOnly(ASKS),
     body: {
       ...requestFields(limits),
