@@ -14,6 +14,7 @@ import { LiveHub } from './live/hub';
 import { legalPages } from './pages/legal';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
+import { describeApi } from './plugins/openapi';
 import { databaseRateLimitStore } from './plugins/throttle';
 import { webCacheControl } from './plugins/webDelivery';
 import { accountRoutes } from './routes/accounts';
@@ -29,6 +30,7 @@ import { safetyRoutes } from './routes/safety';
 import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
 import type { OutboxSender } from './outbox/sender';
 import type { RetryPolicy } from './push/retry';
+import { apiDescriptions } from './schemas';
 import type { PushSettings } from './push/settings';
 import type { Limits, MailSettings } from './settings';
 
@@ -254,8 +256,11 @@ export function buildApp(
 
   healthRoutes(app, store, lifecycle);
 
+  // Every route under the prefixes is described in server/schemas; the document is made from them.
+  describeApi(app, apiDescriptions(API_PREFIX, OPERATOR_PREFIX, limits));
   app.register(
     async (api) => {
+      api.get('/openapi.json', (_request, reply) => reply.send(app.swagger()));
       liveRoutes(api, context, hub);
       accountRoutes(api, context);
       providerRoutes(api, context);

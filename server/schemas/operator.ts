@@ -1,0 +1,265 @@
+import { REASON_LABELS } from '../routes/operator';
+import { NOTE_MAX } from '../routes/safety';
+import { REPORT_KINDS, REPORT_REASONS, RESOLUTIONS } from '../store/safety';
+import {
+  ANYONE,
+  answer,
+  DATE_TIME,
+  done,
+  field,
+  FLAG,
+  idInText,
+  INTEGER,
+  listOf,
+  NULLABLE_TEXT,
+  OPERATOR,
+  queryNumber,
+  queryText,
+  record,
+  text,
+  TEXT,
+  withRefusals,
+  type Field,
+  type JsonSchema,
+  type RouteDescription,
+  type RouteDescriptions,
+} from './describe';
+
+// The operator console's API. Every request, the login's too, counts against the address's
+// share of requests.
+
+const NULLABLE_DATE_TIME = { type: ['string', 'null'], description: 'ISO 8601 date-time' };
+const ROLE = { type: 'string', enum: ['client', 'provider'] };
+const NOTE = text('Note', { max: NOTE_MAX, multiline: true }, 'Kept in the audit log');
+
+const PERSON = record(
+  {
+    id: INTEGER,
+    user_type: ROLE,
+    name: TEXT,
+    email: TEXT,
+    business_name: NULLABLE_TEXT,
+    about_me: NULLABLE_TEXT,
+    location: NULLABLE_TEXT,
+    profile_image: NULLABLE_TEXT,
+    is_verified: FLAG,
+    suspended: FLAG,
+    created_at: DATE_TIME,
+  },
+  'A person as the console shows them',
+);
+
+const MESSAGE = record({
+  id: INTEGER,
+  sender_id: INTEGER,
+  sender_name: TEXT,
+  message: TEXT,
+  created_at: DATE_TIME,
+});
+
+const CONTENT: JsonSchema = {
+  description: 'What was reported as it stands; null when it is gone',
+  anyOf: [
+    { type: 'null' },
+    record({
+      kind: { const: 'review' },
+      review: record({
+        id: INTEGER,
+        provider_id: INTEGER,
+        rating: INTEGER,
+        comment: TEXT,
+        created_at: DATE_TIME,
+      }),
+    }),
+    record({
+      kind: { const: 'message' },
+      message: MESSAGE,
+      before: listOf(MESSAGE, 'The messages of the conversation before it, oldest first'),
+    }),
+    record({
+      kind: { const: 'photo' },
+      photo: record({
+        id: INTEGER,
+        provider_id: INTEGER,
+        created_at: DATE_TIME,
+        image_url: { ...TEXT, description: 'Path of the photo below the origin' },
+      }),
+    }),
+    record({ kind: { type: 'string', enum: ['provider', 'client'] }, profile: PERSON }),
+  ],
+};
+
+const REPORT = record(
+  {
+    id: INTEGER,
+    kind: { type: 'string', enum: [...REPORT_KINDS] },
+    target_id: INTEGER,
+    reason: { type: 'string', enum: [...REPORT_REASONS] },
+    reason_label: { type: 'string', enum: Object.values(REASON_LABELS) },
+    note: TEXT,
+    created_at: DATE_TIME,
+    age_hours: { ...INTEGER, description: 'Whole hours since the report' },
+    state: { type: 'string', enum: ['open', 'resolved'] },
+    resolution: { type: ['string', 'null'], enum: [...RESOLUTIONS, null] },
+    resolved_at: NULLABLE_DATE_TIME,
+    reporter: {
+      anyOf: [{ type: 'null' }, record({ id: INTEGER, name: TEXT, email: TEXT, user_type: ROLE })],
+    },
+    subject: { anyOf: [{ type: 'null' }, PERSON], description: 'The person reported' },
+    other_open_reports: { ...INTEGER, description: 'Open reports of the same person besides' },
+    content: CONTENT,
+  },
+  'A report',
+);
+
+const PROVIDER = record(
+  {
+    id: INTEGER,
+    name: TEXT,
+    business_name: TEXT,
+    email: TEXT,
+    location: TEXT,
+    is_verified: FLAG,
+    suspended: FLAG,
+    rating_avg: { type: ['number', 'string', 'null'] },
+    total_reviews: INTEGER,
+    open_reports: INTEGER,
+    created_at: DATE_TIME,
+  },
+  'A provider as the console shows them',
+);
+
+const AUDIT_ENTRY = record(
+  {
+    id: INTEGER,
+    operator_email: TEXT,
+    created_at: DATE_TIME,
+    action: {
+      type: 'string',
+      enum: [
+        ...RESOLUTIONS.map((resolution) => `resolve_${resolution}`),
+        'verify',
+        'unverify',
+        'suspend',
+        'unsuspend',
+      ],
+    },
+    target_kind: { type: 'string', enum: ['report', 'user', 'provider'] },
+    target_id: INTEGER,
+    note: TEXT,
+  },
+  "An operator's action",
+);
+
+const TOO_MANY_REQUESTS = 'Too many requests: try again in {wait}';
+
+/** A route of the console: the throttle of every request comes with it. */
+const route = (description: RouteDescription): RouteDescription => ({
+  ...description,
+  refusals: {
+    ...description.refusals,
+    429: [...(description.refusals?.[429] ?? []), TOO_MANY_REQUESTS],
+  },
+});
+
+const userAction = (summary: string, message: string): RouteDescription =>
+  route({
+    summary,
+    caller: OPERATOR,
+    params: { id: idInText('User id') },
+    body: { note: NOTE },
+    answers: { 200: done(message) },
+    refusals: { 404: ['User not found'] },
+  });
+
+const oneOf = (given: Field, refusal: string, values: string[]): Field =>
+  withRefusals({ ...given, schema: { type: 'string', enum: values } }, refusal);
+
+export const operatorRoutes: RouteDescriptions = {
+  'POST /login': route({
+    summary: "Logs an operator in: a console token, unknown to the app's routes",
+    caller: ANYONE,
+    body: {
+      email: text('E-mail', { max: 254, required: true, anyCharacters: true }),
+      password: text('Password', { max: 200, required: true, anyCharacters: true }),
+    },
+    answers: {
+      200: answer(
+        {
+          token: { ...TEXT, description: 'The bearer token of the console session' },
+          operator: record({ id: INTEGER, email: TEXT }),
+        },
+        'Logged in',
+      ),
+    },
+    refusals: {
+      401: ['Invalid e-mail or password'],
+      429: ['Too many failed logins: try again in {wait}'],
+    },
+  }),
+  'POST /logout': route({
+    summary: 'Ends the console session of the token sent',
+    caller: OPERATOR,
+    answers: { 200: done('Logged out') },
+  }),
+  'GET /reports': route({
+    summary: 'Up to 200 reports, oldest first, with what was reported and who',
+    caller: OPERATOR,
+    query: {
+      state: oneOf(
+        queryText('state', 200, 'open when not given'),
+        'state must be open, resolved or all',
+        ['open', 'resolved', 'all'],
+      ),
+    },
+    answers: { 200: answer({ data: listOf(REPORT) }) },
+  }),
+  'POST /reports/:id/resolve': route({
+    summary: 'Resolves a report, and the other open reports of the same target with it',
+    description:
+      "`remove` deletes a review (the rating is counted again) or a photo, replaces a message's text, and suspends a reported provider or client; `suspend` suspends the person reported; `dismiss` changes nothing but the report.",
+    caller: OPERATOR,
+    params: { id: idInText('Report id') },
+    body: {
+      action: field(
+        { type: 'string', enum: [...RESOLUTIONS] },
+        [`action must be ${RESOLUTIONS.slice(0, -1).join(', ')} or ${RESOLUTIONS.at(-1)}`],
+        true,
+      ),
+      note: NOTE,
+    },
+    answers: { 200: done('Report resolved', { data: REPORT }) },
+    refusals: { 404: ['Report not found'], 409: ['This report is already resolved'] },
+  }),
+  'GET /providers': route({
+    summary: 'Up to 100 providers by business name, suspended ones too, with their open reports',
+    caller: OPERATOR,
+    query: {
+      search: queryText('search', 200, "Text found in the provider's name, business or e-mail"),
+      verified: oneOf(queryText('verified'), 'verified must be 1 or 0', ['1', '0']),
+    },
+    answers: { 200: answer({ data: listOf(PROVIDER) }) },
+  }),
+  'POST /providers/:id/verify': route({
+    summary: "Sets or removes a provider's verified mark",
+    caller: OPERATOR,
+    params: { id: idInText('Provider id') },
+    body: {
+      verified: field({ enum: [true, false, 1, 0] }, ['verified must be true or false'], true),
+      note: NOTE,
+    },
+    answers: { 200: done(['Verified', 'Verification removed'], { data: PROVIDER }) },
+    refusals: { 404: ['Provider not found'] },
+  }),
+  'POST /users/:id/suspend': userAction(
+    'Suspends an account: no logins, its sessions end, its page leaves the lists',
+    'Suspended',
+  ),
+  'POST /users/:id/unsuspend': userAction('Lifts a suspension', 'Suspension lifted'),
+  'GET /audit': route({
+    summary: "The operators' actions, newest first",
+    caller: OPERATOR,
+    query: { limit: queryNumber('limit', 100, 1, 500), offset: queryNumber('offset', 0, 0) },
+    answers: { 200: answer({ data: listOf(AUDIT_ENTRY) }) },
+  }),
+};

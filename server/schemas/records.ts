@@ -1,0 +1,277 @@
+import { QUOTE_STATUSES, URGENCIES } from 'trellago-protocol';
+
+import {
+  AMOUNT,
+  DATE_TIME,
+  FLAG,
+  INTEGER,
+  NULLABLE_INTEGER,
+  NULLABLE_NUMBER,
+  NULLABLE_TEXT,
+  TEXT,
+  listOf,
+  record,
+  type JsonSchema,
+} from './describe';
+
+// Records that several routes answer.
+
+const ROLE = { type: 'string', enum: ['client', 'provider'] } as const;
+export const QUOTE_STATUS = { type: 'string', enum: [...QUOTE_STATUSES] };
+export const URGENCY = { type: 'string', enum: [...URGENCIES] };
+/** A path of a stored image below the origin, or null. */
+const IMAGE_PATH = { type: ['string', 'null'], description: 'Path of the image below the origin' };
+/** An average of ratings: a number (or its decimal text, as the database gives it), or null. */
+const RATING = { type: ['number', 'string', 'null'] } as const;
+
+const PROVIDER_FIELDS = [
+  'business_name',
+  'about_me',
+  'whatsapp',
+  'hourly_rate_min',
+  'hourly_rate_max',
+  'callout_fee',
+  'is_verified',
+];
+
+/** The signed-in user's own record; the fields after `profile_image` are a provider's only. */
+export const USER_PROFILE = record(
+  {
+    id: INTEGER,
+    user_type: ROLE,
+    full_name: TEXT,
+    name: TEXT,
+    email: TEXT,
+    phone: TEXT,
+    location: TEXT,
+    profile_image: IMAGE_PATH,
+    business_name: TEXT,
+    about_me: TEXT,
+    whatsapp: NULLABLE_TEXT,
+    hourly_rate_min: NULLABLE_NUMBER,
+    hourly_rate_max: NULLABLE_NUMBER,
+    callout_fee: NULLABLE_NUMBER,
+    is_verified: FLAG,
+  },
+  "A user's own profile",
+  PROVIDER_FIELDS,
+);
+
+export const PORTFOLIO_IMAGE = record({ id: INTEGER, image_path: TEXT }, 'A portfolio photo');
+
+/** One service of the catalogue. */
+export const CATALOG_SERVICE = record({
+  service_key: TEXT,
+  service_label: TEXT,
+  category: TEXT,
+  description: NULLABLE_TEXT,
+  base_price: AMOUNT,
+});
+
+const PROVIDER_SUMMARY: Record<string, JsonSchema> = {
+  id: INTEGER,
+  name: TEXT,
+  business_name: NULLABLE_TEXT,
+  profile_image: IMAGE_PATH,
+  location: NULLABLE_TEXT,
+  rating_avg: RATING,
+  total_reviews: INTEGER,
+  is_verified: FLAG,
+  response_time_hours: NULLABLE_NUMBER,
+  hourly_rate_min: AMOUNT,
+  hourly_rate_max: AMOUNT,
+  callout_fee: AMOUNT,
+};
+
+/** A provider in the list: the summary and the keys of the services offered. */
+export const PROVIDER_CARD = record(
+  { ...PROVIDER_SUMMARY, services: listOf(TEXT, 'Service keys') },
+  'A provider in the list',
+);
+
+/** One provider's page. */
+export const PROVIDER = record(
+  {
+    ...PROVIDER_SUMMARY,
+    about_me: NULLABLE_TEXT,
+    phone: NULLABLE_TEXT,
+    whatsapp: NULLABLE_TEXT,
+    is_available: FLAG,
+    services: listOf(
+      record({ service_key: TEXT, service_label: TEXT, category: NULLABLE_TEXT }),
+      'The services offered',
+    ),
+    portfolio: listOf(PORTFOLIO_IMAGE),
+    blocked: { type: 'boolean', description: 'The signed-in viewer has blocked the provider' },
+  },
+  "A provider's page",
+);
+
+export const REVIEW = record(
+  {
+    id: INTEGER,
+    provider_id: INTEGER,
+    client_name: NULLABLE_TEXT,
+    rating: { type: 'integer', minimum: 1, maximum: 5 },
+    comment: TEXT,
+    created_at: DATE_TIME,
+    verified_hire: {
+      ...FLAG,
+      description: '1 when the client accepted a quote of the provider',
+    },
+  },
+  'A review',
+);
+
+const QUOTE_FIELDS: Record<string, JsonSchema> = {
+  id: INTEGER,
+  status: QUOTE_STATUS,
+  urgency: URGENCY,
+  subject: TEXT,
+  message: TEXT,
+  created_at: DATE_TIME,
+  service_name: NULLABLE_TEXT,
+  provider_response: NULLABLE_TEXT,
+  response_price: AMOUNT,
+  client_id: INTEGER,
+  client_name: TEXT,
+  client_phone: NULLABLE_TEXT,
+  provider_id: INTEGER,
+  business_name: NULLABLE_TEXT,
+  provider_name: TEXT,
+  broadcast_id: { ...NULLABLE_INTEGER, description: 'The request to all this copy belongs to' },
+};
+
+/** A quote request as it was written or decided. */
+export const QUOTE = record(QUOTE_FIELDS, 'A quote request');
+
+/** A quote request in the list, with the counts of its request to all (the client's only). */
+export const QUOTE_IN_LIST = record(
+  {
+    ...QUOTE_FIELDS,
+    broadcast_sent_count: {
+      ...NULLABLE_INTEGER,
+      description: 'Copies of the request to all; null for the provider',
+    },
+    broadcast_answered_count: {
+      ...NULLABLE_INTEGER,
+      description: 'Copies answered; null for the provider',
+    },
+  },
+  'A quote request in the list',
+);
+
+export const CONVERSATION = record(
+  {
+    id: INTEGER,
+    client_id: INTEGER,
+    provider_id: INTEGER,
+    business_name: {
+      ...NULLABLE_TEXT,
+      description: "The provider's business name (or name) for a client; null for a provider",
+    },
+    provider_name: TEXT,
+    client_name: TEXT,
+    last_message: NULLABLE_TEXT,
+    last_message_at: { type: ['string', 'null'], description: 'ISO 8601 date-time' },
+    unread_count: INTEGER,
+    profile_image: { ...IMAGE_PATH, description: "The other party's image" },
+  },
+  'A conversation as its viewer sees it',
+);
+
+export const CHAT_MESSAGE = record(
+  {
+    id: INTEGER,
+    conversation_id: INTEGER,
+    sender_id: INTEGER,
+    sender_type: ROLE,
+    message: TEXT,
+    is_read: FLAG,
+    created_at: DATE_TIME,
+  },
+  'A message',
+);
+
+/** Someone the user has blocked. */
+export const BLOCK = record(
+  {
+    user_id: INTEGER,
+    name: { ...TEXT, description: 'The business name, or the name' },
+    blocked_at: DATE_TIME,
+  },
+  'A blocked person',
+);
+
+const NULLABLE_DATE_TIME = { type: ['string', 'null'], description: 'ISO 8601 date-time' };
+
+/** Everything the service holds of one person, as they download it. */
+export const ACCOUNT_DATA = record(
+  {
+    exported_at: DATE_TIME,
+    profile: record({
+      id: INTEGER,
+      user_type: ROLE,
+      full_name: TEXT,
+      email: TEXT,
+      phone: NULLABLE_TEXT,
+      location: NULLABLE_TEXT,
+      profile_image: IMAGE_PATH,
+      created_at: DATE_TIME,
+      business_name: NULLABLE_TEXT,
+      about_me: NULLABLE_TEXT,
+      whatsapp: NULLABLE_TEXT,
+      hourly_rate_min: AMOUNT,
+      hourly_rate_max: AMOUNT,
+      callout_fee: AMOUNT,
+      is_available: NULLABLE_INTEGER,
+    }),
+    services: listOf(TEXT, 'Service keys offered'),
+    quotes: listOf(
+      record({
+        id: INTEGER,
+        direction: { type: 'string', enum: ['made', 'received'] },
+        client_id: INTEGER,
+        client_name: TEXT,
+        provider_id: INTEGER,
+        provider_name: TEXT,
+        subject: TEXT,
+        message: TEXT,
+        urgency: URGENCY,
+        service_name: NULLABLE_TEXT,
+        status: QUOTE_STATUS,
+        provider_response: NULLABLE_TEXT,
+        response_price: AMOUNT,
+        created_at: DATE_TIME,
+        responded_at: NULLABLE_DATE_TIME,
+      }),
+    ),
+    messages: listOf(
+      record({
+        id: INTEGER,
+        conversation_id: INTEGER,
+        direction: { type: 'string', enum: ['sent', 'received'] },
+        sender_id: INTEGER,
+        other_party_id: INTEGER,
+        message: TEXT,
+        is_read: FLAG,
+        created_at: DATE_TIME,
+      }),
+    ),
+    reviews: listOf(
+      record({
+        id: INTEGER,
+        provider_id: INTEGER,
+        rating: INTEGER,
+        comment: TEXT,
+        created_at: DATE_TIME,
+      }),
+      'The reviews the user wrote',
+    ),
+    portfolio: listOf(TEXT, 'Paths of the portfolio photos below the origin'),
+    sessions: listOf(record({ created_at: DATE_TIME, last_used_at: NULLABLE_DATE_TIME })),
+    push_tokens: { ...INTEGER, description: 'How many devices are kept for notifications' },
+    terms_accepted_at: NULLABLE_DATE_TIME,
+  },
+  "The user's data",
+);

@@ -1,0 +1,61 @@
+import { NOTE_MAX, REPORT_THANKS } from '../routes/safety';
+import { REPORT_KINDS, REPORT_REASONS } from '../store/safety';
+import {
+  answer,
+  done,
+  field,
+  id,
+  idInText,
+  listOf,
+  SIGNED_IN,
+  text,
+  type RouteDescriptions,
+} from './describe';
+import { BLOCK } from './records';
+
+export const safetyRoutes: RouteDescriptions = {
+  'POST /reports': {
+    summary: 'Reports a provider, client, review, message or photo to the operators',
+    description:
+      'Only what the reporter can see may be reported (anything else is "Nothing to report was found"); a repeat of an open report is thanked the same and not counted.',
+    caller: SIGNED_IN,
+    body: {
+      kind: field(
+        { type: 'string', enum: [...REPORT_KINDS] },
+        [`kind must be one of ${REPORT_KINDS.join(', ')}`],
+        true,
+      ),
+      target_id: id('target_id', 'The id of what is reported'),
+      reason: field(
+        { type: 'string', enum: [...REPORT_REASONS] },
+        [`reason must be one of ${REPORT_REASONS.join(', ')}`],
+        true,
+      ),
+      note: text('Note', { max: NOTE_MAX, multiline: true }),
+    },
+    answers: { 200: done(REPORT_THANKS) },
+    refusals: {
+      400: ["You can't report yourself"],
+      404: ['Nothing to report was found'],
+      429: ['Too many reports: try again in {wait}'],
+    },
+  },
+  'GET /blocks': {
+    summary: 'The people the user has blocked',
+    caller: SIGNED_IN,
+    answers: { 200: answer({ data: listOf(BLOCK) }) },
+  },
+  'POST /blocks': {
+    summary: 'Blocks a person: no requests or messages either way, and out of the lists',
+    caller: SIGNED_IN,
+    body: { user_id: id('user_id', 'The person to block') },
+    answers: { 200: done('Blocked') },
+    refusals: { 400: ["You can't block yourself"], 404: ['User not found'] },
+  },
+  'DELETE /blocks/:id': {
+    summary: 'Lifts a block (answered the same when there was none)',
+    caller: SIGNED_IN,
+    params: { id: idInText('user_id', 'The blocked person') },
+    answers: { 200: done('Unblocked') },
+  },
+};
