@@ -16,6 +16,9 @@ export interface ApiEnvelope<T = unknown> {
   token?: string;
   userType?: string;
   sentCount?: number;
+  /** A list page: at least one more record follows it. */
+  has_more?: boolean;
+  broadcast_id?: number | null;
   response_time_hours?: number | null;
   image_path?: string;
 }

@@ -8,8 +8,16 @@ import { useQuoteList } from './useQuoteList';
 
 /** The requests the client has sent, newest first as the service lists them. */
 export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotesList'>) {
-  const { quotes, failed, loading, loadingMore, refreshing, onRefresh, onEndReached } =
-    useQuoteList();
+  const {
+    quotes,
+    failed,
+    refreshFailed,
+    loading,
+    loadingMore,
+    refreshing,
+    onRefresh,
+    onEndReached,
+  } = useQuoteList();
   useBrowserRefresh(onRefresh, loading || refreshing);
 
   const openQuote = useCallback(
@@ -24,6 +32,7 @@ export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotes
       loading={loading}
       refreshing={refreshing}
       failed={failed}
+      refreshFailed={refreshFailed}
       loadingMore={loadingMore}
       onRefresh={onRefresh}
       onEndReached={onEndReached}

@@ -17,8 +17,16 @@ import { useQuoteList } from './useQuoteList';
 export function ProviderQuotesScreen({
   navigation,
 }: ProviderQuotesScreenProps<'ProviderQuotesList'>) {
-  const { quotes, failed, loading, loadingMore, refreshing, onRefresh, onEndReached } =
-    useQuoteList('Provider quotes response:');
+  const {
+    quotes,
+    failed,
+    refreshFailed,
+    loading,
+    loadingMore,
+    refreshing,
+    onRefresh,
+    onEndReached,
+  } = useQuoteList('Provider quotes response:');
   useBrowserRefresh(onRefresh, loading || refreshing);
   // Kept across reloads; a tap on a tab filters what is loaded and loads nothing.
   const [filter, setFilter] = useState<QuoteFilter>('all');
@@ -37,6 +45,7 @@ export function ProviderQuotesScreen({
       loading={loading}
       refreshing={refreshing}
       failed={failed}
+      refreshFailed={refreshFailed}
       loadingMore={loadingMore}
       onRefresh={onRefresh}
       onEndReached={onEndReached}

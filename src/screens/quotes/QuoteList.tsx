@@ -7,6 +7,7 @@ import { EmptyView } from '../../ui/EmptyView';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
+import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
 import { QuoteCard, type QuoteCardVariant } from './QuoteCard';
 import { quoteKey } from './quoteDisplay';
 
@@ -17,6 +18,8 @@ interface QuoteListProps {
   refreshing: boolean;
   /** The last load of the first page failed: the failure view stands in for the empty view. */
   failed: boolean;
+  /** A reload failed while the quotes of an earlier load stay in view. */
+  refreshFailed?: boolean;
   /** A next page is loading: a small spinner at the foot of the list. */
   loadingMore: boolean;
   onRefresh: () => void;
@@ -40,6 +43,7 @@ export function QuoteList({
   loading,
   refreshing,
   failed,
+  refreshFailed = false,
   loadingMore,
   onRefresh,
   onEndReached,
@@ -78,6 +82,7 @@ export function QuoteList({
           refreshControl={goldRefreshControl(refreshing, onRefresh)}
           onEndReached={onEndReached}
           onEndReachedThreshold={0.5}
+          ListHeaderComponent={refreshFailed ? <RefreshFailedBanner /> : undefined}
           ListFooterComponent={
             loadingMore ? (
               <ActivityIndicator

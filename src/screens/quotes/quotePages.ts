@@ -2,7 +2,7 @@
 // end of the list.
 
 import type { Quote } from '../../api/records';
-import { textOf } from '../../api/records';
+import { appendNewItems } from '../../ui/sameRecords';
 
 /** How many quotes one page asks for. */
 export const QUOTE_PAGE_SIZE = 20;
@@ -17,18 +17,7 @@ export function isFullPage(page: readonly unknown[], pageSize: number = QUOTE_PA
   return page.length >= pageSize;
 }
 
-/**
- * The shown quotes with a next page behind them. A quote already shown (it moved down a page
- * while a new one came in at the top) is not added twice; quotes without an id are kept.
- */
+/** The shown quotes with a next page behind them, each quote once. */
 export function appendPage(shown: readonly Quote[], page: readonly Quote[]): Quote[] {
-  const seen = new Set(shown.map((quote) => textOf(quote.id)).filter((id) => id !== ''));
-  const added = page.filter((quote) => {
-    const id = textOf(quote.id);
-    if (id === '') return true;
-    if (seen.has(id)) return false;
-    seen.add(id);
-    return true;
-  });
-  return added.length === 0 ? [...shown] : [...shown, ...added];
+  return appendNewItems(shown, page);
 }

@@ -27,11 +27,19 @@ interface Pages {
   received: number;
   /** The last page was full, so there may be more. */
   more: boolean;
-  /** The first page's call failed. */
+  /** The first page's call failed and there is nothing to show. */
   failed: boolean;
+  /** The first page's call failed while the quotes of an earlier load stay in view. */
+  refreshFailed: boolean;
 }
 
-const NO_PAGES: Pages = { quotes: [], received: 0, more: false, failed: false };
+const NO_PAGES: Pages = {
+  quotes: [],
+  received: 0,
+  more: false,
+  failed: false,
+  refreshFailed: false,
+};
 
 /**
  * The quote list of a screen, a page at a time: the first page when the screen is created, on
@@ -53,13 +61,16 @@ export function useQuoteList(answerLabel?: string) {
       if (!mountedRef.current || series !== seriesRef.current) return;
       setPages((previous) =>
         page === null
-          ? { ...NO_PAGES, failed: true }
+          ? previous.quotes.length > 0
+            ? { ...previous, refreshFailed: true }
+            : { ...NO_PAGES, failed: true }
           : {
               // Equal records keep their objects, so a reload that brings nothing new redraws no card.
               quotes: keepSameItems(previous.quotes, page),
               received: page.length,
               more: isFullPage(page),
               failed: false,
+              refreshFailed: false,
             },
       );
       setLoading(false);
@@ -95,6 +106,7 @@ export function useQuoteList(answerLabel?: string) {
     // A failed page keeps what is shown, and the end may ask for it again.
     if (page === null) return;
     setPages((previous) => ({
+      ...previous,
       quotes: appendPage(previous.quotes, page),
       received: previous.received + page.length,
       more: isFullPage(page, QUOTE_PAGE_SIZE),
@@ -106,6 +118,7 @@ export function useQuoteList(answerLabel?: string) {
   return {
     quotes: pages.quotes,
     failed: pages.failed,
+    refreshFailed: pages.refreshFailed,
     loading,
     loadingMore,
     refreshing,
