@@ -70,13 +70,11 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   // Each load takes a ticket; only the newest one's answer is shown, older ones are dropped.
   // A next page belongs to the ticket of the first page it follows.
   const latestLoadRef = useRef(0);
-  const moreUnderWayRef = useRef(false);
+  const moreUnderWayRef = useRef(0);
   const { search, pageSize, filters } = request;
 
   const loadProviders = useCallback(async () => {
     const ticket = ++latestLoadRef.current;
-    moreUnderWayRef.current = false;
-    setLoadingMore(false);
     let next: Provider[] | null = null;
     let hasMore: unknown;
     try {
@@ -120,9 +118,10 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   // The next page at the end of the list, appended without the providers already shown.
   const loadMore = useCallback(async () => {
     if (!shown || shown.serial !== request.serial || !shown.more || shown.failed) return;
-    if (moreUnderWayRef.current) return;
-    moreUnderWayRef.current = true;
     const ticket = latestLoadRef.current;
+    // One next page at a time for the list in view; a newer list may ask for its own.
+    if (moreUnderWayRef.current === ticket) return;
+    moreUnderWayRef.current = ticket;
     setLoadingMore(true);
     let page: Provider[] | null = null;
     let hasMore: unknown;
@@ -136,9 +135,10 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
     } catch (error) {
       debugLog('Error loading providers:', error);
     }
-    if (!mountedRef.current || ticket !== latestLoadRef.current) return;
-    moreUnderWayRef.current = false;
+    if (!mountedRef.current) return;
+    if (moreUnderWayRef.current === ticket) moreUnderWayRef.current = 0;
     setLoadingMore(false);
+    if (ticket !== latestLoadRef.current) return;
     // A failed page keeps what is shown, and the end may ask for it again.
     if (page === null) return;
     const added = page;
