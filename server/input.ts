@@ -39,6 +39,17 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 // name they could make it pass for another or turn around what is shown after it.
 const INVISIBLE_OR_TURNING = /[\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/;
 
+// The zero-width joiner inside an emoji sequence (👨‍👩‍👧, 💇🏾‍♀️, 🏳️‍🌈): between two emoji, the
+// first perhaps with a skin tone or the emoji presentation selector. It joins what is seen
+// rather than hiding anything, so names may hold it there.
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}(?:\p{Emoji_Modifier}|\ufe0f)?)\u200d(?=\p{Extended_Pictographic})/gu;
+
+/** Whether the text holds invisible or direction characters, outside emoji sequences. */
+export function hasInvisibleCharacters(text: string): boolean {
+  return INVISIBLE_OR_TURNING.test(text.replace(EMOJI_JOINER, ''));
+}
+
 /** Throws a 400 when the text holds characters no field may hold. */
 export function checkCharacters(value: string, label: string, multiline = false): void {
   if ((multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) {
@@ -65,7 +76,7 @@ export function textField(body: Body, field: string, label: string, rule: TextRu
   if (rule.required && value.trim() === '') throw badRequest(`${label} is required`);
   if (value.length > rule.max) throw badRequest(`${label} must be at most ${rule.max} characters`);
   if (!rule.anyCharacters) checkCharacters(value, label, rule.multiline);
-  if (rule.visibleOnly && INVISIBLE_OR_TURNING.test(value)) {
+  if (rule.visibleOnly && hasInvisibleCharacters(value)) {
     throw badRequest(`${label} may not contain invisible or text-direction characters`);
   }
   return value;

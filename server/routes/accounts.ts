@@ -1,15 +1,33 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { amountField } from '../amounts';
 import { COMMON_PASSWORDS } from '../auth/commonPasswords';
 import type { Role } from '../auth/sessions';
 import { badRequest, HttpError } from '../errors';
 import { bodyOf, optionalTextField, textField, type Body } from '../input';
 import { attemptsUnderWay, counter } from '../plugins/throttle';
 import { isPushToken } from '../push/protocol';
+import type { ProviderPricing } from '../store/accounts';
 import { profileRecord, type Context } from './context';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
+// A number a WhatsApp link can be made of: digits with the usual separators.
+const WHATSAPP_PATTERN = /^\+?[\d\s()-]+$/;
+const WHATSAPP_DIGITS = 9;
+
+function whatsappField(body: Body): string | null | undefined {
+  const whatsapp = optionalTextField(body, 'whatsapp', 'WhatsApp number', { max: 30 });
+  if (whatsapp === undefined) return undefined;
+  if (whatsapp.trim() === '') return null;
+  if (
+    !WHATSAPP_PATTERN.test(whatsapp.trim()) ||
+    whatsapp.replace(/\D/g, '').length < WHATSAPP_DIGITS
+  ) {
+    throw badRequest('WhatsApp number must be a phone number, such as +27 82 123 4567');
+  }
+  return whatsapp.trim();
+}
 
 /** E-mail addresses are unique across both roles and compared without letter case or blanks. */
 export function normaliseEmail(email: string): string {
@@ -63,6 +81,27 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
   );
   const profileOf = async (id: number) => profileRecord((await accounts.profile(id))!);
 
+  /** A provider's rates, fee and WhatsApp number from the body; "to" not below "from". */
+  const pricingFields = async (body: Body, id: number): Promise<ProviderPricing> => {
+    const pricing: ProviderPricing = {
+      hourlyRateMin: amountField(body, 'hourly_rate_min', 'Hourly rate from'),
+      hourlyRateMax: amountField(body, 'hourly_rate_max', 'Hourly rate to'),
+      calloutFee: amountField(body, 'callout_fee', 'Callout fee'),
+      whatsapp: whatsappField(body),
+    };
+    if (pricing.hourlyRateMin !== undefined || pricing.hourlyRateMax !== undefined) {
+      const stored = await accounts.profile(id);
+      const from =
+        pricing.hourlyRateMin === undefined ? stored?.hourly_rate_min : pricing.hourlyRateMin;
+      const to =
+        pricing.hourlyRateMax === undefined ? stored?.hourly_rate_max : pricing.hourlyRateMax;
+      if (from != null && to != null && to < from) {
+        throw badRequest('Hourly rate to may not be below hourly rate from');
+      }
+    }
+    return pricing;
+  };
+
   app.post('/auth/login', async (request, reply) => {
     const body = bodyOf(request.body);
     const email = normaliseEmail(
@@ -101,9 +140,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
       },
     );
     if (!account) throw new HttpError(401, 'Invalid e-mail or password');
-    if (chosen && chosen !== account.role) {
-      throw new HttpError(401, `This is a ${account.role} account: log in as a ${account.role}`);
-    }
+    // The role chosen before the login is only a guess: the account's own role is answered.
     const token = await sessions.create(account.id);
     const profile = await profileOf(account.id);
     reply.headers(NO_STORE);
@@ -123,9 +160,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
         : null;
     const email = emailField(body);
     const phone = textField(body, 'phone', 'Phone', { max: 30 });
-    // A client's registration carries no location.
-    const location =
-      role === 'provider' ? textField(body, 'location', 'Location', { max: 100 }) : '';
+    const location = textField(body, 'location', 'Location', { max: 100 });
     const password = passwordField(body, email);
     // A well-formed registration counts, taken address or not, so addresses cannot be probed.
     await registrations.hit(request, [`address:${request.ip}`]);
@@ -186,6 +221,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     const location = optionalTextField(body, 'location', 'Location', { max: 100 });
     let businessName: string | undefined;
     let aboutMe: string | undefined;
+    let pricing: ProviderPricing = {};
     if (user.role === 'provider') {
       businessName = optionalTextField(body, 'business_name', 'Business name', {
         max: 120,
@@ -196,6 +232,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
         max: 500,
         multiline: true,
       });
+      pricing = await pricingFields(body, user.id);
     }
     await accounts.updateProfile(user.id, user.role, {
       name,
@@ -203,6 +240,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
       location,
       businessName,
       aboutMe,
+      ...pricing,
     });
     return { success: true, message: 'Profile updated', data: await profileOf(user.id) };
   });

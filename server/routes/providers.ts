@@ -25,16 +25,19 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
       return undefined;
     }
     const built = answers.answer(key, ['providers'], async () => {
-      const rows = await providers.list({
+      // One provider past the page tells whether another page follows.
+      const found = await providers.list({
         search,
         searchKeys: search ? keysMatching(search) : [],
         service,
         location,
-        limit,
+        limit: limit + 1,
         offset,
       });
+      const rows = found.slice(0, limit);
       return {
         success: true,
+        has_more: found.length > limit,
         data: rows.map(({ services, ...row }) => ({
           ...row,
           is_verified: row.is_verified ? 1 : 0,

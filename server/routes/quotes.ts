@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import { amountRefusal, amountText } from '../amounts';
+import { catalogEntry } from '../catalog';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
-import { bodyOf, idField, queryNumber, textField, type Body } from '../input';
+import { bodyOf, idField, idText, queryNumber, textField, type Body } from '../input';
 import { type Decision, decisionRefusal, DECISIONS } from './quoteDecisions';
 import { counter } from '../plugins/throttle';
 import { nowText } from '../store/schema';
@@ -25,9 +27,27 @@ function requestFields(body: Body, textMax: number) {
   return { subject, message, urgency: urgency as Urgency };
 }
 
-/** Hours from the request to now, to one decimal place. */
+/** Hours from the request to now, to one decimal place and at least 0.1. */
 export function hoursSince(createdAt: string, now = Date.now()): number {
-  return Math.max(0, Math.round((now - Date.parse(createdAt)) / 360_000) / 10);
+  return Math.max(0.1, Math.round((now - Date.parse(createdAt)) / 360_000) / 10);
+}
+
+/** A request to all with a service goes to that service's providers, nearest first. */
+function broadcastTarget(body: Body) {
+  const service = textField(body, 'service', 'Service', { max: 100 });
+  const location = textField(body, 'location', 'Location', { max: 100 }).trim();
+  if (service === '') return null;
+  const entry = catalogEntry(service);
+  if (!entry) throw badRequest(`Unknown service: ${service}`);
+  return { service, serviceName: entry.service_label, location };
+}
+
+/** Why the provider may not answer the request now (it is no longer pending). */
+function answerRefusal(quote: { status: string; responded_at: string | null }): HttpError {
+  if (quote.status === 'declined' && quote.responded_at === null) {
+    return new HttpError(409, 'The client has chosen another provider for this request');
+  }
+  return new HttpError(409, 'This quote request has already been answered');
 }
 
 // The quote list holds the clients' phone numbers: no cache keeps it.
@@ -69,7 +89,9 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: C
 
   app.post('/quotes/broadcast', async (request, reply) => {
     const user = await sessions.requireRole(request, 'client', 'Only clients can request quotes');
-    const fields = requestFields(bodyOf(request.body), limits.quoteTextMax);
+    const body = bodyOf(request.body);
+    const fields = requestFields(body, limits.quoteTextMax);
+    const target = broadcastTarget(body);
     const broadcastKeys = [`account:${user.id}`, `address:${request.ip}`];
     await broadcasts.hit(request, broadcastKeys);
     // A request to all is one more quote request of the client's hourly share.
@@ -79,12 +101,53 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: C
       await broadcasts.refund(request, broadcastKeys);
       throw refusal;
     }
-    const sentCount = await quotes.broadcast(user.id, fields, maxOpen);
+    const { sentCount, broadcastId } = await quotes.broadcast(user.id, fields, maxOpen, target);
     reply.code(201);
     return {
       success: true,
       message: `Quote request sent to ${sentCount} provider${sentCount === 1 ? '' : 's'}`,
       sentCount,
+      broadcast_id: broadcastId,
+    };
+  });
+
+  // The copies of one request to all, side by side, for the client who sent it.
+  app.get('/quotes/broadcasts/:id', async (request, reply) => {
+    const user = await sessions.requireRole(request, 'client', 'Only clients can compare quotes');
+    reply.headers(NO_STORE);
+    const id = idText((request.params as { id: string }).id, 'Request id');
+    const copies = await quotes.group(user.id, id);
+    if (copies.length === 0) throw notFound('Request not found');
+    const first = copies.reduce((a, b) => (b.quote_id < a.quote_id ? b : a));
+    return {
+      success: true,
+      data: {
+        broadcast_id: id,
+        subject: first.subject,
+        message: first.message,
+        urgency: first.urgency,
+        service_name: first.service_name,
+        created_at: first.created_at,
+        sent_count: copies.length,
+        answered_count: copies.filter((copy) => copy.responded_at !== null).length,
+        accepted_quote_id: copies.find((copy) => copy.status === 'accepted')?.quote_id ?? null,
+        answers: copies.map((copy) => ({
+          quote_id: copy.quote_id,
+          status: copy.status,
+          provider_id: copy.provider_id,
+          business_name: copy.business_name,
+          provider_name: copy.provider_name,
+          profile_image: copy.profile_image,
+          location: copy.location,
+          is_verified: copy.is_verified ? 1 : 0,
+          rating_avg: copy.rating_avg,
+          total_reviews: copy.total_reviews,
+          response_time_hours: copy.response_time_hours,
+          provider_response: copy.provider_response,
+          response_price: copy.response_price,
+          responded_at: copy.responded_at,
+        })),
+      },
     };
   });
 
@@ -112,21 +175,21 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits }: C
       required: true,
       multiline: true,
     });
-    // The price is kept as the provider wrote it; an empty one means no price.
-    const price = textField(body, 'price_quote', 'price_quote', { max: 50 });
+    // The price is kept in one form; an empty one means no price.
+    const price = amountText(textField(body, 'price_quote', 'price_quote', { max: 50 }));
+    if (price === null) throw amountRefusal('Price');
     const quote = await quotes.state(id);
     if (!quote) throw notFound('Quote request not found');
     if (quote.provider_id !== user.id) throw forbidden('This quote request was not sent to you');
-    const answered = () => new HttpError(409, 'This quote request has already been answered');
-    if (quote.status !== 'pending') throw answered();
+    if (quote.status !== 'pending') throw answerRefusal(quote);
     const now = nowText();
     // Another response may have come in since the check; only the first one is kept.
     const responded = await quotes.respond(id, user.id, {
       response,
-      price: price.trim() === '' ? null : price,
+      price: price === '' ? null : price,
       now,
     });
-    if (!responded) throw answered();
+    if (!responded) throw answerRefusal((await quotes.state(id)) ?? quote);
     return {
       success: true,
       message: 'Response sent',

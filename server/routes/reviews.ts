@@ -26,6 +26,16 @@ export function reviewRoutes(app: FastifyInstance, { store, sessions, limits, an
     return sendKept(request, reply, answer);
   });
 
+  // The client's own review of the provider (null when none), to fill the form for a change.
+  app.get('/reviews/mine', async (request, reply) => {
+    const user = await sessions.requireRole(request, 'client', 'Only clients write reviews');
+    reply.headers({ 'Cache-Control': 'no-store' });
+    const query = request.query as Record<string, unknown>;
+    const providerId = idText(query.provider_id, 'provider_id');
+    if (!(await providers.exists(providerId))) throw notFound('Provider not found');
+    return { success: true, data: (await reviews.byClient(providerId, user.id)) ?? null };
+  });
+
   // A client holds one review of a provider: writing again replaces it.
   app.post('/reviews', async (request, reply) => {
     const user = await sessions.requireRole(request, 'client', 'Only clients can write reviews');
@@ -35,10 +45,12 @@ export function reviewRoutes(app: FastifyInstance, { store, sessions, limits, an
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       throw badRequest('Rating must be a whole number from 1 to 5');
     }
-    const comment = textField(body, 'comment', 'Comment', {
+    const written = textField(body, 'comment', 'Comment', {
       max: limits.reviewCommentMax,
       multiline: true,
     });
+    // A comment of blanks says nothing: it is stored as none.
+    const comment = written.trim() === '' ? '' : written;
     if (!(await providers.exists(providerId))) throw notFound('Provider not found');
     const { review, replaced } = await reviews.save({
       providerId,

@@ -37,14 +37,25 @@ export interface NewAccount {
   salt: string;
 }
 
+/** A provider's prices and WhatsApp number to change: undefined stays, null clears. */
+export interface ProviderPricing {
+  hourlyRateMin?: number | null;
+  hourlyRateMax?: number | null;
+  calloutFee?: number | null;
+  whatsapp?: string | null;
+}
+
 /** Fields of a profile to change; those left undefined stay as they are. */
-export interface ProfileChange {
+export interface ProfileChange extends ProviderPricing {
   name?: string;
   phone?: string;
   location?: string;
   businessName?: string;
   aboutMe?: string;
 }
+
+// A field that is changed (given, null included) takes the new value; others keep theirs.
+const PRICING_COLUMNS = ['hourly_rate_min', 'hourly_rate_max', 'callout_fee', 'whatsapp'] as const;
 
 const PROFILE_SQL = `
   SELECT u.id, u.role, u.name, u.email, u.phone, u.location, u.profile_image,
@@ -102,10 +113,23 @@ export function accountStore(sql: Sql) {
           },
         );
         if (role === 'provider') {
+          const pricing = {
+            hourly_rate_min: change.hourlyRateMin,
+            hourly_rate_max: change.hourlyRateMax,
+            callout_fee: change.calloutFee,
+            whatsapp: change.whatsapp,
+          };
+          const changed = PRICING_COLUMNS.filter((column) => pricing[column] !== undefined);
           await tx.run(
             `UPDATE providers SET business_name = coalesce(@business_name, business_name),
+               ${changed.map((column) => `${column} = @${column}, `).join('')}
                about_me = coalesce(@about_me, about_me) WHERE user_id = @id`,
-            { id, business_name: change.businessName ?? null, about_me: change.aboutMe ?? null },
+            {
+              id,
+              business_name: change.businessName ?? null,
+              about_me: change.aboutMe ?? null,
+              ...Object.fromEntries(changed.map((column) => [column, pricing[column]])),
+            },
           );
         }
       }),

@@ -69,7 +69,8 @@ const PROVIDER_COLUMNS = `
   u.id, u.name, p.business_name, u.profile_image, u.location, p.rating_avg, p.total_reviews,
   p.is_verified, p.response_time_hours, p.hourly_rate_min, p.hourly_rate_max, p.callout_fee`;
 
-const RANK_ORDER = `p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC,
+/** The provider list's order (alias `p`): total, so offset pages never overlap. */
+export const RANK_ORDER = `p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC,
   p.total_reviews DESC, p.user_id`;
 
 /** What the provider list's statement holds; one statement per combination. */

@@ -1,6 +1,8 @@
 import { quoteDecisionNotice, quoteRequestNotice, quoteResponseNotice } from '../push/notices';
 import type { Urgency } from '../routes/quotes';
 import type { PushOutboxStore } from './pushOutbox';
+import { asciiLower } from './providerFilters';
+import { containsPattern, RANK_ORDER } from './providers';
 import { nowText } from './schema';
 import { lockRow, type Sql } from './sql';
 
@@ -20,7 +22,55 @@ export interface QuoteRow {
   provider_id: number;
   business_name: string | null;
   provider_name: string;
+  broadcast_id: number | null;
+  /** Copies of the group and those answered, in the client's list only. */
+  broadcast_sent_count?: number | null;
+  broadcast_answered_count?: number | null;
 }
+
+/** Where a request to all goes: providers of the service, those in the town first. */
+export interface BroadcastTarget {
+  /** A service key of the catalogue and its label. */
+  service: string;
+  serviceName: string;
+  location: string;
+}
+
+/** A provider's copy of a request to all, as the client compares them. */
+export interface BroadcastAnswerRow {
+  quote_id: number;
+  status: string;
+  provider_id: number;
+  business_name: string | null;
+  provider_name: string;
+  profile_image: string | null;
+  location: string | null;
+  is_verified: number;
+  rating_avg: number | null;
+  total_reviews: number;
+  response_time_hours: number | null;
+  provider_response: string | null;
+  response_price: string | null;
+  responded_at: string | null;
+}
+
+/** Providers a request to all with a service reaches at most. */
+export const BROADCAST_REACH = 20;
+
+// Who a request to all may reach, one condition an entry: providers who take requests, offer a
+// service and say where they are. A provider who just registered holds none of the clients'
+// requests (or their names) until then.
+const REACHABLE = [
+  'p.is_available = 1',
+  'EXISTS (SELECT 1 FROM provider_services ps WHERE ps.provider_id = p.user_id)',
+  "trim(coalesce(u.location, '')) <> ''",
+];
+
+// The provider list's location match: the town is within the location (ASCII case folded).
+const IN_TOWN: Record<Sql['dialect'], string> = {
+  sqlite: "u.location LIKE @town ESCAPE '\\'",
+  postgres: "ascii_lower(u.location) LIKE @town ESCAPE '\\'",
+};
 
 export interface QuoteRequest {
   subject: string;
@@ -28,11 +78,23 @@ export interface QuoteRequest {
   urgency: Urgency;
 }
 
+// A copy of a request to all carries the client's phone only once the client accepted it: the
+// providers who were merely asked never hold the number.
 const QUOTE_COLUMNS = `
   q.id, q.status, q.urgency, q.subject, q.message, q.created_at, q.service_name,
   q.provider_response, q.response_price,
-  q.client_id, cu.name AS client_name, cu.phone AS client_phone,
-  q.provider_id, p.business_name, pu.name AS provider_name`;
+  q.client_id, cu.name AS client_name,
+  CASE WHEN q.broadcast_id IS NULL OR q.status = 'accepted' THEN cu.phone END AS client_phone,
+  q.provider_id, p.business_name, pu.name AS provider_name, q.broadcast_id`;
+
+const GROUP_COUNTS = `,
+  CASE WHEN q.broadcast_id IS NOT NULL THEN
+    (SELECT count(*) FROM quotes b WHERE b.broadcast_id = q.broadcast_id) END
+    AS broadcast_sent_count,
+  CASE WHEN q.broadcast_id IS NOT NULL THEN
+    (SELECT count(*) FROM quotes b
+     WHERE b.broadcast_id = q.broadcast_id AND b.responded_at IS NOT NULL) END
+    AS broadcast_answered_count`;
 
 const QUOTE_JOINS = `
   FROM quotes q
@@ -40,8 +102,10 @@ const QUOTE_JOINS = `
   JOIN users pu ON pu.id = q.provider_id
   JOIN providers p ON p.user_id = q.provider_id`;
 
-const INSERT_QUOTE = `INSERT INTO quotes (client_id, provider_id, subject, message, urgency, created_at)
-  VALUES (@client_id, @provider_id, @subject, @message, @urgency, @created_at) RETURNING id`;
+const INSERT_QUOTE = `INSERT INTO quotes (client_id, provider_id, subject, message, urgency,
+    service_name, broadcast_id, created_at)
+  VALUES (@client_id, @provider_id, @subject, @message, @urgency,
+    @service_name, @broadcast_id, @created_at) RETURNING id`;
 
 // Hours between two ISO time stamps, in each engine's own date arithmetic.
 const RESPONSE_HOURS: Record<Sql['dialect'], string> = {
@@ -49,6 +113,9 @@ const RESPONSE_HOURS: Record<Sql['dialect'], string> = {
   postgres: `round(avg(extract(epoch FROM responded_at::timestamptz - created_at::timestamptz)
     / 3600)::numeric, 1)`,
 };
+
+/** Response times read at least 0.1 hours: an answer within minutes is not "0 hours". */
+const atLeastATenth = (hours: string) => `CASE WHEN ${hours} < 0.1 THEN 0.1 ELSE ${hours} END`;
 
 /**
  * Quote requests and the providers' responses. Each event's notifications go into the outbox
@@ -69,7 +136,7 @@ export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
     /** A page of a client's requests (or of those to a provider), newest first. */
     list: (user: { id: number; role: string }, limit: number, offset = 0) =>
       sql.all<QuoteRow>(
-        `SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS}
+        `SELECT ${QUOTE_COLUMNS}${user.role === 'provider' ? '' : GROUP_COUNTS} ${QUOTE_JOINS}
          WHERE ${user.role === 'provider' ? 'q.provider_id' : 'q.client_id'} = ?
          ORDER BY q.created_at DESC, q.id DESC LIMIT ? OFFSET ?`,
         [user.id, limit, offset],
@@ -93,6 +160,8 @@ export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
           client_id: clientId,
           provider_id: providerId,
           ...request,
+          service_name: null,
+          broadcast_id: null,
           created_at: nowText(),
         });
         const told = await outbox.enqueue(
@@ -105,31 +174,61 @@ export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
       }),
 
     /**
-     * The same request to every available provider with whom the client has fewer than
-     * `maxOpen` pending requests; answers how many received it.
+     * The same request to each provider it may reach with whom the client has fewer than
+     * `maxOpen` pending requests: with a target, only the service's providers, those in the town
+     * first, at most BROADCAST_REACH of them. Answers how many received it and the group's id
+     * (the id of its first copy), null when none did.
      */
-    broadcast: (clientId: number, request: QuoteRequest, maxOpen: number) =>
-      telling(async (tx): Promise<[number, number]> => {
+    broadcast: (
+      clientId: number,
+      request: QuoteRequest,
+      maxOpen: number,
+      target: BroadcastTarget | null,
+    ) =>
+      telling(async (tx): Promise<[{ sentCount: number; broadcastId: number | null }, number]> => {
         await lockRow(tx, 'users', 'id', clientId);
         const createdAt = nowText();
+        const conditions = [
+          ...REACHABLE,
+          `(SELECT count(*) FROM quotes q
+            WHERE q.client_id = @client AND q.provider_id = p.user_id AND q.status = 'pending')
+            < @max_open`,
+        ];
+        if (target) {
+          conditions.push(`EXISTS (SELECT 1 FROM provider_services s
+                                   WHERE s.provider_id = p.user_id AND s.service_key = @service)`);
+        }
+        const town = target?.location ? containsPattern(asciiLower(target.location)) : '';
         const providers = (
           await tx.all<{ id: number }>(
-            `SELECT p.user_id AS id FROM providers p
-             WHERE p.is_available = 1 AND (
-               SELECT count(*) FROM quotes q
-               WHERE q.client_id = ? AND q.provider_id = p.user_id AND q.status = 'pending') < ?
-             ORDER BY p.user_id`,
-            [clientId, maxOpen],
+            `SELECT p.user_id AS id FROM providers p JOIN users u ON u.id = p.user_id
+             WHERE ${conditions.join(' AND ')}
+             ORDER BY ${town ? `CASE WHEN ${IN_TOWN[sql.dialect]} THEN 0 ELSE 1 END, ` : ''}
+               ${RANK_ORDER}
+             ${target ? `LIMIT ${BROADCAST_REACH}` : ''}`,
+            {
+              client: clientId,
+              max_open: maxOpen,
+              ...(target && { service: target.service }),
+              ...(town && { town }),
+            },
           )
-        ).map((row) => row.id);
+        ).map((row) => Number(row.id));
         let told = 0;
+        let broadcastId: number | null = null;
         for (const providerId of providers) {
-          const row = await tx.get<{ id: number }>(INSERT_QUOTE, {
+          const row: { id: number } | undefined = await tx.get(INSERT_QUOTE, {
             client_id: clientId,
             provider_id: providerId,
             ...request,
+            service_name: target?.serviceName ?? null,
+            broadcast_id: broadcastId,
             created_at: createdAt,
           });
+          if (broadcastId === null) {
+            broadcastId = Number(row!.id);
+            await tx.run('UPDATE quotes SET broadcast_id = id WHERE id = ?', [broadcastId]);
+          }
           told += await outbox.enqueue(
             tx,
             providerId,
@@ -137,33 +236,80 @@ export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
             quoteRequestNotice(row!.id, request.subject),
           );
         }
-        return [providers.length, told];
+        return [{ sentCount: providers.length, broadcastId }, told];
       }),
 
+    /** The copies of the client's request to all, answered ones first; empty when none. */
+    group: (clientId: number, broadcastId: number) =>
+      sql.all<
+        BroadcastAnswerRow & QuoteRequest & { service_name: string | null; created_at: string }
+      >(
+        `SELECT q.id AS quote_id, q.status, q.provider_id, p.business_name,
+           pu.name AS provider_name, pu.profile_image, pu.location, p.is_verified, p.rating_avg,
+           p.total_reviews, p.response_time_hours, q.provider_response, q.response_price,
+           q.responded_at, q.subject, q.message, q.urgency, q.service_name, q.created_at
+         FROM quotes q
+         JOIN users pu ON pu.id = q.provider_id
+         JOIN providers p ON p.user_id = q.provider_id
+         WHERE q.broadcast_id = ? AND q.client_id = ?
+         ORDER BY CASE WHEN q.responded_at IS NULL THEN 1 ELSE 0 END, q.responded_at, q.id`,
+        [broadcastId, clientId],
+      ),
+
     state: (id: number) =>
-      sql.get<{ provider_id: number; client_id: number; status: string; created_at: string }>(
-        'SELECT provider_id, client_id, status, created_at FROM quotes WHERE id = ?',
+      sql.get<{
+        provider_id: number;
+        client_id: number;
+        status: string;
+        created_at: string;
+        responded_at: string | null;
+      }>(
+        'SELECT provider_id, client_id, status, created_at, responded_at FROM quotes WHERE id = ?',
         [id],
       ),
 
     /**
      * The client's decision on a responded quote, told to the provider; undefined when it is
-     * no longer responded.
+     * no longer responded. Accepting a copy of a request to all declines the group's other open
+     * copies, each provider told as of a decision.
      */
     decide: (id: number, status: 'accepted' | 'declined') =>
       telling(async (tx): Promise<[QuoteRow | undefined, number]> => {
+        const target = await tx.get<{ client_id: number }>(
+          'SELECT client_id FROM quotes WHERE id = ?',
+          [id],
+        );
+        if (!target) return [undefined, 0];
+        // The client's decisions take turns, so two copies of one group cannot both be accepted.
+        await lockRow(tx, 'users', 'id', target.client_id);
         const changed = await tx.run(
           `UPDATE quotes SET status = @status WHERE id = @id AND status = 'responded'`,
           { id, status },
         );
         if (changed === 0) return [undefined, 0];
         const quote = (await byId(tx, id))!;
-        const told = await outbox.enqueue(
+        let told = await outbox.enqueue(
           tx,
           quote.provider_id,
           quote.client_id,
           quoteDecisionNotice(id, quote.subject, status),
         );
+        if (status === 'accepted' && quote.broadcast_id !== null) {
+          const closed = await tx.all<{ id: number; provider_id: number }>(
+            `UPDATE quotes SET status = 'declined'
+             WHERE broadcast_id = ? AND id <> ? AND status IN ('pending', 'responded')
+             RETURNING id, provider_id`,
+            [quote.broadcast_id, id],
+          );
+          for (const other of closed) {
+            told += await outbox.enqueue(
+              tx,
+              other.provider_id,
+              quote.client_id,
+              quoteDecisionNotice(Number(other.id), quote.subject, 'declined'),
+            );
+          }
+        }
         return [quote, told];
       }),
 
@@ -186,7 +332,7 @@ export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
         if (changed === 0) return [undefined, 0];
         await tx.run(
           `UPDATE providers SET response_time_hours = (
-             SELECT ${RESPONSE_HOURS[sql.dialect]}
+             SELECT ${atLeastATenth(RESPONSE_HOURS[sql.dialect])}
              FROM quotes WHERE provider_id = @id AND responded_at IS NOT NULL)
            WHERE user_id = @id`,
           { id: providerId },

@@ -30,6 +30,12 @@ export function reviewStore(sql: Sql) {
         [providerId, limit, offset],
       ),
 
+    byClient: (providerId: number, clientId: number) =>
+      sql.get<ReviewRow>(`SELECT ${REVIEW_COLUMNS} WHERE r.provider_id = ? AND r.client_id = ?`, [
+        providerId,
+        clientId,
+      ]),
+
     /** Writes the client's review of the provider, replacing an earlier one. */
     save: (review: { providerId: number; clientId: number; rating: number; comment: string }) =>
       sql.transaction(async (tx) => {

@@ -147,6 +147,12 @@ const SQLITE_MIGRATIONS = [
   THROTTLES_TABLE,
   // Notifications waiting to be pushed, and the push service's tickets for those sent.
   pushOutboxTable('sqlite'),
+  // The copies of one request to all providers share a group; response times read at least 0.1.
+  `
+  ALTER TABLE quotes ADD COLUMN broadcast_id INTEGER;
+  CREATE INDEX quotes_by_broadcast ON quotes (broadcast_id) WHERE broadcast_id IS NOT NULL;
+  UPDATE providers SET response_time_hours = 0.1 WHERE response_time_hours < 0.1;
+  `,
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -298,6 +304,12 @@ ${THROTTLES_TABLE}`;
 const POSTGRES_MIGRATIONS: string[] = [
   // Notifications waiting to be pushed, and the push service's tickets for those sent.
   pushOutboxTable('postgres'),
+  // The copies of one request to all providers share a group; response times read at least 0.1.
+  `
+  ALTER TABLE quotes ADD COLUMN broadcast_id BIGINT;
+  CREATE INDEX quotes_by_broadcast ON quotes (broadcast_id) WHERE broadcast_id IS NOT NULL;
+  UPDATE providers SET response_time_hours = 0.1 WHERE response_time_hours < 0.1;
+  `,
 ];
 
 /**

@@ -8,6 +8,7 @@ import { SERVICE_NAMES } from '../../src/config/serviceNames';
 import {
   imageForm,
   jpegFile,
+  offerServices,
   pngFile,
   signUp,
   startTestServer,
@@ -57,15 +58,17 @@ describe('accounts', () => {
     });
   });
 
-  test('a login for the other role is refused with a readable error', async () => {
+  test.each([
+    ['a provider who chose the client card', () => provider, 'client', 'provider'],
+    ['a client who chose the provider card', () => client, 'provider', 'client'],
+  ] as const)("%s is logged in with the account's own role", async (_, who, chosen, role) => {
     const answer = await server.call('POST', '/auth/login', {
-      body: { email: provider.email, password: 'secret-pass', userType: 'client' },
+      body: { email: who().email, password: 'secret-pass', userType: chosen },
     });
-    expect(answer.status).toBe(401);
-    expect(answer.body).toEqual({
-      success: false,
-      error: 'This is a provider account: log in as a provider',
-    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ success: true, userType: role, data: { id: who().id } });
+    const profile = await server.call('GET', '/profile', { token: answer.body.token });
+    expect(profile.body.data.user_type).toBe(role);
   });
 
   test('a provider registration keeps business name and location; a client has neither', async () => {
@@ -335,7 +338,7 @@ describe('quotes', () => {
     expect(after.body.data.find((q: { id: number }) => q.id === leak.id)).toMatchObject({
       status: 'responded',
       provider_response: 'I can come tomorrow',
-      response_price: '450.00',
+      response_price: '450',
     });
 
     const again = await server.call('POST', '/quotes/respond', {
@@ -360,14 +363,17 @@ describe('quotes', () => {
     expect(list.body.data.find((q: { id: number }) => q.id === id).response_price).toBeNull();
   });
 
-  test('a broadcast reaches every available provider and says how many', async () => {
+  test('a broadcast reaches the providers who offer a service and says how many', async () => {
+    const ready = await signUp(server, 'provider');
+    await offerServices(server, ready);
     const providers = (await server.call('GET', '/providers?limit=100')).body.data;
     const answer = await server.call('POST', '/quotes/broadcast', {
       token: client.token,
       body: { subject: 'Anyone?', message: 'Help', urgency: 'medium' },
     });
-    expect(answer.body).toMatchObject({ success: true, sentCount: providers.length });
-    const received = await server.call('GET', '/quotes', { token: provider.token });
+    const offering = providers.filter((p: { services: string[] }) => p.services.length > 0);
+    expect(answer.body).toMatchObject({ success: true, sentCount: offering.length });
+    const received = await server.call('GET', '/quotes', { token: ready.token });
     expect(received.body.data[0]).toMatchObject({ subject: 'Anyone?', client_id: client.id });
   });
 });

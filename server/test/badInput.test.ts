@@ -659,6 +659,14 @@ const CASES: [string, Bad, number, string][] = [
       ['a name with a zero-width space', 'name', 'An\u200bn', 'Name'],
       ['a business name with a first-strong isolate', 'business_name', '\u2068Co', 'Business name'],
       ['an e-mail address with a zero-width joiner', 'email', 'a\u200dnn@example.test', 'E-mail'],
+      ['a name with a joiner between letters', 'name', 'An\u200dn', 'Name'],
+      ['a name ending in an emoji and a joiner', 'name', 'Ann \u{1f468}\u200d', 'Name'],
+      [
+        'a business name with a joiner before an emoji',
+        'business_name',
+        'Co \u200d\u{1f468}',
+        'Business name',
+      ],
       ['an e-mail address with a byte order mark', 'email', '\ufeffann@example.test', 'E-mail'],
     ] as const
   ).map(([name, field, value, label]): [string, Bad, number, string] => [
@@ -705,6 +713,122 @@ const CASES: [string, Bad, number, string][] = [
     400,
     'Your password may not be your e-mail address: please choose another',
   ],
+  // Amounts of rand, the WhatsApp number, requests to all and reviews
+  ...(
+    [
+      ['letters', 'abc'],
+      ['a decimal comma', '1200,50'],
+      ['three decimals', '12.345'],
+      ['a minus sign', '-450'],
+      ['a comma that groups no thousands', 'R12,00'],
+      ['eight digits', '12345678'],
+      ['an R alone', 'R'],
+      ['a currency after the amount', '450 ZAR'],
+    ] as const
+  ).map(([name, price]): [string, Bad, number, string] => [
+    `a response price of ${name}`,
+    {
+      who: 'provider',
+      method: 'POST',
+      path: '/quotes/respond',
+      body: () => ({ quote_id: quoteId, response: 'OK', price_quote: price }),
+    },
+    400,
+    'Price must be an amount in rand, such as 450 or 1200.50',
+  ]),
+  ...(
+    [
+      ['hourly_rate_min', 'abc', 'Hourly rate from'],
+      ['hourly_rate_max', '1,20', 'Hourly rate to'],
+      ['callout_fee', -50, 'Callout fee'],
+      ['callout_fee', { rand: 50 }, 'Callout fee'],
+      ['hourly_rate_min', true, 'Hourly rate from'],
+    ] as const
+  ).map(([field, value, label]): [string, Bad, number, string] => [
+    `a profile ${field} of ${JSON.stringify(value)}`,
+    { who: 'provider', method: 'PUT', path: '/profile', body: { [field]: value } },
+    400,
+    `${label} must be an amount in rand, such as 450 or 1200.50`,
+  ]),
+  [
+    'hourly rates whose "to" is below the "from"',
+    {
+      who: 'provider',
+      method: 'PUT',
+      path: '/profile',
+      body: { hourly_rate_min: 'R500', hourly_rate_max: '450' },
+    },
+    400,
+    'Hourly rate to may not be below hourly rate from',
+  ],
+  ...['082 123', 'call me', '+27 82 123 4567 ext 2', 42].map(
+    (whatsapp): [string, Bad, number, string] => [
+      `a WhatsApp number of ${JSON.stringify(whatsapp)}`,
+      { who: 'provider', method: 'PUT', path: '/profile', body: { whatsapp } },
+      400,
+      typeof whatsapp === 'string'
+        ? 'WhatsApp number must be a phone number, such as +27 82 123 4567'
+        : 'WhatsApp number must be text',
+    ],
+  ),
+  [
+    'a request to all for a service not in the catalogue',
+    {
+      who: 'client',
+      method: 'POST',
+      path: '/quotes/broadcast',
+      body: { subject: 'A', message: 'B', urgency: 'low', service: 'plumbing_x' },
+    },
+    400,
+    'Unknown service: plumbing_x',
+  ],
+  [
+    'a request to all with a town of 101 characters',
+    {
+      who: 'client',
+      method: 'POST',
+      path: '/quotes/broadcast',
+      body: {
+        subject: 'A',
+        message: 'B',
+        urgency: 'low',
+        service: 'towing',
+        location: 'x'.repeat(101),
+      },
+    },
+    400,
+    'Location must be at most 100 characters',
+  ],
+  [
+    'a provider asking for the answers to a request to all',
+    { who: 'provider', method: 'GET', path: '/quotes/broadcasts/1' },
+    403,
+    'Only clients can compare quotes',
+  ],
+  [
+    'the answers to an unknown request to all',
+    { who: 'client', method: 'GET', path: '/quotes/broadcasts/999999' },
+    404,
+    'Request not found',
+  ],
+  [
+    'the answers to a request to all of no number',
+    { who: 'client', method: 'GET', path: '/quotes/broadcasts/seven' },
+    400,
+    'Request id must be an id',
+  ],
+  [
+    'a provider asking for their own review',
+    { who: 'provider', method: 'GET', path: () => `/reviews/mine?provider_id=${provider.id}` },
+    403,
+    'Only clients write reviews',
+  ],
+  [
+    "a client's own review of an unknown provider",
+    { who: 'client', method: 'GET', path: '/reviews/mine?provider_id=999999' },
+    404,
+    'Provider not found',
+  ],
 ];
 
 test.each(CASES)('%s', async (_name, bad, status, error) => {
@@ -734,7 +858,7 @@ test.each(["' OR 1=1 --", '"; DROP TABLE users; --', '%', '_', '\\', "O'Brien"])
   async (search) => {
     const before = await fingerprint(server);
     const answer = await server.call('GET', `/providers?search=${encodeURIComponent(search)}`);
-    expect(answer.body).toEqual({ success: true, data: [] });
+    expect(answer.body).toEqual({ success: true, has_more: false, data: [] });
     expect(await fingerprint(server)).toBe(before);
   },
 );

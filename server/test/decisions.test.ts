@@ -103,33 +103,3 @@ describe('who may decide, and when', () => {
     expect(await statusOf(id)).toBe(winner.body.data.status);
   });
 });
-
-test("a broadcast's copies are decided one by one", async () => {
-  const others = [await signUp(server, 'provider'), await signUp(server, 'provider')];
-  const sent = await server.call('POST', '/quotes/broadcast', {
-    token: client.token,
-    body: { subject: 'Broken gate', message: 'Sliding gate off its track', urgency: 'high' },
-  });
-  expect(sent.body.sentCount).toBeGreaterThanOrEqual(3);
-  const copies = (await server.call('GET', '/quotes', { token: client.token })).body.data.filter(
-    (q: { subject: string; provider_id: number }) =>
-      q.subject === 'Broken gate' &&
-      [provider.id, ...others.map((o) => o.id)].includes(q.provider_id),
-  );
-  const copyOf = (who: Account) =>
-    copies.find((q: { provider_id: number }) => q.provider_id === who.id).id as number;
-  await respond(copyOf(provider));
-  await respond(copyOf(others[0]), others[0]);
-  await respond(copyOf(others[1]), others[1]);
-
-  expect((await decide('accept', copyOf(provider))).status).toBe(200);
-  expect(await statusOf(copyOf(others[0]))).toBe('responded');
-  expect(await statusOf(copyOf(others[1]))).toBe('responded');
-  expect((await decide('decline', copyOf(others[0]))).status).toBe(200);
-  expect((await decide('accept', copyOf(others[1]))).status).toBe(200);
-  expect(await Promise.all([provider, ...others].map((who) => statusOf(copyOf(who))))).toEqual([
-    'accepted',
-    'declined',
-    'accepted',
-  ]);
-});

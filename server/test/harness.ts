@@ -265,6 +265,19 @@ export async function signUp(
   return { id: login.body.data.id, token: login.body.token, email };
 }
 
+/** The provider offers the services, so requests to all reach them. */
+export async function offerServices(
+  server: Pick<TestServer, 'call'>,
+  provider: Account,
+  keys: string[] = ['computer_repair'],
+): Promise<void> {
+  const saved = await server.call('PUT', '/my-services', {
+    token: provider.token,
+    body: { service_keys: keys },
+  });
+  if (!saved.body.success) throw new Error(`Services not saved: ${saved.body.error}`);
+}
+
 export interface Parties {
   server: TestServer;
   client: Account;

@@ -7,6 +7,7 @@ import {
   engine,
   startInstance,
   requestQuote,
+  offerServices,
   signUp,
   startTestServer,
   withDatabase,
@@ -131,6 +132,7 @@ describe('who is told of what', () => {
       'a request to all tells each provider of their own quote',
       null,
       async () => {
+        for (const who of [provider, other]) await offerServices(server, who);
         await server.call('POST', '/quotes/broadcast', {
           token: client.token,
           body: { subject: 'Leak', message: 'Help', urgency: 'high' },
@@ -198,6 +200,43 @@ describe('who is told of what', () => {
         return devices.provider.map((to) => ({ to, title, body: 'Fix', data: named(quoteId) }));
       },
     ]),
+    [
+      'accepting one answer to a request to all tells the other providers theirs was declined',
+      async () => {
+        for (const who of [provider, other]) await offerServices(server, who);
+        await server.call('POST', '/quotes/broadcast', {
+          token: client.token,
+          body: { subject: 'Gate', message: 'Stuck', urgency: 'low', service: 'computer_repair' },
+        });
+        const mine = (await server.call('GET', '/quotes', { token: provider.token })).body.data[0];
+        await server.call('POST', '/quotes/respond', {
+          token: provider.token,
+          body: { quote_id: mine.id, response: 'Can do', price_quote: '' },
+        });
+        return mine.id;
+      },
+      async (quoteId) => {
+        const theirs = (await server.call('GET', '/quotes', { token: other.token })).body.data[0];
+        await server.call('POST', '/quotes/accept', {
+          token: client.token,
+          body: { quote_id: quoteId },
+        });
+        return [
+          ...devices.provider.map((to) => ({
+            to,
+            title: 'Quote accepted',
+            body: 'Gate',
+            data: named(quoteId),
+          })),
+          ...devices.other.map((to) => ({
+            to,
+            title: 'Quote declined',
+            body: 'Gate',
+            data: named(theirs.id),
+          })),
+        ];
+      },
+    ],
     [
       "a client's message tells the provider, cut to 120 characters",
       null,
@@ -382,6 +421,8 @@ test('an older database gains the outbox in place, and sends from it', async () 
     // Back to the schema before the outbox.
     await withDatabase(server, async (sql) => {
       await sql.run('DROP TABLE push_outbox');
+      await sql.run('DROP INDEX quotes_by_broadcast');
+      await sql.run('ALTER TABLE quotes DROP COLUMN broadcast_id');
       await sql.run(
         engine === 'sqlite' ? 'PRAGMA user_version = 3' : 'UPDATE schema_version SET version = 3',
       );

@@ -74,7 +74,7 @@ test('everything a user stored is there after a restart, sessions included', asy
   await server.restart();
 
   expect(await reads()).toEqual(before);
-  expect(before.quotes.data[0]).toMatchObject({ status: 'responded', response_price: 'R2 500' });
+  expect(before.quotes.data[0]).toMatchObject({ status: 'responded', response_price: '2500' });
   expect(before.conversations.data[0]).toMatchObject({ last_message: 'Thanks!' });
   expect(before.detail.data).toMatchObject({ about_me: 'Since 1999', total_reviews: 1 });
   const served = await fetch(`${server.url}/${profileImage.body.image_path}`);
@@ -104,6 +104,8 @@ sqliteTest(
     ALTER TABLE sessions DROP COLUMN last_used_at;
     ALTER TABLE sessions DROP COLUMN push_token;
     DROP TABLE push_outbox;
+    DROP INDEX quotes_by_broadcast;
+    ALTER TABLE quotes DROP COLUMN broadcast_id;
     PRAGMA user_version = 1;`);
     const addReview = db.prepare(
       `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at)

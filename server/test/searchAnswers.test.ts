@@ -134,7 +134,9 @@ describe('the provider list on a fixed set of providers', () => {
       const pathname = `/providers?${[query, page].filter(Boolean).join('&')}`;
       const answer = await server.call('GET', pathname);
       expect(answer.status).toBe(200);
-      const found = `${answer.body.data.length} ${digest(answer.body)}`;
+      // The rows as recorded; `has_more` is checked against the next page elsewhere.
+      const { success, data } = answer.body;
+      const found = `${data.length} ${digest({ success, data })}`;
       answers[pathname] = found;
       if (process.env.RECORD_SEARCH_ANSWERS !== '1') {
         expect([pathname, found]).toEqual([pathname, recorded[pathname]]);

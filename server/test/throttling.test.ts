@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import {
   imageForm,
   pngFile,
+  offerServices,
   signUp,
   startTestServer,
   type Account,
@@ -317,11 +318,11 @@ describe('floods', () => {
 
   test('a request to all counts as one and skips providers with 3 open requests', async () => {
     const client = await signUp(flood, 'client');
-    const full = await signUp(flood, 'provider');
+    const [full, ready] = [await signUp(flood, 'provider'), await signUp(flood, 'provider')];
+    for (const who of [full, ready]) await offerServices(flood, who);
     for (let i = 0; i < 3; i++) await ask(client, full);
-    const providers = (await flood.call('GET', '/providers?limit=100')).body.data.length;
     const sent = await askAll(client);
-    expect([sent.status, sent.body.sentCount]).toEqual([201, providers - 1]);
+    expect([sent.status, sent.body.sentCount]).toEqual([201, 1]);
     const listed = (await flood.call('GET', '/quotes', { token: full.token })).body.data;
     expect(listed.filter((q: { client_id: number }) => q.client_id === client.id)).toHaveLength(3);
     // 3 + 1 of the 6: two more, then the hour is used up.
