@@ -47,6 +47,7 @@ const ROUTE_NEEDS: Record<string, (params: Params) => boolean> = {
   WriteReview: (p) => isId(p?.providerId) && typeof p?.providerName === 'string',
   RequestQuote: (p) => isRecord(p?.provider),
   QuoteDetail: (p) => isRecord(p?.quote),
+  BroadcastDetail: (p) => isId(p?.broadcastId),
   Chat: (p) =>
     (isId(p?.conversationId) || isId(p?.receiverId)) &&
     (p?.conversationId == null || isId(p.conversationId)) &&
@@ -136,6 +137,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
             screens: {
               MyQuotesList: 'quotes',
               QuoteDetail: quoteDetail('quotes/:quote'),
+              BroadcastDetail: {
+                path: 'quotes/all/:broadcastId',
+                parse: { broadcastId: idFromPath },
+              },
               Chat: chat('quotes/chat'),
             },
           },

@@ -37,6 +37,7 @@ export type BrowseStackParamList = {
 export type ClientQuotesStackParamList = {
   MyQuotesList: undefined;
   QuoteDetail: { quote: Quote };
+  BroadcastDetail: { broadcastId: Identifier };
   Chat: ChatParams;
 };
 

@@ -4,6 +4,7 @@ import { WriteReviewScreen } from '../screens/browse/WriteReviewScreen';
 import { ChatScreen } from '../screens/messages/ChatScreen';
 import { ConversationsScreen } from '../screens/messages/ConversationsScreen';
 import { ProviderDashboardScreen } from '../screens/provider/ProviderDashboardScreen';
+import { BroadcastDetailScreen } from '../screens/quotes/BroadcastDetailScreen';
 import { BroadcastQuoteScreen } from '../screens/quotes/BroadcastQuoteScreen';
 import { MyQuotesScreen } from '../screens/quotes/MyQuotesScreen';
 import { ProviderQuotesScreen } from '../screens/quotes/ProviderQuotesScreen';
@@ -34,6 +35,7 @@ export const BrowseStack = titledStack<BrowseStackParamList>('BrowseStack', {
 export const ClientQuotesStack = titledStack<ClientQuotesStackParamList>('ClientQuotesStack', {
   MyQuotesList: { screen: MyQuotesScreen, title: 'My Quotes' },
   QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
+  BroadcastDetail: { screen: BroadcastDetailScreen, title: 'Compare Quotes' },
   Chat: { screen: ChatScreen, title: 'Chat' },
 });
 

@@ -24,6 +24,10 @@ export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotes
     (quote: Quote) => navigation.navigate('QuoteDetail', { quote }),
     [navigation],
   );
+  const openBroadcast = useCallback(
+    (broadcastId: number) => navigation.navigate('BroadcastDetail', { broadcastId }),
+    [navigation],
+  );
 
   return (
     <QuoteList
@@ -37,6 +41,7 @@ export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotes
       onRefresh={onRefresh}
       onEndReached={onEndReached}
       onOpen={openQuote}
+      onOpenBroadcast={openBroadcast}
       emptyTitle="No Quote Requests Yet"
       emptyText="Start by browsing providers and requesting quotes for services you need!"
     />

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { Quote } from '../../api/records';
@@ -8,8 +8,10 @@ import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
 import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
-import { QuoteCard, type QuoteCardVariant } from './QuoteCard';
 import { quoteKey } from './quoteDisplay';
+import { BroadcastCard } from './BroadcastCard';
+import { type ClientQuoteItem, groupBroadcasts } from './broadcastGroups';
+import { QuoteCard, type QuoteCardVariant } from './QuoteCard';
 
 interface QuoteListProps {
   quotes: Quote[];
@@ -26,6 +28,8 @@ interface QuoteListProps {
   /** Runs when the user reaches the end of the list. */
   onEndReached: () => void;
   onOpen: (quote: Quote) => void;
+  /** The client's list: its requests to all are one card each, opened with this. */
+  onOpenBroadcast?: (broadcastId: number) => void;
   emptyTitle: string;
   emptyText: string;
   /** Drawn above the cards or the empty view, not while loading. */
@@ -48,13 +52,26 @@ export function QuoteList({
   onRefresh,
   onEndReached,
   onOpen,
+  onOpenBroadcast,
   emptyTitle,
   emptyText,
   header,
 }: QuoteListProps) {
-  const renderItem = useCallback<ListRenderItem<Quote>>(
-    ({ item }) => <QuoteCard quote={item} variant={variant} onPress={onOpen} />,
-    [variant, onOpen],
+  const items = useMemo<ClientQuoteItem[]>(
+    () =>
+      onOpenBroadcast
+        ? groupBroadcasts(quotes)
+        : quotes.map((quote, index) => ({ kind: 'quote', key: quoteKey(quote, index), quote })),
+    [quotes, onOpenBroadcast],
+  );
+  const renderItem = useCallback<ListRenderItem<ClientQuoteItem>>(
+    ({ item }) =>
+      item.kind === 'broadcast' && onOpenBroadcast ? (
+        <BroadcastCard item={item} onPress={onOpenBroadcast} />
+      ) : item.kind === 'quote' ? (
+        <QuoteCard quote={item.quote} variant={variant} onPress={onOpen} />
+      ) : null,
+    [variant, onOpen, onOpenBroadcast],
   );
 
   if (loading) return <LoadingView text="Loading quotes..." />;
@@ -75,8 +92,8 @@ export function QuoteList({
         />
       ) : (
         <FlatList
-          data={quotes}
-          keyExtractor={quoteKey}
+          data={items}
+          keyExtractor={itemKey}
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
           refreshControl={goldRefreshControl(refreshing, onRefresh)}
@@ -98,6 +115,10 @@ export function QuoteList({
       )}
     </View>
   );
+}
+
+function itemKey(item: ClientQuoteItem): string {
+  return item.key;
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ import { COLORS } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { captureDebugLog } from '../../test/debugLog';
 import { deferred } from '../../test/deferred';
+import type { ClientQuoteItem } from './broadcastGroups';
 import { MyQuotesScreen } from './MyQuotesScreen';
 import { ProviderQuotesScreen } from './ProviderQuotesScreen';
 import { QUOTE_PAGE_SIZE } from './quotePages';
@@ -190,7 +191,9 @@ function page(from: number, to: number): ApiEnvelope<Quote[]> {
 
 /** The ids of the quotes the list holds, drawn or not yet drawn. */
 function listedIds(): unknown[] {
-  return (screen.getByTestId('quote-list').props.data as Quote[]).map((quote) => quote.id);
+  return (screen.getByTestId('quote-list').props.data as ClientQuoteItem[]).map((item) =>
+    item.kind === 'quote' ? item.quote.id : item.broadcastId,
+  );
 }
 
 function shownCards(): number {

@@ -32,6 +32,10 @@ interface QuoteRequestFormProps {
   fallbackError: string;
   /** Runs with the failure of a failed call, before its alert. */
   onCallFailed?: (failure: unknown) => void;
+  /** Fields of the request drawn above the subject. */
+  extraFields?: ReactNode;
+  /** What is missing in `extraFields`, said before anything is sent; null when nothing is. */
+  missing?: () => string | null;
 }
 
 /** The form shared by the request to one provider and the request to all. */
@@ -44,6 +48,8 @@ export function QuoteRequestForm({
   onSent,
   fallbackError,
   onCallFailed,
+  extraFields,
+  missing,
 }: QuoteRequestFormProps) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
@@ -54,6 +60,11 @@ export function QuoteRequestForm({
   async function handleSubmit() {
     if (subject.trim() === '' || message.trim() === '') {
       showAlert('Error', 'Please fill in both subject and message');
+      return;
+    }
+    const lacking = missing?.() ?? null;
+    if (lacking !== null) {
+      showAlert('Error', lacking);
       return;
     }
     setBusy(true);
@@ -77,6 +88,7 @@ export function QuoteRequestForm({
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {top}
         <View style={styles.fields}>
+          {extraFields}
           <TextField
             label="Subject *"
             accessibilityLabel="Subject"
