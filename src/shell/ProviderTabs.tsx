@@ -1,10 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { ManageServicesScreen } from '../screens/provider/ManageServicesScreen';
 import { tabOptions, tabSceneLayout, useTabBarLook } from './navigationLook';
 import type { ProviderTabParamList, TabSetProps } from './routes';
-import { DashboardStack, MessagesStack, ProviderQuotesStack } from './stacks';
+import { SessionActionsProvider } from './sessionActions';
+import { DashboardStack, MessagesStack, ProviderQuotesStack, ProfileStack } from './stacks';
 
 const Tab = createBottomTabNavigator<ProviderTabParamList>();
 
@@ -13,33 +13,38 @@ export function ProviderTabs({ setUserToken }: TabSetProps) {
   const tabBarLook = useTabBarLook();
   // Each switch of tab is a step of the history, so the browser's Back returns to the tab left.
   return (
-    <Tab.Navigator screenOptions={tabBarLook} screenLayout={tabSceneLayout} backBehavior="history">
-      <Tab.Screen
-        name="Dashboard"
-        component={DashboardStack}
-        options={tabOptions({ label: 'Dashboard', icon: '📊' })}
-      />
-      <Tab.Screen
-        name="ProviderQuotes"
-        component={ProviderQuotesStack}
-        options={tabOptions({ label: 'Quotes', icon: '📨' })}
-      />
-      <Tab.Screen
-        name="Messages"
-        component={MessagesStack}
-        options={tabOptions({ label: 'Messages', icon: '💬' })}
-      />
-      <Tab.Screen
-        name="ProviderServices"
-        component={ManageServicesScreen}
-        options={tabOptions({ label: 'Services', icon: '🛠', header: 'Services' })}
-      />
-      <Tab.Screen
-        name="Profile"
-        options={tabOptions({ label: 'Profile', icon: '👤', header: 'Profile' })}
+    <SessionActionsProvider value={setUserToken}>
+      <Tab.Navigator
+        screenOptions={tabBarLook}
+        screenLayout={tabSceneLayout}
+        backBehavior="history"
       >
-        {(props) => <ProfileScreen {...props} setUserToken={setUserToken} />}
-      </Tab.Screen>
-    </Tab.Navigator>
+        <Tab.Screen
+          name="Dashboard"
+          component={DashboardStack}
+          options={tabOptions({ label: 'Dashboard', icon: '📊' })}
+        />
+        <Tab.Screen
+          name="ProviderQuotes"
+          component={ProviderQuotesStack}
+          options={tabOptions({ label: 'Quotes', icon: '📨' })}
+        />
+        <Tab.Screen
+          name="Messages"
+          component={MessagesStack}
+          options={tabOptions({ label: 'Messages', icon: '💬' })}
+        />
+        <Tab.Screen
+          name="ProviderServices"
+          component={ManageServicesScreen}
+          options={tabOptions({ label: 'Services', icon: '🛠', header: 'Services' })}
+        />
+        <Tab.Screen
+          name="Profile"
+          component={ProfileStack}
+          options={tabOptions({ label: 'Profile', icon: '👤' })}
+        />
+      </Tab.Navigator>
+    </SessionActionsProvider>
   );
 }

@@ -97,7 +97,30 @@ describe('addresses that a reload rebuilds', () => {
       ],
     ],
     ['/services', [['ProviderServices', null]]],
-    ['/profile', [['Profile', null]]],
+    [
+      '/profile',
+      [
+        ['Profile', null],
+        ['stack', ['ProfileHome']],
+        ['ProfileHome', null],
+      ],
+    ],
+    [
+      '/profile/password',
+      [
+        ['Profile', null],
+        ['stack', ['ProfileHome', 'ChangePassword']],
+        ['ChangePassword', null],
+      ],
+    ],
+    [
+      '/profile/delete',
+      [
+        ['Profile', null],
+        ['stack', ['ProfileHome', 'DeleteAccount']],
+        ['DeleteAccount', null],
+      ],
+    ],
   ])('%s', (path, expected) => {
     expect(routesOf(path)).toEqual(expected);
   });

@@ -151,7 +151,14 @@ export const linking: LinkingOptions<RootStackParamList> = {
               Chat: chat('messages/chat'),
             },
           },
-          Profile: 'profile',
+          Profile: {
+            initialRouteName: 'ProfileHome',
+            screens: {
+              ProfileHome: 'profile',
+              ChangePassword: 'profile/password',
+              DeleteAccount: 'profile/delete',
+            },
+          },
           Dashboard: {
             initialRouteName: 'DashboardHome',
             screens: {

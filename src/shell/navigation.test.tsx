@@ -46,6 +46,12 @@ jest.mock('../screens/provider/ProviderDashboardScreen', () =>
 jest.mock('../screens/provider/ManageServicesScreen', () =>
   jest.requireActual('../test/screenStub').screenStub('ManageServicesScreen'),
 );
+jest.mock('../screens/profile/ChangePasswordScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('ChangePasswordScreen'),
+);
+jest.mock('../screens/profile/DeleteAccountScreen', () =>
+  jest.requireActual('../test/screenStub').screenStub('DeleteAccountScreen'),
+);
 jest.mock('../screens/profile/ProfileScreen', () =>
   jest.requireActual('../test/screenStub').profileScreenStub(),
 );
@@ -148,6 +154,10 @@ describe.each([
   ['provider', 'ProviderQuotes', 'Chat', chat, 'ChatScreen', 'Chat'],
   ['provider', 'Messages', 'ConversationsList', undefined, 'ConversationsScreen', 'Messages'],
   ['provider', 'Messages', 'Chat', chat, 'ChatScreen', 'Chat'],
+  ['client', 'Profile', 'ProfileHome', undefined, 'ProfileScreen function', 'Profile'],
+  ['provider', 'Profile', 'ProfileHome', undefined, 'ProfileScreen function', 'Profile'],
+  ['client', 'Profile', 'ChangePassword', undefined, 'ChangePasswordScreen', 'Change Password'],
+  ['provider', 'Profile', 'DeleteAccount', undefined, 'DeleteAccountScreen', 'Delete Account'],
 ] as const)('%s tab %s, route %s', (role, tab, route, params, screenName, title) => {
   test(`shows ${screenName} titled "${title}"`, async () => {
     renderTabs(role);
@@ -160,16 +170,12 @@ describe.each([
   });
 });
 
-test.each([
-  ['client', 'Profile', 'ProfileScreen function', 'Profile'],
-  ['provider', 'Profile', 'ProfileScreen function', 'Profile'],
-  ['provider', 'ProviderServices', 'ManageServicesScreen', 'Services'],
-] as const)('the %s tab %s has its own header', async (role, tab, shown, title) => {
-  renderTabs(role);
-  await screen.findByText(role === 'client' ? 'BrowseProvidersScreen' : 'ProviderDashboardScreen');
-  go(tab);
-  expect(await screen.findByText(shown)).toBeOnTheScreen();
-  expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
+test('the provider\'s tab "Services" has its own header', async () => {
+  renderTabs('provider');
+  await screen.findByText('ProviderDashboardScreen');
+  go('ProviderServices');
+  expect(await screen.findByText('ManageServicesScreen')).toBeOnTheScreen();
+  expect(screen.getByRole('heading', { name: 'Services' })).toBeOnTheScreen();
 });
 
 test('tabs keep their stacks: back on "Browse" the provider page is still open', async () => {

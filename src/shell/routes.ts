@@ -58,11 +58,18 @@ export type ProviderQuotesStackParamList = {
   Chat: ChatParams;
 };
 
+/** The tab "Profile" of both roles: the profile form, and the account's own screens. */
+export type ProfileStackParamList = {
+  ProfileHome: undefined;
+  ChangePassword: undefined;
+  DeleteAccount: undefined;
+};
+
 export type ClientTabParamList = {
   Browse: NavigatorScreenParams<BrowseStackParamList> | undefined;
   Quotes: NavigatorScreenParams<ClientQuotesStackParamList> | undefined;
   Messages: NavigatorScreenParams<MessagesStackParamList> | undefined;
-  Profile: undefined;
+  Profile: NavigatorScreenParams<ProfileStackParamList> | undefined;
 };
 
 export type ProviderTabParamList = {
@@ -70,7 +77,7 @@ export type ProviderTabParamList = {
   ProviderQuotes: NavigatorScreenParams<ProviderQuotesStackParamList> | undefined;
   Messages: NavigatorScreenParams<MessagesStackParamList> | undefined;
   ProviderServices: undefined;
-  Profile: undefined;
+  Profile: NavigatorScreenParams<ProfileStackParamList> | undefined;
 };
 
 /** The callback with which screens hand a new token (or null after logout) to `App`. */
@@ -94,13 +101,13 @@ export type LoginScreenProps = OnboardingScreenProps<'LoginForm'> & {
   setUserToken: SetUserToken;
 };
 
-/** The "Profile" tab of either tab set, handed `App`'s `setUserToken` for logout. */
-export type ProfileScreenProps = (
-  | BottomTabScreenProps<ClientTabParamList, 'Profile'>
-  | BottomTabScreenProps<ProviderTabParamList, 'Profile'>
-) & {
-  setUserToken: SetUserToken;
-};
+export type ProfileStackScreenProps<R extends keyof ProfileStackParamList> = NativeStackScreenProps<
+  ProfileStackParamList,
+  R
+>;
+
+/** The first screen of the "Profile" tab of either tab set. */
+export type ProfileScreenProps = ProfileStackScreenProps<'ProfileHome'>;
 
 export type ManageServicesScreenProps = BottomTabScreenProps<
   ProviderTabParamList,

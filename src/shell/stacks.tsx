@@ -3,6 +3,9 @@ import { ProviderDetailScreen } from '../screens/browse/ProviderDetailScreen';
 import { WriteReviewScreen } from '../screens/browse/WriteReviewScreen';
 import { ChatScreen } from '../screens/messages/ChatScreen';
 import { ConversationsScreen } from '../screens/messages/ConversationsScreen';
+import { ChangePasswordScreen } from '../screens/profile/ChangePasswordScreen';
+import { DeleteAccountScreen } from '../screens/profile/DeleteAccountScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { ProviderDashboardScreen } from '../screens/provider/ProviderDashboardScreen';
 import { BroadcastDetailScreen } from '../screens/quotes/BroadcastDetailScreen';
 import { BroadcastQuoteScreen } from '../screens/quotes/BroadcastQuoteScreen';
@@ -15,11 +18,12 @@ import type {
   ClientQuotesStackParamList,
   DashboardStackParamList,
   MessagesStackParamList,
+  ProfileStackParamList,
   ProviderQuotesStackParamList,
 } from './routes';
 import { titledStack } from './titledStack';
 
-// The five stacks of the tab sets: route name, screen and header title, the first route first.
+// The six stacks of the tab sets: route name, screen and header title, the first route first.
 
 /** The client's tab "Browse": providers, one provider, and what can be done from there. */
 export const BrowseStack = titledStack<BrowseStackParamList>('BrowseStack', {
@@ -61,3 +65,10 @@ export const ProviderQuotesStack = titledStack<ProviderQuotesStackParamList>(
     Chat: { screen: ChatScreen, title: 'Chat' },
   },
 );
+
+/** The tab "Profile" of both roles: the profile form and the account's own screens. */
+export const ProfileStack = titledStack<ProfileStackParamList>('ProfileStack', {
+  ProfileHome: { screen: ProfileScreen, title: 'Profile' },
+  ChangePassword: { screen: ChangePasswordScreen, title: 'Change Password' },
+  DeleteAccount: { screen: DeleteAccountScreen, title: 'Delete Account' },
+});

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, Text, View } from 'react-native';
 
-import type { ProfileScreenProps } from '../shell/routes';
+import { useSetUserToken } from '../shell/sessionActions';
 
 /** A module with one named screen that shows only its own name, for tests of the navigation. */
 export function screenStub(name: string) {
@@ -13,7 +13,8 @@ export function screenStub(name: string) {
 
 /** The profile tab as the shell sees it: whether it got `setUserToken`, and a logout. */
 export function profileScreenStub() {
-  function ProfileScreen({ setUserToken }: ProfileScreenProps) {
+  function ProfileScreen() {
+    const setUserToken = useSetUserToken();
     return (
       <Pressable accessibilityRole="button" onPress={() => setUserToken(null)}>
         <Text>{`ProfileScreen ${typeof setUserToken}`}</Text>

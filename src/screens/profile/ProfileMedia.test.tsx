@@ -8,6 +8,7 @@ import type { UserProfile } from '../../api/records';
 import { IMAGE_BASE_URL } from '../../config/AppConstants';
 import { type AlertButton, showAlert } from '../../platform/Alerts';
 import type { ProfileScreenProps } from '../../shell/routes';
+import { SessionActionsProvider } from '../../shell/sessionActions';
 import { captureDebugLog } from '../../test/debugLog';
 import { deferred } from '../../test/deferred';
 import { resetSecureStore } from '../../test/secureStore';
@@ -46,12 +47,12 @@ async function renderProvider(profile: UserProfile = PROFILE, portfolio = TWO_PH
   resetSecureStore({ userType: 'provider' });
   getUserData.mockResolvedValue({ success: true, data: profile });
   get.mockResolvedValue({ success: true, data: portfolio });
-  const props = {
-    navigation: {},
-    route: {},
-    setUserToken: jest.fn(),
-  } as unknown as ProfileScreenProps;
-  render(<ProfileScreen {...props} />);
+  const props = { navigation: {}, route: {} } as unknown as ProfileScreenProps;
+  render(
+    <SessionActionsProvider value={jest.fn()}>
+      <ProfileScreen {...props} />
+    </SessionActionsProvider>,
+  );
   await screen.findByText('My Profile');
   get.mockReset();
 }

@@ -7,6 +7,7 @@ import { authAPI } from '../../api/authAPI';
 import type { UserProfile } from '../../api/records';
 import { type AlertButton, showAlert } from '../../platform/Alerts';
 import type { ProfileScreenProps } from '../../shell/routes';
+import { SessionActionsProvider } from '../../shell/sessionActions';
 import { captureDebugLog } from '../../test/debugLog';
 import { deferred } from '../../test/deferred';
 import { resetSecureStore } from '../../test/secureStore';
@@ -51,8 +52,12 @@ const PROVIDER_INPUTS = [
 ];
 
 function renderScreen() {
-  const props = { navigation: {}, route: {}, setUserToken } as unknown as ProfileScreenProps;
-  return render(<ProfileScreen {...props} />);
+  const props = { navigation: {}, route: {} } as unknown as ProfileScreenProps;
+  return render(
+    <SessionActionsProvider value={setUserToken}>
+      <ProfileScreen {...props} />
+    </SessionActionsProvider>,
+  );
 }
 
 /** Renders the screen for a stored user type and waits for the form. */

@@ -9,6 +9,7 @@ import { debugLog } from '../../platform/DebugLog';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../../platform/storageKeys';
 import type { ProfileScreenProps } from '../../shell/routes';
+import { useSetUserToken } from '../../shell/sessionActions';
 import { useMountedRef } from '../../ui/hooks';
 import { initialOf } from '../../ui/initials';
 import { LoadingView } from '../../ui/LoadingView';
@@ -64,7 +65,8 @@ async function loadProfile(): Promise<LoadedProfile> {
 }
 
 /** The "Profile" tab of both roles: the signed-in user's profile form, and logout. */
-export function ProfileScreen({ setUserToken }: ProfileScreenProps) {
+export function ProfileScreen(_props: ProfileScreenProps) {
+  const setUserToken = useSetUserToken();
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [userType, setUserType] = useState<string | null>(null);
