@@ -152,6 +152,7 @@ export interface Review {
 }
 
 export interface UserProfile {
+  id?: Identifier;
   full_name?: string | null;
   name?: string | null;
   email?: string | null;
@@ -161,6 +162,10 @@ export interface UserProfile {
   business_name?: string | null;
   about_me?: string | null;
   profile_image?: string | null;
+  hourly_rate_min?: Amount | null;
+  hourly_rate_max?: Amount | null;
+  callout_fee?: Amount | null;
+  whatsapp?: string | null;
 }
 
 export interface CatalogService {

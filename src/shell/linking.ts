@@ -44,6 +44,7 @@ const quoteDetail = (path: string) => ({ path, stringify: { quote: recordId } })
 /** Which parameters each route needs; a route whose parameters fail here is never rebuilt. */
 const ROUTE_NEEDS: Record<string, (params: Params) => boolean> = {
   ProviderDetail: (p) => isId(p?.providerId),
+  PublicPage: (p) => isId(p?.providerId),
   WriteReview: (p) => isId(p?.providerId) && typeof p?.providerName === 'string',
   RequestQuote: (p) => isRecord(p?.provider),
   QuoteDetail: (p) => isRecord(p?.quote),
@@ -157,6 +158,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               ProfileHome: 'profile',
               ChangePassword: 'profile/password',
               DeleteAccount: 'profile/delete',
+              PublicPage: { path: 'profile/page/:providerId', parse: { providerId: idFromPath } },
             },
           },
           Dashboard: {

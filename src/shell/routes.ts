@@ -63,6 +63,8 @@ export type ProfileStackParamList = {
   ProfileHome: undefined;
   ChangePassword: undefined;
   DeleteAccount: undefined;
+  /** A provider's own page, as clients see it. */
+  PublicPage: { providerId: Identifier };
 };
 
 export type ClientTabParamList = {

@@ -71,4 +71,5 @@ export const ProfileStack = titledStack<ProfileStackParamList>('ProfileStack', {
   ProfileHome: { screen: ProfileScreen, title: 'Profile' },
   ChangePassword: { screen: ChangePasswordScreen, title: 'Change Password' },
   DeleteAccount: { screen: DeleteAccountScreen, title: 'Delete Account' },
+  PublicPage: { screen: ProviderDetailScreen, title: 'My Public Page' },
 });

@@ -8,6 +8,8 @@ import { IMAGE_BASE_URL } from '../../config/AppConstants';
 import { type AlertButton, showAlert } from '../../platform/Alerts';
 import { openLink } from '../../platform/Links';
 import { captureDebugLog } from '../../test/debugLog';
+import { renderScreen } from '../quotes/testSupport';
+import { ProviderDetailScreen } from './ProviderDetailScreen';
 import { makeProvider } from './testSupport';
 import { currentRouteName, TestBrowseStack, testNavigation } from './testNavigator';
 
@@ -342,5 +344,19 @@ describe('focus refresh', () => {
     expect(screen.getByText('Bright Sparks')).toBeTruthy();
     expect(screen.getAllByTestId('review-card')).toHaveLength(1);
     expect(alertMock).not.toHaveBeenCalled();
+  });
+});
+
+describe("a provider's own page from the profile", () => {
+  test('shows what clients see, without the buttons only a client can use', async () => {
+    getProviderById.mockResolvedValue(ok(full));
+    getReviews.mockResolvedValue(ok([review]));
+    renderScreen(ProviderDetailScreen, 'PublicPage', { providerId: 7 });
+    expect(await screen.findByText('This is your page as clients see it.')).toBeTruthy();
+    expect(screen.getByText('💰 Hourly Rate: R350 - R500')).toBeTruthy();
+    expect(screen.getByText('Reviews')).toBeTruthy();
+    for (const name of ['Request Quote', '💬 Message', 'Write Review']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
   });
 });

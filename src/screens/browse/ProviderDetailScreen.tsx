@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { providersAPI } from '../../api/providersAPI';
 import {
@@ -18,7 +18,7 @@ import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
 import { openLink } from '../../platform/Links';
-import type { BrowseScreenProps } from '../../shell/routes';
+import type { BrowseScreenProps, ProfileStackScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
 import { ProviderHeader } from './ProviderHeader';
@@ -60,8 +60,18 @@ async function fetchProviderPage(providerId: Identifier): Promise<ProviderPage |
   }
 }
 
-export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'ProviderDetail'>) {
+/** A provider's page in the client's browse stack, or a provider's own page from the profile. */
+export type ProviderDetailProps =
+  BrowseScreenProps<'ProviderDetail'> | ProfileStackScreenProps<'PublicPage'>;
+
+export function ProviderDetailScreen(props: ProviderDetailProps) {
+  const { navigation, route } = props;
   const { providerId } = route.params;
+  // The provider's own page shows what clients see, without the client's own buttons.
+  const browse =
+    route.name === 'ProviderDetail'
+      ? (props as BrowseScreenProps<'ProviderDetail'>).navigation
+      : null;
   const [provider, setProvider] = useState<Provider | null>(null);
   const [reviews, setReviews] = useState<Review[]>([]);
   const [loading, setLoading] = useState(true);
@@ -125,8 +135,8 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
   const whatsapp = provider && isGiven(provider.whatsapp) ? textOf(provider.whatsapp) : null;
 
   const handleWriteReview = useCallback(
-    () => navigation.navigate('WriteReview', { providerId: id, providerName: name }),
-    [navigation, id, name],
+    () => browse?.navigate('WriteReview', { providerId: id, providerName: name }),
+    [browse, id, name],
   );
   const handleCall = useCallback(() => {
     if (phone !== null) openLink(callLink(phone));
@@ -137,11 +147,11 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
     openLink(app, web);
   }, [whatsapp]);
   const handleRequestQuote = useCallback(() => {
-    if (provider) navigation.navigate('RequestQuote', { provider });
-  }, [navigation, provider]);
+    if (provider) browse?.navigate('RequestQuote', { provider });
+  }, [browse, provider]);
   const handleMessage = useCallback(
-    () => navigation.navigate('Chat', { conversationId: null, receiverId: id, receiverName: name }),
-    [navigation, id, name],
+    () => browse?.navigate('Chat', { conversationId: null, receiverId: id, receiverName: name }),
+    [browse, id, name],
   );
 
   if (loading) return <LoadingView />;
@@ -149,6 +159,11 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
 
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+      {browse ? null : (
+        <Text style={styles.preview} testID="public-page-note">
+          This is your page as clients see it.
+        </Text>
+      )}
       <ProviderHeader
         name={name}
         initial={providerInitial(provider)}
@@ -171,7 +186,7 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
         ratingAvg={provider.rating_avg}
         totalReviews={provider.total_reviews}
         reviews={reviews}
-        onWriteReview={handleWriteReview}
+        onWriteReview={browse ? handleWriteReview : undefined}
       />
       <ContactSection
         hasPhone={phone !== null}
@@ -179,7 +194,7 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
         onCall={handleCall}
         onWhatsApp={handleWhatsApp}
       />
-      <ActionRow onRequestQuote={handleRequestQuote} onMessage={handleMessage} />
+      {browse ? <ActionRow onRequestQuote={handleRequestQuote} onMessage={handleMessage} /> : null}
     </ScrollView>
   );
 }
@@ -187,4 +202,12 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
   content: { paddingBottom: SPACING.lg },
+  preview: {
+    color: COLORS.primary,
+    fontSize: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: SPACING.md,
+    marginHorizontal: SPACING.md,
+  },
 });

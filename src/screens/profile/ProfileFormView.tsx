@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, ERROR_ON_CARD, SPACING } from '../../config/theme';
 import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
-import { ABOUT_LIMIT, type ProfileField, type ProfileForm } from './profileRules';
+import { PROFILE_LIMITS, type ProfileField, type ProfileForm } from './profileRules';
 
 interface ProfileFormViewProps {
   providerLayout: boolean;
@@ -18,6 +18,8 @@ interface ProfileFormViewProps {
   imageBlock?: ReactNode;
   /** Provider layout only: drawn after "Save Changes". */
   portfolioSection?: ReactNode;
+  /** Provider layout only, once the profile's id is known: opens the page clients see. */
+  onViewPublicPage?: () => void;
 }
 
 /** The profile form of either layout, with the save and logout buttons. */
@@ -30,6 +32,7 @@ export function ProfileFormView({
   onLogout,
   imageBlock,
   portfolioSection,
+  onViewPublicPage,
 }: ProfileFormViewProps) {
   const edit = (field: ProfileField) => (text: string) => onChangeField(field, text);
   return (
@@ -44,6 +47,7 @@ export function ProfileFormView({
           placeholder="Enter your name"
           value={form.full_name}
           onChangeText={edit('full_name')}
+          limit={PROFILE_LIMITS.full_name}
         />
         {providerLayout ? (
           <TextField
@@ -51,6 +55,7 @@ export function ProfileFormView({
             placeholder="Enter business name"
             value={form.business_name}
             onChangeText={edit('business_name')}
+            limit={PROFILE_LIMITS.business_name}
           />
         ) : null}
         <TextField label="Email" placeholder="Email" value={form.email} />
@@ -60,12 +65,14 @@ export function ProfileFormView({
           value={form.phone}
           onChangeText={edit('phone')}
           keyboardType="phone-pad"
+          limit={PROFILE_LIMITS.phone}
         />
         <TextField
           label="Location"
           placeholder="Enter your location"
           value={form.location}
           onChangeText={edit('location')}
+          limit={PROFILE_LIMITS.location}
         />
         {providerLayout ? (
           <TextField
@@ -74,10 +81,57 @@ export function ProfileFormView({
             value={form.about_me}
             onChangeText={edit('about_me')}
             multiline
-            maxLength={ABOUT_LIMIT}
+            limit={PROFILE_LIMITS.about_me}
           />
         ) : null}
+        {providerLayout ? (
+          <View style={styles.section}>
+            <Text style={styles.heading} role="heading">
+              Pricing and contact
+            </Text>
+            <TextField
+              label="Hourly rate from"
+              placeholder="e.g. 350"
+              value={form.hourly_rate_min}
+              onChangeText={edit('hourly_rate_min')}
+              keyboardType="decimal-pad"
+              limit={PROFILE_LIMITS.amount}
+            />
+            <TextField
+              label="Hourly rate to"
+              placeholder="e.g. 450"
+              value={form.hourly_rate_max}
+              onChangeText={edit('hourly_rate_max')}
+              keyboardType="decimal-pad"
+              limit={PROFILE_LIMITS.amount}
+            />
+            <TextField
+              label="Callout fee"
+              placeholder="e.g. 250"
+              value={form.callout_fee}
+              onChangeText={edit('callout_fee')}
+              keyboardType="decimal-pad"
+              limit={PROFILE_LIMITS.amount}
+            />
+            <TextField
+              label="WhatsApp number"
+              placeholder="e.g. +27 82 123 4567"
+              value={form.whatsapp}
+              onChangeText={edit('whatsapp')}
+              keyboardType="phone-pad"
+              limit={PROFILE_LIMITS.whatsapp}
+            />
+          </View>
+        ) : null}
         <PrimaryButton title="Save Changes" onPress={onSave} busy={saving} style={styles.save} />
+        {providerLayout && onViewPublicPage ? (
+          <PrimaryButton
+            title="View My Public Page"
+            variant="outlined"
+            onPress={onViewPublicPage}
+            style={styles.save}
+          />
+        ) : null}
         {providerLayout ? portfolioSection : null}
         <Pressable
           accessibilityRole="button"
@@ -102,6 +156,8 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.lg,
   },
   save: { marginTop: SPACING.sm },
+  section: { marginTop: SPACING.sm },
+  heading: { color: COLORS.primary, fontSize: 18, fontWeight: '700', marginBottom: SPACING.md },
   logout: {
     marginTop: SPACING.lg,
     backgroundColor: COLORS.card,
