@@ -360,3 +360,18 @@ describe("a provider's own page from the profile", () => {
     }
   });
 });
+
+describe('the photo viewer', () => {
+  test('a photo opens full screen at that photo; next and previous stop at the ends; ✕ closes', async () => {
+    await openProvider(full);
+    fireEvent.press(await screen.findByRole('button', { name: 'Work photo 2 of 2' }));
+    const viewer = screen.getByTestId('photo-viewer');
+    expect(within(viewer).getByText('2 / 2')).toBeTruthy();
+    expect(within(viewer).queryByRole('button', { name: 'Next photo' })).toBeNull();
+    fireEvent.press(within(viewer).getByRole('button', { name: 'Previous photo' }));
+    expect(within(viewer).getByText('1 / 2')).toBeTruthy();
+    expect(within(viewer).queryByRole('button', { name: 'Previous photo' })).toBeNull();
+    fireEvent.press(within(viewer).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  });
+});

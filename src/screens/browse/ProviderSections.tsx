@@ -1,9 +1,10 @@
-import { memo, type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { portfolioImageUrl } from '../../config/AppConstants';
 import { COLORS, ON_WHATSAPP, SPACING, WHATSAPP_GREEN } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { PhotoViewer } from './PhotoViewer';
 import {
   calloutFeeLine,
   getServices,
@@ -87,6 +88,8 @@ export const ServicesSection = memo(function ServicesSection({ services }: { ser
 
 export const PortfolioStrip = memo(function PortfolioStrip({ portfolio }: { portfolio: unknown }) {
   const paths = useMemo(() => portfolioPaths(portfolio), [portfolio]);
+  // The photo open full screen, or null.
+  const [open, setOpen] = useState<number | null>(null);
   if (paths.length === 0) return null;
   return (
     <Section title="Portfolio">
@@ -100,15 +103,24 @@ export const PortfolioStrip = memo(function PortfolioStrip({ portfolio }: { port
         testID="portfolio-strip"
       >
         {paths.map((path, index) => (
-          <Image
+          <Pressable
             key={`${path}-${index}`}
-            source={{ uri: portfolioImageUrl(path) }}
-            style={styles.photo}
-            accessibilityIgnoresInvertColors
+            accessibilityRole="button"
             accessibilityLabel={`Work photo ${index + 1} of ${paths.length}`}
-          />
+            onPress={() => setOpen(index)}
+            style={styles.photoButton}
+          >
+            <Image
+              source={{ uri: portfolioImageUrl(path) }}
+              style={styles.photo}
+              accessibilityIgnoresInvertColors
+            />
+          </Pressable>
         ))}
       </ScrollView>
+      {open === null ? null : (
+        <PhotoViewer paths={paths} start={open} onClose={() => setOpen(null)} />
+      )}
     </Section>
   );
 });
@@ -196,11 +208,11 @@ const styles = StyleSheet.create({
     marginLeft: SPACING.md,
     marginTop: 2,
   },
+  photoButton: { marginRight: SPACING.sm, borderRadius: 8 },
   photo: {
     width: 140,
     height: 140,
     borderRadius: 8,
-    marginRight: SPACING.sm,
     backgroundColor: COLORS.sidebar,
   },
   row: { flexDirection: 'row', gap: SPACING.sm },

@@ -6,6 +6,7 @@ import {
   hourlyRateLine,
   limitUtf16,
   locationWords,
+  photoIndexAfter,
   portfolioPaths,
   providerInitial,
   providerName,
@@ -286,4 +287,15 @@ describe('review form', () => {
     expect(limited.length).toBe(length);
     expect(text.startsWith(limited)).toBe(true);
   });
+});
+
+test.each<[number, number, number, number]>([
+  [0, 1, 3, 1],
+  [2, 1, 3, 2],
+  [0, -1, 3, 0],
+  [2, -1, 3, 1],
+  [5, 0, 3, 2],
+  [0, 1, 0, 0],
+])('photoIndexAfter(%d, %d, %d) is %d', (index, step, count, next) => {
+  expect(photoIndexAfter(index, step, count)).toBe(next);
 });

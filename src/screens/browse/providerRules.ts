@@ -192,3 +192,9 @@ export function limitUtf16(text: string, limit = COMMENT_LIMIT): string {
   const last = cut.charCodeAt(cut.length - 1);
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
+
+/** The photo a step away from `index` among `count`, staying at the first and the last. */
+export function photoIndexAfter(index: number, step: number, count: number): number {
+  if (count <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, index + step));
+}
