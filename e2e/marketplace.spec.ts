@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import {
+  expectAlert,
+  expectText,
+  pressAlertButton,
+  quoteCard,
+  readAlert,
+  shownInput,
+  shownText,
+  signIn,
+  tab,
+} from './support/app';
+import { expectAccessible } from './support/axe';
+import { journey } from './support/harness';
+import { pngFixture } from './support/images';
+import type { ServiceClient } from './support/service';
+
+const stamp = () => Date.now().toString(36);
+
+/** Scrolls the list in view to its end, as a user reaching the last card does. */
+async function scrollToEnd(page: Page, testId: string): Promise<void> {
+  await page
+    .locator(`[data-testid="${testId}"]`)
+    .filter({ visible: true })
+    .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+}
+
+/** The provider's copy of a request, by its subject, from the provider's own list. */
+async function quoteIdOf(service: ServiceClient, token: string, subject: string) {
+  const body = await service.call('GET', '/quotes?limit=50', undefined, token);
+  const quote = (body.data as { id: number; subject: string }[]).find((q) => q.subject === subject);
+  if (!quote) throw new Error(`no quote "${subject}" reached the provider`);
+  return quote.id;
+}
+
+journey('the provider list loads its next page at its end', async ({ page, service }) => {
+  const prefix = `Paging ${stamp()}`;
+  for (let n = 1; n <= 23; n += 1) {
+    await service.seedProvider({ businessName: `${prefix} ${String(n).padStart(2, '0')}` });
+  }
+  await signIn(page, service, 'client');
+  await shownInput(page, 'Search providers...').fill(prefix);
+  await expectText(page, 'Showing 20 providers');
+  await scrollToEnd(page, 'provider-list');
+  await expectText(page, 'Showing 23 providers');
+  const names = await page
+    .getByText(new RegExp(`^${prefix} \\d\\d$`))
+    .filter({ visible: true })
+    .allTextContents();
+  assert.equal(new Set(names).size, names.length, 'no provider is shown twice');
+  await expectAccessible(page, 'the provider list after its second page');
+});
+
+journey(
+  'a request to all is one card; its answers are compared and one is accepted',
+  async ({ page, service, screenshot }) => {
+    const town = `Riverton${stamp()}`;
+    const offer = { serviceKeys: ['catering'], location: town };
+    const first = await service.seedProvider({ ...offer, businessName: `Feast ${stamp()}` });
+    const second = await service.seedProvider({ ...offer, businessName: `Braai ${stamp()}` });
+    const subject = `Wedding for 80 ${stamp()}`;
+
+    await signIn(page, service, 'client');
+    await page.getByRole('button', { name: '📢 Request from All Providers' }).click();
+    await expectText(page, 'What do you need? *');
+    await expectAccessible(page, 'the request to all');
+    await page.getByRole('radio', { name: 'Catering', exact: true }).click();
+    await page.getByLabel('Where?', { exact: true }).fill(town);
+    await shownInput(page, 'e.g., Need a plumber urgently').fill(subject);
+    await shownInput(page, 'Describe your problem or what service you need...').fill(
+      'A buffet on Saturday',
+    );
+    await page.getByRole('button', { name: 'Send to All Providers' }).click();
+    await pressAlertButton(page, 'OK');
+
+    // Both providers answer their own copy.
+    for (const [provider, price, text] of [
+      [first, '4500', 'Buffet for 80, cutlery included'],
+      [second, '3900', 'Braai and salads'],
+    ] as const) {
+      const quoteId = await quoteIdOf(service, provider.token, subject);
+      await service.call(
+        'POST',
+        '/quotes/respond',
+        { quote_id: quoteId, response: text, price_quote: price },
+        provider.token,
+      );
+    }
+
+    await tab(page, 'My Quotes').first().click();
+    const card = quoteCard(page, 'broadcast-card-', subject);
+    await card.waitFor();
+    assert.match(await card.innerText(), /Sent to \d+ providers? · 2 answered/);
+    await card.click();
+    await expectText(page, 'Quoted: R4500');
+    await expectText(page, 'Quoted: R3900');
+    await expectText(page, 'Braai and salads');
+    await screenshot('compared');
+    await expectAccessible(page, 'the comparison of a request to all');
+
+    const secondCard = page
+      .locator('[data-testid^="answer-card-"]')
+      .filter({ has: page.getByText(second.businessName, { exact: true }) });
+    await secondCard.getByRole('button', { name: 'Accept Quote' }).click();
+    await pressAlertButton(page, 'Accept');
+    assert.equal((await readAlert(page)).title, 'Success');
+    await pressAlertButton(page, 'OK');
+    await secondCard.getByText('ACCEPTED', { exact: true }).waitFor();
+    await page
+      .locator('[data-testid^="answer-card-"]')
+      .filter({ has: page.getByText(first.businessName, { exact: true }) })
+      .getByText('DECLINED', { exact: true })
+      .waitFor();
+    assert.equal(await shownText(page, 'Accept Quote').count(), 0);
+  },
+);
+
+journey(
+  'a provider sets prices and WhatsApp; a client sees them',
+  async ({ page, service, newContext }) => {
+    const businessName = `Priced ${stamp()}`;
+    await signIn(page, service, 'provider', { businessName });
+    await tab(page, 'Profile').first().click();
+    await expectText(page, 'Pricing and contact');
+    await page.getByLabel('Hourly rate from', { exact: true }).fill('R 350');
+    await page.getByLabel('Hourly rate to', { exact: true }).fill('R1,200.50');
+    await page.getByLabel('Callout fee', { exact: true }).fill('abc');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expectAlert(
+      page,
+      'Error',
+      'Callout fee must be an amount in rand, such as 450 or 1200.50',
+    );
+    await page.getByLabel('Callout fee', { exact: true }).fill('250');
+    await page.getByLabel('WhatsApp number', { exact: true }).fill('+27 82 123 4567');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expectAlert(page, 'Success', 'Profile updated successfully');
+    await expectAccessible(page, "the provider's profile with its prices");
+
+    await page.getByRole('button', { name: 'View My Public Page' }).click();
+    await expectText(page, 'This is your page as clients see it.');
+    await expectText(page, '💰 Hourly Rate: R350 - R1200.50');
+    await expectAccessible(page, "the provider's own public page");
+
+    const client = await newContext();
+    await signIn(client.page, service, 'client');
+    await shownInput(client.page, 'Search providers...').fill(businessName);
+    await shownText(client.page, businessName).click();
+    await expectText(client.page, '💰 Hourly Rate: R350 - R1200.50');
+    await expectText(client.page, '🚗 Callout Fee: R250');
+    await expectText(client.page, '💬 WhatsApp');
+  },
+);
+
+journey(
+  'a work photo opens full screen and steps through the others',
+  async ({ page, service }) => {
+    const businessName = `Gallery ${stamp()}`;
+    const provider = await service.seedProvider({ businessName });
+    const form = new FormData();
+    for (const [name, rgb] of [
+      ['a.png', [200, 40, 40]],
+      ['b.png', [40, 200, 40]],
+      ['c.png', [40, 40, 200]],
+    ] as const) {
+      const file = pngFixture(name, [...rgb], [40, 30]);
+      form.append('images', new Blob([new Uint8Array(file.buffer)], { type: file.mimeType }), name);
+    }
+    const upload = await fetch(`${service.baseURL}/api/mobile/upload/portfolio`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${provider.token}` },
+      body: form,
+    });
+    assert.equal(upload.status, 200);
+
+    await signIn(page, service, 'client');
+    await shownInput(page, 'Search providers...').fill(businessName);
+    await shownText(page, businessName).click();
+    await page.getByRole('button', { name: 'Work photo 2 of 3' }).click();
+    const viewer = page.getByTestId('photo-viewer');
+    await viewer.getByText('2 / 3', { exact: true }).waitFor();
+    await expectAccessible(page, 'the photo viewer');
+    await page.keyboard.press('ArrowRight');
+    await viewer.getByText('3 / 3', { exact: true }).waitFor();
+    await viewer.getByRole('button', { name: 'Previous photo' }).click();
+    await viewer.getByText('2 / 3', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Work photo 1 of 3' }).click();
+    await page.getByTestId('photo-viewer').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+  },
+);
+
+journey('a refresh that fails keeps the list in view and says so', async ({ page, service }) => {
+  const client = await signIn(page, service, 'client');
+  const token = await service.login(client);
+  const provider = await service.seedProvider({ businessName: `Refresh ${stamp()}` });
+  const providerId = await providerIdOf(service, provider.businessName);
+  await service.call(
+    'POST',
+    '/quotes',
+    { providerId, subject: 'Gate motor', message: 'Stuck open', urgency: 'low' },
+    token,
+  );
+  await tab(page, 'My Quotes').first().click();
+  await quoteCard(page, 'quote-card-', 'Gate motor').waitFor();
+
+  await page.route('**/api/mobile/quotes?*', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).click();
+  await expectText(page, "Couldn't refresh. Check your connection and try again.");
+  await quoteCard(page, 'quote-card-', 'Gate motor').waitFor();
+  assert.equal(await shownText(page, "Couldn't load").count(), 0);
+  await expectAccessible(page, 'a quote list whose refresh failed');
+
+  await page.unroute('**/api/mobile/quotes?*');
+  await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).click();
+  await shownText(page, "Couldn't refresh. Check your connection and try again.").waitFor({
+    state: 'detached',
+  });
+});
+
+async function providerIdOf(service: ServiceClient, businessName: string): Promise<number> {
+  const body = await service.call('GET', `/providers?search=${encodeURIComponent(businessName)}`);
+  const found = (body.data as { id: number }[])[0];
+  if (!found) throw new Error(`no provider "${businessName}"`);
+  return found.id;
+}
