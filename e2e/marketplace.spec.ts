@@ -20,12 +20,16 @@ import type { ServiceClient } from './support/service';
 
 const stamp = () => Date.now().toString(36);
 
-/** Scrolls the list in view to its end, as a user reaching the last card does. */
-async function scrollToEnd(page: Page, testId: string): Promise<void> {
-  await page
-    .locator(`[data-testid="${testId}"]`)
-    .filter({ visible: true })
-    .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+/** Turns the mouse wheel over the list in view until `text` shows, as a user scrolling does. */
+async function scrollUntil(page: Page, testId: string, text: string): Promise<void> {
+  const list = page.locator(`[data-testid="${testId}"]`).filter({ visible: true });
+  await list.hover();
+  for (let turn = 0; turn < 20; turn += 1) {
+    if ((await shownText(page, text).count()) > 0) return;
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(150);
+  }
+  await expectText(page, text);
 }
 
 /** The provider's copy of a request, by its subject, from the provider's own list. */
@@ -44,8 +48,7 @@ journey('the provider list loads its next page at its end', async ({ page, servi
   await signIn(page, service, 'client');
   await shownInput(page, 'Search providers...').fill(prefix);
   await expectText(page, 'Showing 20 providers');
-  await scrollToEnd(page, 'provider-list');
-  await expectText(page, 'Showing 23 providers');
+  await scrollUntil(page, 'provider-list', 'Showing 23 providers');
   const names = await page
     .getByText(new RegExp(`^${prefix} \\d\\d$`))
     .filter({ visible: true })
@@ -210,14 +213,20 @@ journey('a refresh that fails keeps the list in view and says so', async ({ page
   await quoteCard(page, 'quote-card-', 'Gate motor').waitFor();
 
   await page.route('**/api/mobile/quotes?*', (route) => route.abort('internetdisconnected'));
-  await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: 'Refresh', exact: true })
+    .filter({ visible: true })
+    .click();
   await expectText(page, "Couldn't refresh. Check your connection and try again.");
   await quoteCard(page, 'quote-card-', 'Gate motor').waitFor();
   assert.equal(await shownText(page, "Couldn't load").count(), 0);
   await expectAccessible(page, 'a quote list whose refresh failed');
 
   await page.unroute('**/api/mobile/quotes?*');
-  await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: 'Refresh', exact: true })
+    .filter({ visible: true })
+    .click();
   await shownText(page, "Couldn't refresh. Check your connection and try again.").waitFor({
     state: 'detached',
   });

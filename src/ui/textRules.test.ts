@@ -1,4 +1,4 @@
-import { amountText, counterText, showsCounter } from './textRules';
+import { amountShown, amountText, counterText, showsCounter } from './textRules';
 
 test.each<[number, number, boolean]>([
   [0, 200, false],
@@ -40,4 +40,15 @@ test.each<[string, string]>([
   ['-5', '-5'],
 ])('amountText(%j) is %j', (typed, sent) => {
   expect(amountText(typed)).toBe(sent);
+});
+
+test.each<[unknown, string]>([
+  [450, '450'],
+  [1200.5, '1200.50'],
+  [0.1, '0.10'],
+  ['1450.00', '1450.00'],
+  [NaN, ''],
+  [null, ''],
+])('amountShown(%p) is %j', (value, shown) => {
+  expect(amountShown(value)).toBe(shown);
 });

@@ -21,3 +21,15 @@ export function amountText(typed: string): string {
   const bare = typed.replace(/\s/gu, '').replace(/^[Rr]/u, '');
   return GROUPED.test(bare) ? bare.replace(/,/gu, '') : bare;
 }
+
+/**
+ * An amount as shown after "R": a whole number of rand without decimals, others with two
+ * ("1200.5" is "1200.50"); a text as it came; anything else empty.
+ */
+export function amountShown(value: unknown): string {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return '';
+    return Number.isInteger(value) ? String(value) : value.toFixed(2);
+  }
+  return typeof value === 'string' ? value : '';
+}

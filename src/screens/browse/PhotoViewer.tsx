@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Modal,
+  Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -61,7 +62,13 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
   }
 
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
+    // Without an animation the browser's dialog is active (named, Escape, focus kept inside) at once.
+    <Modal
+      visible
+      transparent={false}
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      onRequestClose={onClose}
+    >
       <View style={styles.backdrop} aria-label="Work photos" testID="photo-viewer">
         <ScrollView
           ref={scroller}
@@ -70,6 +77,7 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={32}
+          focusable
           testID="photo-viewer-pages"
         >
           {paths.map((path, at) => (

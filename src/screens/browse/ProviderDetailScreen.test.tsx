@@ -375,3 +375,13 @@ describe('the photo viewer', () => {
     expect(screen.queryByTestId('photo-viewer')).toBeNull();
   });
 });
+
+test('"Request Quote" and "Message" sit below the scrolling page, so they stay in reach', async () => {
+  await openProvider(full);
+  const actions = await screen.findByTestId('provider-actions');
+  let node = actions.parent;
+  while (node && node.type !== 'RCTScrollView') node = node.parent;
+  expect(node).toBeNull();
+  expect(within(actions).getByRole('button', { name: 'Request Quote' })).toBeTruthy();
+  expect(within(actions).getByRole('button', { name: '💬 Message' })).toBeTruthy();
+});

@@ -157,7 +157,7 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
   if (loading) return <LoadingView />;
   if (!provider) return <View style={styles.container} />;
 
-  return (
+  const page = (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
       {browse ? null : (
         <Text style={styles.preview} testID="public-page-note">
@@ -194,8 +194,14 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
         onCall={handleCall}
         onWhatsApp={handleWhatsApp}
       />
-      {browse ? <ActionRow onRequestQuote={handleRequestQuote} onMessage={handleMessage} /> : null}
     </ScrollView>
+  );
+  // "Request Quote" and "Message" stay in reach at the foot of the screen, however long the page.
+  return (
+    <View style={styles.container}>
+      {page}
+      {browse ? <ActionRow onRequestQuote={handleRequestQuote} onMessage={handleMessage} /> : null}
+    </View>
   );
 }
 

@@ -171,7 +171,7 @@ interface ActionsProps {
 
 export const ActionRow = memo(function ActionRow({ onRequestQuote, onMessage }: ActionsProps) {
   return (
-    <View style={[styles.row, styles.actions]}>
+    <View style={[styles.row, styles.actions]} testID="provider-actions">
       <PrimaryButton title="Request Quote" onPress={onRequestQuote} style={styles.rowButton} />
       <Pressable
         accessibilityRole="button"
@@ -228,7 +228,13 @@ const styles = StyleSheet.create({
   callText: { color: COLORS.primary, fontWeight: '700', fontSize: 15 },
   whatsappButton: { backgroundColor: WHATSAPP_GREEN },
   whatsappText: { color: ON_WHATSAPP, fontWeight: '700', fontSize: 15 },
-  actions: { marginHorizontal: SPACING.md, marginTop: SPACING.lg, marginBottom: SPACING.xl },
+  actions: {
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+    backgroundColor: COLORS.background,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.sidebar,
+  },
   outlined: { borderWidth: 1, borderColor: COLORS.primary },
   outlinedText: { color: COLORS.primary, fontWeight: '700', fontSize: 16 },
 });

@@ -5,6 +5,7 @@ import { isGiven, parseRating, type Provider, type Review, textOf } from '../../
 import { serviceLabel } from '../../config/serviceNames';
 import { debugLog } from '../../platform/DebugLog';
 import { initialOf } from '../../ui/initials';
+import { amountShown } from '../../ui/textRules';
 
 export const PAGE_SIZES = [10, 20, 50, 100] as const;
 export const DEFAULT_PAGE_SIZE = 20;
@@ -92,11 +93,11 @@ export function reviewsCountLine(totalReviews: unknown): string {
 
 export function hourlyRateLine(min: unknown, max: unknown): string | null {
   if (!isGiven(min)) return null;
-  return `💰 Hourly Rate: R${textOf(min)}${isGiven(max) ? ` - R${textOf(max)}` : ''}`;
+  return `💰 Hourly Rate: R${amountShown(min)}${isGiven(max) ? ` - R${amountShown(max)}` : ''}`;
 }
 
 export function calloutFeeLine(fee: unknown): string | null {
-  return isGiven(fee) ? `🚗 Callout Fee: R${textOf(fee)}` : null;
+  return isGiven(fee) ? `🚗 Callout Fee: R${amountShown(fee)}` : null;
 }
 
 export function responseTimeBadge(hours: unknown): string | null {

@@ -321,3 +321,16 @@ describe('responding', () => {
     ).toMatchObject({ busy: false });
   });
 });
+
+test("the client's detail links to the provider's page in the browse tab; the provider's does not", async () => {
+  const navigation = await renderDetail(makeQuote(4, { provider_id: 31 }));
+  fireEvent.press(screen.getByRole('link', { name: "View provider's page" }));
+  expect(navigation.tabs.navigate).toHaveBeenCalledWith('Browse', {
+    screen: 'ProviderDetail',
+    params: { providerId: 31 },
+    initial: false,
+  });
+  screen.unmount();
+  await asProvider(makeQuote(4, { provider_id: 31 }));
+  expect(screen.queryByRole('link', { name: "View provider's page" })).toBeNull();
+});

@@ -1,6 +1,7 @@
+import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import { formErrorText } from '../../api/failures';
@@ -9,7 +10,7 @@ import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
 import { openLink } from '../../platform/Links';
-import type { QuoteStackParamList } from '../../shell/routes';
+import type { ClientTabParamList, QuoteStackParamList } from '../../shell/routes';
 import { callLink } from '../../ui/contactLinks';
 import { formatDateTime } from '../../ui/dates';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
@@ -68,6 +69,14 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
       return;
     }
     navigation.navigate('Chat', { conversationId: null, receiverId, receiverName: otherName });
+  }
+
+  // The provider's page is in the client's "Browse" tab; going back from it leads to its list.
+  function openProviderPage() {
+    const providerId = quote.provider_id;
+    if (typeof providerId !== 'number') return;
+    const tabs = navigation.getParent<NavigationProp<ClientTabParamList>>();
+    tabs?.navigate('Browse', { screen: 'ProviderDetail', params: { providerId }, initial: false });
   }
 
   function handleCall() {
@@ -146,6 +155,16 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
       </View>
       <DetailSection title={providerView ? 'Client Information' : 'Provider Information'}>
         <Text style={styles.name}>{otherName}</Text>
+        {!providerView && typeof quote.provider_id === 'number' ? (
+          <Pressable
+            accessibilityRole="link"
+            onPress={openProviderPage}
+            hitSlop={8}
+            style={styles.pageLink}
+          >
+            <Text style={styles.pageLinkText}>{"View provider's page"}</Text>
+          </Pressable>
+        ) : null}
         <Text style={styles.date}>
           {`Requested on ${formatDateTime(textOf(quote.created_at), REQUESTED_ON)}`}
         </Text>
@@ -191,6 +210,8 @@ const styles = StyleSheet.create({
   status: { marginBottom: SPACING.md },
   name: { color: COLORS.text, fontSize: 22, fontWeight: '700' },
   date: { color: COLORS.textGray, fontSize: 13, marginTop: SPACING.xs },
+  pageLink: { alignSelf: 'flex-start', marginTop: SPACING.xs },
+  pageLinkText: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
   urgencyRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -11,6 +11,8 @@ import type { AlertButton } from '../../platform/Alerts';
 export interface MockNavigation {
   navigate: jest.Mock;
   goBack: jest.Mock;
+  /** The tab set's navigation, as `getParent()` gives it. */
+  tabs: { navigate: jest.Mock };
 }
 
 const Stack = createNativeStackNavigator();
@@ -24,7 +26,8 @@ export function renderScreen<P extends { navigation: unknown; route: unknown }>(
   name: string,
   params?: object,
 ): MockNavigation {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  const tabs = { navigate: jest.fn() };
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), getParent: () => tabs, tabs };
   const route = { key: `${name}-1`, name, params };
   function Mounted() {
     return createElement(Screen, { navigation, route } as unknown as P);
