@@ -187,6 +187,21 @@ describe('typing while loads run', () => {
   });
 });
 
+test('"✕" shows with a search and clears it, loading the whole list again', async () => {
+  getProviders.mockResolvedValue(answer(three));
+  renderScreen();
+  await screen.findByText('Showing 3 providers');
+  expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  fireEvent.changeText(screen.getByPlaceholderText('Search providers...'), 'geyser');
+  await screen.findByText('Showing 3 providers');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+  });
+  expect(screen.getByPlaceholderText('Search providers...').props.value).toBe('');
+  expect(getProviders).toHaveBeenLastCalledWith({ search: '', limit: 20 });
+  expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+});
+
 describe('page size menu', () => {
   test('choosing 50 closes the menu and loads 50; choosing it again loads nothing', async () => {
     getProviders.mockResolvedValue(answer(three));
