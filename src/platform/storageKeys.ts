@@ -3,4 +3,6 @@ export const STORAGE_KEYS = {
   authToken: 'authToken',
   userType: 'userType',
   userData: 'userData',
+  /** Ids of the answered quotes the client has opened, for the number on the "Quotes" tab. */
+  seenAnswers: 'seenAnswers',
 } as const;

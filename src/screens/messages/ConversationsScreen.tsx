@@ -7,6 +7,7 @@ import { type Conversation, listOf } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
 import type { MessagesScreenProps } from '../../shell/routes';
+import { noteConversations } from '../../shell/tabMarks';
 import { EmptyView } from '../../ui/EmptyView';
 import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
@@ -45,6 +46,7 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
     // Equal records keep their objects, so a reload that brings nothing new redraws no row.
     if (newest.accept(ticket)) {
       setConversations((previous) => keepSameItems(previous, next ?? []));
+      if (next) noteConversations(next);
       setFailed(next === null);
     }
     // A newer load still under way keeps the loading view until it ends.

@@ -1,11 +1,12 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
-import { type Broadcast, type BroadcastAnswer, recordOf, textOf } from '../../api/records';
+import { type Broadcast, type BroadcastAnswer, isGiven, recordOf, textOf } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
 import type { ClientQuotesScreenProps } from '../../shell/routes';
+import { markAnswersSeen } from '../../shell/tabMarks';
 import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { EmptyView } from '../../ui/EmptyView';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
@@ -44,6 +45,16 @@ export function BroadcastDetailScreen({ route }: ClientQuotesScreenProps<'Broadc
   );
   useBrowserRefresh(onRefresh, loading || refreshing);
   const reload = useCallback(() => void load(), [load]);
+  // The answers compared here are seen: the "Quotes" tab stops counting them.
+  useEffect(() => {
+    if (value) {
+      markAnswersSeen(
+        answersOf(value)
+          .filter((answer) => isGiven(answer.provider_response))
+          .map((answer) => answer.quote_id),
+      );
+    }
+  }, [value]);
 
   if (loading && !refreshing) return <LoadingView text="Loading quotes..." />;
   if (value === null) {

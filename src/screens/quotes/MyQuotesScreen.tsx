@@ -1,7 +1,8 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import type { Quote } from '../../api/records';
 import type { ClientQuotesScreenProps } from '../../shell/routes';
+import { noteClientQuotes } from '../../shell/tabMarks';
 import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { QuoteList } from './QuoteList';
 import { useQuoteList } from './useQuoteList';
@@ -19,6 +20,10 @@ export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotes
     onEndReached,
   } = useQuoteList();
   useBrowserRefresh(onRefresh, loading || refreshing);
+  // The tab's number follows what the list has loaded.
+  useEffect(() => {
+    if (!loading && !failed) noteClientQuotes(quotes);
+  }, [quotes, loading, failed]);
 
   const openQuote = useCallback(
     (quote: Quote) => navigation.navigate('QuoteDetail', { quote }),

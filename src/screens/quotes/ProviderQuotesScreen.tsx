@@ -1,7 +1,8 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Quote } from '../../api/records';
 import type { ProviderQuotesScreenProps } from '../../shell/routes';
+import { noteProviderQuotes } from '../../shell/tabMarks';
 import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import {
   filterCounts,
@@ -28,6 +29,10 @@ export function ProviderQuotesScreen({
     onEndReached,
   } = useQuoteList('Provider quotes response:');
   useBrowserRefresh(onRefresh, loading || refreshing);
+  // The tab's number follows what the list has loaded.
+  useEffect(() => {
+    if (!loading && !failed) noteProviderQuotes(quotes);
+  }, [quotes, loading, failed]);
   // Kept across reloads; a tap on a tab filters what is loaded and loads nothing.
   const [filter, setFilter] = useState<QuoteFilter>('all');
 

@@ -1,6 +1,6 @@
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
@@ -11,6 +11,7 @@ import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
 import { openLink } from '../../platform/Links';
 import type { ClientTabParamList, QuoteStackParamList } from '../../shell/routes';
+import { markAnswersSeen } from '../../shell/tabMarks';
 import { callLink } from '../../ui/contactLinks';
 import { formatDateTime } from '../../ui/dates';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
@@ -59,6 +60,12 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
   const mounted = useMountedRef();
 
   const providerView = userType === 'provider';
+  // The client has now seen the answer: the "Quotes" tab stops counting it.
+  useEffect(() => {
+    if (userType !== null && !providerView && showsProviderResponse(quote)) {
+      markAnswersSeen([quote.id]);
+    }
+  }, [userType, providerView, quote]);
   const otherName = providerView ? textOf(quote.client_name) : providerNameOf(quote);
   const priceLine = quotedPriceLine(quote.response_price);
 
