@@ -255,12 +255,28 @@ describe('opened without a conversation', () => {
       await wait(0);
       expect(composer().props.value).toBe('Hello');
       expect(showAlert).not.toHaveBeenCalled();
+      expect(screen.getByText('Not sent. Check your connection and try again.')).toBeTruthy();
       expect(debug.labels().includes('Error sending message:')).toBe(logged);
       await wait(10_000);
       expect(messageCalls()).toEqual([]);
       expect(screen.getByText(START_TEXT)).toBeTruthy();
+
+      // The note stays until the next send, which clears it as it starts.
+      post.mockResolvedValueOnce({ success: true, data: { conversation_id: 42 } });
+      fireEvent.press(sendButton());
+      expect(screen.queryByText('Not sent. Check your connection and try again.')).toBeNull();
+      await wait(0);
     },
   );
+
+  test('the composer stops at 1000 characters and counts down from 900', async () => {
+    await openChat(NEW);
+    expect(composer().props.maxLength).toBe(1000);
+    fireEvent.changeText(composer(), 'x'.repeat(899));
+    expect(screen.queryByText('899/1000')).toBeNull();
+    fireEvent.changeText(composer(), 'x'.repeat(900));
+    expect(screen.getByText('900/1000')).toBeTruthy();
+  });
 
   test('a send without a conversation id in its answer leaves the chat without one', async () => {
     await openChat(NEW);

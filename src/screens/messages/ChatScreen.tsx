@@ -94,6 +94,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  // The last send failed: said under the composer until the next send.
+  const [sendFailed, setSendFailed] = useState(false);
   // Opened for a party without a conversation id: the held conversation is looked up first.
   const [lookingUp] = useState(conversationId === null && typeof receiverId === 'number');
   const [firstLoad, setFirstLoad] = useState(conversationId !== null || lookingUp);
@@ -196,6 +198,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     sendingRef.current = true;
     setText('');
     setSending(true);
+    setSendFailed(false);
     let sent = false;
     try {
       const answer = await ApiClient.post('/messages', {
@@ -219,7 +222,10 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     }
     sendingRef.current = false;
     if (!mountedRef.current) return;
-    if (!sent) setText((typedSince) => restoredComposer(trimmed, typedSince));
+    if (!sent) {
+      setText((typedSince) => restoredComposer(trimmed, typedSince));
+      setSendFailed(true);
+    }
     setSending(false);
   }, [text, receiverId, conversationId, loadMessages, mountedRef]);
 
@@ -276,7 +282,13 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
           <Text style={styles.startText}>{`Start a conversation with ${receiverName ?? ''}`}</Text>
         </View>
       )}
-      <ChatComposer text={text} onChangeText={setText} sending={sending} onSend={handleSend} />
+      <ChatComposer
+        text={text}
+        onChangeText={setText}
+        sending={sending}
+        failed={sendFailed}
+        onSend={handleSend}
+      />
     </FormScreen>
   );
 }

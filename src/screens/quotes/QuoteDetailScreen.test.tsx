@@ -225,7 +225,7 @@ describe('responding', () => {
       screen.getByPlaceholderText('Enter your quote details, availability...').props.value,
     ).toBe('Can come Tuesday');
     expect(screen.getByPlaceholderText('e.g. 500').props.value).toBe('450');
-    expect(screen.getByPlaceholderText('e.g. 500').props.keyboardType).toBe('numeric');
+    expect(screen.getByPlaceholderText('e.g. 500').props.keyboardType).toBe('decimal-pad');
   });
 
   test('a response of blanks is refused', async () => {
@@ -260,12 +260,16 @@ describe('responding', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  test('the price goes unchecked', async () => {
+  test.each<[string, string]>([
+    ['R 1,200 ', '1200'],
+    ['1200,50', '1200,50'],
+  ])('the price %j goes as %j, with a numeric keyboard', async (typed, sent) => {
     post.mockResolvedValue({ success: true, response_time_hours: 1 });
     await asProvider(makeQuote(7));
-    await openFormAndType('Tuesday', 'R 1,200 ');
+    await openFormAndType('Tuesday', typed);
+    expect(screen.getByPlaceholderText('e.g. 500').props.keyboardType).toBe('decimal-pad');
     await send();
-    expect(post.mock.calls[0][1]).toMatchObject({ price_quote: 'R 1,200 ' });
+    expect(post.mock.calls[0][1]).toMatchObject({ price_quote: sent });
   });
 
   test.each<[string, string, () => Promise<unknown>]>([

@@ -15,6 +15,7 @@ import { markAnswersSeen } from '../../shell/tabMarks';
 import { callLink } from '../../ui/contactLinks';
 import { formatDateTime } from '../../ui/dates';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
+import { amountText } from '../../ui/textRules';
 import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { offersDecision } from './decisionRules';
@@ -106,7 +107,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
       const answer = await ApiClient.post('/quotes/respond', {
         quote_id: quote.id,
         response,
-        price_quote: price,
+        price_quote: amountText(price),
       });
       if (answer?.success === true) {
         noteQuoteChange();

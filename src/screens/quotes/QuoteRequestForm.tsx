@@ -12,6 +12,10 @@ import { TextField } from '../../ui/TextField';
 import { noteQuoteChange } from './quoteChanges';
 import { UrgencySelector } from './UrgencySelector';
 
+/** The most characters the service takes in a request's subject, and in its description or answer. */
+export const SUBJECT_LIMIT = 200;
+export const QUOTE_TEXT_LIMIT = 5000;
+
 /** What the client typed, sent as typed. */
 export interface QuoteRequestFields {
   subject: string;
@@ -95,6 +99,7 @@ export function QuoteRequestForm({
             placeholder={subjectPlaceholder}
             value={subject}
             onChangeText={setSubject}
+            limit={SUBJECT_LIMIT}
           />
           <TextField
             label="Describe what you need *"
@@ -104,6 +109,7 @@ export function QuoteRequestForm({
             onChangeText={setMessage}
             multiline
             lines={6}
+            limit={QUOTE_TEXT_LIMIT}
           />
         </View>
         <Text style={styles.label}>Urgency</Text>

@@ -114,6 +114,14 @@ describe.each(FORMS)('$name', (form) => {
     });
   });
 
+  test('subject and description stop at the service\'s limits, 200 and 5000', () => {
+    form.renderForm();
+    expect(screen.getByPlaceholderText(form.subject).props.maxLength).toBe(200);
+    expect(screen.getByPlaceholderText(form.message).props.maxLength).toBe(5000);
+    fireEvent.changeText(screen.getByPlaceholderText(form.subject), 'x'.repeat(180));
+    expect(screen.getByText('180/200')).toBeTruthy();
+  });
+
   test('the last urgency chosen is sent and alone highlighted', async () => {
     post.mockResolvedValue({ success: true, sentCount: 3 });
     form.renderForm();
