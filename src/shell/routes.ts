@@ -15,7 +15,7 @@ export type ChatParams = {
 
 export type OnboardingParamList = {
   UserType: undefined;
-  LoginForm: { userType?: string } | undefined;
+  LoginForm: { userType?: string; email?: string } | undefined;
   RegisterType: undefined;
   RegisterForm: { userType?: string } | undefined;
 };

@@ -21,7 +21,8 @@ import { PasswordToggle } from './PasswordToggle';
 
 export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProps) {
   const userType = routeUserType(route.params?.userType);
-  const [email, setEmail] = useState('');
+  const givenEmail = route.params?.email;
+  const [email, setEmail] = useState(givenEmail ?? '');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
