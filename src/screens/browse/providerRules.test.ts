@@ -128,6 +128,13 @@ describe('names and initials', () => {
 
   test.each([
     [{ client_name: 'Thandi' }, 'Thandi'],
+    [{ client_name: 'Demo Client' }, 'Demo C.'],
+    [{ client_name: 'Demo C.' }, 'Demo C.'],
+    [{ client_name: '  Lerato  van der Merwe ' }, 'Lerato M.'],
+    [{ client_name: 'sipho dlamini' }, 'sipho D.'],
+    [{ client_name: 'Zoë Ørsted' }, 'Zoë Ø.'],
+    [{ client_name: 'Ann 😀mith' }, 'Ann 😀.'],
+    [{ client_name: '   ' }, 'Client'],
     [{ client_name: '' }, 'Client'],
     [{ client_name: null }, 'Client'],
     [{}, 'Client'],

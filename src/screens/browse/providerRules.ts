@@ -165,8 +165,16 @@ export function portfolioPaths(portfolio: unknown): string[] {
   );
 }
 
+/**
+ * A reviewer as everyone sees them: the first name and the initial of the surname ("Demo C."),
+ * a single name as it is, "Client" when there is none.
+ */
 export function reviewerName(review: Pick<Review, 'client_name'>): string {
-  return isGiven(review.client_name) ? textOf(review.client_name) : 'Client';
+  const words = textOf(review.client_name).trim().split(/\s+/u).filter((word) => word !== '');
+  if (words.length === 0) return 'Client';
+  if (words.length === 1) return words[0];
+  const [initial] = Array.from(words[words.length - 1]);
+  return `${words[0]} ${initial.toUpperCase()}.`;
 }
 
 const RATING_WORDS: Record<number, string> = {
