@@ -1,3 +1,9 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
@@ -10,6 +16,7 @@ import { captureDebugLog } from '../../test/debugLog';
 import { deferred } from '../../test/deferred';
 import { BrowseProvidersScreen } from './BrowseProvidersScreen';
 import { ProviderCard } from './ProviderCard';
+import { noteProviderChange } from './providerChanges';
 import { makeProvider } from './testSupport';
 
 jest.mock('../../api/providersAPI', () => ({
@@ -477,5 +484,43 @@ describe('ProviderCard', () => {
     expect(image.props.source).toEqual({ uri: `${IMAGE_BASE_URL}/uploads/p1.jpg` });
     fireEvent.press(screen.getByTestId('provider-card-1'));
     expect(onPress).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
+  });
+});
+
+describe('after a change of a provider', () => {
+  const Stack = createNativeStackNavigator();
+  const ref = createNavigationContainerRef<ParamListBase>();
+
+  function renderInStack() {
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator>
+          <Stack.Screen name="BrowseList" component={BrowseProvidersScreen as never} />
+          <Stack.Screen name="Other">{() => null}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+
+  async function awayAndBack() {
+    await act(async () => ref.navigate('Other'));
+    await act(async () => ref.goBack());
+  }
+
+  test("the list loads again when shown after the client's review, and only then", async () => {
+    getProviders.mockResolvedValue(answer(three));
+    renderInStack();
+    await screen.findByText('Showing 3 providers');
+    await awayAndBack();
+    expect(getProviders).toHaveBeenCalledTimes(1);
+
+    await act(async () => ref.navigate('Other'));
+    noteProviderChange();
+    getProviders.mockResolvedValue(
+      answer([makeProvider(1, { rating_avg: 3.2 }), ...three.slice(1)]),
+    );
+    await act(async () => ref.goBack());
+    expect(getProviders).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('⭐ 3.2')).toBeTruthy();
   });
 });

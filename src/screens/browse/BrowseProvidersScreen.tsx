@@ -14,6 +14,7 @@ import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
 import { BrowseControls } from './BrowseControls';
 import { ProviderCard } from './ProviderCard';
+import { useReloadAfterProviderChange } from './providerChanges';
 import {
   type FilterKind,
   hasFilters,
@@ -164,6 +165,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   const providers = shown?.providers ?? [];
 
   const { refreshing, onRefresh } = useRefresh(loadProviders);
+  useReloadAfterProviderChange(loadProviders);
   useBrowserRefresh(onRefresh, loading || refreshing);
 
   const handleSearch = useCallback(

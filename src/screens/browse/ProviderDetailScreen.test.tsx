@@ -17,7 +17,11 @@ jest.mock('../../api/providersAPI', () => ({
   providersAPI: { getProviders: jest.fn(), getProviderById: jest.fn() },
 }));
 jest.mock('../../api/reviewsAPI', () => ({
-  reviewsAPI: { getReviews: jest.fn(), submitReview: jest.fn() },
+  reviewsAPI: {
+    getReviews: jest.fn(),
+    submitReview: jest.fn(),
+    getMyReview: jest.fn(async () => ({ success: true, data: null })),
+  },
 }));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/Links', () => ({ openLink: jest.fn() }));

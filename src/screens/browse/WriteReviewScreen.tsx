@@ -1,11 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formErrorText } from '../../api/failures';
-import { errorText } from '../../api/records';
+import { errorText, recordOf, textOf } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
+import { debugLog } from '../../platform/DebugLog';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { FormScreen } from '../../ui/FormScreen';
@@ -13,10 +14,12 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SpokenText } from '../../ui/SpokenText';
 import { TextField } from '../../ui/TextField';
 import { useRadioKeys } from '../../ui/useRadioKeys';
-import { COMMENT_LIMIT, limitUtf16, ratingWord, utf16Length } from './providerRules';
+import { noteProviderChange } from './providerChanges';
+import { COMMENT_LIMIT, filledStars, limitUtf16, ratingWord, utf16Length } from './providerRules';
 
 const STARS: readonly number[] = [1, 2, 3, 4, 5];
 const FALLBACK_ERROR = 'Failed to submit review';
+const UPDATE_TITLE = 'Update Your Review';
 
 type RadioKeys = ReturnType<typeof useRadioKeys<number>>;
 
@@ -55,6 +58,26 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
   const mountedRef = useMountedRef();
   const starKeys = useRadioKeys(STARS, rating === 0 ? null : rating, setRating);
 
+  // A second review replaces the first: the form says so, and starts from the earlier one.
+  const [updating, setUpdating] = useState(false);
+  useEffect(() => {
+    reviewsAPI
+      .getMyReview(providerId)
+      .then((answer) => {
+        const earlier = recordOf(answer);
+        if (!earlier || !mountedRef.current) return;
+        setUpdating(true);
+        const stars = filledStars(earlier.rating);
+        if (stars > 0) setRating((current) => (current === 0 ? stars : current));
+        setComment((current) => (current === '' ? limitUtf16(textOf(earlier.comment)) : current));
+      })
+      // Unknown: the form stays that of a first review.
+      .catch((error: unknown) => debugLog('Could not read the earlier review:', error));
+  }, [providerId, mountedRef]);
+  useLayoutEffect(() => {
+    if (updating) navigation.setOptions({ title: UPDATE_TITLE });
+  }, [updating, navigation]);
+
   const handleComment = useCallback((text: string) => setComment(limitUtf16(text)), []);
 
   const handleSubmit = useCallback(async () => {
@@ -64,7 +87,11 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
     try {
       const answer = await reviewsAPI.submitReview(providerId, rating, comment);
       if (answer?.success === true) {
-        showAlert('Thank You!', 'Your review has been submitted successfully.', [
+        noteProviderChange();
+        const done = updating
+          ? 'Your review has been updated.'
+          : 'Your review has been submitted successfully.';
+        showAlert('Thank You!', done, [
           {
             text: 'OK',
             onPress: () => {
@@ -80,7 +107,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
     }
     sendingRef.current = false;
     if (mountedRef.current) setBusy(false);
-  }, [providerId, rating, comment, navigation, mountedRef]);
+  }, [providerId, rating, comment, updating, navigation, mountedRef]);
 
   const word = ratingWord(rating);
 
@@ -118,7 +145,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
         />
 
         <PrimaryButton
-          title="Submit Review"
+          title={updating ? UPDATE_TITLE : 'Submit Review'}
           onPress={handleSubmit}
           disabled={rating === 0}
           busy={busy}
