@@ -467,3 +467,19 @@ describe('following the newest message', () => {
     expect(screen.queryByText('↓ New messages')).toBeNull();
   });
 });
+
+test('a line with the day stands above the first message of each day', async () => {
+  get.mockResolvedValue(
+    listed([
+      message(1, { created_at: '2025-03-13T21:00:00Z' }),
+      message(2, { created_at: '2025-03-14T07:05:00Z' }),
+      message(3, { created_at: '2025-03-14T09:00:00Z' }),
+    ]),
+  );
+  await openChat(EXISTING);
+  const days = screen.getAllByTestId('chat-day').map((line) => String(line.props.children));
+  // Two days, a line each; the third message is of the second day.
+  expect(days).toHaveLength(2);
+  expect(days[0]).toMatch(/^\S+ 13 \S+ 2025$/);
+  expect(days[1]).toMatch(/^\S+ 14 \S+ 2025$/);
+});

@@ -29,6 +29,7 @@ import { MessageBubble } from './MessageBubble';
 import {
   CHAT_POLL_MS,
   conversationWith,
+  dayLine,
   isAtEnd,
   isMyMessage,
   messagesPath,
@@ -230,14 +231,25 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   }, [text, receiverId, conversationId, loadMessages, mountedRef]);
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => (
-      <MessageBubble
-        message={item}
-        own={isMyMessage(item, userType)}
-        author={receiverName || 'Chat'}
-      />
-    ),
-    [userType, receiverName],
+    ({ item, index }) => {
+      // A line with the day where it changes, so the times read in order.
+      const day = dayLine(item.created_at, messages[index - 1]?.created_at);
+      return (
+        <>
+          {day ? (
+            <Text style={styles.day} role="heading" testID="chat-day">
+              {day}
+            </Text>
+          ) : null}
+          <MessageBubble
+            message={item}
+            own={isMyMessage(item, userType)}
+            author={receiverName || 'Chat'}
+          />
+        </>
+      );
+    },
+    [userType, receiverName, messages],
   );
 
   if (firstLoad) return <LoadingView />;
@@ -295,6 +307,13 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
+  day: {
+    alignSelf: 'center',
+    color: COLORS.textGray,
+    fontSize: 12,
+    fontWeight: '600',
+    marginVertical: SPACING.sm,
+  },
   messages: { flex: 1 },
   list: { flex: 1 },
   chip: {
