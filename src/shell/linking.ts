@@ -39,7 +39,12 @@ const chat = (path: string) => ({
   },
 });
 
-const quoteDetail = (path: string) => ({ path, stringify: { quote: recordId } });
+/** A quote's detail: its address holds the id, and a reload finds the record by it. */
+const quoteDetail = (path: string) => ({
+  path,
+  parse: { quote: (text: string) => ({ id: idFromPath(text) }) },
+  stringify: { quote: recordId },
+});
 
 /** Which parameters each route needs; a route whose parameters fail here is never rebuilt. */
 const ROUTE_NEEDS: Record<string, (params: Params) => boolean> = {
@@ -47,7 +52,7 @@ const ROUTE_NEEDS: Record<string, (params: Params) => boolean> = {
   PublicPage: (p) => isId(p?.providerId),
   WriteReview: (p) => isId(p?.providerId) && typeof p?.providerName === 'string',
   RequestQuote: (p) => isRecord(p?.provider),
-  QuoteDetail: (p) => isRecord(p?.quote),
+  QuoteDetail: (p) => isRecord(p?.quote) && isId((p.quote as { id?: unknown }).id),
   BroadcastDetail: (p) => isId(p?.broadcastId),
   Chat: (p) =>
     (isId(p?.conversationId) || isId(p?.receiverId)) &&

@@ -338,3 +338,25 @@ test("the client's detail links to the provider's page in the browse tab; the pr
   await asProvider(makeQuote(4, { provider_id: 31 }));
   expect(screen.queryByRole('link', { name: "View provider's page" })).toBeNull();
 });
+
+describe('opened from its address alone', () => {
+  const get = ApiClient.get as jest.Mock;
+
+  test('the quote is found in the list by its id and handed to the screen', async () => {
+    const found = makeQuote(15, { subject: 'Geyser' });
+    get.mockResolvedValueOnce({ success: true, data: [makeQuote(3), found] });
+    const navigation = await renderDetail({ id: 15 });
+    expect(get).toHaveBeenCalledWith('/quotes');
+    expect(navigation.setParams).toHaveBeenCalledWith({ quote: found });
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['no longer in the list', async () => ({ success: true, data: [makeQuote(3)] })],
+    ['the list cannot be loaded', () => Promise.reject({ error: 'Network Error' })],
+  ])('%s: says it is not found', async (_case, reply) => {
+    get.mockImplementationOnce(reply);
+    const navigation = await renderDetail({ id: 15 });
+    expect(await screen.findByText('Quote not found')).toBeTruthy();
+    expect(navigation.setParams).not.toHaveBeenCalled();
+  });
+});

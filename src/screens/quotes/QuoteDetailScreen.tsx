@@ -16,7 +16,9 @@ import { callLink } from '../../ui/contactLinks';
 import { formatDateTime } from '../../ui/dates';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
 import { amountText } from '../../ui/textRules';
+import { EmptyView } from '../../ui/EmptyView';
 import { FormScreen } from '../../ui/FormScreen';
+import { LoadingView } from '../../ui/LoadingView';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { offersDecision } from './decisionRules';
 import { DetailSection, SectionText } from './DetailSection';
@@ -30,6 +32,7 @@ import {
   urgencyBadgeText,
 } from './quoteDisplay';
 import { QuoteDecisionButtons } from './QuoteDecisionButtons';
+import { findQuote, isBareQuote } from './quoteLookup';
 import { QuoteResponseForm } from './QuoteResponseForm';
 import { Badge, StatusBadge } from './StatusBadge';
 
@@ -45,10 +48,44 @@ const REQUESTED_ON: Intl.DateTimeFormatOptions = {
 };
 
 /**
+ * One quote in full. Opened from its address alone (a reload, a shared link) it is looked up in
+ * the role's list first, as a tapped notification's quote is.
+ */
+export function QuoteDetailScreen(props: QuoteDetailScreenProps) {
+  const { quote } = props.route.params;
+  if (isBareQuote(quote))
+    return <QuoteByAddress quoteId={quote.id} navigation={props.navigation} />;
+  return <QuoteDetailView {...props} />;
+}
+
+function QuoteByAddress({
+  quoteId,
+  navigation,
+}: {
+  quoteId: number;
+  navigation: QuoteDetailScreenProps['navigation'];
+}) {
+  const [missing, setMissing] = useState(false);
+  const mounted = useMountedRef();
+  useEffect(() => {
+    void findQuote(quoteId).then((found) => {
+      if (!mounted.current) return;
+      if (found) navigation.setParams({ quote: found });
+      else setMissing(true);
+    });
+  }, [quoteId, navigation, mounted]);
+  return missing ? (
+    <EmptyView mark="📋" title="Quote not found" text="It is no longer in your list." />
+  ) : (
+    <LoadingView />
+  );
+}
+
+/**
  * One quote in full; a provider can call or message the client and answer a pending request,
  * and the client accepts or declines the answer.
  */
-export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps) {
+function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
   const { quote } = route.params;
   // Unreadable or unset: the client view.
   const userType = useStoredUserType();

@@ -11,6 +11,7 @@ import type { AlertButton } from '../../platform/Alerts';
 export interface MockNavigation {
   navigate: jest.Mock;
   goBack: jest.Mock;
+  setParams: jest.Mock;
   /** The tab set's navigation, as `getParent()` gives it. */
   tabs: { navigate: jest.Mock };
 }
@@ -27,7 +28,13 @@ export function renderScreen<P extends { navigation: unknown; route: unknown }>(
   params?: object,
 ): MockNavigation {
   const tabs = { navigate: jest.fn() };
-  const navigation = { navigate: jest.fn(), goBack: jest.fn(), getParent: () => tabs, tabs };
+  const navigation = {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    setParams: jest.fn(),
+    getParent: () => tabs,
+    tabs,
+  };
   const route = { key: `${name}-1`, name, params };
   function Mounted() {
     return createElement(Screen, { navigation, route } as unknown as P);
