@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { ApiEnvelope } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
-import { COLORS } from '../../config/theme';
+import { COLORS, STAR_DIM } from '../../config/theme';
 import { type AlertButton, showAlert } from '../../platform/Alerts';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { deferred } from '../../test/deferred';
@@ -49,7 +49,7 @@ function litStars(): number[] {
   const marks = screen.getAllByText('★');
   const lit = [1, 2, 3, 4, 5].filter((n) => {
     const color = StyleSheet.flatten(marks[n - 1].props.style).color;
-    if (color !== COLORS.primary) expect(color).toBe(COLORS.sidebar);
+    if (color !== COLORS.primary) expect(color).toBe(STAR_DIM);
     return color === COLORS.primary;
   });
   // A group is no accessibility element of its own on a phone, so it is found by its name.

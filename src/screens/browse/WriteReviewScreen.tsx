@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formErrorText } from '../../api/failures';
 import { errorText, recordOf, textOf } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
-import { COLORS, SPACING } from '../../config/theme';
+import { COLORS, SPACING, STAR_DIM } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
 import type { BrowseScreenProps } from '../../shell/routes';
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row', justifyContent: 'center', gap: SPACING.sm },
   star: { fontSize: 44 },
   starLit: { color: COLORS.primary },
-  starDim: { color: COLORS.sidebar },
+  starDim: { color: STAR_DIM },
   word: {
     color: COLORS.primary,
     textAlign: 'center',
