@@ -1,5 +1,13 @@
 import { type ComponentRef, memo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { useDialogFocus, type ViewRef } from '../../platform/DialogFocus';
@@ -29,41 +37,54 @@ export const FilterPanel = memo(function FilterPanel({
 }: FilterPanelProps) {
   const panel = useRef<ComponentRef<typeof View>>(null);
   useDialogFocus(panel, opener, onClose);
+  // On a phone the panel takes at most half the window, so results stay in view below it.
+  const { height } = useWindowDimensions();
   return (
     <View ref={panel} style={styles.panel} role="dialog" aria-label="Filter" testID="filter-panel">
-      <Text style={styles.heading} role="heading" nativeID="filter-services">
-        Service
-      </Text>
-      <View style={styles.choices} role="radiogroup" aria-labelledby="filter-services">
-        {SERVICE_CHOICES.map(({ key, label }) => {
-          const chosen = key === service;
-          return (
-            <Pressable
-              key={key || 'all'}
-              role="radio"
-              aria-checked={chosen}
-              onPress={() => onService(key)}
-              style={[styles.choice, chosen && styles.choiceChosen]}
-            >
-              <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <TextInput
-        style={styles.town}
-        value={town}
-        onChangeText={onTown}
-        placeholder="Town or suburb"
-        placeholderTextColor={COLORS.textGray}
-        accessibilityLabel="Town or suburb"
-        autoCorrect={false}
-        returnKeyType="search"
-        testID="filter-town"
-      />
+      <ScrollView
+        style={{ maxHeight: Math.max(MIN_SCROLL, height / 2) }}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.heading} role="heading" nativeID="filter-services">
+          Service
+        </Text>
+        <View style={styles.choices} role="radiogroup" aria-labelledby="filter-services">
+          {SERVICE_CHOICES.map(({ key, label }) => {
+            const chosen = key === service;
+            return (
+              <Pressable
+                key={key || 'all'}
+                role="radio"
+                aria-checked={chosen}
+                onPress={() => onService(key)}
+                style={[styles.choice, chosen && styles.choiceChosen]}
+              >
+                <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <TextInput
+          style={styles.town}
+          value={town}
+          onChangeText={onTown}
+          placeholder="Town or suburb"
+          placeholderTextColor={COLORS.textGray}
+          accessibilityLabel="Town or suburb"
+          autoCorrect={false}
+          returnKeyType="search"
+          testID="filter-town"
+        />
+      </ScrollView>
+      <Pressable role="button" onPress={onClose} style={styles.done} testID="filter-done">
+        <Text style={styles.doneText}>Done</Text>
+      </Pressable>
     </View>
   );
 });
+
+/** The least height the panel's choices scroll in, on the smallest windows. */
+const MIN_SCROLL = 200;
 
 const styles = StyleSheet.create({
   panel: {
@@ -97,4 +118,13 @@ const styles = StyleSheet.create({
     fontSize: 16,
     marginTop: SPACING.md,
   },
+  done: {
+    alignSelf: 'flex-end',
+    marginTop: SPACING.sm,
+    borderRadius: 8,
+    backgroundColor: COLORS.primary,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+  },
+  doneText: { color: ON_PRIMARY, fontSize: 14, fontWeight: '700' },
 });
