@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import { authAPI } from '../../api/authAPI';
@@ -404,4 +404,13 @@ describe('logout', () => {
     await act(async () => pressAlertButton('Logout'));
     expect(setUserToken).toHaveBeenCalledWith(null);
   });
+});
+
+test('work photos fill the column: three tiles and two gaps make its width', async () => {
+  await asProvider();
+  fireEvent(screen.getByTestId('portfolio-grid'), 'layout', {
+    nativeEvent: { layout: { width: 342, height: 120, x: 0, y: 0 } },
+  });
+  const { width } = StyleSheet.flatten(screen.getByTestId('portfolio-photo-1').props.style);
+  expect(3 * width + 2 * 8).toBeCloseTo(342);
 });
