@@ -238,3 +238,31 @@ async function providerIdOf(service: ServiceClient, businessName: string): Promi
   if (!found) throw new Error(`no provider "${businessName}"`);
   return found.id;
 }
+
+journey(
+  'at desk width the wheel over a side margin scrolls the column',
+  async ({ page, service }) => {
+    for (let n = 1; n <= 12; n += 1) await service.seedProvider({ businessName: `Margin ${n}` });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signIn(page, service, 'client');
+    await expectText(page, 'Find Providers');
+    const list = page.locator('[data-testid="provider-list"]').filter({ visible: true });
+    await list.waitFor();
+    const scrolled = () =>
+      list.evaluate((element) => {
+        const all = [element, ...Array.from(element.querySelectorAll('*'))];
+        return Math.max(...all.map((node) => node.scrollTop));
+      });
+    assert.equal(await scrolled(), 0);
+    await page.mouse.move(80, 500);
+    await page.mouse.wheel(0, 600);
+    await page.waitForFunction(() =>
+      Array.from(
+        document.querySelectorAll(
+          '[data-testid="provider-list"] , [data-testid="provider-list"] *',
+        ),
+      ).some((node) => node.scrollTop > 0),
+    );
+    assert.ok((await scrolled()) > 0, 'the list scrolled');
+  },
+);
