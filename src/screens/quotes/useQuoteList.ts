@@ -10,9 +10,13 @@ import { quotesOf } from './quoteDisplay';
 import { appendPage, isFullPage, QUOTE_PAGE_SIZE, quotesPagePath } from './quotePages';
 
 /** One page of GET "/quotes": its quotes (none for an answer without a list), or null when the call failed. */
-async function fetchPage(offset: number, answerLabel: string | undefined): Promise<Quote[] | null> {
+async function fetchPage(
+  offset: number,
+  answerLabel: string | undefined,
+  pageSize = QUOTE_PAGE_SIZE,
+): Promise<Quote[] | null> {
   try {
-    const answer = await ApiClient.get<Quote[]>(quotesPagePath(offset));
+    const answer = await ApiClient.get<Quote[]>(quotesPagePath(offset, pageSize));
     if (answerLabel) debugLog(answerLabel, withoutToken(answer));
     return quotesOf(answer) ?? [];
   } catch (error) {
@@ -32,6 +36,9 @@ interface Pages {
   /** The first page's call failed while the quotes of an earlier load stay in view. */
   refreshFailed: boolean;
 }
+
+/** The most quotes a reload behind the list asks for at once. */
+const RELOAD_MAX = 100;
 
 const NO_PAGES: Pages = {
   quotes: [],
@@ -91,7 +98,21 @@ export function useQuoteList(answerLabel?: string) {
     const series = ++seriesRef.current;
     void fetchPage(0, answerLabel).then((page) => applyFirstPage(series, page));
   }, [answerLabel, applyFirstPage]);
-  useReloadAfterQuoteChange(loadQuotes);
+
+  // Back from a quote the app changed, the list loads again behind the cards it shows, as many
+  // as it had loaded, so the user comes back to the place they left.
+  const receivedRef = useRef(0);
+  useEffect(() => {
+    receivedRef.current = pages.received;
+  }, [pages.received]);
+  const reloadBehind = useCallback(async () => {
+    const series = ++seriesRef.current;
+    moreUnderWayRef.current = false;
+    setLoadingMore(false);
+    const size = Math.min(RELOAD_MAX, Math.max(QUOTE_PAGE_SIZE, receivedRef.current));
+    applyFirstPage(series, await fetchPage(0, answerLabel, size));
+  }, [answerLabel, applyFirstPage]);
+  useReloadAfterQuoteChange(reloadBehind);
 
   const onEndReached = useCallback(async () => {
     const { more, received } = pages;
