@@ -3,7 +3,11 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
+  chooseLoginRole,
   expectAlert,
+  expectTabs,
+  openSignedOut,
+  submitLogin,
   expectText,
   pressAlertButton,
   quoteCard,
@@ -266,3 +270,12 @@ journey(
     assert.ok((await scrolled()) > 0, 'the list scrolled');
   },
 );
+
+journey("the wrong role card logs in as the account's own role", async ({ page, service }) => {
+  const provider = await service.registerProvider();
+  await openSignedOut(page);
+  await chooseLoginRole(page, 'client');
+  await submitLogin(page, provider.email, provider.password);
+  await expectAlert(page, 'Success', 'Logged in as provider!');
+  await expectTabs(page, 'provider');
+});
