@@ -6,6 +6,7 @@ import {
   chooseLoginRole,
   expectAlert,
   expectTabs,
+  loginThroughPage,
   openSignedOut,
   submitLogin,
   expectText,
@@ -279,3 +280,49 @@ journey("the wrong role card logs in as the account's own role", async ({ page, 
   await expectAlert(page, 'Success', 'Logged in as provider!');
   await expectTabs(page, 'provider');
 });
+
+journey(
+  'the tabs count pending requests, new answers and unread messages',
+  async ({ page, service, newContext }) => {
+    const provider = await service.seedProvider({ businessName: `Marks ${stamp()}` });
+    const providerId = await providerIdOf(service, provider.businessName);
+    const client = await service.registerClient();
+    const clientToken = await service.login(client);
+    await service.call(
+      'POST',
+      '/quotes',
+      { providerId, subject: 'Burst geyser', message: 'Water everywhere', urgency: 'urgent' },
+      clientToken,
+    );
+    await service.call(
+      'POST',
+      '/messages',
+      { receiver_id: providerId, message: 'Hello?' },
+      clientToken,
+    );
+
+    // The provider: one pending request, one unread message.
+    const { page: providerPage } = await newContext();
+    await loginThroughPage(providerPage, provider);
+    await tab(providerPage, 'Quotes').getByText('1', { exact: true }).waitFor();
+    await tab(providerPage, 'Messages').getByText('1', { exact: true }).waitFor();
+    await expectAccessible(providerPage, 'the provider tabs with their numbers');
+
+    const quoteId = await quoteIdOf(service, provider.token, 'Burst geyser');
+    await service.call(
+      'POST',
+      '/quotes/respond',
+      { quote_id: quoteId, response: 'On my way', price_quote: '650' },
+      provider.token,
+    );
+
+    // The client: one answer not yet opened, until it is opened.
+    await loginThroughPage(page, client);
+    const quotesTab = tab(page, 'My Quotes');
+    await quotesTab.getByText('1', { exact: true }).waitFor();
+    await quotesTab.click();
+    await quoteCard(page, 'quote-card-', 'Burst geyser').click();
+    await expectText(page, 'On my way');
+    await quotesTab.getByText('1', { exact: true }).waitFor({ state: 'detached' });
+  },
+);
