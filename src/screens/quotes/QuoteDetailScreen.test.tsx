@@ -353,10 +353,19 @@ describe('opened from its address alone', () => {
   test.each<[string, () => Promise<unknown>]>([
     ['no longer in the list', async () => ({ success: true, data: [makeQuote(3)] })],
     ['the list cannot be loaded', () => Promise.reject({ error: 'Network Error' })],
-  ])('%s: says it is not found', async (_case, reply) => {
+  ])('%s: the list shows instead', async (_case, reply) => {
     get.mockImplementationOnce(reply);
     const navigation = await renderDetail({ id: 15 });
-    expect(await screen.findByText('Quote not found')).toBeTruthy();
+    await act(async () => undefined);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(navigation.setParams).not.toHaveBeenCalled();
+  });
+
+  test('with nothing to go back to, it says the quote is not found', async () => {
+    get.mockResolvedValueOnce({ success: true, data: [] });
+    resetSecureStore({});
+    const navigation = renderScreen(QuoteDetailScreen, 'QuoteDetail', { quote: { id: 15 } });
+    navigation.canGoBack.mockReturnValue(false);
+    expect(await screen.findByText('Quote not found')).toBeTruthy();
   });
 });

@@ -49,7 +49,8 @@ const REQUESTED_ON: Intl.DateTimeFormatOptions = {
 
 /**
  * One quote in full. Opened from its address alone (a reload, a shared link) it is looked up in
- * the role's list first, as a tapped notification's quote is.
+ * the role's list first, as a tapped notification's quote is; when the list no longer holds it,
+ * the list shows instead.
  */
 export function QuoteDetailScreen(props: QuoteDetailScreenProps) {
   const { quote } = props.route.params;
@@ -71,6 +72,8 @@ function QuoteByAddress({
     void findQuote(quoteId).then((found) => {
       if (!mounted.current) return;
       if (found) navigation.setParams({ quote: found });
+      // Gone from the list: the list itself, as for a tapped notification's quote.
+      else if (navigation.canGoBack()) navigation.goBack();
       else setMissing(true);
     });
   }, [quoteId, navigation, mounted]);

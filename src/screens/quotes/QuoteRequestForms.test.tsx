@@ -114,7 +114,7 @@ describe.each(FORMS)('$name', (form) => {
     });
   });
 
-  test('subject and description stop at the service\'s limits, 200 and 5000', () => {
+  test("subject and description stop at the service's limits, 200 and 5000", () => {
     form.renderForm();
     expect(screen.getByPlaceholderText(form.subject).props.maxLength).toBe(200);
     expect(screen.getByPlaceholderText(form.message).props.maxLength).toBe(5000);

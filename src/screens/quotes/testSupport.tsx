@@ -12,6 +12,7 @@ export interface MockNavigation {
   navigate: jest.Mock;
   goBack: jest.Mock;
   setParams: jest.Mock;
+  canGoBack: jest.Mock;
   /** The tab set's navigation, as `getParent()` gives it. */
   tabs: { navigate: jest.Mock };
 }
@@ -32,6 +33,7 @@ export function renderScreen<P extends { navigation: unknown; route: unknown }>(
     navigate: jest.fn(),
     goBack: jest.fn(),
     setParams: jest.fn(),
+    canGoBack: jest.fn(() => true),
     getParent: () => tabs,
     tabs,
   };
