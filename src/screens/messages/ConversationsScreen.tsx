@@ -14,6 +14,7 @@ import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { useMountedRef, useNewestAnswer, useRefresh, useStoredUserType } from '../../ui/hooks';
 import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
+import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
 import { keepSameItems } from '../../ui/sameRecords';
 import { ConversationCard } from './ConversationCard';
 import { chatParamsOf, noConversationsText, rowKey } from './messageRules';
@@ -45,7 +46,8 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
     if (!mountedRef.current) return;
     // Equal records keep their objects, so a reload that brings nothing new redraws no row.
     if (newest.accept(ticket)) {
-      setConversations((previous) => keepSameItems(previous, next ?? []));
+      // A failed reload keeps the conversations shown.
+      setConversations((previous) => (next ? keepSameItems(previous, next) : previous));
       if (next) noteConversations(next);
       setFailed(next === null);
     }
@@ -102,6 +104,7 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
         contentContainerStyle={styles.listContent}
         refreshControl={goldRefreshControl(refreshing, onRefresh)}
         style={covered ? styles.hidden : undefined}
+        ListHeaderComponent={failed ? <RefreshFailedBanner /> : undefined}
         testID="conversation-list"
       />
       {covered ? <LoadingView text={LOADING_TEXT} /> : null}
