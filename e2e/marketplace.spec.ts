@@ -326,3 +326,41 @@ journey(
     await quotesTab.getByText('1', { exact: true }).waitFor({ state: 'detached' });
   },
 );
+
+journey("going back from a quote's detail keeps the list's place", async ({ page, service }) => {
+  const client = await signIn(page, service, 'client');
+  const token = await service.login(client);
+  for (let p = 1; p <= 6; p += 1) {
+    const provider = await service.seedProvider({ businessName: `Place ${stamp()} ${p}` });
+    const providerId = await providerIdOf(service, provider.businessName);
+    for (let q = 1; q <= 3; q += 1) {
+      await service.call(
+        'POST',
+        '/quotes',
+        { providerId, subject: `Job ${p}-${q}`, message: 'Details', urgency: 'low' },
+        token,
+      );
+    }
+  }
+  await tab(page, 'My Quotes').first().click();
+  await quoteCard(page, 'quote-card-', 'Job 6-3').waitFor();
+  const list = page.locator('[data-testid="quote-list"]').filter({ visible: true });
+  const offset = () =>
+    list.evaluate((element) =>
+      Math.max(
+        element.scrollTop,
+        ...Array.from(element.querySelectorAll('*')).map((n) => n.scrollTop),
+      ),
+    );
+  await list.hover();
+  await page.mouse.wheel(0, 700);
+  await page.waitForTimeout(300);
+  const before = await offset();
+  assert.ok(before > 0, 'the list scrolled');
+  await quoteCard(page, 'quote-card-', 'Job 2-2').click();
+  await expectText(page, 'Quote Details');
+  await page.getByRole('link', { name: 'My Quotes, back' }).click();
+  await quoteCard(page, 'quote-card-', 'Job 2-2').waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(await offset(), before);
+});

@@ -26,6 +26,7 @@ import {
 import { DEFAULT_PAGE_SIZE } from './providerRules';
 import { appendNewItems, keepSameItems } from '../../ui/sameRecords';
 import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
+import { useKeptScroll } from '../../ui/useKeptScroll';
 import { recordsOf, textOf } from '../../api/records';
 
 const LOADING_TEXT = 'Loading providers...';
@@ -214,6 +215,8 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
     [openProvider],
   );
 
+  const { listRef, onListScroll } = useKeptScroll<Provider>();
+
   if (!shown) return <LoadingView text={LOADING_TEXT} />;
 
   let body;
@@ -239,6 +242,9 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   } else {
     body = (
       <FlatList
+        ref={listRef}
+        onScroll={onListScroll}
+        scrollEventThrottle={100}
         data={providers}
         keyExtractor={keyOf}
         renderItem={renderItem}

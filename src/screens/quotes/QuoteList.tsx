@@ -8,6 +8,7 @@ import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
 import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
+import { useKeptScroll } from '../../ui/useKeptScroll';
 import { quoteKey } from './quoteDisplay';
 import { BroadcastCard } from './BroadcastCard';
 import { type ClientQuoteItem, groupBroadcasts } from './broadcastGroups';
@@ -74,6 +75,8 @@ export function QuoteList({
     [variant, onOpen, onOpenBroadcast],
   );
 
+  const { listRef, onListScroll } = useKeptScroll<ClientQuoteItem>();
+
   if (loading) return <LoadingView text="Loading quotes..." />;
 
   return (
@@ -92,6 +95,9 @@ export function QuoteList({
         />
       ) : (
         <FlatList
+          ref={listRef}
+          onScroll={onListScroll}
+          scrollEventThrottle={100}
           data={items}
           keyExtractor={itemKey}
           renderItem={renderItem}
