@@ -168,21 +168,7 @@ journey(
   async ({ page, service }) => {
     const businessName = `Gallery ${stamp()}`;
     const provider = await service.seedProvider({ businessName });
-    const form = new FormData();
-    for (const [name, rgb] of [
-      ['a.png', [200, 40, 40]],
-      ['b.png', [40, 200, 40]],
-      ['c.png', [40, 40, 200]],
-    ] as const) {
-      const file = pngFixture(name, [...rgb], [40, 30]);
-      form.append('images', new Blob([new Uint8Array(file.buffer)], { type: file.mimeType }), name);
-    }
-    const upload = await fetch(`${service.baseURL}/api/mobile/upload/portfolio`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${provider.token}` },
-      body: form,
-    });
-    assert.equal(upload.status, 200);
+    await uploadThreePhotos(service, provider.token);
 
     await signIn(page, service, 'client');
     await shownInput(page, 'Search providers...').fill(businessName);
@@ -363,4 +349,42 @@ journey("going back from a quote's detail keeps the list's place", async ({ page
   await quoteCard(page, 'quote-card-', 'Job 2-2').waitFor();
   await page.waitForTimeout(300);
   assert.equal(await offset(), before);
+});
+
+/** Three small work photos in the provider's portfolio, sent as the app sends them. */
+async function uploadThreePhotos(service: ServiceClient, token: string): Promise<void> {
+  const form = new FormData();
+  for (const [name, rgb] of [
+    ['a.png', [200, 40, 40]],
+    ['b.png', [40, 200, 40]],
+    ['c.png', [40, 40, 200]],
+  ] as const) {
+    const file = pngFixture(name, [...rgb], [40, 30]);
+    form.append('images', new Blob([new Uint8Array(file.buffer)], { type: file.mimeType }), name);
+  }
+  const upload = await fetch(`${service.baseURL}/api/mobile/upload/portfolio`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  assert.equal(upload.status, 200);
+}
+
+journey('the portfolio grid fills its column at 390 and 1280 px', async ({ page, service }) => {
+  const account = await service.seedProvider({ businessName: `Grid ${stamp()}` });
+  await uploadThreePhotos(service, account.token);
+  await loginThroughPage(page, account);
+  await tab(page, 'Profile').first().click();
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 900 });
+    const grid = page.getByTestId('portfolio-grid').filter({ visible: true });
+    await grid.waitFor();
+    await page.waitForTimeout(200);
+    const gap = await grid.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const tiles = Array.from(element.children).map((tile) => tile.getBoundingClientRect());
+      return box.right - Math.max(...tiles.map((tile) => tile.right));
+    });
+    assert.ok(Math.abs(gap) < 1, `at ${width} px the row stops ${gap} px short of the column`);
+  }
 });
