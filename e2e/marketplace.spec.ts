@@ -388,3 +388,29 @@ journey('the portfolio grid fills its column at 390 and 1280 px', async ({ page,
     assert.ok(Math.abs(gap) < 1, `at ${width} px the row stops ${gap} px short of the column`);
   }
 });
+
+journey(
+  'on a phone the filter panel leaves results in view and closes with "Done"',
+  async ({ page, service }) => {
+    await page.setViewportSize({ width: 375, height: 667 });
+    await service.seedProvider({ businessName: `Panel ${stamp()}` });
+    await signIn(page, service, 'client');
+    await page.getByRole('button', { name: 'Filter', exact: true }).click();
+    const panel = page.getByRole('dialog', { name: 'Filter' });
+    await panel.waitFor();
+    const firstCard = page
+      .locator('[data-testid^="provider-card-"]')
+      .filter({ visible: true })
+      .first();
+    const top = await firstCard.evaluate((card) => card.getBoundingClientRect().top);
+    // A card's top part at least, above the tab bar.
+    const bar = await page
+      .getByRole('tab')
+      .first()
+      .evaluate((tab) => tab.getBoundingClientRect().top);
+    assert.ok(top < bar - 40, `the first result starts at ${top} px, the tab bar at ${bar} px`);
+    await expectAccessible(page, 'the filter panel on a phone');
+    await panel.getByRole('button', { name: 'Done', exact: true }).click();
+    await panel.waitFor({ state: 'detached' });
+  },
+);

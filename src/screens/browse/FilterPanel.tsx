@@ -37,17 +37,22 @@ export const FilterPanel = memo(function FilterPanel({
 }: FilterPanelProps) {
   const panel = useRef<ComponentRef<typeof View>>(null);
   useDialogFocus(panel, opener, onClose);
-  // On a phone the panel takes at most half the window, so results stay in view below it.
+  // On a phone the services scroll within a quarter of the window, so results stay in view.
   const { height } = useWindowDimensions();
   return (
     <View ref={panel} style={styles.panel} role="dialog" aria-label="Filter" testID="filter-panel">
-      <ScrollView
-        style={{ maxHeight: Math.max(MIN_SCROLL, height / 2) }}
-        keyboardShouldPersistTaps="handled"
-      >
+      <View style={styles.top}>
         <Text style={styles.heading} role="heading" nativeID="filter-services">
           Service
         </Text>
+        <Pressable role="button" onPress={onClose} style={styles.done} testID="filter-done">
+          <Text style={styles.doneText}>Done</Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        style={{ maxHeight: Math.max(MIN_SCROLL, height / 4) }}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.choices} role="radiogroup" aria-labelledby="filter-services">
           {SERVICE_CHOICES.map(({ key, label }) => {
             const chosen = key === service;
@@ -64,27 +69,24 @@ export const FilterPanel = memo(function FilterPanel({
             );
           })}
         </View>
-        <TextInput
-          style={styles.town}
-          value={town}
-          onChangeText={onTown}
-          placeholder="Town or suburb"
-          placeholderTextColor={COLORS.textGray}
-          accessibilityLabel="Town or suburb"
-          autoCorrect={false}
-          returnKeyType="search"
-          testID="filter-town"
-        />
       </ScrollView>
-      <Pressable role="button" onPress={onClose} style={styles.done} testID="filter-done">
-        <Text style={styles.doneText}>Done</Text>
-      </Pressable>
+      <TextInput
+        style={styles.town}
+        value={town}
+        onChangeText={onTown}
+        placeholder="Town or suburb"
+        placeholderTextColor={COLORS.textGray}
+        accessibilityLabel="Town or suburb"
+        autoCorrect={false}
+        returnKeyType="search"
+        testID="filter-town"
+      />
     </View>
   );
 });
 
 /** The least height the panel's choices scroll in, on the smallest windows. */
-const MIN_SCROLL = 200;
+const MIN_SCROLL = 120;
 
 const styles = StyleSheet.create({
   panel: {
@@ -95,7 +97,13 @@ const styles = StyleSheet.create({
     marginTop: SPACING.sm,
     padding: SPACING.md,
   },
-  heading: { color: COLORS.text, fontSize: 15, fontWeight: '700', marginBottom: SPACING.sm },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: SPACING.sm,
+  },
+  heading: { color: COLORS.text, fontSize: 15, fontWeight: '700' },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
   choice: {
     borderRadius: 16,
@@ -119,12 +127,10 @@ const styles = StyleSheet.create({
     marginTop: SPACING.md,
   },
   done: {
-    alignSelf: 'flex-end',
-    marginTop: SPACING.sm,
     borderRadius: 8,
     backgroundColor: COLORS.primary,
     paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.sm,
+    paddingVertical: SPACING.xs + 2,
   },
   doneText: { color: ON_PRIMARY, fontSize: 14, fontWeight: '700' },
 });
