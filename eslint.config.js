@@ -7,6 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist.next-*/*',
+      'dist.old-*/*',
+      '.expo/*',
+      'data/*',
+      'e2e/artifacts/*',
+      'coverage/*',
+    ],
   },
 ]);

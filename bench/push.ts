@@ -92,11 +92,11 @@ function startService(where: Where, pushUrl: string): Promise<Service> {
   });
 }
 
-async function call(service: Service, path: string, body: object, token?: string) {
+async function call(service: Service, path: string, body: object, token?: string, method = 'POST') {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const response = await fetch(service.api + path, {
-    method: 'POST',
+    method,
     headers,
     body: JSON.stringify(body),
   });
@@ -120,6 +120,10 @@ async function account(service: Service, role: 'client' | 'provider') {
     ...(role === 'provider' && { business_name: `${name} Ltd`, location: 'Durban' }),
   });
   const login = await call(service, '/auth/login', { email, password, userType: role });
+  // Requests to all reach only providers who offer a service.
+  if (role === 'provider') {
+    await call(service, '/my-services', { service_keys: ['towing'] }, login.token, 'PUT');
+  }
   const device = `ExponentPushToken[bench-${n}]`;
   await call(service, '/push-token', { push_token: device }, login.token);
   return { id: login.data.id as number, token: login.token as string, device };

@@ -7,6 +7,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import type { DataLock } from './dataLock';
 import { errorHandler, HttpError } from './errors';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
@@ -54,6 +55,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   /** Remove the data folder's contents first (once the folder is locked): a fresh demo. */
   freshData?: boolean;
+  /** The data folder's lock, when the caller took it before starting (the demo, to build). */
+  heldLock?: DataLock;
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output when not given). */
   logStream?: { write(line: string): void };

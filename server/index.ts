@@ -37,7 +37,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
   mkdirSync(dataDir, { recursive: true });
-  const lock: DataLock | null = lockDataDir(dataDir, options.port ?? 8080, !!options.freshData);
+  const lock: DataLock | null =
+    options.heldLock ?? lockDataDir(dataDir, options.port ?? 8080, !!options.freshData);
   let store: Store | undefined;
   try {
     if (options.freshData) clearDataDir(dataDir);

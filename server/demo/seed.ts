@@ -130,18 +130,27 @@ const TAGLINES = [
   'Quality work with a 30-day guarantee.',
   'Trusted by families and small businesses.',
 ];
-// Reviews that fit any service, and for each main service a few that speak of its work.
-const REVIEW_TEXTS = [
-  'Arrived on time and sorted everything out quickly. Highly recommended!',
-  'Very professional and friendly. Will definitely use again.',
-  'Good work at a fair price.',
-  'Took a bit longer than promised, but the result was worth it.',
-  'Excellent service from start to finish.',
-  'Explained everything clearly before starting. Lekker!',
-  'Decent job, communication could be better.',
-  '',
-];
-const SERVICE_REVIEWS: Record<string, string[]> = {
+// Reviews that fit any service, by their stars: each text is written for one number of stars.
+const REVIEW_TEXTS: Record<number, string[]> = {
+  5: [
+    'Arrived on time and sorted everything out quickly. Highly recommended!',
+    'Excellent service from start to finish.',
+    'Explained everything clearly before starting. Lekker!',
+  ],
+  4: [
+    'Very professional and friendly. Will definitely use again.',
+    'Good work at a fair price.',
+    '',
+  ],
+  3: [
+    'Took a bit longer than promised, but the result was worth it.',
+    'Decent job, communication could be better.',
+  ],
+  2: ['Arrived two hours late and had to come back for a missing part.'],
+  1: ['Never came back to finish the job.'],
+};
+// For each main service, a five-star and a four-star review that speak of its work.
+const SERVICE_REVIEWS: Record<string, [string, string]> = {
   computer_repair: ['My laptop boots in seconds again.', 'Replaced the screen the same day.'],
   hardware_installation: [
     'Fitted the new drive and moved all my files.',
@@ -175,6 +184,13 @@ const SERVICE_REVIEWS: Record<string, string[]> = {
   photography: ['The wedding photos made my mom cry.', 'Lovely family portraits at the beach.'],
   web_dev: ['Our shop is online and taking orders.', 'Fast, clean website for the practice.'],
 };
+
+/** The texts a review of the stars may have, for a provider of the main service. */
+export function reviewTextsFor(rating: number, mainService: string): string[] {
+  const [five, four] = SERVICE_REVIEWS[mainService] ?? [];
+  const own = rating === 5 ? five : rating === 4 ? four : undefined;
+  return [...REVIEW_TEXTS[rating], ...(own ? [own] : [])];
+}
 const REVIEWER_NAMES = [
   'Sibusiso M.',
   'Annelie K.',
@@ -284,10 +300,12 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
   const refreshRating = statement(REFRESH_RATING_SQL);
   const insertQuote = statement(
     `INSERT INTO quotes (client_id, provider_id, subject, message, urgency, service_name, status,
-       provider_response, response_price, created_at, responded_at)
+       provider_response, response_price, created_at, responded_at, broadcast_id)
      VALUES (@client_id, @provider_id, @subject, @message, @urgency, @service_name, @status,
-       @provider_response, @response_price, @created_at, @responded_at)`,
+       @provider_response, @response_price, @created_at, @responded_at, @broadcast_id)`,
+    { returnsId: true },
   );
+  const groupQuotes = statement('UPDATE quotes SET broadcast_id = ? WHERE id = ?');
   const insertConversation = statement(
     'INSERT INTO conversations (client_id, provider_id, created_at) VALUES (?, ?, ?)',
     { returnsId: true },
@@ -424,7 +442,6 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
     }
 
     for (const [index, providerId] of providers.entries()) {
-      const reviewTexts = [...REVIEW_TEXTS, ...SERVICE_REVIEWS[mainServices[index]]];
       const count = index === 0 ? 4 : index % 6 === 5 ? 0 : rng.int(1, 7);
       for (let n = 0; n < count; n++) {
         const rating = Math.min(
@@ -435,7 +452,7 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
           providerId,
           reviewers[(index + n) % reviewers.length],
           rating,
-          rng.pick(reviewTexts),
+          rng.pick(reviewTextsFor(rating, mainServices[index])),
           hoursAgo(now, 24 * rng.int(2, 90) + n),
         );
       }
@@ -458,6 +475,7 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
         provider_response: null,
         response_price: null,
         responded_at: null,
+        broadcast_id: null,
         ...fields,
       });
     await quote({
@@ -494,7 +512,7 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
       service_name: 'Mobile Mechanic',
       status: 'responded',
       provider_response: 'Yes, front pads and skimming the discs. Parts included in the price.',
-      response_price: '1450.00',
+      response_price: '1450',
       created_at: hoursAgo(now, 30),
       responded_at: hoursAgo(now, 27),
     });
@@ -619,6 +637,37 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
       created_at: hoursAgo(now, 120),
       responded_at: hoursAgo(now, 118),
     });
+
+    // A request to all by the demo client: four providers of computer repair, two have answered
+    // (the demo provider has not yet), so the answers can be compared side by side.
+    const repairers = providers.filter((_, index) => mainServices[index] === 'computer_repair');
+    const answers: Record<number, [string, string]> = {
+      1: ['I can replace the hinge and the screen bezel in my workshop, same day.', '850'],
+      2: [
+        'New hinge set and a check of the screen cable; collection and delivery included.',
+        '1200',
+      ],
+    };
+    let group: number | null = null;
+    for (const [n, providerId] of repairers.slice(0, 4).entries()) {
+      const [response, price] = answers[n] ?? [null, null];
+      const copy = await quote({
+        client_id: demoClient,
+        provider_id: providerId,
+        subject: 'Broken laptop hinge',
+        message: 'The left hinge of my HP laptop snapped and the lid wobbles. Who can fix it?',
+        urgency: 'medium',
+        service_name: 'Computer Repair',
+        status: response ? 'responded' : 'pending',
+        provider_response: response,
+        response_price: price,
+        created_at: hoursAgo(now, 24 * 3),
+        responded_at: response ? hoursAgo(now, 24 * 3 - 2 - n) : null,
+        broadcast_id: group,
+      });
+      group ??= Number(copy.lastInsertRowid);
+      if (n === 0) await groupQuotes.run(group, group);
+    }
 
     const conversation = async (
       clientId: number,

@@ -95,6 +95,9 @@ const GROUP_COUNTS = `,
     (SELECT count(*) FROM quotes b
      WHERE b.broadcast_id = q.broadcast_id AND b.responded_at IS NOT NULL) END
     AS broadcast_answered_count`;
+// A provider is not shown how many others were asked, or answered.
+const NO_GROUP_COUNTS = `,
+  NULL AS broadcast_sent_count, NULL AS broadcast_answered_count`;
 
 const QUOTE_JOINS = `
   FROM quotes q
@@ -136,7 +139,8 @@ export function quoteStore(sql: Sql, outbox: PushOutboxStore) {
     /** A page of a client's requests (or of those to a provider), newest first. */
     list: (user: { id: number; role: string }, limit: number, offset = 0) =>
       sql.all<QuoteRow>(
-        `SELECT ${QUOTE_COLUMNS}${user.role === 'provider' ? '' : GROUP_COUNTS} ${QUOTE_JOINS}
+        `SELECT ${QUOTE_COLUMNS}${user.role === 'provider' ? NO_GROUP_COUNTS : GROUP_COUNTS}
+         ${QUOTE_JOINS}
          WHERE ${user.role === 'provider' ? 'q.provider_id' : 'q.client_id'} = ?
          ORDER BY q.created_at DESC, q.id DESC LIMIT ? OFFSET ?`,
         [user.id, limit, offset],

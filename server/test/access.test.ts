@@ -1,6 +1,7 @@
 import {
   fingerprint,
   imageForm,
+  offerServices,
   pngFile,
   requestQuote,
   signUp,
@@ -22,6 +23,7 @@ let ownerProvider: Account;
 let quoteId: number;
 let conversationId: number;
 let photoId: number;
+let broadcastId: number;
 
 beforeAll(async () => {
   ({ server, client: owner, provider: ownerProvider } = await startWithParties());
@@ -40,6 +42,12 @@ beforeAll(async () => {
     form: imageForm('images', [{ data: pngFile(), name: 'portfolio_0.png' }]),
   });
   photoId = upload.body.data[0].id;
+  await offerServices(server, ownerProvider, ['towing']);
+  const sent = await server.call('POST', '/quotes/broadcast', {
+    token: owner.token,
+    body: { subject: 'Tow', message: 'N2', urgency: 'high', service: 'towing' },
+  });
+  broadcastId = sent.body.broadcast_id;
 });
 
 afterAll(() => server.close());
@@ -66,6 +74,7 @@ const MATRIX: [string, Row, number[]][] = [
   ['GET /quotes',                { method: 'GET', path: () => '/quotes' },                           [401, 200, 200, 200, 200]],
   ['POST /quotes',               { method: 'POST', path: () => '/quotes', body: () => ({ ...quoteBody, providerId: ownerProvider.id }) }, [401, 201, 201, 403, 403]],
   ['POST /quotes/broadcast',     { method: 'POST', path: () => '/quotes/broadcast', body: () => quoteBody }, [401, 201, 201, 403, 403]],
+  ['GET /quotes/broadcasts/id',  { method: 'GET', path: () => `/quotes/broadcasts/${broadcastId}` }, [401, 200, 404, 403, 403]],
   ['POST /quotes/respond',       { method: 'POST', path: () => '/quotes/respond', body: () => ({ quote_id: quoteId, response: 'OK', price_quote: '' }) }, [401, 403, 403, 403, 200]],
   ['GET /conversations',         { method: 'GET', path: () => '/conversations' },                    [401, 200, 200, 200, 200]],
   ['GET /messages',              { method: 'GET', path: () => `/messages?conversation_id=${conversationId}&limit=100` }, [401, 200, 403, 403, 200]],
@@ -73,6 +82,7 @@ const MATRIX: [string, Row, number[]][] = [
   ['GET /my-services',           { method: 'GET', path: () => '/my-services' },                      [401, 403, 403, 200, 200]],
   ['PUT /my-services',           { method: 'PUT', path: () => '/my-services', body: () => ({ service_keys: ['towing'] }) }, [401, 403, 403, 200, 200]],
   ['POST /reviews',              { method: 'POST', path: () => '/reviews', body: () => ({ provider_id: ownerProvider.id, rating: 5, comment: '' }) }, [401, 201, 201, 403, 403]],
+  ['GET /reviews/mine',          { method: 'GET', path: () => `/reviews/mine?provider_id=${ownerProvider.id}` }, [401, 200, 200, 403, 403]],
   ['POST /logout',               { method: 'POST', path: () => '/logout' },                          [401]],
   ['GET /providers (public)',    { method: 'GET', path: () => '/providers' },                        [200, 200, 200, 200, 200]],
   ['GET /providers/id (public)', { method: 'GET', path: () => `/providers/${ownerProvider.id}` },    [200, 200, 200, 200, 200]],

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../index';
+import { SCHEMA_VERSION } from '../store/schema';
 import {
   callService,
   createTestDatabase,
@@ -127,7 +128,7 @@ postgresTest('a database of a newer schema version is refused at start', async (
       sql.run('UPDATE schema_version SET version = 99'),
     );
     await expect(startServer({ port: 0, dataDir, databaseUrl })).rejects.toThrow(
-      /has schema version 99; expected 4/,
+      new RegExp(`has schema version 99; expected ${SCHEMA_VERSION}$`),
     );
   } finally {
     await dropTestDatabase(databaseUrl);

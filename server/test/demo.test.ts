@@ -4,7 +4,8 @@ import { SERVICE_NAMES } from '../../src/config/serviceNames';
 import { AVATAR_SIZE } from '../demo/pictures';
 import { DEMO_CLIENT_EMAIL, DEMO_PROVIDER_EMAIL } from '../demo/seed';
 import { encodePng } from '../images/png';
-import { startTestServer, type TestServer } from './harness';
+import { amountText } from '../amounts';
+import { startTestServer, withDatabase, type TestServer } from './harness';
 
 let server: TestServer;
 const password = 'a-demo-password';
@@ -142,16 +143,33 @@ test("every provider's services fit its kind of business, and its quotes ask for
   }
 });
 
-test('the demo client has quotes in every state and several conversations', async () => {
+test('the demo client has quotes in every state, a request to all, and several conversations', async () => {
   const { token } = (await login(DEMO_CLIENT_EMAIL, 'client')).body;
-  const quotes: { status: string }[] = (await server.call('GET', '/quotes', { token })).body.data;
+  const quotes: {
+    status: string;
+    broadcast_id: number | null;
+    broadcast_sent_count: number | null;
+    broadcast_answered_count: number | null;
+  }[] = (await server.call('GET', '/quotes', { token })).body.data;
+  const single = quotes.filter((q) => q.broadcast_id === null);
   const byState = Object.fromEntries(
     ['pending', 'responded', 'accepted', 'declined'].map((state) => [
       state,
-      quotes.filter((q) => q.status === state).length,
+      single.filter((q) => q.status === state).length,
     ]),
   );
   expect(byState).toEqual({ pending: 2, responded: 2, accepted: 2, declined: 2 });
+  const copies = quotes.filter((q) => q.broadcast_id !== null);
+  expect(new Set(copies.map((q) => q.broadcast_id)).size).toBe(1);
+  expect(copies.map((q) => [q.broadcast_sent_count, q.broadcast_answered_count])).toEqual(
+    copies.map(() => [4, 2]),
+  );
+  const group = await server.call('GET', `/quotes/broadcasts/${copies[0].broadcast_id}`, {
+    token,
+  });
+  expect(
+    group.body.data.answers.map((a: { response_price: string | null }) => a.response_price),
+  ).toEqual(['850', '1200', null, null]);
   const conversations = (await server.call('GET', '/conversations', { token })).body.data;
   expect(conversations.length).toBeGreaterThanOrEqual(3);
 });
@@ -178,6 +196,32 @@ test('the demo provider has requests and an unread conversation; answering one t
     body: { quote_id: laptop.id, response: 'Bring it in', price_quote: '' },
   });
   expect(answer.body.response_time_hours).toBeCloseTo(2, 0);
+});
+
+test('every price is in the stored form, and each review text has one number of stars', async () => {
+  const prices = await withDatabase(server, (sql) =>
+    sql.all<{ response_price: string }>(
+      'SELECT response_price FROM quotes WHERE response_price IS NOT NULL',
+    ),
+  );
+  expect(prices.length).toBeGreaterThan(3);
+  for (const { response_price } of prices) expect(amountText(response_price)).toBe(response_price);
+
+  const reviews = await withDatabase(server, (sql) =>
+    sql.all<{ comment: string; rating: number }>('SELECT comment, rating FROM reviews'),
+  );
+  const stars = new Map<string, Set<number>>();
+  for (const { comment, rating } of reviews) {
+    if (!stars.has(comment)) stars.set(comment, new Set());
+    stars.get(comment)!.add(rating);
+  }
+  const mixed = [...stars].filter(([, ratings]) => ratings.size > 1).map(([text]) => text);
+  expect(mixed).toEqual([]);
+  // No complaint among the reviews of four and five stars.
+  const complaints = /could be better|late|longer than promised|never/i;
+  expect(reviews.filter(({ comment, rating }) => rating >= 4 && complaints.test(comment))).toEqual(
+    [],
+  );
 });
 
 test('a restart keeps the demo data rather than seeding again', async () => {

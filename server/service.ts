@@ -1,0 +1,58 @@
+// Runs one instance of the reference web service from its settings, printing the start-up lines
+// and stopping on SIGINT or SIGTERM.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import type { DataLock } from './dataLock';
+import { DEMO_CLIENT_EMAIL, DEMO_PROVIDER_EMAIL } from './demo/seed';
+import { API_PREFIX, startServer } from './index';
+import { readPushSettings } from './push/settings';
+import { shownDemoPassword, type Settings } from './settings';
+
+/** Starts the service; `heldLock` is the data folder's lock when the caller already took it. */
+export async function runService(settings: Settings, heldLock?: DataLock): Promise<void> {
+  if (settings.webDir && !existsSync(path.join(settings.webDir, 'index.html'))) {
+    throw new Error(`WEB_DIR ${settings.webDir} holds no index.html: build the web export first`);
+  }
+  const server = await startServer({
+    host: settings.host,
+    port: settings.port,
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.poolSize,
+    webDir: settings.webDir,
+    demoPassword: settings.demoPassword,
+    seedDemo: settings.demo,
+    // A new demo on SQLite starts from fresh data, once no other service is using the folder.
+    freshData: settings.demo && !settings.databaseUrl,
+    logger: true,
+    trustProxy: settings.trustProxy,
+    limits: settings.limits,
+    push: readPushSettings(process.env),
+    heldLock,
+  });
+
+  const lines = [
+    `Trellago web service at ${server.url}${API_PREFIX}`,
+    settings.webDir ? `The app: ${server.url}/` : 'No web app served (set WEB_DIR to serve one).',
+    `Data: ${server.where}; uploads in ${settings.dataDir}`,
+  ];
+  if (settings.demo) {
+    const password = shownDemoPassword(settings);
+    lines.push(
+      'Demo logins:',
+      `  client    ${DEMO_CLIENT_EMAIL} / ${password}`,
+      `  provider  ${DEMO_PROVIDER_EMAIL} / ${password}`,
+    );
+  }
+  console.log(lines.join('\n'));
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
