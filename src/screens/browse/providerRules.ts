@@ -170,7 +170,10 @@ export function portfolioPaths(portfolio: unknown): string[] {
  * a single name as it is, "Client" when there is none.
  */
 export function reviewerName(review: Pick<Review, 'client_name'>): string {
-  const words = textOf(review.client_name).trim().split(/\s+/u).filter((word) => word !== '');
+  const words = textOf(review.client_name)
+    .trim()
+    .split(/\s+/u)
+    .filter((word) => word !== '');
   if (words.length === 0) return 'Client';
   if (words.length === 1) return words[0];
   const [initial] = Array.from(words[words.length - 1]);
