@@ -74,6 +74,8 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
           ref={scroller}
           horizontal
           pagingEnabled
+          // Where the first layout starts (iOS); the effect above scrolls there elsewhere.
+          contentOffset={{ x: start * width, y: 0 }}
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={32}
