@@ -58,7 +58,9 @@ journey(
 
     // Back on the provider's page, which fetched the provider and its reviews again.
     await expectText(page, comment);
-    for (const text of ['1 review', '⭐ 4.0', '(1)', '4.0', client.name]) {
+    // Reviewers are shown by first name and the initial of the surname.
+    const [first, last] = client.name.split(' ');
+    for (const text of ['1 review', '⭐ 4.0', '(1)', '4.0', `${first} ${last[0]}.`]) {
       await expectText(page, text);
     }
     assert.equal(await shownText(page, 'No reviews yet. Be the first!').count(), 0);

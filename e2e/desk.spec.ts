@@ -161,7 +161,7 @@ journey(
 );
 
 journey(
-  'browser Forward to a quote detail never shows a screen without its quote',
+  'browser Forward and a reload of a quote detail show it whole, found by its id',
   async ({ page, service }) => {
     await page.setViewportSize(DESK);
     const businessName = `Forward Plumbing ${Date.now().toString(36)}`;
@@ -196,26 +196,18 @@ journey(
     await expectText(page, 'Drips all night');
     await expectColumn(page, 'the quote detail');
 
-    // After a reload only the address is left, which cannot rebuild the quote: Forward lands on
-    // the list, and the detail never appears without it (a broken one would throw).
+    // After a reload only the address is left: the detail finds its quote by the id in it, in
+    // the role's list, and shows it whole.
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/quotes');
     await page.reload();
     await quoteCard(page, 'quote-card-', 'Leaking tap').waitFor();
-    await page.evaluate(() => {
-      const seen = window as unknown as { __detailShown?: boolean };
-      new MutationObserver(() => {
-        if (document.body.innerText.includes('Quote Details')) seen.__detailShown = true;
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
     await page.goForward();
-    await page.waitForURL((url) => url.pathname === '/quotes');
-    await quoteCard(page, 'quote-card-', 'Leaking tap').waitFor();
-    assert.equal(
-      await page.evaluate(() => (window as unknown as { __detailShown?: boolean }).__detailShown),
-      undefined,
-      'a quote detail was shown without its quote',
-    );
+    await page.waitForURL((url) => url.pathname === detailPath);
+    await expectText(page, 'Drips all night');
+    // And so does the address opened afresh, as a shared link is.
+    await page.goto(detailPath);
+    await expectText(page, 'Drips all night');
     assert.equal(await tab(page, 'My Quotes').getAttribute('aria-selected'), 'true');
   },
 );

@@ -150,6 +150,7 @@ journey(
     await page.reload();
     await shownInput(page, 'Search providers...').waitFor();
     assert.equal(pathOf(page), '/providers');
+    // A quote's address is looked up in the list; one the list does not hold opens the list.
     await page.goto('/quotes/99999');
     await expectText(page, 'No Quote Requests Yet');
     assert.equal(pathOf(page), '/quotes');

@@ -97,7 +97,7 @@ describe('register', () => {
   });
 
   test.each(['client', 'admin', ''])(
-    'user type %j posts to the client endpoint without business name or location',
+    'user type %j posts to the client endpoint with the location, without business name',
     async (userType) => {
       await authAPI.register({ ...input, userType });
       expect(server.requests[0].url).toBe('/api/mobile/auth/register/client');
@@ -105,6 +105,7 @@ describe('register', () => {
         name: 'Thandi Nkosi',
         email: 't@n.co',
         phone: '',
+        location: 'Soweto',
         password: 'secret-pw',
       });
     },

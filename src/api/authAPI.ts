@@ -16,7 +16,7 @@ export interface RegistrationInput {
   acceptedTerms?: boolean;
 }
 
-/** The endpoint and body of a registration; only a provider sends a business name and location. */
+/** The endpoint and body of a registration; only a provider sends a business name. */
 export function registrationRequest(input: RegistrationInput): {
   endpoint: string;
   body: Record<string, string | boolean>;
@@ -42,6 +42,7 @@ export function registrationRequest(input: RegistrationInput): {
       name: input.fullName,
       email: input.email,
       phone: input.phone,
+      location: input.location,
       password: input.password,
       ...terms,
     },

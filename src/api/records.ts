@@ -14,6 +14,9 @@ export interface ApiEnvelope<T = unknown> {
   token?: string;
   userType?: string;
   sentCount?: number;
+  /** A list page: at least one more record follows it. */
+  has_more?: boolean;
+  broadcast_id?: number | null;
   response_time_hours?: number | null;
   image_path?: string;
 }
@@ -81,6 +84,43 @@ export interface Quote {
   service_name?: string | null;
   provider_response?: string | null;
   response_price?: Amount | null;
+  /** The request to all this quote is one copy of; null for a request to one provider. */
+  broadcast_id?: Identifier | null;
+  /** The client's list only: how many copies the request to all has, and how many are answered. */
+  broadcast_sent_count?: number | null;
+  broadcast_answered_count?: number | null;
+}
+
+/** One provider's copy of a request to all, as the client compares them. */
+export interface BroadcastAnswer {
+  quote_id: Identifier;
+  status?: string | null;
+  provider_id?: Identifier;
+  business_name?: string | null;
+  provider_name?: string | null;
+  profile_image?: string | null;
+  location?: string | null;
+  is_verified?: unknown;
+  rating_avg?: number | string | null;
+  total_reviews?: number | null;
+  response_time_hours?: number | null;
+  provider_response?: string | null;
+  response_price?: Amount | null;
+  responded_at?: string | null;
+}
+
+/** A request to all with every provider's copy (GET "/quotes/broadcasts/:id"). */
+export interface Broadcast {
+  broadcast_id: Identifier;
+  subject?: string;
+  message?: string;
+  urgency?: string | null;
+  service_name?: string | null;
+  created_at?: string;
+  sent_count?: number | null;
+  answered_count?: number | null;
+  accepted_quote_id?: Identifier | null;
+  answers?: BroadcastAnswer[] | null;
 }
 
 export interface Conversation {
@@ -134,6 +174,7 @@ export interface BlockedUser {
 }
 
 export interface UserProfile {
+  id?: Identifier;
   full_name?: string | null;
   name?: string | null;
   email?: string | null;
@@ -143,6 +184,10 @@ export interface UserProfile {
   business_name?: string | null;
   about_me?: string | null;
   profile_image?: string | null;
+  hourly_rate_min?: Amount | null;
+  hourly_rate_max?: Amount | null;
+  callout_fee?: Amount | null;
+  whatsapp?: string | null;
 }
 
 export interface CatalogService {

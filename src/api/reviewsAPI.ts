@@ -18,6 +18,16 @@ export const reviewsAPI = {
     }
   },
 
+  /** The client's own review of the provider: `data` null when there is none. */
+  async getMyReview(providerId: number | string): Promise<ApiEnvelope<Review>> {
+    try {
+      return await ApiClient.get<Review>(`/reviews/mine?provider_id=${providerId}`);
+    } catch (error) {
+      debugLog('Own review error:', error);
+      throw error;
+    }
+  },
+
   async submitReview(
     providerId: number | string,
     rating: number,

@@ -30,6 +30,8 @@ export const ON_WHATSAPP = '#494949';
 export const ON_ERROR = '#1C1C1C';
 /** `COLORS.error` as a text on the card colour (the logout button). */
 export const ERROR_ON_CARD = '#EF4848';
+/** An unchosen star of the rating choice: 3.3:1 on the page, as a control's part must be. */
+export const STAR_DIM = '#666666';
 /** The dimmed page behind an alert drawn in the browser. */
 export const BACKDROP = '#00000099';
 /** A selected choice drawn as gold text on a faint gold background. */

@@ -6,9 +6,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { ApiClient } from '../api/ApiClient';
-import { recordsOf, type Quote } from '../api/records';
 import { debugLog } from '../platform/DebugLog';
+import { findQuote } from '../screens/quotes/quoteLookup';
 import { linking } from '../shell/linking';
 import type { RootStackParamList } from '../shell/routes';
 import { notificationRoute, type TapSession } from './notificationRoute';
@@ -35,17 +34,6 @@ function openPath(navigation: Navigation, path: string, params?: object): void {
   if (!state) return;
   const action = getActionFromState(params ? withLeafParams(state, params) : state, config);
   if (action) navigation.dispatch(action);
-}
-
-/** The quote of this id in the role's list, or null when the list no longer holds it. */
-async function findQuote(quoteId: number): Promise<Quote | null> {
-  try {
-    const quotes = recordsOf(await ApiClient.get<Quote[]>('/quotes')) ?? [];
-    return quotes.find((quote) => quote.id === quoteId) ?? null;
-  } catch (error) {
-    debugLog('Error loading the notified quote:', error);
-    return null;
-  }
 }
 
 /**

@@ -5,4 +5,6 @@ export const STORAGE_KEYS = {
   userData: 'userData',
   /** The token of a session whose logout did not reach the service: ended at the next start. */
   pendingLogout: 'pendingLogout',
+  /** Ids of the answered quotes the client has opened, for the number on the "Quotes" tab. */
+  seenAnswers: 'seenAnswers',
 } as const;

@@ -153,9 +153,8 @@ describe('addresses that a reload rebuilds', () => {
 
 describe('addresses whose parameters cannot be rebuilt open the first screen of the tab', () => {
   test.each<[string, string, string]>([
-    ['/quotes/7', 'Quotes', 'MyQuotesList'],
-    ['/requests/7', 'ProviderQuotes', 'ProviderQuotesList'],
-    ['/dashboard/requests/7', 'Dashboard', 'DashboardHome'],
+    ['/quotes/seven', 'Quotes', 'MyQuotesList'],
+    ['/requests/7x', 'ProviderQuotes', 'ProviderQuotesList'],
     ['/providers/12/quote', 'Browse', 'BrowseList'],
     ['/providers/twelve', 'Browse', 'BrowseList'],
     ['/providers/12/review', 'Browse', 'BrowseList'],
@@ -183,6 +182,18 @@ test.each(['LoginForm', 'ResetPassword'])(
     );
   },
 );
+
+test.each<[string, string, string]>([
+  ['/quotes/15', 'Quotes', 'MyQuotesList'],
+  ['/requests/15', 'ProviderQuotes', 'ProviderQuotesList'],
+  ['/dashboard/requests/15', 'Dashboard', 'DashboardHome'],
+])('%s opens that quote by its id, to be found in the list', (path, tab, first) => {
+  expect(routesOf(path)).toEqual([
+    [tab, null],
+    ['stack', [first, 'QuoteDetail']],
+    ['QuoteDetail', { quote: { id: 15 } }],
+  ]);
+});
 
 describe('the address of a screen', () => {
   const quote = { id: 7, status: 'pending', subject: 'Leak' };

@@ -47,14 +47,21 @@ const REPORT_KINDS: readonly unknown[] = ['provider', 'client', 'review', 'messa
 /** Keeps a parameter out of the address: an e-mail address has no place in the history. */
 const unlisted = () => undefined as unknown as string;
 
-const quoteDetail = (path: string) => ({ path, stringify: { quote: recordId } });
+/** A quote's detail: its address holds the id, and a reload finds the record by it. */
+const quoteDetail = (path: string) => ({
+  path,
+  parse: { quote: (text: string) => ({ id: idFromPath(text) }) },
+  stringify: { quote: recordId },
+});
 
 /** Which parameters each route needs; a route whose parameters fail here is never rebuilt. */
 const ROUTE_NEEDS: Record<string, (params: Params) => boolean> = {
   ProviderDetail: (p) => isId(p?.providerId),
+  PublicPage: (p) => isId(p?.providerId),
   WriteReview: (p) => isId(p?.providerId) && typeof p?.providerName === 'string',
   RequestQuote: (p) => isRecord(p?.provider),
-  QuoteDetail: (p) => isRecord(p?.quote),
+  QuoteDetail: (p) => isRecord(p?.quote) && isId((p.quote as { id?: unknown }).id),
+  BroadcastDetail: (p) => isId(p?.broadcastId),
   Report: (p) =>
     REPORT_KINDS.includes(p?.kind) &&
     isId(p?.targetId) &&
@@ -150,6 +157,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
             screens: {
               MyQuotesList: 'quotes',
               QuoteDetail: quoteDetail('quotes/:quote'),
+              BroadcastDetail: {
+                path: 'quotes/all/:broadcastId',
+                parse: { broadcastId: idFromPath },
+              },
               Chat: chat('quotes/chat'),
               Report: report('quotes/report'),
             },
@@ -169,6 +180,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               ChangePassword: 'profile/password',
               BlockedUsers: 'profile/blocked',
               DeleteAccount: 'profile/delete',
+              PublicPage: { path: 'profile/page/:providerId', parse: { providerId: idFromPath } },
             },
           },
           Dashboard: {

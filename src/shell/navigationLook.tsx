@@ -86,12 +86,19 @@ export function tabOptions({
   label,
   icon,
   header,
+  mark = 0,
 }: {
   label: string;
   icon: string;
   header?: string;
+  /** A number drawn on the tab (unread, unseen, pending); none while 0. */
+  mark?: number;
 }): BottomTabNavigationOptions {
-  const options: BottomTabNavigationOptions = { tabBarLabel: label, tabBarIcon: tabIcon(icon) };
+  const options: BottomTabNavigationOptions = {
+    tabBarLabel: label,
+    tabBarIcon: tabIcon(icon),
+    ...(mark > 0 && { tabBarBadge: mark > 99 ? '99+' : mark }),
+  };
   return header ? { ...options, headerShown: true, title: header } : options;
 }
 

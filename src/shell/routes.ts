@@ -46,6 +46,7 @@ export type BrowseStackParamList = {
 export type ClientQuotesStackParamList = {
   MyQuotesList: undefined;
   QuoteDetail: { quote: Quote };
+  BroadcastDetail: { broadcastId: Identifier };
   Chat: ChatParams;
   Report: ReportParams;
 };
@@ -76,6 +77,8 @@ export type ProfileStackParamList = {
   ChangePassword: undefined;
   BlockedUsers: undefined;
   DeleteAccount: undefined;
+  /** A provider's own page, as clients see it. */
+  PublicPage: { providerId: Identifier };
 };
 
 export type ClientTabParamList = {

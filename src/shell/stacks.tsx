@@ -7,6 +7,7 @@ import { ChangePasswordScreen } from '../screens/profile/ChangePasswordScreen';
 import { DeleteAccountScreen } from '../screens/profile/DeleteAccountScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { ProviderDashboardScreen } from '../screens/provider/ProviderDashboardScreen';
+import { BroadcastDetailScreen } from '../screens/quotes/BroadcastDetailScreen';
 import { BroadcastQuoteScreen } from '../screens/quotes/BroadcastQuoteScreen';
 import { MyQuotesScreen } from '../screens/quotes/MyQuotesScreen';
 import { ProviderQuotesScreen } from '../screens/quotes/ProviderQuotesScreen';
@@ -41,6 +42,7 @@ export const BrowseStack = titledStack<BrowseStackParamList>('BrowseStack', {
 export const ClientQuotesStack = titledStack<ClientQuotesStackParamList>('ClientQuotesStack', {
   MyQuotesList: { screen: MyQuotesScreen, title: 'My Quotes' },
   QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
+  BroadcastDetail: { screen: BroadcastDetailScreen, title: 'Compare Quotes' },
   Chat: { screen: ChatScreen, title: 'Chat' },
   Report: { screen: ReportScreen, title: 'Report' },
 });
@@ -77,4 +79,5 @@ export const ProfileStack = titledStack<ProfileStackParamList>('ProfileStack', {
   ChangePassword: { screen: ChangePasswordScreen, title: 'Change Password' },
   BlockedUsers: { screen: BlockedUsersScreen, title: 'Blocked Users' },
   DeleteAccount: { screen: DeleteAccountScreen, title: 'Delete Account' },
+  PublicPage: { screen: ProviderDetailScreen, title: 'My Public Page' },
 });

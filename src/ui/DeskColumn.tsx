@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ComponentRef, type ReactNode, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useMarginWheel } from '../platform/MarginWheel';
 
 /** From this window width up (a browser on a desk), screens stand in a centred column. */
 export const DESK_MIN_WIDTH = 1024;
@@ -22,9 +24,14 @@ export function useDeskWidth(): boolean {
  */
 export function DeskColumn({ children }: { children: ReactNode }) {
   const desk = useDeskWidth();
+  const margins = useRef<ComponentRef<typeof View>>(null);
+  const column = useRef<ComponentRef<typeof View>>(null);
+  useMarginWheel(margins, column, desk);
   return (
-    <View style={[styles.screen, desk && styles.column]} testID="screen-column">
-      {children}
+    <View ref={margins} style={styles.screen}>
+      <View ref={column} style={[styles.screen, desk && styles.column]} testID="screen-column">
+        {children}
+      </View>
     </View>
   );
 }

@@ -117,4 +117,28 @@ describe('TextField', () => {
     expect(drawnBackground(screen.getByLabelText('Price'))).toBe(COLORS.background);
     expect(screen.getByText('0/500')).toBeTruthy();
   });
+
+  test('a limit stops the input there and shows the counter only in its last tenth', () => {
+    const { rerender } = render(
+      <TextField
+        label="Subject"
+        placeholder="s"
+        value={'x'.repeat(179)}
+        onChangeText={jest.fn()}
+        limit={200}
+      />,
+    );
+    expect(screen.getByLabelText('Subject').props.maxLength).toBe(200);
+    expect(screen.queryByText('179/200')).toBeNull();
+    rerender(
+      <TextField
+        label="Subject"
+        placeholder="s"
+        value={'x'.repeat(180)}
+        onChangeText={jest.fn()}
+        limit={200}
+      />,
+    );
+    expect(screen.getByText('180/200').props['aria-label']).toBe('180 of 200 characters');
+  });
 });

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { COLORS, SPACING } from '../config/theme';
+import { SpokenText } from './SpokenText';
+import { counterText, showsCounter } from './textRules';
 
 interface TextFieldProps extends Pick<
   TextInputProps,
@@ -27,6 +29,11 @@ interface TextFieldProps extends Pick<
   accessory?: ReactNode;
   /** Drawn right under the input (a length counter). */
   note?: ReactNode;
+  /**
+   * The most characters the service takes: the input stops there, and a counter shows under it
+   * once the text is within a tenth of it.
+   */
+  limit?: number;
   /** How many lines a multi-line input is high; four unless given. */
   lines?: number;
   /** The input stands on a card, so it takes the page colour to stand out from it. */
@@ -49,15 +56,21 @@ export function TextField({
   lines = 4,
   onCard,
   accessibilityLabel,
+  limit,
   ...inputProps
 }: TextFieldProps) {
   const readOnly = onChangeText === undefined;
+  const counter =
+    limit !== undefined && showsCounter(value.length, limit)
+      ? counterText(value.length, limit)
+      : null;
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={[styles.frame, onCard && styles.frameOnCard, readOnly && styles.readOnly]}>
         <TextInput
           {...inputProps}
+          maxLength={limit ?? inputProps.maxLength}
           accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
           placeholder={placeholder}
           placeholderTextColor={COLORS.textGray}
@@ -74,6 +87,11 @@ export function TextField({
         {accessory}
       </View>
       {note}
+      {counter ? (
+        <SpokenText style={styles.counter} words={counter.words}>
+          {counter.shown}
+        </SpokenText>
+      ) : null}
     </View>
   );
 }
@@ -98,4 +116,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.md,
   },
   readOnly: { opacity: 0.6 },
+  counter: { color: COLORS.textGray, fontSize: 12, textAlign: 'right', marginTop: SPACING.xs },
 });

@@ -44,3 +44,24 @@ export function keepSameItems<T>(previous: readonly T[], next: T[]): T[] {
     merged.length === previous.length && merged.every((item, index) => item === previous[index]);
   return unchanged ? (previous as T[]) : merged;
 }
+
+/**
+ * The shown items with a next page behind them. An item already shown (it moved down a page
+ * while a new one came in at the top) is not added twice; items without an id are kept.
+ */
+export function appendNewItems<T extends { id?: unknown }>(
+  shown: readonly T[],
+  page: readonly T[],
+): T[] {
+  const keyOf = (item: T) =>
+    typeof item.id === 'number' || typeof item.id === 'string' ? String(item.id) : '';
+  const seen = new Set(shown.map(keyOf).filter((id) => id !== ''));
+  const added = page.filter((item) => {
+    const id = keyOf(item);
+    if (id === '') return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+  return added.length === 0 ? [...shown] : [...shown, ...added];
+}

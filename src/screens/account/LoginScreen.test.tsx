@@ -29,7 +29,7 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-function renderLogin(params?: { userType?: string }, setUserToken = jest.fn()) {
+function renderLogin(params?: { userType?: string; email?: string }, setUserToken = jest.fn()) {
   render(
     <LoginScreen
       navigation={navigation as never}
@@ -158,4 +158,10 @@ test.each<[string, () => object, string]>([
   fillIn('a@b.co', 'pw');
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Error', message, OK_ONLY));
+});
+
+test('an address handed over (after registering) fills the e-mail; the password stays empty', () => {
+  renderLogin({ userType: 'client', email: 'new@example.co.za' });
+  expect(screen.getByPlaceholderText('Email').props.value).toBe('new@example.co.za');
+  expect(screen.getByPlaceholderText('Password').props.value).toBe('');
 });

@@ -259,7 +259,7 @@ describe('registering', () => {
     });
   });
 
-  test('"Success!" with "OK" opens the login form of the registered type and keeps the form', async () => {
+  test('"Success!" with "OK" opens the login form of the registered type and address, and keeps the form', async () => {
     register.mockResolvedValue({ success: true, message: 'Registered' });
     const navigation = renderScreen('provider');
     fill(PROVIDER_FORM);
@@ -271,7 +271,10 @@ describe('registering', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
 
     act(() => buttons?.[0].onPress?.());
-    expect(navigation.navigate).toHaveBeenCalledWith('LoginForm', { userType: 'provider' });
+    expect(navigation.navigate).toHaveBeenCalledWith('LoginForm', {
+      userType: 'provider',
+      email: 'sipho@example.co.za',
+    });
     expect(screen.getByPlaceholderText(PLACEHOLDERS.fullName).props.value).toBe('Sipho Dlamini');
   });
 

@@ -52,7 +52,11 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
       debugLog('Registration response:', withoutToken(answer));
       if (answer?.success === true) {
         showAlert('Success!', 'Your account has been created. Please login.', [
-          { text: 'OK', onPress: goToLogin },
+          // The login opens with the address just registered.
+          {
+            text: 'OK',
+            onPress: () => navigation.navigate('LoginForm', { userType, email: form.email }),
+          },
         ]);
       } else {
         showAlert('Registration Failed', errorText(answer, 'Please try again'));

@@ -46,19 +46,39 @@ export const BrowseControls = memo(function BrowseControls({
   onBroadcast,
 }: BrowseControlsProps) {
   const filterButton = useRef<ComponentRef<typeof View>>(null);
+  const searchInput = useRef<ComponentRef<typeof TextInput>>(null);
   return (
     <View style={styles.container}>
-      <TextInput
-        style={styles.search}
-        value={search}
-        onChangeText={onSearch}
-        placeholder="Search providers..."
-        placeholderTextColor={COLORS.textGray}
-        accessibilityLabel="Search providers"
-        autoCorrect={false}
-        returnKeyType="search"
-        testID="provider-search"
-      />
+      <View style={styles.searchRow}>
+        <TextInput
+          ref={searchInput}
+          style={styles.search}
+          value={search}
+          onChangeText={onSearch}
+          placeholder="Search providers..."
+          placeholderTextColor={COLORS.textGray}
+          accessibilityLabel="Search providers"
+          autoCorrect={false}
+          returnKeyType="search"
+          testID="provider-search"
+        />
+        {search !== '' ? (
+          <Pressable
+            role="button"
+            aria-label="Clear search"
+            onPress={() => {
+              onSearch('');
+              // The user goes on typing where the text was.
+              searchInput.current?.focus();
+            }}
+            hitSlop={SPACING.sm}
+            style={styles.clear}
+            testID="search-clear"
+          >
+            <Text style={styles.clearMark}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
       <FilterChips filters={filters} onClear={onClearFilter} />
       <View style={styles.controls}>
         <Text style={styles.results}>{resultsLine(count)}</Text>
@@ -134,13 +154,26 @@ export const BrowseControls = memo(function BrowseControls({
 
 const styles = StyleSheet.create({
   container: { paddingHorizontal: SPACING.md, paddingTop: SPACING.md },
+  searchRow: { justifyContent: 'center' },
+  clear: {
+    position: 'absolute',
+    right: SPACING.sm,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearMark: { color: COLORS.textGray, fontSize: 16, fontWeight: '700' },
   search: {
     backgroundColor: COLORS.card,
     color: COLORS.text,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: COLORS.sidebar,
-    paddingHorizontal: SPACING.md,
+    paddingLeft: SPACING.md,
+    // Room for the clear button at the end.
+    paddingRight: SPACING.xl + SPACING.md,
     paddingVertical: SPACING.sm + SPACING.xs,
     fontSize: 16,
   },

@@ -1,3 +1,9 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
@@ -10,6 +16,7 @@ import { captureDebugLog } from '../../test/debugLog';
 import { deferred } from '../../test/deferred';
 import { BrowseProvidersScreen } from './BrowseProvidersScreen';
 import { ProviderCard } from './ProviderCard';
+import { noteProviderChange } from './providerChanges';
 import { makeProvider } from './testSupport';
 
 jest.mock('../../api/providersAPI', () => ({
@@ -187,6 +194,21 @@ describe('typing while loads run', () => {
   });
 });
 
+test('"✕" shows with a search and clears it, loading the whole list again', async () => {
+  getProviders.mockResolvedValue(answer(three));
+  renderScreen();
+  await screen.findByText('Showing 3 providers');
+  expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  fireEvent.changeText(screen.getByPlaceholderText('Search providers...'), 'geyser');
+  await screen.findByText('Showing 3 providers');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+  });
+  expect(screen.getByPlaceholderText('Search providers...').props.value).toBe('');
+  expect(getProviders).toHaveBeenLastCalledWith({ search: '', limit: 20 });
+  expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+});
+
 describe('page size menu', () => {
   test('choosing 50 closes the menu and loads 50; choosing it again loads nothing', async () => {
     getProviders.mockResolvedValue(answer(three));
@@ -275,6 +297,117 @@ describe('navigation and refresh', () => {
   });
 });
 
+describe('next pages and failed reloads', () => {
+  const ids = (from: number, count: number) =>
+    Array.from({ length: count }, (_, index) => makeProvider(from + index));
+
+  function endReached() {
+    return act(async () => {
+      await screen.getByTestId('provider-list').props.onEndReached();
+    });
+  }
+
+  test('the end asks for the next page at the offset received, without repeating a provider', async () => {
+    getProviders.mockResolvedValueOnce({ success: true, data: ids(1, 20), has_more: true });
+    renderScreen();
+    await screen.findByText('Showing 20 providers');
+
+    const page = deferred<ApiEnvelope<Provider[]>>();
+    getProviders.mockReturnValueOnce(page.promise);
+    act(() => {
+      void screen.getByTestId('provider-list').props.onEndReached();
+    });
+    expect(screen.getByTestId('provider-list-more')).toBeTruthy();
+    // A second end while the page is under way asks nothing more.
+    act(() => {
+      void screen.getByTestId('provider-list').props.onEndReached();
+    });
+    expect(getProviders).toHaveBeenCalledTimes(2);
+    expect(getProviders).toHaveBeenLastCalledWith({ search: '', limit: 20, offset: 20 });
+
+    // Provider 20 moved down a page while the list changed: it is shown once.
+    await act(async () => page.resolve({ success: true, data: ids(20, 6), has_more: false }));
+    expect(screen.queryByTestId('provider-list-more')).toBeNull();
+    expect(screen.getByText('Showing 25 providers')).toBeTruthy();
+
+    // The last page had has_more false: the end asks nothing.
+    await endReached();
+    expect(getProviders).toHaveBeenCalledTimes(2);
+  });
+
+  test('without has_more a full page may have more, a short one is the last', async () => {
+    getProviders.mockResolvedValueOnce(answer(ids(1, 20)));
+    renderScreen();
+    await screen.findByText('Showing 20 providers');
+    getProviders.mockResolvedValueOnce(answer(ids(21, 3)));
+    await endReached();
+    expect(screen.getByText('Showing 23 providers')).toBeTruthy();
+    await endReached();
+    expect(getProviders).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed next page keeps what is shown, and the end asks for it again', async () => {
+    getProviders.mockResolvedValueOnce({ success: true, data: ids(1, 20), has_more: true });
+    renderScreen();
+    await screen.findByText('Showing 20 providers');
+    getProviders.mockRejectedValueOnce({ error: 'Network Error' });
+    await endReached();
+    expect(screen.getByText('Showing 20 providers')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load")).toBeNull();
+    expect(screen.queryByTestId('provider-list-more')).toBeNull();
+
+    getProviders.mockResolvedValueOnce({ success: true, data: ids(21, 2), has_more: false });
+    await endReached();
+    expect(getProviders).toHaveBeenLastCalledWith({ search: '', limit: 20, offset: 20 });
+    expect(screen.getByText('Showing 22 providers')).toBeTruthy();
+  });
+
+  test('a next page that arrives after a new search is dropped', async () => {
+    getProviders.mockResolvedValueOnce({ success: true, data: ids(1, 20), has_more: true });
+    renderScreen();
+    await screen.findByText('Showing 20 providers');
+    const late = deferred<ApiEnvelope<Provider[]>>();
+    getProviders.mockReturnValueOnce(late.promise);
+    act(() => {
+      void screen.getByTestId('provider-list').props.onEndReached();
+    });
+    getProviders.mockResolvedValueOnce(answer([makeProvider(90)]));
+    fireEvent.changeText(screen.getByPlaceholderText('Search providers...'), 'Bus');
+    await screen.findByText('Showing 1 provider');
+    await act(async () => late.resolve(answer(ids(21, 5))));
+    expect(screen.getByText('Showing 1 provider')).toBeTruthy();
+  });
+
+  test('a failed pull keeps the rows and says so above them until a reload succeeds', async () => {
+    getProviders.mockResolvedValueOnce(answer(three));
+    renderScreen();
+    await screen.findByText('Showing 3 providers');
+    getProviders.mockRejectedValueOnce({ error: 'Network Error' });
+    await act(async () => {
+      await screen.getByTestId('provider-list').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByText("Couldn't refresh. Check your connection and try again.")).toBeTruthy();
+    expect(screen.getByText('Business 3')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load")).toBeNull();
+
+    getProviders.mockResolvedValueOnce(answer(three));
+    await act(async () => {
+      await screen.getByTestId('provider-list').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.queryByTestId('refresh-failed')).toBeNull();
+  });
+
+  test('a failed load of a new search shows "Couldn\'t load", not the old search\'s rows', async () => {
+    getProviders.mockResolvedValueOnce(answer(three));
+    renderScreen();
+    await screen.findByText('Showing 3 providers');
+    getProviders.mockRejectedValueOnce({ error: 'Network Error' });
+    fireEvent.changeText(screen.getByPlaceholderText('Search providers...'), 'x');
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+    expect(screen.queryByText('Business 1')).toBeNull();
+  });
+});
+
 describe('ProviderCard', () => {
   function renderCard(fields: Partial<Provider>) {
     const onPress = jest.fn();
@@ -351,5 +484,43 @@ describe('ProviderCard', () => {
     expect(image.props.source).toEqual({ uri: `${IMAGE_BASE_URL}/uploads/p1.jpg` });
     fireEvent.press(screen.getByTestId('provider-card-1'));
     expect(onPress).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
+  });
+});
+
+describe('after a change of a provider', () => {
+  const Stack = createNativeStackNavigator();
+  const ref = createNavigationContainerRef<ParamListBase>();
+
+  function renderInStack() {
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator>
+          <Stack.Screen name="BrowseList" component={BrowseProvidersScreen as never} />
+          <Stack.Screen name="Other">{() => null}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+
+  async function awayAndBack() {
+    await act(async () => ref.navigate('Other'));
+    await act(async () => ref.goBack());
+  }
+
+  test("the list loads again when shown after the client's review, and only then", async () => {
+    getProviders.mockResolvedValue(answer(three));
+    renderInStack();
+    await screen.findByText('Showing 3 providers');
+    await awayAndBack();
+    expect(getProviders).toHaveBeenCalledTimes(1);
+
+    await act(async () => ref.navigate('Other'));
+    noteProviderChange();
+    getProviders.mockResolvedValue(
+      answer([makeProvider(1, { rating_avg: 3.2 }), ...three.slice(1)]),
+    );
+    await act(async () => ref.goBack());
+    expect(getProviders).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('⭐ 3.2')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { providersAPI } from '../../api/providersAPI';
 import type { Provider } from '../../api/records';
@@ -14,15 +14,19 @@ import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
 import { BrowseControls } from './BrowseControls';
 import { ProviderCard } from './ProviderCard';
+import { useReloadAfterProviderChange } from './providerChanges';
 import {
   type FilterKind,
   hasFilters,
+  hasMoreProviders,
   NO_FILTERS,
   providerQuery,
   type ProviderFilters,
 } from './providerQuery';
 import { DEFAULT_PAGE_SIZE } from './providerRules';
-import { keepSameItems } from '../../ui/sameRecords';
+import { appendNewItems, keepSameItems } from '../../ui/sameRecords';
+import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
+import { useKeptScroll } from '../../ui/useKeptScroll';
 import { recordsOf, textOf } from '../../api/records';
 
 const LOADING_TEXT = 'Loading providers...';
@@ -43,8 +47,14 @@ interface ShownList {
   /** The request that the list answers. */
   serial: number;
   providers: Provider[];
-  /** The call got no answer or an error status. */
+  /** How many providers the service has sent for this request: the next page's offset. */
+  received: number;
+  /** Another page may follow. */
+  more: boolean;
+  /** The call got no answer or an error status, and there is nothing to show. */
   failed: boolean;
+  /** A reload failed while the providers of an earlier load stay in view. */
+  refreshFailed: boolean;
 }
 
 export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseList'>) {
@@ -57,32 +67,94 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   });
   const [menuOpen, setMenuOpen] = useState(false);
   const [filterOpen, setFilterOpen] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
   const mountedRef = useMountedRef();
   // Each load takes a ticket; only the newest one's answer is shown, older ones are dropped.
+  // A next page belongs to the ticket of the first page it follows.
   const latestLoadRef = useRef(0);
+  const moreUnderWayRef = useRef(0);
   const { search, pageSize, filters } = request;
 
   const loadProviders = useCallback(async () => {
     const ticket = ++latestLoadRef.current;
-    let next: Provider[] = [];
-    let failed = false;
+    let next: Provider[] | null = null;
+    let hasMore: unknown;
     try {
       const answer = await providersAPI.getProviders(
         providerQuery(request.search, request.pageSize, request.filters),
       );
       debugLog('Providers response:', answer);
       next = recordsOf(answer) ?? [];
+      hasMore = answer?.has_more;
     } catch (error) {
       debugLog('Error loading providers:', error);
-      failed = true;
     }
     if (!mountedRef.current || ticket !== latestLoadRef.current) return;
-    setShown((previous) => ({
-      serial: request.serial,
-      providers: keepSameItems(previous?.providers ?? [], next),
-      failed,
-    }));
+    setShown((previous) => {
+      const sameRequest = previous?.serial === request.serial;
+      if (next === null) {
+        // A failed reload of this very list keeps what it shows.
+        if (sameRequest && previous.providers.length > 0) {
+          return { ...previous, refreshFailed: true };
+        }
+        return {
+          serial: request.serial,
+          providers: [],
+          received: 0,
+          more: false,
+          failed: true,
+          refreshFailed: false,
+        };
+      }
+      return {
+        serial: request.serial,
+        providers: keepSameItems(previous?.providers ?? [], next),
+        received: next.length,
+        more: hasMoreProviders(hasMore, next.length, request.pageSize),
+        failed: false,
+        refreshFailed: false,
+      };
+    });
   }, [request, mountedRef]);
+
+  // The next page at the end of the list, appended without the providers already shown.
+  const loadMore = useCallback(async () => {
+    if (!shown || shown.serial !== request.serial || !shown.more || shown.failed) return;
+    const ticket = latestLoadRef.current;
+    // One next page at a time for the list in view; a newer list may ask for its own.
+    if (moreUnderWayRef.current === ticket) return;
+    moreUnderWayRef.current = ticket;
+    setLoadingMore(true);
+    let page: Provider[] | null = null;
+    let hasMore: unknown;
+    try {
+      const answer = await providersAPI.getProviders(
+        providerQuery(request.search, request.pageSize, request.filters, shown.received),
+      );
+      debugLog('Providers response:', answer);
+      page = recordsOf(answer) ?? [];
+      hasMore = answer?.has_more;
+    } catch (error) {
+      debugLog('Error loading providers:', error);
+    }
+    if (!mountedRef.current) return;
+    if (moreUnderWayRef.current === ticket) moreUnderWayRef.current = 0;
+    setLoadingMore(false);
+    if (ticket !== latestLoadRef.current) return;
+    // A failed page keeps what is shown, and the end may ask for it again.
+    if (page === null) return;
+    const added = page;
+    setShown((previous) =>
+      previous && previous.serial === request.serial
+        ? {
+            ...previous,
+            providers: appendNewItems(previous.providers, added),
+            received: previous.received + added.length,
+            more: hasMoreProviders(hasMore, added.length, request.pageSize),
+          }
+        : previous,
+    );
+  }, [shown, request, mountedRef]);
 
   // A new request makes a new loadProviders, and so a new load.
   useEffect(() => {
@@ -94,6 +166,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   const providers = shown?.providers ?? [];
 
   const { refreshing, onRefresh } = useRefresh(loadProviders);
+  useReloadAfterProviderChange(loadProviders);
   useBrowserRefresh(onRefresh, loading || refreshing);
 
   const handleSearch = useCallback(
@@ -142,6 +215,8 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
     [openProvider],
   );
 
+  const { listRef, onListScroll } = useKeptScroll<Provider>();
+
   if (!shown) return <LoadingView text={LOADING_TEXT} />;
 
   let body;
@@ -167,6 +242,9 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   } else {
     body = (
       <FlatList
+        ref={listRef}
+        onScroll={onListScroll}
+        scrollEventThrottle={100}
         data={providers}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -176,6 +254,19 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
         windowSize={3}
         contentContainerStyle={styles.listContent}
         refreshControl={goldRefreshControl(refreshing, onRefresh)}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        ListHeaderComponent={shown.refreshFailed ? <RefreshFailedBanner /> : undefined}
+        ListFooterComponent={
+          loadingMore ? (
+            <ActivityIndicator
+              color={COLORS.primary}
+              style={styles.footer}
+              aria-label="Loading more providers"
+              testID="provider-list-more"
+            />
+          ) : undefined
+        }
         testID="provider-list"
       />
     );
@@ -207,4 +298,5 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
   listContent: { paddingBottom: SPACING.lg },
+  footer: { paddingVertical: SPACING.md },
 });

@@ -1,5 +1,13 @@
 import { type ComponentRef, memo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { useDialogFocus, type ViewRef } from '../../platform/DialogFocus';
@@ -29,27 +37,39 @@ export const FilterPanel = memo(function FilterPanel({
 }: FilterPanelProps) {
   const panel = useRef<ComponentRef<typeof View>>(null);
   useDialogFocus(panel, opener, onClose);
+  // On a phone the services scroll within a quarter of the window, so results stay in view.
+  const { height } = useWindowDimensions();
   return (
     <View ref={panel} style={styles.panel} role="dialog" aria-label="Filter" testID="filter-panel">
-      <Text style={styles.heading} role="heading" nativeID="filter-services">
-        Service
-      </Text>
-      <View style={styles.choices} role="radiogroup" aria-labelledby="filter-services">
-        {SERVICE_CHOICES.map(({ key, label }) => {
-          const chosen = key === service;
-          return (
-            <Pressable
-              key={key || 'all'}
-              role="radio"
-              aria-checked={chosen}
-              onPress={() => onService(key)}
-              style={[styles.choice, chosen && styles.choiceChosen]}
-            >
-              <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{label}</Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.top}>
+        <Text style={styles.heading} role="heading" nativeID="filter-services">
+          Service
+        </Text>
+        <Pressable role="button" onPress={onClose} style={styles.done} testID="filter-done">
+          <Text style={styles.doneText}>Done</Text>
+        </Pressable>
       </View>
+      <ScrollView
+        style={{ maxHeight: Math.max(MIN_SCROLL, height / 4) }}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.choices} role="radiogroup" aria-labelledby="filter-services">
+          {SERVICE_CHOICES.map(({ key, label }) => {
+            const chosen = key === service;
+            return (
+              <Pressable
+                key={key || 'all'}
+                role="radio"
+                aria-checked={chosen}
+                onPress={() => onService(key)}
+                style={[styles.choice, chosen && styles.choiceChosen]}
+              >
+                <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </ScrollView>
       <TextInput
         style={styles.town}
         value={town}
@@ -65,6 +85,9 @@ export const FilterPanel = memo(function FilterPanel({
   );
 });
 
+/** The least height the panel's choices scroll in, on the smallest windows. */
+const MIN_SCROLL = 120;
+
 const styles = StyleSheet.create({
   panel: {
     backgroundColor: COLORS.card,
@@ -74,7 +97,13 @@ const styles = StyleSheet.create({
     marginTop: SPACING.sm,
     padding: SPACING.md,
   },
-  heading: { color: COLORS.text, fontSize: 15, fontWeight: '700', marginBottom: SPACING.sm },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: SPACING.sm,
+  },
+  heading: { color: COLORS.text, fontSize: 15, fontWeight: '700' },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
   choice: {
     borderRadius: 16,
@@ -97,4 +126,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     marginTop: SPACING.md,
   },
+  done: {
+    borderRadius: 8,
+    backgroundColor: COLORS.primary,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.xs + 2,
+  },
+  doneText: { color: ON_PRIMARY, fontSize: 14, fontWeight: '700' },
 });

@@ -9,6 +9,8 @@ import { IMAGE_BASE_URL } from '../../config/AppConstants';
 import { type AlertButton, showAlert } from '../../platform/Alerts';
 import { openLink } from '../../platform/Links';
 import { captureDebugLog } from '../../test/debugLog';
+import { renderScreen } from '../quotes/testSupport';
+import { ProviderDetailScreen } from './ProviderDetailScreen';
 import { makeProvider } from './testSupport';
 import { currentRouteName, TestBrowseStack, testNavigation } from './testNavigator';
 
@@ -16,7 +18,11 @@ jest.mock('../../api/providersAPI', () => ({
   providersAPI: { getProviders: jest.fn(), getProviderById: jest.fn() },
 }));
 jest.mock('../../api/reviewsAPI', () => ({
-  reviewsAPI: { getReviews: jest.fn(), submitReview: jest.fn() },
+  reviewsAPI: {
+    getReviews: jest.fn(),
+    submitReview: jest.fn(),
+    getMyReview: jest.fn(async () => ({ success: true, data: null })),
+  },
 }));
 jest.mock('../../api/safetyAPI', () => ({ safetyAPI: { blockUser: jest.fn() } }));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
@@ -410,4 +416,43 @@ describe('focus refresh', () => {
     expect(screen.getAllByTestId('review-card')).toHaveLength(1);
     expect(alertMock).not.toHaveBeenCalled();
   });
+});
+
+describe("a provider's own page from the profile", () => {
+  test('shows what clients see, without the buttons only a client can use', async () => {
+    getProviderById.mockResolvedValue(ok(full));
+    getReviews.mockResolvedValue(ok([review]));
+    renderScreen(ProviderDetailScreen, 'PublicPage', { providerId: 7 });
+    expect(await screen.findByText('This is your page as clients see it.')).toBeTruthy();
+    expect(screen.getByText('💰 Hourly Rate: R350 - R500')).toBeTruthy();
+    expect(screen.getByText('Reviews')).toBeTruthy();
+    for (const name of ['Request Quote', '💬 Message', 'Write Review']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+  });
+});
+
+describe('the photo viewer', () => {
+  test('a photo opens full screen at that photo; next and previous stop at the ends; ✕ closes', async () => {
+    await openProvider(full);
+    fireEvent.press(await screen.findByRole('button', { name: 'Work photo 2 of 2' }));
+    const viewer = screen.getByTestId('photo-viewer');
+    expect(within(viewer).getByText('2 / 2')).toBeTruthy();
+    expect(within(viewer).queryByRole('button', { name: 'Next photo' })).toBeNull();
+    fireEvent.press(within(viewer).getByRole('button', { name: 'Previous photo' }));
+    expect(within(viewer).getByText('1 / 2')).toBeTruthy();
+    expect(within(viewer).queryByRole('button', { name: 'Previous photo' })).toBeNull();
+    fireEvent.press(within(viewer).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  });
+});
+
+test('"Request Quote" and "Message" sit below the scrolling page, so they stay in reach', async () => {
+  await openProvider(full);
+  const actions = await screen.findByTestId('provider-actions');
+  let node = actions.parent;
+  while (node && node.type !== 'RCTScrollView') node = node.parent;
+  expect(node).toBeNull();
+  expect(within(actions).getByRole('button', { name: 'Request Quote' })).toBeTruthy();
+  expect(within(actions).getByRole('button', { name: '💬 Message' })).toBeTruthy();
 });

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { providersAPI } from '../../api/providersAPI';
 import {
@@ -19,7 +19,7 @@ import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
 import { openLink } from '../../platform/Links';
-import type { BrowseScreenProps } from '../../shell/routes';
+import type { BrowseScreenProps, ProfileStackScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
 import { ProviderHeader } from './ProviderHeader';
@@ -64,8 +64,18 @@ async function fetchProviderPage(providerId: Identifier): Promise<ProviderPage |
   }
 }
 
-export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'ProviderDetail'>) {
+/** A provider's page in the client's browse stack, or a provider's own page from the profile. */
+export type ProviderDetailProps =
+  BrowseScreenProps<'ProviderDetail'> | ProfileStackScreenProps<'PublicPage'>;
+
+export function ProviderDetailScreen(props: ProviderDetailProps) {
+  const { navigation, route } = props;
   const { providerId } = route.params;
+  // The provider's own page shows what clients see, without the client's own buttons.
+  const browse =
+    route.name === 'ProviderDetail'
+      ? (props as BrowseScreenProps<'ProviderDetail'>).navigation
+      : null;
   const [provider, setProvider] = useState<Provider | null>(null);
   const [reviews, setReviews] = useState<Review[]>([]);
   const [loading, setLoading] = useState(true);
@@ -131,8 +141,8 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
   const whatsapp = provider && isGiven(provider.whatsapp) ? textOf(provider.whatsapp) : null;
 
   const handleWriteReview = useCallback(
-    () => navigation.navigate('WriteReview', { providerId: id, providerName: name }),
-    [navigation, id, name],
+    () => browse?.navigate('WriteReview', { providerId: id, providerName: name }),
+    [browse, id, name],
   );
   const handleCall = useCallback(() => {
     if (phone !== null) openLink(callLink(phone));
@@ -143,32 +153,32 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
     openLink(app, web);
   }, [whatsapp]);
   const handleRequestQuote = useCallback(() => {
-    if (provider) navigation.navigate('RequestQuote', { provider });
-  }, [navigation, provider]);
+    if (provider) browse?.navigate('RequestQuote', { provider });
+  }, [browse, provider]);
   const handleMessage = useCallback(
-    () => navigation.navigate('Chat', { conversationId: null, receiverId: id, receiverName: name }),
-    [navigation, id, name],
+    () => browse?.navigate('Chat', { conversationId: null, receiverId: id, receiverName: name }),
+    [browse, id, name],
   );
 
   const handleReport = useCallback(
-    () => navigation.navigate('Report', { kind: 'provider', targetId: id, name }),
-    [navigation, id, name],
+    () => browse?.navigate('Report', { kind: 'provider', targetId: id, name }),
+    [browse, id, name],
   );
   const handleReportReview = useCallback(
     (review: Review) =>
-      navigation.navigate('Report', {
+      browse?.navigate('Report', {
         kind: 'review',
         targetId: review.id,
         name: reviewerName(review),
       }),
-    [navigation],
+    [browse],
   );
   const handleReportPhoto = useCallback(
     (photo: PortfolioPhoto) => {
       if (photo.id !== null)
-        navigation.navigate('Report', { kind: 'photo', targetId: photo.id, name });
+        browse?.navigate('Report', { kind: 'photo', targetId: photo.id, name });
     },
-    [navigation, name],
+    [browse, name],
   );
   const handleBlock = useCallback(
     () =>
@@ -182,8 +192,13 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
   if (!provider) return <View style={styles.container} />;
   const blocked = blockedHere || isBlocked(provider);
 
-  return (
+  const page = (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+      {browse ? null : (
+        <Text style={styles.preview} testID="public-page-note">
+          This is your page as clients see it.
+        </Text>
+      )}
       <ProviderHeader
         name={name}
         initial={providerInitial(provider)}
@@ -201,13 +216,16 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
       />
       <AboutSection aboutMe={provider.about_me} />
       <ServicesSection services={provider.services} />
-      <PortfolioStrip portfolio={provider.portfolio} onReport={handleReportPhoto} />
+      <PortfolioStrip
+        portfolio={provider.portfolio}
+        onReport={browse ? handleReportPhoto : undefined}
+      />
       <ReviewsSection
         ratingAvg={provider.rating_avg}
         totalReviews={provider.total_reviews}
         reviews={reviews}
-        onWriteReview={handleWriteReview}
-        onReport={handleReportReview}
+        onWriteReview={browse ? handleWriteReview : undefined}
+        onReport={browse ? handleReportReview : undefined}
       />
       <ContactSection
         hasPhone={phone !== null}
@@ -215,14 +233,33 @@ export function ProviderDetailScreen({ navigation, route }: BrowseScreenProps<'P
         onCall={handleCall}
         onWhatsApp={handleWhatsApp}
       />
-      {/* A blocked provider's page (from an old link) offers no way to reach them. */}
-      {blocked ? null : <ActionRow onRequestQuote={handleRequestQuote} onMessage={handleMessage} />}
-      <SafetyRow onReport={handleReport} onBlock={blocked ? undefined : handleBlock} />
+      {/* Reports and blocks are a client's; the provider's own page has neither. */}
+      {browse ? (
+        <SafetyRow onReport={handleReport} onBlock={blocked ? undefined : handleBlock} />
+      ) : null}
     </ScrollView>
+  );
+  // "Request Quote" and "Message" stay in reach at the foot of the screen, however long the page;
+  // a blocked provider's page (from an old link) offers no way to reach them.
+  return (
+    <View style={styles.container}>
+      {page}
+      {browse && !blocked ? (
+        <ActionRow onRequestQuote={handleRequestQuote} onMessage={handleMessage} />
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
   content: { paddingBottom: SPACING.lg },
+  preview: {
+    color: COLORS.primary,
+    fontSize: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: SPACING.md,
+    marginHorizontal: SPACING.md,
+  },
 });

@@ -76,6 +76,11 @@ test('"Filter" opens the panel with "All services" chosen; pressed again it clos
   await openPanel();
   expect(screen.queryByTestId('filter-panel')).toBeNull();
   expect(getProviders).toHaveBeenCalledTimes(1);
+
+  // "Done" closes it too, keeping the choice.
+  await openPanel();
+  fireEvent.press(within(screen.getByTestId('filter-panel')).getByRole('button', { name: 'Done' }));
+  expect(screen.queryByTestId('filter-panel')).toBeNull();
 });
 
 test('a service reloads at once with its key; the chip shows it and clears it', async () => {

@@ -1,9 +1,10 @@
-import { memo, type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useMemo, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { portfolioImageUrl } from '../../config/AppConstants';
 import { COLORS, ON_WHATSAPP, SPACING, WHATSAPP_GREEN } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { PhotoViewer } from './PhotoViewer';
 import {
   calloutFeeLine,
   getServices,
@@ -97,6 +98,9 @@ export const PortfolioStrip = memo(function PortfolioStrip({
   onReport,
 }: PortfolioProps) {
   const photos = useMemo(() => portfolioPhotos(portfolio), [portfolio]);
+  const paths = useMemo(() => photos.map((photo) => photo.path), [photos]);
+  // The photo open full screen, or null.
+  const [open, setOpen] = useState<number | null>(null);
   if (photos.length === 0) return null;
   return (
     <Section title="Portfolio">
@@ -110,31 +114,28 @@ export const PortfolioStrip = memo(function PortfolioStrip({
         testID="portfolio-strip"
       >
         {photos.map((photo, index) => {
-          const label = `Work photo ${index + 1} of ${photos.length}`;
-          const image = (
-            <Image
-              source={{ uri: portfolioImageUrl(photo.path) }}
-              style={styles.photo}
-              accessibilityIgnoresInvertColors
-              accessibilityLabel={label}
-            />
-          );
           const report = onReport && photo.id !== null ? () => onReport(photo) : null;
-          if (!report) return <View key={`${photo.path}-${index}`}>{image}</View>;
           return (
-            <View key={`${photo.path}-${index}`} style={styles.photoItem}>
+            <View key={`${photo.path}-${index}`} style={report ? styles.photoItem : undefined}>
+              {/* A tap opens it full screen; a long press reports it. */}
               <Pressable
-                onLongPress={report}
-                accessibilityHint="Long press to report this photo"
-                accessibilityActions={[{ name: 'longpress', label: 'Report' }]}
-                onAccessibilityAction={report}
-                // The browser has the button below for it, so the photo takes no tab stop.
-                focusable={Platform.OS !== 'web'}
+                accessibilityRole="button"
+                accessibilityLabel={`Work photo ${index + 1} of ${photos.length}`}
+                onPress={() => setOpen(index)}
+                onLongPress={report ?? undefined}
+                accessibilityHint={report ? 'Long press to report this photo' : undefined}
+                accessibilityActions={report ? [{ name: 'longpress', label: 'Report' }] : undefined}
+                onAccessibilityAction={report ?? undefined}
+                style={styles.photoButton}
                 testID={`portfolio-photo-${index}`}
               >
-                {image}
+                <Image
+                  source={{ uri: portfolioImageUrl(photo.path) }}
+                  style={styles.photo}
+                  accessibilityIgnoresInvertColors
+                />
               </Pressable>
-              {Platform.OS === 'web' ? (
+              {report && Platform.OS === 'web' ? (
                 <Pressable
                   role="button"
                   aria-label={`Report photo ${index + 1}`}
@@ -149,6 +150,9 @@ export const PortfolioStrip = memo(function PortfolioStrip({
           );
         })}
       </ScrollView>
+      {open === null ? null : (
+        <PhotoViewer paths={paths} start={open} onClose={() => setOpen(null)} />
+      )}
     </Section>
   );
 });
@@ -199,7 +203,7 @@ interface ActionsProps {
 
 export const ActionRow = memo(function ActionRow({ onRequestQuote, onMessage }: ActionsProps) {
   return (
-    <View style={[styles.row, styles.actions]}>
+    <View style={[styles.row, styles.actions]} testID="provider-actions">
       <PrimaryButton title="Request Quote" onPress={onRequestQuote} style={styles.rowButton} />
       <Pressable
         accessibilityRole="button"
@@ -270,11 +274,11 @@ const styles = StyleSheet.create({
     marginLeft: SPACING.md,
     marginTop: 2,
   },
+  photoButton: { marginRight: SPACING.sm, borderRadius: 8 },
   photo: {
     width: 140,
     height: 140,
     borderRadius: 8,
-    marginRight: SPACING.sm,
     backgroundColor: COLORS.sidebar,
   },
   photoItem: { alignItems: 'center' },
@@ -301,7 +305,13 @@ const styles = StyleSheet.create({
   callText: { color: COLORS.primary, fontWeight: '700', fontSize: 15 },
   whatsappButton: { backgroundColor: WHATSAPP_GREEN },
   whatsappText: { color: ON_WHATSAPP, fontWeight: '700', fontSize: 15 },
-  actions: { marginHorizontal: SPACING.md, marginTop: SPACING.lg, marginBottom: SPACING.xl },
+  actions: {
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+    backgroundColor: COLORS.background,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.sidebar,
+  },
   outlined: { borderWidth: 1, borderColor: COLORS.primary },
   outlinedText: { color: COLORS.primary, fontWeight: '700', fontSize: 16 },
 });

@@ -19,7 +19,8 @@ interface ReviewsSectionProps {
   ratingAvg: unknown;
   totalReviews: unknown;
   reviews: Review[];
-  onWriteReview: () => void;
+  /** Without it (a provider's own page) there is no "Write Review". */
+  onWriteReview?: () => void;
   onReport?: (review: Review) => void;
 }
 
@@ -38,9 +39,11 @@ export const ReviewsSection = memo(function ReviewsSection({
     <Section
       title="Reviews"
       action={
-        <Pressable accessibilityRole="button" onPress={onWriteReview} hitSlop={8}>
-          <Text style={styles.link}>Write Review</Text>
-        </Pressable>
+        onWriteReview ? (
+          <Pressable accessibilityRole="button" onPress={onWriteReview} hitSlop={8}>
+            <Text style={styles.link}>Write Review</Text>
+          </Pressable>
+        ) : undefined
       }
       testID="reviews-section"
     >

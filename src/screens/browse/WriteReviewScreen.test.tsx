@@ -3,25 +3,30 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { ApiEnvelope } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
-import { COLORS } from '../../config/theme';
+import { COLORS, STAR_DIM } from '../../config/theme';
 import { type AlertButton, showAlert } from '../../platform/Alerts';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { deferred } from '../../test/deferred';
 import { WriteReviewScreen } from './WriteReviewScreen';
 
 jest.mock('../../api/reviewsAPI', () => ({
-  reviewsAPI: { getReviews: jest.fn(), submitReview: jest.fn() },
+  reviewsAPI: {
+    getReviews: jest.fn(),
+    submitReview: jest.fn(),
+    getMyReview: jest.fn(async () => ({ success: true, data: null })),
+  },
 }));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
 
 const submitReview = reviewsAPI.submitReview as jest.Mock;
+const getMyReview = reviewsAPI.getMyReview as jest.Mock;
 const alertMock = showAlert as jest.Mock;
 const PLACEHOLDER = 'Share your experience with this provider...';
 
 type Props = BrowseScreenProps<'WriteReview'>;
 
 function renderScreen() {
-  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  const navigation = { goBack: jest.fn(), navigate: jest.fn(), setOptions: jest.fn() };
   const route = {
     key: 'WriteReview-1',
     name: 'WriteReview',
@@ -44,7 +49,7 @@ function litStars(): number[] {
   const marks = screen.getAllByText('★');
   const lit = [1, 2, 3, 4, 5].filter((n) => {
     const color = StyleSheet.flatten(marks[n - 1].props.style).color;
-    if (color !== COLORS.primary) expect(color).toBe(COLORS.sidebar);
+    if (color !== COLORS.primary) expect(color).toBe(STAR_DIM);
     return color === COLORS.primary;
   });
   // A group is no accessibility element of its own on a phone, so it is found by its name.
@@ -193,5 +198,34 @@ describe('sending', () => {
 
     await act(async () => fireEvent.press(submitButton()));
     expect(submitReview).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a second review', () => {
+  test('starts from the earlier one, says it updates it, and the list reloads when shown', async () => {
+    getMyReview.mockResolvedValueOnce({
+      success: true,
+      data: { id: 3, rating: 2, comment: 'Late, but it works', created_at: '2026-12-01' },
+    });
+    submitReview.mockResolvedValue({ success: true, message: 'Review updated' });
+    const navigation = renderScreen();
+    expect(await screen.findByDisplayValue('Late, but it works')).toBeTruthy();
+    expect(getMyReview).toHaveBeenCalledWith(7);
+    expect(litStars()).toEqual([1, 2]);
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Update Your Review' });
+    fireEvent.press(screen.getByRole('radio', { name: '4 stars' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Update Your Review' }));
+    });
+    expect(submitReview).toHaveBeenCalledWith(7, 4, 'Late, but it works');
+    expect(alertMock.mock.calls[0][1]).toBe('Your review has been updated.');
+  });
+
+  test('without an earlier review (or when it cannot be read) the form is that of a first one', async () => {
+    getMyReview.mockRejectedValueOnce({ error: 'Network Error' });
+    const navigation = renderScreen();
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: 'Submit Review' })).toBeTruthy();
+    expect(navigation.setOptions).not.toHaveBeenCalled();
   });
 });

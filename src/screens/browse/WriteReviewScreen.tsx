@@ -1,11 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formErrorText } from '../../api/failures';
-import { errorText } from '../../api/records';
+import { errorText, recordOf, textOf } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
-import { COLORS, SPACING } from '../../config/theme';
+import { COLORS, SPACING, STAR_DIM } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
+import { debugLog } from '../../platform/DebugLog';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { FormScreen } from '../../ui/FormScreen';
@@ -13,11 +14,13 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SpokenText } from '../../ui/SpokenText';
 import { TextField } from '../../ui/TextField';
 import { useRadioKeys } from '../../ui/useRadioKeys';
-import { COMMENT_LIMIT, limitUtf16, ratingWord, utf16Length } from './providerRules';
 import { FormScrollView } from '../../ui/FormScrollView';
+import { noteProviderChange } from './providerChanges';
+import { COMMENT_LIMIT, filledStars, limitUtf16, ratingWord, utf16Length } from './providerRules';
 
 const STARS: readonly number[] = [1, 2, 3, 4, 5];
 const FALLBACK_ERROR = 'Failed to submit review';
+const UPDATE_TITLE = 'Update Your Review';
 
 type RadioKeys = ReturnType<typeof useRadioKeys<number>>;
 
@@ -56,6 +59,26 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
   const mountedRef = useMountedRef();
   const starKeys = useRadioKeys(STARS, rating === 0 ? null : rating, setRating);
 
+  // A second review replaces the first: the form says so, and starts from the earlier one.
+  const [updating, setUpdating] = useState(false);
+  useEffect(() => {
+    reviewsAPI
+      .getMyReview(providerId)
+      .then((answer) => {
+        const earlier = recordOf(answer);
+        if (!earlier || !mountedRef.current) return;
+        setUpdating(true);
+        const stars = filledStars(earlier.rating);
+        if (stars > 0) setRating((current) => (current === 0 ? stars : current));
+        setComment((current) => (current === '' ? limitUtf16(textOf(earlier.comment)) : current));
+      })
+      // Unknown: the form stays that of a first review.
+      .catch((error: unknown) => debugLog('Could not read the earlier review:', error));
+  }, [providerId, mountedRef]);
+  useLayoutEffect(() => {
+    if (updating) navigation.setOptions({ title: UPDATE_TITLE });
+  }, [updating, navigation]);
+
   const handleComment = useCallback((text: string) => setComment(limitUtf16(text)), []);
 
   const handleSubmit = useCallback(async () => {
@@ -65,7 +88,11 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
     try {
       const answer = await reviewsAPI.submitReview(providerId, rating, comment);
       if (answer?.success === true) {
-        showAlert('Thank You!', 'Your review has been submitted successfully.', [
+        noteProviderChange();
+        const done = updating
+          ? 'Your review has been updated.'
+          : 'Your review has been submitted successfully.';
+        showAlert('Thank You!', done, [
           {
             text: 'OK',
             onPress: () => {
@@ -81,7 +108,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
     }
     sendingRef.current = false;
     if (mountedRef.current) setBusy(false);
-  }, [providerId, rating, comment, navigation, mountedRef]);
+  }, [providerId, rating, comment, updating, navigation, mountedRef]);
 
   const word = ratingWord(rating);
 
@@ -119,7 +146,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
         />
 
         <PrimaryButton
-          title="Submit Review"
+          title={updating ? UPDATE_TITLE : 'Submit Review'}
           onPress={handleSubmit}
           disabled={rating === 0}
           busy={busy}
@@ -150,7 +177,7 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row', justifyContent: 'center', gap: SPACING.sm },
   star: { fontSize: 44 },
   starLit: { color: COLORS.primary },
-  starDim: { color: COLORS.sidebar },
+  starDim: { color: STAR_DIM },
   word: {
     color: COLORS.primary,
     textAlign: 'center',

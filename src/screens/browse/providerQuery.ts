@@ -30,13 +30,23 @@ export function providerQuery(
   search: string,
   pageSize: number,
   { service, town }: ProviderFilters,
+  offset = 0,
 ): ProviderSearch {
   return {
     search,
     ...(service !== '' && { service }),
     ...(townInForce(town) && { location: town }),
     limit: pageSize,
+    ...(offset > 0 && { offset }),
   };
+}
+
+/**
+ * Whether another page follows one of `received` providers: the answer's `has_more` when it
+ * says, else a page as long as asked for may have more behind it.
+ */
+export function hasMoreProviders(hasMore: unknown, received: number, pageSize: number): boolean {
+  return typeof hasMore === 'boolean' ? hasMore : received >= pageSize;
 }
 
 export type FilterKind = keyof ProviderFilters;

@@ -6,6 +6,7 @@ import {
   hourlyRateLine,
   limitUtf16,
   locationWords,
+  photoIndexAfter,
   portfolioPaths,
   providerInitial,
   providerName,
@@ -127,6 +128,13 @@ describe('names and initials', () => {
 
   test.each([
     [{ client_name: 'Thandi' }, 'Thandi'],
+    [{ client_name: 'Demo Client' }, 'Demo C.'],
+    [{ client_name: 'Demo C.' }, 'Demo C.'],
+    [{ client_name: '  Lerato  van der Merwe ' }, 'Lerato M.'],
+    [{ client_name: 'sipho dlamini' }, 'sipho D.'],
+    [{ client_name: 'Zoë Ørsted' }, 'Zoë Ø.'],
+    [{ client_name: 'Ann 😀mith' }, 'Ann 😀.'],
+    [{ client_name: '   ' }, 'Client'],
     [{ client_name: '' }, 'Client'],
     [{ client_name: null }, 'Client'],
     [{}, 'Client'],
@@ -286,4 +294,15 @@ describe('review form', () => {
     expect(limited.length).toBe(length);
     expect(text.startsWith(limited)).toBe(true);
   });
+});
+
+test.each<[number, number, number, number]>([
+  [0, 1, 3, 1],
+  [2, 1, 3, 2],
+  [0, -1, 3, 0],
+  [2, -1, 3, 1],
+  [5, 0, 3, 2],
+  [0, 1, 0, 0],
+])('photoIndexAfter(%d, %d, %d) is %d', (index, step, count, next) => {
+  expect(photoIndexAfter(index, step, count)).toBe(next);
 });

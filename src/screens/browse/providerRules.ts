@@ -11,6 +11,7 @@ import {
 import { serviceLabel } from '../../config/serviceNames';
 import { debugLog } from '../../platform/DebugLog';
 import { initialOf } from '../../ui/initials';
+import { amountShown } from '../../ui/textRules';
 
 export const PAGE_SIZES = [10, 20, 50, 100] as const;
 export const DEFAULT_PAGE_SIZE = 20;
@@ -98,11 +99,11 @@ export function reviewsCountLine(totalReviews: unknown): string {
 
 export function hourlyRateLine(min: unknown, max: unknown): string | null {
   if (!isGiven(min)) return null;
-  return `💰 Hourly Rate: R${textOf(min)}${isGiven(max) ? ` - R${textOf(max)}` : ''}`;
+  return `💰 Hourly Rate: R${amountShown(min)}${isGiven(max) ? ` - R${amountShown(max)}` : ''}`;
 }
 
 export function calloutFeeLine(fee: unknown): string | null {
-  return isGiven(fee) ? `🚗 Callout Fee: R${textOf(fee)}` : null;
+  return isGiven(fee) ? `🚗 Callout Fee: R${amountShown(fee)}` : null;
 }
 
 export function responseTimeBadge(hours: unknown): string | null {
@@ -181,8 +182,19 @@ export function portfolioPaths(portfolio: unknown): string[] {
   return portfolioPhotos(portfolio).map((photo) => photo.path);
 }
 
+/**
+ * A reviewer as everyone sees them: the first name and the initial of the surname ("Demo C."),
+ * a single name as it is, "Client" when there is none.
+ */
 export function reviewerName(review: Pick<Review, 'client_name'>): string {
-  return isGiven(review.client_name) ? textOf(review.client_name) : 'Client';
+  const words = textOf(review.client_name)
+    .trim()
+    .split(/\s+/u)
+    .filter((word) => word !== '');
+  if (words.length === 0) return 'Client';
+  if (words.length === 1) return words[0];
+  const [initial] = Array.from(words[words.length - 1]);
+  return `${words[0]} ${initial.toUpperCase()}.`;
 }
 
 const RATING_WORDS: Record<number, string> = {
@@ -208,4 +220,10 @@ export function limitUtf16(text: string, limit = COMMENT_LIMIT): string {
   const cut = text.slice(0, limit);
   const last = cut.charCodeAt(cut.length - 1);
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** The photo a step away from `index` among `count`, staying at the first and the last. */
+export function photoIndexAfter(index: number, step: number, count: number): number {
+  if (count <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, index + step));
 }

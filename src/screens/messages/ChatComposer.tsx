@@ -1,15 +1,28 @@
-import { Platform, StyleSheet, TextInput, type TextInputKeyPressEvent, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputKeyPressEvent,
+  View,
+} from 'react-native';
 
-import { COLORS, SPACING } from '../../config/theme';
+import { COLORS, ERROR_ON_CARD, SPACING } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { SpokenText } from '../../ui/SpokenText';
+import { counterText, showsCounter } from '../../ui/textRules';
 import { MESSAGE_MAX_LENGTH } from './messageRules';
 
 interface ChatComposerProps {
   text: string;
   onChangeText: (text: string) => void;
   sending: boolean;
+  /** The last send failed; its text is back in the input. */
+  failed?: boolean;
   onSend: () => void;
 }
+
+export const SEND_FAILED_TEXT = 'Not sent. Check your connection and try again.';
 
 /** The keys of a browser's key event that the composer looks at. */
 interface BrowserKey {
@@ -24,8 +37,17 @@ export function sendsOnKey({ key, shiftKey, isComposing }: BrowserKey): boolean 
 }
 
 /** The row under the messages: a multi-line input and the send button. */
-export function ChatComposer({ text, onChangeText, sending, onSend }: ChatComposerProps) {
+export function ChatComposer({
+  text,
+  onChangeText,
+  sending,
+  failed = false,
+  onSend,
+}: ChatComposerProps) {
   const canSend = text.trim() !== '' && !sending;
+  const counter = showsCounter(text.length, MESSAGE_MAX_LENGTH)
+    ? counterText(text.length, MESSAGE_MAX_LENGTH)
+    : null;
 
   // Phones have no Shift+Enter: there Enter breaks the line and the button sends.
   function handleKeyPress(event: TextInputKeyPressEvent) {
@@ -35,40 +57,65 @@ export function ChatComposer({ text, onChangeText, sending, onSend }: ChatCompos
   }
 
   return (
-    <View style={styles.row}>
-      <TextInput
-        style={styles.input}
-        value={text}
-        onChangeText={onChangeText}
-        placeholder="Type a message..."
-        placeholderTextColor={COLORS.textGray}
-        accessibilityLabel="Type a message..."
-        multiline
-        maxLength={MESSAGE_MAX_LENGTH}
-        onKeyPress={Platform.OS === 'web' ? handleKeyPress : undefined}
-      />
-      <PrimaryButton
-        title="Send"
-        onPress={onSend}
-        busy={sending}
-        disabled={!canSend}
-        disabledLook="sidebar"
-        spinnerColor={COLORS.primary}
-        style={styles.send}
-      />
+    <View style={styles.composer}>
+      {failed || counter ? (
+        <View style={styles.notes}>
+          {failed ? (
+            <Text style={styles.failed} role="alert" testID="chat-send-failed">
+              {SEND_FAILED_TEXT}
+            </Text>
+          ) : (
+            <View />
+          )}
+          {counter ? (
+            <SpokenText style={styles.counter} words={counter.words}>
+              {counter.shown}
+            </SpokenText>
+          ) : null}
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="Type a message..."
+          placeholderTextColor={COLORS.textGray}
+          accessibilityLabel="Type a message..."
+          multiline
+          maxLength={MESSAGE_MAX_LENGTH}
+          onKeyPress={Platform.OS === 'web' ? handleKeyPress : undefined}
+        />
+        <PrimaryButton
+          title="Send"
+          onPress={onSend}
+          busy={sending}
+          disabled={!canSend}
+          disabledLook="sidebar"
+          spinnerColor={COLORS.primary}
+          style={styles.send}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    padding: SPACING.sm,
+  composer: {
     borderTopWidth: 1,
     borderTopColor: COLORS.card,
     backgroundColor: COLORS.background,
   },
+  row: { flexDirection: 'row', alignItems: 'flex-end', padding: SPACING.sm },
+  notes: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: SPACING.sm,
+    paddingHorizontal: SPACING.md,
+    paddingTop: SPACING.xs,
+  },
+  failed: { flex: 1, color: ERROR_ON_CARD, fontSize: 13 },
+  counter: { color: COLORS.textGray, fontSize: 12 },
   input: {
     flex: 1,
     maxHeight: 120,

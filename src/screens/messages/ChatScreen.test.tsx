@@ -326,12 +326,28 @@ describe('opened without a conversation', () => {
       await wait(0);
       expect(composer().props.value).toBe('Hello');
       expect(showAlert).not.toHaveBeenCalled();
+      expect(screen.getByText('Not sent. Check your connection and try again.')).toBeTruthy();
       expect(debug.labels().includes('Error sending message:')).toBe(logged);
       await wait(10_000);
       expect(messageCalls()).toEqual([]);
       expect(screen.getByText(START_TEXT)).toBeTruthy();
+
+      // The note stays until the next send, which clears it as it starts.
+      post.mockResolvedValueOnce({ success: true, data: { conversation_id: 42 } });
+      fireEvent.press(sendButton());
+      expect(screen.queryByText('Not sent. Check your connection and try again.')).toBeNull();
+      await wait(0);
     },
   );
+
+  test('the composer stops at 1000 characters and counts down from 900', async () => {
+    await openChat(NEW);
+    expect(composer().props.maxLength).toBe(1000);
+    fireEvent.changeText(composer(), 'x'.repeat(899));
+    expect(screen.queryByText('899/1000')).toBeNull();
+    fireEvent.changeText(composer(), 'x'.repeat(900));
+    expect(screen.getByText('900/1000')).toBeTruthy();
+  });
 
   test('a send without a conversation id in its answer leaves the chat without one', async () => {
     await openChat(NEW);
@@ -563,4 +579,20 @@ describe('following the newest message', () => {
     expect(screen.getByText('Mine')).toBeTruthy();
     expect(screen.queryByText('↓ New messages')).toBeNull();
   });
+});
+
+test('a line with the day stands above the first message of each day', async () => {
+  get.mockResolvedValue(
+    listed([
+      message(1, { created_at: '2025-03-13T21:00:00Z' }),
+      message(2, { created_at: '2025-03-14T07:05:00Z' }),
+      message(3, { created_at: '2025-03-14T09:00:00Z' }),
+    ]),
+  );
+  await openChat(EXISTING);
+  const days = screen.getAllByTestId('chat-day').map((line) => String(line.props.children));
+  // Two days, a line each; the third message is of the second day.
+  expect(days).toHaveLength(2);
+  expect(days[0]).toMatch(/^\S+ 13 \S+ 2025$/);
+  expect(days[1]).toMatch(/^\S+ 14 \S+ 2025$/);
 });

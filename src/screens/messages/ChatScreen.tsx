@@ -35,6 +35,7 @@ import {
   CHAT_POLL_MS,
   chatPartyName,
   conversationWith,
+  dayLine,
   isAtEnd,
   isMyMessage,
   messagesPath,
@@ -163,6 +164,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  // The last send failed: said under the composer until the next send.
+  const [sendFailed, setSendFailed] = useState(false);
   // Opened for a party without a conversation id: the held conversation is looked up first.
   const [lookingUp] = useState(conversationId === null && typeof receiverId === 'number');
   const [firstLoad, setFirstLoad] = useState(conversationId !== null || lookingUp);
@@ -329,6 +332,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     sendingRef.current = true;
     setText('');
     setSending(true);
+    setSendFailed(false);
     let sent = false;
     try {
       const answer = await ApiClient.post('/messages', {
@@ -352,20 +356,34 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     }
     sendingRef.current = false;
     if (!mountedRef.current) return;
-    if (!sent) setText((typedSince) => restoredComposer(trimmed, typedSince));
+    if (!sent) {
+      setText((typedSince) => restoredComposer(trimmed, typedSince));
+      setSendFailed(true);
+    }
     setSending(false);
   }, [text, receiverId, conversationId, loadMessages, mountedRef]);
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => (
-      <MessageBubble
-        message={item}
-        own={isMyMessage(item, userType)}
-        author={partyName ?? 'Chat'}
-        onReport={handleReport}
-      />
-    ),
-    [userType, partyName, handleReport],
+    ({ item, index }) => {
+      // A line with the day where it changes, so the times read in order.
+      const day = dayLine(item.created_at, messages[index - 1]?.created_at);
+      return (
+        <>
+          {day ? (
+            <Text style={styles.day} role="heading" testID="chat-day">
+              {day}
+            </Text>
+          ) : null}
+          <MessageBubble
+            message={item}
+            own={isMyMessage(item, userType)}
+            author={partyName ?? 'Chat'}
+            onReport={handleReport}
+          />
+        </>
+      );
+    },
+    [userType, partyName, handleReport, messages],
   );
 
   if (firstLoad) return <LoadingView />;
@@ -413,13 +431,26 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
           </Text>
         </View>
       )}
-      <ChatComposer text={text} onChangeText={setText} sending={sending} onSend={handleSend} />
+      <ChatComposer
+        text={text}
+        onChangeText={setText}
+        sending={sending}
+        failed={sendFailed}
+        onSend={handleSend}
+      />
     </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: COLORS.background },
+  day: {
+    alignSelf: 'center',
+    color: COLORS.textGray,
+    fontSize: 12,
+    fontWeight: '600',
+    marginVertical: SPACING.sm,
+  },
   messages: { flex: 1 },
   list: { flex: 1 },
   chip: {

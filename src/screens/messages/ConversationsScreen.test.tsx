@@ -185,6 +185,18 @@ test('coming back from a chat loads again, behind the loading view', async () =>
   expect(screen.getByTestId('conversation-card-10')).toBeTruthy();
 });
 
+test('a failed pull keeps the conversations and says so above them', async () => {
+  get.mockResolvedValueOnce(answer([sparks]));
+  renderList();
+  const list = await screen.findByTestId('conversation-list');
+  get.mockRejectedValueOnce({ error: 'Network Error' });
+  await act(async () => {
+    await list.props.refreshControl.props.onRefresh();
+  });
+  expect(screen.getByText("Couldn't refresh. Check your connection and try again.")).toBeTruthy();
+  expect(screen.getByTestId('conversation-card-9')).toBeTruthy();
+});
+
 test('pull-to-refresh keeps the list, and the newest load started wins', async () => {
   get.mockResolvedValueOnce(answer([sparks]));
   renderList();

@@ -7,12 +7,14 @@ import { type Conversation, listOf } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
 import type { MessagesScreenProps } from '../../shell/routes';
+import { noteConversations } from '../../shell/tabMarks';
 import { EmptyView } from '../../ui/EmptyView';
 import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { useMountedRef, useNewestAnswer, useRefresh, useStoredUserType } from '../../ui/hooks';
 import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
+import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
 import { keepSameItems } from '../../ui/sameRecords';
 import { useInFront } from '../../ui/useInFront';
 import { useLiveRefresh } from '../../ui/useLiveRefresh';
@@ -48,7 +50,9 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
       if (!mountedRef.current) return;
       // Equal records keep their objects, so a reload that brings nothing new redraws no row.
       if (newest.accept(ticket)) {
-        setConversations((previous) => keepSameItems(previous, next ?? []));
+        // A failed reload keeps the conversations shown.
+        setConversations((previous) => (next ? keepSameItems(previous, next) : previous));
+        if (next) noteConversations(next);
         setFailed(next === null);
       }
       // A newer load still under way keeps the loading view until it ends.
@@ -112,6 +116,7 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
         contentContainerStyle={styles.listContent}
         refreshControl={goldRefreshControl(refreshing, onRefresh)}
         style={covered ? styles.hidden : undefined}
+        ListHeaderComponent={failed ? <RefreshFailedBanner /> : undefined}
         testID="conversation-list"
       />
       {covered ? <LoadingView text={LOADING_TEXT} /> : null}

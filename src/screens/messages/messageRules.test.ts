@@ -16,6 +16,7 @@ import {
   sentConversationId,
   showsReadMark,
   unreadBadge,
+  dayLine,
 } from './messageRules';
 
 const NOW = Date.parse('2025-03-14T12:00:00Z');
@@ -251,5 +252,28 @@ describe('conversationWith, the conversation already held', () => {
 
   test('an empty list holds none', () => {
     expect(conversationWith([], 'client', 20)).toBeNull();
+  });
+});
+
+describe('dayLine', () => {
+  // Jest runs in UTC, so the device's days are UTC days here.
+  const now = Date.parse('2027-01-02T15:00:00Z');
+  test.each<[string, unknown, unknown, string | null]>([
+    ['the first message of today', '2027-01-02T08:00:00Z', undefined, 'Today'],
+    ['a later message of the same day', '2027-01-02T09:00:00Z', '2027-01-02T08:00:00Z', null],
+    ['just after midnight', '2027-01-02T00:00:05Z', '2027-01-01T23:59:59Z', 'Today'],
+    ['yesterday', '2027-01-01T22:00:00Z', '2026-12-30T10:00:00Z', 'Yesterday'],
+    ['a day of the last week, across the new year', '2026-12-28T10:00:00Z', null, 'Mon 28 Dec'],
+    ['a year ago or more gets its year', '2026-01-02T10:00:00Z', null, 'Fri 2 Jan 2026'],
+    ['an unreadable time has no line', 'soon', '2027-01-02T08:00:00Z', null],
+    ['an unreadable previous time counts as none', '2027-01-02T08:00:00Z', 'x', 'Today'],
+  ])('%s', (_case, value, previous, line) => {
+    expect(dayLine(value, previous, now)).toBe(line);
+  });
+
+  test('a day earlier this year: weekday, day and month', () => {
+    expect(dayLine('2027-03-01T10:00:00Z', null, Date.parse('2027-03-10T10:00:00Z'))).toBe(
+      'Mon 1 Mar',
+    );
   });
 });

@@ -139,6 +139,43 @@ export function formatTime(value: unknown): string {
     : '';
 }
 
+const YEAR_MS = 365 * 24 * 60 * MINUTE_MS;
+
+function localDay(time: Date): string {
+  return `${time.getFullYear()}-${time.getMonth()}-${time.getDate()}`;
+}
+
+function readTime(value: unknown): Date | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const time = new Date(value);
+  return Number.isNaN(time.getTime()) ? null : time;
+}
+
+/**
+ * The line above a message where the day changes (the first message, or one of another day
+ * than the message before it, in the device's time zone): "Today", "Yesterday", else the
+ * weekday, day and month ("Mon 28 Dec"), with the year when it is a year ago or more. Null where
+ * the day goes on, or the time is unreadable.
+ */
+export function dayLine(
+  value: unknown,
+  previous: unknown,
+  now: number = Date.now(),
+): string | null {
+  const time = readTime(value);
+  if (!time) return null;
+  const before = readTime(previous);
+  if (before && localDay(before) === localDay(time)) return null;
+  const today = new Date(now);
+  if (localDay(time) === localDay(today)) return 'Today';
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  if (localDay(time) === localDay(yesterday)) return 'Yesterday';
+  const weekday = time.toLocaleDateString('en-ZA', { weekday: 'short' });
+  const month = time.toLocaleDateString('en-ZA', { month: 'short' });
+  const year = now - time.getTime() < YEAR_MS ? '' : ` ${time.getFullYear()}`;
+  return `${weekday} ${time.getDate()} ${month}${year}`;
+}
+
 /** Text typed while a send was under way stays behind the text that came back. */
 export function restoredComposer(sent: string, typedSince: string): string {
   return typedSince === '' ? sent : `${sent}\n${typedSince}`;

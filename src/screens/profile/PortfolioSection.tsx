@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type HostInstance, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Identifier, PortfolioImage } from '../../api/records';
@@ -41,6 +41,9 @@ export function PortfolioSection({ portfolio, uploading, onAdd, onDelete }: Port
     },
     [],
   );
+  // Three tiles and their two gaps fill the column's width exactly, once it is known.
+  const [gridWidth, setGridWidth] = useState(0);
+  const tileSize = gridWidth > 0 ? tileWidth(gridWidth) : undefined;
   const handleDelete = (id: Identifier) =>
     onDelete(id, () => {
       focusAfterDelete.current = { next: photoAfterDelete(portfolio, id) };
@@ -53,13 +56,18 @@ export function PortfolioSection({ portfolio, uploading, onAdd, onDelete }: Port
       </Text>
       <Text style={styles.subtitle}>Showcase your work</Text>
       {portfolio.length > 0 ? (
-        <View style={styles.grid}>
+        <View
+          style={styles.grid}
+          onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
+          testID="portfolio-grid"
+        >
           {portfolio.map((photo, index) => (
             <PortfolioTile
               key={`${photo.id}-${index}`}
               ref={tileRef(photo.id)}
               photo={photo}
               number={index + 1}
+              size={tileSize}
               onDelete={handleDelete}
             />
           ))}
@@ -75,14 +83,22 @@ export function PortfolioSection({ portfolio, uploading, onAdd, onDelete }: Port
   );
 }
 
+/** The width of one of three tiles in a row of `width`, two gaps between them. */
+export function tileWidth(width: number): number {
+  return Math.max(0, (width - 2 * GAP) / 3);
+}
+
 function PortfolioTile({
   photo,
   number,
+  size,
   onDelete,
   ref,
 }: {
   photo: PortfolioImage;
   number: number;
+  /** Until the grid's width is known, a third of it less the gaps, roughly. */
+  size: number | undefined;
   onDelete: (id: Identifier) => void;
   ref: (tile: HostInstance | null) => void;
 }) {
@@ -102,13 +118,15 @@ function PortfolioTile({
       onPress={(event) => {
         if (isKeyboardPress(event)) onDelete(photo.id);
       }}
-      style={styles.tile}
+      style={[styles.tile, size !== undefined && { width: size }]}
       testID={`portfolio-photo-${photo.id}`}
     >
       <Image source={{ uri: portfolioImageUrl(photo.image_path) }} style={styles.image} />
     </Pressable>
   );
 }
+
+const GAP = SPACING.sm;
 
 const styles = StyleSheet.create({
   section: {
@@ -124,7 +142,7 @@ const styles = StyleSheet.create({
     marginTop: SPACING.xs,
     marginBottom: SPACING.md,
   },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm, marginBottom: SPACING.md },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP, marginBottom: SPACING.md },
   tile: { width: '31%', aspectRatio: 1, borderRadius: 8, overflow: 'hidden' },
   image: { width: '100%', height: '100%', backgroundColor: COLORS.card },
   empty: {

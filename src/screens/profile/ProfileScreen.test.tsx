@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import { authAPI } from '../../api/authAPI';
@@ -32,6 +32,11 @@ const PROVIDER_PROFILE: UserProfile = {
   business_name: 'Nkosi Plumbing',
   about_me: 'Geysers and burst pipes.',
   profile_image: 'uploads/profiles/7.png',
+  id: 7,
+  hourly_rate_min: 350,
+  hourly_rate_max: null,
+  callout_fee: '250.50',
+  whatsapp: null,
 };
 const CLIENT_PROFILE: UserProfile = {
   name: 'Lerato Mokoena',
@@ -49,10 +54,16 @@ const PROVIDER_INPUTS = [
   'Phone',
   'Location',
   'About Your Business',
+  'Hourly rate from',
+  'Hourly rate to',
+  'Callout fee',
+  'WhatsApp number',
 ];
 
+const navigate = jest.fn();
+
 function renderScreen() {
-  const props = { navigation: {}, route: {} } as unknown as ProfileScreenProps;
+  const props = { navigation: { navigate }, route: {} } as unknown as ProfileScreenProps;
   return render(
     <SessionActionsProvider value={setUserToken}>
       <ProfileScreen {...props} />
@@ -244,8 +255,12 @@ test.each([
 });
 
 describe('saving', () => {
-  test('a provider sends five fields as typed and keeps the form after "Success"', async () => {
+  test('a provider sends the fields as typed, amounts bare, and keeps the form after "Success"', async () => {
     await asProvider();
+    expect(inputs()['Hourly rate from']).toBe('350');
+    expect(inputs()['Callout fee']).toBe('250.50');
+    fireEvent.changeText(screen.getByLabelText('Hourly rate to'), 'R 1,200');
+    fireEvent.changeText(screen.getByLabelText('WhatsApp number'), '+27 82 123 4567');
     fireEvent.changeText(screen.getByPlaceholderText('Enter your name'), '  Thandi N. ');
     fireEvent.changeText(screen.getByPlaceholderText('Enter business name'), 'Nkosi & Sons');
     fireEvent.changeText(screen.getByPlaceholderText('Enter phone number'), '');
@@ -265,6 +280,10 @@ describe('saving', () => {
           location: 'Durban',
           business_name: 'Nkosi & Sons',
           about_me: 'Also solar.',
+          hourly_rate_min: '350',
+          hourly_rate_max: '1200',
+          callout_fee: '250.50',
+          whatsapp: '+27 82 123 4567',
         },
       ],
     ]);
@@ -335,6 +354,35 @@ describe('saving', () => {
   });
 });
 
+describe("the provider's own page", () => {
+  test('"View My Public Page" opens the page clients see; a client has none', async () => {
+    await asProvider();
+    expect(screen.getByLabelText('Hourly rate from').props.keyboardType).toBe('decimal-pad');
+    fireEvent.press(screen.getByRole('button', { name: 'View My Public Page' }));
+    expect(navigate).toHaveBeenCalledWith('PublicPage', { providerId: 7 });
+  });
+
+  test('a client has no pricing section and no public page', async () => {
+    await asClient();
+    expect(screen.queryByText('Pricing and contact')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'View My Public Page' })).toBeNull();
+  });
+
+  test('a refusal of an amount is shown as the service says it', async () => {
+    await asProvider();
+    fireEvent.changeText(screen.getByLabelText('Callout fee'), 'abc');
+    put.mockRejectedValue({
+      error: 'Callout fee must be an amount in rand, such as 450 or 1200.50',
+    });
+    await pressSave();
+    expect(lastAlert()).toMatchObject({
+      title: 'Error',
+      message: 'Callout fee must be an amount in rand, such as 450 or 1200.50',
+    });
+    expect(inputs()['Callout fee']).toBe('abc');
+  });
+});
+
 describe('logout', () => {
   async function pressLogout() {
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
@@ -382,4 +430,13 @@ describe('logout', () => {
     await act(async () => pressAlertButton('Logout'));
     expect(setUserToken).toHaveBeenCalledWith(null);
   });
+});
+
+test('work photos fill the column: three tiles and two gaps make its width', async () => {
+  await asProvider();
+  fireEvent(screen.getByTestId('portfolio-grid'), 'layout', {
+    nativeEvent: { layout: { width: 342, height: 120, x: 0, y: 0 } },
+  });
+  const { width } = StyleSheet.flatten(screen.getByTestId('portfolio-photo-1').props.style);
+  expect(3 * width + 2 * 8).toBeCloseTo(342);
 });

@@ -3,7 +3,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { ApiClient } from '../../api/ApiClient';
 import { authAPI } from '../../api/authAPI';
 import { formErrorText } from '../../api/failures';
-import { errorText, type PortfolioImage, type UserProfile } from '../../api/records';
+import {
+  errorText,
+  type Identifier,
+  type PortfolioImage,
+  type UserProfile,
+} from '../../api/records';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
 import { KeyValueStore } from '../../platform/KeyValueStore';
@@ -72,6 +77,7 @@ export function ProfileScreen({ navigation }: ProfileScreenProps) {
   const [saving, setSaving] = useState(false);
   const [userType, setUserType] = useState<string | null>(null);
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
+  const [profileId, setProfileId] = useState<Identifier | null>(null);
   const media = useProfileMedia();
   const { setProfileImage, setPortfolio } = media;
   const mounted = useMountedRef();
@@ -85,6 +91,7 @@ export function ProfileScreen({ navigation }: ProfileScreenProps) {
       setUserType(loaded.userType);
       if (loaded.profile) {
         setForm(formFromProfile(loaded.profile));
+        if (typeof loaded.profile.id === 'number') setProfileId(loaded.profile.id);
         setProfileImage(profileImageOf(loaded.profile));
       }
       if (loaded.portfolio) setPortfolio(loaded.portfolio);
@@ -140,6 +147,11 @@ export function ProfileScreen({ navigation }: ProfileScreenProps) {
       saving={saving}
       onSave={() => void handleSave()}
       onLogout={handleLogout}
+      onViewPublicPage={
+        profileId === null
+          ? undefined
+          : () => navigation.navigate('PublicPage', { providerId: profileId })
+      }
       imageBlock={
         <ProfileImageBlock
           uri={media.profileImage}

@@ -24,6 +24,10 @@ describe('formFromProfile', () => {
         city: 'Pinetown',
         business_name: 'Nkosi Plumbing',
         about_me: 'Twenty years of geysers.',
+        hourly_rate_min: 350,
+        hourly_rate_max: '450.50',
+        callout_fee: null,
+        whatsapp: '+27 82 123 4567',
       }),
     ).toEqual({
       full_name: 'Thandi Nkosi',
@@ -32,6 +36,10 @@ describe('formFromProfile', () => {
       location: 'Durban',
       business_name: 'Nkosi Plumbing',
       about_me: 'Twenty years of geysers.',
+      hourly_rate_min: '350',
+      hourly_rate_max: '450.50',
+      callout_fee: '',
+      whatsapp: '+27 82 123 4567',
     });
   });
 
@@ -99,15 +107,23 @@ describe('savePayload', () => {
     location: 'Durban',
     business_name: 'Nkosi Plumbing',
     about_me: 'Geysers',
+    hourly_rate_min: 'R 350',
+    hourly_rate_max: 'R1,200.50',
+    callout_fee: '',
+    whatsapp: ' 082 123 4567 ',
   };
 
-  test('a provider sends five fields as typed, without the e-mail address', () => {
+  test('a provider sends the texts as typed and the amounts bare, without the e-mail address', () => {
     expect(savePayload(form, 'provider')).toEqual({
       full_name: ' Thandi ',
       phone: '',
       location: 'Durban',
       business_name: 'Nkosi Plumbing',
       about_me: 'Geysers',
+      hourly_rate_min: '350',
+      hourly_rate_max: '1200.50',
+      callout_fee: '',
+      whatsapp: ' 082 123 4567 ',
     });
   });
 

@@ -9,8 +9,21 @@ import {
   type UserProfile,
 } from '../../api/records';
 import { profileImageUrl } from '../../config/AppConstants';
+import { amountText } from '../../ui/textRules';
 
 export const ABOUT_LIMIT = 500;
+
+/** The most characters the service takes in each field of the form. */
+export const PROFILE_LIMITS = {
+  full_name: 100,
+  phone: 30,
+  location: 100,
+  business_name: 120,
+  about_me: ABOUT_LIMIT,
+  whatsapp: 30,
+  // An amount of seven digits, its cents, an "R" and separators.
+  amount: 20,
+} as const;
 
 export interface ProfileForm {
   full_name: string;
@@ -19,6 +32,10 @@ export interface ProfileForm {
   location: string;
   business_name: string;
   about_me: string;
+  hourly_rate_min: string;
+  hourly_rate_max: string;
+  callout_fee: string;
+  whatsapp: string;
 }
 
 export type ProfileField = keyof ProfileForm;
@@ -30,6 +47,10 @@ export const EMPTY_FORM: ProfileForm = {
   location: '',
   business_name: '',
   about_me: '',
+  hourly_rate_min: '',
+  hourly_rate_max: '',
+  callout_fee: '',
+  whatsapp: '',
 };
 
 /** Exactly "provider" gives the provider's layout; any other text, or none, the client's. */
@@ -68,6 +89,10 @@ export function formFromProfile(profile: UserProfile): ProfileForm {
     location: firstFilled(profile.location, profile.city),
     business_name: firstFilled(profile.business_name),
     about_me: firstFilled(profile.about_me),
+    hourly_rate_min: firstFilled(profile.hourly_rate_min),
+    hourly_rate_max: firstFilled(profile.hourly_rate_max),
+    callout_fee: firstFilled(profile.callout_fee),
+    whatsapp: firstFilled(profile.whatsapp),
   };
 }
 
@@ -77,11 +102,24 @@ export function profileImageOf(profile: UserProfile): string | null {
   return typeof path === 'string' ? profileImageUrl(path) : null;
 }
 
-/** What "Save Changes" sends, as typed; the e-mail address is never sent. */
+/**
+ * What "Save Changes" sends: texts as typed, amounts as `amountText` makes them; the e-mail
+ * address is never sent, nor a client's business, price or WhatsApp fields.
+ */
 export function savePayload(form: ProfileForm, userType: string | null): Partial<ProfileForm> {
-  const { full_name, phone, location, business_name, about_me } = form;
-  if (isProviderLayout(userType)) return { full_name, phone, location, business_name, about_me };
-  return { full_name, phone, location };
+  const { full_name, phone, location, business_name, about_me, whatsapp } = form;
+  if (!isProviderLayout(userType)) return { full_name, phone, location };
+  return {
+    full_name,
+    phone,
+    location,
+    business_name,
+    about_me,
+    hourly_rate_min: amountText(form.hourly_rate_min),
+    hourly_rate_max: amountText(form.hourly_rate_max),
+    callout_fee: amountText(form.callout_fee),
+    whatsapp,
+  };
 }
 
 function isPortfolioImage(value: unknown): value is PortfolioImage {

@@ -159,6 +159,18 @@ test('a failed first load shows "Couldn\'t load", and pulls to try again', async
   expect(counts()).toEqual({ pending: 3, total: 8 });
 });
 
+test('a failed refresh keeps the counts and cards, and says so above them', async () => {
+  get.mockResolvedValueOnce(answer(EIGHT));
+  renderDashboard();
+  await screen.findByTestId('dashboard');
+  get.mockRejectedValueOnce({ error: 'Network Error' });
+  refresh();
+  expect(
+    await screen.findByText("Couldn't refresh. Check your connection and try again."),
+  ).toBeTruthy();
+  expect(cardIds()).toHaveLength(5);
+});
+
 test('a failed call is logged as "Error loading dashboard:"', async () => {
   get.mockRejectedValue({ error: 'Network Error' });
   renderDashboard();

@@ -9,6 +9,7 @@ import type { DashboardScreenProps } from '../../shell/routes';
 import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { LoadFailedView } from '../../ui/LoadFailedView';
+import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
 import { LoadingView } from '../../ui/LoadingView';
 import {
   type DashboardSummary,
@@ -78,6 +79,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
       refreshControl={goldRefreshControl(refreshing, onRefresh)}
       testID="dashboard"
     >
+      {failed ? <RefreshFailedBanner /> : null}
       <Text style={styles.greeting} role="heading">
         Welcome back!
       </Text>

@@ -1,7 +1,8 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Quote } from '../../api/records';
 import type { ProviderQuotesScreenProps } from '../../shell/routes';
+import { noteProviderQuotes } from '../../shell/tabMarks';
 import { useBrowserRefresh } from '../../ui/BrowserRefresh';
 import {
   filterCounts,
@@ -17,9 +18,21 @@ import { useQuoteList } from './useQuoteList';
 export function ProviderQuotesScreen({
   navigation,
 }: ProviderQuotesScreenProps<'ProviderQuotesList'>) {
-  const { quotes, failed, loading, loadingMore, refreshing, onRefresh, onEndReached } =
-    useQuoteList('Provider quotes response:');
+  const {
+    quotes,
+    failed,
+    refreshFailed,
+    loading,
+    loadingMore,
+    refreshing,
+    onRefresh,
+    onEndReached,
+  } = useQuoteList('Provider quotes response:');
   useBrowserRefresh(onRefresh, loading || refreshing);
+  // The tab's number follows what the list has loaded.
+  useEffect(() => {
+    if (!loading && !failed) noteProviderQuotes(quotes);
+  }, [quotes, loading, failed]);
   // Kept across reloads; a tap on a tab filters what is loaded and loads nothing.
   const [filter, setFilter] = useState<QuoteFilter>('all');
 
@@ -37,6 +50,7 @@ export function ProviderQuotesScreen({
       loading={loading}
       refreshing={refreshing}
       failed={failed}
+      refreshFailed={refreshFailed}
       loadingMore={loadingMore}
       onRefresh={onRefresh}
       onEndReached={onEndReached}

@@ -22,13 +22,18 @@ interface QuoteDecisionButtonsProps {
   providerName: string;
   /** Runs with the quote's new state once the service has taken the decision. */
   onDecided: (status: 'accepted' | 'declined') => void;
+  /** The decisions offered; both unless told. */
+  offered?: readonly QuoteDecision[];
 }
+
+const BOTH: readonly QuoteDecision[] = ['accept', 'decline'];
 
 /** The client's "Accept Quote" and "Decline Quote" on a responded quote, each confirmed first. */
 export function QuoteDecisionButtons({
   quoteId,
   providerName,
   onDecided,
+  offered = BOTH,
 }: QuoteDecisionButtonsProps) {
   const [busy, setBusy] = useState<QuoteDecision | null>(null);
   const mounted = useMountedRef();
@@ -64,20 +69,24 @@ export function QuoteDecisionButtons({
 
   return (
     <View style={styles.buttons} testID="quote-decision">
-      <PrimaryButton
-        title={DECISIONS.accept.title}
-        onPress={() => handleDecision('accept')}
-        busy={busy === 'accept'}
-        disabled={busy !== null}
-      />
-      <PrimaryButton
-        title={DECISIONS.decline.title}
-        variant="outlined"
-        tone="error"
-        onPress={() => handleDecision('decline')}
-        busy={busy === 'decline'}
-        disabled={busy !== null}
-      />
+      {offered.includes('accept') && (
+        <PrimaryButton
+          title={DECISIONS.accept.title}
+          onPress={() => handleDecision('accept')}
+          busy={busy === 'accept'}
+          disabled={busy !== null}
+        />
+      )}
+      {offered.includes('decline') && (
+        <PrimaryButton
+          title={DECISIONS.decline.title}
+          variant="outlined"
+          tone="error"
+          onPress={() => handleDecision('decline')}
+          busy={busy === 'decline'}
+          disabled={busy !== null}
+        />
+      )}
     </View>
   );
 }

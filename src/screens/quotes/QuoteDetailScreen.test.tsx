@@ -238,7 +238,7 @@ describe('responding', () => {
       screen.getByPlaceholderText('Enter your quote details, availability...').props.value,
     ).toBe('Can come Tuesday');
     expect(screen.getByPlaceholderText('e.g. 500').props.value).toBe('450');
-    expect(screen.getByPlaceholderText('e.g. 500').props.keyboardType).toBe('numeric');
+    expect(screen.getByPlaceholderText('e.g. 500').props.keyboardType).toBe('decimal-pad');
   });
 
   test('a response of blanks is refused', async () => {
@@ -273,12 +273,16 @@ describe('responding', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  test('the price goes unchecked', async () => {
+  test.each<[string, string]>([
+    ['R 1,200 ', '1200'],
+    ['1200,50', '1200,50'],
+  ])('the price %j goes as %j, with a numeric keyboard', async (typed, sent) => {
     post.mockResolvedValue({ success: true, response_time_hours: 1 });
     await asProvider(makeQuote(7));
-    await openFormAndType('Tuesday', 'R 1,200 ');
+    await openFormAndType('Tuesday', typed);
+    expect(screen.getByPlaceholderText('e.g. 500').props.keyboardType).toBe('decimal-pad');
     await send();
-    expect(post.mock.calls[0][1]).toMatchObject({ price_quote: 'R 1,200 ' });
+    expect(post.mock.calls[0][1]).toMatchObject({ price_quote: sent });
   });
 
   test.each<[string, string, () => Promise<unknown>]>([
@@ -332,5 +336,49 @@ describe('responding', () => {
     expect(
       screen.getByRole('button', { name: 'Send Response' }).props.accessibilityState,
     ).toMatchObject({ busy: false });
+  });
+});
+
+test("the client's detail links to the provider's page in the browse tab; the provider's does not", async () => {
+  const navigation = await renderDetail(makeQuote(4, { provider_id: 31 }));
+  fireEvent.press(screen.getByRole('link', { name: "View provider's page" }));
+  expect(navigation.tabs.navigate).toHaveBeenCalledWith('Browse', {
+    screen: 'ProviderDetail',
+    params: { providerId: 31 },
+    initial: false,
+  });
+  screen.unmount();
+  await asProvider(makeQuote(4, { provider_id: 31 }));
+  expect(screen.queryByRole('link', { name: "View provider's page" })).toBeNull();
+});
+
+describe('opened from its address alone', () => {
+  const get = ApiClient.get as jest.Mock;
+
+  test('the quote is found in the list by its id and handed to the screen', async () => {
+    const found = makeQuote(15, { subject: 'Geyser' });
+    get.mockResolvedValueOnce({ success: true, data: [makeQuote(3), found] });
+    const navigation = await renderDetail({ id: 15 });
+    expect(get).toHaveBeenCalledWith('/quotes');
+    expect(navigation.setParams).toHaveBeenCalledWith({ quote: found });
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['no longer in the list', async () => ({ success: true, data: [makeQuote(3)] })],
+    ['the list cannot be loaded', () => Promise.reject({ error: 'Network Error' })],
+  ])('%s: the list shows instead', async (_case, reply) => {
+    get.mockImplementationOnce(reply);
+    const navigation = await renderDetail({ id: 15 });
+    await act(async () => undefined);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.setParams).not.toHaveBeenCalled();
+  });
+
+  test('with nothing to go back to, it says the quote is not found', async () => {
+    get.mockResolvedValueOnce({ success: true, data: [] });
+    resetSecureStore({});
+    const navigation = renderScreen(QuoteDetailScreen, 'QuoteDetail', { quote: { id: 15 } });
+    navigation.canGoBack.mockReturnValue(false);
+    expect(await screen.findByText('Quote not found')).toBeTruthy();
   });
 });

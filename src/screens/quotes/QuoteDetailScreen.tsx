@@ -1,6 +1,7 @@
+import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import { formErrorText } from '../../api/failures';
@@ -10,11 +11,15 @@ import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
 import { openLink } from '../../platform/Links';
-import type { QuoteStackParamList } from '../../shell/routes';
+import type { ClientTabParamList, QuoteStackParamList } from '../../shell/routes';
+import { markAnswersSeen } from '../../shell/tabMarks';
 import { callLink } from '../../ui/contactLinks';
 import { formatDateTime } from '../../ui/dates';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
+import { amountText } from '../../ui/textRules';
+import { EmptyView } from '../../ui/EmptyView';
 import { FormScreen } from '../../ui/FormScreen';
+import { LoadingView } from '../../ui/LoadingView';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { useLiveRefresh } from '../../ui/useLiveRefresh';
 import { offersDecision } from './decisionRules';
@@ -29,6 +34,7 @@ import {
   urgencyBadgeText,
 } from './quoteDisplay';
 import { QuoteDecisionButtons } from './QuoteDecisionButtons';
+import { findQuote, isBareQuote } from './quoteLookup';
 import { QuoteResponseForm } from './QuoteResponseForm';
 import { Badge, StatusBadge } from './StatusBadge';
 import { FormScrollView } from '../../ui/FormScrollView';
@@ -56,10 +62,47 @@ async function fetchQuote(id: Quote['id']): Promise<Quote | null> {
 }
 
 /**
+ * One quote in full. Opened from its address alone (a reload, a shared link) it is looked up in
+ * the role's list first, as a tapped notification's quote is; when the list no longer holds it,
+ * the list shows instead.
+ */
+export function QuoteDetailScreen(props: QuoteDetailScreenProps) {
+  const { quote } = props.route.params;
+  if (isBareQuote(quote))
+    return <QuoteByAddress quoteId={quote.id} navigation={props.navigation} />;
+  return <QuoteDetailView {...props} />;
+}
+
+function QuoteByAddress({
+  quoteId,
+  navigation,
+}: {
+  quoteId: number;
+  navigation: QuoteDetailScreenProps['navigation'];
+}) {
+  const [missing, setMissing] = useState(false);
+  const mounted = useMountedRef();
+  useEffect(() => {
+    void findQuote(quoteId).then((found) => {
+      if (!mounted.current) return;
+      if (found) navigation.setParams({ quote: found });
+      // Gone from the list: the list itself, as for a tapped notification's quote.
+      else if (navigation.canGoBack()) navigation.goBack();
+      else setMissing(true);
+    });
+  }, [quoteId, navigation, mounted]);
+  return missing ? (
+    <EmptyView mark="📋" title="Quote not found" text="It is no longer in your list." />
+  ) : (
+    <LoadingView />
+  );
+}
+
+/**
  * One quote in full; a provider can call or message the client and answer a pending request,
  * and the client accepts or declines the answer.
  */
-export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps) {
+function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
   const { quote } = route.params;
   // Unreadable or unset: the client view.
   const userType = useStoredUserType();
@@ -86,6 +129,12 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
   );
 
   const providerView = userType === 'provider';
+  // The client has now seen the answer: the "Quotes" tab stops counting it.
+  useEffect(() => {
+    if (userType !== null && !providerView && showsProviderResponse(quote)) {
+      markAnswersSeen([quote.id]);
+    }
+  }, [userType, providerView, quote]);
   const otherName = providerView ? textOf(quote.client_name) : providerNameOf(quote);
   const priceLine = quotedPriceLine(quote.response_price);
 
@@ -96,6 +145,14 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
       return;
     }
     navigation.navigate('Chat', { conversationId: null, receiverId, receiverName: otherName });
+  }
+
+  // The provider's page is in the client's "Browse" tab; going back from it leads to its list.
+  function openProviderPage() {
+    const providerId = quote.provider_id;
+    if (typeof providerId !== 'number') return;
+    const tabs = navigation.getParent<NavigationProp<ClientTabParamList>>();
+    tabs?.navigate('Browse', { screen: 'ProviderDetail', params: { providerId }, initial: false });
   }
 
   function handleCall() {
@@ -128,7 +185,7 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
       const answer = await ApiClient.post('/quotes/respond', {
         quote_id: quote.id,
         response,
-        price_quote: price,
+        price_quote: amountText(price),
       });
       if (answer?.success === true) {
         noteQuoteChange();
@@ -192,6 +249,16 @@ export function QuoteDetailScreen({ navigation, route }: QuoteDetailScreenProps)
       </View>
       <DetailSection title={providerView ? 'Client Information' : 'Provider Information'}>
         <Text style={styles.name}>{otherName}</Text>
+        {!providerView && typeof quote.provider_id === 'number' ? (
+          <Pressable
+            accessibilityRole="link"
+            onPress={openProviderPage}
+            hitSlop={8}
+            style={styles.pageLink}
+          >
+            <Text style={styles.pageLinkText}>{"View provider's page"}</Text>
+          </Pressable>
+        ) : null}
         <Text style={styles.date}>
           {`Requested on ${formatDateTime(textOf(quote.created_at), REQUESTED_ON)}`}
         </Text>
@@ -237,6 +304,8 @@ const styles = StyleSheet.create({
   status: { marginBottom: SPACING.md },
   name: { color: COLORS.text, fontSize: 22, fontWeight: '700' },
   date: { color: COLORS.textGray, fontSize: 13, marginTop: SPACING.xs },
+  pageLink: { alignSelf: 'flex-start', marginTop: SPACING.xs },
+  pageLinkText: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
   urgencyRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { Quote } from '../../api/records';
@@ -7,8 +7,12 @@ import { EmptyView } from '../../ui/EmptyView';
 import { goldRefreshControl } from '../../ui/goldRefreshControl';
 import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
-import { QuoteCard, type QuoteCardVariant } from './QuoteCard';
+import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
+import { useKeptScroll } from '../../ui/useKeptScroll';
 import { quoteKey } from './quoteDisplay';
+import { BroadcastCard } from './BroadcastCard';
+import { type ClientQuoteItem, groupBroadcasts } from './broadcastGroups';
+import { QuoteCard, type QuoteCardVariant } from './QuoteCard';
 
 interface QuoteListProps {
   quotes: Quote[];
@@ -17,12 +21,16 @@ interface QuoteListProps {
   refreshing: boolean;
   /** The last load of the first page failed: the failure view stands in for the empty view. */
   failed: boolean;
+  /** A reload failed while the quotes of an earlier load stay in view. */
+  refreshFailed?: boolean;
   /** A next page is loading: a small spinner at the foot of the list. */
   loadingMore: boolean;
   onRefresh: () => void;
   /** Runs when the user reaches the end of the list. */
   onEndReached: () => void;
   onOpen: (quote: Quote) => void;
+  /** The client's list: its requests to all are one card each, opened with this. */
+  onOpenBroadcast?: (broadcastId: number) => void;
   emptyTitle: string;
   emptyText: string;
   /** Drawn above the cards or the empty view, not while loading. */
@@ -40,18 +48,34 @@ export function QuoteList({
   loading,
   refreshing,
   failed,
+  refreshFailed = false,
   loadingMore,
   onRefresh,
   onEndReached,
   onOpen,
+  onOpenBroadcast,
   emptyTitle,
   emptyText,
   header,
 }: QuoteListProps) {
-  const renderItem = useCallback<ListRenderItem<Quote>>(
-    ({ item }) => <QuoteCard quote={item} variant={variant} onPress={onOpen} />,
-    [variant, onOpen],
+  const items = useMemo<ClientQuoteItem[]>(
+    () =>
+      onOpenBroadcast
+        ? groupBroadcasts(quotes)
+        : quotes.map((quote, index) => ({ kind: 'quote', key: quoteKey(quote, index), quote })),
+    [quotes, onOpenBroadcast],
   );
+  const renderItem = useCallback<ListRenderItem<ClientQuoteItem>>(
+    ({ item }) =>
+      item.kind === 'broadcast' && onOpenBroadcast ? (
+        <BroadcastCard item={item} onPress={onOpenBroadcast} />
+      ) : item.kind === 'quote' ? (
+        <QuoteCard quote={item.quote} variant={variant} onPress={onOpen} />
+      ) : null,
+    [variant, onOpen, onOpenBroadcast],
+  );
+
+  const { listRef, onListScroll } = useKeptScroll<ClientQuoteItem>();
 
   if (loading) return <LoadingView text="Loading quotes..." />;
 
@@ -71,13 +95,17 @@ export function QuoteList({
         />
       ) : (
         <FlatList
-          data={quotes}
-          keyExtractor={quoteKey}
+          ref={listRef}
+          onScroll={onListScroll}
+          scrollEventThrottle={100}
+          data={items}
+          keyExtractor={itemKey}
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
           refreshControl={goldRefreshControl(refreshing, onRefresh)}
           onEndReached={onEndReached}
           onEndReachedThreshold={0.5}
+          ListHeaderComponent={refreshFailed ? <RefreshFailedBanner /> : undefined}
           ListFooterComponent={
             loadingMore ? (
               <ActivityIndicator
@@ -93,6 +121,10 @@ export function QuoteList({
       )}
     </View>
   );
+}
+
+function itemKey(item: ClientQuoteItem): string {
+  return item.key;
 }
 
 const styles = StyleSheet.create({

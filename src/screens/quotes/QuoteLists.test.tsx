@@ -7,6 +7,7 @@ import { COLORS } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { captureDebugLog } from '../../test/debugLog';
 import { deferred } from '../../test/deferred';
+import type { ClientQuoteItem } from './broadcastGroups';
 import { MyQuotesScreen } from './MyQuotesScreen';
 import { ProviderQuotesScreen } from './ProviderQuotesScreen';
 import { QUOTE_PAGE_SIZE } from './quotePages';
@@ -108,6 +109,25 @@ describe.each(LISTS)('$name', (list) => {
     expect(screen.queryByText("Couldn't load")).toBeNull();
   });
 
+  test('a failed pull with quotes shown keeps them and says so above the list', async () => {
+    get.mockResolvedValueOnce(answer([makeQuote(3), makeQuote(2)]));
+    list.renderList();
+    await screen.findByTestId('quote-card-3');
+    get.mockRejectedValueOnce({ error: 'Network Error' });
+    pullToRefresh('quote-list');
+    expect(
+      await screen.findByText("Couldn't refresh. Check your connection and try again."),
+    ).toBeTruthy();
+    expect(screen.getByTestId('quote-card-2')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load")).toBeNull();
+
+    get.mockResolvedValueOnce(answer([makeQuote(3)]));
+    pullToRefresh('quote-list');
+    await screen.findByTestId('quote-list');
+    expect(await screen.findByTestId('quote-card-3')).toBeTruthy();
+    expect(screen.queryByTestId('refresh-failed')).toBeNull();
+  });
+
   test('a failed call is logged as "Error loading quotes:"', async () => {
     get.mockRejectedValue({ error: 'timeout of 15000ms exceeded' });
     list.renderList();
@@ -171,7 +191,9 @@ function page(from: number, to: number): ApiEnvelope<Quote[]> {
 
 /** The ids of the quotes the list holds, drawn or not yet drawn. */
 function listedIds(): unknown[] {
-  return (screen.getByTestId('quote-list').props.data as Quote[]).map((quote) => quote.id);
+  return (screen.getByTestId('quote-list').props.data as ClientQuoteItem[]).map((item) =>
+    item.kind === 'quote' ? item.quote.id : item.broadcastId,
+  );
 }
 
 function shownCards(): number {

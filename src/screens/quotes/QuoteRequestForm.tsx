@@ -13,6 +13,10 @@ import { noteQuoteChange } from './quoteChanges';
 import { UrgencySelector } from './UrgencySelector';
 import { FormScrollView } from '../../ui/FormScrollView';
 
+/** The most characters the service takes in a request's subject, and in its description or answer. */
+export const SUBJECT_LIMIT = 200;
+export const QUOTE_TEXT_LIMIT = 5000;
+
 /** What the client typed, sent as typed. */
 export interface QuoteRequestFields {
   subject: string;
@@ -33,6 +37,10 @@ interface QuoteRequestFormProps {
   fallbackError: string;
   /** Runs with the failure of a failed call, before its alert. */
   onCallFailed?: (failure: unknown) => void;
+  /** Fields of the request drawn above the subject. */
+  extraFields?: ReactNode;
+  /** What is missing in `extraFields`, said before anything is sent; null when nothing is. */
+  missing?: () => string | null;
 }
 
 /** The form shared by the request to one provider and the request to all. */
@@ -45,6 +53,8 @@ export function QuoteRequestForm({
   onSent,
   fallbackError,
   onCallFailed,
+  extraFields,
+  missing,
 }: QuoteRequestFormProps) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
@@ -55,6 +65,11 @@ export function QuoteRequestForm({
   async function handleSubmit() {
     if (subject.trim() === '' || message.trim() === '') {
       showAlert('Error', 'Please fill in both subject and message');
+      return;
+    }
+    const lacking = missing?.() ?? null;
+    if (lacking !== null) {
+      showAlert('Error', lacking);
       return;
     }
     setBusy(true);
@@ -78,12 +93,14 @@ export function QuoteRequestForm({
       <FormScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {top}
         <View style={styles.fields}>
+          {extraFields}
           <TextField
             label="Subject *"
             accessibilityLabel="Subject"
             placeholder={subjectPlaceholder}
             value={subject}
             onChangeText={setSubject}
+            limit={SUBJECT_LIMIT}
           />
           <TextField
             label="Describe what you need *"
@@ -93,6 +110,7 @@ export function QuoteRequestForm({
             onChangeText={setMessage}
             multiline
             lines={6}
+            limit={QUOTE_TEXT_LIMIT}
           />
         </View>
         <Text style={styles.label}>Urgency</Text>

@@ -35,6 +35,7 @@ const FORMS = [
     submit: 'Send Quote Request',
     path: '/quotes',
     extra: { providerId: 42 },
+    choose: () => undefined,
     fallback: 'Failed to send quote request',
   },
   {
@@ -44,7 +45,8 @@ const FORMS = [
     message: 'Describe your problem or what service you need...',
     submit: 'Send to All Providers',
     path: '/quotes/broadcast',
-    extra: {},
+    extra: { service: 'computer_repair', location: '' },
+    choose: () => fireEvent.press(screen.getByRole('radio', { name: 'Computer Repair' })),
     fallback: 'Failed to send quotes',
   },
 ] as const;
@@ -52,6 +54,7 @@ const FORMS = [
 type Form = (typeof FORMS)[number];
 
 function fill(form: Form, subject: string, message: string) {
+  form.choose();
   fireEvent.changeText(screen.getByPlaceholderText(form.subject), subject);
   fireEvent.changeText(screen.getByPlaceholderText(form.message), message);
 }
@@ -111,6 +114,14 @@ describe.each(FORMS)('$name', (form) => {
     });
   });
 
+  test("subject and description stop at the service's limits, 200 and 5000", () => {
+    form.renderForm();
+    expect(screen.getByPlaceholderText(form.subject).props.maxLength).toBe(200);
+    expect(screen.getByPlaceholderText(form.message).props.maxLength).toBe(5000);
+    fireEvent.changeText(screen.getByPlaceholderText(form.subject), 'x'.repeat(180));
+    expect(screen.getByText('180/200')).toBeTruthy();
+  });
+
   test('the last urgency chosen is sent and alone highlighted', async () => {
     post.mockResolvedValue({ success: true, sentCount: 3 });
     form.renderForm();
@@ -119,6 +130,7 @@ describe.each(FORMS)('$name', (form) => {
     const checked = screen
       .getAllByRole('radio')
       .filter((radio) => radio.props.accessibilityState?.checked)
+      .filter((radio) => String(radio.props.testID).startsWith('urgency-'))
       .map((radio) => radio.props.testID);
     expect(checked).toEqual(['urgency-low']);
     fill(form, 'Gate motor', 'Stuck open');
@@ -230,15 +242,49 @@ describe('single request', () => {
 });
 
 describe('request to all', () => {
+  const get = ApiClient.get as jest.Mock;
+  beforeEach(() => get.mockReset());
+
   test('the banner explains where the request goes', () => {
     renderBroadcast();
     expect(screen.getByText('📢')).toBeTruthy();
     expect(screen.getByText('Request from All Providers')).toBeTruthy();
     expect(
       screen.getByText(
-        'Your quote will be sent to every available provider on Trellago. Get the best responses!',
+        'Your quote goes to up to 20 providers of the service you choose, nearest first.',
       ),
     ).toBeTruthy();
+  });
+
+  test('without a service nothing is sent', async () => {
+    renderBroadcast();
+    fireEvent.changeText(screen.getByPlaceholderText(FORMS[1].subject), 'Laptop');
+    fireEvent.changeText(screen.getByPlaceholderText(FORMS[1].message), 'Will not start');
+    await submit(FORMS[1]);
+    expect(lastAlert(showAlert)).toMatchObject({
+      title: 'Error',
+      message: 'Please choose what you need',
+    });
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  test('"Where?" starts as the profile\'s town, and what the client types there is sent', async () => {
+    get.mockResolvedValue({ success: true, data: { location: ' Stellenbosch ' } });
+    post.mockResolvedValue({ success: true, sentCount: 4 });
+    renderBroadcast();
+    expect(get).toHaveBeenCalledWith('/profile');
+    const where = screen.getByLabelText('Where?');
+    await screen.findByDisplayValue('Stellenbosch');
+    expect(where.props.maxLength).toBe(100);
+    fireEvent.press(screen.getByRole('radio', { name: 'Catering' }));
+    fireEvent.changeText(screen.getByPlaceholderText(FORMS[1].subject), 'Wedding');
+    fireEvent.changeText(screen.getByPlaceholderText(FORMS[1].message), 'For 80 guests');
+    await submit(FORMS[1]);
+    expect(post.mock.calls[0][1]).toMatchObject({ service: 'catering', location: 'Stellenbosch' });
+
+    fireEvent.changeText(screen.getByLabelText('Where?'), '');
+    await submit(FORMS[1]);
+    expect(post.mock.calls[1][1]).toMatchObject({ service: 'catering', location: '' });
   });
 
   test('a count of 1 still reads "providers"; "OK" goes back to the list', async () => {

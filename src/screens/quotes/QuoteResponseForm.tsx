@@ -3,6 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { COLORS, SPACING } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
+import { QUOTE_TEXT_LIMIT } from './QuoteRequestForm';
+
+/** An amount of seven digits, its cents, an "R" and separators. */
+const PRICE_LIMIT = 20;
 
 interface QuoteResponseFormProps {
   response: string;
@@ -35,6 +39,7 @@ export function QuoteResponseForm({
         multiline
         lines={6}
         onCard
+        limit={QUOTE_TEXT_LIMIT}
       />
       <TextField
         label="Price Quote (optional):"
@@ -42,8 +47,10 @@ export function QuoteResponseForm({
         placeholder="e.g. 500"
         value={price}
         onChangeText={onChangePrice}
-        keyboardType="numeric"
+        // An amount in rand: "R", blanks and thousands separators go as it is sent.
+        keyboardType="decimal-pad"
         onCard
+        limit={PRICE_LIMIT}
       />
       <View style={styles.buttons}>
         <PrimaryButton title="Cancel" variant="outlined" onPress={onCancel} style={styles.button} />

@@ -180,7 +180,7 @@ describe('quote fields', () => {
   test.each<[unknown, string | null]>([
     ['500', 'Quoted: R500'],
     ['0.00', 'Quoted: R0.00'],
-    [750.5, 'Quoted: R750.5'],
+    [750.5, 'Quoted: R750.50'],
     [0, null],
     ['', null],
     [null, null],

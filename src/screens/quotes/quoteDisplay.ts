@@ -4,6 +4,7 @@
 
 import { type ApiEnvelope, dataOf, isGiven, listOf, type Quote, textOf } from '../../api/records';
 import { COLORS } from '../../config/theme';
+import { amountShown } from '../../ui/textRules';
 
 export type QuoteFilter = 'all' | 'pending' | 'responded';
 
@@ -135,7 +136,7 @@ export function showsProviderResponse(quote: Pick<Quote, 'provider_response'>): 
 
 /** "Quoted: R" and the price as sent, or null when no price is given. */
 export function quotedPriceLine(price: unknown): string | null {
-  const text = textOf(price);
+  const text = amountShown(price);
   return isGiven(price) && text !== '' ? `Quoted: R${text}` : null;
 }
 

@@ -2,7 +2,7 @@
 // end of the list.
 
 import type { Quote } from '../../api/records';
-import { textOf } from '../../api/records';
+import { appendNewItems } from '../../ui/sameRecords';
 
 /** How many quotes one page asks for. */
 export const QUOTE_PAGE_SIZE = 20;
@@ -17,37 +17,7 @@ export function isFullPage(page: readonly unknown[], pageSize: number = QUOTE_PA
   return page.length >= pageSize;
 }
 
-/**
- * The shown quotes with a next page behind them. A quote already shown (it moved down a page
- * while a new one came in at the top) is not added twice; quotes without an id are kept.
- */
+/** The shown quotes with a next page behind them, each quote once. */
 export function appendPage(shown: readonly Quote[], page: readonly Quote[]): Quote[] {
-  const seen = new Set(shown.map((quote) => textOf(quote.id)).filter((id) => id !== ''));
-  const added = page.filter((quote) => {
-    const id = textOf(quote.id);
-    if (id === '') return true;
-    if (seen.has(id)) return false;
-    seen.add(id);
-    return true;
-  });
-  return added.length === 0 ? [...shown] : [...shown, ...added];
-}
-
-/**
- * The shown quotes after the first page was loaded again in place (a live update): the page's
- * quotes first, as they are now, then the shown ones it does not hold, which later pages
- * brought. `added` counts the page's quotes that were not shown, which moved the rest down.
- */
-export function withFreshFirstPage(
-  shown: readonly Quote[],
-  page: readonly Quote[],
-): { quotes: Quote[]; added: number } {
-  const inPage = new Set(page.map((quote) => textOf(quote.id)).filter((id) => id !== ''));
-  const shownIds = new Set(shown.map((quote) => textOf(quote.id)));
-  const rest = shown.filter((quote) => {
-    const id = textOf(quote.id);
-    return id === '' || !inPage.has(id);
-  });
-  const added = [...inPage].filter((id) => !shownIds.has(id)).length;
-  return { quotes: [...page, ...rest], added };
+  return appendNewItems(shown, page);
 }

@@ -11,6 +11,10 @@ import type { AlertButton } from '../../platform/Alerts';
 export interface MockNavigation {
   navigate: jest.Mock;
   goBack: jest.Mock;
+  setParams: jest.Mock;
+  canGoBack: jest.Mock;
+  /** The tab set's navigation, as `getParent()` gives it. */
+  tabs: { navigate: jest.Mock };
 }
 
 const Stack = createNativeStackNavigator();
@@ -24,7 +28,15 @@ export function renderScreen<P extends { navigation: unknown; route: unknown }>(
   name: string,
   params?: object,
 ): MockNavigation {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  const tabs = { navigate: jest.fn() };
+  const navigation = {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    setParams: jest.fn(),
+    canGoBack: jest.fn(() => true),
+    getParent: () => tabs,
+    tabs,
+  };
   const route = { key: `${name}-1`, name, params };
   function Mounted() {
     return createElement(Screen, { navigation, route } as unknown as P);

@@ -9,18 +9,16 @@ import { keepSameItems } from '../../ui/sameRecords';
 import { useLiveRefresh } from '../../ui/useLiveRefresh';
 import { useReloadAfterQuoteChange } from './quoteChanges';
 import { quotesOf } from './quoteDisplay';
-import {
-  appendPage,
-  isFullPage,
-  QUOTE_PAGE_SIZE,
-  quotesPagePath,
-  withFreshFirstPage,
-} from './quotePages';
+import { appendPage, isFullPage, QUOTE_PAGE_SIZE, quotesPagePath } from './quotePages';
 
 /** One page of GET "/quotes": its quotes (none for an answer without a list), or null when the call failed. */
-async function fetchPage(offset: number, answerLabel: string | undefined): Promise<Quote[] | null> {
+async function fetchPage(
+  offset: number,
+  answerLabel: string | undefined,
+  pageSize = QUOTE_PAGE_SIZE,
+): Promise<Quote[] | null> {
   try {
-    const answer = await ApiClient.get<Quote[]>(quotesPagePath(offset));
+    const answer = await ApiClient.get<Quote[]>(quotesPagePath(offset, pageSize));
     if (answerLabel) debugLog(answerLabel, withoutToken(answer));
     return quotesOf(answer) ?? [];
   } catch (error) {
@@ -35,11 +33,22 @@ interface Pages {
   received: number;
   /** The last page was full, so there may be more. */
   more: boolean;
-  /** The first page's call failed. */
+  /** The first page's call failed and there is nothing to show. */
   failed: boolean;
+  /** The first page's call failed while the quotes of an earlier load stay in view. */
+  refreshFailed: boolean;
 }
 
-const NO_PAGES: Pages = { quotes: [], received: 0, more: false, failed: false };
+/** The most quotes a reload behind the list asks for at once. */
+const RELOAD_MAX = 100;
+
+const NO_PAGES: Pages = {
+  quotes: [],
+  received: 0,
+  more: false,
+  failed: false,
+  refreshFailed: false,
+};
 
 /**
  * The quote list of a screen, a page at a time: the first page when the screen is created, on
@@ -61,13 +70,16 @@ export function useQuoteList(answerLabel?: string) {
       if (!mountedRef.current || series !== seriesRef.current) return;
       setPages((previous) =>
         page === null
-          ? { ...NO_PAGES, failed: true }
+          ? previous.quotes.length > 0
+            ? { ...previous, refreshFailed: true }
+            : { ...NO_PAGES, failed: true }
           : {
               // Equal records keep their objects, so a reload that brings nothing new redraws no card.
               quotes: keepSameItems(previous.quotes, page),
               received: page.length,
               more: isFullPage(page),
               failed: false,
+              refreshFailed: false,
             },
       );
       setLoading(false);
@@ -88,7 +100,21 @@ export function useQuoteList(answerLabel?: string) {
     const series = ++seriesRef.current;
     void fetchPage(0, answerLabel).then((page) => applyFirstPage(series, page));
   }, [answerLabel, applyFirstPage]);
-  useReloadAfterQuoteChange(loadQuotes);
+
+  // Back from a quote the app changed, the list loads again behind the cards it shows, as many
+  // as it had loaded, so the user comes back to the place they left.
+  const receivedRef = useRef(0);
+  useEffect(() => {
+    receivedRef.current = pages.received;
+  }, [pages.received]);
+  const reloadBehind = useCallback(async () => {
+    const series = ++seriesRef.current;
+    moreUnderWayRef.current = false;
+    setLoadingMore(false);
+    const size = Math.min(RELOAD_MAX, Math.max(QUOTE_PAGE_SIZE, receivedRef.current));
+    applyFirstPage(series, await fetchPage(0, answerLabel, size));
+  }, [answerLabel, applyFirstPage]);
+  useReloadAfterQuoteChange(reloadBehind);
 
   const onEndReached = useCallback(async () => {
     const { more, received } = pages;
@@ -103,6 +129,7 @@ export function useQuoteList(answerLabel?: string) {
     // A failed page keeps what is shown, and the end may ask for it again.
     if (page === null) return;
     setPages((previous) => ({
+      ...previous,
       quotes: appendPage(previous.quotes, page),
       received: previous.received + page.length,
       more: isFullPage(page, QUOTE_PAGE_SIZE),
@@ -110,35 +137,14 @@ export function useQuoteList(answerLabel?: string) {
     }));
   }, [answerLabel, loading, mountedRef, pages]);
 
-  // A quote of the user's changed elsewhere: the first page again, with the list kept in view and
-  // the pages after it kept; a failed call keeps everything as it was.
-  const reloadFirstPage = useCallback(async () => {
-    const series = seriesRef.current;
-    const page = await fetchPage(0, answerLabel);
-    if (!mountedRef.current || series !== seriesRef.current || page === null) return;
-    setPages((previous) => {
-      if (previous.failed || previous.received <= page.length) {
-        return {
-          quotes: keepSameItems(previous.quotes, page),
-          received: page.length,
-          more: isFullPage(page),
-          failed: false,
-        };
-      }
-      const { quotes, added } = withFreshFirstPage(previous.quotes, page);
-      return {
-        ...previous,
-        quotes: keepSameItems(previous.quotes, quotes),
-        received: previous.received + added,
-      };
-    });
-  }, [answerLabel, mountedRef]);
-  useLiveRefresh(isQuoteFrame, reloadFirstPage);
+  // A quote of the user's changed elsewhere (a live frame): the same reload behind the cards.
+  useLiveRefresh(isQuoteFrame, reloadBehind);
 
   const { refreshing, onRefresh } = useRefresh(loadQuotes);
   return {
     quotes: pages.quotes,
     failed: pages.failed,
+    refreshFailed: pages.refreshFailed,
     loading,
     loadingMore,
     refreshing,
