@@ -14,11 +14,9 @@ import {
 
 import { ApiClient } from '../../api/ApiClient';
 import type { LiveFrame } from '../../api/liveRules';
-import type { ChatMessage, Conversation, Identifier, Provider, Quote } from '../../api/records';
+import type { ChatMessage, Identifier } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
-import { KeyValueStore } from '../../platform/KeyValueStore';
-import { STORAGE_KEYS } from '../../platform/storageKeys';
 import type { ChatParams, QuoteStackParamList } from '../../shell/routes';
 import { useMountedRef, useNewestAnswer, useStoredUserType } from '../../ui/hooks';
 import { FormScreen } from '../../ui/FormScreen';
@@ -29,114 +27,24 @@ import { usePoll } from '../../ui/usePoll';
 import { keepSameItems } from '../../ui/sameRecords';
 import { followsResize } from '../../ui/keyboardRules';
 import { confirmBlock } from '../safety/blockUser';
+import { BlockButton } from './BlockButton';
 import { ChatComposer } from './ChatComposer';
+import { fetchMessages, findParty } from './chatLookups';
 import { MessageBubble } from './MessageBubble';
 import {
   CHAT_POLL_MS,
-  chatPartyName,
-  conversationWith,
   dayLine,
   isAtEnd,
   isMyMessage,
-  messagesPath,
   newestKey,
   restoredComposer,
   rowKey,
   scrollAfterChange,
   sentConversationId,
 } from './messageRules';
-import { listOf, recordsOf } from '../../api/records';
 
 /** Props of "Chat" in any of the stacks that hold it. */
 export type ChatScreenProps = NativeStackScreenProps<QuoteStackParamList, 'Chat'>;
-
-/** The messages of a conversation, or null when the answer brought no list (keep what is shown). */
-async function fetchMessages(conversationId: Identifier): Promise<ChatMessage[] | null> {
-  try {
-    return recordsOf(await ApiClient.get<ChatMessage[]>(messagesPath(conversationId)));
-  } catch (error) {
-    debugLog('Error loading messages:', error);
-    return null;
-  }
-}
-
-interface Party {
-  /** The conversation held with the other party, when the service lists one. */
-  conversationId: Identifier | null;
-  /** The other party's name as the service has it; null when it gave none. */
-  name: string | null;
-}
-
-/**
- * The other party's name where no conversation is held yet: for a client the provider's page,
- * for a provider the client of one of their quotes.
- */
-async function newPartyName(
-  userType: string | null,
-  receiverId: Identifier,
-): Promise<string | null> {
-  if (userType === 'client') {
-    const provider = (await ApiClient.get<Provider>(`/providers/${receiverId}`))?.data;
-    if (!provider || typeof provider !== 'object' || Array.isArray(provider)) return null;
-    return chatPartyName(
-      { business_name: provider.business_name, provider_name: provider.name },
-      userType,
-    );
-  }
-  const quote = listOf(await ApiClient.get<Quote[]>('/quotes')).find(
-    (held) => held.client_id === receiverId,
-  );
-  return quote ? chatPartyName(quote, userType) : null;
-}
-
-/**
- * The other party, looked up in GET "/conversations": the conversation of that id, else the one
- * held with `receiverId`; where none is held, the name from `newPartyName`. The name shown is
- * always the service's, never one brought by a link. A failed look-up of the conversation leaves
- * none held (the chat then starts a new one on sending).
- */
-async function findParty(
-  conversationId: Identifier | null,
-  receiverId: Identifier | undefined,
-): Promise<Party> {
-  let userType: string | null = null;
-  try {
-    const [answer, stored] = await Promise.all([
-      ApiClient.get<Conversation[]>('/conversations'),
-      KeyValueStore.getItem(STORAGE_KEYS.userType),
-    ]);
-    userType = stored;
-    const conversations = listOf(answer);
-    const heldId = conversationId ?? conversationWith(conversations, userType, receiverId);
-    const held = conversations.find((conversation) => conversation.id === heldId);
-    if (held) return { conversationId: held.id, name: chatPartyName(held, userType) };
-  } catch (error) {
-    debugLog('Error looking up conversation:', error);
-    userType = await KeyValueStore.getItem(STORAGE_KEYS.userType).catch(() => null);
-  }
-  if (typeof receiverId !== 'number') return { conversationId, name: null };
-  try {
-    return { conversationId, name: await newPartyName(userType, receiverId) };
-  } catch (error) {
-    debugLog('Error looking up the other party:', error);
-    return { conversationId, name: null };
-  }
-}
-
-/** "Block" in the chat's header. */
-function BlockButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      role="button"
-      onPress={onPress}
-      hitSlop={SPACING.sm}
-      style={styles.headerButton}
-      testID="block-chat"
-    >
-      <Text style={styles.headerButtonText}>Block</Text>
-    </Pressable>
-  );
-}
 
 /** The space above the first and below the last message. */
 function ListSpacer() {
@@ -464,8 +372,6 @@ const styles = StyleSheet.create({
   },
   chipText: { color: ON_PRIMARY, fontSize: 13, fontWeight: '700' },
   spacer: { height: SPACING.sm },
-  headerButton: { paddingHorizontal: SPACING.md, minWidth: 44, alignItems: 'center' },
-  headerButtonText: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
   start: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xl },
   startText: { color: COLORS.textGray, fontSize: 15, textAlign: 'center' },
 });
