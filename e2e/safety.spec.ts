@@ -108,8 +108,8 @@ journey(
     await expectText(page, reply);
     await page.goto(`/providers/${id}`);
     await expectText(page, `Useless, avoid ${stamp}`);
-    await page.getByRole('button', { name: 'Report review by Rude Reviewer' }).click();
-    await expectText(page, 'Reporting this review: Rude Reviewer');
+    await page.getByRole('button', { name: 'Report review by Rude R.' }).click();
+    await expectText(page, 'Reporting this review: Rude R.');
     await expectAccessible(page, 'the report form');
 
     // The reasons are one radio group: the arrows move the choice.
