@@ -3,12 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegisterFormScreen } from '../screens/account/RegisterFormScreen';
 import { RegisterTypeScreen } from '../screens/account/RegisterTypeScreen';
-import { ResetPasswordScreen } from '../screens/account/ResetPasswordScreen';
 import { UserTypeScreen } from '../screens/account/UserTypeScreen';
 import { deskColumnLayout } from '../ui/DeskColumn';
 import { ClientTabs } from './ClientTabs';
 import { ProviderTabs } from './ProviderTabs';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList, SetUserToken, SetUserType } from './routes';
+
+const ResetPasswordScreen = lazyScreen(() =>
+  import('../screens/account/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

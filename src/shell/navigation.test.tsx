@@ -76,8 +76,9 @@ function headerTitles(): string[] {
   ).map((node: HostNode) => String(node.props.title));
 }
 
-function go(tab: string, route?: string, params?: object) {
-  act(() => navigation.navigate(tab, route ? { screen: route, params } : undefined));
+// Awaited: a screen that loads its code when first shown suspends until it is there.
+async function go(tab: string, route?: string, params?: object) {
+  await act(async () => navigation.navigate(tab, route ? { screen: route, params } : undefined));
 }
 
 const chat = { conversationId: null, receiverId: 5, receiverName: 'Sipho' };
@@ -164,7 +165,7 @@ describe.each([
     await screen.findByText(
       role === 'client' ? 'BrowseProvidersScreen' : 'ProviderDashboardScreen',
     );
-    go(tab, route, params);
+    await go(tab, route, params);
     expect(await screen.findByText(screenName)).toBeOnTheScreen();
     expect(headerTitles()).toContain(title);
   });
@@ -173,7 +174,7 @@ describe.each([
 test('the provider\'s tab "Services" has its own header', async () => {
   renderTabs('provider');
   await screen.findByText('ProviderDashboardScreen');
-  go('ProviderServices');
+  await go('ProviderServices');
   expect(await screen.findByText('ManageServicesScreen')).toBeOnTheScreen();
   expect(screen.getByRole('heading', { name: 'Services' })).toBeOnTheScreen();
 });
@@ -181,12 +182,12 @@ test('the provider\'s tab "Services" has its own header', async () => {
 test('tabs keep their stacks: back on "Browse" the provider page is still open', async () => {
   renderTabs('client');
   await screen.findByText('BrowseProvidersScreen');
-  go('Browse', 'ProviderDetail', { providerId: 1 });
+  await go('Browse', 'ProviderDetail', { providerId: 1 });
   await screen.findByText('ProviderDetailScreen');
-  go('Quotes');
+  await go('Quotes');
   expect(await screen.findByText('MyQuotesScreen')).toBeOnTheScreen();
   expect(tabBar().find((entry) => entry.active)?.label).toBe('My Quotes');
-  go('Browse');
+  await go('Browse');
   expect(tabBar().find((entry) => entry.active)?.label).toBe('Find Providers');
   expect(navigation.getCurrentRoute()?.name).toBe('ProviderDetail');
 });

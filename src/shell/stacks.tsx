@@ -1,20 +1,13 @@
 import { BrowseProvidersScreen } from '../screens/browse/BrowseProvidersScreen';
 import { ProviderDetailScreen } from '../screens/browse/ProviderDetailScreen';
-import { WriteReviewScreen } from '../screens/browse/WriteReviewScreen';
 import { ChatScreen } from '../screens/messages/ChatScreen';
 import { ConversationsScreen } from '../screens/messages/ConversationsScreen';
-import { ChangePasswordScreen } from '../screens/profile/ChangePasswordScreen';
-import { DeleteAccountScreen } from '../screens/profile/DeleteAccountScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { ProviderDashboardScreen } from '../screens/provider/ProviderDashboardScreen';
-import { BroadcastDetailScreen } from '../screens/quotes/BroadcastDetailScreen';
-import { BroadcastQuoteScreen } from '../screens/quotes/BroadcastQuoteScreen';
 import { MyQuotesScreen } from '../screens/quotes/MyQuotesScreen';
 import { ProviderQuotesScreen } from '../screens/quotes/ProviderQuotesScreen';
 import { QuoteDetailScreen } from '../screens/quotes/QuoteDetailScreen';
 import { RequestQuoteScreen } from '../screens/quotes/RequestQuoteScreen';
-import { BlockedUsersScreen } from '../screens/safety/BlockedUsersScreen';
-import { ReportScreen } from '../screens/safety/ReportScreen';
 import type {
   BrowseStackParamList,
   ClientQuotesStackParamList,
@@ -23,7 +16,31 @@ import type {
   ProfileStackParamList,
   ProviderQuotesStackParamList,
 } from './routes';
+import { lazyScreen } from './lazyScreen';
 import { titledStack } from './titledStack';
+
+// Screens most visits never open load when first shown (in the browser, bundles of their own).
+const WriteReviewScreen = lazyScreen(() =>
+  import('../screens/browse/WriteReviewScreen').then((m) => m.WriteReviewScreen),
+);
+const ChangePasswordScreen = lazyScreen(() =>
+  import('../screens/profile/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+);
+const DeleteAccountScreen = lazyScreen(() =>
+  import('../screens/profile/DeleteAccountScreen').then((m) => m.DeleteAccountScreen),
+);
+const BroadcastDetailScreen = lazyScreen(() =>
+  import('../screens/quotes/BroadcastDetailScreen').then((m) => m.BroadcastDetailScreen),
+);
+const BroadcastQuoteScreen = lazyScreen(() =>
+  import('../screens/quotes/BroadcastQuoteScreen').then((m) => m.BroadcastQuoteScreen),
+);
+const BlockedUsersScreen = lazyScreen(() =>
+  import('../screens/safety/BlockedUsersScreen').then((m) => m.BlockedUsersScreen),
+);
+const ReportScreen = lazyScreen(() =>
+  import('../screens/safety/ReportScreen').then((m) => m.ReportScreen),
+);
 
 // The six stacks of the tab sets: route name, screen and header title, the first route first.
 
