@@ -10,7 +10,7 @@ import { isPushToken } from '../push/protocol';
 import type { ProviderPricing } from '../store/accounts';
 import { ownAccountRoutes } from './ownAccount';
 import { passwordResetRoutes } from './passwordReset';
-import { emailField, NO_STORE, normaliseEmail, passwordField } from './accountFields';
+import { emailField, loginFields, NO_STORE, passwordField } from './accountFields';
 import { profileRecord, type Context } from './context';
 
 // A number a WhatsApp link can be made of: digits with the usual separators.
@@ -65,14 +65,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
 
   app.post('/auth/login', async (request, reply) => {
     const body = bodyOf(request.body);
-    const email = normaliseEmail(
-      textField(body, 'email', 'E-mail', { max: 254, required: true, anyCharacters: true }),
-    );
-    const password = textField(body, 'password', 'Password', {
-      max: 200,
-      required: true,
-      anyCharacters: true,
-    });
+    const { email, password } = loginFields(body);
     const chosen = body.userType;
     if (chosen !== undefined && chosen !== 'client' && chosen !== 'provider') {
       throw badRequest('userType must be "client" or "provider"');

@@ -1,11 +1,8 @@
-import { stat, unlink } from 'node:fs/promises';
-import path from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import { operatorSessions } from '../auth/operatorSessions';
 import { badRequest, HttpError, notFound } from '../errors';
-import { storedName } from '../images/uploadSpace';
+import { discardStoredImage, storedName } from '../images/uploadSpace';
 import { bodyOf, idText, queryNumber, queryText, textField } from '../input';
 import { attemptsUnderWay, counter } from '../plugins/throttle';
 import type { OperatorProviderRow } from '../store/operators';
@@ -16,7 +13,7 @@ import {
   type ReportRow,
   type Resolution,
 } from '../store/safety';
-import { normaliseEmail } from './accountFields';
+import { loginFields } from './accountFields';
 import type { Context } from './context';
 import { NOTE_MAX } from './safety';
 
@@ -142,34 +139,14 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
   };
 
   // Removes a deleted photo's file once its record is gone.
-  const discard = async (imagePath: string | null) => {
-    const name = storedName(imagePath);
-    if (!name) return;
-    const file = path.join(uploadsDir, name);
-    const size = await stat(file).then(
-      (found) => found.size,
-      () => null,
-    );
-    if (size === null) return;
-    await unlink(file).then(
-      () => uploadSpace.release(size),
-      () => undefined,
-    );
-  };
+  const discard = (imagePath: string | null) =>
+    discardStoredImage(uploadsDir, uploadSpace, storedName(imagePath));
 
   const noteOf = (body: Record<string, unknown>) =>
     textField(body, 'note', 'Note', { max: NOTE_MAX, multiline: true }).trim();
 
   app.post('/login', async (request) => {
-    const body = bodyOf(request.body);
-    const email = normaliseEmail(
-      textField(body, 'email', 'E-mail', { max: 254, required: true, anyCharacters: true }),
-    );
-    const password = textField(body, 'password', 'Password', {
-      max: 200,
-      required: true,
-      anyCharacters: true,
-    });
+    const { email, password } = loginFields(bodyOf(request.body));
     const key = `account:${email}:address:${request.ip}`;
     const found = await loginsUnderWay.run(
       [key],
