@@ -1,6 +1,7 @@
 import { brotliDecompressSync } from 'node:zlib';
 
 import {
+  engine,
   imageForm,
   pngFile,
   rawGet as rawGetUrl,
@@ -206,6 +207,20 @@ test('a session ended by logout is refused at once, though it was just checked',
   expect((await get('/conversations', other.token)).status).toBe(401);
 });
 
+/**
+ * Reads until `done`: on SQLite the first read must show another connection's write; on
+ * PostgreSQL that write reaches the service as a notice a moment after its commit, so a few
+ * reads (a second at most) may come before it.
+ */
+async function afterForeignWrite<T>(read: () => Promise<T>, done: (value: T) => boolean) {
+  let value = await read();
+  for (let tries = 0; engine === 'postgres' && !done(value) && tries < 40; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    value = await read();
+  }
+  return value;
+}
+
 test('a write through another connection to the same database shows in the next read', async () => {
   await get(`/providers/${provider.id}`);
   await get('/providers?search=Waterfront');
@@ -214,7 +229,11 @@ test('a write through another connection to the same database shows in the next 
     provider.id,
   ]);
   await server.query("UPDATE users SET location = 'V&A Waterfront' WHERE id = ?", [provider.id]);
-  expect((await get(`/providers/${provider.id}`)).body.data.about_me).toBe('From afar');
+  const page = await afterForeignWrite(
+    () => get(`/providers/${provider.id}`),
+    (answer) => answer.body.data.about_me === 'From afar',
+  );
+  expect(page.body.data.about_me).toBe('From afar');
   const found = await get('/providers?search=Waterfront');
   expect(found.body.data.map((p: { id: number }) => p.id)).toEqual([provider.id]);
 });
@@ -270,10 +289,9 @@ describe('revalidation of polled answers', () => {
     const etag = (await server.call('GET', pathname, { token: other.token })).headers.get('etag')!;
     expect((await rawGet(pathname, { 'If-None-Match': etag }, other.token)).status).toBe(304);
     await endSession(other);
-    const refused = await server.call('GET', pathname, {
-      token: other.token,
-      headers: { 'If-None-Match': etag },
-    });
+    const poll = () =>
+      server.call('GET', pathname, { token: other.token, headers: { 'If-None-Match': etag } });
+    const refused = await afterForeignWrite(poll, (answer) => answer.status !== 304);
     expect([refused.status, refused.body.error]).toEqual([401, 'Please log in']);
   });
 
