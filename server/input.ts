@@ -13,7 +13,7 @@ export function bodyOf(value: unknown): Body {
   return value as Body;
 }
 
-interface TextRule {
+export interface TextRule {
   max: number;
   /** Refuse a text that holds nothing but blanks. */
   required?: boolean;

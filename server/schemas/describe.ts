@@ -1,5 +1,6 @@
 // The vocabulary of the route descriptions: JSON schemas of bodies, queries and answers, and the
 // texts of every refusal, written the way the field readers of ../input.ts build them.
+import type { TextRule } from '../input';
 
 /** A JSON schema (2020-12, as OpenAPI 3.1 takes it). */
 export type JsonSchema = { [keyword: string]: unknown };
@@ -54,14 +55,6 @@ export type RouteDescriptions = Record<string, RouteDescription>;
 
 /** The described routes of each API prefix ("/api/mobile"), grouped by domain (the tag). */
 export type ApiDescriptions = Record<string, Record<string, RouteDescriptions>>;
-
-interface TextRule {
-  max: number;
-  required?: boolean;
-  multiline?: boolean;
-  anyCharacters?: boolean;
-  visibleOnly?: boolean;
-}
 
 /** A text field read by `textField`, with the texts it refuses with. */
 export function text(label: string, rule: TextRule, description?: string): Field {
