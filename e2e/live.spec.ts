@@ -1,18 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
-
-import { loginThroughPage, shownInput, shownText, signIn, tab } from './support/app';
+import { bubble, loginThroughPage, shownInput, shownText, signIn, tab } from './support/app';
 import { journey } from './support/harness';
 
 // What the live socket brings forward: without it a message waits for the chat's next poll (up
 // to five seconds) and a new request for a pull on the dashboard.
 const LIVE_MS = 1_000;
-
-function bubble(page: Page, text: string): Locator {
-  return page
-    .locator('[data-testid^="message-bubble-"]')
-    .filter({ visible: true })
-    .filter({ has: page.getByText(text, { exact: true }) });
-}
 
 journey(
   "a message typed in one browser shows in the other's open chat within a second",

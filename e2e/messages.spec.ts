@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectText, loginThroughPage, shownInput, shownText, signIn, tab } from './support/app';
+import {
+  bubble,
+  expectText,
+  loginThroughPage,
+  shownInput,
+  shownText,
+  signIn,
+  tab,
+} from './support/app';
 import { expectAccessible } from './support/axe';
 import { journey } from './support/harness';
 
@@ -16,14 +24,6 @@ function conversationCard(page: Page, name: string): Locator {
     .locator('[data-testid^="conversation-card-"]')
     .filter({ visible: true })
     .filter({ has: page.getByText(name, { exact: true }) });
-}
-
-/** A shown chat bubble, by its text. */
-function bubble(page: Page, text: string): Locator {
-  return page
-    .locator('[data-testid^="message-bubble-"]')
-    .filter({ visible: true })
-    .filter({ has: page.getByText(text, { exact: true }) });
 }
 
 journey(

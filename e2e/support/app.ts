@@ -190,3 +190,11 @@ export async function fillRegistration(
 export async function pressCreateAccount(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Create Account', exact: true }).click();
 }
+
+/** A shown chat bubble, by its text. */
+export function bubble(page: Page, text: string): Locator {
+  return page
+    .locator('[data-testid^="message-bubble-"]')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(text, { exact: true }) });
+}
