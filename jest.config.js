@@ -37,7 +37,7 @@ module.exports = {
       // Some tests start the service in processes of their own or wait on a database server:
       // room for that on a busy machine, where a cold start alone can pass five seconds.
       testTimeout: 30_000,
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/protocol/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
     {

@@ -1,11 +1,5 @@
 // One source for what the app and the web service both speak of; each imports it, neither
 // reaches into the other.
 export { SERVICE_NAMES, serviceLabel } from './catalog';
-export {
-  QUOTE_STATUSES,
-  URGENCIES,
-  USER_TYPES,
-  type QuoteStatus,
-  type Urgency,
-  type UserType,
-} from './states';
+export { URGENCIES, USER_TYPES, type Urgency, type UserType } from './states';
+export * from './jobs';
