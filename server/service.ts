@@ -35,6 +35,7 @@ export async function runService(settings: Settings, heldLock?: DataLock): Promi
     privacyFile: settings.privacyFile,
     blockedWordsFile: settings.blockedWordsFile,
     supportEmail: settings.supportEmail,
+    photoUrlKey: settings.photoUrlKey,
     heldLock,
   });
 

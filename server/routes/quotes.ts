@@ -9,6 +9,7 @@ import { type Decision, decisionRefusal, DECISIONS, NO_LONGER_OPEN } from './quo
 import { counter } from '../plugins/throttle';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
+import { MAX_REQUEST_PHOTOS, photoIdsOf, withQuotePhotos } from './photos';
 
 function requestFields(body: Body, textMax: number) {
   const subject = textField(body, 'subject', 'Subject', { max: 200, required: true });
@@ -53,8 +54,14 @@ const NO_STORE = { 'Cache-Control': 'no-store' };
 // Refused to a client and a provider when either has blocked the other.
 const BLOCKED_REQUEST = "You can't send requests to this provider";
 
-export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, words }: Context) {
+export function quoteRoutes(app: FastifyInstance, context: Context) {
+  const { store, sessions, limits, words } = context;
   const { quotes, providers, safety } = store;
+  // A request's photos: the client's own uploads, named in `photo_ids`.
+  const photoIds = (clientId: number, body: Body) =>
+    photoIdsOf(store, clientId, body.photo_ids, 'photo_ids', MAX_REQUEST_PHOTOS);
+  const withPhotos = <T extends { id: number }>(rows: T[], viewerId: number) =>
+    withQuotePhotos(context, rows, viewerId);
   const fieldsOf = (body: Body) => {
     const fields = requestFields(body, limits.quoteTextMax);
     return { ...fields, subject: words.mask(fields.subject), message: words.mask(fields.message) };
@@ -78,6 +85,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     const body = bodyOf(request.body);
     const providerId = idField(body, 'providerId');
     const fields = fieldsOf(body);
+    const photos = await photoIds(user.id, body);
     if (!(await providers.exists(providerId))) throw notFound('Provider not found');
     if (await safety.blockedBetween(user.id, providerId)) throw forbidden(BLOCKED_REQUEST);
     const keys = [`client:${user.id}`];
@@ -88,8 +96,14 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
       await quoteRequests.refund(request, keys);
       throw tooManyOpen();
     }
+    if (photos.length)
+      await store.privatePhotos.attachToQuotes(user.id, photos, { quoteId: quote.id });
     reply.code(201);
-    return { success: true, message: 'Quote request sent', data: quote };
+    return {
+      success: true,
+      message: 'Quote request sent',
+      data: (await withPhotos([quote], user.id))[0],
+    };
   });
 
   app.post('/quotes/broadcast', async (request, reply) => {
@@ -97,6 +111,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     const body = bodyOf(request.body);
     const fields = fieldsOf(body);
     const target = broadcastTarget(body);
+    const photos = await photoIds(user.id, body);
     const broadcastKeys = [`account:${user.id}`, `address:${request.ip}`];
     await broadcasts.hit(request, broadcastKeys);
     // A request to all is one more quote request of the client's hourly share.
@@ -107,6 +122,9 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
       throw refusal;
     }
     const { sentCount, broadcastId } = await quotes.broadcast(user.id, fields, maxOpen, target);
+    if (photos.length && broadcastId !== null) {
+      await store.privatePhotos.attachToQuotes(user.id, photos, { broadcastId });
+    }
     reply.code(201);
     return {
       success: true,
@@ -164,7 +182,10 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     const query = request.query as Record<string, unknown>;
     const limit = queryNumber(query.limit, 'limit', limits.quoteListMax, 1, limits.quoteListMax);
     const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
-    return { success: true, data: await quotes.list(user, limit, offset) };
+    return {
+      success: true,
+      data: await withPhotos(await quotes.list(user, limit, offset), user.id),
+    };
   });
 
   app.post('/quotes/respond', async (request) => {
@@ -200,7 +221,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
       success: true,
       message: 'Response sent',
       response_time_hours: hoursSince(quote.created_at, Date.parse(now)),
-      data: responded,
+      data: (await withPhotos([responded], user.id))[0],
     };
   });
 
@@ -218,7 +239,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
       // Another decision may have come in since the check; only the first one holds.
       const decided = await quotes.decide(id, status);
       if (!decided) throw decisionRefusal(await quotes.state(id), user.id)!;
-      return { success: true, message, data: decided };
+      return { success: true, message, data: (await withPhotos([decided], user.id))[0] };
     });
   }
 }

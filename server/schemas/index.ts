@@ -4,6 +4,7 @@ import { ANYONE, type ApiDescriptions, type RouteDescriptions } from './describe
 import { liveRoutes } from './live';
 import { messageRoutes } from './messages';
 import { operatorRoutes } from './operator';
+import { photoRoutes } from './photos';
 import { providerRoutes } from './providers';
 import { quoteRoutes } from './quotes';
 import { reviewRoutes } from './reviews';
@@ -39,6 +40,7 @@ export function apiDescriptions(
       quotes: quoteRoutes(limits),
       messages: messageRoutes(limits),
       uploads: uploadRoutes,
+      photos: photoRoutes,
       safety: safetyRoutes,
       live: liveRoutes,
       document: documentRoutes,

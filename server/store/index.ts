@@ -8,6 +8,7 @@ import { passwordResetStore } from './passwordResets';
 import { operatorStore } from './operators';
 import { portfolioStore } from './portfolio';
 import { describeDatabaseUrl, PostgresChanges, PostgresSql } from './postgres';
+import { privatePhotoStore } from './privatePhotos';
 import { providerStore } from './providers';
 import { outboxStore } from './outbox';
 import { quoteStore } from './quotes';
@@ -36,6 +37,8 @@ export interface Store {
   quotes: ReturnType<typeof quoteStore>;
   messages: ReturnType<typeof messageStore>;
   portfolio: ReturnType<typeof portfolioStore>;
+  /** The photos of quote requests and chats. */
+  privatePhotos: ReturnType<typeof privatePhotoStore>;
   passwordResets: ReturnType<typeof passwordResetStore>;
   throttles: ReturnType<typeof throttleStore>;
   /** E-mails and notifications waiting to be sent. */
@@ -68,6 +71,7 @@ export class StartupError extends Error {
 
 function domains(sql: Sql) {
   const outbox = outboxStore(sql);
+  const privatePhotos = privatePhotoStore(sql);
   return {
     accounts: accountStore(sql, outbox),
     accountData: accountDataStore(sql),
@@ -75,8 +79,9 @@ function domains(sql: Sql) {
     providers: providerStore(sql),
     reviews: reviewStore(sql),
     quotes: quoteStore(sql, outbox),
-    messages: messageStore(sql, outbox),
+    messages: messageStore(sql, outbox, privatePhotos),
     portfolio: portfolioStore(sql),
+    privatePhotos,
     passwordResets: passwordResetStore(sql, outbox),
     throttles: throttleStore(sql),
     outbox,

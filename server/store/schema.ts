@@ -4,6 +4,7 @@ import type pg from 'pg';
 import { installChangeTracking, WATCHED, type Watched } from './changes';
 import { CHANGES_CHANNEL } from './postgres';
 import { OUTBOX_CHANNELS, pushOutboxTable } from './outbox';
+import { privatePhotoTables } from './privatePhotosSchema';
 import { safetyTables } from './safetySchema';
 
 /** Counts of throttled events per key within a window (plugins/throttle.ts). */
@@ -196,6 +197,8 @@ const SQLITE_MIGRATIONS = [
   `,
   // Blocks, reports, suspended accounts, operators and their audit log.
   safetyTables('sqlite'),
+  // Photos of quote requests and chats, and the service's own settings.
+  privatePhotoTables('sqlite'),
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -374,6 +377,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   `,
   // Blocks, reports, suspended accounts, operators and their audit log.
   safetyTables('postgres'),
+  // Photos of quote requests and chats, and the service's own settings.
+  privatePhotoTables('postgres'),
 ];
 
 /**

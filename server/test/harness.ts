@@ -11,7 +11,7 @@ import sharp from 'sharp';
 
 import { hashPassword } from '../auth/passwords';
 import { encodePng } from '../images/png';
-import { startServer, type RunningServer, type ServerOptions } from '../index';
+import { startServer, type BackfillResult, type RunningServer, type ServerOptions } from '../index';
 import type { Limits } from '../settings';
 import { PostgresSql } from '../store/postgres';
 import type { Params, Sql } from '../store/sql';
@@ -92,6 +92,8 @@ export interface TestServer {
   restart(changes?: Partial<ServerOptions>): Promise<void>;
   /** Resolves once the outbox's sender has sent (or put off) everything due. */
   pushSettled(): Promise<void>;
+  /** The making of the smaller sizes of older photos that began at the last start. */
+  photoSizes(): Promise<BackfillResult | null>;
   /** Stops the service and removes its data folder. */
   close(): Promise<void>;
 }
@@ -143,6 +145,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       if (!running) throw new Error('The service is not running');
       await running.outbox.settled();
     },
+    photoSizes() {
+      if (!running) throw new Error('The service is not running');
+      return running.photoSizes;
+    },
     async close() {
       await server.stop();
       if (databaseUrl) await dropTestDatabase(databaseUrl);
@@ -170,11 +176,13 @@ export async function addOperator(
 
 /**
  * Statements that take a database back to the schema before blocks, reports and operators
- * (the change triggers that name the dropped column are made again at the next start).
+ * (the change triggers that name the dropped column are made again at the next start), and
+ * so before the tables that came after them.
  */
 export function withoutSafetyTables(dialect: Sql['dialect']): string[] {
   const cascade = dialect === 'postgres' ? ' CASCADE' : '';
   return [
+    ...['quote_photos', 'private_photos', 'service_settings'].map((table) => `DROP TABLE ${table}`),
     ...(dialect === 'sqlite' ? ['DROP TRIGGER IF EXISTS users_update_marks'] : []),
     ...['audit_log', 'operator_sessions', 'operators', 'reports', 'blocks'].map(
       (table) => `DROP TABLE ${table}`,
