@@ -1,6 +1,7 @@
 // Rules of the profile form: what the loaded profile fills in and what a save sends.
 // Answers come from the service untyped at run time, so every rule accepts any value.
 
+import { TEXT_LIMITS } from 'trellago-protocol';
 import {
   type ApiEnvelope,
   dataOf,
@@ -15,10 +16,10 @@ export const ABOUT_LIMIT = 500;
 
 /** The most characters the service takes in each field of the form. */
 export const PROFILE_LIMITS = {
-  full_name: 100,
-  phone: 30,
-  location: 100,
-  business_name: 120,
+  full_name: TEXT_LIMITS.name,
+  phone: TEXT_LIMITS.phone,
+  location: TEXT_LIMITS.location,
+  business_name: TEXT_LIMITS.businessName,
   about_me: ABOUT_LIMIT,
   whatsapp: 30,
   // An amount of seven digits, its cents, an "R" and separators.

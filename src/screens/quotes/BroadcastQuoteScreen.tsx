@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { TEXT_LIMITS } from 'trellago-protocol';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
@@ -14,7 +15,7 @@ import { broadcastSentText } from './quoteDisplay';
 import { QuoteRequestForm, type QuoteRequestFields } from './QuoteRequestForm';
 import { ServiceChoice } from './ServiceChoice';
 
-export const LOCATION_LIMIT = 100;
+export const LOCATION_LIMIT = TEXT_LIMITS.location;
 
 /** One quote request sent to the providers of one service, nearest first. */
 export function BroadcastQuoteScreen({ navigation }: BrowseScreenProps<'BroadcastQuote'>) {
