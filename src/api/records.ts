@@ -17,6 +17,9 @@ export interface ApiEnvelope<T = unknown> {
   /** A list page: at least one more record follows it. */
   has_more?: boolean;
   broadcast_id?: number | null;
+  /** A request to all: the providers it left out for the client's open requests with them. */
+  skipped_count?: number;
+  skipped_names?: string[];
   response_time_hours?: number | null;
   image_path?: string;
 }

@@ -11,7 +11,7 @@ import { debugLog } from '../../platform/DebugLog';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { TextField } from '../../ui/TextField';
-import { broadcastSentText } from './quoteDisplay';
+import { broadcastSentText, broadcastSkippedText } from './quoteDisplay';
 import { QuoteRequestForm, type QuoteRequestFields } from './QuoteRequestForm';
 import { ServiceChoice } from './ServiceChoice';
 
@@ -48,7 +48,9 @@ export function BroadcastQuoteScreen({ navigation }: BrowseScreenProps<'Broadcas
   }
 
   function showSent(answer: ApiEnvelope) {
-    showAlert('Quotes Sent!', broadcastSentText(answer.sentCount), [
+    const skipped = broadcastSkippedText(answer.skipped_count, answer.skipped_names);
+    const sent = broadcastSentText(answer.sentCount);
+    showAlert('Quotes Sent!', skipped ? `${sent} ${skipped}` : sent, [
       { text: 'OK', onPress: () => navigation.goBack() },
     ]);
   }
