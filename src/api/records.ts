@@ -2,7 +2,7 @@
 // Answers are untrusted: every field is optional and read through the helpers below.
 
 export type Identifier = number;
-/** Rand, as a number or decimal text; shown as it comes after "R". */
+/** Rand, as a number or decimal text; shown after "R" by `amountShown` ("R1 200.50"). */
 export type Amount = number | string;
 export type { QuoteStatus, Urgency, UserType } from 'trellago-protocol';
 

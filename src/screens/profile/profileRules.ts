@@ -10,7 +10,7 @@ import {
   type UserProfile,
 } from '../../api/records';
 import { profileImageUrl } from '../../config/AppConstants';
-import { amountText } from '../../ui/textRules';
+import { amountShown, amountText } from '../../ui/textRules';
 
 export const ABOUT_LIMIT = 500;
 
@@ -90,9 +90,9 @@ export function formFromProfile(profile: UserProfile): ProfileForm {
     location: firstFilled(profile.location, profile.city),
     business_name: firstFilled(profile.business_name),
     about_me: firstFilled(profile.about_me),
-    hourly_rate_min: firstFilled(profile.hourly_rate_min),
-    hourly_rate_max: firstFilled(profile.hourly_rate_max),
-    callout_fee: firstFilled(profile.callout_fee),
+    hourly_rate_min: amountShown(profile.hourly_rate_min),
+    hourly_rate_max: amountShown(profile.hourly_rate_max),
+    callout_fee: amountShown(profile.callout_fee),
     whatsapp: firstFilled(profile.whatsapp),
   };
 }

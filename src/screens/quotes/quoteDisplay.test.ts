@@ -180,7 +180,8 @@ describe('quote fields', () => {
 
   test.each<[unknown, string | null]>([
     ['500', 'Quoted: R500'],
-    ['0.00', 'Quoted: R0.00'],
+    ['0.00', 'Quoted: R0'],
+    ['1200.5', 'Quoted: R1\u00a0200.50'],
     [750.5, 'Quoted: R750.50'],
     [0, null],
     ['', null],
