@@ -1,3 +1,5 @@
+import { shortName } from 'trellago-protocol';
+
 import { nowText } from './schema';
 import { REFRESH_RATING_SQL } from './reviews';
 import type { Sql } from './sql';
@@ -113,16 +115,46 @@ export function safetyStore(sql: Sql) {
         tx.run('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?', [blocker, blocked]),
       ),
 
-    /** The people the user has blocked, the newest block first. */
-    blocks: (id: number) =>
-      sql.all<BlockRow>(
-        `SELECT b.blocked_id AS user_id, coalesce(nullif(p.business_name, ''), u.name) AS name,
-                b.created_at AS blocked_at
-         FROM blocks b JOIN users u ON u.id = b.blocked_id
-         LEFT JOIN providers p ON p.user_id = b.blocked_id
-         WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.blocked_id DESC`,
-        [id],
-      ),
+    /**
+     * The people the user has blocked, the newest block first, named as the blocker knew them:
+     * a provider by the business name, anyone else by the short name reviewers are shown by.
+     */
+    blocks: async (id: number): Promise<BlockRow[]> =>
+      (
+        await sql.all<BlockRow & { business_name: string | null; deleted_at: string | null }>(
+          `SELECT b.blocked_id AS user_id, u.name, p.business_name, u.deleted_at,
+                  b.created_at AS blocked_at
+           FROM blocks b JOIN users u ON u.id = b.blocked_id
+           LEFT JOIN providers p ON p.user_id = b.blocked_id
+           WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.blocked_id DESC`,
+          [id],
+        )
+      ).map(({ business_name, deleted_at, ...row }) => ({
+        ...row,
+        user_id: Number(row.user_id),
+        name: business_name || (deleted_at ? row.name : shortName(row.name)),
+      })),
+
+    /**
+     * Whether the user may block the person: any provider (their pages are public), or a
+     * client the provider has dealt with (a request, a conversation, a review on their page).
+     * Anyone else is out of the user's sight, and answered as an unknown id is.
+     */
+    mayBlock: async (blockerId: number, targetId: number) => {
+      const role = (
+        await sql.get<{ role: string }>('SELECT role FROM users WHERE id = ?', [targetId])
+      )?.role;
+      if (role === 'provider') return true;
+      if (role !== 'client') return false;
+      return (
+        (await sql.get(
+          `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
+           UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p
+           UNION ALL SELECT 1 FROM reviews WHERE client_id = @c AND provider_id = @p`,
+          { c: targetId, p: blockerId },
+        )) !== undefined
+      );
+    },
 
     userExists: async (id: number) =>
       (await sql.get('SELECT id FROM users WHERE id = ?', [id])) !== undefined,
