@@ -33,6 +33,22 @@ export interface ReportRow {
   resolution: Resolution | null;
 }
 
+/** A report as the operators' queue weighs it. */
+export interface QueuedReport {
+  id: number;
+  kind: ReportKind;
+  target_id: number;
+  created_at: string;
+  resolved_at: string | null;
+  resolution: Resolution | null;
+  reporter_id: number;
+  /** When the reporter's account was made; null when it is gone. */
+  reporter_since: string | null;
+  /** The reporter's other reports that operators have resolved, and those of them dismissed. */
+  earlier_judged: number;
+  earlier_dismissed: number;
+}
+
 export interface PersonRow {
   id: number;
   role: 'client' | 'provider';
@@ -229,16 +245,66 @@ export function safetyStore(sql: Sql) {
           )) > 0,
       ),
 
-    /** Reports in the state, the oldest first. */
-    reports: (state: 'open' | 'resolved' | 'all', limit: number) =>
-      sql.all<ReportRow>(
-        `SELECT id, reporter_id, kind, target_id, subject_id, reason, note, created_at,
-                resolved_at, resolution
-         FROM reports
-         ${state === 'open' ? 'WHERE resolved_at IS NULL' : state === 'resolved' ? 'WHERE resolved_at IS NOT NULL' : ''}
-         ORDER BY created_at, id LIMIT ?`,
-        [limit],
-      ),
+    /**
+     * The reports in the state (of the kind and for the reason, when given), the oldest first,
+     * each with what the queue weighs it by: when its reporter's account was made, and how many
+     * of the reporter's other reports were judged and how many of those dismissed.
+     */
+    reportQueue: async (filter: {
+      state: 'open' | 'resolved' | 'all';
+      kind?: ReportKind;
+      reason?: ReportReason;
+    }): Promise<QueuedReport[]> => {
+      const where = [
+        filter.state === 'open' ? 'r.resolved_at IS NULL' : '',
+        filter.state === 'resolved' ? 'r.resolved_at IS NOT NULL' : '',
+        filter.kind ? 'r.kind = @kind' : '',
+        filter.reason ? 'r.reason = @reason' : '',
+      ].filter(Boolean);
+      const rows = await sql.all<QueuedReport>(
+        `SELECT r.id, r.kind, r.target_id, r.created_at, r.resolved_at, r.resolution,
+                r.reporter_id, u.created_at AS reporter_since
+         FROM reports r LEFT JOIN users u ON u.id = r.reporter_id
+         ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+         ORDER BY r.created_at, r.id`,
+        { kind: filter.kind ?? null, reason: filter.reason ?? null },
+      );
+      const judged = new Map<number, { judged: number; dismissed: number }>();
+      for (const row of await sql.all<{ reporter_id: number; judged: number; dismissed: number }>(
+        `SELECT reporter_id, count(*) AS judged,
+                sum(CASE WHEN resolution = 'dismiss' THEN 1 ELSE 0 END) AS dismissed
+         FROM reports WHERE resolved_at IS NOT NULL GROUP BY reporter_id`,
+      )) {
+        judged.set(Number(row.reporter_id), {
+          judged: Number(row.judged),
+          dismissed: Number(row.dismissed),
+        });
+      }
+      return rows.map((row) => {
+        const counts = judged.get(Number(row.reporter_id)) ?? { judged: 0, dismissed: 0 };
+        // The report's own outcome is not one of the reporter's other reports.
+        const own = row.resolved_at ? 1 : 0;
+        const ownDismissed = row.resolution === 'dismiss' ? 1 : 0;
+        return {
+          ...row,
+          id: Number(row.id),
+          target_id: Number(row.target_id),
+          reporter_id: Number(row.reporter_id),
+          earlier_judged: counts.judged - own,
+          earlier_dismissed: counts.dismissed - ownDismissed,
+        };
+      });
+    },
+
+    reportsById: (ids: readonly number[]) =>
+      ids.length === 0
+        ? Promise.resolve([])
+        : sql.all<ReportRow>(
+            `SELECT id, reporter_id, kind, target_id, subject_id, reason, note, created_at,
+                    resolved_at, resolution FROM reports
+             WHERE id IN (${ids.map(() => '?').join(', ')})`,
+            [...ids],
+          ),
 
     reportById: (id: number) =>
       sql.get<ReportRow>(
