@@ -16,6 +16,8 @@ export interface ApiEnvelope<T = unknown> {
   sentCount?: number;
   /** A list page: at least one more record follows it. */
   has_more?: boolean;
+  /** A list page: the records on every page together. */
+  total?: number;
   broadcast_id?: number | null;
   /** A request to all: the providers it left out for the client's open requests with them. */
   skipped_count?: number;
