@@ -10,6 +10,7 @@ import { counter } from '../plugins/throttle';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
 import { MAX_REQUEST_PHOTOS, photoIdsOf, withQuotePhotos } from './photos';
+import { BLOCKED, refuseIfBlocked } from './safety';
 
 function requestFields(body: Body, textMax: number) {
   const subject = textField(body, 'subject', 'Subject', { max: 200, required: true });
@@ -51,9 +52,6 @@ function answerRefusal(quote: { status: string; responded_at: string | null }): 
 // The quote list holds the clients' phone numbers: no cache keeps it.
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
-// Refused to a client and a provider when either has blocked the other.
-const BLOCKED_REQUEST = "You can't send requests to this provider";
-
 export function quoteRoutes(app: FastifyInstance, context: Context) {
   const { store, sessions, limits, words } = context;
   const { quotes, providers, safety } = store;
@@ -87,7 +85,7 @@ export function quoteRoutes(app: FastifyInstance, context: Context) {
     const fields = fieldsOf(body);
     const photos = await photoIds(user.id, body);
     if (!(await providers.exists(providerId))) throw notFound('Provider not found');
-    if (await safety.blockedBetween(user.id, providerId)) throw forbidden(BLOCKED_REQUEST);
+    await refuseIfBlocked(safety, user.id, providerId, BLOCKED.request);
     const keys = [`client:${user.id}`];
     await quoteRequests.hit(request, keys);
     const quote = await quotes.create(user.id, providerId, fields, maxOpen);
@@ -121,7 +119,12 @@ export function quoteRoutes(app: FastifyInstance, context: Context) {
       await broadcasts.refund(request, broadcastKeys);
       throw refusal;
     }
-    const { sentCount, broadcastId } = await quotes.broadcast(user.id, fields, maxOpen, target);
+    const { sentCount, broadcastId, skippedCount, skippedNames } = await quotes.broadcast(
+      user.id,
+      fields,
+      maxOpen,
+      target,
+    );
     if (photos.length && broadcastId !== null) {
       await store.privatePhotos.attachToQuotes(user.id, photos, { broadcastId });
     }
@@ -131,6 +134,8 @@ export function quoteRoutes(app: FastifyInstance, context: Context) {
       message: `Quote request sent to ${sentCount} provider${sentCount === 1 ? '' : 's'}`,
       sentCount,
       broadcast_id: broadcastId,
+      skipped_count: skippedCount,
+      skipped_names: skippedNames,
     };
   });
 
@@ -209,6 +214,7 @@ export function quoteRoutes(app: FastifyInstance, context: Context) {
     if (quote.provider_id !== user.id) throw forbidden('This quote request was not sent to you');
     if (quote.party_deleted) throw new HttpError(409, NO_LONGER_OPEN);
     if (quote.status !== 'pending') throw answerRefusal(quote);
+    await refuseIfBlocked(safety, user.id, quote.client_id, BLOCKED.message);
     const now = nowText();
     // Another response may have come in since the check; only the first one is kept.
     const responded = await quotes.respond(id, user.id, {
@@ -233,8 +239,13 @@ export function quoteRoutes(app: FastifyInstance, context: Context) {
         'Only clients can decide on quotes',
       );
       const id = idField(bodyOf(request.body), 'quote_id');
-      const refusal = decisionRefusal(await quotes.state(id), user.id);
+      const quote = await quotes.state(id);
+      const refusal = decisionRefusal(quote, user.id);
       if (refusal) throw refusal;
+      // A client may still decline a blocked provider's answer, never take it up.
+      if (decision === 'accept') {
+        await refuseIfBlocked(safety, user.id, quote!.provider_id, BLOCKED.request);
+      }
       const { status, message } = DECISIONS[decision];
       // Another decision may have come in since the check; only the first one holds.
       const decided = await quotes.decide(id, status);
