@@ -1,6 +1,9 @@
+import { QUOTE_STATUSES, STATE_REFUSALS } from 'trellago-protocol';
+
 import { REASON_LABELS } from '../routes/operator';
 import { NOTE_MAX } from '../routes/safety';
-import { REPORT_KINDS, REPORT_REASONS, RESOLUTIONS } from '../store/safety';
+import { JOB_RESOLUTIONS, REPORT_KINDS, REPORT_REASONS, RESOLUTIONS } from '../store/safety';
+import { QUOTE } from './records';
 import {
   ANYONE,
   answer,
@@ -28,9 +31,22 @@ import {
 // The operator console's API. Every request, the login's too, counts against the address's
 // share of requests.
 
+// An operator's move on a job no longer marked as done is refused naming its state.
+const STATE_TEXTS = QUOTE_STATUSES.map((status) => STATE_REFUSALS[status]);
+
 const NULLABLE_DATE_TIME = { type: ['string', 'null'], description: 'ISO 8601 date-time' };
 const ROLE = { type: 'string', enum: ['client', 'provider'] };
 const NOTE = text('Note', { max: NOTE_MAX, multiline: true }, 'Kept in the audit log');
+
+/** A person's jobs, as the console counts them. */
+const JOB_FIGURES = {
+  completed_jobs: { ...INTEGER, description: 'Jobs completed, as client or provider' },
+  cancellations: { ...INTEGER, description: 'Jobs this person cancelled' },
+  late_cancellations: {
+    ...INTEGER,
+    description: 'Of those, cancelled within 24 hours of the booked time',
+  },
+};
 
 const PERSON = record(
   {
@@ -45,6 +61,7 @@ const PERSON = record(
     is_verified: FLAG,
     suspended: FLAG,
     created_at: DATE_TIME,
+    ...JOB_FIGURES,
   },
   'A person as the console shows them',
 );
@@ -86,13 +103,18 @@ const CONTENT: JsonSchema = {
       }),
     }),
     record({ kind: { type: 'string', enum: ['provider', 'client'] }, profile: PERSON }),
+    record({
+      kind: { const: 'job' },
+      quote: { ...QUOTE, description: 'The job with its whole timeline' },
+      messages: listOf(MESSAGE, "The parties' messages of the 7 days before the report"),
+    }),
   ],
 };
 
 const REPORT = record(
   {
     id: INTEGER,
-    kind: { type: 'string', enum: [...REPORT_KINDS] },
+    kind: { type: 'string', enum: [...REPORT_KINDS, 'job'] },
     target_id: INTEGER,
     reason: { type: 'string', enum: [...REPORT_REASONS] },
     reason_label: { type: 'string', enum: Object.values(REASON_LABELS) },
@@ -100,7 +122,10 @@ const REPORT = record(
     created_at: DATE_TIME,
     age_hours: { ...INTEGER, description: 'Whole hours since the report' },
     state: { type: 'string', enum: ['open', 'resolved'] },
-    resolution: { type: ['string', 'null'], enum: [...RESOLUTIONS, null] },
+    resolution: {
+      type: ['string', 'null'],
+      enum: [...new Set([...RESOLUTIONS, ...JOB_RESOLUTIONS]), null],
+    },
     resolved_at: NULLABLE_DATE_TIME,
     reporter: {
       anyOf: [{ type: 'null' }, record({ id: INTEGER, name: TEXT, email: TEXT, user_type: ROLE })],
@@ -125,6 +150,7 @@ const PROVIDER = record(
     total_reviews: INTEGER,
     open_reports: INTEGER,
     created_at: DATE_TIME,
+    ...JOB_FIGURES,
   },
   'A provider as the console shows them',
 );
@@ -137,7 +163,9 @@ const AUDIT_ENTRY = record(
     action: {
       type: 'string',
       enum: [
-        ...RESOLUTIONS.map((resolution) => `resolve_${resolution}`),
+        ...[...new Set([...RESOLUTIONS, ...JOB_RESOLUTIONS])].map(
+          (resolution) => `resolve_${resolution}`,
+        ),
         'verify',
         'unverify',
         'suspend',
@@ -217,19 +245,24 @@ export const operatorRoutes: RouteDescriptions = {
   'POST /reports/:id/resolve': route({
     summary: 'Resolves a report, and the other open reports of the same target with it',
     description:
-      "`remove` deletes a review (the rating is counted again) or a photo, replaces a message's text, and suspends a reported provider or client; `suspend` suspends the person reported; `dismiss` changes nothing but the report.",
+      "`remove` deletes a review (the rating is counted again) or a photo, replaces a message's text, and suspends a reported provider or client; `suspend` suspends the person reported; `dismiss` changes nothing but the report. A `job` report (a problem with a job marked as done) takes `complete` (the job is completed), `cancel` (cancelled, not counted as late) or `dismiss`; both parties are told of the first two.",
     caller: OPERATOR,
     params: { id: idInText('Report id') },
     body: {
       action: field(
-        { type: 'string', enum: [...RESOLUTIONS] },
-        [`action must be ${RESOLUTIONS.slice(0, -1).join(', ')} or ${RESOLUTIONS.at(-1)}`],
+        { type: 'string', enum: [...new Set([...RESOLUTIONS, ...JOB_RESOLUTIONS])] },
+        [RESOLUTIONS, JOB_RESOLUTIONS].map(
+          (actions) => `action must be ${actions.slice(0, -1).join(', ')} or ${actions.at(-1)}`,
+        ),
         true,
       ),
       note: NOTE,
     },
     answers: { 200: done('Report resolved', { data: REPORT }) },
-    refusals: { 404: ['Report not found'], 409: ['This report is already resolved'] },
+    refusals: {
+      404: ['Report not found'],
+      409: ['This report is already resolved', ...STATE_TEXTS],
+    },
   }),
   'GET /providers': route({
     summary: 'Up to 100 providers by business name, suspended ones too, with their open reports',
