@@ -5,6 +5,7 @@ import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { bodyOf, idField, idText, queryNumber, textField } from '../input';
 import { QUOTE_NOT_FOUND } from '../store/jobs';
 import type { Context } from './context';
+import { BLOCKED, refuseIfBlocked } from './safety';
 
 export const OTHER_PROVIDERS_JOB = 'This job was with another provider';
 export const NOT_COMPLETED = 'You can review this job once it is completed';
@@ -76,6 +77,7 @@ export function reviewRoutes(
     // A comment of blanks says nothing: it is stored as none.
     const comment = written.trim() === '' ? '' : written;
     if (!(await providers.exists(providerId))) throw notFound('Provider not found');
+    await refuseIfBlocked(store.safety, user.id, providerId, BLOCKED.review);
     const quoteId = await reviewedJob(body, user.id, providerId);
     const { review, replaced } = await reviews.save({
       providerId,

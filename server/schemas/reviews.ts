@@ -1,3 +1,4 @@
+import { BLOCKED } from '../routes/safety';
 import type { Limits } from '../settings';
 import {
   ANYONE,
@@ -23,6 +24,8 @@ export const reviewRoutes = (limits: Limits): RouteDescriptions => ({
   'GET /reviews': {
     etag: true,
     summary: "A page of a provider's reviews, newest first",
+    description:
+      'Each author is named by the first name and the initial of the surname ("Nomsa S.").',
     caller: ANYONE,
     query: {
       provider_id: PROVIDER_ID,
@@ -64,6 +67,7 @@ export const reviewRoutes = (limits: Limits): RouteDescriptions => ({
     },
     refusals: {
       400: [OTHER_PROVIDERS_JOB],
+      403: [BLOCKED.review],
       404: ['Provider not found', QUOTE_NOT_FOUND],
       409: [NOT_COMPLETED],
     },

@@ -1,3 +1,5 @@
+import { shortName } from 'trellago-protocol';
+
 import { nowText } from './schema';
 import { lockRow, type Sql } from './sql';
 
@@ -52,6 +54,7 @@ const REVIEW_COLUMNS = `r.id, r.provider_id, u.name AS client_name, r.rating, r.
 /** Reviews of providers: one per client and provider, with the provider's figures beside them. */
 export function reviewStore(sql: Sql) {
   return {
+    /** A page of the provider's reviews, each author by the short name everyone sees. */
     page: async (providerId: number, limit: number, offset: number) =>
       (
         await sql.all<StoredReview>(
@@ -59,7 +62,7 @@ export function reviewStore(sql: Sql) {
            ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
           [providerId, limit, offset],
         )
-      ).map(reviewRecord),
+      ).map((row) => ({ ...reviewRecord(row), client_name: shortName(row.client_name) })),
 
     byClient: async (providerId: number, clientId: number) => {
       const row = await sql.get<StoredReview>(
