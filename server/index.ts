@@ -18,6 +18,7 @@ import {
   uploadSpace,
   type UploadSpace,
 } from './images/uploadSpace';
+import { startJobClock } from './jobs/clock';
 import { MAIL_FOLDER, mailChannel } from './mail/channel';
 import { startOutboxSender, type ChannelSender } from './outbox/sender';
 import { pushChannel } from './push/channel';
@@ -25,6 +26,7 @@ import { pushClient } from './push/client';
 import { DEFAULT_PUSH_SETTINGS } from './push/settings';
 import {
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_JOB_TIMING,
   DEFAULT_LIMITS,
   DEFAULT_MAIL_FROM,
   DEFAULT_SUPPORT_EMAIL,
@@ -146,6 +148,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const lock: DataLock | null =
     options.heldLock ?? lockDataDir(dataDir, options.port ?? 8080, !!options.freshData);
   let store: Store | undefined;
+  // The e-mails' links: the marketplace's address, or this instance's once it listens.
+  let origin = options.publicUrl ?? `http://127.0.0.1:${options.port ?? 8080}`;
   try {
     const words = loadWordFilter(options.blockedWordsFile);
     if (options.freshData) clearDataDir(dataDir);
@@ -155,6 +159,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       dataDir,
       databaseUrl: options.databaseUrl,
       poolSize: options.poolSize,
+      jobs: { timing: { ...DEFAULT_JOB_TIMING, ...options.jobs }, origin: () => origin },
     });
     if (options.seedDemo) {
       const users = await store.sql.get<{ n: number }>('SELECT count(*) AS n FROM users');
@@ -221,6 +226,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     lock?.setPort(port);
     const shownHost = host.includes(':') ? `[${host}]` : host;
+    if (!options.publicUrl) origin = `http://${shownHost}:${port}`;
     const opened = store;
     const upkeep = startPhotoUpkeep(store, { uploadsDir, privateDir }, space, app.log);
     // One sender for the outbox's e-mails and, with a push service set, its notifications
@@ -250,12 +256,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       pollMs: options.push?.pollMs ?? DEFAULT_PUSH_SETTINGS.pollMs,
       log: app.log,
     });
+    const clock = startJobClock({
+      jobs: store.jobs,
+      claimMs: options.push?.claimMs ?? DEFAULT_PUSH_SETTINGS.claimMs,
+      pollMs: options.push?.pollMs ?? DEFAULT_PUSH_SETTINGS.pollMs,
+      log: app.log,
+    });
     return {
       url: `http://${shownHost}:${port}`,
       port,
       where: store.where,
       outbox,
       photoSizes: upkeep.backfill,
+      clock,
       async close() {
         lifecycle.draining = true;
         // Requests still under way when the grace period ends lose their connections.
@@ -268,6 +281,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           await app.close();
           clearTimeout(grace);
           await upkeep.stop();
+          await clock.stop();
           await outbox.stop();
           await opened.close();
         } finally {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type pg from 'pg';
 
 import { installChangeTracking, WATCHED, type Watched } from './changes';
+import { jobTables } from './jobSchema';
 import { CHANGES_CHANNEL } from './postgres';
 import { OUTBOX_CHANNELS, pushOutboxTable } from './outbox';
 import { privatePhotoTables } from './privatePhotosSchema';
@@ -197,6 +198,8 @@ const SQLITE_MIGRATIONS = [
   `,
   // Blocks, reports, suspended accounts, operators and their audit log.
   safetyTables('sqlite'),
+  // The job after an accepted quote, its timeline and timed work; reviews of a job.
+  jobTables('sqlite'),
   // Photos of quote requests and chats, and the service's own settings.
   privatePhotoTables('sqlite'),
 ];
@@ -377,6 +380,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   `,
   // Blocks, reports, suspended accounts, operators and their audit log.
   safetyTables('postgres'),
+  // The job after an accepted quote, its timeline and timed work; reviews of a job.
+  jobTables('postgres'),
   // Photos of quote requests and chats, and the service's own settings.
   privatePhotoTables('postgres'),
 ];
