@@ -47,22 +47,25 @@ export function privatePhotoRecord(
   return { id: photo.id, url: sizes[sizes.length - 1].url, thumb_url: sizes[0].url, sizes };
 }
 
-/** The records of requests with their photos (`photos`, empty when none) for the viewer. */
+/**
+ * The records of requests with their photos (`photos`, empty when none) for the viewer: a user
+ * (none of an owner blocked either way), or an operator.
+ */
 export async function withQuotePhotos<T extends { id: number }>(
   { store, photoAddresses }: Pick<Context, 'store' | 'photoAddresses'>,
   quotes: T[],
-  viewerId: number,
+  viewer: number | PhotoViewer,
 ): Promise<(T & { photos: ReturnType<typeof privatePhotoRecord>[] })[]> {
+  const who: PhotoViewer = typeof viewer === 'number' ? { kind: 'user', id: viewer } : viewer;
   const photos = await store.privatePhotos.ofQuotes(
     quotes.map((quote) => quote.id),
-    viewerId,
+    who.kind === 'user' ? who.id : null,
   );
   const now = Date.now();
-  const viewer: PhotoViewer = { kind: 'user', id: viewerId };
   return quotes.map((quote) => ({
     ...quote,
     photos: (photos.get(Number(quote.id)) ?? []).map((photo) =>
-      privatePhotoRecord(photoAddresses, photo, viewer, now),
+      privatePhotoRecord(photoAddresses, photo, who, now),
     ),
   }));
 }

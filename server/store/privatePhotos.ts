@@ -102,8 +102,11 @@ export function privatePhotoStore(sql: Sql) {
         { message: messageId, now: nowText(), photo: photoId, owner: ownerId },
       )) > 0,
 
-    /** The photos of each request, in their order, for the viewer (none of a blocked owner). */
-    ofQuotes: async (quoteIds: readonly number[], viewerId: number) => {
+    /**
+     * The photos of each request, in their order, for the user `viewerId` (none of an owner
+     * blocked either way), or for an operator (null).
+     */
+    ofQuotes: async (quoteIds: readonly number[], viewerId: number | null) => {
       if (quoteIds.length === 0) return new Map<number, NamedPhoto[]>();
       const rows = await sql.all<NamedPhoto & { quote_id: number }>(
         `SELECT qp.quote_id, p.id, p.file FROM quote_photos qp
@@ -113,7 +116,7 @@ export function privatePhotoStore(sql: Sql) {
              WHERE (b.blocker_id = @viewer AND b.blocked_id = p.owner_id)
                 OR (b.blocker_id = p.owner_id AND b.blocked_id = @viewer))
          ORDER BY qp.quote_id, qp.position`,
-        { quotes: list(quoteIds), viewer: viewerId },
+        { quotes: list(quoteIds), viewer: viewerId ?? 0 },
       );
       const byQuote = new Map<number, NamedPhoto[]>();
       for (const { quote_id, id, file } of rows) {
