@@ -447,7 +447,7 @@ describe('messaging', () => {
       );
     const page = await older(latest.body.data[0].id);
     expect(page.status).toBe(200);
-    expect(page.headers.etag).toBeUndefined();
+    expect(page.headers.get('etag')).toBeNull();
     expect(page.body.data.map((m: { message: string }) => m.message)).toEqual(['Hello there']);
     expect((await older(page.body.data[0].id)).body.data).toEqual([]);
     expect((await older(latest.body.data[1].id, 5)).body.data).toHaveLength(2);
