@@ -1,5 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, FlatList, Keyboard, StyleSheet } from 'react-native';
+import * as Haptics from 'expo-haptics';
+import {
+  ActionSheetIOS,
+  AppState,
+  type AppStateStatus,
+  FlatList,
+  Keyboard,
+  Platform,
+  StyleSheet,
+} from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import type { ApiEnvelope, ChatMessage } from '../../api/records';
@@ -243,16 +252,40 @@ describe('opened with a conversation', () => {
 });
 
 describe('reporting and blocking', () => {
-  test('a long press on the other party’s message reports it; one’s own has nothing to report', async () => {
+  /** Long-presses a bubble and answers its action sheet (iOS's own, or the chat's on Android). */
+  async function longPressAndChoose(id: number, choice: string): Promise<string[]> {
+    const sheet = jest
+      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+      .mockImplementation(() => undefined);
+    try {
+      fireEvent(screen.getByTestId(`message-bubble-${id}`), 'longPress');
+      await wait(0);
+      if (Platform.OS === 'ios') {
+        const [{ options }, choose] = sheet.mock.calls[0];
+        await act(async () => choose(options.indexOf(choice)));
+        return options;
+      }
+      const offered = ['Copy', 'Report', 'Cancel'].filter((text) => screen.queryByText(text));
+      fireEvent.press(screen.getByText(choice));
+      await wait(0);
+      return offered;
+    } finally {
+      sheet.mockRestore();
+    }
+  }
+
+  test('a long press offers "Copy" and, on the other party’s message, "Report", with a touch of feedback', async () => {
     get.mockResolvedValue(
       listed([message(1, { sender_type: 'client' }), message(2, { sender_type: 'provider' })]),
     );
     await openChat(EXISTING);
-    fireEvent(screen.getByTestId('message-bubble-1'), 'longPress');
-    await wait(0);
-    expect(screen.getByText('Message 1')).toBeTruthy();
-    fireEvent(screen.getByTestId('message-bubble-2'), 'longPress');
-    await wait(0);
+    expect(await longPressAndChoose(1, 'Copy')).toEqual(['Copy', 'Cancel']);
+    expect(jest.requireMock('expo-clipboard').__clipboard.text).toBe('Message 1');
+    const felt =
+      Platform.OS === 'ios' ? Haptics.selectionAsync : Haptics.performAndroidHapticsAsync;
+    expect(felt).toHaveBeenCalledTimes(1);
+
+    expect(await longPressAndChoose(2, 'Report')).toEqual(['Copy', 'Report', 'Cancel']);
     const params = { kind: 'message', targetId: 2, name: 'Bright Sparks' };
     expect(screen.getByText(`Report ${JSON.stringify(params)}`)).toBeTruthy();
   });

@@ -34,6 +34,7 @@ import { confirmBlock } from '../safety/blockUser';
 import { BlockButton } from './BlockButton';
 import { ChatComposer } from './ChatComposer';
 import { fetchMessages, findParty } from './chatLookups';
+import { useMessageActions } from './messageActions';
 import { MessageBubble } from './MessageBubble';
 import {
   CHAT_POLL_MS,
@@ -133,6 +134,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       }),
     [navigation, partyName],
   );
+
+  const { openActions, sheet: actionSheet } = useMessageActions(handleReport);
 
   const loadMessages = useCallback(
     async (id: Identifier) => {
@@ -354,11 +357,12 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
             own={isMyMessage(item, userType)}
             author={partyName ?? 'Chat'}
             onReport={handleReport}
+            onActions={openActions}
           />
         </>
       );
     },
-    [userType, partyName, handleReport, messages],
+    [userType, partyName, handleReport, openActions, messages],
   );
 
   if (firstLoad) return <LoadingView />;
@@ -413,6 +417,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         failed={sendFailed}
         onSend={handleSend}
       />
+      {actionSheet}
     </FormScreen>
   );
 }
