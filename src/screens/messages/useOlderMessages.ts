@@ -1,11 +1,4 @@
-import {
-  type Dispatch,
-  type SetStateAction,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type Dispatch, type SetStateAction, useCallback, useRef, useState } from 'react';
 
 import type { ChatMessage, Identifier } from '../../api/records';
 import { useMountedRef } from '../../ui/hooks';
@@ -24,10 +17,10 @@ export function useOlderMessages(
 ): { loadingOlder: boolean; loadOlder: () => boolean } {
   const [loadingOlder, setLoadingOlder] = useState(false);
   const busy = useRef(false);
-  // The conversation's first message has been reached.
-  const [allShown, setAllShown] = useState(false);
+  // The conversation whose first message has been reached.
+  const [allShownOf, setAllShownOf] = useState<Identifier | null>(null);
+  const allShown = allShownOf !== null && allShownOf === conversationId;
   const mounted = useMountedRef();
-  useEffect(() => setAllShown(false), [conversationId]);
 
   const first = messages[0]?.id;
   const loadOlder = useCallback(() => {
@@ -43,7 +36,7 @@ export function useOlderMessages(
       if (!mounted.current) return;
       setLoadingOlder(false);
       if (!page) return;
-      if (page.length < MESSAGE_LIMIT) setAllShown(true);
+      if (page.length < MESSAGE_LIMIT) setAllShownOf(conversationId);
       setMessages((shown) => withOlderPage(shown, page));
     });
     return true;
