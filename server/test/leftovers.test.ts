@@ -177,7 +177,8 @@ describe('the data folder lock', () => {
     }
     // Given up on close.
     expect(readdirSync(dataDir)).not.toContain(LOCK_FILE);
-  });
+    // It seeds the demo and starts a second process.
+  }, 60_000);
 
   test('a lock whose process is gone is taken over', async () => {
     const gone = await new Promise<number>((resolve) => {
