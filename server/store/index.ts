@@ -3,6 +3,7 @@ import path from 'node:path';
 import { accountDataStore } from './accountData';
 import { accountStore } from './accounts';
 import { SqliteChanges, type ChangeFeed } from './changeFeed';
+import { loginDeviceStore } from './loginDevices';
 import { messageStore } from './messages';
 import { passwordResetStore } from './passwordResets';
 import { operatorStore } from './operators';
@@ -38,6 +39,8 @@ export interface Store {
   portfolio: ReturnType<typeof portfolioStore>;
   passwordResets: ReturnType<typeof passwordResetStore>;
   throttles: ReturnType<typeof throttleStore>;
+  /** The devices each account has logged in from. */
+  loginDevices: ReturnType<typeof loginDeviceStore>;
   /** E-mails and notifications waiting to be sent. */
   outbox: ReturnType<typeof outboxStore>;
   safety: ReturnType<typeof safetyStore>;
@@ -79,6 +82,7 @@ function domains(sql: Sql) {
     portfolio: portfolioStore(sql),
     passwordResets: passwordResetStore(sql, outbox),
     throttles: throttleStore(sql),
+    loginDevices: loginDeviceStore(sql),
     outbox,
     safety: safetyStore(sql),
     operators: operatorStore(sql),

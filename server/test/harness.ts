@@ -170,11 +170,15 @@ export async function addOperator(
 
 /**
  * Statements that take a database back to the schema before blocks, reports and operators
- * (the change triggers that name the dropped column are made again at the next start).
+ * (the change triggers that name the dropped column are made again at the next start), and
+ * so before the known devices, the service's keys and the sliding throttles after them.
  */
 export function withoutSafetyTables(dialect: Sql['dialect']): string[] {
   const cascade = dialect === 'postgres' ? ' CASCADE' : '';
   return [
+    'DROP TABLE login_devices',
+    'DROP TABLE service_keys',
+    'ALTER TABLE throttle_counts DROP COLUMN previous_hits',
     ...(dialect === 'sqlite' ? ['DROP TRIGGER IF EXISTS users_update_marks'] : []),
     ...['audit_log', 'operator_sessions', 'operators', 'reports', 'blocks'].map(
       (table) => `DROP TABLE ${table}`,
@@ -220,6 +224,45 @@ export interface Account {
 }
 
 let accountNumber = 0;
+
+/**
+ * A JSON request sent from `localAddress` (a loopback address of its own, 127.0.0.2 and on), as
+ * another client address would send it.
+ */
+export function callFrom(
+  url: string,
+  localAddress: string,
+  method: string,
+  pathname: string,
+  body?: unknown,
+): Promise<{ status: number; body: any; headers: http.IncomingHttpHeaders }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const call = http.request(
+      `${url}/api/mobile${pathname}`,
+      {
+        method,
+        localAddress,
+        agent: false,
+        headers: payload ? { 'Content-Type': 'application/json' } : {},
+      },
+      (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            body: text ? JSON.parse(text) : undefined,
+            headers: answer.headers,
+          }),
+        );
+      },
+    );
+    call.on('error', reject);
+    call.end(payload);
+  });
+}
 
 /**
  * Sends `text` as it is over a new connection, in pieces `gapMs` apart when given, and
