@@ -1,9 +1,12 @@
+import { useCallback, useRef } from 'react';
 import {
   Platform,
   StyleSheet,
   Text,
   TextInput,
   type TextInputKeyPressEvent,
+  type TextInputInstance,
+  type TextInputSelectionChangeEvent,
   View,
 } from 'react-native';
 
@@ -17,8 +20,11 @@ interface ChatComposerProps {
   text: string;
   onChangeText: (text: string) => void;
   sending: boolean;
-  /** The last send failed; its text is back in the input. */
-  failed?: boolean;
+  /**
+   * Why the last send failed (the service's own reason, or `SEND_FAILED_TEXT` when no answer
+   * came); its text is back in the input. Null when it did not fail.
+   */
+  failure?: string | null;
   onSend: () => void;
 }
 
@@ -41,13 +47,25 @@ export function ChatComposer({
   text,
   onChangeText,
   sending,
-  failed = false,
+  failure = null,
   onSend,
 }: ChatComposerProps) {
   const canSend = text.trim() !== '' && !sending;
   const counter = showsCounter(text.length, MESSAGE_MAX_LENGTH)
     ? counterText(text.length, MESSAGE_MAX_LENGTH)
     : null;
+
+  // iOS: a field growing line by line can leave the cursor's line below what it shows once it
+  // has reached its height; setting the selection again scrolls the cursor into view.
+  const inputRef = useRef<TextInputInstance>(null);
+  const cursorRef = useRef(0);
+  const onSelectionChange = useCallback((event: TextInputSelectionChangeEvent) => {
+    cursorRef.current = event.nativeEvent.selection.end;
+  }, []);
+  const followCursor = useCallback(() => {
+    const cursor = cursorRef.current;
+    if (cursor === text.length) inputRef.current?.setSelection(cursor, cursor);
+  }, [text.length]);
 
   // Phones have no Shift+Enter: there Enter breaks the line and the button sends.
   function handleKeyPress(event: TextInputKeyPressEvent) {
@@ -58,11 +76,11 @@ export function ChatComposer({
 
   return (
     <View style={styles.composer}>
-      {failed || counter ? (
+      {failure || counter ? (
         <View style={styles.notes}>
-          {failed ? (
+          {failure ? (
             <Text style={styles.failed} role="alert" testID="chat-send-failed">
-              {SEND_FAILED_TEXT}
+              {failure}
             </Text>
           ) : (
             <View />
@@ -76,6 +94,7 @@ export function ChatComposer({
       ) : null}
       <View style={styles.row}>
         <TextInput
+          ref={inputRef}
           style={styles.input}
           value={text}
           onChangeText={onChangeText}
@@ -85,6 +104,8 @@ export function ChatComposer({
           multiline
           maxLength={MESSAGE_MAX_LENGTH}
           onKeyPress={Platform.OS === 'web' ? handleKeyPress : undefined}
+          onSelectionChange={Platform.OS === 'ios' ? onSelectionChange : undefined}
+          onContentSizeChange={Platform.OS === 'ios' ? followCursor : undefined}
         />
         <PrimaryButton
           title="Send"
