@@ -44,6 +44,8 @@ module.exports = {
       displayName: 'scripts',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      // Some run commands or draw and decode the icons: room for that on a small, busy machine.
+      testTimeout: 30_000,
       // Plain TypeScript: the app's preset would route process.env through the bundler's module.
       transform: {
         '^.+\\.ts$': [
