@@ -210,21 +210,32 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
                                    WHERE s.provider_id = p.user_id AND s.service_key = @service)`);
         }
         const town = target?.location ? containsPattern(asciiLower(target.location)) : '';
-        const providers = (
-          await tx.all<{ id: number }>(
+        const params = {
+          client: clientId,
+          max_open: maxOpen,
+          ...(target && { service: target.service }),
+          ...(town && { town }),
+        };
+        // Those in the town first, then the rest, each read in the list's order: two reads that
+        // the indexes serve (the town's trigrams, the list's order) and that stop at the reach,
+        // where one ordered by "in the town" would sort every provider of the service.
+        const reached = (where: string[], reach?: number) =>
+          tx.all<{ id: number }>(
             `SELECT p.user_id AS id FROM providers p JOIN users u ON u.id = p.user_id
-             WHERE ${conditions.join(' AND ')}
-             ORDER BY ${town ? `CASE WHEN ${IN_TOWN[sql.dialect]} THEN 0 ELSE 1 END, ` : ''}
-               ${RANK_ORDER}
-             ${target ? `LIMIT ${BROADCAST_REACH}` : ''}`,
-            {
-              client: clientId,
-              max_open: maxOpen,
-              ...(target && { service: target.service }),
-              ...(town && { town }),
-            },
-          )
-        ).map((row) => Number(row.id));
+             WHERE ${where.join(' AND ')} ORDER BY ${RANK_ORDER}
+             ${reach === undefined ? '' : `LIMIT ${reach}`}`,
+            params,
+          );
+        const reach = target ? BROADCAST_REACH : undefined;
+        const inTown = town ? await reached([...conditions, IN_TOWN[sql.dialect]], reach) : [];
+        const others =
+          reach === undefined || inTown.length < reach
+            ? await reached(
+                town ? [...conditions, `NOT (${IN_TOWN[sql.dialect]})`] : conditions,
+                reach === undefined ? undefined : reach - inTown.length,
+              )
+            : [];
+        const providers = [...inTown, ...others].map((row) => Number(row.id));
         let told = 0;
         let broadcastId: number | null = null;
         for (const providerId of providers) {
