@@ -803,6 +803,16 @@ async function scaleCases(loaders: Loaders) {
             path: `/api/mobile/providers?search=${SEARCH_WORD}&location=${encodeURIComponent(TOWNS[i])}`,
           })),
       ],
+      // A town holds 5 providers at 1x and 500 at 100x: the same query with a page of two,
+      // which both fill, compares the finding rather than the answer's size.
+      [
+        `the same, a page of 2`,
+        ({ readers }) =>
+          readers.map((_, i) => ({
+            method: 'GET',
+            path: `/api/mobile/providers?search=${SEARCH_WORD}&location=${encodeURIComponent(TOWNS[i])}&limit=2`,
+          })),
+      ],
       [
         'conversation list',
         ({ readers }) =>
