@@ -6,7 +6,11 @@ import { discardStoredImage, storedName } from '../images/uploadSpace';
 import { bodyOf, idText, queryNumber, queryText, textField } from '../input';
 import { attemptsUnderWay, counter } from '../plugins/throttle';
 import type { OperatorProviderRow } from '../store/operators';
+import type { Sql } from '../store/sql';
 import {
+  ALL_REPORT_KINDS,
+  JOB_RESOLUTIONS,
+  REPORT_REASONS,
   RESOLUTIONS,
   type PersonRow,
   type ReportReason,
@@ -15,6 +19,7 @@ import {
 } from '../store/safety';
 import { loginFields } from './accountFields';
 import type { Context } from './context';
+import { lowTrust, REPORT_SORTS, reportCards } from './reportQueue';
 import { NOTE_MAX } from './safety';
 
 export const OPERATOR_PREFIX = '/api/operator';
@@ -29,8 +34,27 @@ export const REASON_LABELS: Record<ReportReason, string> = {
 
 /** Messages shown before a reported one. */
 const MESSAGES_BEFORE = 10;
-/** Reports in one answer at most. */
-const REPORTS_MAX = 200;
+/** A job's report shows the parties' messages of this many days before it. */
+const JOB_MESSAGE_DAYS = 7;
+/** Cards of reports in one answer by default, and at most. */
+export const REPORTS_PAGE = 50;
+export const REPORTS_MAX = 200;
+/** Reports of one card listed in it at most; `report_count` counts them all. */
+export const CARD_REPORTS_MAX = 20;
+
+/** A query value that must be one of `allowed`; undefined when it is not given. */
+function oneOfQuery<T extends string>(
+  value: unknown,
+  label: string,
+  allowed: readonly T[],
+): T | undefined {
+  const text = queryText(value, label);
+  if (text === '') return undefined;
+  if (!(allowed as readonly string[]).includes(text)) {
+    throw badRequest(`${label} must be one of ${allowed.join(', ')}`);
+  }
+  return text as T;
+}
 
 const HOUR = 3_600_000;
 
@@ -52,8 +76,22 @@ function personRecord(row: PersonRow) {
     is_verified: row.is_verified ? 1 : 0,
     suspended: row.suspended_at ? 1 : 0,
     created_at: row.created_at,
+    ...jobFigures(row),
   };
 }
+
+/** A person's completed jobs, cancellations and late cancellations. */
+const jobFigures = (
+  row: Pick<PersonRow, 'completed_jobs' | 'cancellations' | 'late_cancellations'>,
+) => ({
+  completed_jobs: Number(row.completed_jobs),
+  cancellations: Number(row.cancellations),
+  late_cancellations: Number(row.late_cancellations),
+});
+
+/** The refusal of an action the report's kind does not take. */
+const actionRefusal = (actions: readonly string[]) =>
+  `action must be ${actions.slice(0, -1).join(', ')} or ${actions.at(-1)}`;
 
 function providerRecord(row: OperatorProviderRow) {
   return {
@@ -63,6 +101,7 @@ function providerRecord(row: OperatorProviderRow) {
     is_verified: row.is_verified ? 1 : 0,
     suspended: row.suspended ? 1 : 0,
     open_reports: Number(row.open_reports),
+    ...jobFigures(row),
   };
 }
 
@@ -71,7 +110,7 @@ const NO_STORE = { 'Cache-Control': 'no-store' };
 /** The console's API: its own sessions, throttle and refusals; every action audited. */
 export function operatorRoutes(app: FastifyInstance, context: Context) {
   const { store, passwords, limits, uploadsDir, uploadSpace } = context;
-  const { operators, safety } = store;
+  const { operators, safety, quotes, jobs, outbox } = store;
   const operatorSessionsOf = operatorSessions(operators, limits.operatorSessionMs);
   const requests = counter(app, limits.operatorRequests, 'operator-requests', 'Too many requests');
   const failedLogins = counter(
@@ -111,6 +150,18 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
       if (photo) {
         const { image_path, ...fields } = photo;
         content = { kind: 'photo', photo: { ...fields, image_url: image_path } };
+      }
+    } else if (report.kind === 'job') {
+      const quote = await quotes.byId(report.target_id, 'operator');
+      if (quote) {
+        const since = new Date(Date.parse(report.created_at) - JOB_MESSAGE_DAYS * 86_400_000);
+        const messages = await safety.messagesBetween(
+          quote.client_id,
+          quote.provider_id,
+          since.toISOString(),
+        );
+        const shown = ({ conversation_id: _, ...message }: (typeof messages)[number]) => message;
+        content = { kind: 'job', quote, messages: messages.map(shown) };
       }
     } else if (subject) {
       content = { kind: report.kind, profile: personRecord(subject) };
@@ -169,17 +220,62 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
     return { success: true, message: 'Logged out' };
   });
 
+  /** A report of a card as the card lists it: why, by whom, and whether its reporter is trusted. */
+  const cardEntry = async (report: ReportRow, lowTrustReport: boolean, now: number) => {
+    const reporter = await safety.person(report.reporter_id);
+    return {
+      id: report.id,
+      reason: report.reason,
+      reason_label: REASON_LABELS[report.reason],
+      note: report.note,
+      created_at: report.created_at,
+      age_hours: ageHours(report.created_at, now),
+      reporter: reporter && {
+        id: reporter.id,
+        name: reporter.name,
+        email: reporter.email,
+        user_type: reporter.role,
+      },
+      low_trust: lowTrustReport ? 1 : 0,
+    };
+  };
+
   app.get('/reports', async (request) => {
     await operatorSessionsOf.require(request);
-    const state = queryText((request.query as Record<string, unknown>).state, 'state') || 'open';
+    const query = request.query as Record<string, unknown>;
+    const state = queryText(query.state, 'state') || 'open';
     if (state !== 'open' && state !== 'resolved' && state !== 'all') {
       throw badRequest('state must be open, resolved or all');
     }
+    const kind = oneOfQuery(query.kind, 'kind', ALL_REPORT_KINDS);
+    const reason = oneOfQuery(query.reason, 'reason', REPORT_REASONS);
+    const sort = oneOfQuery(query.sort, 'sort', REPORT_SORTS) ?? 'oldest';
+    const limit = queryNumber(query.limit, 'limit', REPORTS_PAGE, 1, REPORTS_MAX);
+    const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
     const now = Date.now();
-    const rows = await safety.reports(state, REPORTS_MAX);
+    const cards = reportCards(await safety.reportQueue({ state, kind, reason }), sort);
+    const page = cards.slice(offset, offset + limit);
+    const listed = page.flatMap((card) => card.reports.slice(0, CARD_REPORTS_MAX));
+    const rows = new Map(
+      (await safety.reportsById(listed.map((r) => r.id))).map((row) => [Number(row.id), row]),
+    );
     const data = [];
-    for (const row of rows) data.push(await reportRecord(row, now));
-    return { success: true, data };
+    for (const card of page) {
+      const entries = [];
+      for (const queued of card.reports.slice(0, CARD_REPORTS_MAX)) {
+        const row = rows.get(queued.id);
+        if (row) entries.push(await cardEntry(row, lowTrust(queued), now));
+      }
+      const lead = rows.get(card.reports[0].id);
+      if (!lead) continue;
+      data.push({
+        ...(await reportRecord(lead, now)),
+        report_count: card.reports.length,
+        low_trust: card.lowTrust ? 1 : 0,
+        reports: entries,
+      });
+    }
+    return { success: true, data, total: cards.length, has_more: offset + limit < cards.length };
   });
 
   app.post('/reports/:id/resolve', async (request) => {
@@ -187,16 +283,29 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
     const id = idText((request.params as { id: string }).id, 'Report id');
     const body = bodyOf(request.body);
     const action = body.action;
-    if (typeof action !== 'string' || !(RESOLUTIONS as readonly string[]).includes(action)) {
-      throw badRequest('action must be remove, suspend or dismiss');
+    const known = [...RESOLUTIONS, ...JOB_RESOLUTIONS] as readonly string[];
+    if (typeof action !== 'string' || !known.includes(action)) {
+      throw badRequest(actionRefusal(RESOLUTIONS));
     }
     const note = noteOf(body);
     const report = await safety.reportById(id);
     if (!report) throw notFound('Report not found');
+    // A job's problem is settled by the job's moves; what was said or shown, by its own.
+    const actions: readonly string[] = report.kind === 'job' ? JOB_RESOLUTIONS : RESOLUTIONS;
+    if (!actions.includes(action)) throw badRequest(actionRefusal(actions));
     const resolved = () => new HttpError(409, 'This report is already resolved');
     if (report.resolved_at) throw resolved();
-    const done = await safety.resolve(report, action as Resolution, operator.email, note);
+    const move = action === 'complete' ? 'operator_complete' : 'operator_cancel';
+    const effect =
+      report.kind === 'job' && action !== 'dismiss'
+        ? async (tx: Sql) => {
+            const outcome = await jobs.moveIn(tx, report.target_id, move);
+            if (typeof outcome !== 'number') throw new HttpError(409, outcome.error);
+          }
+        : undefined;
+    const done = await safety.resolve(report, action as Resolution, operator.email, note, effect);
     if (!done) throw resolved();
+    if (effect) outbox.written();
     await discard(done.removedImage);
     return {
       success: true,

@@ -1,6 +1,10 @@
-import { REASON_LABELS } from '../routes/operator';
+import { QUOTE_STATUSES, STATE_REFUSALS } from 'trellago-protocol';
+
+import { CARD_REPORTS_MAX, REASON_LABELS, REPORTS_MAX, REPORTS_PAGE } from '../routes/operator';
+import { REPORT_SORTS } from '../routes/reportQueue';
 import { NOTE_MAX } from '../routes/safety';
-import { REPORT_KINDS, REPORT_REASONS, RESOLUTIONS } from '../store/safety';
+import { ALL_REPORT_KINDS, JOB_RESOLUTIONS, REPORT_REASONS, RESOLUTIONS } from '../store/safety';
+import { QUOTE } from './records';
 import {
   ANYONE,
   answer,
@@ -32,6 +36,20 @@ const NULLABLE_DATE_TIME = { type: ['string', 'null'], description: 'ISO 8601 da
 const ROLE = { type: 'string', enum: ['client', 'provider'] };
 const NOTE = text('Note', { max: NOTE_MAX, multiline: true }, 'Kept in the audit log');
 
+/** A person's jobs, as the console counts them. */
+const JOB_FIGURES = {
+  completed_jobs: { ...INTEGER, description: 'Jobs completed, as client or provider' },
+  cancellations: { ...INTEGER, description: 'Jobs this person cancelled' },
+  late_cancellations: {
+    ...INTEGER,
+    description: 'Of those, cancelled within 24 hours of the booked time',
+  },
+};
+
+// An operator's move on a job no longer marked as done is refused naming its state.
+const STATE_TEXTS = QUOTE_STATUSES.map((status) => STATE_REFUSALS[status]);
+const ALL_RESOLUTIONS = [...new Set([...RESOLUTIONS, ...JOB_RESOLUTIONS])];
+
 const PERSON = record(
   {
     id: INTEGER,
@@ -45,6 +63,7 @@ const PERSON = record(
     is_verified: FLAG,
     suspended: FLAG,
     created_at: DATE_TIME,
+    ...JOB_FIGURES,
   },
   'A person as the console shows them',
 );
@@ -86,30 +105,62 @@ const CONTENT: JsonSchema = {
       }),
     }),
     record({ kind: { type: 'string', enum: ['provider', 'client'] }, profile: PERSON }),
+    record({
+      kind: { const: 'job' },
+      quote: { ...QUOTE, description: 'The job with its whole timeline' },
+      messages: listOf(MESSAGE, "The parties' messages of the 7 days before the report"),
+    }),
   ],
 };
 
-const REPORT = record(
+const REPORT_FIELDS: Record<string, JsonSchema> = {
+  id: INTEGER,
+  kind: { type: 'string', enum: [...ALL_REPORT_KINDS] },
+  target_id: INTEGER,
+  reason: { type: 'string', enum: [...REPORT_REASONS] },
+  reason_label: { type: 'string', enum: Object.values(REASON_LABELS) },
+  note: TEXT,
+  created_at: DATE_TIME,
+  age_hours: { ...INTEGER, description: 'Whole hours since the report' },
+  state: { type: 'string', enum: ['open', 'resolved'] },
+  resolution: { type: ['string', 'null'], enum: [...ALL_RESOLUTIONS, null] },
+  resolved_at: NULLABLE_DATE_TIME,
+  reporter: {
+    anyOf: [{ type: 'null' }, record({ id: INTEGER, name: TEXT, email: TEXT, user_type: ROLE })],
+  },
+  subject: { anyOf: [{ type: 'null' }, PERSON], description: 'The person reported' },
+  other_open_reports: { ...INTEGER, description: 'Open reports of the same person besides' },
+  content: CONTENT,
+};
+const REPORT = record(REPORT_FIELDS, 'A report');
+
+const CARD_REPORT = record(
   {
     id: INTEGER,
-    kind: { type: 'string', enum: [...REPORT_KINDS] },
-    target_id: INTEGER,
     reason: { type: 'string', enum: [...REPORT_REASONS] },
     reason_label: { type: 'string', enum: Object.values(REASON_LABELS) },
     note: TEXT,
     created_at: DATE_TIME,
-    age_hours: { ...INTEGER, description: 'Whole hours since the report' },
-    state: { type: 'string', enum: ['open', 'resolved'] },
-    resolution: { type: ['string', 'null'], enum: [...RESOLUTIONS, null] },
-    resolved_at: NULLABLE_DATE_TIME,
+    age_hours: INTEGER,
     reporter: {
       anyOf: [{ type: 'null' }, record({ id: INTEGER, name: TEXT, email: TEXT, user_type: ROLE })],
     },
-    subject: { anyOf: [{ type: 'null' }, PERSON], description: 'The person reported' },
-    other_open_reports: { ...INTEGER, description: 'Open reports of the same person besides' },
-    content: CONTENT,
+    low_trust: {
+      ...FLAG,
+      description: 'The reporter has not earned trust (new, or only dismissed)',
+    },
   },
-  'A report',
+  'One report of a card',
+);
+
+const CARD = record(
+  {
+    ...REPORT_FIELDS,
+    report_count: { ...INTEGER, description: 'Reports of the card, all of them' },
+    low_trust: { ...FLAG, description: 'Every report of the card has low trust' },
+    reports: listOf(CARD_REPORT, 'The reports of the card, the leading one first'),
+  },
+  'A card: its leading report, with the reports of the card',
 );
 
 const PROVIDER = record(
@@ -125,6 +176,7 @@ const PROVIDER = record(
     total_reviews: INTEGER,
     open_reports: INTEGER,
     created_at: DATE_TIME,
+    ...JOB_FIGURES,
   },
   'A provider as the console shows them',
 );
@@ -137,7 +189,7 @@ const AUDIT_ENTRY = record(
     action: {
       type: 'string',
       enum: [
-        ...RESOLUTIONS.map((resolution) => `resolve_${resolution}`),
+        ...ALL_RESOLUTIONS.map((resolution) => `resolve_${resolution}`),
         'verify',
         'unverify',
         'suspend',
@@ -203,7 +255,8 @@ export const operatorRoutes: RouteDescriptions = {
     answers: { 200: done('Logged out') },
   }),
   'GET /reports': route({
-    summary: 'Up to 200 reports, oldest first, with what was reported and who',
+    summary: 'A page of report cards, with what was reported and who',
+    description: `The open reports of one target make one card (resolving it resolves them all), led by its oldest report from a trusted account. Cards whose every report comes from an account made less than a day before it reported, or whose earlier reports were all dismissed, come after all others. Then \`sort=oldest\` (the default) puts the oldest first, \`sort=most\` the cards with the most reports. A card lists up to ${CARD_REPORTS_MAX} of its reports.`,
     caller: OPERATOR,
     query: {
       state: oneOf(
@@ -211,25 +264,53 @@ export const operatorRoutes: RouteDescriptions = {
         'state must be open, resolved or all',
         ['open', 'resolved', 'all'],
       ),
+      kind: oneOf(
+        queryText('kind', 200, 'Only reports of this kind'),
+        `kind must be one of ${ALL_REPORT_KINDS.join(', ')}`,
+        [...ALL_REPORT_KINDS],
+      ),
+      reason: oneOf(
+        queryText('reason', 200, 'Only reports for this reason'),
+        `reason must be one of ${REPORT_REASONS.join(', ')}`,
+        [...REPORT_REASONS],
+      ),
+      sort: oneOf(
+        queryText('sort', 200, 'oldest when not given'),
+        `sort must be one of ${REPORT_SORTS.join(', ')}`,
+        [...REPORT_SORTS],
+      ),
+      limit: queryNumber('limit', REPORTS_PAGE, 1, REPORTS_MAX),
+      offset: queryNumber('offset', 0, 0),
     },
-    answers: { 200: answer({ data: listOf(REPORT) }) },
+    answers: {
+      200: answer({
+        data: listOf(CARD),
+        total: { ...INTEGER, description: 'Cards matching the filters, on all pages' },
+        has_more: { type: 'boolean', description: 'More cards follow this page' },
+      }),
+    },
   }),
   'POST /reports/:id/resolve': route({
     summary: 'Resolves a report, and the other open reports of the same target with it',
     description:
-      "`remove` deletes a review (the rating is counted again) or a photo, replaces a message's text, and suspends a reported provider or client; `suspend` suspends the person reported; `dismiss` changes nothing but the report.",
+      "`remove` deletes a review (the rating is counted again) or a photo, replaces a message's text, and suspends a reported provider or client; `suspend` suspends the person reported; `dismiss` changes nothing but the report. A `job` report (a problem with a job marked as done) takes `complete` (the job is completed), `cancel` (cancelled, not counted as late) or `dismiss`; both parties are told of the first two.",
     caller: OPERATOR,
     params: { id: idInText('Report id') },
     body: {
       action: field(
-        { type: 'string', enum: [...RESOLUTIONS] },
-        [`action must be ${RESOLUTIONS.slice(0, -1).join(', ')} or ${RESOLUTIONS.at(-1)}`],
+        { type: 'string', enum: ALL_RESOLUTIONS },
+        [RESOLUTIONS, JOB_RESOLUTIONS].map(
+          (actions) => `action must be ${actions.slice(0, -1).join(', ')} or ${actions.at(-1)}`,
+        ),
         true,
       ),
       note: NOTE,
     },
     answers: { 200: done('Report resolved', { data: REPORT }) },
-    refusals: { 404: ['Report not found'], 409: ['This report is already resolved'] },
+    refusals: {
+      404: ['Report not found'],
+      409: ['This report is already resolved', ...STATE_TEXTS],
+    },
   }),
   'GET /providers': route({
     summary: 'Up to 100 providers by business name, suspended ones too, with their open reports',
