@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { API_PREFIX, buildApp, type RunningServer, type ServerOptions } from './app';
 import { passwordHasher } from './auth/passwords';
+import { throttleKeys } from './plugins/throttleKeys';
 import { sessions } from './auth/sessions';
 import { AnswerCache } from './cache/answerCache';
 import { lockDataDir, LOCK_FILE, type DataLock } from './dataLock';
@@ -35,6 +35,7 @@ import {
 import { loadWordFilter } from './moderation/wordFilter';
 import { UNATTACHED_PHOTO_MS } from './routes/photos';
 import { openStore, type Store } from './store';
+import { serviceSecret } from './store/serviceKeys';
 
 export { API_PREFIX, JSON_BODY_LIMIT, type RunningServer, type ServerOptions } from './app';
 export type { BackfillResult } from './images/backfill';
@@ -187,9 +188,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       swept.keptBytes + sweptPrivate.keptBytes,
       () => onFull.warn?.(),
     );
-    const addressKey =
-      options.photoUrlKey ??
-      (await store.privatePhotos.addressKey(randomBytes(32).toString('hex')));
+    const addressKey = options.photoUrlKey ?? (await serviceSecret(store.sql, 'photo_addresses'));
     const lifecycle = { draining: false };
     const app = buildApp(
       options,
@@ -206,6 +205,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         uploadSpace: space,
         words,
         supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
+        keys: await throttleKeys(store.sql),
       },
       lifecycle,
     );

@@ -34,7 +34,7 @@ export type AddressCheck =
  * the viewer and the expiry, so an address works for what it names until it expires and a
  * changed one not at all. The key never leaves this closure.
  */
-export function photoAddresses(key: string, prefix: string) {
+export function photoAddresses(key: string | Buffer, prefix: string) {
   const signature = (photoId: number, width: number, viewer: string, expires: number) =>
     createHmac('sha256', key)
       .update(`photo:${photoId}:${width}:${viewer}:${expires}`)

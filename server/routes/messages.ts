@@ -36,7 +36,7 @@ const NOT_A_CONVERSATION = 'You can only message a provider, or a client who ask
 export function messageRoutes(app: FastifyInstance, context: Context) {
   const { store, sessions, limits, answers, words } = context;
   const { messages, safety } = store;
-  const sent = counter(app, limits.messages, 'messages', 'Too many messages');
+  const sent = counter(store.throttles, limits.messages, 'messages', 'Too many messages');
 
   app.get('/conversations', KEPT_ROUTE, async (request, reply) => {
     const user = await sessions.require(request);
@@ -154,7 +154,7 @@ export function messageRoutes(app: FastifyInstance, context: Context) {
           : receiverRole === 'client' && (await messages.hasAskedForQuote(clientId, providerId));
       if (!allowed) throw forbidden(NOT_A_CONVERSATION);
     }
-    await sent.hit(request, [`sender:${user.id}`]);
+    await sent.hit([`sender:${user.id}`]);
     const message = await messages.send({
       clientId,
       providerId,

@@ -187,38 +187,18 @@ export function privatePhotoStore(sql: Sql) {
           )?.file,
       ),
 
-    /**
-     * The key that signs the photos' addresses when no setting gives one: the first instance's
-     * `fresh` key is kept, so every instance on the database signs alike.
-     */
-    addressKey: async (fresh: string) => {
-      await sql.transaction((tx) =>
-        tx.run(
-          `INSERT INTO service_settings (name, value) VALUES ('photo_address_key', ?)
-           ON CONFLICT (name) DO NOTHING`,
-          [fresh],
-        ),
-      );
-      return (await sql.get<{ value: string }>(
-        "SELECT value FROM service_settings WHERE name = 'photo_address_key'",
-      ))!.value;
-    },
-
     operatorExists: async (id: number) =>
       (await sql.get('SELECT 1 AS found FROM operators WHERE id = ?', [id])) !== undefined,
 
     /** Whether the start-up work `name` (made once) has been done. */
     done: async (name: string) =>
-      (await sql.get('SELECT 1 AS found FROM service_settings WHERE name = ?', [
-        `done:${name}`,
-      ])) !== undefined,
+      (await sql.get('SELECT 1 AS found FROM upkeep_done WHERE name = ?', [name])) !== undefined,
 
     markDone: (name: string) =>
       sql.transaction((tx) =>
         tx.run(
-          `INSERT INTO service_settings (name, value) VALUES (?, ?)
-           ON CONFLICT (name) DO NOTHING`,
-          [`done:${name}`, nowText()],
+          'INSERT INTO upkeep_done (name, done_at) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
+          [name, nowText()],
         ),
       ),
 

@@ -2,8 +2,7 @@ import type { Sql } from './sql';
 
 /**
  * The photos of quote requests and chats, kept out of the public uploads (a file in the private
- * folder, its sizes beside it), and the service's own settings (the key that signs the photos'
- * addresses when none is set).
+ * folder, its sizes beside it), and the marks of work done once at a start.
  */
 export function privatePhotoTables(dialect: Sql['dialect']): string {
   const id =
@@ -13,9 +12,10 @@ export function privatePhotoTables(dialect: Sql['dialect']): string {
   const ref = dialect === 'sqlite' ? 'INTEGER' : 'BIGINT';
   const time = dialect === 'sqlite' ? 'TEXT' : 'TEXT COLLATE "C"';
   return `
-  CREATE TABLE service_settings (
+  -- Work done once at a start (the smaller sizes of photos stored before they had them).
+  CREATE TABLE upkeep_done (
     name TEXT PRIMARY KEY,
-    value TEXT NOT NULL
+    done_at ${time} NOT NULL
   );
 
   CREATE TABLE private_photos (
