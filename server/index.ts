@@ -188,7 +188,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       swept.keptBytes + sweptPrivate.keptBytes,
       () => onFull.warn?.(),
     );
-    const addressKey = options.photoUrlKey ?? (await serviceSecret(store.sql, 'photo_addresses'));
+    const addressKey = options.photoUrlKey ?? (await serviceSecret(store.sql, 'photo-addresses'));
     const lifecycle = { draining: false };
     const app = buildApp(
       options,

@@ -134,7 +134,7 @@ test('only the request’s client and provider see its photos; a third user, a c
   }
   // Signed with the service's key for someone who is no party, and expired.
   const [{ value: key }] = await server.query<{ value: string }>(
-    "SELECT value FROM service_keys WHERE name = 'photo_addresses'",
+    "SELECT value FROM service_keys WHERE name = 'photo-addresses'",
   );
   const signer = photoAddresses(Buffer.from(key, 'hex'), API_PREFIX);
   const forStranger = signer.address(first.id, 400, { kind: 'user', id: stranger.id });
@@ -239,7 +239,7 @@ test('a chat photo, with or without text, is seen by the two parties only; a blo
 test('a photo nobody sent stays its uploader’s alone', async () => {
   const shot = await upload(client);
   const [{ value: key }] = await server.query<{ value: string }>(
-    "SELECT value FROM service_keys WHERE name = 'photo_addresses'",
+    "SELECT value FROM service_keys WHERE name = 'photo-addresses'",
   );
   const signer = photoAddresses(Buffer.from(key, 'hex'), API_PREFIX);
   const forProvider = signer.address(shot.id, 1600, { kind: 'user', id: provider.id });
