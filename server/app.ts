@@ -11,6 +11,7 @@ import type { DataLock } from './dataLock';
 import { errorHandler, HttpError } from './errors';
 import { LiveHub } from './live/hub';
 import { legalPages } from './pages/legal';
+import { capConnections, limitApiRequests, trustedProxies } from './plugins/addressLimits';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
 import { describeApi } from './plugins/openapi';
@@ -166,6 +167,12 @@ export function buildApp(
         }
       : false,
   });
+  // One address holds at most so many connections; trusted proxies carry everyone's.
+  capConnections(
+    app.server,
+    context.limits.connectionsPerAddress,
+    trustedProxies(options.trustProxy ?? []),
+  );
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   app.setErrorHandler(errorHandler);
@@ -260,6 +267,8 @@ export function buildApp(
   describeApi(app, apiDescriptions(API_PREFIX, OPERATOR_PREFIX, limits));
   app.register(
     async (api) => {
+      // Every API request counts against its client address's share, in memory first.
+      limitApiRequests(api, store.throttles, context.keys, limits.apiRequests);
       api.get('/openapi.json', (_request, reply) => reply.send(app.swagger()));
       liveRoutes(api, context, hub);
       accountRoutes(api, context);

@@ -108,6 +108,8 @@ const TEST_LIMITS: Partial<Limits> = {
   quoteRequests: ROOMY,
   openQuotesPerProvider: 10_000,
   messages: ROOMY,
+  apiRequests: ROOMY,
+  connectionsPerAddress: 10_000,
 };
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
