@@ -130,6 +130,17 @@ describe('failed logins', () => {
     expect(statuses).toEqual(steps.map(([, , , status]) => status));
   });
 
+  test('the counts name nobody: no e-mail or client address in the clear', async () => {
+    const { A } = freshAddresses();
+    const account = await signUp(server, 'client');
+    await loginFrom(server, A, account, WRONG);
+    const keys = (await server.query<{ key: string }>('SELECT key FROM throttle_counts')).map(
+      (row) => row.key,
+    );
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.filter((key) => /@|127\.0\.|::1/.test(key))).toEqual([]);
+  });
+
   test('parallel wrong guesses cannot slip past the limit', async () => {
     const { A } = freshAddresses();
     const account = await signUp(server, 'provider');
