@@ -33,7 +33,8 @@ export function useLiveChannel(token: string | null): void {
     });
     return () => {
       changes.remove();
-      memory.remove();
+      // A browser has no memory warnings: react-native-web hands back no subscription for them.
+      memory?.remove();
       clearTimeout(closeTimer);
       liveChannel.stop();
     };
