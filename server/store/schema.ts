@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type pg from 'pg';
 
 import { installChangeTracking, WATCHED, type Watched } from './changes';
+import { jobTables } from './jobSchema';
 import { CHANGES_CHANNEL } from './postgres';
 import { OUTBOX_CHANNELS, pushOutboxTable } from './outbox';
 import { safetyTables } from './safetySchema';
@@ -210,6 +211,8 @@ const SQLITE_MIGRATIONS = [
   `,
   // Blocks, reports, suspended accounts, operators and their audit log.
   safetyTables('sqlite'),
+  // The job after an accepted quote, its timeline and timed work; reviews of a job.
+  jobTables('sqlite'),
   // Why sessions ended, for a while after, so the devices that held them can be told.
   endedSessionsTable('sqlite'),
 ];
@@ -390,6 +393,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   `,
   // Blocks, reports, suspended accounts, operators and their audit log.
   safetyTables('postgres'),
+  // The job after an accepted quote, its timeline and timed work; reviews of a job.
+  jobTables('postgres'),
   // Why sessions ended (see the SQLite list).
   endedSessionsTable('postgres'),
 ];
