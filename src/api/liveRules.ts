@@ -54,7 +54,11 @@ export function parseLiveFrame(data: unknown): LiveFrame | ServiceFrame | null {
   }
   const reason = signOutReason(record.reason);
   if (record.type === 'signed_out' && reason) {
-    return { type: 'signed_out', reason, error: typeof record.error === 'string' ? record.error : null };
+    return {
+      type: 'signed_out',
+      reason,
+      error: typeof record.error === 'string' ? record.error : null,
+    };
   }
   return null;
 }
