@@ -174,6 +174,8 @@ export function withoutJobTables(dialect: Sql['dialect']): string[] {
   const quoteColumns = ['booked_for', 'proposed_starts_at', 'proposed_by', 'cancel_reason'];
   quoteColumns.push('cancel_note', 'cancelled_by', 'late_cancellation');
   return [
+    // What came after the job tables.
+    'DROP TABLE ended_sessions',
     'DROP INDEX quotes_cancelled_by_client',
     'DROP INDEX quotes_cancelled_by_provider',
     'DROP TABLE quote_events',
