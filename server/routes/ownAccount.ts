@@ -9,7 +9,6 @@ import { discardStoredImage, storedName } from '../images/uploadSpace';
 import { bodyOf, textField } from '../input';
 import { NO_STORE, passwordField } from './accountFields';
 import type { Context } from './context';
-import { resetMailsKey } from './passwordReset';
 
 /** The password asked for again before an act on the account (compared only, never stored). */
 const CONFIRMING_PASSWORD = { max: 200, required: true, anyCharacters: true } as const;
@@ -65,7 +64,7 @@ export function ownAccountRoutes(
     }
     const images = await accounts.erase(
       user.id,
-      [resetMailsKey(user.email)],
+      context.keys.email(user.email),
       sessions.digestOf(request),
     );
     // Deleted already (by a request side by side): the session is gone with it.
