@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { signedOutText } from './auth/sessions';
 import type { DataLock } from './dataLock';
 import { errorHandler, HttpError } from './errors';
 import { LiveHub } from './live/hub';
@@ -245,6 +246,10 @@ export function buildApp(
     },
     (digest) => sessions.lives(digest),
     () => store.changes.sync(),
+    async (digest) => {
+      const reason = await sessions.endReason(digest);
+      return reason && { reason, error: signedOutText(reason, context.supportEmail) };
+    },
   );
   store.changes.attach(hub);
   // A write's changes reach the sockets as soon as it has been answered.

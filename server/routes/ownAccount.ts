@@ -62,7 +62,11 @@ export function ownAccountRoutes(
     if (!(await checkPassword(request, user.email, password))) {
       throw badRequest('Password is incorrect');
     }
-    const images = await accounts.erase(user.id, context.keys.email(user.email));
+    const images = await accounts.erase(
+      user.id,
+      context.keys.email(user.email),
+      sessions.digestOf(request),
+    );
     // Deleted already (by a request side by side): the session is gone with it.
     if (!images) return { success: true, message: 'Your account has been deleted' };
     for (const imagePath of images) {

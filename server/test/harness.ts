@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +15,9 @@ import type { Limits } from '../settings';
 import { PostgresSql } from '../store/postgres';
 import type { Params, Sql } from '../store/sql';
 import { openSqliteFile, SqliteSql } from '../store/sqlite';
+import { startNode } from './processes';
+
+export { runNode, startCommand, startNode, stopProcess } from './processes';
 
 /**
  * The engine the service's tests run on: PostgreSQL when TEST_DATABASE_URL names a server
@@ -188,6 +190,8 @@ export function withoutJobTables(dialect: Sql['dialect']): string[] {
   const quoteColumns = ['booked_for', 'proposed_starts_at', 'proposed_by', 'cancel_reason'];
   quoteColumns.push('cancel_note', 'cancelled_by', 'late_cancellation');
   return [
+    // What came after the job tables, the newest first.
+    'DROP TABLE ended_sessions',
     ...withoutAbuseTables(),
     'DROP INDEX quotes_cancelled_by_client',
     'DROP INDEX quotes_cancelled_by_provider',
@@ -502,6 +506,7 @@ export async function fingerprint(server: TestServer): Promise<string> {
 /** An instance of the service in a process of its own, as `npm run server` starts it. */
 export interface Instance {
   url: string;
+  pid: number;
   call: TestServer['call'];
   /** Sends the signal; resolves with the exit code once the process has ended. */
   kill(signal: NodeJS.Signals): Promise<number | null>;
@@ -511,13 +516,14 @@ export const MAIN = path.join(__dirname, '..', 'main.ts');
 
 /**
  * Starts `server/main.ts` on the data folder (and the PostgreSQL database, when given) with
- * these settings; resolves once it listens.
+ * these settings; resolves once it listens. It is stopped when the test file ends, if the test
+ * has not stopped it, and ends with the test process.
  */
 export function startInstance(
   where: { dataDir: string; databaseUrl?: string },
   env: Record<string, string> = {},
 ): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = startNode([MAIN], {
     env: {
       ...process.env,
       PORT: '0',
@@ -543,6 +549,7 @@ export function startInstance(
       const url = found[1];
       resolve({
         url,
+        pid: child.pid!,
         call: (method, pathname, options) => callService(url, method, pathname, options),
         async kill(signal) {
           child.kill(signal);
