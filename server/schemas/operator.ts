@@ -15,6 +15,7 @@ import {
   idInText,
   INTEGER,
   listOf,
+  NULLABLE_INTEGER,
   NULLABLE_TEXT,
   OPERATOR,
   queryNumber,
@@ -102,6 +103,21 @@ const CONTENT: JsonSchema = {
         provider_id: INTEGER,
         created_at: DATE_TIME,
         image_url: { ...TEXT, description: 'Path of the photo below the origin' },
+      }),
+    }),
+    record({
+      kind: { const: 'private_photo' },
+      photo: record({
+        id: INTEGER,
+        owner_id: INTEGER,
+        created_at: DATE_TIME,
+        message_id: { ...NULLABLE_INTEGER, description: 'The chat message that carries it' },
+        quote_id: { ...NULLABLE_INTEGER, description: 'A request that carries it' },
+        image_url: {
+          ...TEXT,
+          description:
+            'The photo at 1600: an address signed for this operator below the origin, working for 10 to 15 minutes',
+        },
       }),
     }),
     record({ kind: { type: 'string', enum: ['provider', 'client'] }, profile: PERSON }),

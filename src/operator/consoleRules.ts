@@ -45,6 +45,7 @@ export const KIND_LABELS: Record<string, string> = {
   review: 'Review',
   message: 'Message',
   photo: 'Photo',
+  private_photo: 'Photo in a request or chat',
 };
 
 export function kindLabel(kind: unknown): string {
@@ -62,6 +63,8 @@ export function confirmationText(action: ResolveAction, kind: unknown): string {
       return 'Remove this message? Its text is replaced for both people.';
     case 'photo':
       return 'Remove this photo? It is deleted.';
+    case 'private_photo':
+      return 'Remove this photo? It is deleted for both people.';
     default:
       return 'Remove this person? Their account is suspended.';
   }
