@@ -42,7 +42,7 @@ export function apiDescriptions(
       messages: messageRoutes(limits),
       uploads: uploadRoutes,
       safety: safetyRoutes,
-      live: liveRoutes,
+      live: liveRoutes(limits),
       document: documentRoutes,
     },
     [operatorPrefix]: { operator: operatorRoutes },
