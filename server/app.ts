@@ -12,10 +12,12 @@ import Fastify, {
   type onResponseHookHandler,
 } from 'fastify';
 
+import { signedOutText } from './auth/sessions';
 import type { DataLock } from './dataLock';
 import { errorHandler, HttpError } from './errors';
 import { LiveHub } from './live/hub';
 import { legalPages } from './pages/legal';
+import { capConnections, limitApiRequests, trustedProxies } from './plugins/addressLimits';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
 import { describeApi } from './plugins/openapi';
@@ -171,6 +173,12 @@ export function buildApp(
         }
       : false,
   });
+  // One address holds at most so many connections; trusted proxies carry everyone's.
+  capConnections(
+    app.server,
+    context.limits.connectionsPerAddress,
+    trustedProxies(options.trustProxy ?? []),
+  );
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   app.setErrorHandler(errorHandler);
@@ -243,6 +251,10 @@ export function buildApp(
     },
     (digest) => sessions.lives(digest),
     () => store.changes.sync(),
+    async (digest) => {
+      const reason = await sessions.endReason(digest);
+      return reason && { reason, error: signedOutText(reason, context.supportEmail) };
+    },
   );
   store.changes.attach(hub);
   // A write's changes reach the sockets as soon as it has been answered: a hook of the routes
@@ -272,6 +284,8 @@ export function buildApp(
   describeApi(app, apiDescriptions(API_PREFIX, OPERATOR_PREFIX, limits));
   app.register(
     async (api) => {
+      // Every API request counts against its client address's share, in memory first.
+      limitApiRequests(api, store.throttles, context.keys, limits.apiRequests);
       api.get('/openapi.json', (_request, reply) => reply.send(app.swagger()));
       liveRoutes(api, context, hub);
       accountRoutes(api, context);

@@ -89,7 +89,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       options,
       {
         store,
-        sessions: sessions(store.sessions, limits, answers),
+        sessions: sessions(
+          store.sessions,
+          limits,
+          answers,
+          options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
+        ),
         passwords: passwordHasher(limits.hashConcurrency),
         limits,
         answers,

@@ -75,6 +75,12 @@ export interface Limits {
   livePingMs: number;
   /** A new live socket must have sent its auth frame within this time. */
   liveAuthWaitMs: number;
+  /** Live sockets of one client address still waiting for their auth frame. */
+  liveUnauthenticatedPerAddress: number;
+  /** Open HTTP connections of one client address (trusted proxies aside). */
+  connectionsPerAddress: number;
+  /** API requests of one client address, in a sliding window. */
+  apiRequests: Throttle;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -107,7 +113,10 @@ export const DEFAULT_LIMITS: Limits = {
   liveSocketsPerSession: 5,
   liveSocketsPerUser: 20,
   livePingMs: 30_000,
-  liveAuthWaitMs: 10_000,
+  liveAuthWaitMs: 5_000,
+  liveUnauthenticatedPerAddress: 20,
+  connectionsPerAddress: 100,
+  apiRequests: { max: 1200, windowMs: MINUTE },
 };
 
 /** When the timed work of a job falls due. Times in milliseconds. */
@@ -269,6 +278,10 @@ const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][
   ['LIVE_SOCKETS_PER_SESSION', (l, v) => (l.liveSocketsPerSession = v), 1],
   ['LIVE_SOCKETS_PER_USER', (l, v) => (l.liveSocketsPerUser = v), 1],
   ['LIVE_PING_SECONDS', (l, v) => (l.livePingMs = v), 1000],
+  ['LIVE_AUTH_SECONDS', (l, v) => (l.liveAuthWaitMs = v), 1000],
+  ['LIVE_UNAUTHENTICATED_PER_ADDRESS', (l, v) => (l.liveUnauthenticatedPerAddress = v), 1],
+  ['CONNECTIONS_PER_ADDRESS', (l, v) => (l.connectionsPerAddress = v), 1],
+  ['API_REQUESTS_PER_MINUTE', (l, v) => (l.apiRequests.max = v), 1],
 ];
 
 /** The limits, each from its setting when given (a positive whole number) or its default. */

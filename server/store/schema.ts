@@ -163,6 +163,20 @@ CREATE TABLE portfolio_images (
 CREATE INDEX portfolio_by_provider ON portfolio_images (provider_id, id);
 `;
 
+// A session ended by something other than its own logout (a new password, "Sign Out Everywhere
+// Else", a suspension, a deletion), by its token's digest; kept a day.
+const endedSessionsTable = (dialect: 'sqlite' | 'postgres') => {
+  const text = dialect === 'postgres' ? 'TEXT COLLATE "C"' : 'TEXT';
+  return `
+CREATE TABLE ended_sessions (
+  token_hash ${text} PRIMARY KEY,
+  reason TEXT NOT NULL,
+  ended_at ${text} NOT NULL
+);
+CREATE INDEX ended_sessions_by_time ON ended_sessions (ended_at);
+`;
+};
+
 // Changes to a database of the version before, in order: entry n takes version n + 1 to
 // n + 2. A new database gets the schema above and then every one of them.
 const SQLITE_MIGRATIONS = [
@@ -241,6 +255,8 @@ const SQLITE_MIGRATIONS = [
   jobTables('sqlite'),
   // Throttles that slide, under keyed digests; reset codes several at once; known devices.
   abuseTables('sqlite'),
+  // Why sessions ended, for a while after, so the devices that held them can be told.
+  endedSessionsTable('sqlite'),
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -423,6 +439,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   jobTables('postgres'),
   // Throttles that slide, under keyed digests; reset codes several at once; known devices.
   abuseTables('postgres'),
+  // Why sessions ended (see the SQLite list).
+  endedSessionsTable('postgres'),
 ];
 
 /**

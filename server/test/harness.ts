@@ -110,6 +110,8 @@ const TEST_LIMITS: Partial<Limits> = {
   quoteRequests: ROOMY,
   openQuotesPerProvider: 10_000,
   messages: ROOMY,
+  apiRequests: ROOMY,
+  connectionsPerAddress: 10_000,
 };
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
@@ -188,6 +190,8 @@ export function withoutJobTables(dialect: Sql['dialect']): string[] {
   const quoteColumns = ['booked_for', 'proposed_starts_at', 'proposed_by', 'cancel_reason'];
   quoteColumns.push('cancel_note', 'cancelled_by', 'late_cancellation');
   return [
+    // What came after the job tables, the newest first.
+    'DROP TABLE ended_sessions',
     ...withoutAbuseTables(),
     'DROP INDEX quotes_cancelled_by_client',
     'DROP INDEX quotes_cancelled_by_provider',
