@@ -14,6 +14,8 @@ import Fastify, {
 
 import { signedOutText } from './auth/sessions';
 import type { DataLock } from './dataLock';
+import type { BackfillResult } from './images/backfill';
+import { sizeOwner } from './images/sizes';
 import { errorHandler, HttpError } from './errors';
 import { LiveHub } from './live/hub';
 import { legalPages } from './pages/legal';
@@ -29,6 +31,8 @@ import { messageRoutes } from './routes/messages';
 import { healthRoutes, type Lifecycle } from './routes/health';
 import { LIVE_MAX_FRAME_BYTES, liveRoutes } from './routes/live';
 import { OPERATOR_PREFIX, operatorRoutes } from './routes/operator';
+import { photoIntake } from './routes/photoIntake';
+import { photoRoutes, photoUploadRoutes } from './routes/photos';
 import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
 import { reviewRoutes } from './routes/reviews';
@@ -104,6 +108,8 @@ export interface ServerOptions {
   blockedWordsFile?: string;
   /** The address a suspended account is told to contact. */
   supportEmail?: string;
+  /** The key that signs the private photos' addresses; a key kept in the database when not given. */
+  photoUrlKey?: string;
 }
 
 export interface RunningServer {
@@ -115,6 +121,11 @@ export interface RunningServer {
   outbox: OutboxSender;
   /** The jobs' timed work. */
   clock: JobClock;
+  /**
+   * The making of the smaller sizes of photos stored before they had them, which runs beside
+   * the service from its start: what it made, or null when an earlier start made them.
+   */
+  photoSizes: Promise<BackfillResult | null>;
   /**
    * Stops cleanly: "/ready" answers 503, no new connection is taken, live sockets are closed
    * with 1012 (the app connects again elsewhere), requests under way finish (within the grace
@@ -295,10 +306,13 @@ export function buildApp(
       jobRoutes(api, context);
       messageRoutes(api, context);
       safetyRoutes(api, context);
+      photoRoutes(api, context);
       // The multipart parser, and its hooks that every request would run, for uploads only.
       api.register(async (uploads) => {
         uploads.register(fastifyMultipart, MULTIPART_OPTIONS);
-        uploadRoutes(uploads, context);
+        const intake = photoIntake(context);
+        uploadRoutes(uploads, context, intake);
+        photoUploadRoutes(uploads, context, intake);
       });
     },
     { prefix: API_PREFIX },
@@ -315,6 +329,13 @@ export function buildApp(
       !pathname.startsWith('/uploads/');
     // The web app routes its own pages: unknown paths get its index page.
     if (isPage) return reply.sendFile('index.html', path.resolve(options.webDir!));
+    // A smaller size not made yet (a photo stored before sizes, while they are being made): the
+    // photo itself.
+    const sized = /^\/uploads\/([^/]+)$/.exec(pathname);
+    const photo = sized && sizeOwner(sized[1]);
+    if (photo && request.method === 'GET' && existsSync(path.join(context.uploadsDir, photo))) {
+      return reply.sendFile(photo, context.uploadsDir);
+    }
     return reply.code(404).send({
       success: false,
       error: `Not found: ${request.method} ${pathname}`,

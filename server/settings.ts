@@ -236,6 +236,8 @@ export interface Settings {
   blockedWordsFile?: string;
   /** The address a suspended account is told to contact. */
   supportEmail: string;
+  /** The key that signs the addresses of private photos (kept in the database when not set). */
+  photoUrlKey?: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -324,8 +326,8 @@ export function readTrustProxy(text: string | undefined): string[] {
 
 /**
  * Settings from the environment (HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
- * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL, the limits, the job
- * timing, PUBLIC_URL, SMTP_URL, MAIL_FROM, TERMS_FILE, PRIVACY_FILE) and `--demo`.
+ * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL, PHOTO_URL_KEY, the
+ * limits, the job timing, PUBLIC_URL, SMTP_URL, MAIL_FROM, TERMS_FILE, PRIVACY_FILE) and `--demo`.
  */
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
@@ -344,6 +346,11 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
   const poolText = env.DATABASE_POOL_SIZE?.trim() || '10';
   if (!/^\d+$/.test(poolText) || +poolText < 1) {
     throw new Error(`DATABASE_POOL_SIZE must be a whole number of at least 1, not "${poolText}"`);
+  }
+  // Named without its value: it is a secret.
+  const photoUrlKey = env.PHOTO_URL_KEY?.trim() || undefined;
+  if (photoUrlKey && photoUrlKey.length < 32) {
+    throw new Error('PHOTO_URL_KEY must be at least 32 characters long');
   }
   const graceText = env.SHUTDOWN_GRACE_SECONDS?.trim() || '10';
   if (!/^\d+$/.test(graceText)) {
@@ -370,6 +377,7 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
       ? path.resolve(env.BLOCKED_WORDS_FILE.trim())
       : undefined,
     supportEmail: env.SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL,
+    ...(photoUrlKey && { photoUrlKey }),
   };
 }
 

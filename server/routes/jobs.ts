@@ -12,6 +12,7 @@ import { bodyOf, idField, idText, textField, type Body } from '../input';
 import { jobCalendar } from '../jobs/calendar';
 import { QUOTE_NOT_FOUND, type MoveInput } from '../store/jobs';
 import type { Context } from './context';
+import { withQuotePhotos } from './photos';
 import { BLOCKED, refuseIfBlocked } from './safety';
 
 /**
@@ -83,7 +84,8 @@ const INPUTS = {
 export { MOVES as JOB_MOVE_ROUTES };
 
 /** The moves of a job after "yes", each a thin route around one `applyMove`. */
-export function jobRoutes(app: FastifyInstance, { store, sessions, words }: Context) {
+export function jobRoutes(app: FastifyInstance, context: Context) {
+  const { store, sessions, words } = context;
   const { jobs, quotes, safety } = store;
 
   /** The signed-in party's move on the quote: the quote as it now stands, or the refusal. */
@@ -104,7 +106,12 @@ export function jobRoutes(app: FastifyInstance, { store, sessions, words }: Cont
     }
     const refusal = await jobs.move(quoteId, move, { role: user.role, userId: user.id }, input);
     if (refusal) throw new HttpError(refusal.status, refusal.error);
-    return (await quotes.byId(quoteId, user.role))!;
+    const [quote] = await withQuotePhotos(
+      context,
+      [(await quotes.byId(quoteId, user.role))!],
+      user.id,
+    );
+    return quote;
   };
 
   for (const { path, move, message, input } of MOVES) {
