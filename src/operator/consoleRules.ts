@@ -45,6 +45,7 @@ export const KIND_LABELS: Record<string, string> = {
   review: 'Review',
   message: 'Message',
   photo: 'Photo',
+  job: 'Job',
   private_photo: 'Photo in a request or chat',
 };
 
