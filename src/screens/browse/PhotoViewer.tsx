@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Image,
   Modal,
   Platform,
   type NativeScrollEvent,
@@ -14,28 +13,31 @@ import {
   View,
 } from 'react-native';
 
-import { portfolioImageUrl } from '../../config/AppConstants';
 import { COLORS, SPACING } from '../../config/theme';
 import { useArrowKeys } from '../../platform/ArrowKeys';
+import type { ShownPhoto } from '../../ui/photoSizes';
+import { SizedImage } from '../../ui/SizedImage';
 import { photoIndexAfter } from './providerRules';
 
 interface PhotoViewerProps {
-  /** The photos' paths, in the portfolio's order. */
-  paths: string[];
+  /** The photos, in the order they are shown where they were tapped. */
+  photos: ShownPhoto[];
   /** The photo shown first. */
   start: number;
   onClose: () => void;
+  /** What a screen reader calls one photo: "Work photo 2 of 5". */
+  name?: string;
 }
 
 /**
- * The work photos full screen, one at a time: a swipe (or an arrow key, or the side buttons)
- * moves to the next; "✕" closes, as do the phone's back button and Escape in the browser.
+ * Photos full screen, one at a time: a swipe (or an arrow key, or the side buttons) moves to
+ * the next; "✕" closes, as do the phone's back button and Escape in the browser.
  */
-export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
+export function PhotoViewer({ photos, start, onClose, name = 'Work photo' }: PhotoViewerProps) {
   const { width, height } = useWindowDimensions();
   const [index, setIndex] = useState(start);
   const scroller = useRef<ScrollViewInstance>(null);
-  const count = paths.length;
+  const count = photos.length;
 
   // The first photo is scrolled to once the pages have their width.
   useEffect(() => {
@@ -69,7 +71,7 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
       animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       onRequestClose={onClose}
     >
-      <View style={styles.backdrop} aria-label="Work photos" testID="photo-viewer">
+      <View style={styles.backdrop} aria-label={`${name}s`} testID="photo-viewer">
         <ScrollView
           ref={scroller}
           horizontal
@@ -82,14 +84,16 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
           focusable
           testID="photo-viewer-pages"
         >
-          {paths.map((path, at) => (
-            <View key={`${path}-${at}`} style={{ width, height }}>
-              <Image
-                source={{ uri: portfolioImageUrl(path) }}
+          {photos.map((photo, at) => (
+            <View key={`${photo.fallback}-${at}`} style={{ width, height }}>
+              {/* Drawn whole within the screen: its long side may meet either edge. */}
+              <SizedImage
+                photo={photo}
+                points={Math.max(width, height)}
                 style={styles.photo}
                 resizeMode="contain"
                 accessibilityIgnoresInvertColors
-                accessibilityLabel={`Work photo ${at + 1} of ${count}`}
+                accessibilityLabel={`${name} ${at + 1} of ${count}`}
               />
             </View>
           ))}
