@@ -3,3 +3,4 @@
 export { SERVICE_NAMES, serviceLabel } from './catalog';
 export { URGENCIES, USER_TYPES, type Urgency, type UserType } from './states';
 export * from './jobs';
+export { shortName } from './names';

@@ -1,4 +1,5 @@
 import { NO_LONGER_OPEN } from '../routes/quoteDecisions';
+import { BLOCKED } from '../routes/safety';
 import type { Limits } from '../settings';
 import { BROADCAST_REACH } from '../store/quotes';
 import {
@@ -40,11 +41,12 @@ const requestFields = (limits: Limits): Record<string, Field> => ({
 
 const decision = (verb: 'accept' | 'decline', message: string) => ({
   summary: `The client ${verb}s the provider's answer`,
+  ...(verb === 'decline' && { description: 'Declining is allowed also after a block.' }),
   caller: clientOnly(DECIDES),
   body: { quote_id: id('quote_id') },
   answers: { 200: done(message, { data: QUOTE }) },
   refusals: {
-    403: ['This quote request is not yours'],
+    403: ['This quote request is not yours', ...(verb === 'accept' ? [BLOCKED.request] : [])],
     404: ['Quote request not found'],
     409: [
       NO_LONGER_OPEN,
@@ -63,7 +65,7 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
     body: { providerId: id('providerId', 'The provider asked'), ...requestFields(limits) },
     answers: { 201: done('Quote request sent', { data: QUOTE }) },
     refusals: {
-      403: ["You can't send requests to this provider"],
+      403: [BLOCKED.request],
       404: ['Provider not found'],
       429: ['Too many quote requests: try again in {wait}', TOO_MANY_OPEN],
     },
@@ -156,7 +158,7 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
       }),
     },
     refusals: {
-      403: ['This quote request was not sent to you'],
+      403: ['This quote request was not sent to you', BLOCKED.message],
       404: ['Quote request not found'],
       409: [
         NO_LONGER_OPEN,

@@ -16,6 +16,8 @@ export interface ApiEnvelope<T = unknown> {
   sentCount?: number;
   /** A list page: at least one more record follows it. */
   has_more?: boolean;
+  /** A list page: the records on every page together. */
+  total?: number;
   broadcast_id?: number | null;
   response_time_hours?: number | null;
   image_path?: string;

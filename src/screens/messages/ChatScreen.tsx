@@ -16,13 +16,14 @@ import { ApiClient } from '../../api/ApiClient';
 import type { LiveFrame } from '../../api/liveRules';
 import type { ChatMessage, Identifier } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
+import { useChatInFront } from '../../notifications/chatInFront';
 import { debugLog } from '../../platform/DebugLog';
 import type { ChatParams, QuoteStackParamList } from '../../shell/routes';
 import { useMountedRef, useNewestAnswer, useStoredUserType } from '../../ui/hooks';
 import { FormScreen } from '../../ui/FormScreen';
 import { LoadingView } from '../../ui/LoadingView';
 import { useInFront } from '../../ui/useInFront';
-import { useLiveRefresh } from '../../ui/useLiveRefresh';
+import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { usePoll } from '../../ui/usePoll';
 import { keepSameItems } from '../../ui/sameRecords';
 import { followsResize } from '../../ui/keyboardRules';
@@ -149,7 +150,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // again when it comes back to the front. Stopped when the screen closes.
   usePoll(inFront ? conversationId : null, loadMessages, CHAT_POLL_MS);
   // A new message or read mark in this conversation polls at once; the timer goes on as it was.
-  useLiveRefresh(
+  useScreenLiveRefresh(
     useCallback(
       (frame: LiveFrame) =>
         inFront &&
@@ -163,6 +164,9 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       [conversationId, loadMessages],
     ),
   );
+
+  // A notification of a message here gets no banner while the chat is read.
+  useChatInFront(conversationId, inFront);
 
   // Opened with a conversation: its party's name is looked up beside the first load.
   const openedWith = params.conversationId ?? null;

@@ -17,7 +17,7 @@ import { LoadingView } from '../../ui/LoadingView';
 import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
 import { keepSameItems } from '../../ui/sameRecords';
 import { useInFront } from '../../ui/useInFront';
-import { useLiveRefresh } from '../../ui/useLiveRefresh';
+import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { ConversationCard } from './ConversationCard';
 import { chatParamsOf, noConversationsText, rowKey } from './messageRules';
 
@@ -70,7 +70,7 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
   );
 
   const inFront = useInFront();
-  useLiveRefresh(
+  useScreenLiveRefresh(
     useCallback((frame) => inFront && frame.type === 'conversations', [inFront]),
     useCallback(() => loadConversations(true), [loadConversations]),
   );

@@ -19,7 +19,7 @@ import {
 } from '../quotes/quoteDisplay';
 import { useReloadAfterQuoteChange } from '../quotes/quoteChanges';
 import { isQuoteFrame } from '../../api/liveRules';
-import { useLiveRefresh } from '../../ui/useLiveRefresh';
+import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { useScreenLoad } from '../quotes/useScreenLoad';
 import { DashboardQuoteCard } from './DashboardQuoteCard';
 
@@ -53,7 +53,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
   } = useScreenLoad(fetchSummary, NOTHING_YET);
   useReloadAfterQuoteChange(load);
   // A new request, or a decision on one, shows while the dashboard is open.
-  useLiveRefresh(isQuoteFrame, reload);
+  useScreenLiveRefresh(isQuoteFrame, reload);
   useBrowserRefresh(onRefresh, loading || refreshing);
 
   const openQuote = useCallback(

@@ -21,7 +21,7 @@ import { EmptyView } from '../../ui/EmptyView';
 import { FormScreen } from '../../ui/FormScreen';
 import { LoadingView } from '../../ui/LoadingView';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { useLiveRefresh } from '../../ui/useLiveRefresh';
+import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { offersDecision } from './decisionRules';
 import { DetailSection, SectionText } from './DetailSection';
 import { noteQuoteChange } from './quoteChanges';
@@ -115,7 +115,7 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
   const mounted = useMountedRef();
 
   // Changed elsewhere (an answer, a decision): shown as the service now has it.
-  useLiveRefresh(
+  useScreenLiveRefresh(
     useCallback(
       (frame: LiveFrame) => frame.type === 'quote' && textOf(frame.quote_id) === textOf(quote.id),
       [quote.id],

@@ -6,7 +6,7 @@ import type { Quote } from '../../api/records';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
 import { useMountedRef, useRefresh } from '../../ui/hooks';
 import { keepSameItems } from '../../ui/sameRecords';
-import { useLiveRefresh } from '../../ui/useLiveRefresh';
+import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { useReloadAfterQuoteChange } from './quoteChanges';
 import { quotesOf } from './quoteDisplay';
 import { appendPage, isFullPage, QUOTE_PAGE_SIZE, quotesPagePath } from './quotePages';
@@ -138,7 +138,7 @@ export function useQuoteList(answerLabel?: string) {
   }, [answerLabel, loading, mountedRef, pages]);
 
   // A quote of the user's changed elsewhere (a live frame): the same reload behind the cards.
-  useLiveRefresh(isQuoteFrame, reloadBehind);
+  useScreenLiveRefresh(isQuoteFrame, reloadBehind);
 
   const { refreshing, onRefresh } = useRefresh(loadQuotes);
   return {
