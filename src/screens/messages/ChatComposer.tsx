@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -20,6 +21,14 @@ interface ChatComposerProps {
   /** The last send failed; its text is back in the input. */
   failed?: boolean;
   onSend: () => void;
+  /** The 📷 button, at the start of the row. */
+  photoButton?: ReactNode;
+  /** The photo picked for the next message, above the row. */
+  attachment?: ReactNode;
+  /** A sent photo waits to go: the message may go without text. */
+  photoReady?: boolean;
+  /** A photo is still uploading: nothing goes until it has. */
+  photoGoing?: boolean;
 }
 
 export const SEND_FAILED_TEXT = 'Not sent. Check your connection and try again.';
@@ -43,8 +52,12 @@ export function ChatComposer({
   sending,
   failed = false,
   onSend,
+  photoButton,
+  attachment,
+  photoReady = false,
+  photoGoing = false,
 }: ChatComposerProps) {
-  const canSend = text.trim() !== '' && !sending;
+  const canSend = (text.trim() !== '' || photoReady) && !photoGoing && !sending;
   const counter = showsCounter(text.length, MESSAGE_MAX_LENGTH)
     ? counterText(text.length, MESSAGE_MAX_LENGTH)
     : null;
@@ -74,7 +87,9 @@ export function ChatComposer({
           ) : null}
         </View>
       ) : null}
+      {attachment}
       <View style={styles.row}>
+        {photoButton}
         <TextInput
           style={styles.input}
           value={text}

@@ -14,7 +14,7 @@ import {
 
 import { ApiClient } from '../../api/ApiClient';
 import type { LiveFrame } from '../../api/liveRules';
-import type { ChatMessage, Identifier } from '../../api/records';
+import type { ChatMessage, Identifier, PrivatePhoto } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { useChatInFront } from '../../notifications/chatInFront';
 import { debugLog } from '../../platform/DebugLog';
@@ -29,7 +29,9 @@ import { keepSameItems } from '../../ui/sameRecords';
 import { followsResize } from '../../ui/keyboardRules';
 import { confirmBlock } from '../safety/blockUser';
 import { BlockButton } from './BlockButton';
+import { usePhotoUploads } from '../photos/usePhotoUploads';
 import { ChatComposer } from './ChatComposer';
+import { ChatAttachment, ChatPhotoButton } from './ChatPhoto';
 import { fetchMessages, findParty } from './chatLookups';
 import { MessageBubble } from './MessageBubble';
 import {
@@ -90,6 +92,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // Set at once on a send, before the button's disabled state is drawn, so a second press or
   // Enter cannot start a second send.
   const sendingRef = useRef(false);
+  // The one photo of the next message.
+  const photo = usePhotoUploads(1);
 
   const handleBlock = useCallback(() => {
     if (typeof receiverId !== 'number') return;
@@ -112,6 +116,16 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       navigation.navigate('Report', {
         kind: 'message',
         targetId: message.id,
+        ...(partyName ? { name: partyName } : {}),
+      }),
+    [navigation, partyName],
+  );
+
+  const handleReportPhoto = useCallback(
+    (photo: PrivatePhoto) =>
+      navigation.navigate('Report', {
+        kind: 'photo',
+        targetId: photo.id,
         ...(partyName ? { name: partyName } : {}),
       }),
     [navigation, partyName],
@@ -240,7 +254,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
 
   const handleSend = useCallback(async () => {
     const trimmed = text.trim();
-    if (trimmed === '' || sendingRef.current) return;
+    const [photoId] = photo.ids;
+    if ((trimmed === '' && photoId === undefined) || photo.uploading || sendingRef.current) return;
     sendingRef.current = true;
     setText('');
     setSending(true);
@@ -250,8 +265,11 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       const answer = await ApiClient.post('/messages', {
         receiver_id: receiverId,
         message: trimmed,
+        ...(photoId === undefined ? {} : { photo_id: photoId }),
       });
       sent = answer?.success === true;
+      // The photo went with it; after a failure it waits for the next try.
+      if (sent) photo.clear();
       if (sent && mountedRef.current) {
         // The sent message, when it comes back, is scrolled to even from higher up.
         ownSendRef.current = true;
@@ -273,7 +291,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       setSendFailed(true);
     }
     setSending(false);
-  }, [text, receiverId, conversationId, loadMessages, mountedRef]);
+  }, [text, photo, receiverId, conversationId, loadMessages, mountedRef]);
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item, index }) => {
@@ -291,11 +309,12 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
             own={isMyMessage(item, userType)}
             author={partyName ?? 'Chat'}
             onReport={handleReport}
+            onReportPhoto={handleReportPhoto}
           />
         </>
       );
     },
-    [userType, partyName, handleReport, messages],
+    [userType, partyName, handleReport, handleReportPhoto, messages],
   );
 
   if (firstLoad) return <LoadingView />;
@@ -349,6 +368,10 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         sending={sending}
         failed={sendFailed}
         onSend={handleSend}
+        photoButton={<ChatPhotoButton uploads={photo} />}
+        attachment={<ChatAttachment uploads={photo} />}
+        photoReady={photo.ids.length > 0}
+        photoGoing={photo.uploading}
       />
     </FormScreen>
   );

@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChatMessage } from '../../api/records';
+import type { ChatMessage, PrivatePhoto } from '../../api/records';
 import { COLORS, ON_PRIMARY, ON_PRIMARY_DIM, SPACING } from '../../config/theme';
 import { SpokenText } from '../../ui/SpokenText';
+import { MessagePhoto } from './ChatPhoto';
 import { formatTime, showsReadMark } from './messageRules';
 import { textOf } from '../../api/records';
 
@@ -15,6 +16,8 @@ interface MessageBubbleProps {
   author: string;
   /** Offered on the other party's messages: a long press, and a button in the browser. */
   onReport?: (message: ChatMessage) => void;
+  /** Offered on the other party's photos, in the same ways. */
+  onReportPhoto?: (photo: PrivatePhoto) => void;
 }
 
 /** One message of the chat in its own row, with the time it was sent below the text. */
@@ -23,6 +26,7 @@ export const MessageBubble = memo(function MessageBubble({
   own,
   author,
   onReport,
+  onReportPhoto,
 }: MessageBubbleProps) {
   const time = formatTime(message.created_at);
   const report = onReport && !own ? () => onReport(message) : undefined;
@@ -42,7 +46,11 @@ export const MessageBubble = memo(function MessageBubble({
         {/* A text of its own, never nested: its own paragraph on phones and, in the browser, an
             element isolated with dir="auto", so direction controls in a message cannot reorder
             the time below it. */}
-        <Text style={own ? styles.ownText : styles.otherText}>{textOf(message.message)}</Text>
+        <MessagePhoto message={message} onReport={own ? undefined : onReportPhoto} />
+        {/* A photo may go without a text. */}
+        {textOf(message.message) !== '' || !message.photo ? (
+          <Text style={own ? styles.ownText : styles.otherText}>{textOf(message.message)}</Text>
+        ) : null}
         <View style={styles.meta}>
           <Text style={own ? styles.ownMeta : styles.otherMeta}>{time}</Text>
           {showsReadMark(message, own) ? (
