@@ -104,13 +104,20 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
       await broadcasts.refund(request, broadcastKeys);
       throw refusal;
     }
-    const { sentCount, broadcastId } = await quotes.broadcast(user.id, fields, maxOpen, target);
+    const { sentCount, broadcastId, skippedCount, skippedNames } = await quotes.broadcast(
+      user.id,
+      fields,
+      maxOpen,
+      target,
+    );
     reply.code(201);
     return {
       success: true,
       message: `Quote request sent to ${sentCount} provider${sentCount === 1 ? '' : 's'}`,
       sentCount,
       broadcast_id: broadcastId,
+      skipped_count: skippedCount,
+      skipped_names: skippedNames,
     };
   });
 

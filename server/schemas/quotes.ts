@@ -1,7 +1,7 @@
 import { NO_LONGER_OPEN } from '../routes/quoteDecisions';
 import { BLOCKED } from '../routes/safety';
 import type { Limits } from '../settings';
-import { BROADCAST_REACH } from '../store/quotes';
+import { BROADCAST_REACH, SKIPPED_NAMES } from '../store/quotes';
 import {
   AMOUNT,
   answer,
@@ -83,6 +83,15 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
       201: done('Quote request sent to {count} provider{s}', {
         sentCount: { ...INTEGER, description: 'How many providers received it' },
         broadcast_id: { ...NULLABLE_INTEGER, description: 'Null when it reached no provider' },
+        skipped_count: {
+          ...INTEGER,
+          description:
+            'How many providers it would have reached but for the open requests the client already has with them',
+        },
+        skipped_names: listOf(
+          { type: 'string' },
+          `The first ${SKIPPED_NAMES} of those providers by name`,
+        ),
       }),
     },
     refusals: {

@@ -33,7 +33,8 @@ export function useLiveChannel(token: string | null): void {
     });
     return () => {
       changes.remove();
-      memory.remove();
+      // The browser has no memory warnings: react-native-web hands back no subscription for them.
+      (memory as typeof memory | undefined)?.remove();
       clearTimeout(closeTimer);
       liveChannel.stop();
     };

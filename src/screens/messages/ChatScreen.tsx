@@ -14,7 +14,8 @@ import {
 
 import { ApiClient } from '../../api/ApiClient';
 import type { LiveFrame } from '../../api/liveRules';
-import type { ChatMessage, Identifier, PrivatePhoto } from '../../api/records';
+import { refusalReason } from '../../api/failures';
+import { type ChatMessage, errorText, type Identifier, type PrivatePhoto } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { useChatInFront } from '../../notifications/chatInFront';
 import { debugLog } from '../../platform/DebugLog';
@@ -30,7 +31,7 @@ import { followsResize } from '../../ui/keyboardRules';
 import { confirmBlock } from '../safety/blockUser';
 import { BlockButton } from './BlockButton';
 import { usePhotoUploads } from '../photos/usePhotoUploads';
-import { ChatComposer } from './ChatComposer';
+import { ChatComposer, SEND_FAILED_TEXT } from './ChatComposer';
 import { ChatAttachment, ChatPhotoButton } from './ChatPhoto';
 import { fetchMessages, findParty } from './chatLookups';
 import { MessageBubble } from './MessageBubble';
@@ -75,8 +76,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-  // The last send failed: said under the composer until the next send.
-  const [sendFailed, setSendFailed] = useState(false);
+  // Why the last send failed: said under the composer until the next send.
+  const [sendFailure, setSendFailure] = useState<string | null>(null);
   // Opened for a party without a conversation id: the held conversation is looked up first.
   const [lookingUp] = useState(conversationId === null && typeof receiverId === 'number');
   const [firstLoad, setFirstLoad] = useState(conversationId !== null || lookingUp);
@@ -259,8 +260,9 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     sendingRef.current = true;
     setText('');
     setSending(true);
-    setSendFailed(false);
+    setSendFailure(null);
     let sent = false;
+    let failure: string = SEND_FAILED_TEXT;
     try {
       const answer = await ApiClient.post('/messages', {
         receiver_id: receiverId,
@@ -268,6 +270,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         ...(photoId === undefined ? {} : { photo_id: photoId }),
       });
       sent = answer?.success === true;
+      if (!sent) failure = errorText(answer, SEND_FAILED_TEXT);
       // The photo went with it; after a failure it waits for the next try.
       if (sent) photo.clear();
       if (sent && mountedRef.current) {
@@ -283,12 +286,15 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       }
     } catch (error) {
       debugLog('Error sending message:', error);
+      // A refusal says the service's reason (blocked, the account gone, the limit); only a
+      // send that got no answer asks to check the connection.
+      failure = refusalReason(error) ?? SEND_FAILED_TEXT;
     }
     sendingRef.current = false;
     if (!mountedRef.current) return;
     if (!sent) {
       setText((typedSince) => restoredComposer(trimmed, typedSince));
-      setSendFailed(true);
+      setSendFailure(failure);
     }
     setSending(false);
   }, [text, photo, receiverId, conversationId, loadMessages, mountedRef]);
@@ -366,7 +372,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         text={text}
         onChangeText={setText}
         sending={sending}
-        failed={sendFailed}
+        failure={sendFailure}
         onSend={handleSend}
         photoButton={<ChatPhotoButton uploads={photo} />}
         attachment={<ChatAttachment uploads={photo} />}

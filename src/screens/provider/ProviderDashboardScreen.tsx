@@ -46,6 +46,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
     value: summary,
     loading,
     failed,
+    failReason,
     refreshing,
     load,
     reload,
@@ -67,7 +68,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
   if (failed && summary === NOTHING_YET) {
     return (
       <View style={styles.container}>
-        <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} />
+        <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} reason={failReason} />
       </View>
     );
   }
@@ -79,7 +80,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
       refreshControl={goldRefreshControl(refreshing, onRefresh)}
       testID="dashboard"
     >
-      {failed ? <RefreshFailedBanner /> : null}
+      {failed ? <RefreshFailedBanner reason={failReason} /> : null}
       <Text style={styles.greeting} role="heading">
         Welcome back!
       </Text>

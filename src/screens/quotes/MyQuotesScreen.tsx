@@ -13,6 +13,7 @@ export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotes
     quotes,
     failed,
     refreshFailed,
+    failReason,
     loading,
     loadingMore,
     refreshing,
@@ -42,6 +43,7 @@ export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotes
       refreshing={refreshing}
       failed={failed}
       refreshFailed={refreshFailed}
+      failReason={failReason}
       loadingMore={loadingMore}
       onRefresh={onRefresh}
       onEndReached={onEndReached}
