@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage, PrivatePhoto } from '../../api/records';
 import { COLORS, FIXED_MARK, SPACING } from '../../config/theme';
 import { privateShown } from '../../ui/photoSizes';
-import { AttachedPhotoTile } from '../photos/AttachedPhotos';
-import { PhotoThumbs } from '../photos/PhotoThumbs';
+import { AttachedPhotoTile, PhotoThumbs } from '../photos/lazyPhotos';
 import type { PhotoUploads } from '../photos/usePhotoUploads';
 
 // The chat's photos: the 📷 button beside the composer, the photo waiting to go with the next

@@ -11,7 +11,9 @@ export const REQUEST_PHOTO_LIMIT = 5;
 const UPLOAD_FAILED = 'Failed to upload photo';
 
 /** A photo that did not go: what to tell the user. */
-export class PhotoNotSent extends Error {}
+export class PhotoNotSent extends Error {
+  override name = 'PhotoNotSent';
+}
 
 /** The picked photo at the size it goes at; fails with `PhotoNotSent` when it cannot be read. */
 export async function fitPhoto(image: PickedImage): Promise<PickedImage> {

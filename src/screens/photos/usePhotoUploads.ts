@@ -7,7 +7,7 @@ import { debugLog } from '../../platform/DebugLog';
 import type { PickedImage } from '../../platform/imageForm';
 import { pickImages } from '../../platform/ImagePicker';
 import { useMountedRef } from '../../ui/hooks';
-import { fitPhoto, PhotoNotSent, uploadPhoto } from './photoUpload';
+import type { PhotoNotSent } from './photoUpload';
 
 /** A photo picked to go with a request or a message. */
 export interface AttachedPhoto {
@@ -37,6 +37,13 @@ export interface PhotoUploads {
 }
 
 let nextKey = 1;
+
+/** What the alert says of a photo that did not go. */
+function notSentText(failure: unknown): string {
+  return (failure as PhotoNotSent | null)?.name === 'PhotoNotSent'
+    ? (failure as PhotoNotSent).message
+    : 'Failed to upload photo';
+}
 
 /**
  * Photos picked for a request (up to `limit`) or a message (one), each uploaded as soon as it is
@@ -73,6 +80,8 @@ export function usePhotoUploads(limit: number): PhotoUploads {
   const send = useCallback(
     async (key: number, image: PickedImage, upload: AbortController) => {
       try {
+        // Loaded with the first photo: most visits send none.
+        const { fitPhoto, uploadPhoto } = await import('./photoUpload');
         const fitted = await fitPhoto(image);
         if (upload.signal.aborted) return;
         change(key, { preview: fitted.uri });
@@ -86,10 +95,7 @@ export function usePhotoUploads(limit: number): PhotoUploads {
         debugLog('Photo upload error:', failure);
         if (!mounted.current) return;
         drop(key);
-        showAlert(
-          'Error',
-          failure instanceof PhotoNotSent ? failure.message : 'Failed to upload photo',
-        );
+        showAlert('Error', notSentText(failure));
       } finally {
         uploads.current.delete(key);
       }

@@ -10,7 +10,7 @@ import { useMountedRef } from '../../ui/hooks';
 import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
-import { AttachedPhotos } from '../photos/AttachedPhotos';
+import { AttachedPhotos } from '../photos/lazyPhotos';
 import { REQUEST_PHOTO_LIMIT } from '../photos/photoUpload';
 import { usePhotoUploads } from '../photos/usePhotoUploads';
 import { noteQuoteChange } from './quoteChanges';

@@ -63,7 +63,9 @@ const stored = (id: number) => ({
 });
 
 async function addPhotos() {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add Photos' })));
+  // The photo strip loads when first drawn.
+  const add = await screen.findByRole('button', { name: 'Add Photos' });
+  await act(async () => fireEvent.press(add));
 }
 async function settle(index: number, answer: unknown) {
   await act(async () => pending[index].answer.resolve(answer));

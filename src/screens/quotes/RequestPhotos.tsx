@@ -5,7 +5,7 @@ import type { PrivatePhoto, Quote } from '../../api/records';
 import type { QuoteStackParamList } from '../../shell/routes';
 import { useMountedRef, useStoredUserType } from '../../ui/hooks';
 import { privateShown, type ShownPhoto } from '../../ui/photoSizes';
-import { PhotoThumbs } from '../photos/PhotoThumbs';
+import { PhotoThumbs } from '../photos/lazyPhotos';
 import { DetailSection } from './DetailSection';
 import { findQuote } from './quoteLookup';
 
