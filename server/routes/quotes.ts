@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { URGENCIES, type Urgency } from 'trellago-protocol';
+import {
+  findTransition,
+  STATE_REFUSALS,
+  URGENCIES,
+  type QuoteStatus,
+  type Urgency,
+} from 'trellago-protocol';
 
 import { amountRefusal, amountText } from '../amounts';
 import { catalogEntry } from '../catalog';
@@ -41,10 +47,11 @@ function broadcastTarget(body: Body) {
 }
 
 /** Why the provider may not answer the request now (it is no longer pending). */
-function answerRefusal(quote: { status: string; responded_at: string | null }): HttpError {
+function answerRefusal(quote: { status: QuoteStatus; responded_at: string | null }): HttpError {
   if (quote.status === 'declined' && quote.responded_at === null) {
     return new HttpError(409, 'The client has chosen another provider for this request');
   }
+  if (quote.status === 'expired') return new HttpError(409, STATE_REFUSALS.expired);
   return new HttpError(409, 'This quote request has already been answered');
 }
 
@@ -192,7 +199,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     if (!quote) throw notFound('Quote request not found');
     if (quote.provider_id !== user.id) throw forbidden('This quote request was not sent to you');
     if (quote.party_deleted) throw new HttpError(409, NO_LONGER_OPEN);
-    if (quote.status !== 'pending') throw answerRefusal(quote);
+    if (!findTransition(quote, 'respond', 'provider')) throw answerRefusal(quote);
     await refuseIfBlocked(safety, user.id, quote.client_id, BLOCKED.message);
     const now = nowText();
     // Another response may have come in since the check; only the first one is kept.
