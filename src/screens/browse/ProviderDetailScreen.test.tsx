@@ -436,7 +436,7 @@ describe('the photo viewer', () => {
   test('a photo opens full screen at that photo; next and previous stop at the ends; ✕ closes', async () => {
     await openProvider(full);
     fireEvent.press(await screen.findByRole('button', { name: 'Work photo 2 of 2' }));
-    const viewer = screen.getByTestId('photo-viewer');
+    const viewer = await screen.findByTestId('photo-viewer');
     expect(within(viewer).getByText('2 / 2')).toBeTruthy();
     expect(within(viewer).queryByRole('button', { name: 'Next photo' })).toBeNull();
     fireEvent.press(within(viewer).getByRole('button', { name: 'Previous photo' }));
@@ -470,7 +470,7 @@ describe('the photo viewer', () => {
     expect(uri(screen.getByTestId('portfolio-photo-1'))).toBe(`${IMAGE_BASE_URL}/uploads/b.jpg`);
     fireEvent.press(screen.getByRole('button', { name: 'Work photo 1 of 2' }));
     expect(
-      within(screen.getByTestId('photo-viewer'))
+      within(await screen.findByTestId('photo-viewer'))
         .getAllByLabelText(/^Work photo \d of 2$/)
         .map((image) => image.props.source.uri),
     ).toEqual([`${IMAGE_BASE_URL}/uploads/a.jpg`, `${IMAGE_BASE_URL}/uploads/b.jpg`]);

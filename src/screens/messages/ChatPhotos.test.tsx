@@ -119,7 +119,8 @@ test("a message's photo is a thumbnail at the small size that opens full screen"
     expect(screen.queryByTestId('message-photo-2-0')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
     expect(
-      within(screen.getByTestId('photo-viewer')).getByLabelText('Photo 1 of 1').props.source.uri,
+      within(await screen.findByTestId('photo-viewer')).getByLabelText('Photo 1 of 1').props.source
+        .uri,
     ).toBe(`${IMAGE_BASE_URL}${signed(31, 1600)}`);
   } finally {
     ratio.mockRestore();

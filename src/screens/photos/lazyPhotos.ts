@@ -1,7 +1,7 @@
 import { lazyPiece } from '../../shell/lazyScreen';
 
-// The photo pieces the request forms, the quote detail and the chat share, loaded when first
-// drawn, so that none of them weighs on the first screen.
+// The photo pieces the request forms, the quote detail, the chat and a provider's page share,
+// loaded when first drawn, so that none of them weighs on the first screen.
 
 export const AttachedPhotos = lazyPiece(() =>
   import('./AttachedPhotos').then((m) => m.AttachedPhotos),
@@ -10,3 +10,7 @@ export const AttachedPhotoTile = lazyPiece(() =>
   import('./AttachedPhotos').then((m) => m.AttachedPhotoTile),
 );
 export const PhotoThumbs = lazyPiece(() => import('./PhotoThumbs').then((m) => m.PhotoThumbs));
+/** Opened only by a tap on a photo. */
+export const PhotoViewer = lazyPiece(() =>
+  import('../browse/PhotoViewer').then((m) => m.PhotoViewer),
+);

@@ -67,7 +67,7 @@ test('the provider sees the photos after the description, small, and opens them 
     at('/api/mobile/photos/12/400?expires=a'),
   ]);
   fireEvent.press(screen.getByRole('button', { name: 'Request photo 2 of 2' }));
-  const viewer = screen.getByTestId('photo-viewer');
+  const viewer = await screen.findByTestId('photo-viewer');
   expect(within(viewer).getByText('2 / 2')).toBeTruthy();
   expect(within(viewer).getByLabelText('Request photo 2 of 2').props.source.uri).toBe(
     at('/api/mobile/photos/12/1600?expires=a'),
@@ -101,8 +101,8 @@ test('addresses about to expire are read again before the viewer opens; none wit
     );
     expect(get).toHaveBeenCalledWith('/quotes');
     expect(
-      within(screen.getByTestId('photo-viewer')).getByLabelText('Request photo 1 of 1').props.source
-        .uri,
+      within(await screen.findByTestId('photo-viewer')).getByLabelText('Request photo 1 of 1').props
+        .source.uri,
     ).toBe(at('/api/mobile/photos/11/1600?expires=b'));
   } finally {
     now.mockRestore();
