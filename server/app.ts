@@ -3,11 +3,11 @@ import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { signedOutText } from './auth/sessions';
 import type { DataLock } from './dataLock';
 import { errorHandler, HttpError } from './errors';
 import { LiveHub } from './live/hub';
@@ -15,7 +15,6 @@ import { legalPages } from './pages/legal';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
 import { describeApi } from './plugins/openapi';
-import { databaseRateLimitStore } from './plugins/throttle';
 import { webCacheControl } from './plugins/webDelivery';
 import { accountRoutes } from './routes/accounts';
 import type { Context } from './routes/context';
@@ -184,12 +183,6 @@ export function buildApp(
     else reply.headers(ANSWER_HEADERS);
     done();
   });
-  // Limits are applied by the routes that need them, with their own keys. The counts live in
-  // the database, so every instance on it counts the same events.
-  app.register(fastifyRateLimit, {
-    global: false,
-    store: databaseRateLimitStore(context.store.throttles),
-  });
   // Answers that are not kept (kept ones carry their own compressed bytes) are compressed as
   // they go; precompressed files and pictures are left alone.
   // Clients send plain bodies, so no request is looked at for a compressed one.
@@ -246,6 +239,10 @@ export function buildApp(
     },
     (digest) => sessions.lives(digest),
     () => store.changes.sync(),
+    async (digest) => {
+      const reason = await sessions.endReason(digest);
+      return reason && { reason, error: signedOutText(reason, context.supportEmail) };
+    },
   );
   store.changes.attach(hub);
   // A write's changes reach the sockets as soon as it has been answered.

@@ -1,8 +1,9 @@
+import { signOutReason } from 'trellago-protocol';
 import type { FastifyInstance } from 'fastify';
 
 import { tokenDigest } from '../auth/sessions';
 import { HttpError } from '../errors';
-import { authToken, isPing, LIVE_CLOSE } from '../live/frames';
+import { authToken, closeSignedOut, isPing, LIVE_CLOSE } from '../live/frames';
 import type { LiveHub } from '../live/hub';
 import type { Context } from './context';
 
@@ -36,9 +37,11 @@ export function liveRoutes(app: FastifyInstance, { sessions, limits }: Context, 
           });
         },
         (error: unknown) => {
-          const refused = error instanceof HttpError && error.statusCode === 401;
-          if (refused) socket.close(LIVE_CLOSE.unauthorized, 'Please log in');
-          else socket.close(LIVE_CLOSE.unavailable, 'Try again later');
+          if (!(error instanceof HttpError && error.statusCode === 401)) {
+            return socket.close(LIVE_CLOSE.unavailable, 'Try again later');
+          }
+          const reason = signOutReason(error.fields.reason);
+          closeSignedOut(socket, reason && { reason, error: error.message });
         },
       );
     });

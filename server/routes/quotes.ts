@@ -58,19 +58,27 @@ function answerRefusal(quote: { status: QuoteStatus; responded_at: string | null
 // The quote list holds the clients' phone numbers: no cache keeps it.
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
-export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, words }: Context) {
+export function quoteRoutes(
+  app: FastifyInstance,
+  { store, sessions, limits, words, keys }: Context,
+) {
   const { quotes, providers, safety } = store;
   const fieldsOf = (body: Body) => {
     const fields = requestFields(body, limits.quoteTextMax);
     return { ...fields, subject: words.mask(fields.subject), message: words.mask(fields.message) };
   };
   const broadcasts = counter(
-    app,
+    store.throttles,
     limits.broadcasts,
     'broadcasts',
     'Too many quote requests to all providers',
   );
-  const quoteRequests = counter(app, limits.quoteRequests, 'quotes', 'Too many quote requests');
+  const quoteRequests = counter(
+    store.throttles,
+    limits.quoteRequests,
+    'quotes',
+    'Too many quote requests',
+  );
   const { openQuotesPerProvider: maxOpen } = limits;
   const tooManyOpen = () =>
     new HttpError(
@@ -86,11 +94,11 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     if (!(await providers.exists(providerId))) throw notFound('Provider not found');
     await refuseIfBlocked(safety, user.id, providerId, BLOCKED.request);
     const keys = [`client:${user.id}`];
-    await quoteRequests.hit(request, keys);
+    await quoteRequests.hit(keys);
     const quote = await quotes.create(user.id, providerId, fields, maxOpen);
     if (!quote) {
       // Refused, so not counted against the client's hourly share.
-      await quoteRequests.refund(request, keys);
+      await quoteRequests.refund(keys);
       throw tooManyOpen();
     }
     reply.code(201);
@@ -102,13 +110,13 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     const body = bodyOf(request.body);
     const fields = fieldsOf(body);
     const target = broadcastTarget(body);
-    const broadcastKeys = [`account:${user.id}`, `address:${request.ip}`];
-    await broadcasts.hit(request, broadcastKeys);
+    const broadcastKeys = [`account:${user.id}`, keys.address(request.ip)];
+    await broadcasts.hit(broadcastKeys);
     // A request to all is one more quote request of the client's hourly share.
     try {
-      await quoteRequests.hit(request, [`client:${user.id}`]);
+      await quoteRequests.hit([`client:${user.id}`]);
     } catch (refusal) {
-      await broadcasts.refund(request, broadcastKeys);
+      await broadcasts.refund(broadcastKeys);
       throw refusal;
     }
     const { sentCount, broadcastId, skippedCount, skippedNames } = await quotes.broadcast(

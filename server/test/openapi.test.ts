@@ -466,7 +466,8 @@ test('a scripted path through the service answers every documented success in it
   await call('POST', `${API}/auth/logout-others`, asClient);
   expect(await call('GET', `${API}/profile`, { token: elsewhere.token })).toEqual({
     success: false,
-    error: 'Please log in',
+    error: 'Your password was changed on another device: please log in again',
+    reason: 'password_changed',
   });
   await call('GET', `${API}/account/export`, asClient);
   await call('POST', `${API}/account/delete`, { ...asClient, body: { password: 'changed-pass' } });
