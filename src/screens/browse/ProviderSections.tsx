@@ -4,7 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { COLORS, ON_WHATSAPP, SPACING, WHATSAPP_GREEN } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SizedImage } from '../../ui/SizedImage';
-import { PhotoViewer } from '../photos/lazyPhotos';
+import { PhotoViewer } from '../photos/lazyViewer';
 import {
   calloutFeeLine,
   getServices,

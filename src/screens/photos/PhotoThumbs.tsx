@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { COLORS, SPACING } from '../../config/theme';
 import type { ShownPhoto } from '../../ui/photoSizes';
 import { SizedImage } from '../../ui/SizedImage';
-import { PhotoViewer } from './lazyPhotos';
+import { PhotoViewer } from './lazyViewer';
 
 interface PhotoThumbsProps {
   photos: ShownPhoto[];

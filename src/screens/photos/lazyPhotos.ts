@@ -10,7 +10,3 @@ export const AttachedPhotoTile = lazyPiece(() =>
   import('./AttachedPhotos').then((m) => m.AttachedPhotoTile),
 );
 export const PhotoThumbs = lazyPiece(() => import('./PhotoThumbs').then((m) => m.PhotoThumbs));
-/** Opened only by a tap on a photo. */
-export const PhotoViewer = lazyPiece(() =>
-  import('../browse/PhotoViewer').then((m) => m.PhotoViewer),
-);
