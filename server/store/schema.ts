@@ -5,6 +5,7 @@ import { installChangeTracking, WATCHED, type Watched } from './changes';
 import { jobTables } from './jobSchema';
 import { CHANGES_CHANNEL } from './postgres';
 import { OUTBOX_CHANNELS, pushOutboxTable } from './outbox';
+import { privatePhotoTables } from './privatePhotosSchema';
 import { safetyTables } from './safetySchema';
 
 /**
@@ -257,6 +258,8 @@ const SQLITE_MIGRATIONS = [
   abuseTables('sqlite'),
   // Why sessions ended, for a while after, so the devices that held them can be told.
   endedSessionsTable('sqlite'),
+  // Photos of quote requests and chats, and the marks of work done once at a start.
+  privatePhotoTables('sqlite'),
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -441,6 +444,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   abuseTables('postgres'),
   // Why sessions ended (see the SQLite list).
   endedSessionsTable('postgres'),
+  // Photos of quote requests and chats, and the marks of work done once at a start.
+  privatePhotoTables('postgres'),
 ];
 
 /**
