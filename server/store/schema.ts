@@ -257,6 +257,8 @@ const SQLITE_MIGRATIONS = [
   abuseTables('sqlite'),
   // Why sessions ended, for a while after, so the devices that held them can be told.
   endedSessionsTable('sqlite'),
+  // The provider's page an audited report's review or photo was on (gone once it is removed).
+  'ALTER TABLE audit_log ADD COLUMN page_id INTEGER;',
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -441,6 +443,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   abuseTables('postgres'),
   // Why sessions ended (see the SQLite list).
   endedSessionsTable('postgres'),
+  // The page of an audited report's review or photo (see the SQLite list).
+  'ALTER TABLE audit_log ADD COLUMN page_id BIGINT;',
 ];
 
 /**
