@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -644,6 +645,18 @@ describe('the operator command', () => {
       output: 'Operator removed: new.ops@trellago.test\n',
     });
     expect((await login('new.ops@trellago.test', 'another long one')).status).toBe(401);
+  });
+
+  test("on the demo's data, an empty list says how to add one to the demo", async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-ops-demo-'));
+    try {
+      const listed = await command(['list', '--demo'], { DATA_DIR: dataDir, DATABASE_URL: '' });
+      expect(listed.output.trim()).toBe(
+        'No operators in the demo: npm run operator -- add <email> --demo (each fresh demo starts without them)',
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   test.each([
