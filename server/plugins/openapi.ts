@@ -10,6 +10,7 @@ import type {
   RefusalText,
   RouteDescription,
 } from '../schemas/describe';
+import { TOO_MANY_REQUESTS } from './addressLimits';
 import { textsSchema } from '../schemas/describe';
 
 interface OpenApiOperation {
@@ -19,9 +20,11 @@ interface OpenApiOperation {
   };
 }
 
-// Refusals every route can meet: an address the router cannot read, and the service's own faults.
+// Refusals every route can meet: an address the router cannot read, a client address over its
+// share of requests (the console's own throttle says the same), and the service's own faults.
 const ANY_ROUTE: Record<number, RefusalText[]> = {
   400: ['The address is not valid', 'The request is not valid'],
+  429: [TOO_MANY_REQUESTS],
   500: ['Something went wrong on the server'],
   503: ['The service is briefly unavailable: please try again'],
 };

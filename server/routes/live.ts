@@ -16,14 +16,37 @@ export const LIVE_MAX_FRAME_BYTES = 1024;
  * records changed, and reads them through the usual endpoints.
  */
 export function liveRoutes(app: FastifyInstance, { sessions, limits }: Context, hub: LiveHub) {
-  app.get('/live', { websocket: true }, (socket) => {
+  // Sockets of each client address still waiting for their auth frame, so one address cannot
+  // hold the file handles of everyone else's requests.
+  const waiting = new Map<string, number>();
+  const settle = (address: string) => {
+    const left = (waiting.get(address) ?? 1) - 1;
+    if (left > 0) waiting.set(address, left);
+    else waiting.delete(address);
+  };
+  app.get('/live', { websocket: true }, (socket, request) => {
+    const address = request.ip;
+    const held = waiting.get(address) ?? 0;
+    if (held >= limits.liveUnauthenticatedPerAddress) {
+      return socket.close(LIVE_CLOSE.tooMany, 'Too many live connections');
+    }
+    waiting.set(address, held + 1);
+    let unsettled = true;
+    const authenticated = () => {
+      if (unsettled) settle(address);
+      unsettled = false;
+    };
     const timer = setTimeout(
       () => socket.close(LIVE_CLOSE.unauthorized, 'Please log in'),
       limits.liveAuthWaitMs,
     );
-    socket.once('close', () => clearTimeout(timer));
+    socket.once('close', () => {
+      clearTimeout(timer);
+      authenticated();
+    });
     socket.once('message', (data: unknown) => {
       clearTimeout(timer);
+      authenticated();
       const token = authToken(data);
       if (!token) return socket.close(LIVE_CLOSE.unauthorized, 'Please log in');
       sessions.verify(token).then(

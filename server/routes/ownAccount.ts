@@ -11,7 +11,7 @@ import { NO_STORE, passwordField } from './accountFields';
 import type { Context } from './context';
 
 /** The password asked for again before an act on the account (compared only, never stored). */
-const CONFIRMING_PASSWORD = { max: 200, required: true, anyCharacters: true } as const;
+const CONFIRMING_PASSWORD = { max: 200, required: true } as const;
 
 /**
  * The e-mail files (written when no mail server is set) addressed to `email`, removed with the

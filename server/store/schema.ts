@@ -5,6 +5,7 @@ import { installChangeTracking, WATCHED, type Watched } from './changes';
 import { jobTables } from './jobSchema';
 import { CHANGES_CHANNEL } from './postgres';
 import { OUTBOX_CHANNELS, pushOutboxTable } from './outbox';
+import { privatePhotoTables } from './privatePhotosSchema';
 import { safetyTables } from './safetySchema';
 
 /**
@@ -257,6 +258,8 @@ const SQLITE_MIGRATIONS = [
   abuseTables('sqlite'),
   // Why sessions ended, for a while after, so the devices that held them can be told.
   endedSessionsTable('sqlite'),
+  // Photos of quote requests and chats, and the marks of work done once at a start.
+  privatePhotoTables('sqlite'),
   // The provider's page an audited report's review or photo was on (gone once it is removed).
   'ALTER TABLE audit_log ADD COLUMN page_id INTEGER;',
 ];
@@ -443,6 +446,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   abuseTables('postgres'),
   // Why sessions ended (see the SQLite list).
   endedSessionsTable('postgres'),
+  // Photos of quote requests and chats, and the marks of work done once at a start.
+  privatePhotoTables('postgres'),
   // The page of an audited report's review or photo (see the SQLite list).
   'ALTER TABLE audit_log ADD COLUMN page_id BIGINT;',
 ];

@@ -231,6 +231,26 @@ describe('one instance', () => {
     );
   });
 
+  test('sockets of one address waiting for their auth frame are capped; signing in frees a place', async () => {
+    const capped = await startTestServer({ limits: { liveUnauthenticatedPerAddress: 3 } });
+    const opened: LiveClient[] = [];
+    try {
+      const account = await signUp(capped, 'client');
+      const auth = JSON.stringify({ type: 'auth', token: account.token });
+      for (let i = 0; i < 3; i++) opened.push(await openLive(capped.url));
+      const fourth = await openLive(capped.url);
+      expect(await fourth.closed).toBe(4429);
+      opened[0].send(auth);
+      await opened[0].next((frame) => frame.type === 'ready');
+      const next = await openLive(capped.url, auth);
+      opened.push(next);
+      await next.next((frame) => frame.type === 'ready');
+    } finally {
+      for (const live of opened) live.close();
+      await capped.close();
+    }
+  });
+
   test('five sockets a session, twenty a user; a logout closes its sockets', async () => {
     const own = await signUp(server, 'client');
     const five = await Promise.all(
