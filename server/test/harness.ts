@@ -198,7 +198,6 @@ export function withoutJobTables(dialect: Sql['dialect']): string[] {
   return [
     // What came after the job tables, the newest first.
     'ALTER TABLE audit_log DROP COLUMN page_id',
-    ...['quote_photos', 'private_photos', 'upkeep_done'].map((table) => `DROP TABLE ${table}`),
     'DROP TABLE ended_sessions',
     ...withoutAbuseTables(),
     'DROP INDEX quotes_cancelled_by_client',
