@@ -9,7 +9,8 @@
 // Settings: BENCH_SECONDS (seconds per case, default 5), BENCH_LOADERS (load generators,
 // default 4), BENCH_GROWTH_SECONDS (seconds per growth case, default 3), BENCH_DATABASE_URL
 // (a PostgreSQL server for its cases; each run makes and drops a database of its own there),
-// BENCH_GROWTH_ONLY=1 (only the growth cases).
+// BENCH_GROWTH_ONLY=1 (only the growth cases), BENCH_SWEEP_ONLY=1 (only the jobs' clock under a
+// burst of due work, bench/jobSweep.ts).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -30,6 +31,7 @@ import { startServer, type ServerOptions } from '../server/index';
 import { DEFAULT_LIMITS } from '../server/settings';
 import { openStore, type Store } from '../server/store';
 import { nowText } from '../server/store/schema';
+import { sweepCases } from './jobSweep';
 import { printTable } from './table';
 
 const CONNECTIONS = 200;
@@ -685,6 +687,7 @@ async function growthCases(loaders: Loaders) {
 }
 
 async function main() {
+  if (process.env.BENCH_SWEEP_ONLY === '1') return sweepCases();
   const loaders = Loaders.start(LOADERS);
   try {
     if (process.env.BENCH_GROWTH_ONLY !== '1') {
@@ -700,6 +703,7 @@ async function main() {
   } finally {
     loaders.stop();
   }
+  if (process.env.BENCH_GROWTH_ONLY !== '1') await sweepCases();
 }
 
 const argument = (name: string) => process.argv[process.argv.indexOf(name) + 1];
