@@ -27,8 +27,12 @@ export interface Limits {
   registrations: Throttle;
   /** Password reset requests per client address. */
   resetRequests: Throttle;
-  /** Password reset e-mails per e-mail address. */
+  /** Password reset e-mails per e-mail address (a device that logged in to it has its own). */
   resetMails: Throttle;
+  /** Reset codes tried per client address... */
+  resetConfirms: Throttle;
+  /** ...and per e-mail address; a right code is not counted. */
+  resetEmailConfirms: Throttle;
   /** Quote requests to all providers, counted per account and per client address. */
   broadcasts: Throttle;
   /** Quote requests of one client (to one provider or to all). */
@@ -71,6 +75,12 @@ export interface Limits {
   livePingMs: number;
   /** A new live socket must have sent its auth frame within this time. */
   liveAuthWaitMs: number;
+  /** Live sockets of one client address still waiting for their auth frame. */
+  liveUnauthenticatedPerAddress: number;
+  /** Open HTTP connections of one client address (trusted proxies aside). */
+  connectionsPerAddress: number;
+  /** API requests of one client address, in a sliding window. */
+  apiRequests: Throttle;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -79,6 +89,8 @@ export const DEFAULT_LIMITS: Limits = {
   registrations: { max: 10, windowMs: HOUR },
   resetRequests: { max: 10, windowMs: HOUR },
   resetMails: { max: 3, windowMs: HOUR },
+  resetConfirms: { max: 20, windowMs: HOUR },
+  resetEmailConfirms: { max: 10, windowMs: HOUR },
   broadcasts: { max: 10, windowMs: HOUR },
   quoteRequests: { max: 30, windowMs: HOUR },
   openQuotesPerProvider: 3,
@@ -101,7 +113,10 @@ export const DEFAULT_LIMITS: Limits = {
   liveSocketsPerSession: 5,
   liveSocketsPerUser: 20,
   livePingMs: 30_000,
-  liveAuthWaitMs: 10_000,
+  liveAuthWaitMs: 5_000,
+  liveUnauthenticatedPerAddress: 20,
+  connectionsPerAddress: 100,
+  apiRequests: { max: 1200, windowMs: MINUTE },
 };
 
 /** When the timed work of a job falls due. Times in milliseconds. */
@@ -221,6 +236,8 @@ export interface Settings {
   blockedWordsFile?: string;
   /** The address a suspended account is told to contact. */
   supportEmail: string;
+  /** The key that signs the addresses of private photos (kept in the database when not set). */
+  photoUrlKey?: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -237,6 +254,10 @@ const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][
   ['RESET_REQUESTS_WINDOW_MINUTES', (l, v) => (l.resetRequests.windowMs = v), MINUTE],
   ['RESET_MAILS_MAX', (l, v) => (l.resetMails.max = v), 1],
   ['RESET_MAILS_WINDOW_MINUTES', (l, v) => (l.resetMails.windowMs = v), MINUTE],
+  ['RESET_CONFIRMS_MAX', (l, v) => (l.resetConfirms.max = v), 1],
+  ['RESET_CONFIRMS_WINDOW_MINUTES', (l, v) => (l.resetConfirms.windowMs = v), MINUTE],
+  ['RESET_EMAIL_CONFIRMS_MAX', (l, v) => (l.resetEmailConfirms.max = v), 1],
+  ['RESET_EMAIL_CONFIRMS_WINDOW_MINUTES', (l, v) => (l.resetEmailConfirms.windowMs = v), MINUTE],
   ['BROADCASTS_MAX', (l, v) => (l.broadcasts.max = v), 1],
   ['BROADCASTS_WINDOW_MINUTES', (l, v) => (l.broadcasts.windowMs = v), MINUTE],
   ['QUOTE_REQUESTS_MAX', (l, v) => (l.quoteRequests.max = v), 1],
@@ -259,6 +280,10 @@ const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][
   ['LIVE_SOCKETS_PER_SESSION', (l, v) => (l.liveSocketsPerSession = v), 1],
   ['LIVE_SOCKETS_PER_USER', (l, v) => (l.liveSocketsPerUser = v), 1],
   ['LIVE_PING_SECONDS', (l, v) => (l.livePingMs = v), 1000],
+  ['LIVE_AUTH_SECONDS', (l, v) => (l.liveAuthWaitMs = v), 1000],
+  ['LIVE_UNAUTHENTICATED_PER_ADDRESS', (l, v) => (l.liveUnauthenticatedPerAddress = v), 1],
+  ['CONNECTIONS_PER_ADDRESS', (l, v) => (l.connectionsPerAddress = v), 1],
+  ['API_REQUESTS_PER_MINUTE', (l, v) => (l.apiRequests.max = v), 1],
 ];
 
 /** The limits, each from its setting when given (a positive whole number) or its default. */
@@ -301,8 +326,8 @@ export function readTrustProxy(text: string | undefined): string[] {
 
 /**
  * Settings from the environment (HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
- * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL, the limits, the job
- * timing, PUBLIC_URL, SMTP_URL, MAIL_FROM, TERMS_FILE, PRIVACY_FILE) and `--demo`.
+ * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL, PHOTO_URL_KEY, the
+ * limits, the job timing, PUBLIC_URL, SMTP_URL, MAIL_FROM, TERMS_FILE, PRIVACY_FILE) and `--demo`.
  */
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
@@ -321,6 +346,11 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
   const poolText = env.DATABASE_POOL_SIZE?.trim() || '10';
   if (!/^\d+$/.test(poolText) || +poolText < 1) {
     throw new Error(`DATABASE_POOL_SIZE must be a whole number of at least 1, not "${poolText}"`);
+  }
+  // Named without its value: it is a secret.
+  const photoUrlKey = env.PHOTO_URL_KEY?.trim() || undefined;
+  if (photoUrlKey && photoUrlKey.length < 32) {
+    throw new Error('PHOTO_URL_KEY must be at least 32 characters long');
   }
   const graceText = env.SHUTDOWN_GRACE_SECONDS?.trim() || '10';
   if (!/^\d+$/.test(graceText)) {
@@ -347,6 +377,7 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
       ? path.resolve(env.BLOCKED_WORDS_FILE.trim())
       : undefined,
     supportEmail: env.SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL,
+    ...(photoUrlKey && { photoUrlKey }),
   };
 }
 

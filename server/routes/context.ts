@@ -1,8 +1,11 @@
 import type { PasswordHasher } from '../auth/passwords';
 import type { Sessions } from '../auth/sessions';
 import type { AnswerCache } from '../cache/answerCache';
+import type { PhotoAddresses } from '../images/photoAddress';
+import { withProfileSizes } from '../images/sizes';
 import type { UploadSpace } from '../images/uploadSpace';
 import type { WordFilter } from '../moderation/wordFilter';
+import type { ThrottleKeys } from '../plugins/throttleKeys';
 import type { Limits } from '../settings';
 import type { Store } from '../store';
 import type { ProfileRow } from '../store/accounts';
@@ -17,6 +20,10 @@ export interface Context {
   answers: AnswerCache;
   /** Folder of uploaded and generated images, served under "/uploads/". */
   uploadsDir: string;
+  /** Folder of the photos of requests and chats: never served as files, only by signed address. */
+  privateDir: string;
+  /** Signs and checks the addresses of those photos. */
+  photoAddresses: PhotoAddresses;
   /** Folder of the e-mails written as files when no mail server is set. */
   mailDir: string;
   /** The total of the stored images against its cap. */
@@ -25,11 +32,13 @@ export interface Context {
   words: WordFilter;
   /** The address a suspended account is told to contact. */
   supportEmail: string;
+  /** The digests throttle keys name e-mail and client addresses by. */
+  keys: ThrottleKeys;
 }
 
 /** The `UserProfile` record of a user; never carries the password hash. */
 export function profileRecord(row: ProfileRow) {
-  const base = {
+  const base = withProfileSizes({
     id: row.id,
     user_type: row.role,
     full_name: row.name,
@@ -38,7 +47,7 @@ export function profileRecord(row: ProfileRow) {
     phone: row.phone ?? '',
     location: row.location ?? '',
     profile_image: row.profile_image,
-  };
+  });
   if (row.role !== 'provider') return base;
   return {
     ...base,

@@ -15,6 +15,7 @@ import { type Decision, decisionRefusal, DECISIONS, NO_LONGER_OPEN } from './quo
 import { counter } from '../plugins/throttle';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
+import { MAX_REQUEST_PHOTOS, photoIdsOf, withQuotePhotos } from './photos';
 import { BLOCKED, refuseIfBlocked } from './safety';
 
 function requestFields(body: Body, textMax: number) {
@@ -58,19 +59,30 @@ function answerRefusal(quote: { status: QuoteStatus; responded_at: string | null
 // The quote list holds the clients' phone numbers: no cache keeps it.
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
-export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, words }: Context) {
+export function quoteRoutes(app: FastifyInstance, context: Context) {
+  const { store, sessions, limits, words, keys } = context;
   const { quotes, providers, safety } = store;
+  // A request's photos: the client's own uploads, named in `photo_ids`.
+  const photoIds = (clientId: number, body: Body) =>
+    photoIdsOf(store, clientId, body.photo_ids, 'photo_ids', MAX_REQUEST_PHOTOS);
+  const withPhotos = <T extends { id: number }>(rows: T[], viewerId: number) =>
+    withQuotePhotos(context, rows, viewerId);
   const fieldsOf = (body: Body) => {
     const fields = requestFields(body, limits.quoteTextMax);
     return { ...fields, subject: words.mask(fields.subject), message: words.mask(fields.message) };
   };
   const broadcasts = counter(
-    app,
+    store.throttles,
     limits.broadcasts,
     'broadcasts',
     'Too many quote requests to all providers',
   );
-  const quoteRequests = counter(app, limits.quoteRequests, 'quotes', 'Too many quote requests');
+  const quoteRequests = counter(
+    store.throttles,
+    limits.quoteRequests,
+    'quotes',
+    'Too many quote requests',
+  );
   const { openQuotesPerProvider: maxOpen } = limits;
   const tooManyOpen = () =>
     new HttpError(
@@ -83,18 +95,25 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     const body = bodyOf(request.body);
     const providerId = idField(body, 'providerId');
     const fields = fieldsOf(body);
+    const photos = await photoIds(user.id, body);
     if (!(await providers.exists(providerId))) throw notFound('Provider not found');
     await refuseIfBlocked(safety, user.id, providerId, BLOCKED.request);
     const keys = [`client:${user.id}`];
-    await quoteRequests.hit(request, keys);
+    await quoteRequests.hit(keys);
     const quote = await quotes.create(user.id, providerId, fields, maxOpen);
     if (!quote) {
       // Refused, so not counted against the client's hourly share.
-      await quoteRequests.refund(request, keys);
+      await quoteRequests.refund(keys);
       throw tooManyOpen();
     }
+    if (photos.length)
+      await store.privatePhotos.attachToQuotes(user.id, photos, { quoteId: quote.id });
     reply.code(201);
-    return { success: true, message: 'Quote request sent', data: quote };
+    return {
+      success: true,
+      message: 'Quote request sent',
+      data: (await withPhotos([quote], user.id))[0],
+    };
   });
 
   app.post('/quotes/broadcast', async (request, reply) => {
@@ -102,13 +121,14 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     const body = bodyOf(request.body);
     const fields = fieldsOf(body);
     const target = broadcastTarget(body);
-    const broadcastKeys = [`account:${user.id}`, `address:${request.ip}`];
-    await broadcasts.hit(request, broadcastKeys);
+    const photos = await photoIds(user.id, body);
+    const broadcastKeys = [`account:${user.id}`, keys.address(request.ip)];
+    await broadcasts.hit(broadcastKeys);
     // A request to all is one more quote request of the client's hourly share.
     try {
-      await quoteRequests.hit(request, [`client:${user.id}`]);
+      await quoteRequests.hit([`client:${user.id}`]);
     } catch (refusal) {
-      await broadcasts.refund(request, broadcastKeys);
+      await broadcasts.refund(broadcastKeys);
       throw refusal;
     }
     const { sentCount, broadcastId, skippedCount, skippedNames } = await quotes.broadcast(
@@ -117,6 +137,9 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
       maxOpen,
       target,
     );
+    if (photos.length && broadcastId !== null) {
+      await store.privatePhotos.attachToQuotes(user.id, photos, { broadcastId });
+    }
     reply.code(201);
     return {
       success: true,
@@ -176,7 +199,10 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     const query = request.query as Record<string, unknown>;
     const limit = queryNumber(query.limit, 'limit', limits.quoteListMax, 1, limits.quoteListMax);
     const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
-    return { success: true, data: await quotes.list(user, limit, offset) };
+    return {
+      success: true,
+      data: await withPhotos(await quotes.list(user, limit, offset), user.id),
+    };
   });
 
   app.post('/quotes/respond', async (request) => {
@@ -213,7 +239,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
       success: true,
       message: 'Response sent',
       response_time_hours: hoursSince(quote.created_at, Date.parse(now)),
-      data: responded,
+      data: (await withPhotos([responded], user.id))[0],
     };
   });
 
@@ -236,7 +262,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
       // Another decision may have come in since the check; only the first one holds.
       const decided = await quotes.decide(id, status);
       if (!decided) throw decisionRefusal(await quotes.state(id), user.id)!;
-      return { success: true, message, data: decided };
+      return { success: true, message, data: (await withPhotos([decided], user.id))[0] };
     });
   }
 }

@@ -1,3 +1,4 @@
+import { TOO_MANY_CODES } from '../routes/passwordReset';
 import {
   amount,
   ANYONE,
@@ -35,7 +36,7 @@ const NEW_PASSWORD: Field = {
 };
 
 /** A password asked for again before an act on the account: compared, never stored. */
-const CONFIRMING_PASSWORD = text('{label}', { max: 200, required: true, anyCharacters: true });
+const CONFIRMING_PASSWORD = text('{label}', { max: 200, required: true });
 const confirming = (label: string): Field => ({
   ...CONFIRMING_PASSWORD,
   refusals: CONFIRMING_PASSWORD.refusals.map((refusal) => refusal.replace('{label}', label)),
@@ -70,8 +71,8 @@ export const accountRoutes: RouteDescriptions = {
       "The role chosen before the login (`userType`) is only a guess: the account's own role is answered.",
     caller: ANYONE,
     body: {
-      email: text('E-mail', { max: 254, required: true, anyCharacters: true }),
-      password: text('Password', { max: 200, required: true, anyCharacters: true }),
+      email: text('E-mail', { max: 254, required: true }),
+      password: text('Password', { max: 200, required: true }),
       userType: field({ type: 'string', enum: ['client', 'provider'] }, [
         'userType must be "client" or "provider"',
       ]),
@@ -141,7 +142,7 @@ export const accountRoutes: RouteDescriptions = {
   'POST /auth/password-reset': {
     summary: 'E-mails a code to set a new password, when an account uses the address',
     description:
-      'The answer is the same, and comes no sooner, whether or not an account uses the address. The code has 6 digits, holds for 15 minutes and works once.',
+      'The answer is the same, and comes no sooner, whether or not an account uses the address. The code has 6 digits, holds for 15 minutes and works once; up to three live at once and any of them works, so a new request voids no code still valid. A device that has logged in to the account has its own share of the requests for the address.',
     caller: ANYONE,
     body: { email: EMAIL },
     answers: { 200: done('If an account uses that address, we have e-mailed it a code.') },
@@ -149,14 +150,16 @@ export const accountRoutes: RouteDescriptions = {
   },
   'POST /auth/password-reset/confirm': {
     summary: 'Sets a new password with the e-mailed code; every session of the account ends',
+    description:
+      "Codes tried are counted per client address and per e-mail address (the owner's known devices apart); a right code is not counted.",
     caller: ANYONE,
     body: {
       email: EMAIL,
-      code: text('Code', { max: 20, required: true, anyCharacters: true }),
+      code: text('Code', { max: 20, required: true }),
       new_password: NEW_PASSWORD,
     },
     answers: { 200: done('Password changed. Log in with your new password.') },
-    refusals: { 400: ['That code is wrong or has expired'] },
+    refusals: { 400: ['That code is wrong or has expired'], 429: [TOO_MANY_CODES] },
   },
   'POST /account/delete': {
     summary: 'Deletes the account, its page, photos, reviews and sessions',

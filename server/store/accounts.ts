@@ -105,19 +105,21 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
           id,
         ]);
         await tx.run('DELETE FROM password_resets WHERE user_id = ?', [id]);
-        await endSessionsOf(tx, id, keep);
+        await endSessionsOf(tx, id, keep, 'password_changed');
       }),
 
     /**
      * Deletes the account in one transaction: its sessions and push tokens, reset code,
      * outbox rows, reviews written (the providers' figures recounted), a provider's page with
      * its services, portfolio and reviews received; open quote requests it made or received are
-     * declined; the throttle counts under the e-mail address, and `throttleKeys`, go too.
+     * declined; the throttle counts under the e-mail address (its digest `emailKey`) and the
+     * devices it logged in from go too.
      * What stays is an anonymous row named "Deleted user" under the same id, so the
      * other party keeps the messages and requests it wrote. Answers the image paths the account
-     * held, for their files to be removed.
+     * held, for their files to be removed. The sessions but `deletedBy` (the deleting one's
+     * digest) are told why they ended.
      */
-    erase: (id: number, throttleKeys: readonly string[] = []) =>
+    erase: (id: number, emailKey: string, deletedBy?: string) =>
       sql.transaction(async (tx) => {
         await lockRow(tx, 'users', 'id', id);
         const user = await tx.get<{ email: string; profile_image: string | null }>(
@@ -132,7 +134,9 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
           )
         ).map((row) => row.image_path);
         if (user.profile_image) images.push(user.profile_image);
-        await endSessionsOf(tx, id, null);
+        await endSessionsOf(tx, id, null, 'deleted');
+        // The device that deleted it knows why; the others are told.
+        if (deletedBy) await tx.run('DELETE FROM ended_sessions WHERE token_hash = ?', [deletedBy]);
         await outbox.eraseUser(tx, id);
         await tx.run('DELETE FROM password_resets WHERE user_id = ?', [id]);
         const reviewed = await tx.all<{ provider_id: number }>(
@@ -159,13 +163,11 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
           // Not an e-mail address: nobody can log in to it or register it.
           { id, name: DELETED_USER_NAME, email: `deleted:${id}`, now },
         );
-        // Counts of failed logins are kept under the address; others under keys made from it.
+        // Every count about the address is kept under its digest.
         await tx.run("DELETE FROM throttle_counts WHERE key LIKE ? ESCAPE '\\'", [
-          containsPattern(`account:${user.email}:address:`),
+          containsPattern(emailKey),
         ]);
-        for (const key of throttleKeys) {
-          await tx.run('DELETE FROM throttle_counts WHERE key = ?', [key]);
-        }
+        await tx.run('DELETE FROM login_devices WHERE user_id = ?', [id]);
         return images;
       }),
 

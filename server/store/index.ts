@@ -3,12 +3,14 @@ import path from 'node:path';
 import { accountDataStore } from './accountData';
 import { accountStore } from './accounts';
 import { SqliteChanges, type ChangeFeed } from './changeFeed';
+import { loginDeviceStore } from './loginDevices';
 import { jobStore, type JobOptions } from './jobs';
 import { messageStore } from './messages';
 import { passwordResetStore } from './passwordResets';
 import { operatorStore } from './operators';
 import { portfolioStore } from './portfolio';
 import { describeDatabaseUrl, PostgresChanges, PostgresSql } from './postgres';
+import { privatePhotoStore } from './privatePhotos';
 import { providerStore } from './providers';
 import { outboxStore } from './outbox';
 import { quoteStore } from './quotes';
@@ -40,8 +42,12 @@ export interface Store {
   jobs: ReturnType<typeof jobStore>;
   messages: ReturnType<typeof messageStore>;
   portfolio: ReturnType<typeof portfolioStore>;
+  /** The photos of quote requests and chats. */
+  privatePhotos: ReturnType<typeof privatePhotoStore>;
   passwordResets: ReturnType<typeof passwordResetStore>;
   throttles: ReturnType<typeof throttleStore>;
+  /** The devices each account has logged in from. */
+  loginDevices: ReturnType<typeof loginDeviceStore>;
   /** E-mails and notifications waiting to be sent. */
   outbox: ReturnType<typeof outboxStore>;
   safety: ReturnType<typeof safetyStore>;
@@ -79,6 +85,7 @@ export class StartupError extends Error {
 
 function domains(sql: Sql, options: JobOptions) {
   const outbox = outboxStore(sql);
+  const privatePhotos = privatePhotoStore(sql);
   return {
     accounts: accountStore(sql, outbox),
     accountData: accountDataStore(sql),
@@ -87,10 +94,12 @@ function domains(sql: Sql, options: JobOptions) {
     reviews: reviewStore(sql),
     quotes: quoteStore(sql, outbox, options.timing),
     jobs: jobStore(sql, outbox, options),
-    messages: messageStore(sql, outbox),
+    messages: messageStore(sql, outbox, privatePhotos),
     portfolio: portfolioStore(sql),
+    privatePhotos,
     passwordResets: passwordResetStore(sql, outbox),
     throttles: throttleStore(sql),
+    loginDevices: loginDeviceStore(sql),
     outbox,
     safety: safetyStore(sql),
     operators: operatorStore(sql),

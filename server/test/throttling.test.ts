@@ -1,6 +1,11 @@
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 
+import { startServer } from '../index';
+
+import { slidingHits, slidingWait } from '../store/throttles';
 import {
+  callFrom,
   imageForm,
   pngFile,
   offerServices,
@@ -11,7 +16,9 @@ import {
 } from './harness';
 
 const WINDOW = { windowMs: 10 * 60_000 };
-const TOO_MANY_LOGINS = 'Too many failed logins: try again in 10 minutes';
+// The window slides: failures at once fade out over the window after theirs, so one more fits
+// a third of the way into it for an account (3 failures), a fifth for an address (5).
+const TOO_MANY_LOGINS = /^Too many failed logins: try again in 1[24] minutes$/;
 
 let server: TestServer;
 
@@ -116,11 +123,22 @@ describe('failed logins', () => {
       const answer = await loginFrom(server, addresses[from], accounts[account], password);
       statuses.push(answer.status);
       if (answer.status === 429) {
-        expect(answer.error).toBe(TOO_MANY_LOGINS);
+        expect(answer.error).toMatch(TOO_MANY_LOGINS);
         expect(Number(answer.retryAfter)).toBeGreaterThan(590);
       }
     }
     expect(statuses).toEqual(steps.map(([, , , status]) => status));
+  });
+
+  test('the counts name nobody: no e-mail or client address in the clear', async () => {
+    const { A } = freshAddresses();
+    const account = await signUp(server, 'client');
+    await loginFrom(server, A, account, WRONG);
+    const keys = (await server.query<{ key: string }>('SELECT key FROM throttle_counts')).map(
+      (row) => row.key,
+    );
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.filter((key) => /@|127\.0\.|::1/.test(key))).toEqual([]);
   });
 
   test('parallel wrong guesses cannot slip past the limit', async () => {
@@ -229,7 +247,7 @@ test('registrations are limited per address; refused forms do not count', async 
     const refused = await register('two@example.test');
     expect([refused.status, refused.body]).toEqual([
       429,
-      { success: false, error: 'Too many registrations: try again in 10 minutes' },
+      { success: false, error: 'Too many registrations: try again in 15 minutes' },
     ]);
   } finally {
     await fresh.close();
@@ -311,7 +329,7 @@ describe('floods', () => {
     expect((await ask(client, second)).status).toBe(201);
     const hourly = await ask(client, second);
     expect(hourly.status).toBe(429);
-    expect(hourly.body.error).toBe('Too many quote requests: try again in 60 minutes');
+    expect(hourly.body.error).toBe('Too many quote requests: try again in 70 minutes');
     expect(Number(hourly.headers.get('retry-after'))).toBeGreaterThan(3500);
     expect((await ask(other, second)).status).toBe(201);
   });
@@ -344,8 +362,95 @@ describe('floods', () => {
     for (let i = 0; i < 3; i++) statuses.push((await send(client, provider)).status);
     const refused = await send(client, provider);
     expect([...statuses, refused.status]).toEqual([201, 201, 201, 429]);
-    expect(refused.body.error).toMatch(/^Too many messages: try again in (\d+ seconds|1 minute)$/);
+    expect(refused.body.error).toMatch(
+      /^Too many messages: try again in (\d+ seconds|[12] minutes?)$/,
+    );
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await send(provider, client)).status).toBe(201);
+  });
+});
+
+describe('sliding windows', () => {
+  const W = 60_000;
+  // [what, the count's current and earlier window, ms into the current window, the count]
+  test.each<[string, number, number, number, number]>([
+    ['a fresh window', 3, 0, 0, 3],
+    ['the window before, all of it at its end', 0, 10, 0, 10],
+    ['half of it half way on', 0, 10, W / 2, 5],
+    ['a window on, the current one becomes the one before', 10, 0, W + W / 4, 7.5],
+    ['two windows on, nothing', 10, 10, 2 * W, 0],
+  ])('%s', (_name, hits, previous, into, expected) => {
+    const count = { hits, previous_hits: previous, started_at: 0 };
+    expect(slidingHits(count, W, into)).toBeCloseTo(expected);
+  });
+
+  test('ten at the end of a window and ten at the start of the next do not both pass', () => {
+    const count = { hits: 10, previous_hits: 0, started_at: 0 };
+    // A millisecond after the edge, the ten still count: no room for another.
+    expect(slidingHits(count, W, W + 1)).toBeGreaterThan(9.99);
+    // Room for one more comes a tenth of the window on.
+    expect(slidingWait(count, 9, W, W - 1)).toBeCloseTo(W / 10 + 1, -3);
+  });
+});
+
+describe('per client address', () => {
+  test('API requests: over the share 429 with the wait, other addresses go on, and a second instance counts them too', async () => {
+    const limited = await startTestServer({
+      limits: { apiRequests: { max: 5, windowMs: 60_000 } },
+    });
+    // A second instance on the same database, as behind a load balancer.
+    const other = await startServer({
+      port: 0,
+      dataDir: limited.dataDir,
+      databaseUrl: limited.databaseUrl,
+      limits: { apiRequests: { max: 5, windowMs: 60_000 } },
+    });
+    try {
+      const get = (url: string, from: string) => callFrom(url, from, 'GET', '/providers');
+      const statuses = [];
+      for (let i = 0; i < 6; i++) statuses.push((await get(limited.url, '127.0.60.1')).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+      const refused = await get(limited.url, '127.0.60.1');
+      expect(refused.body.error).toMatch(/^Too many requests: try again in \d+ seconds?$/);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await get(limited.url, '127.0.60.2')).status).toBe(200);
+      // The first instance settles its counts within a second; the second then knows them.
+      let answered = 0;
+      for (let i = 0; i < 40 && (await get(other.url, '127.0.60.1')).status === 200; i++) {
+        answered += 1;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(answered).toBeLessThan(15);
+    } finally {
+      await other.close();
+      await limited.close();
+    }
+  });
+
+  test('connections: past the cap the next is closed at once; other addresses connect', async () => {
+    const capped = await startTestServer({ limits: { connectionsPerAddress: 3 } });
+    const { port } = new URL(capped.url);
+    const open = (localAddress: string) =>
+      new Promise<Socket>((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress });
+        socket.once('connect', () => resolve(socket));
+        socket.once('error', reject);
+      });
+    const held: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) held.push(await open('127.0.61.1'));
+      const fourth = await open('127.0.61.1');
+      held.push(fourth);
+      const closedAtOnce = await new Promise<boolean>((resolve) => {
+        fourth.once('close', () => resolve(true));
+        fourth.write('GET /api/mobile/providers HTTP/1.1\r\nHost: x\r\n\r\n');
+        fourth.once('data', () => resolve(false));
+      });
+      expect(closedAtOnce).toBe(true);
+      expect((await callFrom(capped.url, '127.0.61.2', 'GET', '/providers')).status).toBe(200);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await capped.close();
+    }
   });
 });
