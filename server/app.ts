@@ -292,7 +292,11 @@ export function buildApp(
   healthRoutes(app, store, lifecycle);
 
   // Every route under the prefixes is described in server/schemas; the document is made from them.
-  describeApi(app, apiDescriptions(API_PREFIX, OPERATOR_PREFIX, limits));
+  describeApi(
+    app,
+    apiDescriptions(API_PREFIX, OPERATOR_PREFIX, limits),
+    `One client address may send ${limits.apiRequests.max} requests a minute to ${API_PREFIX} (then 429, with \`Retry-After\`) and hold ${limits.connectionsPerAddress} connections (the next is closed at once); trusted proxies are not capped.`,
+  );
   app.register(
     async (api) => {
       // Every API request counts against its client address's share, in memory first.

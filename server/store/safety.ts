@@ -111,6 +111,18 @@ export function safetyStore(sql: Sql) {
     return changed > 0;
   };
 
+  /**
+   * Whether the client and the provider have dealt with each other: a request or a chat, and
+   * with `orReviewed` a review of the provider by the client.
+   */
+  const haveDealt = async (clientId: number, providerId: number, orReviewed = false) =>
+    (await sql.get(
+      `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
+       UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p
+       ${orReviewed ? 'UNION ALL SELECT 1 FROM reviews WHERE client_id = @c AND provider_id = @p' : ''}`,
+      { c: clientId, p: providerId },
+    )) !== undefined;
+
   return {
     /** True when either of the two has blocked the other. */
     blockedBetween: async (a: number, b: number) =>
@@ -173,15 +185,7 @@ export function safetyStore(sql: Sql) {
         await sql.get<{ role: string }>('SELECT role FROM users WHERE id = ?', [targetId])
       )?.role;
       if (role === 'provider') return true;
-      if (role !== 'client') return false;
-      return (
-        (await sql.get(
-          `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
-           UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p
-           UNION ALL SELECT 1 FROM reviews WHERE client_id = @c AND provider_id = @p`,
-          { c: targetId, p: blockerId },
-        )) !== undefined
-      );
+      return role === 'client' && haveDealt(targetId, blockerId, true);
     },
 
     userExists: async (id: number) =>
@@ -222,13 +226,7 @@ export function safetyStore(sql: Sql) {
     role: async (id: number) =>
       (await sql.get<{ role: 'client' | 'provider' }>('SELECT role FROM users WHERE id = ?', [id]))
         ?.role,
-    /** Whether the client and the provider have dealt with each other (a request or a chat). */
-    haveDealt: async (clientId: number, providerId: number) =>
-      (await sql.get(
-        `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
-         UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p`,
-        { c: clientId, p: providerId },
-      )) !== undefined,
+    haveDealt,
 
     /** Stores the report unless the reporter has one open on the target; true when stored. */
     report: (report: {
@@ -404,6 +402,18 @@ export function safetyStore(sql: Sql) {
         );
         if (closed === 0) return undefined;
         await effect?.(tx);
+        // The page the review or photo is on, kept in the audit log: a removal takes it away.
+        const pageId =
+          report.kind === 'review'
+            ? ((
+                await tx.get<{ provider_id: number }>(
+                  'SELECT provider_id FROM reviews WHERE id = ?',
+                  [report.target_id],
+                )
+              )?.provider_id ?? null)
+            : report.kind === 'photo'
+              ? (report.subject_id ?? null)
+              : null;
         let removedImage: string | null = null;
         const person = report.kind === 'provider' || report.kind === 'client';
         if (action === 'remove' && report.kind === 'review') {
@@ -434,9 +444,10 @@ export function safetyStore(sql: Sql) {
           await setSuspended(tx, report.subject_id, true);
         }
         await tx.run(
-          `INSERT INTO audit_log (operator_email, action, target_kind, target_id, note, created_at)
-           VALUES (?, ?, 'report', ?, ?, ?)`,
-          [operatorEmail, `resolve_${action}`, report.id, note, now],
+          `INSERT INTO audit_log
+             (operator_email, action, target_kind, target_id, note, created_at, page_id)
+           VALUES (?, ?, 'report', ?, ?, ?, ?)`,
+          [operatorEmail, `resolve_${action}`, report.id, note, now, pageId],
         );
         return { removedImage };
       }),
