@@ -12,6 +12,7 @@ import type { DataLock } from './dataLock';
 import { errorHandler, HttpError } from './errors';
 import { LiveHub } from './live/hub';
 import { legalPages } from './pages/legal';
+import { type AppLinkSettings, DEFAULT_APP_LINKS, wellKnownFiles } from './pages/wellKnown';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
 import { describeApi } from './plugins/openapi';
@@ -99,6 +100,8 @@ export interface ServerOptions {
   blockedWordsFile?: string;
   /** The address a suspended account is told to contact. */
   supportEmail?: string;
+  /** The app's ids the marketplace's links may open (the /.well-known/ files). */
+  appLinks?: Partial<AppLinkSettings>;
 }
 
 export interface RunningServer {
@@ -205,6 +208,9 @@ export function buildApp(
     privacyFile: options.privacyFile,
     limits: context.limits,
   });
+
+  // The proofs that the marketplace's links may open the app, at the origin.
+  wellKnownFiles(app, { ...DEFAULT_APP_LINKS, ...options.appLinks });
 
   if (options.webDir) {
     const webDir = path.resolve(options.webDir);
