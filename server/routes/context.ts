@@ -25,6 +25,8 @@ export interface Context {
   words: WordFilter;
   /** The address a suspended account is told to contact. */
   supportEmail: string;
+  /** The marketplace's address that e-mails link to (PUBLIC_URL, else this instance's). */
+  linkOrigin: () => string;
 }
 
 /** The `UserProfile` record of a user; never carries the password hash. */
