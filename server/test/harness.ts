@@ -168,12 +168,25 @@ export async function addOperator(
   );
 }
 
+/**
+ * Statements that take a database back to the schema before the known devices, the service's
+ * keys and the sliding throttles (the reset codes' table is the one before, emptied).
+ */
+export function withoutAbuseTables(): string[] {
+  return [
+    'DROP TABLE login_devices',
+    'DROP TABLE service_keys',
+    'ALTER TABLE throttle_counts DROP COLUMN previous_hits',
+  ];
+}
+
 /** Statements that take a database back to the schema before the jobs' tables and columns. */
 export function withoutJobTables(dialect: Sql['dialect']): string[] {
   const cascade = dialect === 'postgres' ? ' CASCADE' : '';
   const quoteColumns = ['booked_for', 'proposed_starts_at', 'proposed_by', 'cancel_reason'];
   quoteColumns.push('cancel_note', 'cancelled_by', 'late_cancellation');
   return [
+    ...withoutAbuseTables(),
     'DROP INDEX quotes_cancelled_by_client',
     'DROP INDEX quotes_cancelled_by_provider',
     'DROP TABLE quote_events',
@@ -239,6 +252,45 @@ export interface Account {
 }
 
 let accountNumber = 0;
+
+/**
+ * A JSON request sent from `localAddress` (a loopback address of its own, 127.0.0.2 and on), as
+ * another client address would send it.
+ */
+export function callFrom(
+  url: string,
+  localAddress: string,
+  method: string,
+  pathname: string,
+  body?: unknown,
+): Promise<{ status: number; body: any; headers: http.IncomingHttpHeaders }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const call = http.request(
+      `${url}/api/mobile${pathname}`,
+      {
+        method,
+        localAddress,
+        agent: false,
+        headers: payload ? { 'Content-Type': 'application/json' } : {},
+      },
+      (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            body: text ? JSON.parse(text) : undefined,
+            headers: answer.headers,
+          }),
+        );
+      },
+    );
+    call.on('error', reject);
+    call.end(payload);
+  });
+}
 
 /**
  * Sends `text` as it is over a new connection, in pieces `gapMs` apart when given, and
