@@ -220,7 +220,9 @@ describe('the page', () => {
 
 describe('links and actions', () => {
   test('"Share" in the header offers the page\u2019s address through the share sheet', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     try {
       await openProvider(full);
       await screen.findByText('📞 Call');
