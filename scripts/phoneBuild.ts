@@ -43,7 +43,7 @@ const PROJECT_FILES = [
   'app.config.ts',
   'package.json',
   'assets',
-  'protocol/appLinks.ts',
+  'protocol/appLinks.js',
   'scripts/phoneOrigin.js',
   'scripts/releaseEntries.js',
 ];
