@@ -25,6 +25,7 @@ export function useLiveChannel(token: string | null): void {
     if (AppState.currentState !== 'background') liveChannel.start(token);
     const changes = AppState.addEventListener('change', follow);
     // Short of memory in the background: the system asks for what can go, and the socket can.
+    // (A browser has no such event, and gives no subscription for it.)
     const memory = AppState.addEventListener('memoryWarning', () => {
       if (closeTimer === undefined) return;
       clearTimeout(closeTimer);
@@ -33,7 +34,7 @@ export function useLiveChannel(token: string | null): void {
     });
     return () => {
       changes.remove();
-      memory.remove();
+      memory?.remove();
       clearTimeout(closeTimer);
       liveChannel.stop();
     };
