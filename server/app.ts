@@ -5,13 +5,22 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type onResponseHookHandler,
+} from 'fastify';
 
+import { signedOutText } from './auth/sessions';
 import type { DataLock } from './dataLock';
+import type { BackfillResult } from './images/backfill';
+import { sizeOwner } from './images/sizes';
 import { errorHandler, HttpError } from './errors';
 import { LiveHub } from './live/hub';
 import { legalPages } from './pages/legal';
 import { type AppLinkSettings, DEFAULT_APP_LINKS, wellKnownFiles } from './pages/wellKnown';
+import { capConnections, limitApiRequests, trustedProxies } from './plugins/addressLimits';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
 import { describeApi } from './plugins/openapi';
@@ -23,6 +32,8 @@ import { messageRoutes } from './routes/messages';
 import { healthRoutes, type Lifecycle } from './routes/health';
 import { LIVE_MAX_FRAME_BYTES, liveRoutes } from './routes/live';
 import { OPERATOR_PREFIX, operatorRoutes } from './routes/operator';
+import { photoIntake } from './routes/photoIntake';
+import { photoRoutes, photoUploadRoutes } from './routes/photos';
 import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
 import { reviewRoutes } from './routes/reviews';
@@ -100,6 +111,8 @@ export interface ServerOptions {
   supportEmail?: string;
   /** The app's ids the marketplace's links may open (the /.well-known/ files). */
   appLinks?: Partial<AppLinkSettings>;
+  /** The key that signs the private photos' addresses; a key kept in the database when not given. */
+  photoUrlKey?: string;
 }
 
 export interface RunningServer {
@@ -111,6 +124,11 @@ export interface RunningServer {
   outbox: OutboxSender;
   /** The jobs' timed work. */
   clock: JobClock;
+  /**
+   * The making of the smaller sizes of photos stored before they had them, which runs beside
+   * the service from its start: what it made, or null when an earlier start made them.
+   */
+  photoSizes: Promise<BackfillResult | null>;
   /**
    * Stops cleanly: "/ready" answers 503, no new connection is taken, live sockets are closed
    * with 1012 (the app connects again elsewhere), requests under way finish (within the grace
@@ -169,6 +187,12 @@ export function buildApp(
         }
       : false,
   });
+  // One address holds at most so many connections; trusted proxies carry everyone's.
+  capConnections(
+    app.server,
+    context.limits.connectionsPerAddress,
+    trustedProxies(options.trustProxy ?? []),
+  );
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   app.setErrorHandler(errorHandler);
@@ -244,12 +268,23 @@ export function buildApp(
     },
     (digest) => sessions.lives(digest),
     () => store.changes.sync(),
+    async (digest) => {
+      const reason = await sessions.endReason(digest);
+      return reason && { reason, error: signedOutText(reason, context.supportEmail) };
+    },
   );
   store.changes.attach(hub);
-  // A write's changes reach the sockets as soon as it has been answered.
-  app.addHook('onResponse', (request, _reply, done) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') hub.nudge();
+  // A write's changes reach the sockets as soon as it has been answered: a hook of the routes
+  // that write, so reads (most requests) run none.
+  const nudge: onResponseHookHandler = (_request, _reply, done) => {
+    hub.nudge();
     done();
+  };
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat();
+    if (methods.some((method) => method !== 'GET' && method !== 'HEAD')) {
+      route.onResponse = [route.onResponse ?? []].flat().concat(nudge);
+    }
   });
   app.register(fastifyWebsocket, {
     options: { maxPayload: LIVE_MAX_FRAME_BYTES, perMessageDeflate: false },
@@ -263,9 +298,15 @@ export function buildApp(
   healthRoutes(app, store, lifecycle);
 
   // Every route under the prefixes is described in server/schemas; the document is made from them.
-  describeApi(app, apiDescriptions(API_PREFIX, OPERATOR_PREFIX, limits));
+  describeApi(
+    app,
+    apiDescriptions(API_PREFIX, OPERATOR_PREFIX, limits),
+    `One client address may send ${limits.apiRequests.max} requests a minute to ${API_PREFIX} (then 429, with \`Retry-After\`) and hold ${limits.connectionsPerAddress} connections (the next is closed at once); trusted proxies are not capped.`,
+  );
   app.register(
     async (api) => {
+      // Every API request counts against its client address's share, in memory first.
+      limitApiRequests(api, store.throttles, context.keys, limits.apiRequests);
       api.get('/openapi.json', (_request, reply) => reply.send(app.swagger()));
       liveRoutes(api, context, hub);
       accountRoutes(api, context);
@@ -275,10 +316,13 @@ export function buildApp(
       jobRoutes(api, context);
       messageRoutes(api, context);
       safetyRoutes(api, context);
+      photoRoutes(api, context);
       // The multipart parser, and its hooks that every request would run, for uploads only.
       api.register(async (uploads) => {
         uploads.register(fastifyMultipart, MULTIPART_OPTIONS);
-        uploadRoutes(uploads, context);
+        const intake = photoIntake(context);
+        uploadRoutes(uploads, context, intake);
+        photoUploadRoutes(uploads, context, intake);
       });
     },
     { prefix: API_PREFIX },
@@ -295,6 +339,13 @@ export function buildApp(
       !pathname.startsWith('/uploads/');
     // The web app routes its own pages: unknown paths get its index page.
     if (isPage) return reply.sendFile('index.html', path.resolve(options.webDir!));
+    // A smaller size not made yet (a photo stored before sizes, while they are being made): the
+    // photo itself.
+    const sized = /^\/uploads\/([^/]+)$/.exec(pathname);
+    const photo = sized && sizeOwner(sized[1]);
+    if (photo && request.method === 'GET' && existsSync(path.join(context.uploadsDir, photo))) {
+      return reply.sendFile(photo, context.uploadsDir);
+    }
     return reply.code(404).send({
       success: false,
       error: `Not found: ${request.method} ${pathname}`,

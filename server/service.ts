@@ -38,6 +38,7 @@ export async function runService(settings: Settings, heldLock?: DataLock): Promi
     blockedWordsFile: settings.blockedWordsFile,
     supportEmail: settings.supportEmail,
     appLinks: settings.appLinks,
+    photoUrlKey: settings.photoUrlKey,
     heldLock,
   });
 

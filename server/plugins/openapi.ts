@@ -1,3 +1,4 @@
+import { SIGN_OUT_REASONS } from 'trellago-protocol';
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
@@ -9,6 +10,7 @@ import type {
   RefusalText,
   RouteDescription,
 } from '../schemas/describe';
+import { TOO_MANY_REQUESTS } from './addressLimits';
 import { textsSchema } from '../schemas/describe';
 
 interface OpenApiOperation {
@@ -18,14 +20,24 @@ interface OpenApiOperation {
   };
 }
 
-// Refusals every route can meet: an address the router cannot read, and the service's own faults.
+// Refusals every route can meet: an address the router cannot read, a client address over its
+// share of requests (the console's own throttle says the same), and the service's own faults.
 const ANY_ROUTE: Record<number, RefusalText[]> = {
   400: ['The address is not valid', 'The request is not valid'],
+  429: [TOO_MANY_REQUESTS],
   500: ['Something went wrong on the server'],
   503: ['The service is briefly unavailable: please try again'],
 };
 const SESSION: Record<number, RefusalText[]> = {
-  401: ['Please log in', 'Your session has expired: please log in again'],
+  401: [
+    'Please log in',
+    'Your session has expired: please log in again',
+    // A session another device or an operator ended; the answer's `reason` names why.
+    'Your password was changed on another device: please log in again',
+    'You were signed out from another device: please log in again',
+    'This account has been suspended. Contact {support address}',
+    'This account has been deleted',
+  ],
 };
 const JSON_BODY: Record<number, RefusalText[]> = {
   400: ['The request body is not valid JSON', 'The request body must be a JSON object'],
@@ -103,7 +115,18 @@ export function routeSchema(description: RouteDescription, tag: string): JsonSch
       description: `Refused: ${quoted(texts)}`,
       ...(status === 429 || status === 503 ? { headers: { 'Retry-After': RETRY_AFTER } } : {}),
       type: 'object',
-      properties: { success: { const: false }, error: textsSchema(texts) },
+      properties: {
+        success: { const: false },
+        error: textsSchema(texts),
+        ...(status === 401 && description.caller.session !== 'none'
+          ? {
+              reason: {
+                enum: [...SIGN_OUT_REASONS],
+                description: 'Why another device or an operator ended the session, when one did',
+              },
+            }
+          : {}),
+      },
       required: ['success', 'error'],
       additionalProperties: false,
     };
@@ -134,7 +157,7 @@ const asJson = () => (data: unknown) => JSON.stringify(data);
  * from them. A route under a prefix without a description, or a description without its
  * route, stops the service from starting.
  */
-export function describeApi(app: FastifyInstance, apis: ApiDescriptions): void {
+export function describeApi(app: FastifyInstance, apis: ApiDescriptions, notes = ''): void {
   const descriptions = new Map<string, { description: RouteDescription; tag: string }>();
   for (const [prefix, domains] of Object.entries(apis)) {
     for (const [tag, routes] of Object.entries(domains)) {
@@ -188,7 +211,8 @@ export function describeApi(app: FastifyInstance, apis: ApiDescriptions): void {
         title: 'Trellago',
         version: '1',
         description:
-          'Every answer is a JSON object with `success`; a refusal carries the reason in `error`. `x-refusals` lists each route\'s refusals by status, and "{…}" marks a part of a text that varies. Lengths of texts count UTF-16 code units (an emoji may count two), passwords\' least length counts characters.',
+          'Every answer is a JSON object with `success`; a refusal carries the reason in `error`. `x-refusals` lists each route\'s refusals by status, and "{…}" marks a part of a text that varies. Lengths of texts count UTF-16 code units (an emoji may count two), passwords\' least length counts characters.' +
+          (notes && ` ${notes}`),
       },
       components: {
         securitySchemes: {

@@ -5,6 +5,7 @@ import { jobRoutes } from './jobs';
 import { liveRoutes } from './live';
 import { messageRoutes } from './messages';
 import { operatorRoutes } from './operator';
+import { photoRoutes } from './photos';
 import { providerRoutes } from './providers';
 import { quoteRoutes } from './quotes';
 import { reviewRoutes } from './reviews';
@@ -41,8 +42,9 @@ export function apiDescriptions(
       jobs: jobRoutes,
       messages: messageRoutes(limits),
       uploads: uploadRoutes,
+      photos: photoRoutes,
       safety: safetyRoutes,
-      live: liveRoutes,
+      live: liveRoutes(limits),
       document: documentRoutes,
     },
     [operatorPrefix]: { operator: operatorRoutes },

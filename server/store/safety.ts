@@ -3,6 +3,7 @@ import { shortName } from 'trellago-protocol';
 import { jobCounts } from './jobs';
 import { nowText } from './schema';
 import { REFRESH_RATING_SQL } from './reviews';
+import { noteSessionsEnd } from './sessions';
 import type { Sql } from './sql';
 
 /** What people report; a `job` report is made by a client's "Report a Problem" only. */
@@ -104,10 +105,23 @@ export function safetyStore(sql: Sql) {
     // Every session ends; each instance drops its kept copy when the row goes.
     if (suspended) {
       await tx.run('UPDATE users SET push_token = NULL WHERE id = ?', [id]);
+      await noteSessionsEnd(tx, id, null, 'suspended');
       await tx.run('DELETE FROM sessions WHERE user_id = ?', [id]);
     }
     return changed > 0;
   };
+
+  /**
+   * Whether the client and the provider have dealt with each other: a request or a chat, and
+   * with `orReviewed` a review of the provider by the client.
+   */
+  const haveDealt = async (clientId: number, providerId: number, orReviewed = false) =>
+    (await sql.get(
+      `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
+       UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p
+       ${orReviewed ? 'UNION ALL SELECT 1 FROM reviews WHERE client_id = @c AND provider_id = @p' : ''}`,
+      { c: clientId, p: providerId },
+    )) !== undefined;
 
   return {
     /** True when either of the two has blocked the other. */
@@ -171,15 +185,7 @@ export function safetyStore(sql: Sql) {
         await sql.get<{ role: string }>('SELECT role FROM users WHERE id = ?', [targetId])
       )?.role;
       if (role === 'provider') return true;
-      if (role !== 'client') return false;
-      return (
-        (await sql.get(
-          `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
-           UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p
-           UNION ALL SELECT 1 FROM reviews WHERE client_id = @c AND provider_id = @p`,
-          { c: targetId, p: blockerId },
-        )) !== undefined
-      );
+      return role === 'client' && haveDealt(targetId, blockerId, true);
     },
 
     userExists: async (id: number) =>
@@ -220,13 +226,7 @@ export function safetyStore(sql: Sql) {
     role: async (id: number) =>
       (await sql.get<{ role: 'client' | 'provider' }>('SELECT role FROM users WHERE id = ?', [id]))
         ?.role,
-    /** Whether the client and the provider have dealt with each other (a request or a chat). */
-    haveDealt: async (clientId: number, providerId: number) =>
-      (await sql.get(
-        `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
-         UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p`,
-        { c: clientId, p: providerId },
-      )) !== undefined,
+    haveDealt,
 
     /** Stores the report unless the reporter has one open on the target; true when stored. */
     report: (report: {

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,11 +10,14 @@ import sharp from 'sharp';
 
 import { hashPassword } from '../auth/passwords';
 import { encodePng } from '../images/png';
-import { startServer, type RunningServer, type ServerOptions } from '../index';
+import { startServer, type BackfillResult, type RunningServer, type ServerOptions } from '../index';
 import type { Limits } from '../settings';
 import { PostgresSql } from '../store/postgres';
 import type { Params, Sql } from '../store/sql';
 import { openSqliteFile, SqliteSql } from '../store/sqlite';
+import { startNode } from './processes';
+
+export { runNode, startCommand, startNode, stopProcess } from './processes';
 
 /**
  * The engine the service's tests run on: PostgreSQL when TEST_DATABASE_URL names a server
@@ -92,6 +94,8 @@ export interface TestServer {
   restart(changes?: Partial<ServerOptions>): Promise<void>;
   /** Resolves once the outbox's sender has sent (or put off) everything due. */
   pushSettled(): Promise<void>;
+  /** The making of the smaller sizes of older photos that began at the last start. */
+  photoSizes(): Promise<BackfillResult | null>;
   /** Stops the service and removes its data folder. */
   close(): Promise<void>;
 }
@@ -108,6 +112,8 @@ const TEST_LIMITS: Partial<Limits> = {
   quoteRequests: ROOMY,
   openQuotesPerProvider: 10_000,
   messages: ROOMY,
+  apiRequests: ROOMY,
+  connectionsPerAddress: 10_000,
 };
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
@@ -142,6 +148,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     async pushSettled() {
       if (!running) throw new Error('The service is not running');
       await running.outbox.settled();
+    },
+    photoSizes() {
+      if (!running) throw new Error('The service is not running');
+      return running.photoSizes;
     },
     async close() {
       await server.stop();
@@ -186,6 +196,8 @@ export function withoutJobTables(dialect: Sql['dialect']): string[] {
   const quoteColumns = ['booked_for', 'proposed_starts_at', 'proposed_by', 'cancel_reason'];
   quoteColumns.push('cancel_note', 'cancelled_by', 'late_cancellation');
   return [
+    // What came after the job tables, the newest first.
+    'DROP TABLE ended_sessions',
     ...withoutAbuseTables(),
     'DROP INDEX quotes_cancelled_by_client',
     'DROP INDEX quotes_cancelled_by_provider',
@@ -206,6 +218,7 @@ export function withoutJobTables(dialect: Sql['dialect']): string[] {
 export function withoutSafetyTables(dialect: Sql['dialect']): string[] {
   const cascade = dialect === 'postgres' ? ' CASCADE' : '';
   return [
+    ...['quote_photos', 'private_photos', 'upkeep_done'].map((table) => `DROP TABLE ${table}`),
     ...withoutJobTables(dialect),
     ...(dialect === 'sqlite' ? ['DROP TRIGGER IF EXISTS users_update_marks'] : []),
     ...['audit_log', 'operator_sessions', 'operators', 'reports', 'blocks'].map(
@@ -500,6 +513,7 @@ export async function fingerprint(server: TestServer): Promise<string> {
 /** An instance of the service in a process of its own, as `npm run server` starts it. */
 export interface Instance {
   url: string;
+  pid: number;
   call: TestServer['call'];
   /** Sends the signal; resolves with the exit code once the process has ended. */
   kill(signal: NodeJS.Signals): Promise<number | null>;
@@ -509,13 +523,14 @@ export const MAIN = path.join(__dirname, '..', 'main.ts');
 
 /**
  * Starts `server/main.ts` on the data folder (and the PostgreSQL database, when given) with
- * these settings; resolves once it listens.
+ * these settings; resolves once it listens. It is stopped when the test file ends, if the test
+ * has not stopped it, and ends with the test process.
  */
 export function startInstance(
   where: { dataDir: string; databaseUrl?: string },
   env: Record<string, string> = {},
 ): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = startNode([MAIN], {
     env: {
       ...process.env,
       PORT: '0',
@@ -541,6 +556,7 @@ export function startInstance(
       const url = found[1];
       resolve({
         url,
+        pid: child.pid!,
         call: (method, pathname, options) => callService(url, method, pathname, options),
         async kill(signal) {
           child.kill(signal);

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -19,7 +18,9 @@ import {
   imageForm,
   jpegFile,
   pngFile,
+  runNode,
   signUp,
+  startCommand,
   startTestServer,
   type TestServer,
 } from './harness';
@@ -85,7 +86,8 @@ test('many uploads cut off at once, each at another point, leave no temporary fi
     });
     expect(good.body.success).toBe(true);
     await until(() => leftOver(server).length === 0);
-    expect(uploadsOf(server)).toHaveLength(1);
+    // One photo, at each of its sizes.
+    expect(uploadsOf(server)).toHaveLength(3);
   } finally {
     await server.close();
   }
@@ -119,7 +121,8 @@ test('a start removes unfinished uploads and images no record names, keeps the r
     writeFileSync(path.join(dir, 'README.txt'), 'not an image of ours');
     lines.length = 0;
     await server.restart();
-    expect(uploadsOf(server).sort()).toEqual(['README.txt', recorded].sort());
+    const thumb = recorded.replace(/\.(\w+)$/, '.400.$1');
+    expect(uploadsOf(server).sort()).toEqual(['README.txt', recorded, thumb].sort());
     expect(lines.map((line) => JSON.parse(line).msg)).toContain(
       'Removed 2 unfinished uploads and 1 stored image that no record names',
     );
@@ -136,22 +139,19 @@ describe('the data folder lock', () => {
   afterEach(() => rmSync(parent, { recursive: true, force: true }));
 
   /** Runs the service's command line; answers its exit status and what it wrote to stderr. */
-  const runMain = (args: string[], env: Record<string, string>) =>
-    new Promise<{ status: number | null; stderr: string }>((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'main.ts', ...args], {
-        cwd: path.join(__dirname, '..'),
-        env: { ...process.env, ...env },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      let stderr = '';
-      child.stderr.on('data', (chunk) => (stderr += chunk));
-      child.on('close', (status) => resolve({ status, stderr }));
+  const runMain = async (args: string[], env: Record<string, string>) => {
+    const { code, stderr } = await runNode(['main.ts', ...args], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, ...env },
     });
+    return { status: code, stderr };
+  };
 
   test('a second demo on a running one’s folder exits at once with status 1, touching nothing', async () => {
     const dataDir = path.join(parent, 'demo');
     const running = await startServer({ dataDir, port: 0, seedDemo: true });
     try {
+      await running.photoSizes;
       const view = { dataDir, call: undefined } as unknown as TestServer;
       const before = await fingerprint(view);
       const files = readdirSync(path.join(dataDir, 'uploads')).sort();
@@ -174,11 +174,12 @@ describe('the data folder lock', () => {
     }
     // Given up on close.
     expect(readdirSync(dataDir)).not.toContain(LOCK_FILE);
-  });
+    // It seeds the demo and starts a second process.
+  }, 60_000);
 
   test('a lock whose process is gone is taken over', async () => {
     const gone = await new Promise<number>((resolve) => {
-      const child = spawn(process.execPath, ['-e', '']);
+      const child = startCommand(process.execPath, ['-e', '']);
       child.on('close', () => resolve(child.pid!));
     });
     writeFileSync(path.join(parent, LOCK_FILE), JSON.stringify({ pid: gone, port: 8080 }));
@@ -199,7 +200,7 @@ describe('the data folder lock', () => {
     'a lock whose process is a zombie (killed, not yet collected) is taken over, and the start sweeps',
     async () => {
       // `sleep 0` ends at once; the shell, replaced by `sleep 60`, never collects it.
-      const sleeper = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
+      const sleeper = startCommand('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
         stdio: ['ignore', 'pipe', 'ignore'],
       });
       try {

@@ -45,6 +45,7 @@ export const KIND_LABELS: Record<string, string> = {
   review: 'Review',
   message: 'Message',
   photo: 'Photo',
+  job: 'Job',
 };
 
 export function kindLabel(kind: unknown): string {

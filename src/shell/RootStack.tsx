@@ -1,13 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegisterFormScreen } from '../screens/account/RegisterFormScreen';
 import { RegisterTypeScreen } from '../screens/account/RegisterTypeScreen';
 import { UserTypeScreen } from '../screens/account/UserTypeScreen';
 import { deskColumnLayout } from '../ui/DeskColumn';
-import { ClientTabs } from './ClientTabs';
-import { ProviderTabs } from './ProviderTabs';
 import { lazyScreen } from './lazyScreen';
+import { ClientTabs, preloadTabSets, ProviderTabs } from './signedInTabs';
 import type { RootStackParamList, SetUserToken, SetUserType } from './routes';
 
 const ResetPasswordScreen = lazyScreen(() =>
@@ -29,6 +29,9 @@ interface RootStackProps {
  * and opened once "Main" is there (after the login).
  */
 export function RootStack({ signedIn, userType, setUserToken, setUserType }: RootStackProps) {
+  useEffect(() => {
+    if (!signedIn) preloadTabSets();
+  }, [signedIn]);
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false }}

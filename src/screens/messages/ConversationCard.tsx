@@ -2,10 +2,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Conversation } from '../../api/records';
-import { profileImageUrl } from '../../config/AppConstants';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { InitialAvatar } from '../../ui/InitialAvatar';
 import { SpokenText } from '../../ui/SpokenText';
+import { profileShown } from '../../ui/photoSizes';
+import { sizedUri } from '../../ui/SizedImage';
 import {
   conversationInitial,
   conversationName,
@@ -21,20 +22,19 @@ interface ConversationCardProps {
   conversation: Conversation;
   /** Runs with the row's conversation when the row is pressed. */
   onPress: (conversation: Conversation) => void;
+  /** The time the age of the last message is counted to. */
+  now: number;
 }
 
 /** One row of the conversation list: the other party, the last message, its age, the unread count. */
 export const ConversationCard = memo(function ConversationCard({
   conversation,
   onPress,
+  now,
 }: ConversationCardProps) {
-  const image =
-    typeof conversation.profile_image === 'string'
-      ? profileImageUrl(conversation.profile_image)
-      : null;
+  const image = sizedUri(profileShown(conversation), AVATAR_SIZE);
   const badge = unreadBadge(conversation.unread_count);
-  // The age is worked out as the row is drawn; it stands still until the row is drawn again.
-  const age = formatDate(conversation.last_message_at);
+  const age = formatDate(conversation.last_message_at, now);
   return (
     <Pressable
       accessibilityRole="button"
