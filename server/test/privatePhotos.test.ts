@@ -402,3 +402,32 @@ describe('reports, removal, the export and deletion', () => {
     expect((await fetchPath(shown.url)).status).toBe(404);
   });
 });
+
+test('addresses are signed with PHOTO_URL_KEY when set, else with the key kept in the database; the key is never logged', async () => {
+  const key = 'a-photo-url-key-of-forty-characters-long';
+  const lines: string[] = [];
+  const own = await startTestServer({
+    photoUrlKey: key,
+    logger: true,
+    logStream: { write: (line) => lines.push(line) },
+  });
+  try {
+    const sender = await signUp(own, 'client');
+    const answer = await own.call('POST', '/photos', {
+      token: sender.token,
+      form: imageForm('image', [{ data: photo, name: 'leak.jpg', type: 'image/jpeg' }]),
+    });
+    const address = answer.body.data.thumb_url;
+    const status = async () => (await fetch(new URL(address, own.url))).status;
+    expect(await status()).toBe(200);
+    // Without the setting, the database's own key signs: the earlier address is not its.
+    await own.restart({ photoUrlKey: undefined });
+    expect(await status()).toBe(403);
+    await own.restart({ photoUrlKey: key });
+    expect(await status()).toBe(200);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => line.includes(key))).toEqual([]);
+  } finally {
+    await own.close();
+  }
+});
