@@ -431,3 +431,35 @@ test('addresses are signed with PHOTO_URL_KEY when set, else with the key kept i
     await own.close();
   }
 });
+
+test('a photo that nothing carries a day after its upload is removed, files and all', async () => {
+  const own = await startTestServer();
+  try {
+    const sender = await signUp(own, 'client');
+    const upload = () =>
+      own.call('POST', '/photos', {
+        token: sender.token,
+        form: imageForm('image', [{ data: photo, name: 'leak.jpg', type: 'image/jpeg' }]),
+      });
+    const [old, recent] = [(await upload()).body.data, (await upload()).body.data];
+    const dir = path.join(own.dataDir, 'private');
+    expect(readdirSync(dir)).toHaveLength(6);
+    await own.query('UPDATE private_photos SET created_at = ? WHERE id = ?', [
+      new Date(Date.now() - 25 * 3_600_000).toISOString(),
+      old.id,
+    ]);
+    // Looked for at every start (and every hour).
+    await own.restart();
+    const left = async () =>
+      (await own.query<{ id: number }>('SELECT id FROM private_photos')).map((row) =>
+        Number(row.id),
+      );
+    for (let tries = 0; tries < 100 && readdirSync(dir).length > 3; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await left()).toEqual([recent.id]);
+    expect(readdirSync(dir)).toHaveLength(3);
+  } finally {
+    await own.close();
+  }
+});
