@@ -15,6 +15,7 @@ import {
   idInText,
   INTEGER,
   listOf,
+  NULLABLE_INTEGER,
   NULLABLE_TEXT,
   OPERATOR,
   queryNumber,
@@ -102,6 +103,21 @@ const CONTENT: JsonSchema = {
         provider_id: INTEGER,
         created_at: DATE_TIME,
         image_url: { ...TEXT, description: 'Path of the photo below the origin' },
+      }),
+    }),
+    record({
+      kind: { const: 'private_photo' },
+      photo: record({
+        id: INTEGER,
+        owner_id: INTEGER,
+        created_at: DATE_TIME,
+        message_id: { ...NULLABLE_INTEGER, description: 'The chat message that carries it' },
+        quote_id: { ...NULLABLE_INTEGER, description: 'A request that carries it' },
+        image_url: {
+          ...TEXT,
+          description:
+            'The photo at 1600: an address signed for this operator below the origin, working for 10 to 15 minutes',
+        },
       }),
     }),
     record({ kind: { type: 'string', enum: ['provider', 'client'] }, profile: PERSON }),
@@ -199,8 +215,33 @@ const AUDIT_ENTRY = record(
     target_kind: { type: 'string', enum: ['report', 'user', 'provider'] },
     target_id: INTEGER,
     note: TEXT,
+    target_name: {
+      ...NULLABLE_TEXT,
+      description: 'A user or provider target: a business by its name, a person as "Thandi M."',
+    },
+    report_kind: { ...NULLABLE_TEXT, description: 'A report target: what was reported' },
+    report_target_id: { ...NULLABLE_INTEGER, description: 'A report target: its id' },
+    subject_id: { ...NULLABLE_INTEGER, description: 'A report target: whom it was about' },
+    subject_name: { ...NULLABLE_TEXT, description: 'That person, named as target_name is' },
+    page_id: {
+      ...NULLABLE_INTEGER,
+      description: 'A reported review or photo: the provider whose page it was on',
+    },
+    page_name: { ...NULLABLE_TEXT, description: 'That provider, by name' },
   },
   "An operator's action",
+);
+
+const SUSPENDED_ACCOUNT = record(
+  {
+    id: INTEGER,
+    role: { type: 'string', enum: ['client', 'provider'] },
+    name: TEXT,
+    business_name: NULLABLE_TEXT,
+    email: TEXT,
+    suspended_at: DATE_TIME,
+  },
+  'A suspended account',
 );
 
 const TOO_MANY_REQUESTS = 'Too many requests: try again in {wait}';
@@ -337,6 +378,11 @@ export const operatorRoutes: RouteDescriptions = {
     'Suspended',
   ),
   'POST /users/:id/unsuspend': userAction('Lifts a suspension', 'Suspension lifted'),
+  'GET /suspended': route({
+    summary: 'Suspended accounts, clients and providers, the latest suspended first; up to 100',
+    caller: OPERATOR,
+    answers: { 200: answer({ data: listOf(SUSPENDED_ACCOUNT) }) },
+  }),
   'GET /audit': route({
     summary: "The operators' actions, newest first",
     caller: OPERATOR,

@@ -8,8 +8,11 @@ import type { Sql } from './sql';
 
 /** What people report; a `job` report is made by a client's "Report a Problem" only. */
 export const REPORT_KINDS = ['provider', 'client', 'review', 'message', 'photo'] as const;
-/** Every kind the operators see. */
-export const ALL_REPORT_KINDS = [...REPORT_KINDS, 'job'] as const;
+/**
+ * Every kind the operators see: besides those above, a job's problem, and a photo of a request
+ * or a chat (`private_photo`: reported as a `photo` named by `photo_id`).
+ */
+export const ALL_REPORT_KINDS = [...REPORT_KINDS, 'job', 'private_photo'] as const;
 export type ReportKind = (typeof ALL_REPORT_KINDS)[number];
 export const REPORT_REASONS = ['spam', 'harassment', 'fake', 'inappropriate', 'other'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
@@ -111,6 +114,18 @@ export function safetyStore(sql: Sql) {
     return changed > 0;
   };
 
+  /**
+   * Whether the client and the provider have dealt with each other: a request or a chat, and
+   * with `orReviewed` a review of the provider by the client.
+   */
+  const haveDealt = async (clientId: number, providerId: number, orReviewed = false) =>
+    (await sql.get(
+      `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
+       UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p
+       ${orReviewed ? 'UNION ALL SELECT 1 FROM reviews WHERE client_id = @c AND provider_id = @p' : ''}`,
+      { c: clientId, p: providerId },
+    )) !== undefined;
+
   return {
     /** True when either of the two has blocked the other. */
     blockedBetween: async (a: number, b: number) =>
@@ -173,15 +188,7 @@ export function safetyStore(sql: Sql) {
         await sql.get<{ role: string }>('SELECT role FROM users WHERE id = ?', [targetId])
       )?.role;
       if (role === 'provider') return true;
-      if (role !== 'client') return false;
-      return (
-        (await sql.get(
-          `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
-           UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p
-           UNION ALL SELECT 1 FROM reviews WHERE client_id = @c AND provider_id = @p`,
-          { c: targetId, p: blockerId },
-        )) !== undefined
-      );
+      return role === 'client' && haveDealt(targetId, blockerId, true);
     },
 
     userExists: async (id: number) =>
@@ -222,13 +229,7 @@ export function safetyStore(sql: Sql) {
     role: async (id: number) =>
       (await sql.get<{ role: 'client' | 'provider' }>('SELECT role FROM users WHERE id = ?', [id]))
         ?.role,
-    /** Whether the client and the provider have dealt with each other (a request or a chat). */
-    haveDealt: async (clientId: number, providerId: number) =>
-      (await sql.get(
-        `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
-         UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p`,
-        { c: clientId, p: providerId },
-      )) !== undefined,
+    haveDealt,
 
     /** Stores the report unless the reporter has one open on the target; true when stored. */
     report: (report: {
@@ -377,8 +378,9 @@ export function safetyStore(sql: Sql) {
     /**
      * Carries out an operator's decision on a report in one transaction: what the action
      * changes, the report and the other open reports of the same target closed with it, and
-     * the audit entry. Answers the stored image path of a removed photo (its file goes after the
-     * commit), or undefined when the report was resolved meanwhile.
+     * the audit entry. Answers the stored image path of a removed portfolio photo and the files of
+     * removed private photos (they go after the commit), or undefined when the report was
+     * resolved meanwhile.
      */
     resolve: (
       report: ReportRow,
@@ -387,7 +389,7 @@ export function safetyStore(sql: Sql) {
       note: string,
       /** What the decision does beyond the report, inside its transaction (a job's move). */
       effect?: (tx: Sql) => Promise<void>,
-    ): Promise<{ removedImage: string | null } | undefined> =>
+    ): Promise<{ removedImage: string | null; removedPhotos: string[] } | undefined> =>
       sql.transaction(async (tx) => {
         const now = nowText();
         const closed = await tx.run(
@@ -404,7 +406,28 @@ export function safetyStore(sql: Sql) {
         );
         if (closed === 0) return undefined;
         await effect?.(tx);
+        // The page the review or photo is on, kept in the audit log: a removal takes it away.
+        const pageId =
+          report.kind === 'review'
+            ? ((
+                await tx.get<{ provider_id: number }>(
+                  'SELECT provider_id FROM reviews WHERE id = ?',
+                  [report.target_id],
+                )
+              )?.provider_id ?? null)
+            : report.kind === 'photo'
+              ? (report.subject_id ?? null)
+              : null;
         let removedImage: string | null = null;
+        // Files in the private folder of the photos removed with what carried them.
+        const removePhotos = async (where: string) =>
+          (
+            await tx.all<{ file: string }>(
+              `DELETE FROM private_photos WHERE ${where} = ? RETURNING file`,
+              [report.target_id],
+            )
+          ).map((row) => row.file);
+        let removedPhotos: string[] = [];
         const person = report.kind === 'provider' || report.kind === 'client';
         if (action === 'remove' && report.kind === 'review') {
           const review = await tx.get<{ provider_id: number }>(
@@ -420,6 +443,9 @@ export function safetyStore(sql: Sql) {
             REMOVED_MESSAGE,
             report.target_id,
           ]);
+          removedPhotos = await removePhotos('message_id');
+        } else if (action === 'remove' && report.kind === 'private_photo') {
+          removedPhotos = await removePhotos('id');
         } else if (action === 'remove' && report.kind === 'photo') {
           const photo = await tx.get<{ image_path: string }>(
             'SELECT image_path FROM portfolio_images WHERE id = ?',
@@ -434,11 +460,12 @@ export function safetyStore(sql: Sql) {
           await setSuspended(tx, report.subject_id, true);
         }
         await tx.run(
-          `INSERT INTO audit_log (operator_email, action, target_kind, target_id, note, created_at)
-           VALUES (?, ?, 'report', ?, ?, ?)`,
-          [operatorEmail, `resolve_${action}`, report.id, note, now],
+          `INSERT INTO audit_log
+             (operator_email, action, target_kind, target_id, note, created_at, page_id)
+           VALUES (?, ?, 'report', ?, ?, ?, ?)`,
+          [operatorEmail, `resolve_${action}`, report.id, note, now, pageId],
         );
-        return { removedImage };
+        return { removedImage, removedPhotos };
       }),
   };
 }

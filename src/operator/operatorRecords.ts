@@ -34,6 +34,17 @@ export type ReportContent =
     }
   | { kind: 'message'; message: ReportMessage; before?: ReportMessage[] | null }
   | { kind: 'photo'; photo: { id: Identifier; image_url?: string | null; created_at?: string } }
+  | {
+      /** A photo of a request or a chat: `image_url` is an address signed for this operator. */
+      kind: 'private_photo';
+      photo: {
+        id: Identifier;
+        image_url?: string | null;
+        created_at?: string;
+        quote_id?: Identifier | null;
+        message_id?: Identifier | null;
+      };
+    }
   | { kind: 'provider' | 'client'; profile: ReportedPerson };
 
 /** One of the reports a card stands for. */
@@ -51,7 +62,7 @@ export interface CardReport {
 /** A card of the queue: its leading report, and every open report of the same target. */
 export interface OperatorReport {
   id: Identifier;
-  kind?: ReportKind;
+  kind?: ReportKind | 'private_photo';
   target_id?: Identifier;
   reason?: ReportReason;
   reason_label?: string | null;
@@ -88,4 +99,24 @@ export interface AuditEntry {
   target_kind?: string | null;
   target_id?: Identifier | null;
   note?: string | null;
+  /** A user or provider target, by name ("Cape Plumbing Co", "Thandi M."). */
+  target_name?: string | null;
+  /** A report target: what was reported, its id, and whom it was about. */
+  report_kind?: string | null;
+  report_target_id?: Identifier | null;
+  subject_id?: Identifier | null;
+  subject_name?: string | null;
+  /** A reported review or photo: the provider whose page it was on. */
+  page_id?: Identifier | null;
+  page_name?: string | null;
+}
+
+/** A suspended account of GET "/suspended". */
+export interface SuspendedAccount {
+  id: Identifier;
+  role?: string | null;
+  name?: string | null;
+  business_name?: string | null;
+  email?: string | null;
+  suspended_at?: string | null;
 }

@@ -1,13 +1,10 @@
 import { BrowseProvidersScreen } from '../screens/browse/BrowseProvidersScreen';
 import { ProviderDetailScreen } from '../screens/browse/ProviderDetailScreen';
-import { ChatScreen } from '../screens/messages/ChatScreen';
 import { ConversationsScreen } from '../screens/messages/ConversationsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { ProviderDashboardScreen } from '../screens/provider/ProviderDashboardScreen';
 import { MyQuotesScreen } from '../screens/quotes/MyQuotesScreen';
 import { ProviderQuotesScreen } from '../screens/quotes/ProviderQuotesScreen';
-import { QuoteDetailScreen } from '../screens/quotes/QuoteDetailScreen';
-import { RequestQuoteScreen } from '../screens/quotes/RequestQuoteScreen';
 import type {
   BrowseStackParamList,
   ClientQuotesStackParamList,
@@ -40,6 +37,17 @@ const BlockedUsersScreen = lazyScreen(() =>
 );
 const ReportScreen = lazyScreen(() =>
   import('../screens/safety/ReportScreen').then((m) => m.ReportScreen),
+);
+// Opened from a list or a provider's page, never first: the request form, the chat and a
+// quote's detail, with their photo pickers, uploads and thumbnails.
+const QuoteDetailScreen = lazyScreen(() =>
+  import('../screens/quotes/QuoteDetailScreen').then((m) => m.QuoteDetailScreen),
+);
+const RequestQuoteScreen = lazyScreen(() =>
+  import('../screens/quotes/RequestQuoteScreen').then((m) => m.RequestQuoteScreen),
+);
+const ChatScreen = lazyScreen(() =>
+  import('../screens/messages/ChatScreen').then((m) => m.ChatScreen),
 );
 
 // The six stacks of the tab sets: route name, screen and header title, the first route first.
