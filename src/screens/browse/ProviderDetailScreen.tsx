@@ -22,6 +22,7 @@ import { openLink } from '../../platform/Links';
 import type { BrowseScreenProps, ProfileStackScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
+import { BlockedNotice } from './BlockedNotice';
 import { ProviderHeader } from './ProviderHeader';
 import { callLink, whatsappLinks } from '../../ui/contactLinks';
 import { providerInitial, providerName, reviewerName } from './providerRules';
@@ -79,8 +80,8 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
   const [provider, setProvider] = useState<Provider | null>(null);
   const [reviews, setReviews] = useState<Review[]>([]);
   const [loading, setLoading] = useState(true);
-  // Blocked here since the page opened; the record says so for a block made before.
-  const [blockedHere, setBlockedHere] = useState(false);
+  // Blocked or unblocked here since the page opened; else the record says (a block made before).
+  const [blockedHere, setBlockedHere] = useState<boolean | null>(null);
   const mountedRef = useMountedRef();
   // Set once the first load has brought a provider; from then on focus refreshes the page.
   const loadedIdRef = useRef<Identifier | null>(null);
@@ -190,10 +191,13 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
 
   if (loading) return <LoadingView />;
   if (!provider) return <View style={styles.container} />;
-  const blocked = blockedHere || isBlocked(provider);
+  const blocked = blockedHere ?? isBlocked(provider);
 
   const page = (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+      {browse && blocked ? (
+        <BlockedNotice userId={id} onUnblocked={() => setBlockedHere(false)} />
+      ) : null}
       {browse ? null : (
         <Text style={styles.preview} testID="public-page-note">
           This is your page as clients see it.
