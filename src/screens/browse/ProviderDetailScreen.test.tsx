@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, PixelRatio } from 'react-native';
 
 import { providersAPI } from '../../api/providersAPI';
@@ -279,6 +279,16 @@ describe('reporting and blocking', () => {
     await screen.findByText('Request Quote');
     report();
     expect(await screen.findByText(`Report ${JSON.stringify(params)}`)).toBeTruthy();
+  });
+
+  test("the client's own review offers no Report; the others do", async () => {
+    (reviewsAPI.getMyReview as jest.Mock).mockResolvedValueOnce({ success: true, data: review });
+    await openProvider(full, [review, { ...review, id: 32, client_name: 'Sipho' }]);
+    await screen.findAllByTestId('review-card');
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Report review by Thandi' })).toBeNull(),
+    );
+    expect(screen.getByRole('button', { name: 'Report review by Sipho' })).toBeTruthy();
   });
 
   test('a hired review carries the mark; another does not', async () => {

@@ -38,6 +38,7 @@ import {
 import { confirmBlock } from '../safety/blockUser';
 import type { PortfolioPhoto } from './providerRules';
 import { ReviewsSection } from './ReviewsSection';
+import { useOwnReviewId } from './useOwnReviewId';
 import { keepSameFields, keepSameItems } from '../../ui/sameRecords';
 
 interface ProviderPage {
@@ -137,6 +138,7 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
   );
 
   const id = provider?.id ?? providerId;
+  const ownReviewId = useOwnReviewId(providerId, browse !== null);
   const name = provider ? providerName(provider) : '';
   const phone = provider && isGiven(provider.phone) ? textOf(provider.phone) : null;
   const whatsapp = provider && isGiven(provider.whatsapp) ? textOf(provider.whatsapp) : null;
@@ -231,6 +233,7 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
         reviews={reviews}
         onWriteReview={browse ? handleWriteReview : undefined}
         onReport={browse ? handleReportReview : undefined}
+        ownReviewId={ownReviewId}
       />
       <ContactSection
         hasPhone={phone !== null}
