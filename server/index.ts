@@ -210,6 +210,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         uploadSpace: space,
         words,
         supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
+        linkOrigin: () => origin,
         keys: await throttleKeys(store.sql),
       },
       lifecycle,
