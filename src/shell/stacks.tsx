@@ -60,6 +60,7 @@ export const ClientQuotesStack = titledStack<ClientQuotesStackParamList>('Client
   MyQuotesList: { screen: MyQuotesScreen, title: 'My Quotes' },
   QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
   BroadcastDetail: { screen: BroadcastDetailScreen, title: 'Compare Quotes' },
+  WriteReview: { screen: WriteReviewScreen, title: 'Write Review' },
   Chat: { screen: ChatScreen, title: 'Chat' },
   Report: { screen: ReportScreen, title: 'Report' },
 });

@@ -385,7 +385,7 @@ describe('focus refresh', () => {
     );
     fireEvent.press(screen.getByText('Submit Review'));
     await act(async () => undefined);
-    expect(submitReview).toHaveBeenCalledWith(7, 5, 'Great');
+    expect(submitReview).toHaveBeenCalledWith(7, 5, 'Great', undefined);
     const [title, , buttons] = alertMock.mock.calls[0] as [string, string, AlertButton[]];
     expect(title).toBe('Thank You!');
     await act(async () => buttons[0].onPress?.());

@@ -22,9 +22,10 @@ import { FormScreen } from '../../ui/FormScreen';
 import { LoadingView } from '../../ui/LoadingView';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { useLiveRefresh } from '../../ui/useLiveRefresh';
-import { offersDecision } from './decisionRules';
+import { offersDecision, offersResponse } from './decisionRules';
 import { DetailSection, SectionText } from './DetailSection';
-import { noteQuoteChange } from './quoteChanges';
+import { JobSection } from './job/JobSection';
+import { noteQuoteChange, useReloadAfterQuoteChange } from './quoteChanges';
 import {
   providerNameOf,
   quotedPriceLine,
@@ -114,19 +115,27 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
   const [status, setStatus] = useState(quote.status);
   const mounted = useMountedRef();
 
-  // Changed elsewhere (an answer, a decision): shown as the service now has it.
+  const showQuote = useCallback(
+    (fresh: Quote) => {
+      navigation.setParams({ quote: fresh });
+      setStatus(fresh.status);
+    },
+    [navigation],
+  );
+  const reloadQuote = useCallback(async () => {
+    const fresh = await fetchQuote(quote.id);
+    if (fresh && mounted.current) showQuote(fresh);
+  }, [quote.id, mounted, showQuote]);
+  // Changed elsewhere (an answer, a decision, a move of the job): shown as the service now has
+  // it; and again when back from the review of this job.
   useLiveRefresh(
     useCallback(
       (frame: LiveFrame) => frame.type === 'quote' && textOf(frame.quote_id) === textOf(quote.id),
       [quote.id],
     ),
-    useCallback(async () => {
-      const fresh = await fetchQuote(quote.id);
-      if (!fresh || !mounted.current) return;
-      navigation.setParams({ quote: fresh });
-      setStatus(fresh.status);
-    }, [navigation, quote.id, mounted]),
+    reloadQuote,
   );
+  useReloadAfterQuoteChange(reloadQuote);
 
   const providerView = userType === 'provider';
   // The client has now seen the answer: the "Quotes" tab stops counting it.
@@ -153,6 +162,12 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
     if (typeof providerId !== 'number') return;
     const tabs = navigation.getParent<NavigationProp<ClientTabParamList>>();
     tabs?.navigate('Browse', { screen: 'ProviderDetail', params: { providerId }, initial: false });
+  }
+
+  function openReviewForm() {
+    const providerId = quote.provider_id;
+    if (typeof providerId !== 'number') return;
+    navigation.navigate('WriteReview', { providerId, providerName: otherName, quoteId: quote.id });
   }
 
   function handleCall() {
@@ -223,7 +238,7 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
       <View style={styles.actions}>
         <PrimaryButton title="📞 Call Client" variant="outlined" onPress={handleCall} />
         <PrimaryButton title="💬 Message Client" variant="outlined" onPress={handleMessage} />
-        {quote.status === 'pending' ? (
+        {offersResponse(status) ? (
           <PrimaryButton title="Send Response" onPress={handleRespond} />
         ) : null}
         {typeof quote.client_id === 'number' ? (
@@ -291,6 +306,13 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
       {offersDecision(status, providerView) ? (
         <QuoteDecisionButtons quoteId={quote.id} providerName={otherName} onDecided={setStatus} />
       ) : null}
+      <JobSection
+        quote={quote}
+        status={status}
+        viewer={providerView ? 'provider' : 'client'}
+        onChanged={showQuote}
+        onWriteReview={openReviewForm}
+      />
       <DetailSection title="Actions">{actions}</DetailSection>
     </FormScrollView>
   );

@@ -1,10 +1,24 @@
-// What a client may do with a provider's answer, and the texts of that step.
+// What a client may do with a provider's answer, and the texts of that step. Who may, and
+// when, is the protocol's table of moves.
+
+import { allowedMoves, type JobMove, QUOTE_STATUSES, type QuoteStatus } from 'trellago-protocol';
 
 export type QuoteDecision = 'accept' | 'decline';
 
+function mayMove(status: unknown, providerView: boolean, move: JobMove): boolean {
+  if (!(QUOTE_STATUSES as readonly unknown[]).includes(status)) return false;
+  const role = providerView ? 'provider' : 'client';
+  return allowedMoves({ status: status as QuoteStatus }, role).includes(move);
+}
+
 /** The buttons offered: only the client, only on a responded quote. */
 export function offersDecision(status: unknown, providerView: boolean): boolean {
-  return !providerView && status === 'responded';
+  return mayMove(status, providerView, 'accept');
+}
+
+/** "Send Response": only the provider, only on a pending request. */
+export function offersResponse(status: unknown): boolean {
+  return mayMove(status, true, 'respond');
 }
 
 interface DecisionTexts {
