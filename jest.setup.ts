@@ -37,6 +37,7 @@ jest.mock('expo-notifications', () => ({
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   getLastNotificationResponse: jest.fn(() => null),
+  dismissAllNotificationsAsync: jest.fn(async () => undefined),
 }));
 
 // The app's files by address (`__files`): the install marker in the documents is there unless a

@@ -152,7 +152,7 @@ journey(
     await expectAlert(page, 'Success', 'Quote accepted');
     await expectText(page, 'ACCEPTED');
     assert.equal(await page.getByRole('button', { name: 'Accept Quote', exact: true }).count(), 0);
-    await expectText(page, 'Quoted: R9500');
+    await expectText(page, 'Quoted: R9 500');
     await screenshot('accepted');
     await expectAccessible(page, 'an accepted quote');
 

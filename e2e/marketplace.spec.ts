@@ -103,8 +103,8 @@ journey(
     await card.waitFor();
     assert.match(await card.innerText(), /Sent to \d+ providers? · 2 answered/);
     await card.click();
-    await expectText(page, 'Quoted: R4500');
-    await expectText(page, 'Quoted: R3900');
+    await expectText(page, 'Quoted: R4 500');
+    await expectText(page, 'Quoted: R3 900');
     await expectText(page, 'Braai and salads');
     await screenshot('compared');
     await expectAccessible(page, 'the comparison of a request to all');
@@ -134,7 +134,7 @@ journey(
     await tab(page, 'Profile').first().click();
     await expectText(page, 'Pricing and contact');
     await page.getByLabel('Hourly rate from', { exact: true }).fill('R 350');
-    await page.getByLabel('Hourly rate to', { exact: true }).fill('R1,200.50');
+    await page.getByLabel('Hourly rate to', { exact: true }).fill('R 1 200,50');
     await page.getByLabel('Callout fee', { exact: true }).fill('abc');
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await expectAlert(
@@ -150,14 +150,14 @@ journey(
 
     await page.getByRole('button', { name: 'View My Public Page' }).click();
     await expectText(page, 'This is your page as clients see it.');
-    await expectText(page, '💰 Hourly Rate: R350 - R1200.50');
+    await expectText(page, '💰 Hourly Rate: R350 - R1 200.50');
     await expectAccessible(page, "the provider's own public page");
 
     const client = await newContext();
     await signIn(client.page, service, 'client');
     await shownInput(client.page, 'Search providers...').fill(businessName);
     await shownText(client.page, businessName).click();
-    await expectText(client.page, '💰 Hourly Rate: R350 - R1200.50');
+    await expectText(client.page, '💰 Hourly Rate: R350 - R1 200.50');
     await expectText(client.page, '🚗 Callout Fee: R250');
     await expectText(client.page, '💬 WhatsApp');
   },

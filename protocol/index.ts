@@ -3,3 +3,6 @@
 export { SERVICE_NAMES, serviceLabel } from './catalog';
 export { URGENCIES, USER_TYPES, type Urgency, type UserType } from './states';
 export * from './jobs';
+export { shortName } from './names';
+export { TEXT_LIMITS } from './limits';
+export { groupedAmount, readAmount } from './amounts';

@@ -1,30 +1,15 @@
+import { readAmount } from 'trellago-protocol';
+
 import { badRequest } from './errors';
 import type { Body } from './input';
 
-// Amounts of rand as people type them: digits with an optional decimal part of one or two
-// digits, after a leading "R", blanks and commas between groups of three digits are taken off.
-// A comma anywhere else could be a decimal comma, so it is refused rather than guessed at.
-
-const BLANKS = /[\s\u00a0\u202f]/g;
-const PLAIN = /^(\d{1,7})(?:\.(\d{1,2}))?$/;
-const GROUPED = /^(\d{1,3}(?:,\d{3})+)(?:\.(\d{1,2}))?$/;
+// Amounts of rand as people type them, by the rule the app shares ("1 200,50", "R1,200.50").
 
 /**
  * The amount in its stored form (no leading zeros; whole amounts without decimals, others with
  * two), '' for an empty or blank text, or null when the text is not an amount.
  */
-export function amountText(text: string): string | null {
-  let rest = text.replace(BLANKS, '');
-  if (rest === '') return '';
-  if (rest[0] === 'R' || rest[0] === 'r') rest = rest.slice(1);
-  const match = PLAIN.exec(rest) ?? GROUPED.exec(rest);
-  if (!match) return null;
-  const whole = match[1].replace(/,/g, '');
-  if (whole.length > 7) return null;
-  const rand = String(Number(whole));
-  const cents = (match[2] ?? '').padEnd(2, '0');
-  return cents === '00' ? rand : `${rand}.${cents}`;
-}
+export const amountText = readAmount;
 
 export const amountRefusal = (label: string) =>
   badRequest(`${label} must be an amount in rand, such as 450 or 1200.50`);

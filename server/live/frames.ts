@@ -4,6 +4,8 @@
 /** A frame to the app. */
 export type LiveFrame =
   | { type: 'ready' }
+  /** The answer to the app's `{ type: "ping" }`. */
+  | { type: 'pong' }
   | { type: 'message'; conversation_id: number }
   | { type: 'conversations' }
   | { type: 'quote'; quote_id: number };
@@ -62,4 +64,16 @@ export function authToken(data: unknown): string | null {
   if (typeof frame !== 'object' || frame === null) return null;
   const { type, token } = frame as { type?: unknown; token?: unknown };
   return type === 'auth' && typeof token === 'string' && token.length > 0 ? token : null;
+}
+
+/** Whether a frame from a signed-in app is its ping (it asks whether the socket still carries). */
+export function isPing(data: unknown): boolean {
+  try {
+    const frame: unknown = JSON.parse(String(data));
+    return (
+      typeof frame === 'object' && frame !== null && (frame as { type?: unknown }).type === 'ping'
+    );
+  } catch {
+    return false;
+  }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { tokenDigest } from '../auth/sessions';
 import { HttpError } from '../errors';
-import { authToken, LIVE_CLOSE } from '../live/frames';
+import { authToken, isPing, LIVE_CLOSE } from '../live/frames';
 import type { LiveHub } from '../live/hub';
 import type { Context } from './context';
 
@@ -28,7 +28,12 @@ export function liveRoutes(app: FastifyInstance, { sessions, limits }: Context, 
       sessions.verify(token).then(
         (user) => {
           if (socket.readyState !== socket.OPEN) return;
-          if (hub.join(socket, user.id, tokenDigest(token))) socket.send('{"type":"ready"}');
+          if (!hub.join(socket, user.id, tokenDigest(token))) return;
+          socket.send('{"type":"ready"}');
+          // The app's pings: a phone whose network changed finds a half-open socket by them.
+          socket.on('message', (frame: unknown) => {
+            if (isPing(frame)) socket.send('{"type":"pong"}');
+          });
         },
         (error: unknown) => {
           const refused = error instanceof HttpError && error.statusCode === 401;

@@ -8,6 +8,7 @@ import { counter } from '../plugins/throttle';
 import type { ConversationRow } from '../store/messages';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
+import { BLOCKED, refuseIfBlocked } from './safety';
 
 /**
  * A conversation as its viewer sees it. The app names a row by `business_name`, then
@@ -105,9 +106,7 @@ export function messageRoutes(
     const clientId = user.role === 'client' ? user.id : receiverId;
     const providerId = user.role === 'provider' ? user.id : receiverId;
     const receiver = await messages.receiver(receiverId);
-    if (await safety.blockedBetween(user.id, receiverId)) {
-      throw forbidden("You can't message this person");
-    }
+    await refuseIfBlocked(safety, user.id, receiverId, BLOCKED.message);
     const existing = await messages.conversationOf(clientId, providerId);
     // Told to those who could write to the person: anyone to a provider, a provider to a client
     // in a conversation or who asked them for a quote. Others get the usual refusal below.

@@ -7,6 +7,8 @@ import { bodyOf, idText, queryNumber, queryText, textField } from '../input';
 import { attemptsUnderWay, counter } from '../plugins/throttle';
 import type { OperatorProviderRow } from '../store/operators';
 import {
+  REPORT_KINDS,
+  REPORT_REASONS,
   RESOLUTIONS,
   type PersonRow,
   type ReportReason,
@@ -15,6 +17,7 @@ import {
 } from '../store/safety';
 import { loginFields } from './accountFields';
 import type { Context } from './context';
+import { lowTrust, REPORT_SORTS, reportCards } from './reportQueue';
 import { NOTE_MAX } from './safety';
 
 export const OPERATOR_PREFIX = '/api/operator';
@@ -29,8 +32,25 @@ export const REASON_LABELS: Record<ReportReason, string> = {
 
 /** Messages shown before a reported one. */
 const MESSAGES_BEFORE = 10;
-/** Reports in one answer at most. */
-const REPORTS_MAX = 200;
+/** Cards of reports in one answer by default, and at most. */
+export const REPORTS_PAGE = 50;
+export const REPORTS_MAX = 200;
+/** Reports of one card listed in it at most; `report_count` counts them all. */
+export const CARD_REPORTS_MAX = 20;
+
+/** A query value that must be one of `allowed`; undefined when it is not given. */
+function oneOfQuery<T extends string>(
+  value: unknown,
+  label: string,
+  allowed: readonly T[],
+): T | undefined {
+  const text = queryText(value, label);
+  if (text === '') return undefined;
+  if (!(allowed as readonly string[]).includes(text)) {
+    throw badRequest(`${label} must be one of ${allowed.join(', ')}`);
+  }
+  return text as T;
+}
 
 const HOUR = 3_600_000;
 
@@ -169,17 +189,62 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
     return { success: true, message: 'Logged out' };
   });
 
+  /** A report of a card as the card lists it: why, by whom, and whether its reporter is trusted. */
+  const cardEntry = async (report: ReportRow, lowTrustReport: boolean, now: number) => {
+    const reporter = await safety.person(report.reporter_id);
+    return {
+      id: report.id,
+      reason: report.reason,
+      reason_label: REASON_LABELS[report.reason],
+      note: report.note,
+      created_at: report.created_at,
+      age_hours: ageHours(report.created_at, now),
+      reporter: reporter && {
+        id: reporter.id,
+        name: reporter.name,
+        email: reporter.email,
+        user_type: reporter.role,
+      },
+      low_trust: lowTrustReport ? 1 : 0,
+    };
+  };
+
   app.get('/reports', async (request) => {
     await operatorSessionsOf.require(request);
-    const state = queryText((request.query as Record<string, unknown>).state, 'state') || 'open';
+    const query = request.query as Record<string, unknown>;
+    const state = queryText(query.state, 'state') || 'open';
     if (state !== 'open' && state !== 'resolved' && state !== 'all') {
       throw badRequest('state must be open, resolved or all');
     }
+    const kind = oneOfQuery(query.kind, 'kind', REPORT_KINDS);
+    const reason = oneOfQuery(query.reason, 'reason', REPORT_REASONS);
+    const sort = oneOfQuery(query.sort, 'sort', REPORT_SORTS) ?? 'oldest';
+    const limit = queryNumber(query.limit, 'limit', REPORTS_PAGE, 1, REPORTS_MAX);
+    const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
     const now = Date.now();
-    const rows = await safety.reports(state, REPORTS_MAX);
+    const cards = reportCards(await safety.reportQueue({ state, kind, reason }), sort);
+    const page = cards.slice(offset, offset + limit);
+    const listed = page.flatMap((card) => card.reports.slice(0, CARD_REPORTS_MAX));
+    const rows = new Map(
+      (await safety.reportsById(listed.map((r) => r.id))).map((row) => [Number(row.id), row]),
+    );
     const data = [];
-    for (const row of rows) data.push(await reportRecord(row, now));
-    return { success: true, data };
+    for (const card of page) {
+      const entries = [];
+      for (const queued of card.reports.slice(0, CARD_REPORTS_MAX)) {
+        const row = rows.get(queued.id);
+        if (row) entries.push(await cardEntry(row, lowTrust(queued), now));
+      }
+      const lead = rows.get(card.reports[0].id);
+      if (!lead) continue;
+      data.push({
+        ...(await reportRecord(lead, now)),
+        report_count: card.reports.length,
+        low_trust: card.lowTrust ? 1 : 0,
+        reports: entries,
+      });
+    }
+    return { success: true, data, total: cards.length, has_more: offset + limit < cards.length };
   });
 
   app.post('/reports/:id/resolve', async (request) => {

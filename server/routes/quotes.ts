@@ -9,6 +9,7 @@ import { type Decision, decisionRefusal, DECISIONS, NO_LONGER_OPEN } from './quo
 import { counter } from '../plugins/throttle';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
+import { BLOCKED, refuseIfBlocked } from './safety';
 
 function requestFields(body: Body, textMax: number) {
   const subject = textField(body, 'subject', 'Subject', { max: 200, required: true });
@@ -50,9 +51,6 @@ function answerRefusal(quote: { status: string; responded_at: string | null }): 
 // The quote list holds the clients' phone numbers: no cache keeps it.
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
-// Refused to a client and a provider when either has blocked the other.
-const BLOCKED_REQUEST = "You can't send requests to this provider";
-
 export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, words }: Context) {
   const { quotes, providers, safety } = store;
   const fieldsOf = (body: Body) => {
@@ -79,7 +77,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     const providerId = idField(body, 'providerId');
     const fields = fieldsOf(body);
     if (!(await providers.exists(providerId))) throw notFound('Provider not found');
-    if (await safety.blockedBetween(user.id, providerId)) throw forbidden(BLOCKED_REQUEST);
+    await refuseIfBlocked(safety, user.id, providerId, BLOCKED.request);
     const keys = [`client:${user.id}`];
     await quoteRequests.hit(request, keys);
     const quote = await quotes.create(user.id, providerId, fields, maxOpen);
@@ -106,13 +104,20 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
       await broadcasts.refund(request, broadcastKeys);
       throw refusal;
     }
-    const { sentCount, broadcastId } = await quotes.broadcast(user.id, fields, maxOpen, target);
+    const { sentCount, broadcastId, skippedCount, skippedNames } = await quotes.broadcast(
+      user.id,
+      fields,
+      maxOpen,
+      target,
+    );
     reply.code(201);
     return {
       success: true,
       message: `Quote request sent to ${sentCount} provider${sentCount === 1 ? '' : 's'}`,
       sentCount,
       broadcast_id: broadcastId,
+      skipped_count: skippedCount,
+      skipped_names: skippedNames,
     };
   });
 
@@ -188,6 +193,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     if (quote.provider_id !== user.id) throw forbidden('This quote request was not sent to you');
     if (quote.party_deleted) throw new HttpError(409, NO_LONGER_OPEN);
     if (quote.status !== 'pending') throw answerRefusal(quote);
+    await refuseIfBlocked(safety, user.id, quote.client_id, BLOCKED.message);
     const now = nowText();
     // Another response may have come in since the check; only the first one is kept.
     const responded = await quotes.respond(id, user.id, {
@@ -212,8 +218,13 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
         'Only clients can decide on quotes',
       );
       const id = idField(bodyOf(request.body), 'quote_id');
-      const refusal = decisionRefusal(await quotes.state(id), user.id);
+      const quote = await quotes.state(id);
+      const refusal = decisionRefusal(quote, user.id);
       if (refusal) throw refusal;
+      // A client may still decline a blocked provider's answer, never take it up.
+      if (decision === 'accept') {
+        await refuseIfBlocked(safety, user.id, quote!.provider_id, BLOCKED.request);
+      }
       const { status, message } = DECISIONS[decision];
       // Another decision may have come in since the check; only the first one holds.
       const decided = await quotes.decide(id, status);

@@ -4,6 +4,7 @@ import { KEPT_ROUTE, sendKept } from '../cache/answerCache';
 import { badRequest, notFound } from '../errors';
 import { bodyOf, idField, idText, queryNumber, textField } from '../input';
 import type { Context } from './context';
+import { BLOCKED, refuseIfBlocked } from './safety';
 
 export function reviewRoutes(
   app: FastifyInstance,
@@ -55,6 +56,7 @@ export function reviewRoutes(
     // A comment of blanks says nothing: it is stored as none.
     const comment = written.trim() === '' ? '' : written;
     if (!(await providers.exists(providerId))) throw notFound('Provider not found');
+    await refuseIfBlocked(store.safety, user.id, providerId, BLOCKED.review);
     const { review, replaced } = await reviews.save({
       providerId,
       clientId: user.id,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { SessionUser } from '../auth/sessions';
-import { badRequest, notFound } from '../errors';
+import { badRequest, forbidden, notFound } from '../errors';
 import { bodyOf, idField, idText, textField } from '../input';
 import { counter } from '../plugins/throttle';
 import {
@@ -17,6 +17,29 @@ export const REPORT_THANKS = 'Thanks. Our team will look at this within 24 hours
 export const NOTE_MAX = 500;
 
 const NOTHING_TO_REPORT = 'Nothing to report was found';
+
+/** What a block refuses, by the act refused. */
+export const BLOCKED = {
+  /** A message, or a provider's answer to the client's request. */
+  message: "You can't message this person",
+  /** A request, or a client's acceptance of the provider's answer. */
+  request: "You can't send requests to this provider",
+  review: "You can't review this provider",
+} as const;
+
+/**
+ * The one check of a block, for every way one person reaches another: a 403 with the refusal
+ * when either of the two has blocked the other. Leaving (declining, cancelling) is never
+ * checked, so a block never holds anyone to a deal.
+ */
+export async function refuseIfBlocked(
+  safety: Pick<SafetyStore, 'blockedBetween'>,
+  userId: number,
+  otherId: number,
+  refusal: string,
+): Promise<void> {
+  if (await safety.blockedBetween(userId, otherId)) throw forbidden(refusal);
+}
 
 function oneOf<T extends string>(value: unknown, allowed: readonly T[], field: string): T {
   if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
@@ -98,7 +121,7 @@ export function safetyRoutes(app: FastifyInstance, { store, sessions, limits }: 
     const user = await sessions.require(request);
     const blocked = idField(bodyOf(request.body), 'user_id');
     if (blocked === user.id) throw badRequest("You can't block yourself");
-    if (!(await safety.userExists(blocked))) throw notFound('User not found');
+    if (!(await safety.mayBlock(user.id, blocked))) throw notFound('User not found');
     await safety.block(user.id, blocked);
     return { success: true, message: 'Blocked' };
   });

@@ -4,7 +4,7 @@ import { ANYONE, type RouteDescriptions } from './describe';
 export const liveRoutes: RouteDescriptions = {
   'GET /live': {
     summary: "The live socket: which of the user's records changed",
-    description: `A WebSocket. The first frame names the session, \`{ "type": "auth", "token": "…" }\` (never the token in the address); the service answers \`{ "type": "ready" }\` and then sends a frame whenever one of the user's records changes, to be read again through the usual routes. Frames of more than ${LIVE_MAX_FRAME_BYTES} bytes close the socket. Closed with 4401 without a live session, 4429 over the sockets allowed, 1013 when the database cannot be reached, 1012 when the service restarts. A request without an upgrade gets 404 with no body.`,
+    description: `A WebSocket. The first frame names the session, \`{ "type": "auth", "token": "…" }\` (never the token in the address); the service answers \`{ "type": "ready" }\` and then sends a frame whenever one of the user's records changes, to be read again through the usual routes. The app may send \`{ "type": "ping" }\` at any time after \`ready\`; the service answers \`{ "type": "pong" }\`. Frames of more than ${LIVE_MAX_FRAME_BYTES} bytes close the socket. Closed with 4401 without a live session, 4429 over the sockets allowed, 1013 when the database cannot be reached, 1012 when the service restarts. A request without an upgrade gets 404 with no body.`,
     caller: ANYONE,
     answers: {
       101: { type: 'null', description: 'Switching to the WebSocket protocol' },

@@ -1,4 +1,5 @@
-import { REASON_LABELS } from '../routes/operator';
+import { CARD_REPORTS_MAX, REASON_LABELS, REPORTS_MAX, REPORTS_PAGE } from '../routes/operator';
+import { REPORT_SORTS } from '../routes/reportQueue';
 import { NOTE_MAX } from '../routes/safety';
 import { REPORT_KINDS, REPORT_REASONS, RESOLUTIONS } from '../store/safety';
 import {
@@ -89,27 +90,54 @@ const CONTENT: JsonSchema = {
   ],
 };
 
-const REPORT = record(
+const REPORT_FIELDS: Record<string, JsonSchema> = {
+  id: INTEGER,
+  kind: { type: 'string', enum: [...REPORT_KINDS] },
+  target_id: INTEGER,
+  reason: { type: 'string', enum: [...REPORT_REASONS] },
+  reason_label: { type: 'string', enum: Object.values(REASON_LABELS) },
+  note: TEXT,
+  created_at: DATE_TIME,
+  age_hours: { ...INTEGER, description: 'Whole hours since the report' },
+  state: { type: 'string', enum: ['open', 'resolved'] },
+  resolution: { type: ['string', 'null'], enum: [...RESOLUTIONS, null] },
+  resolved_at: NULLABLE_DATE_TIME,
+  reporter: {
+    anyOf: [{ type: 'null' }, record({ id: INTEGER, name: TEXT, email: TEXT, user_type: ROLE })],
+  },
+  subject: { anyOf: [{ type: 'null' }, PERSON], description: 'The person reported' },
+  other_open_reports: { ...INTEGER, description: 'Open reports of the same person besides' },
+  content: CONTENT,
+};
+const REPORT = record(REPORT_FIELDS, 'A report');
+
+const CARD_REPORT = record(
   {
     id: INTEGER,
-    kind: { type: 'string', enum: [...REPORT_KINDS] },
-    target_id: INTEGER,
     reason: { type: 'string', enum: [...REPORT_REASONS] },
     reason_label: { type: 'string', enum: Object.values(REASON_LABELS) },
     note: TEXT,
     created_at: DATE_TIME,
-    age_hours: { ...INTEGER, description: 'Whole hours since the report' },
-    state: { type: 'string', enum: ['open', 'resolved'] },
-    resolution: { type: ['string', 'null'], enum: [...RESOLUTIONS, null] },
-    resolved_at: NULLABLE_DATE_TIME,
+    age_hours: INTEGER,
     reporter: {
       anyOf: [{ type: 'null' }, record({ id: INTEGER, name: TEXT, email: TEXT, user_type: ROLE })],
     },
-    subject: { anyOf: [{ type: 'null' }, PERSON], description: 'The person reported' },
-    other_open_reports: { ...INTEGER, description: 'Open reports of the same person besides' },
-    content: CONTENT,
+    low_trust: {
+      ...FLAG,
+      description: 'The reporter has not earned trust (new, or only dismissed)',
+    },
   },
-  'A report',
+  'One report of a card',
+);
+
+const CARD = record(
+  {
+    ...REPORT_FIELDS,
+    report_count: { ...INTEGER, description: 'Reports of the card, all of them' },
+    low_trust: { ...FLAG, description: 'Every report of the card has low trust' },
+    reports: listOf(CARD_REPORT, 'The reports of the card, the leading one first'),
+  },
+  'A card: its leading report, with the reports of the card',
 );
 
 const PROVIDER = record(
@@ -203,7 +231,8 @@ export const operatorRoutes: RouteDescriptions = {
     answers: { 200: done('Logged out') },
   }),
   'GET /reports': route({
-    summary: 'Up to 200 reports, oldest first, with what was reported and who',
+    summary: 'A page of report cards, with what was reported and who',
+    description: `The open reports of one target make one card (resolving it resolves them all), led by its oldest report from a trusted account. Cards whose every report comes from an account made less than a day before it reported, or whose earlier reports were all dismissed, come after all others. Then \`sort=oldest\` (the default) puts the oldest first, \`sort=most\` the cards with the most reports. A card lists up to ${CARD_REPORTS_MAX} of its reports.`,
     caller: OPERATOR,
     query: {
       state: oneOf(
@@ -211,8 +240,31 @@ export const operatorRoutes: RouteDescriptions = {
         'state must be open, resolved or all',
         ['open', 'resolved', 'all'],
       ),
+      kind: oneOf(
+        queryText('kind', 200, 'Only reports of this kind'),
+        `kind must be one of ${REPORT_KINDS.join(', ')}`,
+        [...REPORT_KINDS],
+      ),
+      reason: oneOf(
+        queryText('reason', 200, 'Only reports for this reason'),
+        `reason must be one of ${REPORT_REASONS.join(', ')}`,
+        [...REPORT_REASONS],
+      ),
+      sort: oneOf(
+        queryText('sort', 200, 'oldest when not given'),
+        `sort must be one of ${REPORT_SORTS.join(', ')}`,
+        [...REPORT_SORTS],
+      ),
+      limit: queryNumber('limit', REPORTS_PAGE, 1, REPORTS_MAX),
+      offset: queryNumber('offset', 0, 0),
     },
-    answers: { 200: answer({ data: listOf(REPORT) }) },
+    answers: {
+      200: answer({
+        data: listOf(CARD),
+        total: { ...INTEGER, description: 'Cards matching the filters, on all pages' },
+        has_more: { type: 'boolean', description: 'More cards follow this page' },
+      }),
+    },
   }),
   'POST /reports/:id/resolve': route({
     summary: 'Resolves a report, and the other open reports of the same target with it',

@@ -1,6 +1,7 @@
 import { NO_LONGER_OPEN } from '../routes/quoteDecisions';
+import { BLOCKED } from '../routes/safety';
 import type { Limits } from '../settings';
-import { BROADCAST_REACH } from '../store/quotes';
+import { BROADCAST_REACH, SKIPPED_NAMES } from '../store/quotes';
 import {
   AMOUNT,
   answer,
@@ -40,11 +41,12 @@ const requestFields = (limits: Limits): Record<string, Field> => ({
 
 const decision = (verb: 'accept' | 'decline', message: string) => ({
   summary: `The client ${verb}s the provider's answer`,
+  ...(verb === 'decline' && { description: 'Declining is allowed also after a block.' }),
   caller: clientOnly(DECIDES),
   body: { quote_id: id('quote_id') },
   answers: { 200: done(message, { data: QUOTE }) },
   refusals: {
-    403: ['This quote request is not yours'],
+    403: ['This quote request is not yours', ...(verb === 'accept' ? [BLOCKED.request] : [])],
     404: ['Quote request not found'],
     409: [
       NO_LONGER_OPEN,
@@ -63,7 +65,7 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
     body: { providerId: id('providerId', 'The provider asked'), ...requestFields(limits) },
     answers: { 201: done('Quote request sent', { data: QUOTE }) },
     refusals: {
-      403: ["You can't send requests to this provider"],
+      403: [BLOCKED.request],
       404: ['Provider not found'],
       429: ['Too many quote requests: try again in {wait}', TOO_MANY_OPEN],
     },
@@ -81,6 +83,15 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
       201: done('Quote request sent to {count} provider{s}', {
         sentCount: { ...INTEGER, description: 'How many providers received it' },
         broadcast_id: { ...NULLABLE_INTEGER, description: 'Null when it reached no provider' },
+        skipped_count: {
+          ...INTEGER,
+          description:
+            'How many providers it would have reached but for the open requests the client already has with them',
+        },
+        skipped_names: listOf(
+          { type: 'string' },
+          `The first ${SKIPPED_NAMES} of those providers by name`,
+        ),
       }),
     },
     refusals: {
@@ -156,7 +167,7 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
       }),
     },
     refusals: {
-      403: ['This quote request was not sent to you'],
+      403: ['This quote request was not sent to you', BLOCKED.message],
       404: ['Quote request not found'],
       409: [
         NO_LONGER_OPEN,

@@ -1,3 +1,4 @@
+import { BLOCKED } from '../routes/safety';
 import type { Limits } from '../settings';
 import {
   ANYONE,
@@ -20,6 +21,8 @@ export const reviewRoutes = (limits: Limits): RouteDescriptions => ({
   'GET /reviews': {
     etag: true,
     summary: "A page of a provider's reviews, newest first",
+    description:
+      'Each author is named by the first name and the initial of the surname ("Nomsa S.").',
     caller: ANYONE,
     query: {
       provider_id: PROVIDER_ID,
@@ -52,6 +55,6 @@ export const reviewRoutes = (limits: Limits): RouteDescriptions => ({
       201: done('Review submitted', { data: REVIEW }),
       200: done('Review updated', { data: REVIEW }),
     },
-    refusals: { 404: ['Provider not found'] },
+    refusals: { 403: [BLOCKED.review], 404: ['Provider not found'] },
   },
 });

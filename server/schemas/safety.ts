@@ -41,12 +41,16 @@ export const safetyRoutes: RouteDescriptions = {
     },
   },
   'GET /blocks': {
-    summary: 'The people the user has blocked',
+    summary: 'The people the user has blocked, newest first',
+    description:
+      'Each is named as the blocker knew them: a provider by the business name, a client by the first name and the initial of the surname ("Nomsa S.").',
     caller: SIGNED_IN,
     answers: { 200: answer({ data: listOf(BLOCK) }) },
   },
   'POST /blocks': {
     summary: 'Blocks a person: no requests or messages either way, and out of the lists',
+    description:
+      'Any provider may be blocked, and a client the provider has dealt with (a request either way, a conversation, a review on their page); anyone else is answered as an unknown id is.',
     caller: SIGNED_IN,
     body: { user_id: id('user_id', 'The person to block') },
     answers: { 200: done('Blocked') },

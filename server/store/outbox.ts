@@ -130,7 +130,8 @@ export function outboxStore(sql: Sql) {
         actor: actorId,
         title: notice.title,
         body: notice.body,
-        data: JSON.stringify(notice.data),
+        // The receiving account: a phone signed in to another one since opens nothing on a tap.
+        data: JSON.stringify({ ...notice.data, userId: recipientId }),
         now: Date.now(),
       }),
 

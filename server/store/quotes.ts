@@ -57,6 +57,18 @@ export interface BroadcastAnswerRow {
 /** Providers a request to all with a service reaches at most. */
 export const BROADCAST_REACH = 20;
 
+/** The names of skipped providers a request to all answers with at most. */
+export const SKIPPED_NAMES = 3;
+
+export interface BroadcastOutcome {
+  sentCount: number;
+  broadcastId: number | null;
+  /** Providers it would have reached but for the client's open requests with them. */
+  skippedCount: number;
+  /** The first of them by name, in the order the request to all goes out. */
+  skippedNames: string[];
+}
+
 // Who a request to all may reach, one condition an entry: providers who take requests, offer a
 // service and say where they are. A provider who just registered holds none of the clients'
 // requests (or their names) until then.
@@ -183,7 +195,8 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
      * The same request to each provider it may reach with whom the client has fewer than
      * `maxOpen` pending requests: with a target, only the service's providers, those in the town
      * first, at most BROADCAST_REACH of them. Answers how many received it and the group's id
-     * (the id of its first copy), null when none did.
+     * (the id of its first copy), null when none did, and the providers it would have reached
+     * but for the client's open requests with them (their count, and the first few names).
      */
     broadcast: (
       clientId: number,
@@ -191,14 +204,13 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
       maxOpen: number,
       target: BroadcastTarget | null,
     ) =>
-      telling(async (tx): Promise<[{ sentCount: number; broadcastId: number | null }, number]> => {
+      telling(async (tx): Promise<[BroadcastOutcome, number]> => {
         await lockRow(tx, 'users', 'id', clientId);
         const createdAt = nowText();
+        const openWith = `(SELECT count(*) FROM quotes q
+            WHERE q.client_id = @client AND q.provider_id = p.user_id AND q.status = 'pending')`;
         const conditions = [
           ...REACHABLE,
-          `(SELECT count(*) FROM quotes q
-            WHERE q.client_id = @client AND q.provider_id = p.user_id AND q.status = 'pending')
-            < @max_open`,
           // Not suspended, and no block between the two either way.
           'p.suspended = 0',
           `NOT EXISTS (SELECT 1 FROM blocks b
@@ -210,21 +222,32 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
                                    WHERE s.provider_id = p.user_id AND s.service_key = @service)`);
         }
         const town = target?.location ? containsPattern(asciiLower(target.location)) : '';
+        const order = `${town ? `CASE WHEN ${IN_TOWN[sql.dialect]} THEN 0 ELSE 1 END, ` : ''}
+               ${RANK_ORDER}`;
+        const params = {
+          client: clientId,
+          max_open: maxOpen,
+          ...(target && { service: target.service }),
+          ...(town && { town }),
+        };
         const providers = (
           await tx.all<{ id: number }>(
             `SELECT p.user_id AS id FROM providers p JOIN users u ON u.id = p.user_id
-             WHERE ${conditions.join(' AND ')}
-             ORDER BY ${town ? `CASE WHEN ${IN_TOWN[sql.dialect]} THEN 0 ELSE 1 END, ` : ''}
-               ${RANK_ORDER}
+             WHERE ${conditions.join(' AND ')} AND ${openWith} < @max_open
+             ORDER BY ${order}
              ${target ? `LIMIT ${BROADCAST_REACH}` : ''}`,
-            {
-              client: clientId,
-              max_open: maxOpen,
-              ...(target && { service: target.service }),
-              ...(town && { town }),
-            },
+            params,
           )
         ).map((row) => Number(row.id));
+        // Those left out only for the requests the client already has open with them: the
+        // client is told, so a provider's absence is no mystery. (Blocks are never told.)
+        const skipped = await tx.all<{ name: string }>(
+          `SELECT coalesce(nullif(p.business_name, ''), u.name) AS name
+           FROM providers p JOIN users u ON u.id = p.user_id
+           WHERE ${conditions.join(' AND ')} AND ${openWith} >= @max_open
+           ORDER BY ${order}`,
+          params,
+        );
         let told = 0;
         let broadcastId: number | null = null;
         for (const providerId of providers) {
@@ -247,7 +270,15 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
             quoteRequestNotice(row!.id, request.subject),
           );
         }
-        return [{ sentCount: providers.length, broadcastId }, told];
+        return [
+          {
+            sentCount: providers.length,
+            broadcastId,
+            skippedCount: skipped.length,
+            skippedNames: skipped.slice(0, SKIPPED_NAMES).map((row) => row.name),
+          },
+          told,
+        ];
       }),
 
     /** The copies of the client's request to all, answered ones first; empty when none. */

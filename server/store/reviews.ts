@@ -1,3 +1,5 @@
+import { shortName } from 'trellago-protocol';
+
 import { nowText } from './schema';
 import { lockRow, type Sql } from './sql';
 
@@ -28,12 +30,15 @@ const REVIEW_COLUMNS = `r.id, r.provider_id, u.name AS client_name, r.rating, r.
 /** Reviews of providers: one per client and provider, with the provider's figures beside them. */
 export function reviewStore(sql: Sql) {
   return {
-    page: (providerId: number, limit: number, offset: number) =>
-      sql.all<ReviewRow>(
-        `SELECT ${REVIEW_COLUMNS} WHERE r.provider_id = ?
-         ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-        [providerId, limit, offset],
-      ),
+    /** A page of the provider's reviews, each author by the short name everyone sees. */
+    page: async (providerId: number, limit: number, offset: number) =>
+      (
+        await sql.all<ReviewRow>(
+          `SELECT ${REVIEW_COLUMNS} WHERE r.provider_id = ?
+           ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+          [providerId, limit, offset],
+        )
+      ).map((row) => ({ ...row, client_name: shortName(row.client_name) })),
 
     byClient: (providerId: number, clientId: number) =>
       sql.get<ReviewRow>(`SELECT ${REVIEW_COLUMNS} WHERE r.provider_id = ? AND r.client_id = ?`, [

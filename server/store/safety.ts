@@ -1,3 +1,5 @@
+import { shortName } from 'trellago-protocol';
+
 import { nowText } from './schema';
 import { REFRESH_RATING_SQL } from './reviews';
 import type { Sql } from './sql';
@@ -29,6 +31,22 @@ export interface ReportRow {
   created_at: string;
   resolved_at: string | null;
   resolution: Resolution | null;
+}
+
+/** A report as the operators' queue weighs it. */
+export interface QueuedReport {
+  id: number;
+  kind: ReportKind;
+  target_id: number;
+  created_at: string;
+  resolved_at: string | null;
+  resolution: Resolution | null;
+  reporter_id: number;
+  /** When the reporter's account was made; null when it is gone. */
+  reporter_since: string | null;
+  /** The reporter's other reports that operators have resolved, and those of them dismissed. */
+  earlier_judged: number;
+  earlier_dismissed: number;
 }
 
 export interface PersonRow {
@@ -113,16 +131,46 @@ export function safetyStore(sql: Sql) {
         tx.run('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?', [blocker, blocked]),
       ),
 
-    /** The people the user has blocked, the newest block first. */
-    blocks: (id: number) =>
-      sql.all<BlockRow>(
-        `SELECT b.blocked_id AS user_id, coalesce(nullif(p.business_name, ''), u.name) AS name,
-                b.created_at AS blocked_at
-         FROM blocks b JOIN users u ON u.id = b.blocked_id
-         LEFT JOIN providers p ON p.user_id = b.blocked_id
-         WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.blocked_id DESC`,
-        [id],
-      ),
+    /**
+     * The people the user has blocked, the newest block first, named as the blocker knew them:
+     * a provider by the business name, anyone else by the short name reviewers are shown by.
+     */
+    blocks: async (id: number): Promise<BlockRow[]> =>
+      (
+        await sql.all<BlockRow & { business_name: string | null; deleted_at: string | null }>(
+          `SELECT b.blocked_id AS user_id, u.name, p.business_name, u.deleted_at,
+                  b.created_at AS blocked_at
+           FROM blocks b JOIN users u ON u.id = b.blocked_id
+           LEFT JOIN providers p ON p.user_id = b.blocked_id
+           WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.blocked_id DESC`,
+          [id],
+        )
+      ).map(({ business_name, deleted_at, ...row }) => ({
+        ...row,
+        user_id: Number(row.user_id),
+        name: business_name || (deleted_at ? row.name : shortName(row.name)),
+      })),
+
+    /**
+     * Whether the user may block the person: any provider (their pages are public), or a
+     * client the provider has dealt with (a request, a conversation, a review on their page).
+     * Anyone else is out of the user's sight, and answered as an unknown id is.
+     */
+    mayBlock: async (blockerId: number, targetId: number) => {
+      const role = (
+        await sql.get<{ role: string }>('SELECT role FROM users WHERE id = ?', [targetId])
+      )?.role;
+      if (role === 'provider') return true;
+      if (role !== 'client') return false;
+      return (
+        (await sql.get(
+          `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
+           UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p
+           UNION ALL SELECT 1 FROM reviews WHERE client_id = @c AND provider_id = @p`,
+          { c: targetId, p: blockerId },
+        )) !== undefined
+      );
+    },
 
     userExists: async (id: number) =>
       (await sql.get('SELECT id FROM users WHERE id = ?', [id])) !== undefined,
@@ -197,16 +245,66 @@ export function safetyStore(sql: Sql) {
           )) > 0,
       ),
 
-    /** Reports in the state, the oldest first. */
-    reports: (state: 'open' | 'resolved' | 'all', limit: number) =>
-      sql.all<ReportRow>(
-        `SELECT id, reporter_id, kind, target_id, subject_id, reason, note, created_at,
-                resolved_at, resolution
-         FROM reports
-         ${state === 'open' ? 'WHERE resolved_at IS NULL' : state === 'resolved' ? 'WHERE resolved_at IS NOT NULL' : ''}
-         ORDER BY created_at, id LIMIT ?`,
-        [limit],
-      ),
+    /**
+     * The reports in the state (of the kind and for the reason, when given), the oldest first,
+     * each with what the queue weighs it by: when its reporter's account was made, and how many
+     * of the reporter's other reports were judged and how many of those dismissed.
+     */
+    reportQueue: async (filter: {
+      state: 'open' | 'resolved' | 'all';
+      kind?: ReportKind;
+      reason?: ReportReason;
+    }): Promise<QueuedReport[]> => {
+      const where = [
+        filter.state === 'open' ? 'r.resolved_at IS NULL' : '',
+        filter.state === 'resolved' ? 'r.resolved_at IS NOT NULL' : '',
+        filter.kind ? 'r.kind = @kind' : '',
+        filter.reason ? 'r.reason = @reason' : '',
+      ].filter(Boolean);
+      const rows = await sql.all<QueuedReport>(
+        `SELECT r.id, r.kind, r.target_id, r.created_at, r.resolved_at, r.resolution,
+                r.reporter_id, u.created_at AS reporter_since
+         FROM reports r LEFT JOIN users u ON u.id = r.reporter_id
+         ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+         ORDER BY r.created_at, r.id`,
+        { kind: filter.kind ?? null, reason: filter.reason ?? null },
+      );
+      const judged = new Map<number, { judged: number; dismissed: number }>();
+      for (const row of await sql.all<{ reporter_id: number; judged: number; dismissed: number }>(
+        `SELECT reporter_id, count(*) AS judged,
+                sum(CASE WHEN resolution = 'dismiss' THEN 1 ELSE 0 END) AS dismissed
+         FROM reports WHERE resolved_at IS NOT NULL GROUP BY reporter_id`,
+      )) {
+        judged.set(Number(row.reporter_id), {
+          judged: Number(row.judged),
+          dismissed: Number(row.dismissed),
+        });
+      }
+      return rows.map((row) => {
+        const counts = judged.get(Number(row.reporter_id)) ?? { judged: 0, dismissed: 0 };
+        // The report's own outcome is not one of the reporter's other reports.
+        const own = row.resolved_at ? 1 : 0;
+        const ownDismissed = row.resolution === 'dismiss' ? 1 : 0;
+        return {
+          ...row,
+          id: Number(row.id),
+          target_id: Number(row.target_id),
+          reporter_id: Number(row.reporter_id),
+          earlier_judged: counts.judged - own,
+          earlier_dismissed: counts.dismissed - ownDismissed,
+        };
+      });
+    },
+
+    reportsById: (ids: readonly number[]) =>
+      ids.length === 0
+        ? Promise.resolve([])
+        : sql.all<ReportRow>(
+            `SELECT id, reporter_id, kind, target_id, subject_id, reason, note, created_at,
+                    resolved_at, resolution FROM reports
+             WHERE id IN (${ids.map(() => '?').join(', ')})`,
+            [...ids],
+          ),
 
     reportById: (id: number) =>
       sql.get<ReportRow>(

@@ -231,8 +231,9 @@ describe('providers and reviews', () => {
 
     const reviews = await server.call('GET', `/reviews?provider_id=${other.id}&limit=20&offset=0`);
     expect(reviews.body.data).toMatchObject([
-      { rating: 2, comment: 'Late', client_name: 'Neighbour Client' },
-      { rating: 5, comment: '', client_name: 'Zodwa Client' },
+      // Everyone sees the authors by their first names and initials.
+      { rating: 2, comment: 'Late', client_name: 'Neighbour C.' },
+      { rating: 5, comment: '', client_name: 'Zodwa C.' },
     ]);
     expect(reviews.body.data).toHaveLength(2);
     const paged = await server.call('GET', `/reviews?provider_id=${other.id}&limit=1&offset=1`);

@@ -763,10 +763,10 @@ const CASES: [string, Bad, number, string][] = [
   ...(
     [
       ['letters', 'abc'],
-      ['a decimal comma', '1200,50'],
+      ['a comma both between groups and before the cents', '12,345,67'],
       ['three decimals', '12.345'],
       ['a minus sign', '-450'],
-      ['a comma that groups no thousands', 'R12,00'],
+      ['groups that are not of three', 'R1,20,0'],
       ['eight digits', '12345678'],
       ['an R alone', 'R'],
       ['a currency after the amount', '450 ZAR'],
@@ -785,7 +785,7 @@ const CASES: [string, Bad, number, string][] = [
   ...(
     [
       ['hourly_rate_min', 'abc', 'Hourly rate from'],
-      ['hourly_rate_max', '1,20', 'Hourly rate to'],
+      ['hourly_rate_max', '1.2.3', 'Hourly rate to'],
       ['callout_fee', -50, 'Callout fee'],
       ['callout_fee', { rand: 50 }, 'Callout fee'],
       ['hourly_rate_min', true, 'Hourly rate from'],

@@ -77,7 +77,7 @@ const WRITES: [string, () => Promise<unknown>, (seen: Seen) => void][] = [
     (seen) => {
       expect(seen.list).toMatchObject({ rating_avg: 3, total_reviews: 1 });
       expect(seen.page).toMatchObject({ rating_avg: 3, total_reviews: 1 });
-      expect(seen.reviews).toMatchObject([{ comment: 'Fair', client_name: 'Thandi Client' }]);
+      expect(seen.reviews).toMatchObject([{ comment: 'Fair', client_name: 'Thandi C.' }]);
     },
   ],
   [
@@ -97,7 +97,7 @@ const WRITES: [string, () => Promise<unknown>, (seen: Seen) => void][] = [
     "a client's profile save",
     () => server.call('PUT', '/profile', { token: client.token, body: { full_name: 'Thandi M' } }),
     (seen) => {
-      expect(seen.reviews[0]).toMatchObject({ client_name: 'Thandi M' });
+      expect(seen.reviews[0]).toMatchObject({ client_name: 'Thandi M.' });
       expect(seen.providerInbox).toMatchObject({ client_name: 'Thandi M' });
     },
   ],

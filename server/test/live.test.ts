@@ -26,6 +26,7 @@ interface LiveClient {
   closed: Promise<number>;
   /** Resolves with the first frame (received or still to come) that matches. */
   next(match: (frame: Record<string, unknown>) => boolean, ms?: number): Promise<unknown>;
+  send(text: string): void;
   close(): void;
 }
 
@@ -60,6 +61,7 @@ function openLive(baseUrl: string, first?: string): Promise<LiveClient> {
         look();
       });
     },
+    send: (text) => socket.send(text),
     close: () => socket.close(),
   };
   return new Promise((resolve, reject) => {
@@ -195,6 +197,16 @@ describe('one instance', () => {
     // A third person and a provider of no quote here hear nothing but their own ready.
     expect(ofStranger.frames).toEqual([{ type: 'ready' }]);
     expect(ofOther.frames).toEqual([{ type: 'ready' }]);
+  });
+
+  test("the app's pings are answered, as often as it sends them, and other frames are ignored", async () => {
+    const live = track(await signedIn(server.url, client));
+    live.send('{"type":"ping"}');
+    live.send('not json');
+    live.send('{"type":"ping","extra":1}');
+    await live.next(() => live.frames.filter((frame) => frame.type === 'pong').length === 2);
+    await settle();
+    expect(live.frames).toEqual([{ type: 'ready' }, { type: 'pong' }, { type: 'pong' }]);
   });
 
   test('a read mark tells the sender', async () => {

@@ -232,8 +232,16 @@ describe('reports in the console', () => {
       ids[0],
     ]);
     const open = await openReports();
-    expect(open.map((row: { id: number }) => row.id)).toEqual(ids);
+    // The review's two reports share one card, led by the oldest.
+    expect(open.map((row: { id: number }) => row.id)).toEqual(ids.slice(0, 4));
     const [ofReview, ofMessage, ofPhoto, ofProvider] = open;
+    expect(ofReview.report_count).toBe(2);
+    expect(
+      ofReview.reports.map((row: { id: number; reason: string }) => [row.id, row.reason]),
+    ).toEqual([
+      [ids[0], 'fake'],
+      [ids[4], 'harassment'],
+    ]);
     expect(ofReview).toMatchObject({
       kind: 'review',
       reason: 'fake',
@@ -279,6 +287,91 @@ describe('reports in the console', () => {
     expect((await ops('GET', '/reports?state=closed')).body.error).toBe(
       'state must be open, resolved or all',
     );
+  });
+
+  test('a flood of reports buries no real one: cards, trust, filters, sorting and pages', async () => {
+    await server.query('UPDATE reports SET resolved_at = ? WHERE resolved_at IS NULL', [
+      new Date().toISOString(),
+    ]);
+    const old = new Date(Date.now() - 3 * 24 * 3_600_000).toISOString();
+    const [genuine, dismissedOnce, providers] = [
+      await signUp(server, 'client'),
+      await signUp(server, 'client'),
+      [
+        await signUp(server, 'provider'),
+        await signUp(server, 'provider'),
+        await signUp(server, 'provider'),
+      ],
+    ];
+    const flooders = [await signUp(server, 'client'), await signUp(server, 'client')];
+    // Accounts older than a day earn trust, unless every report they made was dismissed.
+    await server.query('UPDATE users SET created_at = ? WHERE id IN (?, ?)', [
+      old,
+      genuine.id,
+      dismissedOnce.id,
+    ]);
+    const file = (from: Account, target: Account, reason: string) =>
+      server.call('POST', '/reports', {
+        token: from.token,
+        body: { kind: 'provider', target_id: target.id, reason },
+      });
+    await file(dismissedOnce, providers[2], 'spam');
+    const [earlier] = await server.query<{ id: number }>(
+      'SELECT id FROM reports WHERE reporter_id = ?',
+      [dismissedOnce.id],
+    );
+    await ops('POST', `/reports/${earlier.id}/resolve`, { action: 'dismiss' });
+    // The flood, first: two new accounts on two providers; then the real reports.
+    for (const from of flooders) {
+      for (const target of [providers[1], providers[0]]) await file(from, target, 'spam');
+    }
+    await file(dismissedOnce, providers[0], 'harassment');
+    await file(genuine, providers[2], 'harassment');
+    const cards = async (query = '') =>
+      (await ops('GET', `/reports?state=open${query}`)).body as {
+        data: { target_id: number; report_count: number; low_trust: number }[];
+        total: number;
+        has_more: boolean;
+      };
+    const shown = (answer: Awaited<ReturnType<typeof cards>>) =>
+      answer.data.map((card) => [card.target_id, card.report_count, card.low_trust]);
+    // The genuine report leads although it came last; the flood's cards follow.
+    expect(shown(await cards())).toEqual([
+      [providers[2].id, 1, 0],
+      [providers[1].id, 2, 1],
+      [providers[0].id, 3, 1],
+    ]);
+    expect(shown(await cards('&sort=most'))).toEqual([
+      [providers[2].id, 1, 0],
+      [providers[0].id, 3, 1],
+      [providers[1].id, 2, 1],
+    ]);
+    expect(shown(await cards('&reason=harassment'))).toEqual([
+      [providers[2].id, 1, 0],
+      [providers[0].id, 1, 1],
+    ]);
+    expect(shown(await cards('&kind=review'))).toEqual([]);
+    const first = await cards('&limit=2');
+    expect([first.data.length, first.total, first.has_more]).toEqual([2, 3, true]);
+    const last = await cards('&limit=2&offset=2');
+    expect([shown(last), last.has_more]).toEqual([[[providers[0].id, 3, 1]], false]);
+
+    // One action resolves the whole card.
+    const flooded = (await cards('&sort=most')).data[1] as unknown as { id: number };
+    await ops('POST', `/reports/${flooded.id}/resolve`, { action: 'dismiss' });
+    expect(shown(await cards())).toEqual([
+      [providers[2].id, 1, 0],
+      [providers[1].id, 2, 1],
+    ]);
+    for (const [query, error] of [
+      ['kind=user', 'kind must be one of provider, client, review, message, photo'],
+      ['reason=rude', 'reason must be one of spam, harassment, fake, inappropriate, other'],
+      ['sort=new', 'sort must be one of oldest, most'],
+      ['limit=0', 'limit must be a whole number of at least 1'],
+    ]) {
+      const refused = await ops('GET', `/reports?${query}`);
+      expect([query, refused.status, refused.body.error]).toEqual([query, 400, error]);
+    }
   });
 
   test('each action does what it says, closes the target’s other reports, and is audited', async () => {

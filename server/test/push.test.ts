@@ -110,7 +110,8 @@ describe('who is told of what', () => {
     });
     return quoteId;
   };
-  const named = (quoteId: number) => ({ type: 'quote', quoteId });
+  // Each notice names the account it was sent to.
+  const named = (quoteId: number, to: Account) => ({ type: 'quote', quoteId, userId: to.id });
   const long = `${'a'.repeat(118)}bcd`;
   type Case = [string, (() => Promise<number>) | null, (quoteId: number) => Promise<Seen[]>];
   // Each case: what is done first (and not counted), then the event and whom it tells.
@@ -125,7 +126,7 @@ describe('who is told of what', () => {
           to,
           title: 'New quote request',
           body: 'Fix',
-          data: named(quoteId),
+          data: named(quoteId, provider),
         }));
       },
     ],
@@ -146,13 +147,13 @@ describe('who is told of what', () => {
             to,
             title: 'New quote request',
             body: 'Leak',
-            data: named(mine),
+            data: named(mine, provider),
           })),
           ...devices.other.map((to) => ({
             to,
             title: 'New quote request',
             body: 'Leak',
-            data: named(theirs),
+            data: named(theirs, other),
           })),
         ];
       },
@@ -169,7 +170,7 @@ describe('who is told of what', () => {
           to,
           title: 'Sipho Services answered your request',
           body: 'Fix · R450',
-          data: named(quoteId),
+          data: named(quoteId, client),
         }));
       },
     ],
@@ -185,7 +186,7 @@ describe('who is told of what', () => {
           to,
           title: 'Sipho Services answered your request',
           body: 'Fix',
-          data: named(quoteId),
+          data: named(quoteId, client),
         }));
       },
     ],
@@ -198,7 +199,7 @@ describe('who is told of what', () => {
           body: { quote_id: quoteId },
         });
         const title = decision === 'accept' ? 'Quote accepted' : 'Quote declined';
-        return devices.provider.map((to) => ({ to, title, body: 'Fix', data: named(quoteId) }));
+        return devices.provider.map((to) => ({ to, title, body: 'Fix', data: named(quoteId, provider) }));
       },
     ]),
     [
@@ -227,13 +228,13 @@ describe('who is told of what', () => {
             to,
             title: 'Quote accepted',
             body: 'Gate',
-            data: named(quoteId),
+            data: named(quoteId, provider),
           })),
           ...devices.other.map((to) => ({
             to,
             title: 'Quote declined',
             body: 'Gate',
-            data: named(theirs.id),
+            data: named(theirs.id, other),
           })),
         ];
       },
@@ -251,7 +252,13 @@ describe('who is told of what', () => {
           to,
           title: 'Thandi',
           body: `${'a'.repeat(118)}b…`,
-          data: { type: 'message', conversationId, senderId: client.id, senderName: 'Thandi' },
+          data: {
+            type: 'message',
+            conversationId,
+            senderId: client.id,
+            senderName: 'Thandi',
+            userId: provider.id,
+          },
         }));
       },
     ],
@@ -273,6 +280,7 @@ describe('who is told of what', () => {
             conversationId,
             senderId: provider.id,
             senderName: 'Sipho Services',
+            userId: client.id,
           },
         }));
       },

@@ -30,6 +30,37 @@ const report = (from: Account, body: Record<string, unknown>) =>
 const storedReports = async () =>
   Number((await server.query<{ n: number }>('SELECT count(*) AS n FROM reports'))[0].n);
 
+interface BlockScene {
+  client: Account;
+  provider: Account;
+  /** A request the provider has not answered. */
+  pending: number;
+  /** Two requests the provider has answered. */
+  answered: number[];
+}
+
+const respond = (provider: Account, quoteId: number) =>
+  server.call('POST', '/quotes/respond', {
+    token: provider.token,
+    body: { quote_id: quoteId, response: 'Tomorrow at 9', price_quote: '450' },
+  });
+
+const decide = (client: Account, decision: 'accept' | 'decline', quoteId: number) =>
+  server.call('POST', `/quotes/${decision}`, { token: client.token, body: { quote_id: quoteId } });
+
+/** A client and a provider with an open request, two answered ones and a conversation. */
+async function blockScene(): Promise<BlockScene> {
+  const [client, provider] = [await signUp(server, 'client'), await signUp(server, 'provider')];
+  const pending = await requestQuote(server, client, provider);
+  const answered = [
+    await requestQuote(server, client, provider),
+    await requestQuote(server, client, provider),
+  ];
+  for (const id of answered) await respond(provider, id);
+  await send(client, provider);
+  return { client, provider, pending, answered };
+}
+
 /** A client and a provider who have talked, with a review and a portfolio photo. */
 async function scene() {
   const [client, provider, stranger] = [
@@ -182,37 +213,47 @@ describe('reports', () => {
 
 describe('blocks', () => {
   test('block, list newest first, unblock; refusals', async () => {
-    const [me, provider, client] = [
-      await signUp(server, 'client'),
+    const [me, provider, client, stranger, other] = [
+      await signUp(server, 'provider'),
       await signUp(server, 'provider', 'Thandi'),
-      await signUp(server, 'client', 'Pieter'),
+      await signUp(server, 'client', 'Pieter van der Merwe'),
+      await signUp(server, 'client'),
+      await signUp(server, 'client'),
     ];
+    await requestQuote(server, client, me);
     const block = (id: unknown, token = me.token) =>
       server.call('POST', '/blocks', { token, body: { user_id: id } });
     expect((await block(provider.id)).body).toEqual({ success: true, message: 'Blocked' });
     expect((await block(client.id)).body).toEqual({ success: true, message: 'Blocked' });
     // Blocking again changes nothing.
     expect((await block(client.id)).status).toBe(200);
+    // Named as the blocker knew them: the business name, the client as reviewers are shown.
     const listed = await server.call('GET', '/blocks', { token: me.token });
     expect(
       listed.body.data.map((row: { user_id: number; name: string }) => [row.user_id, row.name]),
     ).toEqual([
-      [client.id, 'Pieter'],
+      [client.id, 'Pieter M.'],
       [provider.id, 'Thandi Services'],
     ]);
     expect(Date.parse(listed.body.data[0].blocked_at)).not.toBeNaN();
 
+    // Anyone out of the blocker's sight is answered as an unknown id: a client the provider
+    // never dealt with, a client blocked by a client.
     const refusals: [unknown, string | undefined, number, string][] = [
       [provider.id, undefined, 401, 'Please log in'],
       [me.id, me.token, 400, "You can't block yourself"],
       [undefined, me.token, 400, 'user_id is required'],
       ['12', me.token, 400, 'user_id must be an id'],
       [999_999, me.token, 404, 'User not found'],
+      [stranger.id, me.token, 404, 'User not found'],
+      [client.id, other.token, 404, 'User not found'],
     ];
     for (const [id, token, status, error] of refusals) {
       const answer = await server.call('POST', '/blocks', { token, body: { user_id: id } });
       expect([id, answer.status, answer.body]).toEqual([id, status, { success: false, error }]);
     }
+    // A client blocks any provider.
+    expect((await block(me.id, other.token)).status).toBe(200);
 
     const lifted = await server.call('DELETE', `/blocks/${client.id}`, { token: me.token });
     expect(lifted.body).toEqual({ success: true, message: 'Unblocked' });
@@ -278,6 +319,87 @@ describe('blocks', () => {
       await server.call('DELETE', `/blocks/${of.id}`, { token: by.token });
       expect(await inbox(by)).toEqual([conversationId]);
       expect((await send(of, by)).status).toBe(201);
+    },
+  );
+
+  /** The routes by which one party reaches the other, with what each answers after a block. */
+  const BLOCK_MATRIX: [
+    string,
+    (s: BlockScene) => Promise<{ status: number; body: any }>,
+    number,
+    string?,
+  ][] = [
+    [
+      'the client messages',
+      (s) => send(s.client, s.provider),
+      403,
+      "You can't message this person",
+    ],
+    [
+      'the provider messages',
+      (s) => send(s.provider, s.client),
+      403,
+      "You can't message this person",
+    ],
+    [
+      'the client asks for a quote',
+      (s) =>
+        server.call('POST', '/quotes', {
+          token: s.client.token,
+          body: { providerId: s.provider.id, subject: 'Tap', message: 'Drips', urgency: 'low' },
+        }),
+      403,
+      "You can't send requests to this provider",
+    ],
+    [
+      'the provider answers the open request',
+      (s) => respond(s.provider, s.pending),
+      403,
+      "You can't message this person",
+    ],
+    [
+      'the client accepts the answer',
+      (s) => decide(s.client, 'accept', s.answered[0]),
+      403,
+      "You can't send requests to this provider",
+    ],
+    ['the client declines the answer', (s) => decide(s.client, 'decline', s.answered[1]), 200],
+    [
+      'the client reviews the provider',
+      (s) =>
+        server.call('POST', '/reviews', {
+          token: s.client.token,
+          body: { provider_id: s.provider.id, rating: 1, comment: 'Rude' },
+        }),
+      403,
+      "You can't review this provider",
+    ],
+    [
+      'the client reports the provider',
+      (s) => report(s.client, { kind: 'provider', target_id: s.provider.id, reason: 'harassment' }),
+      200,
+    ],
+  ];
+
+  test.each(['client', 'provider'] as const)(
+    'a block by the %s ends every way of reaching the other, and leaving stays open',
+    async (blocker) => {
+      const scene = await blockScene();
+      const [by, of] =
+        blocker === 'client' ? [scene.client, scene.provider] : [scene.provider, scene.client];
+      await server.call('POST', '/blocks', { token: by.token, body: { user_id: of.id } });
+      for (const [name, act, status, error] of BLOCK_MATRIX) {
+        const answer = await act(scene);
+        expect([name, answer.status, error && answer.body.error]).toEqual([name, status, error]);
+      }
+      const states = await server.query<{ id: number; status: string }>(
+        'SELECT id, status FROM quotes WHERE client_id = ? ORDER BY id',
+        [scene.client.id],
+      );
+      expect(states.map((row) => row.status)).toEqual(['pending', 'responded', 'declined']);
+      // Once lifted, the provider answers again.
+      await server.call('DELETE', `/blocks/${of.id}`, { token: by.token });
+      expect((await respond(scene.provider, scene.pending)).status).toBe(200);
     },
   );
 

@@ -323,6 +323,9 @@ describe('floods', () => {
     for (let i = 0; i < 3; i++) await ask(client, full);
     const sent = await askAll(client);
     expect([sent.status, sent.body.sentCount]).toEqual([201, 1]);
+    // The client learns who was left out, and why, by the provider's name.
+    const fullName = (await flood.call('GET', `/providers/${full.id}`)).body.data.business_name;
+    expect(sent.body).toMatchObject({ skipped_count: 1, skipped_names: [fullName] });
     const listed = (await flood.call('GET', '/quotes', { token: full.token })).body.data;
     expect(listed.filter((q: { client_id: number }) => q.client_id === client.id)).toHaveLength(3);
     // 3 + 1 of the 6: two more, then the hour is used up.

@@ -2,7 +2,7 @@ import { debugLog, withoutToken } from '../platform/DebugLog';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../platform/storageKeys';
 import { ApiClient } from './ApiClient';
-import { type ApiEnvelope, isGiven, type UserProfile } from './records';
+import { type ApiEnvelope, isGiven, textOf, type UserProfile } from './records';
 
 export interface RegistrationInput {
   userType: string;
@@ -90,6 +90,15 @@ let pendingLogout: Promise<void> | null = null;
 async function clearSession(): Promise<void> {
   await KeyValueStore.removeItem(STORAGE_KEYS.authToken);
   await KeyValueStore.removeItem(STORAGE_KEYS.userType);
+  await KeyValueStore.removeItem(STORAGE_KEYS.userId);
+}
+
+/** The account's id from a login's profile, so notifications of other accounts can be told. */
+async function keepUserId(profile: unknown): Promise<void> {
+  const id =
+    typeof profile === 'object' && profile !== null ? (profile as { id?: unknown }).id : null;
+  if (textOf(id)) await KeyValueStore.setItem(STORAGE_KEYS.userId, textOf(id));
+  else await KeyValueStore.removeItem(STORAGE_KEYS.userId);
 }
 
 export const authAPI = {
@@ -102,6 +111,7 @@ export const authAPI = {
         const answered = answer.userType;
         const storedType = typeof answered === 'string' && isGiven(answered) ? answered : userType;
         await KeyValueStore.setItem(STORAGE_KEYS.userType, storedType);
+        await keepUserId(answer.data);
         debugLog('User type stored:', storedType);
         answer.userType = storedType;
       }

@@ -28,3 +28,17 @@ export function formErrorText(failure: unknown, fallback: string, useMessage = f
   if (isUnanswered(failure)) return UNREACHABLE_TEXT;
   return errorText(failure, fallback, useMessage);
 }
+
+/**
+ * The service's own reason for refusing a call (the `error` of its answer), or null when no
+ * answer came or the answer gave none: then a screen says to check the connection.
+ */
+export function refusalReason(failure: unknown): string | null {
+  if (isUnanswered(failure)) return null;
+  return errorText(failure, '') || null;
+}
+
+/** A load that failed, with the service's own reason when it gave one. */
+export interface LoadFailure {
+  reason: string | null;
+}

@@ -126,6 +126,50 @@ test('a refused session connects no more; stop closes and coming back connects a
   channel.stop();
 });
 
+test('a ready after a loss or a stop tells the listeners once; the first of a session does not', () => {
+  const { channel, last } = testChannel();
+  const heard: unknown[] = [];
+  channel.subscribe((frame) => heard.push(frame));
+  channel.start('a');
+  last().frame({ type: 'ready' });
+  expect(heard).toEqual([]);
+  last().lost();
+  jest.advanceTimersByTime(1000);
+  last().frame({ type: 'ready' });
+  // Back from the background: the same session catches up too.
+  channel.stop();
+  channel.start('a');
+  last().frame({ type: 'ready' });
+  expect(heard).toEqual([{ type: 'reconnected' }, { type: 'reconnected' }]);
+  // Another account's first socket has nothing to catch up on.
+  channel.start('b');
+  last().frame({ type: 'ready' });
+  expect(heard).toHaveLength(2);
+  channel.stop();
+});
+
+test('a silent socket is pinged; an answer keeps it, silence replaces it', () => {
+  const { channel, sockets, last } = testChannel();
+  channel.start('t');
+  last().opened();
+  last().frame({ type: 'ready' });
+  jest.advanceTimersByTime(15_000);
+  expect(last().sent.at(-1)).toBe('{"type":"ping"}');
+  last().frame({ type: 'pong' });
+  jest.advanceTimersByTime(20_000);
+  expect(sockets).toHaveLength(1);
+  // Half-open: the pings go unanswered, and no close ever comes.
+  const halfOpen = last();
+  jest.advanceTimersByTime(10_000);
+  expect(halfOpen.closedWith).toBeDefined();
+  expect(sockets).toHaveLength(2);
+  // A late close of the old socket changes nothing.
+  halfOpen.lost();
+  jest.advanceTimersByTime(5000);
+  expect(sockets).toHaveLength(2);
+  channel.stop();
+});
+
 describe('a screen hears a burst of frames as one load', () => {
   // The hook reads the app's channel: it is swapped for one the test drives.
   test('frames together load once; frames during the load make one more', async () => {

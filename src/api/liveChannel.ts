@@ -1,10 +1,13 @@
 import { API_BASE_URL } from '../config/AppConstants';
 import { debugLog } from '../platform/DebugLog';
 import {
+  LIVE_CHECK_MS,
   LIVE_CLOSE_UNAUTHORIZED,
   liveUrl,
   parseLiveFrame,
+  readyCatchesUp,
   reconnectDelayMs,
+  silenceStep,
   type LiveFrame,
 } from './liveRules';
 
@@ -24,12 +27,23 @@ export interface LiveSocket {
  * The one live socket of the app: opened for the signed-in session, told which records changed,
  * and connected again with back-off after a loss. It only ever hastens a load that the screens
  * would do anyway, so while it cannot connect the app works as it does without it.
+ *
+ * A socket that replaced a lost one (or one closed in the background) tells the listeners
+ * `reconnected` once the service is ready: what changed meanwhile is read by one load, never
+ * replayed. A socket silent for a while is pinged, and given up when the ping goes unanswered
+ * (a network change can leave it half-open, hearing nothing and never closing).
  */
 export class LiveChannel {
   private token: string | null = null;
   private socket: LiveSocket | null = null;
   private losses = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private checkTimer: ReturnType<typeof setInterval> | null = null;
+  /** When the socket last heard a frame (or opened), and whether it was pinged since. */
+  private heardAt = 0;
+  private pinged = false;
+  /** The token whose socket was last ready: a later ready of the same one catches up. */
+  private lastReadyToken: string | null = null;
   private readonly listeners = new Set<Listener>();
 
   constructor(
@@ -54,9 +68,7 @@ export class LiveChannel {
   stop(): void {
     this.token = null;
     this.cancelRetry();
-    const socket = this.socket;
-    this.socket = null;
-    socket?.close(1000);
+    this.drop(1000);
   }
 
   /** Hears every frame until the returned remover is called. */
@@ -77,23 +89,78 @@ export class LiveChannel {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token }));
+    socket.onopen = () => {
+      this.heard();
+      socket.send(JSON.stringify({ type: 'auth', token }));
+    };
     socket.onmessage = ({ data }) => {
       if (this.socket !== socket) return;
-      // Signed in: the next loss starts the back-off afresh.
-      this.losses = 0;
+      this.heard();
       const frame = parseLiveFrame(data);
-      if (frame) for (const listener of [...this.listeners]) listener(frame);
+      if (!frame || frame.type === 'pong') return;
+      if (frame.type === 'ready') {
+        // Signed in: the next loss starts the back-off afresh.
+        this.losses = 0;
+        const catchUp = readyCatchesUp(this.lastReadyToken, token);
+        this.lastReadyToken = token;
+        if (catchUp) this.tell({ type: 'reconnected' });
+        return;
+      }
+      this.tell(frame);
     };
     socket.onerror = () => undefined;
     socket.onclose = ({ code }) => {
       if (this.socket !== socket) return;
-      this.socket = null;
+      this.detach();
       debugLog('Live channel closed:', code);
       // The session has ended: the next call to the service signs the app out.
       if (code === LIVE_CLOSE_UNAUTHORIZED) this.token = null;
       else this.retry();
     };
+    this.heardAt = Date.now();
+    this.checkTimer = setInterval(() => this.checkSilence(), LIVE_CHECK_MS);
+  }
+
+  private tell(frame: LiveFrame) {
+    for (const listener of [...this.listeners]) listener(frame);
+  }
+
+  private heard() {
+    this.heardAt = Date.now();
+    this.pinged = false;
+  }
+
+  private checkSilence() {
+    const socket = this.socket;
+    if (!socket) return;
+    const step = silenceStep(Date.now() - this.heardAt, this.pinged);
+    if (step === 'ping') {
+      this.pinged = true;
+      try {
+        socket.send('{"type":"ping"}');
+      } catch {
+        // Not open yet or closing: the next look gives it up if it stays silent.
+      }
+    } else if (step === 'lost') {
+      debugLog('Live channel lost:', 'no answer to a ping');
+      // A half-open socket may never report its close: it is let go and replaced at once.
+      this.drop(4000);
+      this.retry();
+    }
+  }
+
+  /** Forgets the socket (its later events are ignored) and closes it. */
+  private drop(code: number) {
+    const socket = this.socket;
+    this.detach();
+    socket?.close(code);
+  }
+
+  private detach() {
+    this.socket = null;
+    this.pinged = false;
+    if (this.checkTimer) clearInterval(this.checkTimer);
+    this.checkTimer = null;
   }
 
   private retry() {

@@ -1,9 +1,15 @@
 import {
+  BACKGROUND_GRACE_MS,
   BURST_IDLE,
   burstStep,
+  LIVE_CHECK_MS,
   liveUrl,
   parseLiveFrame,
+  readyCatchesUp,
   reconnectDelayMs,
+  silenceStep,
+  socketOnAppState,
+  type AppStateEffect,
   type BurstAction,
   type BurstEvent,
 } from './liveRules';
@@ -19,7 +25,9 @@ describe('reading a frame', () => {
     ['a quote', '{"type":"quote","quote_id":"9"}', { type: 'quote', quote_id: '9' }],
     ['a message without its conversation', '{"type":"message"}', null],
     ['a quote of an odd id', '{"type":"quote","quote_id":{"id":1}}', null],
-    ['a frame of another kind', '{"type":"ready"}', null],
+    ['the service ready', '{"type":"ready"}', { type: 'ready' }],
+    ['the answer to a ping', '{"type":"pong"}', { type: 'pong' }],
+    ['a frame of another kind', '{"type":"reconnected"}', null],
     ['JSON that is no object', '[1,2]', null],
     ['null', 'null', null],
     ['text that is not JSON', 'hello', null],
@@ -82,4 +90,49 @@ describe('a burst of frames makes one load', () => {
   ])('%s', (_case, events, actions) => {
     expect(run(events)).toEqual(actions);
   });
+});
+
+test.each<[string, string | null, string, boolean]>([
+  ['the first socket of a session', null, 'a', false],
+  ['a socket after a loss, or after the background', 'a', 'a', true],
+  ['the first socket after another account signed in', 'a', 'b', false],
+])('ready on %s: catch up %s', (_case, lastReady, token, catchUp) => {
+  expect(readyCatchesUp(lastReady, token)).toBe(catchUp);
+});
+
+describe('a silent socket is pinged, and given up when the ping goes unanswered', () => {
+  test.each<[number, boolean, ReturnType<typeof silenceStep>]>([
+    [0, false, 'wait'],
+    [14_999, false, 'wait'],
+    [15_000, false, 'ping'],
+    [60_000, false, 'ping'],
+    [15_000, true, 'wait'],
+    [24_999, true, 'wait'],
+    [25_000, true, 'lost'],
+  ])('silent %i ms, pinged %s: %s', (silent, pinged, step) => {
+    expect(silenceStep(silent, pinged)).toBe(step);
+  });
+
+  test('a socket that goes half-open just after a frame is given up within 40 s', () => {
+    // Looked at every LIVE_CHECK_MS; the worst case hears its last frame just after a look.
+    const heardAt = 1;
+    let pinged = false;
+    let now = LIVE_CHECK_MS;
+    for (; silenceStep(now - heardAt, pinged) !== 'lost'; now += LIVE_CHECK_MS) {
+      pinged ||= silenceStep(now - heardAt, pinged) === 'ping';
+    }
+    expect(now - heardAt).toBeLessThanOrEqual(40_000);
+  });
+});
+
+test.each<[string, string, AppStateEffect]>([
+  ['active', 'android', { action: 'open' }],
+  ['active', 'ios', { action: 'open' }],
+  ['background', 'android', { action: 'close', afterMs: BACKGROUND_GRACE_MS }],
+  ['background', 'ios', { action: 'close', afterMs: 0 }],
+  ['background', 'web', { action: 'close', afterMs: 0 }],
+  ['inactive', 'ios', { action: 'none' }],
+  ['unknown', 'android', { action: 'none' }],
+])('the app %s on %s: %j', (state, platform, effect) => {
+  expect(socketOnAppState(state, platform)).toEqual(effect);
 });

@@ -2,7 +2,7 @@
 // Answers are untrusted: every field is optional and read through the helpers below.
 
 export type Identifier = number;
-/** Rand, as a number or decimal text; shown as it comes after "R". */
+/** Rand, as a number or decimal text; shown after "R" by `amountShown` ("R1 200.50"). */
 export type Amount = number | string;
 export type { QuoteStatus, Urgency, UserType } from 'trellago-protocol';
 
@@ -16,7 +16,12 @@ export interface ApiEnvelope<T = unknown> {
   sentCount?: number;
   /** A list page: at least one more record follows it. */
   has_more?: boolean;
+  /** A list page: the records on every page together. */
+  total?: number;
   broadcast_id?: number | null;
+  /** A request to all: the providers it left out for the client's open requests with them. */
+  skipped_count?: number;
+  skipped_names?: string[];
   response_time_hours?: number | null;
   image_path?: string;
 }

@@ -44,6 +44,16 @@ test('loading the module installs the foreground policy: alert and sound, badge 
   });
 });
 
+test.each<[string, Record<string, unknown>, string | null, boolean]>([
+  ['a message of the chat in front', { type: 'message', conversationId: 5 }, '5', false],
+  ['a message of another chat', { type: 'message', conversationId: 6 }, '5', true],
+  ['a message, no chat in front', { type: 'message', conversationId: 5 }, null, true],
+  ['a quote, whatever is in front', { type: 'quote', quoteId: 5 }, '5', true],
+  ['data of no kind', {}, '5', true],
+])('%s: a banner %s', (_case, data, chatInFront, banner) => {
+  expect(push.foregroundPresentation(data, chatInFront).showAlert).toBe(banner);
+});
+
 describe('registerForPushNotificationsAsync', () => {
   test('with permission granted it asks for no permission and yields the token', async () => {
     await expect(push.registerForPushNotificationsAsync()).resolves.toBe('ExponentPushToken[test]');

@@ -1,8 +1,10 @@
 import { ApiClient } from '../api/ApiClient';
+import { textOf } from '../api/records';
 import { COLORS } from '../config/theme';
 import { debugLog } from '../platform/DebugLog';
 import * as Push from '../platform/Push';
 import type { ForegroundPresentation, PushChannel } from '../platform/pushTypes';
+import { chatInFront } from './chatInFront';
 
 // Push registration and listeners. The device push token is handed to the web service and
 // nowhere else: it is never shown or logged.
@@ -14,8 +16,27 @@ export const FOREGROUND_PRESENTATION: ForegroundPresentation = {
   setBadge: false,
 };
 
-export async function handleNotification(): Promise<ForegroundPresentation> {
-  return FOREGROUND_PRESENTATION;
+/** A message for the chat the user is reading: it shows there, so no banner and no sound. */
+export const SILENT_PRESENTATION: ForegroundPresentation = {
+  showAlert: false,
+  playSound: false,
+  setBadge: false,
+};
+
+/** How a notification arriving while the app is open is shown, given the chat in front. */
+export function foregroundPresentation(
+  data: Record<string, unknown>,
+  chatInFront: string | null,
+): ForegroundPresentation {
+  const forOpenChat =
+    data.type === 'message' && chatInFront !== null && textOf(data.conversationId) === chatInFront;
+  return forOpenChat ? SILENT_PRESENTATION : FOREGROUND_PRESENTATION;
+}
+
+export async function handleNotification(
+  data: Record<string, unknown> = {},
+): Promise<ForegroundPresentation> {
+  return foregroundPresentation(data, chatInFront());
 }
 
 export const DEFAULT_CHANNEL: PushChannel = {
@@ -88,6 +109,13 @@ export function setupNotificationListeners(onTap?: TapHandler | null): () => voi
     received.remove();
     tapped.remove();
   };
+}
+
+/** The signed-in account's notifications leave the tray with it (logout, deletion, a 401). */
+export function clearDeliveredNotifications(): void {
+  Push.clearDelivered().catch((error: unknown) =>
+    debugLog('Could not clear delivered notifications:', error),
+  );
 }
 
 /** While signed out: only taps are heard (they lead to the login); returns the remover. */

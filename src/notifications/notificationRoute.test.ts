@@ -29,6 +29,11 @@ const CASES: [string, unknown, TapSession, NotificationRoute | null][] = [
   ['a message without conversation', { ...message, conversationId: null }, client, null],
   ['signed out: data not ours',      { type: 'review' }, signedOut, null],
   ['no data at all',                 null, client, null],
+  ['sent to the account signed in',  { ...message, userId: 4 }, { ...client, userId: '4' }, chat],
+  ['sent to another account',        { ...message, userId: 4 }, { ...client, userId: '8' }, { kind: 'otherAccount' }],
+  ['a quote of another account',     { type: 'quote', quoteId: 7, userId: 4 }, { ...provider, userId: '8' }, { kind: 'otherAccount' }],
+  ['the signed-in id not known',     { ...message, userId: 4 }, client, chat],
+  ['signed out: another account',    { ...message, userId: 4 }, { ...signedOut, userId: '8' }, { kind: 'roleChoice' }],
   ['a text for data',                'quote', client, null],
 ];
 

@@ -2,18 +2,23 @@ import type { Identifier, UserType } from '../api/records';
 
 // Where a tapped notification leads. The service sends two kinds of `data`: a quote
 // ({ type: "quote", quoteId }) and a message ({ type: "message", conversationId, senderId,
-// senderName }). Anything else is not ours and opens nothing.
+// senderName }), each with the receiving account's `userId`. Anything else is not ours and
+// opens nothing.
 
 /** A screen to open: a quote (found in the role's list first), or an address of the app. */
 export type NotificationRoute =
   | { kind: 'quote'; quoteId: Identifier; listPath: string; detailPath: string }
   | { kind: 'link'; path: string }
   /** Signed out: the role choice, where either role's login starts. */
-  | { kind: 'roleChoice' };
+  | { kind: 'roleChoice' }
+  /** Sent to another account than the one signed in (one signed in before): opens nothing. */
+  | { kind: 'otherAccount' };
 
 export interface TapSession {
   signedIn: boolean;
   userType: UserType | string | null;
+  /** The signed-in account's id, when known. */
+  userId?: string | null;
 }
 
 const isId = (value: unknown): value is number =>
@@ -54,5 +59,8 @@ export function notificationRoute(data: unknown, session: TapSession): Notificat
     route = { kind: 'link', path: `messages/chat?${query}` };
   }
   if (route && !session.signedIn) return { kind: 'roleChoice' };
+  if (route && isId(fields.userId) && session.userId && String(fields.userId) !== session.userId) {
+    return { kind: 'otherAccount' };
+  }
   return route;
 }

@@ -99,12 +99,23 @@ test('a message opens its chat with the sender', async () => {
   expect(await screen.findByPlaceholderText('Type a message...')).toBeOnTheScreen();
 });
 
+test("another account's message, from before a logout, opens nothing", async () => {
+  const log = captureDebugLog();
+  const data = { type: 'message', conversationId: 4, senderId: 3, senderName: 'Sipho', userId: 2 };
+  await tapWith({ ...client, userId: '9' }, data);
+  await waitFor(() =>
+    expect(log.labels()).toContain('Notification opens nothing; it was sent to another account'),
+  );
+  expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
+  log.restore();
+});
+
 describe('signed out', () => {
   const loggingIn =
     (userType: string) =>
     (request: RecordedRequest): Reply =>
       request.url === '/api/mobile/auth/login'
-        ? { body: { success: true, token: 't', userType } }
+        ? { body: { success: true, token: 't', userType, data: { id: 2 } } }
         : answer(request);
 
   async function logIn(role: string) {
@@ -123,6 +134,19 @@ describe('signed out', () => {
     await logIn("I'm a Provider");
     expect(await screen.findByText(/^Requested on /)).toBeOnTheScreen();
     expect(screen.getByText('Water everywhere')).toBeOnTheScreen();
+  });
+
+  test('a notification of the account signed out, tapped before another logs in, opens nothing', async () => {
+    const log = captureDebugLog();
+    server.handle(loggingIn('provider'));
+    await tapWith({ userType: 'client' }, { type: 'quote', quoteId: 7, userId: 5 });
+    expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+    await logIn("I'm a Provider");
+    await waitFor(() =>
+      expect(log.labels()).toContain('Notification opens nothing; it was sent to another account'),
+    );
+    expect(screen.queryByText(/^Requested on /)).toBeNull();
+    log.restore();
   });
 
   test('from the login form too, a tap goes back to the role choice', async () => {

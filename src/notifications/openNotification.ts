@@ -10,6 +10,7 @@ import { debugLog } from '../platform/DebugLog';
 import { findQuote } from '../screens/quotes/quoteLookup';
 import { linking } from '../shell/linking';
 import type { RootStackParamList } from '../shell/routes';
+import { readStoredUserId } from '../shell/session';
 import { notificationRoute, type TapSession } from './notificationRoute';
 
 type State = PartialState<NavigationState>;
@@ -45,11 +46,16 @@ export async function openNotification(
   data: unknown,
   session: TapSession,
 ): Promise<void> {
-  const route = notificationRoute(data, session);
+  const userId = session.signedIn ? await readStoredUserId() : null;
+  const route = notificationRoute(data, { ...session, userId });
   if (!route) {
     const type =
       typeof data === 'object' && data !== null ? (data as { type?: unknown }).type : data;
     debugLog('Notification opens nothing; its data is of no known kind:', String(type));
+    return;
+  }
+  if (route.kind === 'otherAccount') {
+    debugLog('Notification opens nothing; it was sent to another account');
     return;
   }
   if (route.kind === 'roleChoice') {

@@ -95,7 +95,10 @@ describe('signing in', () => {
       email: 'ops@trellago.co.za',
       password: 'pw-secret-1',
     });
-    expect(paths()).toEqual(['POST /api/operator/login', 'GET /api/operator/reports?state=open']);
+    expect(paths()).toEqual([
+      'POST /api/operator/login',
+      'GET /api/operator/reports?state=open&limit=20',
+    ]);
     expect(server.requests[1].headers.authorization).toBe('Bearer op-new');
     expect(secureStoreItems().get('operatorToken')).toBe('op-new');
     expect(secureStoreItems().get('authToken')).toBe('app-tok');
@@ -176,6 +179,62 @@ describe('reports', () => {
     render(<OperatorConsole />);
     const card = await screen.findByTestId('report-5');
     for (const text of texts) expect(within(card).getByText(text)).toBeOnTheScreen();
+  });
+
+  test('the reports of one target on one card, with who else reported it and the trust mark', async () => {
+    routes['GET /reports'] = () =>
+      ok([
+        makeReport(5, 3, {
+          report_count: 2,
+          low_trust: 1,
+          reports: [
+            { id: 5, reason_label: 'Harassment or hate', reporter: { id: 2, name: 'Thandi' } },
+            {
+              id: 8,
+              reason_label: 'Spam or scam',
+              reporter: { id: 3, name: 'Pieter' },
+              note: 'Same again',
+              low_trust: 1,
+            },
+          ],
+        }),
+      ]);
+    render(<OperatorConsole />);
+    const card = await screen.findByTestId('report-5');
+    expect(
+      within(card).getByText('2 reports of this; one action resolves them all'),
+    ).toBeOnTheScreen();
+    expect(
+      within(card).getByText('Spam or scam · Pieter · low trust · “Same again”'),
+    ).toBeOnTheScreen();
+    expect(
+      within(card).getByText('From a new account, or one whose earlier reports were all dismissed'),
+    ).toBeOnTheScreen();
+  });
+
+  test('filters and the order ask the service again from the first page; pages follow has_more', async () => {
+    routes['GET /reports'] = (request) => {
+      const offset = Number(new URL(request.url, 'http://x').searchParams.get('offset') ?? 0);
+      return ok([makeReport(5 + offset, 1)], { total: 21, has_more: offset === 0 });
+    };
+    render(<OperatorConsole />);
+    await screen.findByText('Open Reports (21)');
+    expect(screen.getByText('Cards 1–1 of 21')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByTestId('report-25');
+    expect(screen.getByText('Cards 21–21 of 21')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('kind-message'));
+    fireEvent.press(await screen.findByTestId('reason-harassment'));
+    fireEvent.press(await screen.findByTestId('sort-most'));
+    await screen.findByTestId('report-5');
+    await waitFor(() =>
+      expect(paths().at(-1)).toBe(
+        'GET /api/operator/reports?state=open&kind=message&reason=harassment&sort=most&limit=20',
+      ),
+    );
+    expect(paths()).toContain('GET /api/operator/reports?state=open&limit=20&offset=20');
+    // A narrowed list leaves the header's count of every open card as it was.
+    expect(screen.getByRole('button', { name: /^Reports\s+21\s*$/ })).toBeOnTheScreen();
   });
 
   test('shows a reported photo from its path on the service', async () => {

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { TEXT_LIMITS } from 'trellago-protocol';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formErrorText } from '../api/failures';
@@ -54,6 +55,7 @@ export function OperatorLoginScreen({ onSignedIn }: { onSignedIn: (token: string
           placeholder="you@trellago.co.za"
           value={email}
           onChangeText={setEmail}
+          maxLength={TEXT_LIMITS.email}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
@@ -65,6 +67,7 @@ export function OperatorLoginScreen({ onSignedIn }: { onSignedIn: (token: string
           placeholder="Password"
           value={password}
           onChangeText={setPassword}
+          maxLength={TEXT_LIMITS.password}
           secureTextEntry
           autoComplete="current-password"
           onSubmitEditing={() => void handleLogin()}

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { TEXT_LIMITS } from 'trellago-protocol';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formErrorText } from '../api/failures';
@@ -82,6 +83,7 @@ export function ProvidersScreen() {
             placeholder="Name, business or e-mail"
             value={search}
             onChangeText={setSearch}
+            maxLength={TEXT_LIMITS.search}
             onSubmitEditing={() => void handleSearch()}
             returnKeyType="search"
             testID="provider-search"

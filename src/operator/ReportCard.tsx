@@ -14,8 +14,10 @@ import {
   isOverdue,
   kindLabel,
   reportAgeHours,
+  reportCountText,
 } from './consoleRules';
 import type {
+  CardReport,
   OperatorReport,
   ReportContent,
   ReportedPerson,
@@ -68,9 +70,15 @@ export const ReportCard = memo(function ReportCard({
           isGiven(reporter?.email) ? ` (${textOf(reporter?.email)})` : ''
         } on ${formatWhen(report.created_at)}`}
       </Text>
+      {report.low_trust === 1 ? (
+        <Text style={styles.line}>
+          From a new account, or one whose earlier reports were all dismissed
+        </Text>
+      ) : null}
       {isGiven(report.note) ? (
         <Text style={styles.note}>{`Reporter's note: ${textOf(report.note)}`}</Text>
       ) : null}
+      <OtherReports report={report} />
       {report.subject ? <PersonLine person={report.subject} others={others} /> : null}
       <View style={styles.content}>
         <ContentView content={report.content ?? null} />
@@ -122,6 +130,34 @@ export const ReportCard = memo(function ReportCard({
     </View>
   );
 });
+
+/** The card's other reports of the same target, each with its reason, reporter and note. */
+function OtherReports({ report }: { report: OperatorReport }) {
+  const count = reportCountText(report.report_count);
+  if (!count) return null;
+  const others = (Array.isArray(report.reports) ? report.reports : []).filter(
+    (other): other is CardReport =>
+      typeof other === 'object' && other !== null && other.id !== report.id,
+  );
+  return (
+    <View style={styles.others} testID="card-reports">
+      <Text style={styles.othersTitle}>{`${count}; one action resolves them all`}</Text>
+      {others.map((other) => (
+        <Text key={textOf(other.id)} style={styles.line}>
+          {[
+            textOf(other.reason_label) || textOf(other.reason),
+            textOf(other.reporter?.name) || 'unknown',
+            formatWhen(other.created_at),
+            other.low_trust === 1 ? 'low trust' : '',
+            isGiven(other.note) ? `“${textOf(other.note)}”` : '',
+          ]
+            .filter(Boolean)
+            .join(' · ')}
+        </Text>
+      ))}
+    </View>
+  );
+}
 
 function PersonLine({ person, others }: { person: ReportedPerson; others: number }) {
   const name = textOf(person.business_name) || textOf(person.name) || 'Unknown';
@@ -243,6 +279,8 @@ const styles = StyleSheet.create({
   overdue: { color: COLORS.error },
   line: { color: COLORS.textGray, fontSize: 14, marginTop: SPACING.xs },
   note: { color: COLORS.text, fontSize: 14, marginTop: SPACING.xs, fontStyle: 'italic' },
+  others: { marginTop: SPACING.sm },
+  othersTitle: { color: COLORS.text, fontSize: 14, fontWeight: '600' },
   content: {
     backgroundColor: COLORS.card,
     borderRadius: 8,

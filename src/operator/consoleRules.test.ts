@@ -4,7 +4,10 @@ import {
   auditTarget,
   countBadge,
   isOverdue,
+  NO_FILTER,
+  pageText,
   reportAgeHours,
+  reportsQuery,
 } from './consoleRules';
 
 const NOW = Date.parse('2027-01-02T12:00:00Z');
@@ -48,4 +51,29 @@ test.each<[unknown, unknown, unknown, string]>([
   [null, undefined, undefined, 'Action: item'],
 ])('audit %s on %s %s', (action, kind, id, text) => {
   expect(`${auditActionLabel(action)}: ${auditTarget(kind, id)}`).toBe(text);
+});
+
+test.each([
+  [NO_FILTER, 0, '?state=open&limit=20'],
+  [
+    { kind: 'photo', reason: '', sort: 'oldest' as const },
+    40,
+    '?state=open&kind=photo&limit=20&offset=40',
+  ],
+  [
+    { kind: '', reason: 'other', sort: 'most' as const },
+    0,
+    '?state=open&reason=other&sort=most&limit=20',
+  ],
+])('the reports query of %p from %p', (filter, offset, query) => {
+  expect(reportsQuery(filter, offset)).toBe(query);
+});
+
+test.each<[number, number, number | null, string]>([
+  [0, 20, 45, 'Cards 1–20 of 45'],
+  [40, 5, 45, 'Cards 41–45 of 45'],
+  [20, 20, null, 'Cards 21–40'],
+  [0, 0, 0, ''],
+])('the place of a page from %p showing %p of %p', (offset, shown, total, text) => {
+  expect(pageText(offset, shown, total)).toBe(text);
 });

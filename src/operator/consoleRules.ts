@@ -39,7 +39,7 @@ export function countBadge(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-const KIND_LABELS: Record<string, string> = {
+export const KIND_LABELS: Record<string, string> = {
   provider: 'Provider',
   client: 'Client',
   review: 'Review',
@@ -107,4 +107,43 @@ export function formatWhen(value: unknown): string {
     hour: '2-digit',
     minute: '2-digit',
   });
+}
+
+/** Cards of reports in one page of the console. */
+export const REPORTS_PAGE_SIZE = 20;
+
+export type ReportSort = 'oldest' | 'most';
+
+/** What the operator narrowed the open reports to; empty texts mean every kind or reason. */
+export interface ReportFilter {
+  kind: string;
+  reason: string;
+  sort: ReportSort;
+}
+
+export const NO_FILTER: ReportFilter = { kind: '', reason: '', sort: 'oldest' };
+
+/** The query of a page of open report cards: the filters given, the page's place. */
+export function reportsQuery(filter: ReportFilter, offset: number): string {
+  const pairs: [string, string][] = [['state', 'open']];
+  if (filter.kind) pairs.push(['kind', filter.kind]);
+  if (filter.reason) pairs.push(['reason', filter.reason]);
+  if (filter.sort !== 'oldest') pairs.push(['sort', filter.sort]);
+  pairs.push(['limit', String(REPORTS_PAGE_SIZE)]);
+  if (offset > 0) pairs.push(['offset', String(offset)]);
+  return `?${pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&')}`;
+}
+
+/** Where the page stands among the cards: "Cards 21–40 of 45"; nothing when there are none. */
+export function pageText(offset: number, shown: number, total: number | null): string {
+  if (shown === 0) return '';
+  const range = `Cards ${offset + 1}–${offset + shown}`;
+  return total !== null && total >= offset + shown ? `${range} of ${total}` : range;
+}
+
+/** How many reports a card stands for: "3 reports of this", nothing for one. */
+export function reportCountText(count: unknown): string {
+  return typeof count === 'number' && Number.isInteger(count) && count > 1
+    ? `${count} reports of this`
+    : '';
 }

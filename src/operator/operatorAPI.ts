@@ -3,6 +3,7 @@ import type { ApiEnvelope, Identifier } from '../api/records';
 import { MARKETPLACE_ORIGIN } from '../config/AppConstants';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../platform/storageKeys';
+import { NO_FILTER, type ReportFilter, reportsQuery } from './consoleRules';
 import type {
   AuditEntry,
   OperatorProvider,
@@ -55,7 +56,9 @@ export const operatorAPI = {
     }
   },
 
-  getOpenReports: () => OperatorClient.get<OperatorReport[]>('/reports?state=open'),
+  /** A page of open report cards, narrowed and sorted as the operator chose. */
+  getOpenReports: (filter: ReportFilter = NO_FILTER, offset = 0) =>
+    OperatorClient.get<OperatorReport[]>(`/reports${reportsQuery(filter, offset)}`),
 
   resolveReport: (reportId: Identifier, action: ResolveAction, note: string) =>
     OperatorClient.post(`/reports/${id(reportId)}/resolve`, { action, note }),

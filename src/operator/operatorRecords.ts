@@ -36,6 +36,19 @@ export type ReportContent =
   | { kind: 'photo'; photo: { id: Identifier; image_url?: string | null; created_at?: string } }
   | { kind: 'provider' | 'client'; profile: ReportedPerson };
 
+/** One of the reports a card stands for. */
+export interface CardReport {
+  id: Identifier;
+  reason?: ReportReason;
+  reason_label?: string | null;
+  note?: string | null;
+  created_at?: string | null;
+  reporter?: { id: Identifier; name?: string | null; email?: string | null } | null;
+  /** 1 when the reporter's account was new or only ever had reports dismissed. */
+  low_trust?: number | null;
+}
+
+/** A card of the queue: its leading report, and every open report of the same target. */
 export interface OperatorReport {
   id: Identifier;
   kind?: ReportKind;
@@ -49,6 +62,9 @@ export interface OperatorReport {
   subject?: ReportedPerson | null;
   other_open_reports?: number | null;
   content?: ReportContent | null;
+  report_count?: number | null;
+  low_trust?: number | null;
+  reports?: CardReport[] | null;
 }
 
 export interface OperatorProvider {

@@ -12,10 +12,13 @@ import type {
 
 // The phone's push-notification service.
 
-export function setForegroundPolicy(policy: () => Promise<ForegroundPresentation>): void {
+export function setForegroundPolicy(
+  policy: (data: Record<string, unknown>) => Promise<ForegroundPresentation>,
+): void {
   Notifications.setNotificationHandler({
-    handleNotification: async () => {
-      const { showAlert, playSound, setBadge } = await policy();
+    handleNotification: async (notification) => {
+      const data = notification?.request?.content?.data ?? {};
+      const { showAlert, playSound, setBadge } = await policy(data);
       return {
         shouldShowBanner: showAlert,
         shouldShowList: showAlert,
@@ -34,6 +37,11 @@ export async function setChannel(channel: PushChannel): Promise<void> {
     vibrationPattern: channel.vibrationPattern,
     lightColor: channel.lightColor,
   });
+}
+
+/** Removes the app's notifications from the tray (the account they were for has signed out). */
+export async function clearDelivered(): Promise<void> {
+  await Notifications.dismissAllNotificationsAsync();
 }
 
 /** Why this device cannot get a push token, or null when it can. */

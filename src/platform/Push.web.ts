@@ -10,9 +10,13 @@ import type {
 
 const NO_SUBSCRIPTION: PushSubscription = { remove: () => undefined };
 
-export function setForegroundPolicy(_policy: () => Promise<ForegroundPresentation>): void {}
+export function setForegroundPolicy(
+  _policy: (data: Record<string, unknown>) => Promise<ForegroundPresentation>,
+): void {}
 
 export async function setChannel(_channel: PushChannel): Promise<void> {}
+
+export async function clearDelivered(): Promise<void> {}
 
 export function unavailableReason(): string | null {
   return 'Push notifications are not available in the browser';

@@ -334,9 +334,12 @@ describe('leaving "Main"', () => {
     await startApp();
     await screen.findByText('BrowseProvidersScreen');
     fireEvent.press(tabButton('Profile'));
+    expect(Notifications.dismissAllNotificationsAsync).not.toHaveBeenCalled();
     fireEvent.press(await screen.findByText('Log out'));
     expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
     expect(receivedListener.mock.results[0].value.remove).toHaveBeenCalled();
+    // The account's notifications leave the tray with it.
+    expect(Notifications.dismissAllNotificationsAsync).toHaveBeenCalledTimes(1);
 
     await logIn('Find a Provider');
     expect(await screen.findByText('BrowseProvidersScreen')).toBeOnTheScreen();

@@ -9,6 +9,7 @@ import { COLORS } from '../config/theme';
 import { notificationRoute } from '../notifications/notificationRoute';
 import { openNotification } from '../notifications/openNotification';
 import {
+  clearDeliveredNotifications,
   launchNotificationData,
   registerForPushNotificationsAsync,
   sendPushTokenToServer,
@@ -135,6 +136,14 @@ export default function App() {
   );
 
   useLiveChannel(session.token);
+
+  // Signed out (a logout, a deletion, a 401): the account's notifications leave the tray, so
+  // none of them opens its chat after the next login.
+  const signedInBefore = useRef(Boolean(session.token));
+  useEffect(() => {
+    if (signedInBefore.current && !session.token) clearDeliveredNotifications();
+    signedInBefore.current = Boolean(session.token);
+  }, [session.token]);
 
   // Lives exactly as long as the token: a new or cleared token removes the listeners.
   useEffect(() => (session.token ? setupPush(handleTap) : undefined), [session.token, handleTap]);

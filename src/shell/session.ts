@@ -32,6 +32,7 @@ const KEPT_ACROSS_INSTALLS = [
   STORAGE_KEYS.authToken,
   STORAGE_KEYS.userType,
   STORAGE_KEYS.userData,
+  STORAGE_KEYS.userId,
   STORAGE_KEYS.pendingLogout,
 ];
 
@@ -70,6 +71,16 @@ export async function readStoredUserType(): Promise<string | null> {
     return await KeyValueStore.getItem(STORAGE_KEYS.userType);
   } catch (error) {
     debugLog('Error reading user type:', error);
+    return null;
+  }
+}
+
+/** The signed-in account's id as the login stored it; null when unknown or unreadable. */
+export async function readStoredUserId(): Promise<string | null> {
+  try {
+    return await KeyValueStore.getItem(STORAGE_KEYS.userId);
+  } catch (error) {
+    debugLog('Error reading user id:', error);
     return null;
   }
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { ApiClient } from '../api/ApiClient';
-import type { LiveFrame } from '../api/liveRules';
+import { isCatchUp, type LiveFrame } from '../api/liveRules';
 import { type Conversation, listOf, type Quote, textOf, type UserType } from '../api/records';
 import { debugLog, withoutToken } from '../platform/DebugLog';
 import { KeyValueStore } from '../platform/KeyValueStore';
@@ -126,8 +126,9 @@ async function firstMarks(role: 'client' | 'provider'): Promise<void> {
   if (quotes) (role === 'client' ? noteClientQuotes : noteProviderQuotes)(listOf(quotes));
 }
 
-/** What a tab's number is counted from changed elsewhere. */
-const changesMarks = (frame: LiveFrame) => frame.type === 'conversations' || frame.type === 'quote';
+/** What a tab's number is counted from changed elsewhere, or frames were missed. */
+const changesMarks = (frame: LiveFrame) =>
+  frame.type === 'conversations' || frame.type === 'quote' || isCatchUp(frame);
 
 /**
  * A tab set's marks: loaded once as it starts, again when the live channel says their lists

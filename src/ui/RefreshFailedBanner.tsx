@@ -6,12 +6,15 @@ export const REFRESH_FAILED_TEXT = "Couldn't refresh. Check your connection and 
 
 /**
  * Drawn above a list whose last refresh failed while it still shows the records of an earlier
- * load: the records stay, and the user learns they may be out of date.
+ * load: the records stay, and the user learns they may be out of date. With the service's own
+ * `reason` for refusing, that reason in place of the connection line.
  */
-export function RefreshFailedBanner() {
+export function RefreshFailedBanner({ reason }: { reason?: string | null }) {
   return (
     <View style={styles.banner} role="alert" testID="refresh-failed">
-      <Text style={styles.text}>{REFRESH_FAILED_TEXT}</Text>
+      <Text style={styles.text}>
+        {reason ? `Couldn't refresh: ${reason}` : REFRESH_FAILED_TEXT}
+      </Text>
     </View>
   );
 }

@@ -1,3 +1,5 @@
+import { AMOUNT_CASES } from 'trellago-protocol/amountCases';
+
 import { amountShown, amountText, counterText, showsCounter } from './textRules';
 
 test.each<[number, number, boolean]>([
@@ -21,32 +23,20 @@ test('counterText', () => {
   expect(counterText(981, 1000)).toEqual({ shown: '981/1000', words: '981 of 1000 characters' });
 });
 
-test.each<[string, string]>([
-  ['450', '450'],
-  ['R450', '450'],
-  ['r 450', '450'],
-  ['R1,200', '1200'],
-  ['R 1 200.50', '1200.50'],
-  ['1\u00a0200', '1200'],
-  [' 12,345,678 ', '12345678'],
-  ['1,200.5', '1200.5'],
-  ['', ''],
-  ['   ', ''],
-  // Left for the service to refuse, as typed but for blanks and the "R".
-  ['1200,50', '1200,50'],
-  ['12,00', '12,00'],
-  ['abc', 'abc'],
-  ['RR450', 'R450'],
-  ['-5', '-5'],
-])('amountText(%j) is %j', (typed, sent) => {
-  expect(amountText(typed)).toBe(sent);
+// The service's own table: what it stores, the app sends; what it refuses goes as typed.
+test.each(AMOUNT_CASES)('amountText(%j) sends the stored form %j', (typed, stored) => {
+  expect(amountText(typed)).toBe(stored ?? typed);
 });
 
 test.each<[unknown, string]>([
   [450, '450'],
-  [1200.5, '1200.50'],
+  [1200.5, '1\u00a0200.50'],
   [0.1, '0.10'],
-  ['1450.00', '1450.00'],
+  ['1450.00', '1\u00a0450'],
+  ['1200.5', '1\u00a0200.50'],
+  [1234567, '1\u00a0234\u00a0567'],
+  ['on request', 'on request'],
+  [-5, ''],
   [NaN, ''],
   [null, ''],
 ])('amountShown(%p) is %j', (value, shown) => {

@@ -1,5 +1,7 @@
 // Rules of what the user types: the length counter of limited inputs, and amounts in rand.
 
+import { groupedAmount, readAmount } from 'trellago-protocol';
+
 /** The counter of a limited input shows once the text is within a tenth of the limit. */
 export function showsCounter(length: number, limit: number): boolean {
   return limit > 0 && length >= limit - Math.floor(limit / 10);
@@ -10,26 +12,22 @@ export function counterText(length: number, limit: number): { shown: string; wor
   return { shown: `${length}/${limit}`, words: `${length} of ${limit} characters` };
 }
 
-const GROUPED = /^\d{1,3}(,\d{3})+(\.\d*)?$/;
-
 /**
- * An amount as it is sent: blanks anywhere and a leading "R" removed, and commas between groups
- * of three digits ("1,200.50"). Anything else stays as typed, for the service to refuse: a
- * comma elsewhere ("1200,50") may be a decimal comma, and no guess is made about it.
+ * An amount as it is sent: its stored form when it reads as one by the rule the service shares
+ * ("R1 200,50" is "1200.50"), else as typed, for the service to refuse with its own text.
  */
 export function amountText(typed: string): string {
-  const bare = typed.replace(/\s/gu, '').replace(/^[Rr]/u, '');
-  return GROUPED.test(bare) ? bare.replace(/,/gu, '') : bare;
+  return readAmount(typed) ?? typed;
 }
 
 /**
- * An amount as shown after "R": a whole number of rand without decimals, others with two
- * ("1200.5" is "1200.50"); a text as it came; anything else empty.
+ * An amount as shown after "R": groups of three set apart, a point before the cents ("1 200.50",
+ * "450"); a text that is no amount as it came; anything else empty.
  */
 export function amountShown(value: unknown): string {
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return '';
-    return Number.isInteger(value) ? String(value) : value.toFixed(2);
+    return Number.isFinite(value) && value >= 0 ? (groupedAmount(String(value)) ?? '') : '';
   }
-  return typeof value === 'string' ? value : '';
+  if (typeof value !== 'string') return '';
+  return groupedAmount(value) ?? value;
 }

@@ -1,7 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { liveChannel, type LiveChannel } from '../api/liveChannel';
-import { BURST_IDLE, burstStep, type BurstEvent, type LiveFrame } from '../api/liveRules';
+import {
+  BURST_IDLE,
+  burstStep,
+  isCatchUp,
+  type BurstEvent,
+  type LiveFrame,
+} from '../api/liveRules';
+import { useInFront } from './useInFront';
 
 /** Frames that arrive within this time of the first make one load. */
 export const LIVE_BURST_MS = 100;
@@ -48,4 +55,23 @@ export function useLiveRefresh(
       clearTimeout(timer);
     };
   }, [channel]);
+}
+
+/**
+ * A screen's live loads: the frames `matches` picks out, and, while the screen is the one in
+ * front, a reconnect's catch-up (frames were missed while the socket was away). Screens behind
+ * load when they come back to the front, as they do anyway.
+ */
+export function useScreenLiveRefresh(
+  matches: (frame: LiveFrame) => boolean,
+  load: () => Promise<unknown> | void,
+): void {
+  const inFront = useInFront();
+  useLiveRefresh(
+    useCallback(
+      (frame: LiveFrame) => (isCatchUp(frame) ? inFront : matches(frame)),
+      [inFront, matches],
+    ),
+    load,
+  );
 }

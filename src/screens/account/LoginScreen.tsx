@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { TEXT_LIMITS } from 'trellago-protocol';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
@@ -83,6 +84,7 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
             placeholder="Email"
             value={email}
             onChangeText={setEmail}
+            maxLength={TEXT_LIMITS.email}
             autoCapitalize="none"
             keyboardType="email-address"
             autoComplete="email"
@@ -91,6 +93,7 @@ export function LoginScreen({ navigation, route, setUserToken }: LoginScreenProp
             placeholder="Password"
             value={password}
             onChangeText={setPassword}
+            maxLength={TEXT_LIMITS.password}
             secureTextEntry={!passwordShown}
             autoCapitalize="none"
             autoComplete="current-password"

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { TEXT_LIMITS } from 'trellago-protocol';
 import { TextField } from '../../ui/TextField';
 
 interface NewPasswordFieldsProps {
@@ -32,6 +33,7 @@ export function NewPasswordFields({
         placeholder="At least 6 characters"
         value={newPassword}
         onChangeText={onChangeNew}
+        maxLength={TEXT_LIMITS.password}
         secureTextEntry={!shown}
         autoCapitalize="none"
         autoComplete="new-password"
@@ -42,6 +44,7 @@ export function NewPasswordFields({
         placeholder="Re-enter the new password"
         value={confirmPassword}
         onChangeText={onChangeConfirm}
+        maxLength={TEXT_LIMITS.password}
         secureTextEntry={!shown}
         autoCapitalize="none"
         autoComplete="new-password"

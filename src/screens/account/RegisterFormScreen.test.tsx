@@ -359,3 +359,20 @@ describe('registering', () => {
     expect(logged).not.toContain(PROVIDER_FORM.password);
   });
 });
+
+test('every input stops where the service does', () => {
+  renderScreen('provider');
+  const limits = Object.entries(PLACEHOLDERS).map(([field, placeholder]) => [
+    field,
+    screen.getByPlaceholderText(placeholder).props.maxLength,
+  ]);
+  expect(Object.fromEntries(limits)).toEqual({
+    fullName: 100,
+    businessName: 120,
+    email: 254,
+    phone: 30,
+    location: 100,
+    password: 200,
+    confirmPassword: 200,
+  });
+});

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { TEXT_LIMITS } from 'trellago-protocol';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
@@ -84,6 +85,7 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
           placeholder="Enter your full name"
           value={form.fullName}
           onChangeText={edit('fullName')}
+          limit={TEXT_LIMITS.name}
         />
         {isProvider ? (
           <TextField
@@ -91,6 +93,7 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
             placeholder="Enter your business name"
             value={form.businessName}
             onChangeText={edit('businessName')}
+            limit={TEXT_LIMITS.businessName}
           />
         ) : null}
         <TextField
@@ -98,6 +101,7 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
           placeholder="Enter your email"
           value={form.email}
           onChangeText={edit('email')}
+          maxLength={TEXT_LIMITS.email}
           autoCapitalize="none"
           keyboardType="email-address"
         />
@@ -106,6 +110,7 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
           placeholder="Enter your phone number"
           value={form.phone}
           onChangeText={edit('phone')}
+          limit={TEXT_LIMITS.phone}
           keyboardType="phone-pad"
         />
         <TextField
@@ -113,12 +118,14 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
           placeholder="Enter your city/area"
           value={form.location}
           onChangeText={edit('location')}
+          limit={TEXT_LIMITS.location}
         />
         <TextField
           label="Password *"
           placeholder="At least 6 characters"
           value={form.password}
           onChangeText={edit('password')}
+          maxLength={TEXT_LIMITS.password}
           secureTextEntry={!passwordsShown}
           autoCapitalize="none"
           accessory={
@@ -134,6 +141,7 @@ export function RegisterFormScreen({ navigation, route }: OnboardingScreenProps<
           placeholder="Re-enter your password"
           value={form.confirmPassword}
           onChangeText={edit('confirmPassword')}
+          maxLength={TEXT_LIMITS.password}
           secureTextEntry={!passwordsShown}
           autoCapitalize="none"
           // Enter (or "Go" on a phone's keyboard) creates the account, as the button does.

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { TEXT_LIMITS } from 'trellago-protocol';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
@@ -112,6 +113,7 @@ export function ResetPasswordScreen({ navigation, route }: OnboardingScreenProps
               placeholder="Email"
               value={email}
               onChangeText={setEmail}
+              maxLength={TEXT_LIMITS.email}
               autoFocus={codeAsked}
               autoCapitalize="none"
               keyboardType="email-address"

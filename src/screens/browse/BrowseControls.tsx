@@ -1,4 +1,5 @@
 import { type ComponentRef, memo, useRef } from 'react';
+import { TEXT_LIMITS } from 'trellago-protocol';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, PRIMARY_FAINT, SPACING } from '../../config/theme';
@@ -55,6 +56,7 @@ export const BrowseControls = memo(function BrowseControls({
           style={styles.search}
           value={search}
           onChangeText={onSearch}
+          maxLength={TEXT_LIMITS.search}
           placeholder="Search providers..."
           placeholderTextColor={COLORS.textGray}
           accessibilityLabel="Search providers"

@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'react-native';
 
 import { providersAPI } from '../../api/providersAPI';
+import { markUnanswered } from '../../api/failures';
 import type { ApiEnvelope, Provider } from '../../api/records';
 import { IMAGE_BASE_URL } from '../../config/AppConstants';
 import { showAlert } from '../../platform/Alerts';
@@ -97,18 +98,43 @@ describe('loading the list', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
-  test('a failed call shows "Couldn\'t load", not that there are no providers', async () => {
-    getProviders.mockRejectedValue({ error: 'Network Error' });
+  test.each([
+    [
+      'no answer',
+      markUnanswered({ error: 'Network Error' }),
+      'Check your connection and try again.',
+    ],
+    [
+      'a refusal',
+      { success: false, error: 'search must be at most 200 characters' },
+      'search must be at most 200 characters',
+    ],
+    [
+      'an error status without a reason',
+      { success: false },
+      'Check your connection and try again.',
+    ],
+  ])(
+    'after %s "Couldn\'t load" says why, not that there are no providers',
+    async (_c, failure, why) => {
+      getProviders.mockRejectedValue(failure);
+      renderScreen();
+      expect(await screen.findByText("Couldn't load")).toBeTruthy();
+      expect(screen.getByText(why)).toBeTruthy();
+      expect(screen.queryByText('No Providers Found')).toBeNull();
+      expect(screen.getByPlaceholderText('Search providers...')).toBeTruthy();
+      expect(showAlert).not.toHaveBeenCalled();
+    },
+  );
+
+  test('the search box stops at the 200 characters the service takes', async () => {
+    getProviders.mockResolvedValue(answer([]));
     renderScreen();
-    expect(await screen.findByText("Couldn't load")).toBeTruthy();
-    expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
-    expect(screen.queryByText('No Providers Found')).toBeNull();
-    expect(screen.getByPlaceholderText('Search providers...')).toBeTruthy();
-    expect(showAlert).not.toHaveBeenCalled();
+    expect((await screen.findByTestId('provider-search')).props.maxLength).toBe(200);
   });
 
   test('a failed call is logged with its failure', async () => {
-    getProviders.mockRejectedValue({ error: 'Network Error' });
+    getProviders.mockRejectedValue(markUnanswered({ error: 'Network Error' }));
     renderScreen();
     await screen.findByText("Couldn't load");
     expect(debug.lines).toContainEqual(['Error loading providers:', { error: 'Network Error' }]);
@@ -263,7 +289,7 @@ describe('navigation and refresh', () => {
   });
 
   test('after a failed first load the failure view pulls to refresh, as the list does', async () => {
-    getProviders.mockRejectedValueOnce({ error: 'Network Error' });
+    getProviders.mockRejectedValueOnce(markUnanswered({ error: 'Network Error' }));
     renderScreen();
     await screen.findByText("Couldn't load");
     getProviders.mockResolvedValueOnce(answer(three));
@@ -350,7 +376,7 @@ describe('next pages and failed reloads', () => {
     getProviders.mockResolvedValueOnce({ success: true, data: ids(1, 20), has_more: true });
     renderScreen();
     await screen.findByText('Showing 20 providers');
-    getProviders.mockRejectedValueOnce({ error: 'Network Error' });
+    getProviders.mockRejectedValueOnce(markUnanswered({ error: 'Network Error' }));
     await endReached();
     expect(screen.getByText('Showing 20 providers')).toBeTruthy();
     expect(screen.queryByText("Couldn't load")).toBeNull();
@@ -382,7 +408,7 @@ describe('next pages and failed reloads', () => {
     getProviders.mockResolvedValueOnce(answer(three));
     renderScreen();
     await screen.findByText('Showing 3 providers');
-    getProviders.mockRejectedValueOnce({ error: 'Network Error' });
+    getProviders.mockRejectedValueOnce(markUnanswered({ error: 'Network Error' }));
     await act(async () => {
       await screen.getByTestId('provider-list').props.refreshControl.props.onRefresh();
     });
@@ -401,7 +427,7 @@ describe('next pages and failed reloads', () => {
     getProviders.mockResolvedValueOnce(answer(three));
     renderScreen();
     await screen.findByText('Showing 3 providers');
-    getProviders.mockRejectedValueOnce({ error: 'Network Error' });
+    getProviders.mockRejectedValueOnce(markUnanswered({ error: 'Network Error' }));
     fireEvent.changeText(screen.getByPlaceholderText('Search providers...'), 'x');
     expect(await screen.findByText("Couldn't load")).toBeTruthy();
     expect(screen.queryByText('Business 1')).toBeNull();

@@ -28,6 +28,7 @@ import { appendNewItems, keepSameItems } from '../../ui/sameRecords';
 import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
 import { useKeptScroll } from '../../ui/useKeptScroll';
 import { recordsOf, textOf } from '../../api/records';
+import { refusalReason } from '../../api/failures';
 
 const LOADING_TEXT = 'Loading providers...';
 
@@ -55,6 +56,8 @@ interface ShownList {
   failed: boolean;
   /** A reload failed while the providers of an earlier load stay in view. */
   refreshFailed: boolean;
+  /** The service's own reason for refusing the last load, when it gave one. */
+  reason: string | null;
 }
 
 export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseList'>) {
@@ -79,6 +82,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
     const ticket = ++latestLoadRef.current;
     let next: Provider[] | null = null;
     let hasMore: unknown;
+    let reason: string | null = null;
     try {
       const answer = await providersAPI.getProviders(
         providerQuery(request.search, request.pageSize, request.filters),
@@ -88,6 +92,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
       hasMore = answer?.has_more;
     } catch (error) {
       debugLog('Error loading providers:', error);
+      reason = refusalReason(error);
     }
     if (!mountedRef.current || ticket !== latestLoadRef.current) return;
     setShown((previous) => {
@@ -95,7 +100,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
       if (next === null) {
         // A failed reload of this very list keeps what it shows.
         if (sameRequest && previous.providers.length > 0) {
-          return { ...previous, refreshFailed: true };
+          return { ...previous, refreshFailed: true, reason };
         }
         return {
           serial: request.serial,
@@ -104,6 +109,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
           more: false,
           failed: true,
           refreshFailed: false,
+          reason,
         };
       }
       return {
@@ -113,6 +119,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
         more: hasMoreProviders(hasMore, next.length, request.pageSize),
         failed: false,
         refreshFailed: false,
+        reason: null,
       };
     });
   }, [request, mountedRef]);
@@ -223,7 +230,7 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
   if (loading && !refreshing) {
     body = <LoadingView text={LOADING_TEXT} />;
   } else if (shown.failed) {
-    body = <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} />;
+    body = <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} reason={shown.reason} />;
   } else if (providers.length === 0) {
     body = (
       <EmptyView
@@ -256,7 +263,9 @@ export function BrowseProvidersScreen({ navigation }: BrowseScreenProps<'BrowseL
         refreshControl={goldRefreshControl(refreshing, onRefresh)}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
-        ListHeaderComponent={shown.refreshFailed ? <RefreshFailedBanner /> : undefined}
+        ListHeaderComponent={
+          shown.refreshFailed ? <RefreshFailedBanner reason={shown.reason} /> : undefined
+        }
         ListFooterComponent={
           loadingMore ? (
             <ActivityIndicator

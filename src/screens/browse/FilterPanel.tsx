@@ -1,4 +1,5 @@
 import { type ComponentRef, memo, useRef } from 'react';
+import { TEXT_LIMITS } from 'trellago-protocol';
 import {
   Pressable,
   ScrollView,
@@ -74,6 +75,7 @@ export const FilterPanel = memo(function FilterPanel({
         style={styles.town}
         value={town}
         onChangeText={onTown}
+        maxLength={TEXT_LIMITS.search}
         placeholder="Town or suburb"
         placeholderTextColor={COLORS.textGray}
         accessibilityLabel="Town or suburb"

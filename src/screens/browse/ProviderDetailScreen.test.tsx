@@ -125,7 +125,7 @@ describe('the page', () => {
       '⏱️ Responds in ~2 hours',
       'Pricing',
       '💰 Hourly Rate: R350 - R500',
-      '🚗 Callout Fee: R150.00',
+      '🚗 Callout Fee: R150',
       'About',
       '  Twenty years of wiring.',
       'Services Offered',

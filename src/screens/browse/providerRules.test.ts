@@ -148,7 +148,7 @@ describe('pricing and badges', () => {
     [350, 500, '💰 Hourly Rate: R350 - R500'],
     [350, undefined, '💰 Hourly Rate: R350'],
     [350, 0, '💰 Hourly Rate: R350'],
-    ['0.00', '1200.50', '💰 Hourly Rate: R0.00 - R1200.50'],
+    ['0.00', '1200.50', '💰 Hourly Rate: R0 - R1\u00a0200.50'],
     [undefined, 500, null],
     [0, 500, null],
   ])('hourly rate %p to %p', (min, max, line) => {

@@ -1,5 +1,7 @@
 // Records come from the service untyped at run time, so every rule accepts any value.
 
+import { shortName } from 'trellago-protocol';
+
 import {
   type Identifier,
   isGiven,
@@ -187,14 +189,7 @@ export function portfolioPaths(portfolio: unknown): string[] {
  * a single name as it is, "Client" when there is none.
  */
 export function reviewerName(review: Pick<Review, 'client_name'>): string {
-  const words = textOf(review.client_name)
-    .trim()
-    .split(/\s+/u)
-    .filter((word) => word !== '');
-  if (words.length === 0) return 'Client';
-  if (words.length === 1) return words[0];
-  const [initial] = Array.from(words[words.length - 1]);
-  return `${words[0]} ${initial.toUpperCase()}.`;
+  return shortName(textOf(review.client_name)) || 'Client';
 }
 
 const RATING_WORDS: Record<number, string> = {

@@ -17,8 +17,11 @@ interface ChatComposerProps {
   text: string;
   onChangeText: (text: string) => void;
   sending: boolean;
-  /** The last send failed; its text is back in the input. */
-  failed?: boolean;
+  /**
+   * Why the last send failed (the service's own reason, or `SEND_FAILED_TEXT` when no answer
+   * came); its text is back in the input. Null when it did not fail.
+   */
+  failure?: string | null;
   onSend: () => void;
 }
 
@@ -41,7 +44,7 @@ export function ChatComposer({
   text,
   onChangeText,
   sending,
-  failed = false,
+  failure = null,
   onSend,
 }: ChatComposerProps) {
   const canSend = text.trim() !== '' && !sending;
@@ -58,11 +61,11 @@ export function ChatComposer({
 
   return (
     <View style={styles.composer}>
-      {failed || counter ? (
+      {failure || counter ? (
         <View style={styles.notes}>
-          {failed ? (
+          {failure ? (
             <Text style={styles.failed} role="alert" testID="chat-send-failed">
-              {SEND_FAILED_TEXT}
+              {failure}
             </Text>
           ) : (
             <View />

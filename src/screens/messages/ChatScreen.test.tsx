@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, FlatList, StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
+import { markUnanswered } from '../../api/failures';
 import type { ApiEnvelope, ChatMessage } from '../../api/records';
 import { COLORS, ON_PRIMARY } from '../../config/theme';
 import { safetyAPI } from '../../api/safetyAPI';
@@ -313,12 +314,30 @@ describe('opened without a conversation', () => {
     expect(get).toHaveBeenLastCalledWith('/messages?conversation_id=42&limit=100');
   });
 
-  test.each<[string, () => Promise<unknown>, boolean]>([
-    ['a refusal', async () => ({ success: false, error: 'Forbidden' }), false],
-    ['a failed call', () => Promise.reject({ error: 'Network Error' }), true],
+  const NO_ANSWER = 'Not sent. Check your connection and try again.';
+  test.each<[string, () => Promise<unknown>, string, boolean]>([
+    [
+      'a refusal in the answer',
+      async () => ({ success: false, error: 'Forbidden' }),
+      'Forbidden',
+      false,
+    ],
+    [
+      'a refusal by its status',
+      () => Promise.reject({ success: false, error: "You can't message this person" }),
+      "You can't message this person",
+      true,
+    ],
+    ['a refusal without a reason', () => Promise.reject({ success: false }), NO_ANSWER, true],
+    [
+      'no answer',
+      () => Promise.reject(markUnanswered({ error: 'Network Error' })),
+      NO_ANSWER,
+      true,
+    ],
   ])(
-    'after %s the trimmed text returns to the composer, without an alert',
-    async (_c, reply, logged) => {
+    'after %s the trimmed text returns to the composer, with the reason under it',
+    async (_c, reply, note, logged) => {
       await openChat(NEW);
       post.mockImplementationOnce(reply);
       fireEvent.changeText(composer(), '  Hello  ');
@@ -326,7 +345,7 @@ describe('opened without a conversation', () => {
       await wait(0);
       expect(composer().props.value).toBe('Hello');
       expect(showAlert).not.toHaveBeenCalled();
-      expect(screen.getByText('Not sent. Check your connection and try again.')).toBeTruthy();
+      expect(screen.getByTestId('chat-send-failed')).toHaveTextContent(note);
       expect(debug.labels().includes('Error sending message:')).toBe(logged);
       await wait(10_000);
       expect(messageCalls()).toEqual([]);
@@ -335,7 +354,7 @@ describe('opened without a conversation', () => {
       // The note stays until the next send, which clears it as it starts.
       post.mockResolvedValueOnce({ success: true, data: { conversation_id: 42 } });
       fireEvent.press(sendButton());
-      expect(screen.queryByText('Not sent. Check your connection and try again.')).toBeNull();
+      expect(screen.queryByTestId('chat-send-failed')).toBeNull();
       await wait(0);
     },
   );

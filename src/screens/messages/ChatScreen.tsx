@@ -14,21 +14,23 @@ import {
 
 import { ApiClient } from '../../api/ApiClient';
 import type { LiveFrame } from '../../api/liveRules';
-import type { ChatMessage, Identifier } from '../../api/records';
+import { refusalReason } from '../../api/failures';
+import { type ChatMessage, errorText, type Identifier } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
+import { useChatInFront } from '../../notifications/chatInFront';
 import { debugLog } from '../../platform/DebugLog';
 import type { ChatParams, QuoteStackParamList } from '../../shell/routes';
 import { useMountedRef, useNewestAnswer, useStoredUserType } from '../../ui/hooks';
 import { FormScreen } from '../../ui/FormScreen';
 import { LoadingView } from '../../ui/LoadingView';
 import { useInFront } from '../../ui/useInFront';
-import { useLiveRefresh } from '../../ui/useLiveRefresh';
+import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { usePoll } from '../../ui/usePoll';
 import { keepSameItems } from '../../ui/sameRecords';
 import { followsResize } from '../../ui/keyboardRules';
 import { confirmBlock } from '../safety/blockUser';
 import { BlockButton } from './BlockButton';
-import { ChatComposer } from './ChatComposer';
+import { ChatComposer, SEND_FAILED_TEXT } from './ChatComposer';
 import { fetchMessages, findParty } from './chatLookups';
 import { MessageBubble } from './MessageBubble';
 import {
@@ -72,8 +74,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-  // The last send failed: said under the composer until the next send.
-  const [sendFailed, setSendFailed] = useState(false);
+  // Why the last send failed: said under the composer until the next send.
+  const [sendFailure, setSendFailure] = useState<string | null>(null);
   // Opened for a party without a conversation id: the held conversation is looked up first.
   const [lookingUp] = useState(conversationId === null && typeof receiverId === 'number');
   const [firstLoad, setFirstLoad] = useState(conversationId !== null || lookingUp);
@@ -149,7 +151,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // again when it comes back to the front. Stopped when the screen closes.
   usePoll(inFront ? conversationId : null, loadMessages, CHAT_POLL_MS);
   // A new message or read mark in this conversation polls at once; the timer goes on as it was.
-  useLiveRefresh(
+  useScreenLiveRefresh(
     useCallback(
       (frame: LiveFrame) =>
         inFront &&
@@ -163,6 +165,9 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       [conversationId, loadMessages],
     ),
   );
+
+  // A notification of a message here gets no banner while the chat is read.
+  useChatInFront(conversationId, inFront);
 
   // Opened with a conversation: its party's name is looked up beside the first load.
   const openedWith = params.conversationId ?? null;
@@ -240,14 +245,16 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     sendingRef.current = true;
     setText('');
     setSending(true);
-    setSendFailed(false);
+    setSendFailure(null);
     let sent = false;
+    let failure: string = SEND_FAILED_TEXT;
     try {
       const answer = await ApiClient.post('/messages', {
         receiver_id: receiverId,
         message: trimmed,
       });
       sent = answer?.success === true;
+      if (!sent) failure = errorText(answer, SEND_FAILED_TEXT);
       if (sent && mountedRef.current) {
         // The sent message, when it comes back, is scrolled to even from higher up.
         ownSendRef.current = true;
@@ -261,12 +268,15 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       }
     } catch (error) {
       debugLog('Error sending message:', error);
+      // A refusal says the service's reason (blocked, the account gone, the limit); only a
+      // send that got no answer asks to check the connection.
+      failure = refusalReason(error) ?? SEND_FAILED_TEXT;
     }
     sendingRef.current = false;
     if (!mountedRef.current) return;
     if (!sent) {
       setText((typedSince) => restoredComposer(trimmed, typedSince));
-      setSendFailed(true);
+      setSendFailure(failure);
     }
     setSending(false);
   }, [text, receiverId, conversationId, loadMessages, mountedRef]);
@@ -343,7 +353,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         text={text}
         onChangeText={setText}
         sending={sending}
-        failed={sendFailed}
+        failure={sendFailure}
         onSend={handleSend}
       />
     </FormScreen>

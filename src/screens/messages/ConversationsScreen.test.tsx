@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { markUnanswered } from '../../api/failures';
 import * as SecureStore from 'expo-secure-store';
 
 import { ApiClient } from '../../api/ApiClient';
@@ -117,7 +118,7 @@ describe('the empty view', () => {
   });
 
   test('a failed call shows "Couldn\'t load" in place of the empty view, and pulls to try again', async () => {
-    get.mockRejectedValueOnce({ error: 'Network Error' });
+    get.mockRejectedValueOnce(markUnanswered({ error: 'Network Error' }));
     renderList();
     expect(await screen.findByText("Couldn't load")).toBeTruthy();
     expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
@@ -131,7 +132,7 @@ describe('the empty view', () => {
   });
 
   test('a failed call is logged', async () => {
-    get.mockRejectedValue({ error: 'Network Error' });
+    get.mockRejectedValue(markUnanswered({ error: 'Network Error' }));
     renderList();
     await screen.findByText("Couldn't load");
     expect(debug.lines).toContainEqual([
@@ -189,7 +190,7 @@ test('a failed pull keeps the conversations and says so above them', async () =>
   get.mockResolvedValueOnce(answer([sparks]));
   renderList();
   const list = await screen.findByTestId('conversation-list');
-  get.mockRejectedValueOnce({ error: 'Network Error' });
+  get.mockRejectedValueOnce(markUnanswered({ error: 'Network Error' }));
   await act(async () => {
     await list.props.refreshControl.props.onRefresh();
   });

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
+import { type LoadFailure, refusalReason } from '../../api/failures';
 import { type Conversation, listOf } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { debugLog } from '../../platform/DebugLog';
@@ -17,26 +18,26 @@ import { LoadingView } from '../../ui/LoadingView';
 import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
 import { keepSameItems } from '../../ui/sameRecords';
 import { useInFront } from '../../ui/useInFront';
-import { useLiveRefresh } from '../../ui/useLiveRefresh';
+import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { ConversationCard } from './ConversationCard';
 import { chatParamsOf, noConversationsText, rowKey } from './messageRules';
 
 const LOADING_TEXT = 'Loading messages...';
 
-/** GET "/conversations": the user's conversations (none for an answer without a list), or null when the call failed. */
-async function fetchConversations(): Promise<Conversation[] | null> {
+/** GET "/conversations": the user's conversations (none for an answer without a list), or the failure. */
+async function fetchConversations(): Promise<Conversation[] | LoadFailure> {
   try {
     return listOf(await ApiClient.get<Conversation[]>('/conversations'));
   } catch (error) {
     debugLog('Error loading conversations:', error);
-    return null;
+    return { reason: refusalReason(error) };
   }
 }
 
 export function ConversationsScreen({ navigation }: MessagesScreenProps<'ConversationsList'>) {
   const [conversations, setConversations] = useState<Conversation[]>([]);
   const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
   const userType = useStoredUserType();
   const mountedRef = useMountedRef();
   const newest = useNewestAnswer();
@@ -51,9 +52,11 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
       // Equal records keep their objects, so a reload that brings nothing new redraws no row.
       if (newest.accept(ticket)) {
         // A failed reload keeps the conversations shown.
-        setConversations((previous) => (next ? keepSameItems(previous, next) : previous));
-        if (next) noteConversations(next);
-        setFailed(next === null);
+        if (Array.isArray(next)) {
+          setConversations((previous) => keepSameItems(previous, next));
+          noteConversations(next);
+        }
+        setFailure(Array.isArray(next) ? null : next);
       }
       // A newer load still under way keeps the loading view until it ends.
       if (newest.isNewest(ticket)) setLoading(false);
@@ -70,7 +73,7 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
   );
 
   const inFront = useInFront();
-  useLiveRefresh(
+  useScreenLiveRefresh(
     useCallback((frame) => inFront && frame.type === 'conversations', [inFront]),
     useCallback(() => loadConversations(true), [loadConversations]),
   );
@@ -92,10 +95,10 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
   const covered = loading && !refreshing;
   if (conversations.length === 0) {
     if (covered) return <LoadingView text={LOADING_TEXT} />;
-    if (failed) {
+    if (failure) {
       return (
         <View style={styles.container}>
-          <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} />
+          <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} reason={failure.reason} />
         </View>
       );
     }
@@ -116,7 +119,7 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
         contentContainerStyle={styles.listContent}
         refreshControl={goldRefreshControl(refreshing, onRefresh)}
         style={covered ? styles.hidden : undefined}
-        ListHeaderComponent={failed ? <RefreshFailedBanner /> : undefined}
+        ListHeaderComponent={failure ? <RefreshFailedBanner reason={failure.reason} /> : undefined}
         testID="conversation-list"
       />
       {covered ? <LoadingView text={LOADING_TEXT} /> : null}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { TEXT_LIMITS } from 'trellago-protocol';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
@@ -69,6 +70,7 @@ export function ChangePasswordScreen({ navigation }: ProfileStackScreenProps<'Ch
           placeholder="Your password now"
           value={form.currentPassword}
           onChangeText={edit('currentPassword')}
+          maxLength={TEXT_LIMITS.password}
           secureTextEntry={!shown}
           autoCapitalize="none"
           autoComplete="current-password"

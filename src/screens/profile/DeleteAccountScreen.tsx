@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { TEXT_LIMITS } from 'trellago-protocol';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authAPI } from '../../api/authAPI';
@@ -75,6 +76,7 @@ export function DeleteAccountScreen(_props: ProfileStackScreenProps<'DeleteAccou
           placeholder="Your password"
           value={password}
           onChangeText={setPassword}
+          maxLength={TEXT_LIMITS.password}
           secureTextEntry
           autoCapitalize="none"
           autoComplete="current-password"

@@ -25,7 +25,7 @@ describe('formFromProfile', () => {
         business_name: 'Nkosi Plumbing',
         about_me: 'Twenty years of geysers.',
         hourly_rate_min: 350,
-        hourly_rate_max: '450.50',
+        hourly_rate_max: 1200.5,
         callout_fee: null,
         whatsapp: '+27 82 123 4567',
       }),
@@ -37,7 +37,8 @@ describe('formFromProfile', () => {
       business_name: 'Nkosi Plumbing',
       about_me: 'Twenty years of geysers.',
       hourly_rate_min: '350',
-      hourly_rate_max: '450.50',
+      // Amounts as the app shows them everywhere, also in the provider's own form.
+      hourly_rate_max: '1\u00a0200.50',
       callout_fee: '',
       whatsapp: '+27 82 123 4567',
     });

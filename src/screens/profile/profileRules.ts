@@ -1,6 +1,7 @@
 // Rules of the profile form: what the loaded profile fills in and what a save sends.
 // Answers come from the service untyped at run time, so every rule accepts any value.
 
+import { TEXT_LIMITS } from 'trellago-protocol';
 import {
   type ApiEnvelope,
   dataOf,
@@ -9,16 +10,16 @@ import {
   type UserProfile,
 } from '../../api/records';
 import { profileImageUrl } from '../../config/AppConstants';
-import { amountText } from '../../ui/textRules';
+import { amountShown, amountText } from '../../ui/textRules';
 
 export const ABOUT_LIMIT = 500;
 
 /** The most characters the service takes in each field of the form. */
 export const PROFILE_LIMITS = {
-  full_name: 100,
-  phone: 30,
-  location: 100,
-  business_name: 120,
+  full_name: TEXT_LIMITS.name,
+  phone: TEXT_LIMITS.phone,
+  location: TEXT_LIMITS.location,
+  business_name: TEXT_LIMITS.businessName,
   about_me: ABOUT_LIMIT,
   whatsapp: 30,
   // An amount of seven digits, its cents, an "R" and separators.
@@ -89,9 +90,9 @@ export function formFromProfile(profile: UserProfile): ProfileForm {
     location: firstFilled(profile.location, profile.city),
     business_name: firstFilled(profile.business_name),
     about_me: firstFilled(profile.about_me),
-    hourly_rate_min: firstFilled(profile.hourly_rate_min),
-    hourly_rate_max: firstFilled(profile.hourly_rate_max),
-    callout_fee: firstFilled(profile.callout_fee),
+    hourly_rate_min: amountShown(profile.hourly_rate_min),
+    hourly_rate_max: amountShown(profile.hourly_rate_max),
+    callout_fee: amountShown(profile.callout_fee),
     whatsapp: firstFilled(profile.whatsapp),
   };
 }

@@ -74,7 +74,7 @@ test('the catalogue under bands in code-unit order, with prices only where given
     'Mobile Mechanic',
   ]);
   // 0 and "" show no price; the text "0.00" does.
-  expect(screen.getAllByText(/^From R/).map((node) => node.props.children)).toEqual(['From R0.00']);
+  expect(screen.getAllByText(/^From R/).map((node) => node.props.children)).toEqual(['From R0']);
   expect(screen.getByText('Sites')).toBeTruthy();
   // The chosen key that no category holds counts too.
   expect(header()).toBe('Select the services you offer (2 selected)');

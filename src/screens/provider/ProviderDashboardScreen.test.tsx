@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { markUnanswered } from '../../api/failures';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
@@ -144,7 +145,7 @@ test.each<[string, () => Promise<unknown>]>([
 test.each<[string, () => Promise<unknown>]>([
   ['an answer without success', async () => ({ data: [makeQuote(9)] })],
   ['a non-JSON body', async () => '<html>502</html>'],
-  ['a failed call', () => Promise.reject({ error: 'Network Error' })],
+  ['a failed call', () => Promise.reject(markUnanswered({ error: 'Network Error' }))],
 ])('%s on a refresh keeps the earlier counts and cards', async (_case, reply) => {
   get.mockResolvedValueOnce(answer(EIGHT));
   renderDashboard();
@@ -171,7 +172,7 @@ test('a refresh shows the spinner until the new answer is in', async () => {
 });
 
 test('a failed first load shows "Couldn\'t load", and pulls to try again', async () => {
-  get.mockRejectedValueOnce({ error: 'Network Error' });
+  get.mockRejectedValueOnce(markUnanswered({ error: 'Network Error' }));
   renderDashboard();
   expect(await screen.findByText("Couldn't load")).toBeTruthy();
   expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
@@ -188,7 +189,7 @@ test('a failed refresh keeps the counts and cards, and says so above them', asyn
   get.mockResolvedValueOnce(answer(EIGHT));
   renderDashboard();
   await screen.findByTestId('dashboard');
-  get.mockRejectedValueOnce({ error: 'Network Error' });
+  get.mockRejectedValueOnce(markUnanswered({ error: 'Network Error' }));
   refresh();
   expect(
     await screen.findByText("Couldn't refresh. Check your connection and try again."),
@@ -197,7 +198,7 @@ test('a failed refresh keeps the counts and cards, and says so above them', asyn
 });
 
 test('a failed call is logged as "Error loading dashboard:"', async () => {
-  get.mockRejectedValue({ error: 'Network Error' });
+  get.mockRejectedValue(markUnanswered({ error: 'Network Error' }));
   renderDashboard();
   await screen.findByText("Couldn't load");
   expect(debug.lines).toContainEqual(['Error loading dashboard:', { error: 'Network Error' }]);

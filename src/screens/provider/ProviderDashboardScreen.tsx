@@ -19,7 +19,7 @@ import {
 } from '../quotes/quoteDisplay';
 import { useReloadAfterQuoteChange } from '../quotes/quoteChanges';
 import { isQuoteFrame } from '../../api/liveRules';
-import { useLiveRefresh } from '../../ui/useLiveRefresh';
+import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { useScreenLoad } from '../quotes/useScreenLoad';
 import { DashboardQuoteCard } from './DashboardQuoteCard';
 import { UpcomingJobCard } from './UpcomingJobCard';
@@ -47,6 +47,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
     value: summary,
     loading,
     failed,
+    failReason,
     refreshing,
     load,
     reload,
@@ -54,7 +55,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
   } = useScreenLoad(fetchSummary, NOTHING_YET);
   useReloadAfterQuoteChange(load);
   // A new request, or a decision on one, shows while the dashboard is open.
-  useLiveRefresh(isQuoteFrame, reload);
+  useScreenLiveRefresh(isQuoteFrame, reload);
   useBrowserRefresh(onRefresh, loading || refreshing);
 
   const openQuote = useCallback(
@@ -68,7 +69,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
   if (failed && summary === NOTHING_YET) {
     return (
       <View style={styles.container}>
-        <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} />
+        <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} reason={failReason} />
       </View>
     );
   }
@@ -80,7 +81,7 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
       refreshControl={goldRefreshControl(refreshing, onRefresh)}
       testID="dashboard"
     >
-      {failed ? <RefreshFailedBanner /> : null}
+      {failed ? <RefreshFailedBanner reason={failReason} /> : null}
       <Text style={styles.greeting} role="heading">
         Welcome back!
       </Text>

@@ -55,9 +55,9 @@ test.each([
   ['', null],
   [null, null],
   [undefined, null],
-  ['0.00', 'From R0.00'],
+  ['0.00', 'From R0'],
   [350, 'From R350'],
-  ['1500.50', 'From R1500.50'],
+  ['1500.50', 'From R1\u00a0500.50'],
 ])('the price %p shows %p', (price, expected) => {
   expect(priceLine(price)).toBe(expected);
 });

@@ -1,6 +1,7 @@
 // Rules of the service selection: the rows built from the catalogue, ticking, the price line.
 // Answers come from the service untyped at run time, so the readers accept any value.
 
+import { amountShown } from '../../ui/textRules';
 import {
   type ApiEnvelope,
   type CatalogService,
@@ -63,11 +64,10 @@ export function toggleKey(selection: string[], key: string): string[] {
   return selection.includes(key) ? selection.filter((k) => k !== key) : [...selection, key];
 }
 
-/** "From R" and the price as sent; none for a missing price, 0 or the empty text. */
+/** "From R" and the price as amounts show; none for a missing price, 0 or the empty text. */
 export function priceLine(price: CatalogService['base_price']): string | null {
-  return isGiven(price) && (typeof price === 'string' || typeof price === 'number')
-    ? `From R${price}`
-    : null;
+  const shown = isGiven(price) ? amountShown(price) : '';
+  return shown === '' ? null : `From R${shown}`;
 }
 
 /**

@@ -39,10 +39,8 @@ export function BroadcastDetailScreen({ route }: ClientQuotesScreenProps<'Broadc
     debugLog('Broadcast response:', withoutToken(answer));
     return recordOf(answer);
   }, [broadcastId]);
-  const { value, loading, failed, refreshing, load, onRefresh } = useScreenLoad<Broadcast | null>(
-    fetchBroadcast,
-    null,
-  );
+  const { value, loading, failed, failReason, refreshing, load, onRefresh } =
+    useScreenLoad<Broadcast | null>(fetchBroadcast, null);
   useBrowserRefresh(onRefresh, loading || refreshing);
   const reload = useCallback(() => void load(), [load]);
   // The answers compared here are seen: the "Quotes" tab stops counting them.
@@ -59,7 +57,7 @@ export function BroadcastDetailScreen({ route }: ClientQuotesScreenProps<'Broadc
   if (loading && !refreshing) return <LoadingView text="Loading quotes..." />;
   if (value === null) {
     return failed ? (
-      <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} />
+      <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} reason={failReason} />
     ) : (
       <EmptyView mark="📋" title="Request not found" text="" />
     );
@@ -81,7 +79,7 @@ export function BroadcastDetailScreen({ route }: ClientQuotesScreenProps<'Broadc
       refreshControl={goldRefreshControl(refreshing, onRefresh)}
       testID="broadcast-detail"
     >
-      {failed ? <RefreshFailedBanner /> : null}
+      {failed ? <RefreshFailedBanner reason={failReason} /> : null}
       <DetailSection title="Subject">
         <SectionText>{textOf(value.subject)}</SectionText>
         <Text style={styles.summary}>{summary}</Text>

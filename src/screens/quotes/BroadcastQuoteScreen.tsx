@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { TEXT_LIMITS } from 'trellago-protocol';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
@@ -10,11 +11,11 @@ import { debugLog } from '../../platform/DebugLog';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { TextField } from '../../ui/TextField';
-import { broadcastSentText } from './quoteDisplay';
+import { broadcastSentText, broadcastSkippedText } from './quoteDisplay';
 import { QuoteRequestForm, type QuoteRequestFields } from './QuoteRequestForm';
 import { ServiceChoice } from './ServiceChoice';
 
-export const LOCATION_LIMIT = 100;
+export const LOCATION_LIMIT = TEXT_LIMITS.location;
 
 /** One quote request sent to the providers of one service, nearest first. */
 export function BroadcastQuoteScreen({ navigation }: BrowseScreenProps<'BroadcastQuote'>) {
@@ -47,7 +48,9 @@ export function BroadcastQuoteScreen({ navigation }: BrowseScreenProps<'Broadcas
   }
 
   function showSent(answer: ApiEnvelope) {
-    showAlert('Quotes Sent!', broadcastSentText(answer.sentCount), [
+    const skipped = broadcastSkippedText(answer.skipped_count, answer.skipped_names);
+    const sent = broadcastSentText(answer.sentCount);
+    showAlert('Quotes Sent!', skipped ? `${sent} ${skipped}` : sent, [
       { text: 'OK', onPress: () => navigation.goBack() },
     ]);
   }

@@ -20,6 +20,7 @@ export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotes
     quotes,
     failed,
     refreshFailed,
+    failReason,
     loading,
     loadingMore,
     refreshing,
@@ -54,6 +55,7 @@ export function MyQuotesScreen({ navigation }: ClientQuotesScreenProps<'MyQuotes
       refreshing={refreshing}
       failed={failed}
       refreshFailed={refreshFailed}
+      failReason={failReason}
       loadingMore={loadingMore}
       onRefresh={onRefresh}
       onEndReached={onEndReached}

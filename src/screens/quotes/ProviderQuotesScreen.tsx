@@ -22,6 +22,7 @@ export function ProviderQuotesScreen({
     quotes,
     failed,
     refreshFailed,
+    failReason,
     loading,
     loadingMore,
     refreshing,
@@ -51,6 +52,7 @@ export function ProviderQuotesScreen({
       refreshing={refreshing}
       failed={failed}
       refreshFailed={refreshFailed}
+      failReason={failReason}
       loadingMore={loadingMore}
       onRefresh={onRefresh}
       onEndReached={onEndReached}

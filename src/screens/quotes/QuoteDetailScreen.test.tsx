@@ -137,7 +137,7 @@ describe('sections shown by the record', () => {
     [
       { status: 'responded', provider_response: 'Tuesday 9am', response_price: '0.00' },
       true,
-      'Quoted: R0.00',
+      'Quoted: R0',
     ],
     [{ status: 'responded', provider_response: '', response_price: '350' }, false, null],
     [
@@ -275,7 +275,8 @@ describe('responding', () => {
 
   test.each<[string, string]>([
     ['R 1,200 ', '1200'],
-    ['1200,50', '1200,50'],
+    ['1 200,50', '1200.50'],
+    ['12,345,67', '12,345,67'],
   ])('the price %j goes as %j, with a numeric keyboard', async (typed, sent) => {
     post.mockResolvedValue({ success: true, response_time_hours: 1 });
     await asProvider(makeQuote(7));

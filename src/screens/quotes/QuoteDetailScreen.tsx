@@ -21,7 +21,7 @@ import { EmptyView } from '../../ui/EmptyView';
 import { FormScreen } from '../../ui/FormScreen';
 import { LoadingView } from '../../ui/LoadingView';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { useLiveRefresh } from '../../ui/useLiveRefresh';
+import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { offersDecision, offersResponse } from './decisionRules';
 import { DetailSection, SectionText } from './DetailSection';
 import { JobSection } from './job/JobSection';
@@ -128,7 +128,7 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
   }, [quote.id, mounted, showQuote]);
   // Changed elsewhere (an answer, a decision, a move of the job): shown as the service now has
   // it; and again when back from the review of this job.
-  useLiveRefresh(
+  useScreenLiveRefresh(
     useCallback(
       (frame: LiveFrame) => frame.type === 'quote' && textOf(frame.quote_id) === textOf(quote.id),
       [quote.id],

@@ -23,6 +23,8 @@ interface QuoteListProps {
   failed: boolean;
   /** A reload failed while the quotes of an earlier load stay in view. */
   refreshFailed?: boolean;
+  /** The service's own reason for refusing the last load, when it gave one. */
+  failReason?: string | null;
   /** A next page is loading: a small spinner at the foot of the list. */
   loadingMore: boolean;
   onRefresh: () => void;
@@ -49,6 +51,7 @@ export function QuoteList({
   refreshing,
   failed,
   refreshFailed = false,
+  failReason,
   loadingMore,
   onRefresh,
   onEndReached,
@@ -83,7 +86,7 @@ export function QuoteList({
     <View style={styles.container}>
       {header}
       {failed ? (
-        <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} />
+        <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} reason={failReason} />
       ) : quotes.length === 0 ? (
         // The empty view refreshes too, so requests made after a first empty load can still show.
         <EmptyView
@@ -105,7 +108,9 @@ export function QuoteList({
           refreshControl={goldRefreshControl(refreshing, onRefresh)}
           onEndReached={onEndReached}
           onEndReachedThreshold={0.5}
-          ListHeaderComponent={refreshFailed ? <RefreshFailedBanner /> : undefined}
+          ListHeaderComponent={
+            refreshFailed ? <RefreshFailedBanner reason={failReason} /> : undefined
+          }
           ListFooterComponent={
             loadingMore ? (
               <ActivityIndicator

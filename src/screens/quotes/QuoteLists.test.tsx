@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { markUnanswered } from '../../api/failures';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
@@ -96,7 +97,7 @@ describe.each(LISTS)('$name', (list) => {
   });
 
   test('a failed call shows "Couldn\'t load" in place of the empty view, and pulls to try again', async () => {
-    get.mockRejectedValueOnce({ error: 'Network Error' });
+    get.mockRejectedValueOnce(markUnanswered({ error: 'Network Error' }));
     list.renderList();
     expect(await screen.findByText("Couldn't load")).toBeTruthy();
     expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
@@ -113,7 +114,7 @@ describe.each(LISTS)('$name', (list) => {
     get.mockResolvedValueOnce(answer([makeQuote(3), makeQuote(2)]));
     list.renderList();
     await screen.findByTestId('quote-card-3');
-    get.mockRejectedValueOnce({ error: 'Network Error' });
+    get.mockRejectedValueOnce(markUnanswered({ error: 'Network Error' }));
     pullToRefresh('quote-list');
     expect(
       await screen.findByText("Couldn't refresh. Check your connection and try again."),
@@ -257,7 +258,7 @@ describe.each(LISTS)('$name pages', (list) => {
     get.mockResolvedValueOnce(page(100, 81));
     list.renderList();
     await screen.findByTestId('quote-card-100');
-    get.mockRejectedValueOnce({ error: 'Network Error' });
+    get.mockRejectedValueOnce(markUnanswered({ error: 'Network Error' }));
     await reachEnd();
     expect(shownCards()).toBe(20);
     expect(screen.queryByTestId('quote-list-more')).toBeNull();

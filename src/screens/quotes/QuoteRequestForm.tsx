@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from 'react';
+import { TEXT_LIMITS } from 'trellago-protocol';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formErrorText } from '../../api/failures';
@@ -14,7 +15,7 @@ import { UrgencySelector } from './UrgencySelector';
 import { FormScrollView } from '../../ui/FormScrollView';
 
 /** The most characters the service takes in a request's subject, and in its description or answer. */
-export const SUBJECT_LIMIT = 200;
+export const SUBJECT_LIMIT = TEXT_LIMITS.subject;
 export const QUOTE_TEXT_LIMIT = 5000;
 
 /** What the client typed, sent as typed. */

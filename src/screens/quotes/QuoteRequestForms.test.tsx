@@ -287,6 +287,21 @@ describe('request to all', () => {
     expect(post.mock.calls[1][1]).toMatchObject({ service: 'catering', location: '' });
   });
 
+  test('the providers it left out for open requests are named after the count', async () => {
+    post.mockResolvedValue({
+      success: true,
+      sentCount: 2,
+      skipped_count: 1,
+      skipped_names: ['Bright Sparks Electrical'],
+    });
+    renderBroadcast();
+    fill(FORMS[1], 'Need a plumber', 'Burst geyser');
+    await submit(FORMS[1]);
+    expect(lastAlert(showAlert).message).toBe(
+      'Your quote request has been sent to 2 providers. Bright Sparks Electrical already has your open requests.',
+    );
+  });
+
   test('a count of 1 still reads "providers"; "OK" goes back to the list', async () => {
     post.mockResolvedValue({ success: true, sentCount: 1 });
     const navigation = renderBroadcast();

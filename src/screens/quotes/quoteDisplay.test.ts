@@ -2,6 +2,7 @@ import type { Quote } from '../../api/records';
 import { COLORS, JOB_STATE_COLORS } from '../../config/theme';
 import {
   broadcastSentText,
+  broadcastSkippedText,
   clientFilterCounts,
   clientFilteredQuotes,
   dashboardBadgeColor,
@@ -235,7 +236,8 @@ describe('quote fields', () => {
 
   test.each<[unknown, string | null]>([
     ['500', 'Quoted: R500'],
-    ['0.00', 'Quoted: R0.00'],
+    ['0.00', 'Quoted: R0'],
+    ['1200.5', 'Quoted: R1\u00a0200.50'],
     [750.5, 'Quoted: R750.50'],
     [0, null],
     ['', null],
@@ -253,6 +255,25 @@ describe('quote fields', () => {
     [undefined, 'Your quote request has been sent to the available providers.'],
   ])('broadcast count %p reads %p', (count, text) => {
     expect(broadcastSentText(count)).toBe(text);
+  });
+
+  test.each<[unknown, unknown, string | null]>([
+    [0, [], null],
+    [undefined, undefined, null],
+    ['2', ['A'], null],
+    [1, ['Bright Sparks Electrical'], 'Bright Sparks Electrical already has your open requests.'],
+    [
+      2,
+      ['Bright Sparks', 'Cape Plumbing'],
+      'Bright Sparks and Cape Plumbing already have your open requests.',
+    ],
+    [5, ['A', 'B', 'C'], 'A, B, C and 2 others already have your open requests.'],
+    [4, ['A', 'B', 'C'], 'A, B, C and 1 other already have your open requests.'],
+    [1, [], '1 provider already has your open requests.'],
+    [3, 'A', '3 providers already have your open requests.'],
+    [2, [7, ' ', 'Cape Plumbing'], 'Cape Plumbing and 1 other already have your open requests.'],
+  ])('%p skipped, named %p, reads %p', (count, names, text) => {
+    expect(broadcastSkippedText(count, names)).toBe(text);
   });
 
   test.each<[unknown, string]>([

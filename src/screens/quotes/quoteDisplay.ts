@@ -190,6 +190,32 @@ export function broadcastSentText(sentCount: unknown): string {
     : `Your quote request has been sent to ${count} providers.`;
 }
 
+/**
+ * Why a request to all left providers out (the client already has open requests with them), by
+ * name where the service gave names: "Bright Sparks Electrical already has your open requests."
+ * Null when it left none out. Answers of any shape read as none.
+ */
+export function broadcastSkippedText(skippedCount: unknown, skippedNames: unknown): string | null {
+  const count =
+    typeof skippedCount === 'number' && Number.isSafeInteger(skippedCount) ? skippedCount : 0;
+  if (count <= 0) return null;
+  const names = (Array.isArray(skippedNames) ? skippedNames : [])
+    .filter((name): name is string => typeof name === 'string' && name.trim() !== '')
+    .slice(0, count);
+  if (names.length === 0) {
+    return count === 1
+      ? '1 provider already has your open requests.'
+      : `${count} providers already have your open requests.`;
+  }
+  const others = count - names.length;
+  const parts = others > 0 ? [...names, `${others} other${others === 1 ? '' : 's'}`] : names;
+  const who =
+    parts.length === 1
+      ? parts[0]
+      : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+  return `${who} already ${count === 1 ? 'has' : 'have'} your open requests.`;
+}
+
 /** The confirmation of a sent response, with the response time when the service gave one. */
 export function responseSentText(hours: unknown): string {
   const text = textOf(hours);

@@ -1,29 +1,30 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiClient } from '../../api/ApiClient';
+import { type LoadFailure, refusalReason } from '../../api/failures';
 import { isQuoteFrame } from '../../api/liveRules';
 import type { Quote } from '../../api/records';
 import { debugLog, withoutToken } from '../../platform/DebugLog';
 import { useMountedRef, useRefresh } from '../../ui/hooks';
 import { keepSameItems } from '../../ui/sameRecords';
-import { useLiveRefresh } from '../../ui/useLiveRefresh';
+import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { useReloadAfterQuoteChange } from './quoteChanges';
 import { quotesOf } from './quoteDisplay';
 import { appendPage, isFullPage, QUOTE_PAGE_SIZE, quotesPagePath } from './quotePages';
 
-/** One page of GET "/quotes": its quotes (none for an answer without a list), or null when the call failed. */
+/** One page of GET "/quotes": its quotes (none for an answer without a list), or the failure. */
 async function fetchPage(
   offset: number,
   answerLabel: string | undefined,
   pageSize = QUOTE_PAGE_SIZE,
-): Promise<Quote[] | null> {
+): Promise<Quote[] | LoadFailure> {
   try {
     const answer = await ApiClient.get<Quote[]>(quotesPagePath(offset, pageSize));
     if (answerLabel) debugLog(answerLabel, withoutToken(answer));
     return quotesOf(answer) ?? [];
   } catch (error) {
     debugLog('Error loading quotes:', withoutToken(error));
-    return null;
+    return { reason: refusalReason(error) };
   }
 }
 
@@ -37,6 +38,8 @@ interface Pages {
   failed: boolean;
   /** The first page's call failed while the quotes of an earlier load stay in view. */
   refreshFailed: boolean;
+  /** The service's own reason for refusing the last first page, when it gave one. */
+  reason: string | null;
 }
 
 /** The most quotes a reload behind the list asks for at once. */
@@ -48,6 +51,7 @@ const NO_PAGES: Pages = {
   more: false,
   failed: false,
   refreshFailed: false,
+  reason: null,
 };
 
 /**
@@ -66,13 +70,13 @@ export function useQuoteList(answerLabel?: string) {
   const moreUnderWayRef = useRef(false);
 
   const applyFirstPage = useCallback(
-    (series: number, page: Quote[] | null) => {
+    (series: number, page: Quote[] | LoadFailure) => {
       if (!mountedRef.current || series !== seriesRef.current) return;
       setPages((previous) =>
-        page === null
+        !Array.isArray(page)
           ? previous.quotes.length > 0
-            ? { ...previous, refreshFailed: true }
-            : { ...NO_PAGES, failed: true }
+            ? { ...previous, refreshFailed: true, reason: page.reason }
+            : { ...NO_PAGES, failed: true, reason: page.reason }
           : {
               // Equal records keep their objects, so a reload that brings nothing new redraws no card.
               quotes: keepSameItems(previous.quotes, page),
@@ -80,6 +84,7 @@ export function useQuoteList(answerLabel?: string) {
               more: isFullPage(page),
               failed: false,
               refreshFailed: false,
+              reason: null,
             },
       );
       setLoading(false);
@@ -127,7 +132,7 @@ export function useQuoteList(answerLabel?: string) {
     moreUnderWayRef.current = false;
     setLoadingMore(false);
     // A failed page keeps what is shown, and the end may ask for it again.
-    if (page === null) return;
+    if (!Array.isArray(page)) return;
     setPages((previous) => ({
       ...previous,
       quotes: appendPage(previous.quotes, page),
@@ -138,13 +143,14 @@ export function useQuoteList(answerLabel?: string) {
   }, [answerLabel, loading, mountedRef, pages]);
 
   // A quote of the user's changed elsewhere (a live frame): the same reload behind the cards.
-  useLiveRefresh(isQuoteFrame, reloadBehind);
+  useScreenLiveRefresh(isQuoteFrame, reloadBehind);
 
   const { refreshing, onRefresh } = useRefresh(loadQuotes);
   return {
     quotes: pages.quotes,
     failed: pages.failed,
     refreshFailed: pages.refreshFailed,
+    failReason: pages.reason,
     loading,
     loadingMore,
     refreshing,

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { type LoadFailure, refusalReason } from '../../api/failures';
 import { useMountedRef, useRefresh } from '../../ui/hooks';
 
 interface Outcome<T> {
   next: T | null;
-  threw: boolean;
+  /** The call got no answer or an error status: why, as the service said it. */
+  failure: LoadFailure | null;
 }
 
 /**
@@ -14,25 +16,25 @@ interface Outcome<T> {
  *
  * `fetchNext` must be stable; it yields the next value, or null to keep the value of the last
  * load. When it throws (the call got no answer or an error status) the value is kept and
- * `failed` is set until a load succeeds.
+ * `failed` is set until a load succeeds, with the service's own reason in `failReason`.
  */
 export function useScreenLoad<T>(fetchNext: () => Promise<T | null>, initial: T) {
   const [value, setValue] = useState<T>(initial);
   const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
   const mountedRef = useMountedRef();
 
   const outcome = useCallback(async (): Promise<Outcome<T>> => {
     try {
-      return { next: await fetchNext(), threw: false };
-    } catch {
-      return { next: null, threw: true };
+      return { next: await fetchNext(), failure: null };
+    } catch (error) {
+      return { next: null, failure: { reason: refusalReason(error) } };
     }
   }, [fetchNext]);
 
-  const apply = useCallback(({ next, threw }: Outcome<T>) => {
+  const apply = useCallback(({ next, failure }: Outcome<T>) => {
     if (next !== null) setValue(next);
-    setFailed(threw);
+    setFailure(failure);
     setLoading(false);
   }, []);
 
@@ -60,5 +62,14 @@ export function useScreenLoad<T>(fetchNext: () => Promise<T | null>, initial: T)
   }, [outcome, apply, mountedRef]);
 
   const { refreshing, onRefresh } = useRefresh(load);
-  return { value, loading, failed, refreshing, load, reload, onRefresh };
+  return {
+    value,
+    loading,
+    failed: failure !== null,
+    failReason: failure?.reason ?? null,
+    refreshing,
+    load,
+    reload,
+    onRefresh,
+  };
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { formErrorText } from '../../api/failures';
+import { formErrorText, type LoadFailure, refusalReason } from '../../api/failures';
 import { type BlockedUser, errorText, type Identifier, recordsOf, textOf } from '../../api/records';
 import { safetyAPI } from '../../api/safetyAPI';
 import { COLORS, SPACING } from '../../config/theme';
@@ -18,13 +18,19 @@ import { BlockedUserCard } from './BlockedUserCard';
 
 const FALLBACK_ERROR = 'Failed to unblock';
 
-/** The list, null when the answer brought none; `failed` when the call got no answer or an error. */
-async function fetchBlockedUsers(): Promise<{ list: BlockedUser[] | null; failed: boolean }> {
+interface Outcome {
+  /** Null when the answer brought none. */
+  list: BlockedUser[] | null;
+  /** The call got no answer or an error status. */
+  failure: LoadFailure | null;
+}
+
+async function fetchBlockedUsers(): Promise<Outcome> {
   try {
-    return { list: recordsOf(await safetyAPI.getBlockedUsers()), failed: false };
+    return { list: recordsOf(await safetyAPI.getBlockedUsers()), failure: null };
   } catch (error) {
     debugLog('Error loading blocked users:', error);
-    return { list: null, failed: true };
+    return { list: null, failure: { reason: refusalReason(error) } };
   }
 }
 
@@ -32,15 +38,15 @@ async function fetchBlockedUsers(): Promise<{ list: BlockedUser[] | null; failed
 export function BlockedUsersScreen(_props: ProfileStackScreenProps<'BlockedUsers'>) {
   const [users, setUsers] = useState<BlockedUser[]>([]);
   const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
   // The user being unblocked; one at a time.
   const [unblocking, setUnblocking] = useState<Identifier | null>(null);
   const mountedRef = useMountedRef();
 
   // Without a list the rows shown are kept.
-  const apply = useCallback((outcome: { list: BlockedUser[] | null; failed: boolean }) => {
+  const apply = useCallback((outcome: Outcome) => {
     if (outcome.list) setUsers(outcome.list);
-    setFailed(outcome.failed);
+    setFailure(outcome.failure);
     setLoading(false);
   }, []);
 
@@ -85,8 +91,8 @@ export function BlockedUsersScreen(_props: ProfileStackScreenProps<'BlockedUsers
 
   if (loading) return <LoadingView />;
   if (users.length === 0) {
-    return failed ? (
-      <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} />
+    return failure ? (
+      <LoadFailedView refreshing={refreshing} onRefresh={onRefresh} reason={failure.reason} />
     ) : (
       <EmptyView
         mark="🛡️"
