@@ -10,6 +10,7 @@ import { debugLog } from '../platform/DebugLog';
 import { LoadingView } from '../ui/LoadingView';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { TextField } from '../ui/TextField';
+import { jobFiguresLine } from './consoleRules';
 import { operatorAPI } from './operatorAPI';
 import type { OperatorProvider } from './operatorRecords';
 
@@ -132,6 +133,7 @@ function OperatorProviderCard({ provider, busy, onVerify }: CardProps) {
     .map(textOf)
     .join(' · ');
   const reports = typeof provider.open_reports === 'number' ? provider.open_reports : 0;
+  const jobs = jobFiguresLine(provider);
   return (
     <View style={styles.card} role="article" aria-label={name} testID={`provider-${provider.id}`}>
       <View style={styles.cardText}>
@@ -139,6 +141,7 @@ function OperatorProviderCard({ provider, busy, onVerify }: CardProps) {
           {name}
         </Text>
         {details ? <Text style={styles.details}>{details}</Text> : null}
+        {jobs ? <Text style={styles.details}>{jobs}</Text> : null}
         <View style={styles.marks}>
           {verified ? (
             <View style={styles.badge}>

@@ -1,12 +1,10 @@
 import { BrowseProvidersScreen } from '../screens/browse/BrowseProvidersScreen';
-import { ProviderDetailScreen } from '../screens/browse/ProviderDetailScreen';
 import { ChatScreen } from '../screens/messages/ChatScreen';
 import { ConversationsScreen } from '../screens/messages/ConversationsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { ProviderDashboardScreen } from '../screens/provider/ProviderDashboardScreen';
 import { MyQuotesScreen } from '../screens/quotes/MyQuotesScreen';
 import { ProviderQuotesScreen } from '../screens/quotes/ProviderQuotesScreen';
-import { QuoteDetailScreen } from '../screens/quotes/QuoteDetailScreen';
 import { RequestQuoteScreen } from '../screens/quotes/RequestQuoteScreen';
 import type {
   BrowseStackParamList,
@@ -28,6 +26,13 @@ const ChangePasswordScreen = lazyScreen(() =>
 );
 const DeleteAccountScreen = lazyScreen(() =>
   import('../screens/profile/DeleteAccountScreen').then((m) => m.DeleteAccountScreen),
+);
+// A provider's page and a quote's detail are never a first screen, and are the largest below one.
+const ProviderDetailScreen = lazyScreen(() =>
+  import('../screens/browse/ProviderDetailScreen').then((m) => m.ProviderDetailScreen),
+);
+const QuoteDetailScreen = lazyScreen(() =>
+  import('../screens/quotes/QuoteDetailScreen').then((m) => m.QuoteDetailScreen),
 );
 const BroadcastDetailScreen = lazyScreen(() =>
   import('../screens/quotes/BroadcastDetailScreen').then((m) => m.BroadcastDetailScreen),

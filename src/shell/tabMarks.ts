@@ -6,7 +6,7 @@ import { type Conversation, listOf, type Quote, textOf, type UserType } from '..
 import { debugLog, withoutToken } from '../platform/DebugLog';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../platform/storageKeys';
-import { jobMoves } from '../screens/quotes/job/jobRules';
+import { jobMoves } from '../screens/quotes/job/jobMoves';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
 
 // The numbers on the tabs: unread messages, the client's answers not yet opened, the

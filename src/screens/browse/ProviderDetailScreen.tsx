@@ -37,6 +37,7 @@ import {
 import { confirmBlock } from '../safety/blockUser';
 import type { PortfolioPhoto } from './providerRules';
 import { ReviewsSection } from './ReviewsSection';
+import { useReviewReplies } from './useReviewReplies';
 import { keepSameFields, keepSameItems } from '../../ui/sameRecords';
 
 interface ProviderPage {
@@ -135,6 +136,8 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
     }, [loadProviderDetails, refreshOnFocus]),
   );
 
+  const handleReply = useReviewReplies(setReviews);
+
   const id = provider?.id ?? providerId;
   const name = provider ? providerName(provider) : '';
   const phone = provider && isGiven(provider.phone) ? textOf(provider.phone) : null;
@@ -224,8 +227,10 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
         ratingAvg={provider.rating_avg}
         totalReviews={provider.total_reviews}
         reviews={reviews}
+        providerName={name}
         onWriteReview={browse ? handleWriteReview : undefined}
         onReport={browse ? handleReportReview : undefined}
+        onReply={browse ? undefined : handleReply}
       />
       <ContactSection
         hasPhone={phone !== null}

@@ -19,9 +19,13 @@ interface ReviewsSectionProps {
   ratingAvg: unknown;
   totalReviews: unknown;
   reviews: Review[];
+  /** The provider reviewed, named above their replies. */
+  providerName?: string;
   /** Without it (a provider's own page) there is no "Write Review". */
   onWriteReview?: () => void;
   onReport?: (review: Review) => void;
+  /** The provider's own page: the reply to a review. */
+  onReply?: (review: Review, reply: string) => Promise<boolean>;
 }
 
 /**
@@ -32,8 +36,10 @@ export const ReviewsSection = memo(function ReviewsSection({
   ratingAvg,
   totalReviews,
   reviews,
+  providerName,
   onWriteReview,
   onReport,
+  onReply,
 }: ReviewsSectionProps) {
   return (
     <Section
@@ -63,7 +69,9 @@ export const ReviewsSection = memo(function ReviewsSection({
           <ReviewCard
             key={textOf(review.id) || `review-${index}`}
             review={review}
+            providerName={providerName}
             onReport={onReport}
+            onReply={onReply}
           />
         ))
       )}

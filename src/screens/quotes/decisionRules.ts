@@ -1,15 +1,12 @@
 // What a client may do with a provider's answer, and the texts of that step. Who may, and
 // when, is the protocol's table of moves.
 
-import { allowedMoves, type JobMove, QUOTE_STATUSES, type QuoteStatus } from 'trellago-protocol';
+import { jobMoves } from './job/jobMoves';
 
 export type QuoteDecision = 'accept' | 'decline';
 
-function mayMove(status: unknown, providerView: boolean, move: JobMove): boolean {
-  if (!(QUOTE_STATUSES as readonly unknown[]).includes(status)) return false;
-  const role = providerView ? 'provider' : 'client';
-  return allowedMoves({ status: status as QuoteStatus }, role).includes(move);
-}
+const mayMove = (status: unknown, providerView: boolean, move: 'accept' | 'respond') =>
+  jobMoves({}, status, providerView ? 'provider' : 'client').includes(move);
 
 /** The buttons offered: only the client, only on a responded quote. */
 export function offersDecision(status: unknown, providerView: boolean): boolean {

@@ -14,9 +14,9 @@ import { useMountedRef } from '../../../ui/hooks';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { DetailSection } from '../DetailSection';
 import { providerNameOf } from '../quoteDisplay';
+import { jobMoves } from './jobMoves';
 import {
   calendarFileName,
-  jobMoves,
   type JobParties,
   offersCalendar,
   proposalLine,

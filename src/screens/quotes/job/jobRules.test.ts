@@ -4,7 +4,6 @@ import {
   firstProposalValue,
   isLateCancellation,
   type JobParties,
-  jobMoves,
   offersCalendar,
   proposalLine,
   proposalProblem,
@@ -12,6 +11,7 @@ import {
   proposeButtonTitle,
   timelineLines,
 } from './jobRules';
+import { jobMoves } from './jobMoves';
 
 // Tuesday 5 January 2027, 10:00 in South Africa.
 const NOW = Date.parse('2027-01-05T08:00:00Z');
@@ -137,7 +137,7 @@ describe('the buttons come from the table of moves', () => {
     ['a state the table does not know', { status: 'Booked' }, CLIENT, []],
   ])('%s', (_case, fields, parties, moves) => {
     const job = quote(fields);
-    expect(jobMoves(job, job.status, parties.viewer)).toEqual(moves);
+    expect(jobMoves(job, job.status, parties.viewer ?? 'client')).toEqual(moves);
   });
 
   test.each<[Partial<Quote>, string]>([

@@ -2,31 +2,28 @@
 // buttons show (from the protocol's table of moves) and when a cancellation is late.
 
 import {
-  allowedMoves,
   CANCEL_REASON_LABELS,
   type CancelReason,
-  type JobMove,
   LATE_CANCELLATION_HOURS,
   MAX_PROPOSAL_DAYS,
-  QUOTE_STATUSES,
-  type QuoteStatus,
 } from 'trellago-protocol';
 
 import type { Quote, QuoteEvent, UserType } from '../../../api/records';
 import { isGiven, textOf } from '../../../api/records';
 import { fromMarketClock, marketClock, marketTimeText } from '../../../ui/dates';
+import { proposer } from './jobMoves';
 
 const HOUR_MS = 3600 * 1000;
 
-/** The names the timeline gives the two parties; the viewer is "you". */
+/** The names the timeline gives the two parties; the viewer is "you" (none in the console). */
 export interface JobParties {
-  viewer: UserType;
+  viewer: UserType | null;
   clientName: string;
   providerName: string;
 }
 
 function nameOf(by: unknown, parties: JobParties): string | null {
-  if (by === parties.viewer) return 'you';
+  if (by !== null && by === parties.viewer) return 'you';
   if (by === 'client') return parties.clientName || 'the client';
   if (by === 'provider') return parties.providerName || 'the provider';
   if (by === 'operator') return 'Trellago';
@@ -111,21 +108,6 @@ export function timelineLines(quote: Quote, parties: JobParties, now = Date.now(
       });
   });
   return lines;
-}
-
-/** The quote's state when it is one the table knows, else null (no moves). */
-export function jobStatus(status: unknown): QuoteStatus | null {
-  return (QUOTE_STATUSES as readonly unknown[]).includes(status) ? (status as QuoteStatus) : null;
-}
-
-const proposer = (value: unknown): UserType | null =>
-  value === 'client' || value === 'provider' ? value : null;
-
-/** The moves the viewer may make now, as the protocol's table allows them. */
-export function jobMoves(quote: Quote, status: unknown, viewer: UserType): JobMove[] {
-  const state = jobStatus(status);
-  if (!state) return [];
-  return allowedMoves({ status: state, proposed_by: proposer(quote.proposed_by) }, viewer);
 }
 
 /** "Proposed: Tue 12 Jan, 09:00", or null while no readable proposal stands. */
