@@ -40,6 +40,25 @@ jest.mock('expo-notifications', () => ({
   dismissAllNotificationsAsync: jest.fn(async () => undefined),
 }));
 
+// Touch feedback records its calls; the clipboard keeps its text in memory (`__text`).
+jest.mock('expo-haptics', () => ({
+  __esModule: true,
+  AndroidHaptics: { Long_Press: 'long-press' },
+  selectionAsync: jest.fn(async () => undefined),
+  performAndroidHapticsAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-clipboard', () => {
+  const clipboard = { text: '' };
+  return {
+    __esModule: true,
+    __clipboard: clipboard,
+    setStringAsync: jest.fn(async (text: string) => {
+      clipboard.text = text;
+      return true;
+    }),
+  };
+});
+
 // The app's files by address (`__files`): the install marker in the documents is there unless a
 // test removes it (a first start after an install); saved exports go to the cache.
 jest.mock('expo-file-system', () => {

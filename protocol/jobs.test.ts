@@ -1,6 +1,9 @@
 import {
   allowedMoves,
   findTransition,
+  isLateCancellation,
+  jobTimeText,
+  moveRefusal,
   JOB_MOVES,
   JOB_TRANSITIONS,
   QUOTE_STATUSES,
@@ -115,5 +118,74 @@ describe('the job table', () => {
   it('names every state in its refusal', () => {
     expect(STATE_REFUSALS.completed).toBe('This job is already completed');
     for (const status of QUOTE_STATUSES) expect(STATE_REFUSALS[status]).toBeTruthy();
+  });
+});
+
+describe('refusals of moves the table lacks', () => {
+  it.each<[JobView, JobMove, 'client' | 'provider', { status: number; error: string } | null]>([
+    [{ status: 'booked' }, 'mark_done', 'provider', null],
+    [
+      { status: 'booked' },
+      'mark_done',
+      'client',
+      {
+        status: 403,
+        error: 'Only the provider can mark this job as done',
+      },
+    ],
+    [
+      { status: 'completed' },
+      'cancel',
+      'client',
+      { status: 409, error: 'This job is already completed' },
+    ],
+    [
+      { status: 'accepted' },
+      'confirm_time',
+      'client',
+      {
+        status: 409,
+        error: 'No time has been proposed yet',
+      },
+    ],
+    [
+      { status: 'accepted', proposed_by: 'client' },
+      'confirm_time',
+      'client',
+      {
+        status: 409,
+        error: 'The other party confirms the time you proposed',
+      },
+    ],
+    [
+      { status: 'pending' },
+      'mark_done',
+      'provider',
+      {
+        status: 409,
+        error: 'The provider has not answered this quote request yet',
+      },
+    ],
+  ])('%j %s by the %s: %j', (job, move, actor, refusal) => {
+    expect(moveRefusal(job, move, actor)).toEqual(refusal);
+  });
+});
+
+describe('times of a job', () => {
+  it.each([
+    ['2027-01-12T07:00:00.000Z', 'Tue 12 Jan at 09:00'],
+    ['2027-01-12T22:30:00Z', 'Wed 13 Jan at 00:30'],
+    ['2027-01-12T09:00:00+02:00', 'Tue 12 Jan at 09:00'],
+  ])('%s reads %s in South Africa', (iso, text) => {
+    expect(jobTimeText(iso)).toBe(text);
+  });
+
+  it('counts a cancellation within 24 hours of the booking, or after it, as late', () => {
+    const booked = '2027-01-12T07:00:00.000Z';
+    const at = (hoursBefore: number) => Date.parse(booked) - hoursBefore * 3_600_000;
+    expect(isLateCancellation(booked, at(25))).toBe(false);
+    expect(isLateCancellation(booked, at(23))).toBe(true);
+    expect(isLateCancellation(booked, at(-2))).toBe(true);
+    expect(isLateCancellation(null, at(1))).toBe(false);
   });
 });

@@ -165,3 +165,107 @@ export const LATE_CANCELLATION_HOURS = 24;
 
 /** How far ahead a time may be proposed. */
 export const MAX_PROPOSAL_DAYS = 180;
+
+/** What a quote's timeline records, oldest first. */
+export const JOB_EVENT_KINDS = [
+  'requested',
+  'responded',
+  'accepted',
+  'declined',
+  'time_proposed',
+  'booked',
+  'done',
+  'completed',
+  'cancelled',
+  'expired',
+  'problem_reported',
+] as const;
+export type JobEventKind = (typeof JOB_EVENT_KINDS)[number];
+
+/** Who made an event: a party, the clock, an operator, or no one (the service itself). */
+export type JobEventBy = UserType | 'time' | 'operator' | null;
+
+export interface JobEvent {
+  kind: JobEventKind;
+  at: string;
+  by: JobEventBy;
+  /** The time proposed or booked, on "time_proposed" and "booked". */
+  starts_at?: string;
+}
+
+/** The event each move leaves on the timeline. */
+export const MOVE_EVENTS: Record<JobMove, JobEventKind> = {
+  respond: 'responded',
+  accept: 'accepted',
+  decline: 'declined',
+  propose_time: 'time_proposed',
+  confirm_time: 'booked',
+  mark_done: 'done',
+  confirm_done: 'completed',
+  report_problem: 'problem_reported',
+  cancel: 'cancelled',
+  expire: 'expired',
+  auto_complete: 'completed',
+  operator_complete: 'completed',
+  operator_cancel: 'cancelled',
+};
+
+/** What a party is told when a move the table lacks is tried, and with which status. */
+export interface MoveRefusal {
+  status: 403 | 409;
+  error: string;
+}
+
+const ONLY_PARTY: Partial<Record<JobMove, string>> = {
+  respond: 'Only the provider can answer this request',
+  accept: 'Only the client can accept this quote',
+  decline: 'Only the client can decline this quote',
+  mark_done: 'Only the provider can mark this job as done',
+  confirm_done: 'Only the client can confirm this job is done',
+  report_problem: 'Only the client can report a problem with this job',
+};
+
+export const NO_PROPOSAL = 'No time has been proposed yet';
+export const OWN_PROPOSAL = 'The other party confirms the time you proposed';
+
+/**
+ * Why the party may not make the move now, or null when the table allows it: 409 naming the
+ * state when no row leaves it by this move, 403 when the row is the other party's, 409 when a
+ * time to confirm is missing or was the party's own proposal.
+ */
+export function moveRefusal(job: JobView, move: JobMove, actor: UserType): MoveRefusal | null {
+  if (findTransition(job, move, actor)) return null;
+  const row = JOB_TRANSITIONS.find((r) => r.move === move && r.from === job.status);
+  if (!row) return { status: 409, error: STATE_REFUSALS[job.status] };
+  if (!actorMatches(row.by, actor)) {
+    return { status: 403, error: ONLY_PARTY[move] ?? STATE_REFUSALS[job.status] };
+  }
+  return { status: 409, error: job.proposed_by == null ? NO_PROPOSAL : OWN_PROPOSAL };
+}
+
+/** South African time: two hours ahead of UTC, all year. */
+const SAST_OFFSET_MS = 2 * 3_600_000;
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A job's time in South African time, as its day ("Tue 12 Jan") and its time ("09:00"). */
+export function jobDayTime(iso: string): { day: string; time: string } {
+  const local = new Date(Date.parse(iso) + SAST_OFFSET_MS);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    day: `${DAYS[local.getUTCDay()]} ${local.getUTCDate()} ${MONTHS[local.getUTCMonth()]}`,
+    time: `${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`,
+  };
+}
+
+/** "Tue 12 Jan at 09:00", as reminders and bookings say it. */
+export function jobTimeText(iso: string): string {
+  const { day, time } = jobDayTime(iso);
+  return `${day} at ${time}`;
+}
+
+/** Whether a cancellation at `now` of a job booked for `bookedFor` counts as late. */
+export function isLateCancellation(bookedFor: string | null | undefined, now: number): boolean {
+  if (!bookedFor) return false;
+  return Date.parse(bookedFor) - now < LATE_CANCELLATION_HOURS * 3_600_000;
+}

@@ -19,6 +19,7 @@ import { databaseRateLimitStore } from './plugins/throttle';
 import { webCacheControl } from './plugins/webDelivery';
 import { accountRoutes } from './routes/accounts';
 import type { Context } from './routes/context';
+import { jobRoutes } from './routes/jobs';
 import { messageRoutes } from './routes/messages';
 import { healthRoutes, type Lifecycle } from './routes/health';
 import { LIVE_MAX_FRAME_BYTES, liveRoutes } from './routes/live';
@@ -28,11 +29,12 @@ import { quoteRoutes } from './routes/quotes';
 import { reviewRoutes } from './routes/reviews';
 import { safetyRoutes } from './routes/safety';
 import { MAX_FILES_PER_UPLOAD, MAX_IMAGE_BYTES, uploadRoutes } from './routes/uploads';
+import type { JobClock } from './jobs/clock';
 import type { OutboxSender } from './outbox/sender';
 import type { RetryPolicy } from './push/retry';
 import { apiDescriptions } from './schemas';
 import type { PushSettings } from './push/settings';
-import type { Limits, MailSettings } from './settings';
+import type { JobTiming, Limits, MailSettings } from './settings';
 
 export const API_PREFIX = '/api/mobile';
 export const JSON_BODY_LIMIT = 100 * 1024;
@@ -85,6 +87,10 @@ export interface ServerOptions {
   privacyFile?: string;
   /** Limits that differ from the defaults. */
   limits?: Partial<Limits>;
+  /** When a job's timed work falls due, where it differs from the defaults. */
+  jobs?: Partial<JobTiming>;
+  /** The marketplace's address, which e-mails link to; this instance's own when not given. */
+  publicUrl?: string;
   /** Keep finished answers between writes (default on); off only to measure building them. */
   keepAnswers?: boolean;
   /** How long `close` lets requests under way finish before it closes their connections. */
@@ -102,6 +108,8 @@ export interface RunningServer {
   where: string;
   /** The sender of the outbox's e-mails and notifications. */
   outbox: OutboxSender;
+  /** The jobs' timed work. */
+  clock: JobClock;
   /**
    * Stops cleanly: "/ready" answers 503, no new connection is taken, live sockets are closed
    * with 1012 (the app connects again elsewhere), requests under way finish (within the grace
@@ -266,6 +274,7 @@ export function buildApp(
       providerRoutes(api, context);
       reviewRoutes(api, context);
       quoteRoutes(api, context);
+      jobRoutes(api, context);
       messageRoutes(api, context);
       safetyRoutes(api, context);
       // The multipart parser, and its hooks that every request would run, for uploads only.

@@ -8,6 +8,7 @@ import { AnswerCache } from './cache/answerCache';
 import { lockDataDir, LOCK_FILE, type DataLock } from './dataLock';
 import { seedDemo } from './demo/seed';
 import { storedName, sweepUploads, uploadSpace } from './images/uploadSpace';
+import { startJobClock } from './jobs/clock';
 import { MAIL_FOLDER, mailChannel } from './mail/channel';
 import { startOutboxSender, type ChannelSender } from './outbox/sender';
 import { pushChannel } from './push/channel';
@@ -15,6 +16,7 @@ import { pushClient } from './push/client';
 import { DEFAULT_PUSH_SETTINGS } from './push/settings';
 import {
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_JOB_TIMING,
   DEFAULT_LIMITS,
   DEFAULT_MAIL_FROM,
   DEFAULT_SUPPORT_EMAIL,
@@ -52,6 +54,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const lock: DataLock | null =
     options.heldLock ?? lockDataDir(dataDir, options.port ?? 8080, !!options.freshData);
   let store: Store | undefined;
+  // The e-mails' links: the marketplace's address, or this instance's once it listens.
+  let origin = options.publicUrl ?? `http://127.0.0.1:${options.port ?? 8080}`;
   try {
     const words = loadWordFilter(options.blockedWordsFile);
     if (options.freshData) clearDataDir(dataDir);
@@ -60,6 +64,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       dataDir,
       databaseUrl: options.databaseUrl,
       poolSize: options.poolSize,
+      jobs: { timing: { ...DEFAULT_JOB_TIMING, ...options.jobs }, origin: () => origin },
     });
     if (options.seedDemo) {
       const users = await store.sql.get<{ n: number }>('SELECT count(*) AS n FROM users');
@@ -110,6 +115,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     lock?.setPort(port);
     const shownHost = host.includes(':') ? `[${host}]` : host;
+    if (!options.publicUrl) origin = `http://${shownHost}:${port}`;
     const opened = store;
     // One sender for the outbox's e-mails and, with a push service set, its notifications
     // (without one they wait in the outbox).
@@ -138,11 +144,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       pollMs: options.push?.pollMs ?? DEFAULT_PUSH_SETTINGS.pollMs,
       log: app.log,
     });
+    const clock = startJobClock({
+      jobs: store.jobs,
+      claimMs: options.push?.claimMs ?? DEFAULT_PUSH_SETTINGS.claimMs,
+      pollMs: options.push?.pollMs ?? DEFAULT_PUSH_SETTINGS.pollMs,
+      log: app.log,
+    });
     return {
       url: `http://${shownHost}:${port}`,
       port,
       where: store.where,
       outbox,
+      clock,
       async close() {
         lifecycle.draining = true;
         // Requests still under way when the grace period ends lose their connections.
@@ -154,6 +167,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         try {
           await app.close();
           clearTimeout(grace);
+          await clock.stop();
           await outbox.stop();
           await opened.close();
         } finally {

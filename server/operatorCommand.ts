@@ -75,7 +75,8 @@ async function main(args: string[]): Promise<string> {
   const password = command === 'add' ? await passwordFor(email) : '';
   const settings = readSettings(process.env, demo ? ['--demo'] : []);
   if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true });
-  const store = await openStore(settings);
+  const { dataDir, databaseUrl, poolSize } = settings;
+  const store = await openStore({ dataDir, databaseUrl, poolSize });
   try {
     const { operators } = store;
     if (command === 'add') {

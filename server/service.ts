@@ -29,6 +29,8 @@ export async function runService(settings: Settings, heldLock?: DataLock): Promi
     trustProxy: settings.trustProxy,
     shutdownGraceMs: settings.shutdownGraceMs,
     limits: settings.limits,
+    jobs: settings.jobs,
+    publicUrl: settings.publicUrl,
     push: readPushSettings(process.env),
     mail: settings.mail,
     termsFile: settings.termsFile,

@@ -104,6 +104,59 @@ export const DEFAULT_LIMITS: Limits = {
   liveAuthWaitMs: 10_000,
 };
 
+/** When the timed work of a job falls due. Times in milliseconds. */
+export interface JobTiming {
+  /** A request nobody answered expires this long after it was sent... */
+  requestExpiryMs: number;
+  /** ...and a quote the client neither accepted nor declined this long after the answer. */
+  quoteExpiryMs: number;
+  /** A job marked as done completes by itself this long after, unless the client answered. */
+  confirmMs: number;
+  /** Both parties are reminded this long before a booked time, for each entry. */
+  reminderLeadsMs: number[];
+}
+
+export const DEFAULT_JOB_TIMING: JobTiming = {
+  requestExpiryMs: 336 * HOUR,
+  quoteExpiryMs: 720 * HOUR,
+  confirmMs: 168 * HOUR,
+  reminderLeadsMs: [24 * HOUR, 1 * HOUR],
+};
+
+const HOURS_TEXT = /^\d+(\.\d+)?$|^\.\d+$/;
+
+/** A positive number of hours, decimals allowed ("0.01" is 36 seconds), in milliseconds. */
+function hoursSetting(name: string, text: string): number {
+  if (!HOURS_TEXT.test(text) || +text <= 0) {
+    throw new Error(`${name} must be a number of hours above 0, such as 24 or 0.5, not "${text}"`);
+  }
+  return Math.round(+text * HOUR);
+}
+
+/**
+ * REQUEST_EXPIRY_HOURS, QUOTE_EXPIRY_HOURS, JOB_CONFIRM_HOURS and REMINDER_HOURS (a list such
+ * as "24,1"; "none" for no reminders), each its default when not given.
+ */
+export function readJobTiming(env: Env): JobTiming {
+  const timing = structuredClone(DEFAULT_JOB_TIMING);
+  const single: [string, keyof Omit<JobTiming, 'reminderLeadsMs'>][] = [
+    ['REQUEST_EXPIRY_HOURS', 'requestExpiryMs'],
+    ['QUOTE_EXPIRY_HOURS', 'quoteExpiryMs'],
+    ['JOB_CONFIRM_HOURS', 'confirmMs'],
+  ];
+  for (const [name, key] of single) {
+    const text = env[name]?.trim();
+    if (text) timing[key] = hoursSetting(name, text);
+  }
+  const reminders = env.REMINDER_HOURS?.trim();
+  if (reminders === 'none') timing.reminderLeadsMs = [];
+  else if (reminders) {
+    const leads = reminders.split(',').map((part) => hoursSetting('REMINDER_HOURS', part.trim()));
+    timing.reminderLeadsMs = [...new Set(leads)].sort((a, b) => b - a);
+  }
+  return timing;
+}
+
 /** Where e-mails go and whom they are from. */
 export interface MailSettings {
   /** smtp:// or smtps:// with the user and password; without it e-mails are written to files. */
@@ -157,6 +210,9 @@ export interface Settings {
   /** On SIGTERM, requests under way get this long to finish before their connections close. */
   shutdownGraceMs: number;
   limits: Limits;
+  jobs: JobTiming;
+  /** The address e-mails link to (the marketplace's origin); the service's own when not given. */
+  publicUrl?: string;
   mail: MailSettings;
   /** Markdown files of the operator's own terms of use and privacy policy. */
   termsFile?: string;
@@ -245,8 +301,8 @@ export function readTrustProxy(text: string | undefined): string[] {
 
 /**
  * Settings from the environment (HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
- * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL, the limits, SMTP_URL,
- * MAIL_FROM, TERMS_FILE, PRIVACY_FILE) and `--demo`.
+ * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL, the limits, the job
+ * timing, PUBLIC_URL, SMTP_URL, MAIL_FROM, TERMS_FILE, PRIVACY_FILE) and `--demo`.
  */
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
@@ -282,6 +338,8 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     shutdownGraceMs: +graceText * 1000,
     limits: readLimits(env),
+    jobs: readJobTiming(env),
+    publicUrl: readPublicUrl(env.PUBLIC_URL),
     mail: readMailSettings(env),
     termsFile: env.TERMS_FILE?.trim() ? path.resolve(env.TERMS_FILE.trim()) : undefined,
     privacyFile: env.PRIVACY_FILE?.trim() ? path.resolve(env.PRIVACY_FILE.trim()) : undefined,
@@ -290,6 +348,24 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
       : undefined,
     supportEmail: env.SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL,
   };
+}
+
+/** PUBLIC_URL: an http(s) origin, without a trailing "/"; none when not given. */
+export function readPublicUrl(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !['http:', 'https:'].includes(parsed.protocol) || parsed.pathname !== '/') {
+    throw new Error(
+      `PUBLIC_URL must be an http(s) origin, such as https://trellago.co.za, not "${value}"`,
+    );
+  }
+  return parsed.origin;
 }
 
 /** The demo password as the start-up lines show it; one set in DEMO_PASSWORD is not echoed. */

@@ -73,10 +73,24 @@ export function messageRoutes(
     });
   };
 
+  /** Older messages, as a chat scrolled to its top asks for them: not kept, as few ask twice. */
+  const olderPage = async (user: SessionUser, id: number, limit: number, before: number) => {
+    const conversation = await messages.parties(id);
+    if (!conversation) throw notFound('Conversation not found');
+    if (conversation.client_id !== user.id && conversation.provider_id !== user.id) {
+      throw forbidden('This conversation is not yours');
+    }
+    return { success: true, data: await messages.before(id, before, limit) };
+  };
+
   const poll = (request: FastifyRequest, reply: FastifyReply, user: SessionUser) => {
     const query = request.query as Record<string, unknown>;
     const id = idText(query.conversation_id, 'conversation_id');
     const limit = queryNumber(query.limit, 'limit', 100, 1, 100);
+    if (query.before !== undefined && query.before !== '') {
+      const before = idText(query.before, 'before');
+      return olderPage(user, id, limit, before).then((page) => reply.send(page));
+    }
     const key = `poll:${id}:${user.id}:${limit}`;
     const kept = answers.peek<KeptAnswer>(key);
     if (kept) {

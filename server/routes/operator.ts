@@ -6,8 +6,10 @@ import { discardStoredImage, storedName } from '../images/uploadSpace';
 import { bodyOf, idText, queryNumber, queryText, textField } from '../input';
 import { attemptsUnderWay, counter } from '../plugins/throttle';
 import type { OperatorProviderRow } from '../store/operators';
+import type { Sql } from '../store/sql';
 import {
-  REPORT_KINDS,
+  ALL_REPORT_KINDS,
+  JOB_RESOLUTIONS,
   REPORT_REASONS,
   RESOLUTIONS,
   type PersonRow,
@@ -32,6 +34,8 @@ export const REASON_LABELS: Record<ReportReason, string> = {
 
 /** Messages shown before a reported one. */
 const MESSAGES_BEFORE = 10;
+/** A job's report shows the parties' messages of this many days before it. */
+const JOB_MESSAGE_DAYS = 7;
 /** Cards of reports in one answer by default, and at most. */
 export const REPORTS_PAGE = 50;
 export const REPORTS_MAX = 200;
@@ -72,8 +76,22 @@ function personRecord(row: PersonRow) {
     is_verified: row.is_verified ? 1 : 0,
     suspended: row.suspended_at ? 1 : 0,
     created_at: row.created_at,
+    ...jobFigures(row),
   };
 }
+
+/** A person's completed jobs, cancellations and late cancellations. */
+const jobFigures = (
+  row: Pick<PersonRow, 'completed_jobs' | 'cancellations' | 'late_cancellations'>,
+) => ({
+  completed_jobs: Number(row.completed_jobs),
+  cancellations: Number(row.cancellations),
+  late_cancellations: Number(row.late_cancellations),
+});
+
+/** The refusal of an action the report's kind does not take. */
+const actionRefusal = (actions: readonly string[]) =>
+  `action must be ${actions.slice(0, -1).join(', ')} or ${actions.at(-1)}`;
 
 function providerRecord(row: OperatorProviderRow) {
   return {
@@ -83,6 +101,7 @@ function providerRecord(row: OperatorProviderRow) {
     is_verified: row.is_verified ? 1 : 0,
     suspended: row.suspended ? 1 : 0,
     open_reports: Number(row.open_reports),
+    ...jobFigures(row),
   };
 }
 
@@ -91,7 +110,7 @@ const NO_STORE = { 'Cache-Control': 'no-store' };
 /** The console's API: its own sessions, throttle and refusals; every action audited. */
 export function operatorRoutes(app: FastifyInstance, context: Context) {
   const { store, passwords, limits, uploadsDir, uploadSpace } = context;
-  const { operators, safety } = store;
+  const { operators, safety, quotes, jobs, outbox } = store;
   const operatorSessionsOf = operatorSessions(operators, limits.operatorSessionMs);
   const requests = counter(app, limits.operatorRequests, 'operator-requests', 'Too many requests');
   const failedLogins = counter(
@@ -131,6 +150,18 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
       if (photo) {
         const { image_path, ...fields } = photo;
         content = { kind: 'photo', photo: { ...fields, image_url: image_path } };
+      }
+    } else if (report.kind === 'job') {
+      const quote = await quotes.byId(report.target_id, 'operator');
+      if (quote) {
+        const since = new Date(Date.parse(report.created_at) - JOB_MESSAGE_DAYS * 86_400_000);
+        const messages = await safety.messagesBetween(
+          quote.client_id,
+          quote.provider_id,
+          since.toISOString(),
+        );
+        const shown = ({ conversation_id: _, ...message }: (typeof messages)[number]) => message;
+        content = { kind: 'job', quote, messages: messages.map(shown) };
       }
     } else if (subject) {
       content = { kind: report.kind, profile: personRecord(subject) };
@@ -216,7 +247,7 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
     if (state !== 'open' && state !== 'resolved' && state !== 'all') {
       throw badRequest('state must be open, resolved or all');
     }
-    const kind = oneOfQuery(query.kind, 'kind', REPORT_KINDS);
+    const kind = oneOfQuery(query.kind, 'kind', ALL_REPORT_KINDS);
     const reason = oneOfQuery(query.reason, 'reason', REPORT_REASONS);
     const sort = oneOfQuery(query.sort, 'sort', REPORT_SORTS) ?? 'oldest';
     const limit = queryNumber(query.limit, 'limit', REPORTS_PAGE, 1, REPORTS_MAX);
@@ -252,16 +283,29 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
     const id = idText((request.params as { id: string }).id, 'Report id');
     const body = bodyOf(request.body);
     const action = body.action;
-    if (typeof action !== 'string' || !(RESOLUTIONS as readonly string[]).includes(action)) {
-      throw badRequest('action must be remove, suspend or dismiss');
+    const known = [...RESOLUTIONS, ...JOB_RESOLUTIONS] as readonly string[];
+    if (typeof action !== 'string' || !known.includes(action)) {
+      throw badRequest(actionRefusal(RESOLUTIONS));
     }
     const note = noteOf(body);
     const report = await safety.reportById(id);
     if (!report) throw notFound('Report not found');
+    // A job's problem is settled by the job's moves; what was said or shown, by its own.
+    const actions: readonly string[] = report.kind === 'job' ? JOB_RESOLUTIONS : RESOLUTIONS;
+    if (!actions.includes(action)) throw badRequest(actionRefusal(actions));
     const resolved = () => new HttpError(409, 'This report is already resolved');
     if (report.resolved_at) throw resolved();
-    const done = await safety.resolve(report, action as Resolution, operator.email, note);
+    const move = action === 'complete' ? 'operator_complete' : 'operator_cancel';
+    const effect =
+      report.kind === 'job' && action !== 'dismiss'
+        ? async (tx: Sql) => {
+            const outcome = await jobs.moveIn(tx, report.target_id, move);
+            if (typeof outcome !== 'number') throw new HttpError(409, outcome.error);
+          }
+        : undefined;
+    const done = await safety.resolve(report, action as Resolution, operator.email, note, effect);
     if (!done) throw resolved();
+    if (effect) outbox.written();
     await discard(done.removedImage);
     return {
       success: true,

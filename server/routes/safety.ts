@@ -79,6 +79,9 @@ export async function reportSubject(
         message && (message.client_id === reporter.id || message.provider_id === reporter.id);
       return party ? message.sender_id : undefined;
     }
+    case 'job':
+      // Reported through the job's own "Report a Problem".
+      return undefined;
   }
 }
 

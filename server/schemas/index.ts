@@ -1,6 +1,7 @@
 import type { Limits } from '../settings';
 import { accountRoutes } from './accounts';
 import { ANYONE, type ApiDescriptions, type RouteDescriptions } from './describe';
+import { jobRoutes } from './jobs';
 import { liveRoutes } from './live';
 import { messageRoutes } from './messages';
 import { operatorRoutes } from './operator';
@@ -37,6 +38,7 @@ export function apiDescriptions(
       providers: providerRoutes,
       reviews: reviewRoutes(limits),
       quotes: quoteRoutes(limits),
+      jobs: jobRoutes,
       messages: messageRoutes(limits),
       uploads: uploadRoutes,
       safety: safetyRoutes,

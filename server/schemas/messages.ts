@@ -24,10 +24,17 @@ export const messageRoutes = (limits: Limits): RouteDescriptions => ({
   'GET /messages': {
     etag: true,
     summary: "A conversation's latest messages, oldest first; marks the other party's as read",
+    description:
+      'With `before` (a message id), the `limit` messages sent before that one instead, oldest first, as a chat scrolled to its top asks for them; fewer than `limit` means there are no older ones. Those answers carry no ETag.',
     caller: SIGNED_IN,
     query: {
       conversation_id: idInText('conversation_id'),
       limit: queryNumber('limit', 100, 1, 100),
+      before: {
+        ...idInText('before', 'Only messages older than this message'),
+        required: false,
+        refusals: ['before must be an id'],
+      },
     },
     answers: { 200: answer({ data: listOf(CHAT_MESSAGE) }) },
     refusals: { 403: ['This conversation is not yours'], 404: ['Conversation not found'] },

@@ -1,7 +1,10 @@
+import { QUOTE_STATUSES, STATE_REFUSALS } from 'trellago-protocol';
+
 import { CARD_REPORTS_MAX, REASON_LABELS, REPORTS_MAX, REPORTS_PAGE } from '../routes/operator';
 import { REPORT_SORTS } from '../routes/reportQueue';
 import { NOTE_MAX } from '../routes/safety';
-import { REPORT_KINDS, REPORT_REASONS, RESOLUTIONS } from '../store/safety';
+import { ALL_REPORT_KINDS, JOB_RESOLUTIONS, REPORT_REASONS, RESOLUTIONS } from '../store/safety';
+import { QUOTE } from './records';
 import {
   ANYONE,
   answer,
@@ -33,6 +36,20 @@ const NULLABLE_DATE_TIME = { type: ['string', 'null'], description: 'ISO 8601 da
 const ROLE = { type: 'string', enum: ['client', 'provider'] };
 const NOTE = text('Note', { max: NOTE_MAX, multiline: true }, 'Kept in the audit log');
 
+/** A person's jobs, as the console counts them. */
+const JOB_FIGURES = {
+  completed_jobs: { ...INTEGER, description: 'Jobs completed, as client or provider' },
+  cancellations: { ...INTEGER, description: 'Jobs this person cancelled' },
+  late_cancellations: {
+    ...INTEGER,
+    description: 'Of those, cancelled within 24 hours of the booked time',
+  },
+};
+
+// An operator's move on a job no longer marked as done is refused naming its state.
+const STATE_TEXTS = QUOTE_STATUSES.map((status) => STATE_REFUSALS[status]);
+const ALL_RESOLUTIONS = [...new Set([...RESOLUTIONS, ...JOB_RESOLUTIONS])];
+
 const PERSON = record(
   {
     id: INTEGER,
@@ -46,6 +63,7 @@ const PERSON = record(
     is_verified: FLAG,
     suspended: FLAG,
     created_at: DATE_TIME,
+    ...JOB_FIGURES,
   },
   'A person as the console shows them',
 );
@@ -87,12 +105,17 @@ const CONTENT: JsonSchema = {
       }),
     }),
     record({ kind: { type: 'string', enum: ['provider', 'client'] }, profile: PERSON }),
+    record({
+      kind: { const: 'job' },
+      quote: { ...QUOTE, description: 'The job with its whole timeline' },
+      messages: listOf(MESSAGE, "The parties' messages of the 7 days before the report"),
+    }),
   ],
 };
 
 const REPORT_FIELDS: Record<string, JsonSchema> = {
   id: INTEGER,
-  kind: { type: 'string', enum: [...REPORT_KINDS] },
+  kind: { type: 'string', enum: [...ALL_REPORT_KINDS] },
   target_id: INTEGER,
   reason: { type: 'string', enum: [...REPORT_REASONS] },
   reason_label: { type: 'string', enum: Object.values(REASON_LABELS) },
@@ -100,7 +123,7 @@ const REPORT_FIELDS: Record<string, JsonSchema> = {
   created_at: DATE_TIME,
   age_hours: { ...INTEGER, description: 'Whole hours since the report' },
   state: { type: 'string', enum: ['open', 'resolved'] },
-  resolution: { type: ['string', 'null'], enum: [...RESOLUTIONS, null] },
+  resolution: { type: ['string', 'null'], enum: [...ALL_RESOLUTIONS, null] },
   resolved_at: NULLABLE_DATE_TIME,
   reporter: {
     anyOf: [{ type: 'null' }, record({ id: INTEGER, name: TEXT, email: TEXT, user_type: ROLE })],
@@ -153,6 +176,7 @@ const PROVIDER = record(
     total_reviews: INTEGER,
     open_reports: INTEGER,
     created_at: DATE_TIME,
+    ...JOB_FIGURES,
   },
   'A provider as the console shows them',
 );
@@ -165,7 +189,7 @@ const AUDIT_ENTRY = record(
     action: {
       type: 'string',
       enum: [
-        ...RESOLUTIONS.map((resolution) => `resolve_${resolution}`),
+        ...ALL_RESOLUTIONS.map((resolution) => `resolve_${resolution}`),
         'verify',
         'unverify',
         'suspend',
@@ -242,8 +266,8 @@ export const operatorRoutes: RouteDescriptions = {
       ),
       kind: oneOf(
         queryText('kind', 200, 'Only reports of this kind'),
-        `kind must be one of ${REPORT_KINDS.join(', ')}`,
-        [...REPORT_KINDS],
+        `kind must be one of ${ALL_REPORT_KINDS.join(', ')}`,
+        [...ALL_REPORT_KINDS],
       ),
       reason: oneOf(
         queryText('reason', 200, 'Only reports for this reason'),
@@ -269,19 +293,24 @@ export const operatorRoutes: RouteDescriptions = {
   'POST /reports/:id/resolve': route({
     summary: 'Resolves a report, and the other open reports of the same target with it',
     description:
-      "`remove` deletes a review (the rating is counted again) or a photo, replaces a message's text, and suspends a reported provider or client; `suspend` suspends the person reported; `dismiss` changes nothing but the report.",
+      "`remove` deletes a review (the rating is counted again) or a photo, replaces a message's text, and suspends a reported provider or client; `suspend` suspends the person reported; `dismiss` changes nothing but the report. A `job` report (a problem with a job marked as done) takes `complete` (the job is completed), `cancel` (cancelled, not counted as late) or `dismiss`; both parties are told of the first two.",
     caller: OPERATOR,
     params: { id: idInText('Report id') },
     body: {
       action: field(
-        { type: 'string', enum: [...RESOLUTIONS] },
-        [`action must be ${RESOLUTIONS.slice(0, -1).join(', ')} or ${RESOLUTIONS.at(-1)}`],
+        { type: 'string', enum: ALL_RESOLUTIONS },
+        [RESOLUTIONS, JOB_RESOLUTIONS].map(
+          (actions) => `action must be ${actions.slice(0, -1).join(', ')} or ${actions.at(-1)}`,
+        ),
         true,
       ),
       note: NOTE,
     },
     answers: { 200: done('Report resolved', { data: REPORT }) },
-    refusals: { 404: ['Report not found'], 409: ['This report is already resolved'] },
+    refusals: {
+      404: ['Report not found'],
+      409: ['This report is already resolved', ...STATE_TEXTS],
+    },
   }),
   'GET /providers': route({
     summary: 'Up to 100 providers by business name, suspended ones too, with their open reports',

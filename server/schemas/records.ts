@@ -1,4 +1,4 @@
-import { QUOTE_STATUSES, URGENCIES } from 'trellago-protocol';
+import { CANCEL_REASONS, JOB_EVENT_KINDS, QUOTE_STATUSES, URGENCIES } from 'trellago-protocol';
 
 import {
   AMOUNT,
@@ -15,6 +15,8 @@ import {
 } from './describe';
 
 // Records that several routes answer.
+
+const NULLABLE_DATE_TIME = { type: ['string', 'null'], description: 'ISO 8601 date-time' };
 
 const ROLE = { type: 'string', enum: ['client', 'provider'] } as const;
 export const QUOTE_STATUS = { type: 'string', enum: [...QUOTE_STATUSES] };
@@ -117,7 +119,12 @@ export const REVIEW = record(
     created_at: DATE_TIME,
     verified_hire: {
       ...FLAG,
-      description: '1 when the client accepted a quote of the provider',
+      description: 'Written for a completed job of the provider',
+    },
+    quote_id: { ...NULLABLE_INTEGER, description: 'The completed job the review is of' },
+    reply: {
+      anyOf: [{ type: 'null' }, record({ text: TEXT, created_at: DATE_TIME })],
+      description: "The provider's public answer",
     },
   },
   'A review',
@@ -140,6 +147,38 @@ const QUOTE_FIELDS: Record<string, JsonSchema> = {
   business_name: NULLABLE_TEXT,
   provider_name: TEXT,
   broadcast_id: { ...NULLABLE_INTEGER, description: 'The request to all this copy belongs to' },
+  booked_for: { ...NULLABLE_DATE_TIME, description: 'The booked time of the job' },
+  proposed_starts_at: {
+    ...NULLABLE_DATE_TIME,
+    description: 'The standing proposal of a time, for the other party to confirm',
+  },
+  proposed_by: { type: ['string', 'null'], enum: ['client', 'provider', null] },
+  cancel_reason: { type: ['string', 'null'], enum: [...CANCEL_REASONS, null] },
+  cancel_note: { ...NULLABLE_TEXT, description: "The canceller's note, if any" },
+  cancelled_by: { type: ['string', 'null'], enum: ['client', 'provider', 'operator', null] },
+  late_cancellation: {
+    type: 'boolean',
+    description: 'Cancelled within 24 hours of the booked time',
+  },
+  events: listOf(
+    record(
+      {
+        kind: { type: 'string', enum: [...JOB_EVENT_KINDS] },
+        at: DATE_TIME,
+        by: { type: ['string', 'null'], enum: ['client', 'provider', 'time', 'operator', null] },
+        starts_at: { ...DATE_TIME, description: 'The time proposed or booked' },
+      },
+      undefined,
+      ['starts_at'],
+    ),
+    'The timeline, oldest first',
+  ),
+  review_prompt: {
+    type: 'boolean',
+    description:
+      'True for the client of a completed job who has not reviewed a job of the provider',
+  },
+  review_id: { ...NULLABLE_INTEGER, description: 'The review written for this job' },
 };
 
 /** A quote request as it was written or decided. */
@@ -202,8 +241,6 @@ export const BLOCK = record(
   },
   'A blocked person',
 );
-
-const NULLABLE_DATE_TIME = { type: ['string', 'null'], description: 'ISO 8601 date-time' };
 
 /** Everything the service holds of one person, as they download it. */
 export const ACCOUNT_DATA = record(

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { accountDataStore } from './accountData';
 import { accountStore } from './accounts';
 import { SqliteChanges, type ChangeFeed } from './changeFeed';
+import { jobStore, type JobOptions } from './jobs';
 import { messageStore } from './messages';
 import { passwordResetStore } from './passwordResets';
 import { operatorStore } from './operators';
@@ -17,6 +18,7 @@ import { migratePostgres, migrateSqlite } from './schema';
 import { sessionStore } from './sessions';
 import type { Sql } from './sql';
 import { openSqliteFile, SqliteSql } from './sqlite';
+import { DEFAULT_JOB_TIMING } from '../settings';
 import { throttleStore } from './throttles';
 
 /**
@@ -34,6 +36,8 @@ export interface Store {
   providers: ReturnType<typeof providerStore>;
   reviews: ReturnType<typeof reviewStore>;
   quotes: ReturnType<typeof quoteStore>;
+  /** A job's moves after an accepted quote, and its timed work. */
+  jobs: ReturnType<typeof jobStore>;
   messages: ReturnType<typeof messageStore>;
   portfolio: ReturnType<typeof portfolioStore>;
   passwordResets: ReturnType<typeof passwordResetStore>;
@@ -59,14 +63,21 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Connections an instance keeps open to PostgreSQL at most. */
   poolSize?: number;
+  /** When a job's timed work falls due, and where its e-mails link to (the defaults if not given). */
+  jobs?: JobOptions;
 }
+
+const DEFAULT_JOB_OPTIONS: JobOptions = {
+  timing: DEFAULT_JOB_TIMING,
+  origin: () => 'http://127.0.0.1:8080',
+};
 
 /** A start-up failure whose message is all the operator needs (no stack trace). */
 export class StartupError extends Error {
   name = 'StartupError';
 }
 
-function domains(sql: Sql) {
+function domains(sql: Sql, options: JobOptions) {
   const outbox = outboxStore(sql);
   return {
     accounts: accountStore(sql, outbox),
@@ -74,7 +85,8 @@ function domains(sql: Sql) {
     sessions: sessionStore(sql),
     providers: providerStore(sql),
     reviews: reviewStore(sql),
-    quotes: quoteStore(sql, outbox),
+    quotes: quoteStore(sql, outbox, options.timing),
+    jobs: jobStore(sql, outbox, options),
     messages: messageStore(sql, outbox),
     portfolio: portfolioStore(sql),
     passwordResets: passwordResetStore(sql, outbox),
@@ -87,7 +99,7 @@ function domains(sql: Sql) {
 
 /** Opens (and on first use creates) the database, upgrading an older schema in place. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize);
+  if (options.databaseUrl) return openPostgres(options);
   const file = path.join(options.dataDir, 'trellago.db');
   const db = openSqliteFile(file);
   try {
@@ -100,7 +112,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return {
     sql,
     changes: new SqliteChanges(db, () => sql.writes),
-    ...domains(sql),
+    ...domains(sql, options.jobs ?? DEFAULT_JOB_OPTIONS),
     where: file,
     async scrub() {
       await sql.checkpoint();
@@ -111,7 +123,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   };
 }
 
-async function openPostgres(url: string, poolSize?: number): Promise<Store> {
+async function openPostgres(options: StoreOptions): Promise<Store> {
+  const { databaseUrl: url, poolSize } = options as StoreOptions & { databaseUrl: string };
   const where = describeDatabaseUrl(url);
   const sql = new PostgresSql(url, poolSize);
   const changes = new PostgresChanges(url);
@@ -137,7 +150,7 @@ async function openPostgres(url: string, poolSize?: number): Promise<Store> {
   return {
     sql,
     changes,
-    ...domains(sql),
+    ...domains(sql, options.jobs ?? DEFAULT_JOB_OPTIONS),
     where: `PostgreSQL at ${where}`,
     // Deleted rows are gone from every query, and no side table keeps them.
     async scrub() {},

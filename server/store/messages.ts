@@ -87,6 +87,16 @@ export function messageStore(sql: Sql, outbox: OutboxStore) {
         [id, limit],
       ),
 
+    /** The `limit` messages sent before the message `beforeId`, oldest first. */
+    before: (id: number, beforeId: number, limit: number) =>
+      sql.all<MessageRow>(
+        `SELECT * FROM (
+           SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = ? AND id < ?
+           ORDER BY id DESC LIMIT ?
+         ) AS older ORDER BY id`,
+        [id, beforeId, limit],
+      ),
+
     conversationOf: async (clientId: number, providerId: number) =>
       (
         await sql.get<{ id: number }>(

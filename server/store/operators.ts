@@ -1,3 +1,4 @@
+import { jobCounts } from './jobs';
 import { nowText } from './schema';
 import { isUniqueViolation, type Sql } from './sql';
 
@@ -35,13 +36,16 @@ export interface OperatorProviderRow {
   total_reviews: number;
   open_reports: number;
   created_at: string;
+  completed_jobs: number;
+  cancellations: number;
+  late_cancellations: number;
 }
 
 const PROVIDER_SQL = `
   SELECT u.id, u.name, p.business_name, u.email, u.location, p.is_verified, p.suspended,
          p.rating_avg, p.total_reviews, u.created_at,
          (SELECT count(*) FROM reports r WHERE r.subject_id = u.id AND r.resolved_at IS NULL)
-           AS open_reports
+           AS open_reports, ${jobCounts('u.id')}
   FROM providers p JOIN users u ON u.id = p.user_id`;
 
 /** Operator accounts, their sessions (by token digest), the providers they look after and the audit log. */

@@ -1,5 +1,16 @@
+import type {
+  CancelReason,
+  JobEvent,
+  JobEventBy,
+  JobEventKind,
+  QuoteStatus,
+  Urgency,
+  UserType,
+} from 'trellago-protocol';
+
 import { quoteDecisionNotice, quoteRequestNotice, quoteResponseNotice } from '../push/notices';
-import type { Urgency } from 'trellago-protocol';
+import type { JobTiming } from '../settings';
+import { addEvent, dropTimers, setTimer } from './jobs';
 import type { OutboxStore } from './outbox';
 import { asciiLower } from './providerFilters';
 import { containsPattern, RANK_ORDER } from './providers';
@@ -8,7 +19,7 @@ import { lockRow, type Sql } from './sql';
 
 export interface QuoteRow {
   id: number;
-  status: string;
+  status: QuoteStatus;
   urgency: string;
   subject: string;
   message: string;
@@ -23,9 +34,64 @@ export interface QuoteRow {
   business_name: string | null;
   provider_name: string;
   broadcast_id: number | null;
+  booked_for: string | null;
+  proposed_starts_at: string | null;
+  proposed_by: UserType | null;
+  cancel_reason: CancelReason | null;
+  cancel_note: string | null;
+  cancelled_by: 'client' | 'provider' | 'operator' | null;
+  late_cancellation: number;
+  review_id: number | null;
+  /** 1 when the job is completed and its client has written no review of a job of the provider. */
+  review_open: number;
   /** Copies of the group and those answered, in the client's list only. */
   broadcast_sent_count?: number | null;
   broadcast_answered_count?: number | null;
+}
+
+/** A quote as the app reads it: the row, its timeline and whether to ask for a review. */
+export type QuoteRecord = Omit<QuoteRow, 'late_cancellation' | 'review_open'> & {
+  late_cancellation: boolean;
+  events: JobEvent[];
+  review_prompt: boolean;
+};
+
+interface EventRow {
+  quote_id: number;
+  kind: JobEventKind;
+  by_party: JobEventBy;
+  starts_at: string | null;
+  created_at: string;
+}
+
+/** Inside `db`: the records of the rows, as the viewer of that role sees them. */
+export async function quoteRecords(
+  db: Sql,
+  rows: QuoteRow[],
+  viewer: 'client' | 'provider' | 'operator',
+): Promise<QuoteRecord[]> {
+  const byQuote = new Map<number, JobEvent[]>(rows.map((row) => [Number(row.id), []]));
+  if (rows.length > 0) {
+    const events = await db.all<EventRow>(
+      `SELECT quote_id, kind, by_party, starts_at, created_at FROM quote_events
+       WHERE quote_id IN (${rows.map(() => '?').join(', ')}) ORDER BY id`,
+      rows.map((row) => row.id),
+    );
+    for (const event of events) {
+      byQuote.get(Number(event.quote_id))?.push({
+        kind: event.kind,
+        at: event.created_at,
+        by: event.by_party,
+        ...(event.starts_at !== null && { starts_at: event.starts_at }),
+      });
+    }
+  }
+  return rows.map(({ review_open, late_cancellation, ...row }) => ({
+    ...row,
+    late_cancellation: late_cancellation === 1,
+    events: byQuote.get(Number(row.id)) ?? [],
+    review_prompt: viewer === 'client' && Number(review_open) === 1,
+  }));
 }
 
 /** Where a request to all goes: providers of the service, those in the town first. */
@@ -90,14 +156,21 @@ export interface QuoteRequest {
   urgency: Urgency;
 }
 
-// A copy of a request to all carries the client's phone only once the client accepted it: the
-// providers who were merely asked never hold the number.
+// A copy of a request to all carries the client's phone only once the client accepted it (and
+// while the job runs): the providers who were merely asked never hold the number.
 const QUOTE_COLUMNS = `
   q.id, q.status, q.urgency, q.subject, q.message, q.created_at, q.service_name,
   q.provider_response, q.response_price,
   q.client_id, cu.name AS client_name,
-  CASE WHEN q.broadcast_id IS NULL OR q.status = 'accepted' THEN cu.phone END AS client_phone,
-  q.provider_id, p.business_name, pu.name AS provider_name, q.broadcast_id`;
+  CASE WHEN q.broadcast_id IS NULL OR q.status IN ('accepted', 'booked', 'done', 'completed')
+    THEN cu.phone END AS client_phone,
+  q.provider_id, p.business_name, pu.name AS provider_name, q.broadcast_id,
+  q.booked_for, q.proposed_starts_at, q.proposed_by, q.cancel_reason, q.cancel_note,
+  q.cancelled_by, q.late_cancellation,
+  (SELECT min(r.id) FROM reviews r WHERE r.quote_id = q.id) AS review_id,
+  CASE WHEN q.status = 'completed' AND NOT EXISTS (
+    SELECT 1 FROM reviews r WHERE r.client_id = q.client_id AND r.provider_id = q.provider_id
+      AND r.quote_id IS NOT NULL) THEN 1 ELSE 0 END AS review_open`;
 
 const GROUP_COUNTS = `,
   CASE WHEN q.broadcast_id IS NOT NULL THEN
@@ -138,9 +211,14 @@ const atLeastATenth = (hours: string) => `CASE WHEN ${hours} < 0.1 THEN 0.1 ELSE
  * Quote requests and the providers' responses. Each event's notifications go into the outbox
  * in the event's own transaction.
  */
-export function quoteStore(sql: Sql, outbox: OutboxStore) {
-  const byId = (db: Sql, id: number) =>
+export function quoteStore(sql: Sql, outbox: OutboxStore, timing: JobTiming) {
+  const rowById = (db: Sql, id: number) =>
     db.get<QuoteRow>(`SELECT ${QUOTE_COLUMNS} ${QUOTE_JOINS} WHERE q.id = ?`, [id]);
+  /** The quote's record for the viewer, or undefined when there is none. */
+  const byId = async (db: Sql, id: number, viewer: 'client' | 'provider' | 'operator') => {
+    const row = await rowById(db, id);
+    return row ? (await quoteRecords(db, [row], viewer))[0] : undefined;
+  };
   /** Runs `work` as a transaction, then wakes the push sender when it enqueued anything. */
   const telling = async <T>(work: (tx: Sql) => Promise<[T, number]>): Promise<T> => {
     const [result, told] = await sql.transaction(work);
@@ -148,17 +226,20 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
     return result;
   };
   return {
-    byId: (id: number) => byId(sql, id),
+    byId: (id: number, viewer: 'client' | 'provider' | 'operator') => byId(sql, id, viewer),
 
     /** A page of a client's requests (or of those to a provider), newest first. */
-    list: (user: { id: number; role: string }, limit: number, offset = 0) =>
-      sql.all<QuoteRow>(
-        `SELECT ${QUOTE_COLUMNS}${user.role === 'provider' ? NO_GROUP_COUNTS : GROUP_COUNTS}
+    list: async (user: { id: number; role: string }, limit: number, offset = 0) => {
+      const viewer = user.role === 'provider' ? 'provider' : 'client';
+      const rows = await sql.all<QuoteRow>(
+        `SELECT ${QUOTE_COLUMNS}${viewer === 'provider' ? NO_GROUP_COUNTS : GROUP_COUNTS}
          ${QUOTE_JOINS}
-         WHERE ${user.role === 'provider' ? 'q.provider_id' : 'q.client_id'} = ?
+         WHERE ${viewer === 'provider' ? 'q.provider_id' : 'q.client_id'} = ?
          ORDER BY q.created_at DESC, q.id DESC LIMIT ? OFFSET ?`,
         [user.id, limit, offset],
-      ),
+      );
+      return quoteRecords(sql, rows, viewer);
+    },
 
     /**
      * A new request, unless the client already has `maxOpen` pending ones with the provider
@@ -166,7 +247,7 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
      * instance) cannot pass the limit together.
      */
     create: (clientId: number, providerId: number, request: QuoteRequest, maxOpen: number) =>
-      telling(async (tx): Promise<[QuoteRow | undefined, number]> => {
+      telling(async (tx): Promise<[QuoteRecord | undefined, number]> => {
         await lockRow(tx, 'users', 'id', clientId);
         const open = await tx.get<{ n: number }>(
           `SELECT count(*) AS n FROM quotes
@@ -174,21 +255,29 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
           [clientId, providerId],
         );
         if (Number(open!.n) >= maxOpen) return [undefined, 0];
+        const createdAt = nowText();
         const row = await tx.get<{ id: number }>(INSERT_QUOTE, {
           client_id: clientId,
           provider_id: providerId,
           ...request,
           service_name: null,
           broadcast_id: null,
-          created_at: nowText(),
+          created_at: createdAt,
         });
+        await addEvent(tx, row!.id, 'requested', 'client', createdAt);
+        await setTimer(
+          tx,
+          'expire_request',
+          row!.id,
+          Date.parse(createdAt) + timing.requestExpiryMs,
+        );
         const told = await outbox.enqueue(
           tx,
           providerId,
           clientId,
           quoteRequestNotice(row!.id, request.subject),
         );
-        return [(await byId(tx, row!.id))!, told];
+        return [(await byId(tx, row!.id, 'client'))!, told];
       }),
 
     /**
@@ -262,7 +351,15 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
           if (broadcastId === null) {
             broadcastId = Number(row!.id);
             await tx.run('UPDATE quotes SET broadcast_id = id WHERE id = ?', [broadcastId]);
+            // The group expires as one, on its first copy's row.
+            await setTimer(
+              tx,
+              'expire_request',
+              broadcastId,
+              Date.parse(createdAt) + timing.requestExpiryMs,
+            );
           }
+          await addEvent(tx, row!.id, 'requested', 'client', createdAt);
           told += await outbox.enqueue(
             tx,
             providerId,
@@ -303,7 +400,7 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
       sql.get<{
         provider_id: number;
         client_id: number;
-        status: string;
+        status: QuoteStatus;
         created_at: string;
         responded_at: string | null;
         party_deleted: number;
@@ -322,7 +419,7 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
      * copies, each provider told as of a decision.
      */
     decide: (id: number, status: 'accepted' | 'declined') =>
-      telling(async (tx): Promise<[QuoteRow | undefined, number]> => {
+      telling(async (tx): Promise<[QuoteRecord | undefined, number]> => {
         const target = await tx.get<{ client_id: number }>(
           'SELECT client_id FROM quotes WHERE id = ?',
           [id],
@@ -335,7 +432,10 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
           { id, status },
         );
         if (changed === 0) return [undefined, 0];
-        const quote = (await byId(tx, id))!;
+        const at = nowText();
+        await addEvent(tx, id, status, 'client', at);
+        await dropTimers(tx, id, ['expire_quote']);
+        const quote = (await byId(tx, id, 'client'))!;
         let told = await outbox.enqueue(
           tx,
           quote.provider_id,
@@ -350,6 +450,8 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
             [quote.broadcast_id, id],
           );
           for (const other of closed) {
+            await addEvent(tx, Number(other.id), 'declined', null, at);
+            await dropTimers(tx, Number(other.id), ['expire_quote']);
             told += await outbox.enqueue(
               tx,
               other.provider_id,
@@ -370,7 +472,7 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
       providerId: number,
       answer: { response: string; price: string | null; now: string },
     ) =>
-      telling(async (tx): Promise<[QuoteRow | undefined, number]> => {
+      telling(async (tx): Promise<[QuoteRecord | undefined, number]> => {
         const changed = await tx.run(
           `UPDATE quotes SET status = 'responded', provider_response = @response,
              response_price = @price, responded_at = @now
@@ -385,7 +487,11 @@ export function quoteStore(sql: Sql, outbox: OutboxStore) {
            WHERE user_id = @id`,
           { id: providerId },
         );
-        const quote = (await byId(tx, id))!;
+        await addEvent(tx, id, 'responded', 'provider', answer.now);
+        await setTimer(tx, 'expire_quote', id, Date.parse(answer.now) + timing.quoteExpiryMs);
+        const quote = (await byId(tx, id, 'provider'))!;
+        // A request to all keeps its group's row for the copies still waiting.
+        if (quote.broadcast_id === null) await dropTimers(tx, id, ['expire_request']);
         const told = await outbox.enqueue(
           tx,
           quote.client_id,

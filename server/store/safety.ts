@@ -1,15 +1,22 @@
 import { shortName } from 'trellago-protocol';
 
+import { jobCounts } from './jobs';
 import { nowText } from './schema';
 import { REFRESH_RATING_SQL } from './reviews';
 import type { Sql } from './sql';
 
+/** What people report; a `job` report is made by a client's "Report a Problem" only. */
 export const REPORT_KINDS = ['provider', 'client', 'review', 'message', 'photo'] as const;
-export type ReportKind = (typeof REPORT_KINDS)[number];
+/** Every kind the operators see. */
+export const ALL_REPORT_KINDS = [...REPORT_KINDS, 'job'] as const;
+export type ReportKind = (typeof ALL_REPORT_KINDS)[number];
 export const REPORT_REASONS = ['spam', 'harassment', 'fake', 'inappropriate', 'other'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
+/** What an operator does with a report of something said or shown... */
 export const RESOLUTIONS = ['remove', 'suspend', 'dismiss'] as const;
-export type Resolution = (typeof RESOLUTIONS)[number];
+/** ...and with a problem reported with a job. */
+export const JOB_RESOLUTIONS = ['complete', 'cancel', 'dismiss'] as const;
+export type Resolution = (typeof RESOLUTIONS)[number] | (typeof JOB_RESOLUTIONS)[number];
 
 /** The text that replaces a removed message. */
 export const REMOVED_MESSAGE = 'This message was removed by Trellago';
@@ -61,6 +68,9 @@ export interface PersonRow {
   is_verified: number | null;
   suspended_at: string | null;
   created_at: string;
+  completed_jobs: number;
+  cancellations: number;
+  late_cancellations: number;
 }
 
 export interface MessageContentRow {
@@ -74,7 +84,7 @@ export interface MessageContentRow {
 
 const PERSON_SQL = `
   SELECT u.id, u.role, u.name, u.email, p.business_name, p.about_me, u.location,
-         u.profile_image, p.is_verified, u.suspended_at, u.created_at
+         u.profile_image, p.is_verified, u.suspended_at, u.created_at, ${jobCounts('u.id')}
   FROM users u LEFT JOIN providers p ON p.user_id = u.id WHERE u.id = ?`;
 
 const MESSAGE_SQL = `
@@ -345,6 +355,17 @@ export function safetyStore(sql: Sql) {
       return { message, before: earlier.reverse() };
     },
 
+    /** The messages between a client and a provider since `since`, oldest first. */
+    messagesBetween: (clientId: number, providerId: number, since: string, limit = 200) =>
+      sql.all<MessageContentRow>(
+        `SELECT * FROM (
+           ${MESSAGE_SQL} JOIN conversations c ON c.id = m.conversation_id
+           WHERE c.client_id = ? AND c.provider_id = ? AND m.created_at >= ?
+           ORDER BY m.id DESC LIMIT ?) AS latest
+         ORDER BY id`,
+        [clientId, providerId, since, limit],
+      ),
+
     photo: (id: number) =>
       sql.get<{ id: number; provider_id: number; image_path: string; created_at: string }>(
         'SELECT id, provider_id, image_path, created_at FROM portfolio_images WHERE id = ?',
@@ -362,6 +383,8 @@ export function safetyStore(sql: Sql) {
       action: Resolution,
       operatorEmail: string,
       note: string,
+      /** What the decision does beyond the report, inside its transaction (a job's move). */
+      effect?: (tx: Sql) => Promise<void>,
     ): Promise<{ removedImage: string | null } | undefined> =>
       sql.transaction(async (tx) => {
         const now = nowText();
@@ -378,6 +401,7 @@ export function safetyStore(sql: Sql) {
           },
         );
         if (closed === 0) return undefined;
+        await effect?.(tx);
         let removedImage: string | null = null;
         const person = report.kind === 'provider' || report.kind === 'client';
         if (action === 'remove' && report.kind === 'review') {

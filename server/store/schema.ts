@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type pg from 'pg';
 
 import { installChangeTracking, WATCHED, type Watched } from './changes';
+import { jobTables } from './jobSchema';
 import { CHANGES_CHANNEL } from './postgres';
 import { OUTBOX_CHANNELS, pushOutboxTable } from './outbox';
 import { safetyTables } from './safetySchema';
@@ -196,6 +197,8 @@ const SQLITE_MIGRATIONS = [
   `,
   // Blocks, reports, suspended accounts, operators and their audit log.
   safetyTables('sqlite'),
+  // The job after an accepted quote, its timeline and timed work; reviews of a job.
+  jobTables('sqlite'),
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -374,6 +377,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   `,
   // Blocks, reports, suspended accounts, operators and their audit log.
   safetyTables('postgres'),
+  // The job after an accepted quote, its timeline and timed work; reviews of a job.
+  jobTables('postgres'),
 ];
 
 /**

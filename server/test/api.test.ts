@@ -436,6 +436,25 @@ describe('messaging', () => {
       { message: 'Are you free?', sender_type: 'client', is_read: 1 },
       { message: 'Yes, tomorrow', sender_type: 'provider', is_read: 1 },
     ]);
+
+    // Scrolled to the top: the messages before the first one shown, a page at a time.
+    const older = (before: unknown, limit = 1, token = client.token) =>
+      server.call(
+        'GET',
+        `/messages?conversation_id=${conversationId}&limit=${limit}&before=${before}`,
+        {
+          token,
+        },
+      );
+    const page = await older(latest.body.data[0].id);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('etag')).toBeNull();
+    expect(page.body.data.map((m: { message: string }) => m.message)).toEqual(['Hello there']);
+    expect((await older(page.body.data[0].id)).body.data).toEqual([]);
+    expect((await older(latest.body.data[1].id, 5)).body.data).toHaveLength(2);
+    expect((await older('x')).body).toEqual({ success: false, error: 'before must be an id' });
+    const stranger = await signUp(server, 'client');
+    expect((await older(latest.body.data[0].id, 1, stranger.token)).status).toBe(403);
   });
 });
 

@@ -168,13 +168,32 @@ export async function addOperator(
   );
 }
 
+/** Statements that take a database back to the schema before the jobs' tables and columns. */
+export function withoutJobTables(dialect: Sql['dialect']): string[] {
+  const cascade = dialect === 'postgres' ? ' CASCADE' : '';
+  const quoteColumns = ['booked_for', 'proposed_starts_at', 'proposed_by', 'cancel_reason'];
+  quoteColumns.push('cancel_note', 'cancelled_by', 'late_cancellation');
+  return [
+    'DROP INDEX quotes_cancelled_by_client',
+    'DROP INDEX quotes_cancelled_by_provider',
+    'DROP TABLE quote_events',
+    'DROP TABLE job_timers',
+    ...quoteColumns.map((column) => `ALTER TABLE quotes DROP COLUMN ${column}${cascade}`),
+    ...['quote_id', 'reply', 'reply_at'].map(
+      (column) => `ALTER TABLE reviews DROP COLUMN ${column}${cascade}`,
+    ),
+  ];
+}
+
 /**
- * Statements that take a database back to the schema before blocks, reports and operators
- * (the change triggers that name the dropped column are made again at the next start).
+ * Statements that take a database back to the schema before blocks, reports and operators, and
+ * what came after them (the change triggers that name the dropped column are made again at the
+ * next start).
  */
 export function withoutSafetyTables(dialect: Sql['dialect']): string[] {
   const cascade = dialect === 'postgres' ? ' CASCADE' : '';
   return [
+    ...withoutJobTables(dialect),
     ...(dialect === 'sqlite' ? ['DROP TRIGGER IF EXISTS users_update_marks'] : []),
     ...['audit_log', 'operator_sessions', 'operators', 'reports', 'blocks'].map(
       (table) => `DROP TABLE ${table}`,

@@ -312,9 +312,57 @@ test('a scripted path through the service answers every documented success in it
   await call('POST', `${API}/quotes/accept`, { ...asClient, body: { quote_id: first.data.id } });
   await call('POST', `${API}/quotes/decline`, { ...asClient, body: { quote_id: second.data.id } });
 
+  // Jobs: a time proposed and confirmed, its calendar file, done, a problem; one completed and
+  // reviewed, one cancelled.
+  const acceptedJob = async () => {
+    const quote = await call('POST', `${API}/quotes`, {
+      ...asClient,
+      body: { providerId: provider.id, ...request },
+    });
+    const quote_id = quote.data.id as number;
+    await call('POST', `${API}/quotes/respond`, {
+      ...asProvider,
+      body: { quote_id, response: 'Yes', price_quote: '' },
+    });
+    await call('POST', `${API}/quotes/accept`, { ...asClient, body: { quote_id } });
+    return quote_id;
+  };
+  const booked = async (quote_id: number) => {
+    const starts_at = new Date(Date.now() + 2 * 86_400_000).toISOString();
+    await call('POST', `${API}/quotes/propose-time`, {
+      ...asProvider,
+      body: { quote_id, starts_at },
+    });
+    await call('POST', `${API}/quotes/confirm-time`, { ...asClient, body: { quote_id } });
+  };
+  const reported = first.data.id as number;
+  await booked(reported);
+  await call('GET', `${API}/quotes/{id}/calendar.ics`, { ...asClient, params: { id: reported } });
+  await call('POST', `${API}/quotes/mark-done`, { ...asProvider, body: { quote_id: reported } });
+  await call('POST', `${API}/quotes/report-problem`, {
+    ...asClient,
+    body: { quote_id: reported, note: 'Still cracked' },
+  });
+  const completed = await acceptedJob();
+  await booked(completed);
+  await call('POST', `${API}/quotes/mark-done`, { ...asProvider, body: { quote_id: completed } });
+  await call('POST', `${API}/quotes/confirm-done`, { ...asClient, body: { quote_id: completed } });
+  await call('POST', `${API}/quotes/cancel`, {
+    ...asClient,
+    body: { quote_id: await acceptedJob(), reason: 'plans_changed', note: 'Moving' },
+  });
+
   const review = { provider_id: provider.id, rating: 4, comment: 'Quick' };
   await call('POST', `${API}/reviews`, { ...asClient, body: review });
-  await call('POST', `${API}/reviews`, { ...asClient, body: { ...review, rating: 5 } });
+  const reviewed = await call('POST', `${API}/reviews`, {
+    ...asClient,
+    body: { ...review, rating: 5, quote_id: completed },
+  });
+  expect(reviewed.data).toMatchObject({ verified_hire: 1, quote_id: completed });
+  await call('POST', `${API}/reviews/reply`, {
+    ...asProvider,
+    body: { review_id: reviewed.data.id, reply: 'Thank you' },
+  });
   await readTwice(`${API}/reviews`, { query: { provider_id: provider.id } });
   await call('GET', `${API}/reviews/mine`, { ...asClient, query: { provider_id: provider.id } });
 
@@ -366,9 +414,12 @@ test('a scripted path through the service answers every documented success in it
   const operator = { token: await operatorToken() };
   const reports = await call('GET', `${OPERATOR_API}/reports`, operator);
   await call('GET', `${OPERATOR_API}/reports`, { ...operator, query: { state: 'all' } });
+  const [job, ...others] = reports.data;
+  expect(job.kind).toBe('job');
   for (const [report, action] of [
-    [reports.data[0], 'dismiss'],
-    [reports.data[1], 'remove'],
+    [others[0], 'dismiss'],
+    [others[1], 'remove'],
+    [job, 'complete'],
   ]) {
     await call('POST', `${OPERATOR_API}/reports/{id}/resolve`, {
       ...operator,

@@ -470,33 +470,3 @@ test('listed words are masked in every text people write, as it is stored', asyn
   });
   expect(quote.body.data).toMatchObject({ subject: '•••• pipe', message: 'The ••••••• pipe' });
 });
-
-test('a review by a client who accepted the provider’s answer is a verified hire', async () => {
-  const [hired, other, provider] = [
-    await signUp(server, 'client'),
-    await signUp(server, 'client'),
-    await signUp(server, 'provider'),
-  ];
-  const reviews = async () =>
-    Object.fromEntries(
-      (await server.call('GET', `/reviews?provider_id=${provider.id}`)).body.data.map(
-        (row: { comment: string; verified_hire: number }) => [row.comment, row.verified_hire],
-      ),
-    );
-  const quoteId = await requestQuote(server, hired, provider);
-  await requestQuote(server, other, provider);
-  await server.call('POST', '/quotes/respond', {
-    token: provider.token,
-    body: { quote_id: quoteId, response: 'R500', price_quote: '500' },
-  });
-  for (const client of [hired, other]) {
-    await server.call('POST', '/reviews', {
-      token: client.token,
-      body: { provider_id: provider.id, rating: 4, comment: `by ${client.id}` },
-    });
-  }
-  // Answered but not yet accepted: no mark; once accepted, the kept page shows it.
-  expect(await reviews()).toEqual({ [`by ${hired.id}`]: 0, [`by ${other.id}`]: 0 });
-  await server.call('POST', '/quotes/accept', { token: hired.token, body: { quote_id: quoteId } });
-  expect(await reviews()).toEqual({ [`by ${hired.id}`]: 1, [`by ${other.id}`]: 0 });
-});

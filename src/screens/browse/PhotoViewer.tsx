@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Image,
   Modal,
   Platform,
   type NativeScrollEvent,
@@ -13,11 +12,14 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { portfolioImageUrl } from '../../config/AppConstants';
 import { COLORS, SPACING } from '../../config/theme';
 import { useArrowKeys } from '../../platform/ArrowKeys';
+import { photoAtOffset } from './photoViewerRules';
 import { photoIndexAfter } from './providerRules';
+import { ZoomablePhoto } from './ZoomablePhoto';
 
 interface PhotoViewerProps {
   /** The photos' paths, in the portfolio's order. */
@@ -29,24 +31,34 @@ interface PhotoViewerProps {
 
 /**
  * The work photos full screen, one at a time: a swipe (or an arrow key, or the side buttons)
- * moves to the next; "✕" closes, as do the phone's back button and Escape in the browser.
+ * moves to the next; two fingers zoom; "✕" closes, as do a drag down, the phone's back button
+ * and Escape in the browser. The controls keep clear of the status bar, the camera cut-out and
+ * the home indicator, and turning the phone keeps the photo shown.
  */
 export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
   const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(start);
+  const [zoomed, setZoomed] = useState(false);
+  // Where the first layout starts (iOS); never changed, so a new width does not jump back to it.
+  const [firstOffset] = useState(() => ({ x: start * width, y: 0 }));
   const scroller = useRef<ScrollViewInstance>(null);
   const count = paths.length;
 
-  // The first photo is scrolled to once the pages have their width.
-  useEffect(() => {
-    scroller.current?.scrollTo({ x: start * width, animated: false });
-  }, [start, width]);
-
   const indexRef = useRef(start);
+  // The photo being scrolled to after a change of width, until the pager is there.
+  const settlingRef = useRef<number | null>(start);
+  // The photo shown is scrolled to once the pages have their width, and again at each new width
+  // (the phone turned), where the old offset would show another photo.
+  useEffect(() => {
+    settlingRef.current = indexRef.current;
+    scroller.current?.scrollTo({ x: indexRef.current * width, animated: false });
+  }, [width]);
   const show = useCallback(
     (step: -1 | 1) => {
       const next = photoIndexAfter(indexRef.current, step, count);
       indexRef.current = next;
+      settlingRef.current = null;
       setIndex(next);
       scroller.current?.scrollTo({ x: next * width, animated: true });
     },
@@ -55,11 +67,20 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
   useArrowKeys(show);
 
   function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
-    if (width <= 0) return;
-    const shown = photoIndexAfter(Math.round(event.nativeEvent.contentOffset.x / width), 0, count);
+    const offset = event.nativeEvent.contentOffset.x;
+    const shown = photoAtOffset(offset, width, count, settlingRef.current);
+    if (shown === null) return;
+    settlingRef.current = null;
     indexRef.current = shown;
     setIndex(shown);
   }
+
+  const edges = {
+    top: insets.top + SPACING.sm,
+    bottom: insets.bottom + SPACING.md,
+    left: insets.left + SPACING.md,
+    right: insets.right + SPACING.md,
+  };
 
   return (
     // Without an animation the browser's dialog is active (named, Escape, focus kept inside) at once.
@@ -74,8 +95,9 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
           ref={scroller}
           horizontal
           pagingEnabled
-          // Where the first layout starts (iOS); the effect above scrolls there elsewhere.
-          contentOffset={{ x: start * width, y: 0 }}
+          // A zoomed photo is moved about; the pager holds still until it is zoomed out.
+          scrollEnabled={!zoomed}
+          contentOffset={firstOffset}
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={32}
@@ -84,23 +106,27 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
         >
           {paths.map((path, at) => (
             <View key={`${path}-${at}`} style={{ width, height }}>
-              <Image
-                source={{ uri: portfolioImageUrl(path) }}
-                style={styles.photo}
-                resizeMode="contain"
-                accessibilityIgnoresInvertColors
-                accessibilityLabel={`Work photo ${at + 1} of ${count}`}
+              <ZoomablePhoto
+                uri={portfolioImageUrl(path)}
+                label={`Work photo ${at + 1} of ${count}`}
+                width={width}
+                height={height}
+                onZoomed={setZoomed}
+                onClose={onClose}
               />
             </View>
           ))}
         </ScrollView>
-        <Text style={styles.counter} testID="photo-viewer-count">{`${index + 1} / ${count}`}</Text>
+        <Text
+          style={[styles.counter, { bottom: edges.bottom }]}
+          testID="photo-viewer-count"
+        >{`${index + 1} / ${count}`}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close"
           onPress={onClose}
           hitSlop={8}
-          style={[styles.control, styles.close]}
+          style={[styles.control, { top: edges.top, right: edges.right }]}
         >
           <Text style={styles.controlText}>✕</Text>
         </Pressable>
@@ -109,7 +135,7 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
             accessibilityRole="button"
             accessibilityLabel="Previous photo"
             onPress={() => show(-1)}
-            style={[styles.control, styles.previous]}
+            style={[styles.control, styles.side, { left: edges.left }]}
           >
             <Text style={styles.controlText}>‹</Text>
           </Pressable>
@@ -119,7 +145,7 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
             accessibilityRole="button"
             accessibilityLabel="Next photo"
             onPress={() => show(1)}
-            style={[styles.control, styles.next]}
+            style={[styles.control, styles.side, { right: edges.right }]}
           >
             <Text style={styles.controlText}>›</Text>
           </Pressable>
@@ -133,10 +159,8 @@ const CONTROL = 44;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#000' },
-  photo: { flex: 1, width: '100%' },
   counter: {
     position: 'absolute',
-    bottom: SPACING.xl,
     alignSelf: 'center',
     color: COLORS.text,
     fontSize: 14,
@@ -154,8 +178,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  close: { top: SPACING.xl, right: SPACING.md },
-  previous: { left: SPACING.md, top: '50%', marginTop: -CONTROL / 2 },
-  next: { right: SPACING.md, top: '50%', marginTop: -CONTROL / 2 },
+  side: { top: '50%', marginTop: -CONTROL / 2 },
   controlText: { color: COLORS.text, fontSize: 24, fontWeight: '700', lineHeight: 28 },
 });

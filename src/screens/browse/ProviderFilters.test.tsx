@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { providersAPI } from '../../api/providersAPI';
 import type { ApiEnvelope, Provider } from '../../api/records';
@@ -81,6 +82,31 @@ test('"Filter" opens the panel with "All services" chosen; pressed again it clos
   await openPanel();
   fireEvent.press(within(screen.getByTestId('filter-panel')).getByRole('button', { name: 'Done' }));
   expect(screen.queryByTestId('filter-panel')).toBeNull();
+});
+
+test("the phone's back button closes the open panel before it leaves the screen", async () => {
+  type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+  const handlers: Handler[] = [];
+  const listen = jest
+    .spyOn(BackHandler, 'addEventListener')
+    .mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+  try {
+    await renderScreen();
+    await openPanel();
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = handlers[handlers.length - 1]({} as never);
+    });
+    expect(handled).toBe(true);
+    expect(screen.queryByTestId('filter-panel')).toBeNull();
+    // Closed, the panel no longer holds the back button.
+    expect(handlers).toHaveLength(0);
+  } finally {
+    listen.mockRestore();
+  }
 });
 
 test('a service reloads at once with its key; the chip shows it and clears it', async () => {

@@ -1,9 +1,12 @@
+import { useCallback, useRef } from 'react';
 import {
   Platform,
   StyleSheet,
   Text,
   TextInput,
   type TextInputKeyPressEvent,
+  type TextInputInstance,
+  type TextInputSelectionChangeEvent,
   View,
 } from 'react-native';
 
@@ -52,6 +55,18 @@ export function ChatComposer({
     ? counterText(text.length, MESSAGE_MAX_LENGTH)
     : null;
 
+  // iOS: a field growing line by line can leave the cursor's line below what it shows once it
+  // has reached its height; setting the selection again scrolls the cursor into view.
+  const inputRef = useRef<TextInputInstance>(null);
+  const cursorRef = useRef(0);
+  const onSelectionChange = useCallback((event: TextInputSelectionChangeEvent) => {
+    cursorRef.current = event.nativeEvent.selection.end;
+  }, []);
+  const followCursor = useCallback(() => {
+    const cursor = cursorRef.current;
+    if (cursor === text.length) inputRef.current?.setSelection(cursor, cursor);
+  }, [text.length]);
+
   // Phones have no Shift+Enter: there Enter breaks the line and the button sends.
   function handleKeyPress(event: TextInputKeyPressEvent) {
     if (!sendsOnKey(event.nativeEvent as BrowserKey)) return;
@@ -79,6 +94,7 @@ export function ChatComposer({
       ) : null}
       <View style={styles.row}>
         <TextInput
+          ref={inputRef}
           style={styles.input}
           value={text}
           onChangeText={onChangeText}
@@ -88,6 +104,8 @@ export function ChatComposer({
           multiline
           maxLength={MESSAGE_MAX_LENGTH}
           onKeyPress={Platform.OS === 'web' ? handleKeyPress : undefined}
+          onSelectionChange={Platform.OS === 'ios' ? onSelectionChange : undefined}
+          onContentSizeChange={Platform.OS === 'ios' ? followCursor : undefined}
         />
         <PrimaryButton
           title="Send"

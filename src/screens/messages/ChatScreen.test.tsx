@@ -1,5 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, FlatList, StyleSheet } from 'react-native';
+import * as Haptics from 'expo-haptics';
+import {
+  ActionSheetIOS,
+  AppState,
+  type AppStateStatus,
+  FlatList,
+  Keyboard,
+  Platform,
+  StyleSheet,
+} from 'react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import { markUnanswered } from '../../api/failures';
@@ -244,16 +253,40 @@ describe('opened with a conversation', () => {
 });
 
 describe('reporting and blocking', () => {
-  test('a long press on the other party’s message reports it; one’s own has nothing to report', async () => {
+  /** Long-presses a bubble and answers its action sheet (iOS's own, or the chat's on Android). */
+  async function longPressAndChoose(id: number, choice: string): Promise<string[]> {
+    const sheet = jest
+      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+      .mockImplementation(() => undefined);
+    try {
+      fireEvent(screen.getByTestId(`message-bubble-${id}`), 'longPress');
+      await wait(0);
+      if (Platform.OS === 'ios') {
+        const [{ options }, choose] = sheet.mock.calls[0];
+        await act(async () => choose(options.indexOf(choice)));
+        return options;
+      }
+      const offered = ['Copy', 'Report', 'Cancel'].filter((text) => screen.queryByText(text));
+      fireEvent.press(screen.getByText(choice));
+      await wait(0);
+      return offered;
+    } finally {
+      sheet.mockRestore();
+    }
+  }
+
+  test('a long press offers "Copy" and, on the other party’s message, "Report", with a touch of feedback', async () => {
     get.mockResolvedValue(
       listed([message(1, { sender_type: 'client' }), message(2, { sender_type: 'provider' })]),
     );
     await openChat(EXISTING);
-    fireEvent(screen.getByTestId('message-bubble-1'), 'longPress');
-    await wait(0);
-    expect(screen.getByText('Message 1')).toBeTruthy();
-    fireEvent(screen.getByTestId('message-bubble-2'), 'longPress');
-    await wait(0);
+    expect(await longPressAndChoose(1, 'Copy')).toEqual(['Copy', 'Cancel']);
+    expect(jest.requireMock('expo-clipboard').__clipboard.text).toBe('Message 1');
+    const felt =
+      Platform.OS === 'ios' ? Haptics.selectionAsync : Haptics.performAndroidHapticsAsync;
+    expect(felt).toHaveBeenCalledTimes(1);
+
+    expect(await longPressAndChoose(2, 'Report')).toEqual(['Copy', 'Report', 'Cancel']);
     const params = { kind: 'message', targetId: 2, name: 'Bright Sparks' };
     expect(screen.getByText(`Report ${JSON.stringify(params)}`)).toBeTruthy();
   });
@@ -581,6 +614,70 @@ describe('following the newest message', () => {
       layout(600);
       expect(scrollToEnd).not.toHaveBeenCalled();
     } finally {
+      scrollToEnd.mockRestore();
+    }
+  });
+
+  test('scrolled to the top, the older messages load above, once; polls keep them; a short page ends it', async () => {
+    const range = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => message(from + i));
+    let newest = range(101, 200);
+    const older = deferred<ApiEnvelope<ChatMessage[]>>();
+    get.mockImplementation(async (path: string) => {
+      if (path.includes('before=101')) return older.promise;
+      if (path.includes('before=')) return listed(range(1, 20).slice(-10));
+      return listed(newest);
+    });
+    await openChat(EXISTING);
+    expect(messageCalls()).toHaveLength(1);
+    scrollTo(1500, 9000);
+    scrollTo(100, 9000);
+    scrollTo(50, 9000);
+    const olderCalls = () => messageCalls().filter(([path]) => String(path).includes('before='));
+    expect(olderCalls()).toEqual([['/messages?conversation_id=7&limit=100&before=101']]);
+    expect(screen.getByLabelText('Loading older messages')).toBeTruthy();
+
+    await act(async () => older.resolve(listed(range(1, 100))));
+    expect(screen.queryByLabelText('Loading older messages')).toBeNull();
+    // A poll with one more message: the older page stays above the newest.
+    newest = range(102, 201);
+    await wait(5000);
+    const list = screen.getByTestId('message-list');
+    const shown = (list.props.data as ChatMessage[]).map((m) => m.id);
+    expect(shown).toEqual(range(1, 201).map((m) => m.id));
+
+    // The next page is short: the conversation's start is reached, and nothing more is asked.
+    scrollTo(1500, 18000);
+    scrollTo(20, 18000);
+    await wait(0);
+    expect(olderCalls()).toHaveLength(2);
+    scrollTo(1500, 18000);
+    scrollTo(10, 18000);
+    await wait(0);
+    expect(olderCalls()).toHaveLength(2);
+  });
+
+  test('the keyboard, once up, scrolls a reader at the end to the end again (iOS clamps the first)', async () => {
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const shown: (() => void)[] = [];
+    const listen = jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+      if (event === 'keyboardDidShow') shown.push(listener as () => void);
+      return { remove: jest.fn() } as never;
+    });
+    try {
+      get.mockResolvedValue(listed([message(1), message(2)]));
+      await openChat(EXISTING);
+      scrollToEnd.mockClear();
+      act(() => shown.forEach((listener) => listener()));
+      expect(scrollToEnd).toHaveBeenCalled();
+
+      scrollTo(1500);
+      scrollTo(200);
+      scrollToEnd.mockClear();
+      act(() => shown.forEach((listener) => listener()));
+      expect(scrollToEnd).not.toHaveBeenCalled();
+    } finally {
+      listen.mockRestore();
       scrollToEnd.mockRestore();
     }
   });

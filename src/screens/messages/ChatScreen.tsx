@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -28,10 +30,12 @@ import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { usePoll } from '../../ui/usePoll';
 import { keepSameItems } from '../../ui/sameRecords';
 import { followsResize } from '../../ui/keyboardRules';
+import { useKeyboardShown } from '../../ui/useKeyboardOpen';
 import { confirmBlock } from '../safety/blockUser';
 import { BlockButton } from './BlockButton';
 import { ChatComposer, SEND_FAILED_TEXT } from './ChatComposer';
 import { fetchMessages, findParty } from './chatLookups';
+import { useMessageActions } from './messageActions';
 import { MessageBubble } from './MessageBubble';
 import {
   CHAT_POLL_MS,
@@ -39,11 +43,14 @@ import {
   isAtEnd,
   isMyMessage,
   newestKey,
+  OLDER_FROM_TOP,
   restoredComposer,
   rowKey,
   scrollAfterChange,
   sentConversationId,
+  withNewestPage,
 } from './messageRules';
+import { useOlderMessages } from './useOlderMessages';
 
 /** Props of "Chat" in any of the stacks that hold it. */
 export type ChatScreenProps = NativeStackScreenProps<QuoteStackParamList, 'Chat'>;
@@ -51,6 +58,17 @@ export type ChatScreenProps = NativeStackScreenProps<QuoteStackParamList, 'Chat'
 /** The space above the first and below the last message. */
 function ListSpacer() {
   return <View style={styles.spacer} />;
+}
+
+/** Above the first message while older ones load. */
+function OlderLoading() {
+  return (
+    <ActivityIndicator
+      color={COLORS.primary}
+      style={styles.older}
+      accessibilityLabel="Loading older messages"
+    />
+  );
 }
 
 /** Where the list stands, as the last scroll event showed it. */
@@ -118,13 +136,18 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     [navigation, partyName],
   );
 
+  const { openActions, sheet: actionSheet } = useMessageActions(handleReport);
+
   const loadMessages = useCallback(
     async (id: Identifier) => {
       const ticket = newest.start();
       const next = await fetchMessages(id);
       if (!mountedRef.current) return;
       // Equal records keep their objects, so a poll that brings nothing new redraws no bubble.
-      if (next && newest.accept(ticket)) setMessages((previous) => keepSameItems(previous, next));
+      // Older pages loaded above the newest stay where they are.
+      if (next && newest.accept(ticket)) {
+        setMessages((previous) => keepSameItems(previous, withNewestPage(previous, next)));
+      }
       setFirstLoad(false);
     },
     [mountedRef, newest],
@@ -201,25 +224,68 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     }
   }, [messages]);
 
-  const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const previous = scrollRef.current;
-    const atEnd = isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height);
-    // Only the user moves the list up with the content unshrunk; a scroll to the end, more rows
-    // drawn below or older rows dropped above do not stop it following.
-    const scrolledUp = contentOffset.y < previous.offset && contentSize.height >= previous.content;
-    scrollRef.current = {
-      offset: contentOffset.y,
-      content: contentSize.height,
-      atEnd: atEnd || (previous.atEnd && !scrolledUp),
-    };
-    if (atEnd) setChipShown(false);
-  }, []);
+  const { loadingOlder, loadOlder } = useOlderMessages(conversationId, messages, setMessages);
+  // Where the list stood when older messages were asked for: the browser keeps the place by
+  // hand when they arrive above (phones keep it with maintainVisibleContentPosition).
+  const olderFromRef = useRef<{ offset: number; content: number; first: unknown } | null>(null);
 
-  // Rows drawn or measured while following: stay at the end.
-  const handleContentSizeChange = useCallback(() => {
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const previous = scrollRef.current;
+      const atEnd = isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height);
+      // Only the user moves the list up with the content unshrunk; a scroll to the end, more
+      // rows drawn below or older rows dropped above do not stop it following.
+      const scrolledUp =
+        contentOffset.y < previous.offset && contentSize.height >= previous.content;
+      scrollRef.current = {
+        offset: contentOffset.y,
+        content: contentSize.height,
+        atEnd: atEnd || (previous.atEnd && !scrolledUp),
+      };
+      if (atEnd) setChipShown(false);
+      // Scrolled up to the top: the messages before the first one shown.
+      if (scrolledUp && contentOffset.y < OLDER_FROM_TOP && loadOlder()) {
+        olderFromRef.current = {
+          offset: contentOffset.y,
+          content: contentSize.height,
+          first: messages[0]?.id,
+        };
+      }
+    },
+    [loadOlder, messages],
+  );
+
+  // Rows drawn or measured while following: stay at the end. Older rows drawn above: the
+  // browser moves down by their height, so the message read stays in place.
+  const handleContentSizeChange = useCallback((_width: number, height: number) => {
+    const olderFrom = olderFromRef.current;
+    if (olderFrom && height > olderFrom.content) {
+      olderFromRef.current = null;
+      if (Platform.OS === 'web') {
+        listRef.current?.scrollToOffset({
+          offset: olderFrom.offset + height - olderFrom.content,
+          animated: false,
+        });
+      }
+      return;
+    }
     if (scrollRef.current.atEnd) listRef.current?.scrollToEnd({ animated: false });
   }, []);
+  useEffect(() => {
+    // The page brought nothing (or failed): nothing arrives above to make room for.
+    if (!loadingOlder && olderFromRef.current?.first === messages[0]?.id) {
+      olderFromRef.current = null;
+    }
+  }, [loadingOlder, messages]);
+
+  // iOS animates the keyboard's padding after the list has been laid out at its final height,
+  // and clamps a scroll to the end to the height it had: once the keyboard is up, a reader at
+  // the end is scrolled there again.
+  const followKeyboard = useCallback(() => {
+    if (scrollRef.current.atEnd) listRef.current?.scrollToEnd({ animated: true });
+  }, []);
+  useKeyboardShown(followKeyboard);
 
   // The list's height changed (the keyboard opened or closed, the window turned): a reader at
   // the end keeps the newest message in view. Its content size did not change, so nothing else
@@ -297,11 +363,12 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
             own={isMyMessage(item, userType)}
             author={partyName ?? 'Chat'}
             onReport={handleReport}
+            onActions={openActions}
           />
         </>
       );
     },
-    [userType, partyName, handleReport, messages],
+    [userType, partyName, handleReport, openActions, messages],
   );
 
   if (firstLoad) return <LoadingView />;
@@ -318,7 +385,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
             renderItem={renderItem}
             style={styles.list}
             // Spacers rather than padding: a scroll to the end counts the footer, not padding.
-            ListHeaderComponent={ListSpacer}
+            ListHeaderComponent={loadingOlder ? OlderLoading : ListSpacer}
             ListFooterComponent={ListSpacer}
             // Focusable, so that the conversation can be scrolled from the keyboard.
             focusable
@@ -328,7 +395,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
             scrollEventThrottle={50}
             onContentSizeChange={handleContentSizeChange}
             onLayout={handleListLayout}
-            // Rows dropped above (past the newest 100) do not move what the user reads.
+            // Older rows drawn above do not move what the user reads.
             maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
           />
           {chipShown ? (
@@ -356,6 +423,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         failure={sendFailure}
         onSend={handleSend}
       />
+      {actionSheet}
     </FormScreen>
   );
 }
@@ -382,6 +450,7 @@ const styles = StyleSheet.create({
   },
   chipText: { color: ON_PRIMARY, fontSize: 13, fontWeight: '700' },
   spacer: { height: SPACING.sm },
+  older: { marginVertical: SPACING.sm },
   start: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xl },
   startText: { color: COLORS.textGray, fontSize: 15, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage } from '../../api/records';
 import { COLORS, ON_PRIMARY, ON_PRIMARY_DIM, SPACING } from '../../config/theme';
 import { SpokenText } from '../../ui/SpokenText';
+import { copyMessage, messageActionsOf } from './messageActions';
 import { formatTime, showsReadMark } from './messageRules';
 import { textOf } from '../../api/records';
 
@@ -13,8 +14,10 @@ interface MessageBubbleProps {
   own: boolean;
   /** Who wrote it, as a screen reader says it before the message ("You" for the user's own). */
   author: string;
-  /** Offered on the other party's messages: a long press, and a button in the browser. */
+  /** Offered on the other party's messages: in the long press's sheet, a button in the browser. */
   onReport?: (message: ChatMessage) => void;
+  /** A long press on a phone: the message's actions ("Copy", "Report"). */
+  onActions?: (message: ChatMessage, own: boolean) => void;
 }
 
 /** One message of the chat in its own row, with the time it was sent below the text. */
@@ -23,20 +26,37 @@ export const MessageBubble = memo(function MessageBubble({
   own,
   author,
   onReport,
+  onActions,
 }: MessageBubbleProps) {
   const time = formatTime(message.created_at);
   const report = onReport && !own ? () => onReport(message) : undefined;
+  const actions = onActions && Platform.OS !== 'web' ? () => onActions(message, own) : undefined;
+  const offered = messageActionsOf(message, own);
   return (
     <View style={styles.row}>
       <Pressable
         role="group"
         aria-label={own ? 'You' : author}
-        style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}
+        style={({ pressed }) => [
+          styles.bubble,
+          own ? styles.ownBubble : styles.otherBubble,
+          pressed && actions && styles.pressed,
+        ]}
         testID={`message-bubble-${textOf(message.id)}`}
-        onLongPress={report}
-        accessibilityActions={report ? [{ name: 'longpress', label: 'Report' }] : undefined}
-        onAccessibilityAction={report}
-        // The browser has the button below for it, so the bubble takes no tab stop.
+        onLongPress={actions}
+        // A screen reader offers the same two without the long press.
+        accessibilityActions={
+          actions ? offered.map((name) => ({ name: name.toLowerCase(), label: name })) : undefined
+        }
+        onAccessibilityAction={
+          actions
+            ? ({ nativeEvent }) => {
+                if (nativeEvent.actionName === 'copy') copyMessage(message);
+                else if (nativeEvent.actionName === 'report') report?.();
+              }
+            : undefined
+        }
+        // The browser has the buttons below for it, so the bubble takes no tab stop.
         focusable={false}
       >
         {/* A text of its own, never nested: its own paragraph on phones and, in the browser, an
@@ -53,15 +73,27 @@ export const MessageBubble = memo(function MessageBubble({
         </View>
       </Pressable>
       {report && Platform.OS === 'web' ? (
-        <Pressable
-          role="button"
-          aria-label={`Report message from ${author}`}
-          onPress={report}
-          style={styles.report}
-          testID={`report-message-${textOf(message.id)}`}
-        >
-          <Text style={styles.reportText}>Report</Text>
-        </Pressable>
+        <View style={styles.links}>
+          {offered.includes('Copy') ? (
+            <Pressable
+              role="button"
+              aria-label={`Copy message from ${author}`}
+              onPress={() => copyMessage(message)}
+              style={styles.report}
+            >
+              <Text style={styles.reportText}>Copy</Text>
+            </Pressable>
+          ) : null}
+          <Pressable
+            role="button"
+            aria-label={`Report message from ${author}`}
+            onPress={report}
+            style={styles.report}
+            testID={`report-message-${textOf(message.id)}`}
+          >
+            <Text style={styles.reportText}>Report</Text>
+          </Pressable>
+        </View>
       ) : null}
     </View>
   );
@@ -91,6 +123,8 @@ const styles = StyleSheet.create({
   ownMeta: { color: ON_PRIMARY_DIM, fontSize: 11 },
   otherMeta: { color: COLORS.textGray, fontSize: 11 },
   readMark: { marginLeft: SPACING.xs },
-  report: { alignSelf: 'flex-start', paddingVertical: 2, paddingHorizontal: SPACING.xs },
+  pressed: { opacity: 0.7 },
+  links: { flexDirection: 'row', alignSelf: 'flex-start' },
+  report: { paddingVertical: 2, paddingHorizontal: SPACING.xs },
   reportText: { color: COLORS.textGray, fontSize: 11, textDecorationLine: 'underline' },
 });

@@ -27,3 +27,21 @@ test('a message with a right-to-left override is shown isolated from its time', 
   expect(bubble?.textContent).not.toBe(text);
   expect(bubble?.textContent?.startsWith(text)).toBe(true);
 });
+
+test("the other party's message offers Copy and Report as buttons; Copy puts its text on the clipboard", async () => {
+  const writeText = jest.fn(async () => undefined);
+  Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+  const onReport = jest.fn();
+  const message = { id: 2, message: 'Call me at 5', created_at: '2026-01-05T10:30:00Z' };
+  act(() =>
+    dom.root.render(
+      <MessageBubble message={message} own={false} author="Thandi" onReport={onReport} />,
+    ),
+  );
+  const button = (name: string) =>
+    dom.container.querySelector<HTMLElement>(`[role="button"][aria-label="${name}"]`);
+  await act(async () => button('Copy message from Thandi')?.click());
+  expect(writeText).toHaveBeenCalledWith('Call me at 5');
+  act(() => button('Report message from Thandi')?.click());
+  expect(onReport).toHaveBeenCalledWith(message);
+});

@@ -4,7 +4,7 @@ import { listOf, recordsOf } from '../../api/records';
 import { debugLog } from '../../platform/DebugLog';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../../platform/storageKeys';
-import { chatPartyName, conversationWith, messagesPath } from './messageRules';
+import { chatPartyName, conversationWith, messagesPath, olderMessagesPath } from './messageRules';
 
 // What the chat asks the service for: its messages, and who the other party is.
 
@@ -14,6 +14,21 @@ export async function fetchMessages(conversationId: Identifier): Promise<ChatMes
     return recordsOf(await ApiClient.get<ChatMessage[]>(messagesPath(conversationId)));
   } catch (error) {
     debugLog('Error loading messages:', error);
+    return null;
+  }
+}
+
+/** The page of messages before the message `beforeId`, or null when none could be read. */
+export async function fetchOlderMessages(
+  conversationId: Identifier,
+  beforeId: Identifier,
+): Promise<ChatMessage[] | null> {
+  try {
+    return recordsOf(
+      await ApiClient.get<ChatMessage[]>(olderMessagesPath(conversationId, beforeId)),
+    );
+  } catch (error) {
+    debugLog('Error loading older messages:', error);
     return null;
   }
 }

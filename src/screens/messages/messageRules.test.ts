@@ -1,4 +1,4 @@
-import type { Conversation } from '../../api/records';
+import type { ChatMessage, Conversation } from '../../api/records';
 import { sendsOnKey } from './ChatComposer';
 import {
   chatParamsOf,
@@ -17,6 +17,9 @@ import {
   showsReadMark,
   unreadBadge,
   dayLine,
+  olderMessagesPath,
+  withNewestPage,
+  withOlderPage,
 } from './messageRules';
 
 const NOW = Date.parse('2025-03-14T12:00:00Z');
@@ -275,5 +278,37 @@ describe('dayLine', () => {
     expect(dayLine('2027-03-01T10:00:00Z', null, Date.parse('2027-03-10T10:00:00Z'))).toBe(
       'Mon 1 Mar',
     );
+  });
+});
+
+describe('older pages and the newest page together', () => {
+  const m = (id: number | string) => ({ id, message: `m${id}` }) as ChatMessage;
+  const ids = (list: ChatMessage[]) => list.map((message) => message.id);
+
+  test.each<[string, (number | string)[], (number | string)[], (number | string)[]]>([
+    ['the first poll', [], [1, 2, 3], [1, 2, 3]],
+    [
+      'an older page loaded stays before the newest',
+      [1, 2, 3, 4, 5],
+      [3, 4, 5, 6],
+      [1, 2, 3, 4, 5, 6],
+    ],
+    ['a message that fell out of the page stays', [3, 4, 5], [4, 5, 6], [3, 4, 5, 6]],
+    ['ids that are not numbers: the page alone', ['a', 'b'], ['b', 'c'], ['b', 'c']],
+    ['an empty conversation', [1, 2], [], []],
+  ])('a poll: %s', (_case, shown, page, result) => {
+    expect(ids(withNewestPage(shown.map(m), page.map(m)))).toEqual(result);
+  });
+
+  test.each<[string, (number | string)[], (number | string)[], (number | string)[]]>([
+    ['a page before the first shown', [4, 5], [1, 2, 3], [1, 2, 3, 4, 5]],
+    ['what is already shown is not repeated', [3, 4, 5], [1, 2, 3, 4], [1, 2, 3, 4, 5]],
+    ['an empty page', [4, 5], [], [4, 5]],
+  ])('an older page: %s', (_case, shown, page, result) => {
+    expect(ids(withOlderPage(shown.map(m), page.map(m)))).toEqual(result);
+  });
+
+  test('the older page path asks before the given message', () => {
+    expect(olderMessagesPath(7, 101)).toBe('/messages?conversation_id=7&limit=100&before=101');
   });
 });

@@ -15,7 +15,7 @@ import { initialOf } from '../../ui/initials';
 
 /** How often an open chat asks for its messages. */
 export const CHAT_POLL_MS = 5000;
-/** The most messages one fetch brings; older ones are not shown. */
+/** The most messages one fetch brings; older ones load when the chat is scrolled to its top. */
 export const MESSAGE_LIMIT = 100;
 /** The longest message the composer takes. */
 export const MESSAGE_MAX_LENGTH = 1000;
@@ -112,6 +112,39 @@ export function rowKey(record: { id?: unknown }, index: number): string {
 export function messagesPath(conversationId: Identifier | string): string {
   return `/messages?conversation_id=${encodeURIComponent(String(conversationId))}&limit=${MESSAGE_LIMIT}`;
 }
+
+/** The path of the page of messages sent before the message `beforeId`. */
+export function olderMessagesPath(conversationId: Identifier | string, beforeId: unknown): string {
+  return `${messagesPath(conversationId)}&before=${encodeURIComponent(textOf(beforeId))}`;
+}
+
+/** A message's place in its conversation: the service numbers messages in the order sent. */
+function placeOf(message: ChatMessage): number {
+  const id = textOf(message.id);
+  return id === '' ? NaN : Number(id);
+}
+
+/**
+ * The newest page a poll brought, laid over what is shown: the messages before the page (older
+ * pages loaded, and those that fell out of the page as new ones came) stay before it, and the
+ * page replaces the rest. Without readable ids the page alone is shown.
+ */
+export function withNewestPage(shown: readonly ChatMessage[], page: ChatMessage[]): ChatMessage[] {
+  const first = page.length > 0 ? placeOf(page[0]) : NaN;
+  if (Number.isNaN(first)) return page;
+  const before = shown.filter((message) => placeOf(message) < first);
+  return before.length === 0 ? page : [...before, ...page];
+}
+
+/** An older page put before what is shown, less what is already there. */
+export function withOlderPage(shown: ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {
+  const first = shown.length > 0 ? placeOf(shown[0]) : NaN;
+  const older = Number.isNaN(first) ? [] : page.filter((message) => placeOf(message) < first);
+  return older.length === 0 ? shown : [...older, ...shown];
+}
+
+/** How near the top, in points, the chat asks for older messages. */
+export const OLDER_FROM_TOP = 200;
 
 /** The conversation id in the answer to a sent message, when it carries one. */
 export function sentConversationId(data: unknown): Identifier | null {
