@@ -73,6 +73,22 @@ test.each([
   expect(server.requests.some((r) => r.url === '/api/mobile/quotes')).toBe(true);
 });
 
+test("a completed job still to be reviewed opens the client's review form for it, above the job", async () => {
+  server.handle((request) =>
+    isQuoteList(request)
+      ? { body: { success: true, data: [{ ...QUOTE, status: 'completed', review_prompt: true }] } }
+      : { body: { success: true, data: null } },
+  );
+  await tapWith(client, { type: 'quote', quoteId: 7 });
+  expect(await screen.findByText('Sipho Plumbing')).toBeOnTheScreen();
+  expect(await screen.findByText('Your Rating *')).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(server.requests.some((r) => r.url === '/api/mobile/reviews/mine?provider_id=3')).toBe(
+      true,
+    ),
+  );
+});
+
 test('a quote no longer in the list opens the list', async () => {
   server.handle((request) =>
     isQuoteList(request)

@@ -1,3 +1,5 @@
+import { jobDayTime } from 'trellago-protocol';
+
 // Dates from the service are handed to the platform's parser and formatted for display.
 // A text the parser cannot read shows as the empty text rather than "Invalid Date".
 
@@ -50,8 +52,6 @@ export const MARKET_TIME_ZONE = 'Africa/Johannesburg';
 export const MARKET_UTC_OFFSET = '+02:00';
 const MARKET_OFFSET_MS = 2 * 3600 * 1000;
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** The moment as South African wall-clock time, "2027-01-12T09:00". */
@@ -84,9 +84,8 @@ export function marketIso(ms: number): string {
 export function marketTimeText(value: string | null | undefined, now: number = Date.now()): string {
   const date = parse(value);
   if (!date) return '';
-  const at = new Date(date.getTime() + MARKET_OFFSET_MS);
-  const year = at.getUTCFullYear();
+  const { day, time } = jobDayTime(date.toISOString());
+  const year = new Date(date.getTime() + MARKET_OFFSET_MS).getUTCFullYear();
   const sameYear = year === new Date(now + MARKET_OFFSET_MS).getUTCFullYear();
-  const day = `${WEEKDAYS[at.getUTCDay()]} ${at.getUTCDate()} ${MONTHS[at.getUTCMonth()]}`;
-  return `${day}${sameYear ? '' : ` ${year}`}, ${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}`;
+  return `${day}${sameYear ? '' : ` ${year}`}, ${time}`;
 }

@@ -164,12 +164,6 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
     tabs?.navigate('Browse', { screen: 'ProviderDetail', params: { providerId }, initial: false });
   }
 
-  function openReviewForm() {
-    const providerId = quote.provider_id;
-    if (typeof providerId !== 'number') return;
-    navigation.navigate('WriteReview', { providerId, providerName: otherName, quoteId: quote.id });
-  }
-
   function handleCall() {
     const phone = textOf(quote.client_phone);
     if (phone !== '') openLink(callLink(phone));
@@ -311,7 +305,7 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
         status={status}
         viewer={providerView ? 'provider' : 'client'}
         onChanged={showQuote}
-        onWriteReview={openReviewForm}
+        onWriteReview={(review) => navigation.navigate('WriteReview', review)}
       />
       <DetailSection title="Actions">{actions}</DetailSection>
     </FormScrollView>

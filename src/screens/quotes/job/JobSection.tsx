@@ -10,6 +10,7 @@ import { showAlert } from '../../../platform/Alerts';
 import { CALENDAR_FILE, saveTextFile } from '../../../platform/SaveFile';
 import { debugLog } from '../../../platform/DebugLog';
 import { lazyPanel } from '../../../shell/lazyScreen';
+import type { ReviewParams } from '../../../shell/routes';
 import { useMountedRef } from '../../../ui/hooks';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { DetailSection } from '../DetailSection';
@@ -23,6 +24,7 @@ import {
   proposeButtonTitle,
 } from './jobRules';
 import { JobTimeline } from './JobTimeline';
+import { reviewAsked } from './reviewAsk';
 import { ReviewPrompt } from './ReviewPrompt';
 import { useJobMove } from './useJobMove';
 
@@ -43,7 +45,7 @@ interface JobSectionProps {
   /** Runs with the quote as the service has it after a move. */
   onChanged: (quote: Quote) => void;
   /** Opens the review form for this job. */
-  onWriteReview: () => void;
+  onWriteReview: (review: ReviewParams) => void;
 }
 
 type Panel = 'propose' | 'cancel' | 'problem';
@@ -67,6 +69,7 @@ export function JobSection({ quote, status, viewer, onChanged, onWriteReview }: 
   const proposal =
     status === 'accepted' || status === 'booked' ? proposalLine(quote, parties) : null;
   const inactive = busy !== null || fetchingFile;
+  const review = reviewAsked(quote, status, viewer);
 
   /** Closes the form once its move is taken; a refused one keeps it open with what was typed. */
   async function closeWhenTaken(move: Promise<boolean>) {
@@ -209,8 +212,11 @@ export function JobSection({ quote, status, viewer, onChanged, onWriteReview }: 
 
   return (
     <>
-      {viewer === 'client' && status === 'completed' && quote.review_prompt === true ? (
-        <ReviewPrompt providerName={parties.providerName} onWriteReview={onWriteReview} />
+      {review ? (
+        <ReviewPrompt
+          providerName={review.providerName}
+          onWriteReview={() => onWriteReview(review)}
+        />
       ) : null}
       <DetailSection title="Timeline">
         <JobTimeline quote={quote} parties={parties} />

@@ -4,6 +4,7 @@
 import {
   CANCEL_REASON_LABELS,
   type CancelReason,
+  isLateCancellation as isLateAt,
   LATE_CANCELLATION_HOURS,
   MAX_PROPOSAL_DAYS,
 } from 'trellago-protocol';
@@ -141,8 +142,7 @@ export function offersCalendar(status: unknown, quote: Quote): boolean {
 /** A cancellation is late within a day of the booked time, and after it. */
 export function isLateCancellation(status: unknown, bookedFor: unknown, now = Date.now()): boolean {
   if (status !== 'booked' || typeof bookedFor !== 'string') return false;
-  const at = Date.parse(bookedFor);
-  return Number.isFinite(at) && at - now < LATE_CANCELLATION_HOURS * HOUR_MS;
+  return Number.isFinite(Date.parse(bookedFor)) && isLateAt(bookedFor, now);
 }
 
 /** The confirmation of a cancellation, naming a late one as such. */
