@@ -1,0 +1,225 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import {
+  alertBox,
+  expectAlert,
+  expectText,
+  loginThroughPage,
+  pressAlertButton,
+  quoteCard,
+  readAlert,
+  signIn,
+  tab,
+} from './support/app';
+import { expectAccessible } from './support/axe';
+import { journey } from './support/harness';
+import type { ProviderAccount, ServiceClient } from './support/service';
+
+// The job after "yes", by two people in two browsers: a time proposed, answered with another,
+// confirmed and then moved, the calendar file, "Mark as Done" and its confirmation, the review
+// asked for at the end with its "✓ Hired on Trellago", the provider's reply; and a second job
+// cancelled late.
+
+const HOUR = 3600 * 1000;
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A South African time some days ahead at an hour: the field's value and the text shown. */
+function saTime(daysAhead: number, hour: number) {
+  const day = new Date(Date.now() + 2 * HOUR + daysAhead * 24 * HOUR);
+  const wall = new Date(
+    Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), hour, 0),
+  );
+  const two = (n: number) => String(n).padStart(2, '0');
+  const value = `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}T${two(hour)}:00`;
+  const year = wall.getUTCFullYear() === new Date(Date.now() + 2 * HOUR).getUTCFullYear();
+  const text = `${DAYS[wall.getUTCDay()]} ${wall.getUTCDate()} ${MONTHS[wall.getUTCMonth()]}${
+    year ? '' : ` ${wall.getUTCFullYear()}`
+  }, ${two(hour)}:00`;
+  return { value, text, iso: `${value}:00+02:00` };
+}
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** The job's timeline on the detail shown. */
+function timeline(page: Page) {
+  return page.getByRole('list', { name: 'Timeline' }).filter({ visible: true });
+}
+
+async function proposeTime(page: Page, title: string, value: string) {
+  await button(page, title).click();
+  const field = page.getByLabel('Date and time (South African time)').filter({ visible: true });
+  await field.fill(value);
+  await button(page, 'Send Proposal').click();
+  await expectAlert(page, 'Success');
+}
+
+/** A request of the client to the provider, answered: its subject. */
+async function answeredRequest(
+  service: ServiceClient,
+  provider: ProviderAccount & { token: string },
+  providerId: number,
+  clientToken: string,
+  subject: string,
+): Promise<number> {
+  const asked = await service.call(
+    'POST',
+    '/quotes',
+    { providerId, subject, message: 'The kitchen plugs spark', urgency: 'high' },
+    clientToken,
+  );
+  const quoteId = (asked.data as { id: number }).id;
+  await service.call(
+    'POST',
+    '/quotes/respond',
+    { quote_id: quoteId, response: 'Tomorrow or the day after', price_quote: '1200' },
+    provider.token,
+  );
+  return quoteId;
+}
+
+journey(
+  'two people take a job from the request to a review with "✓ Hired on Trellago", and cancel another late',
+  async ({ page, service, newContext, screenshot }) => {
+    const businessName = `Bright Sparks ${Date.now().toString(36)}`;
+    const provider = await service.seedProvider({ businessName, serviceKeys: ['auto_electrician'] });
+    const providerLogin = await service.call('POST', '/auth/login', {
+      email: provider.email,
+      password: provider.password,
+      userType: 'provider',
+    });
+    const providerId = (providerLogin.data as { id: number }).id;
+    const client = await signIn(page, service, 'client');
+    const clientToken = await service.login(client);
+    const subject = 'Rewire the kitchen';
+    const quoteId = await answeredRequest(service, provider, providerId, clientToken, subject);
+
+    // The client accepts, and proposes a time.
+    await tab(page, 'My Quotes').click();
+    await quoteCard(page, 'quote-card-', subject).click();
+    await button(page, 'Accept Quote').click();
+    await pressAlertButton(page, 'Accept');
+    await expectAlert(page, 'Success');
+    const first = saTime(2, 9);
+    await proposeTime(page, 'Propose a Time', first.value);
+    await timeline(page).getByText(`Time proposed by you: ${first.text}`).waitFor();
+    await expectText(page, `You proposed ${first.text}. Waiting for ${businessName} to confirm.`);
+    await expectAccessible(page, "an accepted job with the client's proposal");
+
+    // The provider answers with another time.
+    const { page: providerPage } = await newContext();
+    await loginThroughPage(providerPage, provider);
+    await tab(providerPage, 'Quotes').click();
+    await quoteCard(providerPage, 'quote-card-', subject).click();
+    await expectText(providerPage, `Proposed: ${first.text}`);
+    await button(providerPage, 'Suggest Another Time').waitFor();
+    const second = saTime(3, 14);
+    await button(providerPage, 'Suggest Another Time').click();
+    await providerPage.getByLabel('Date and time (South African time)').waitFor();
+    await expectAccessible(providerPage, 'the time proposal form');
+    await providerPage.getByLabel('Date and time (South African time)').fill(second.value);
+    await button(providerPage, 'Send Proposal').click();
+    await expectAlert(providerPage, 'Success');
+
+    // The client's detail follows the move live, and the client confirms: booked.
+    await expectText(page, `Proposed: ${second.text}`);
+    await button(page, 'Confirm Time').click();
+    await expectAlert(page, 'Success');
+    await page.getByText('BOOKED', { exact: true }).filter({ visible: true }).waitFor();
+    await timeline(page).getByText(`Booked for ${second.text}`).waitFor();
+
+    // The provider moves the booking; the client confirms the new time.
+    const moved = saTime(4, 10);
+    await expectText(providerPage, `Booked for ${second.text}`);
+    await proposeTime(providerPage, 'Propose a Time', moved.value);
+    await expectText(page, `Proposed: ${moved.text}`);
+    await button(page, 'Confirm Time').click();
+    await expectAlert(page, 'Success');
+    await timeline(page).getByText(`Booked for ${moved.text}`).waitFor();
+    await screenshot('booked');
+    await expectAccessible(page, 'a booked job');
+
+    // The calendar file names the provider and the job, never a phone number.
+    const download = page.waitForEvent('download');
+    await button(page, 'Add to Calendar').click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), `trellago-job-${quoteId}.ics`);
+    const ics = readFileSync(await file.path(), 'utf8');
+    assert.match(ics, /BEGIN:VCALENDAR/);
+    assert.ok(ics.includes(businessName), 'the event names the provider');
+    assert.ok(!ics.includes(client.phone) && !ics.includes(provider.phone), 'and no phone');
+
+    // The provider's dashboard lists the booking among its upcoming jobs.
+    await tab(providerPage, 'Dashboard').click();
+    const upcoming = providerPage.getByTestId(/^upcoming-job-/).filter({ visible: true });
+    await upcoming.getByText(moved.text).waitFor();
+    await expectAccessible(providerPage, 'the dashboard with an upcoming job');
+
+    // Done, confirmed, and the review asked for.
+    await upcoming.click();
+    await button(providerPage, 'Mark as Done').click();
+    await pressAlertButton(providerPage, 'Mark as Done');
+    await expectAlert(providerPage, 'Success');
+    await button(page, 'Confirm Done').click();
+    await pressAlertButton(page, 'Confirm');
+    await expectAlert(page, 'Success');
+    await page.getByText('COMPLETED', { exact: true }).filter({ visible: true }).waitFor();
+    await expectText(page, `How did ${businessName} do?`);
+    await expectAccessible(page, 'a completed job asking for its review');
+    await button(page, 'Write a Review').click();
+    await page.getByTestId('star-5').filter({ visible: true }).click();
+    await button(page, 'Submit Review').click();
+    await pressAlertButton(page, 'OK');
+    await page.getByTestId('review-prompt').waitFor({ state: 'detached' });
+
+    // The review is marked as a hire on the provider's page.
+    await tab(page, 'Find Providers').click();
+    await page.getByPlaceholder('Search providers...').filter({ visible: true }).fill(businessName);
+    await page.getByText(businessName, { exact: true }).filter({ visible: true }).first().click();
+    await page
+      .getByTestId('review-card')
+      .filter({ visible: true })
+      .getByText('✓ Hired on Trellago')
+      .waitFor();
+
+    // A second job, booked for a few hours from now, cancelled late.
+    const lateSubject = 'Fix the geyser thermostat';
+    const lateId = await answeredRequest(service, provider, providerId, clientToken, lateSubject);
+    await service.call('POST', '/quotes/accept', { quote_id: lateId }, clientToken);
+    const soon = new Date(Date.now() + 5 * HOUR).toISOString();
+    await service.call(
+      'POST',
+      '/quotes/propose-time',
+      { quote_id: lateId, starts_at: soon },
+      provider.token,
+    );
+    await service.call('POST', '/quotes/confirm-time', { quote_id: lateId }, clientToken);
+    await page.goto(`/quotes/${lateId}`);
+    await button(page, 'Cancel Booking').click();
+    const reasons = page.getByRole('radiogroup', { name: 'Why are you cancelling?' });
+    await reasons.getByRole('radio', { name: 'Plans changed' }).click();
+    await expectAccessible(page, 'the cancellation form');
+    await page.getByTestId('confirm-cancel').filter({ visible: true }).click();
+    await alertBox(page).waitFor();
+    const question = await readAlert(page);
+    assert.equal(question.title, 'Late Cancellation');
+    assert.match(question.message, /less than 24 hours away/);
+    await pressAlertButton(page, 'Cancel Booking');
+    await expectAlert(page, 'Success');
+    await page.getByText('CANCELLED', { exact: true }).filter({ visible: true }).waitFor();
+    await timeline(page).getByText('Cancelled by you (Plans changed), late').waitFor();
+
+    // The client's list by state.
+    await page.goto('/quotes');
+    await page.getByRole('tab', { name: /^Completed \(1\)$/ }).click();
+    await quoteCard(page, 'quote-card-', subject).waitFor();
+    assert.equal(await quoteCard(page, 'quote-card-', lateSubject).count(), 0);
+    await expectAccessible(page, "the client's list of completed jobs");
+  },
+  { timeout: 180_000 },
+);
