@@ -34,9 +34,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      // Some tests start the service in processes of their own or wait on a database server:
-      // room for that on a busy machine, where a cold start alone can pass five seconds.
-      testTimeout: 30_000,
+      setupFilesAfterEnv: ['<rootDir>/jest.setupNode.ts'],
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/protocol/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
@@ -44,6 +42,7 @@ module.exports = {
       displayName: 'scripts',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setupNode.ts'],
       // Plain TypeScript: the app's preset would route process.env through the bundler's module.
       transform: {
         '^.+\\.ts$': [

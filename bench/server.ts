@@ -6,10 +6,12 @@
 // PostgreSQL with one and with two instances behind the load generators, and how the provider
 // list and search grow from 40 to 10 000 providers (answers built afresh for each request).
 //
-// Settings: BENCH_SECONDS (seconds per case, default 5), BENCH_LOADERS (load generators,
-// default 4), BENCH_GROWTH_SECONDS (seconds per growth case, default 3), BENCH_DATABASE_URL
+// Settings: BENCH_SECONDS (seconds per case, default 5), BENCH_LOADERS (the numbers of load
+// generators the hot-path cases run with, one after the other, default "2,4"), BENCH_GROWTH_SECONDS (seconds per growth case, default 3), BENCH_DATABASE_URL
 // (a PostgreSQL server for its cases; each run makes and drops a database of its own there),
-// BENCH_GROWTH_ONLY=1 (only the growth cases).
+// BENCH_GROWTH_ONLY=1 (only the growth cases), BENCH_SCALE_ONLY=1 (only the scale cases: the
+// reads of providers, conversations, chats and quotes on PostgreSQL with two instances, at 1 and
+// at 100 times the base data of bench/scale.ts, with the tables each case scanned).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -30,11 +32,18 @@ import { startServer, type ServerOptions } from '../server/index';
 import { DEFAULT_LIMITS } from '../server/settings';
 import { openStore, type Store } from '../server/store';
 import { nowText } from '../server/store/schema';
+import { SEARCH_WORD, TOWNS, seedScale, sequentialScans } from './scale';
 import { printTable } from './table';
 
 const CONNECTIONS = 200;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
-const LOADERS = Number(process.env.BENCH_LOADERS) || 4;
+/** Load generators: the hot-path cases run once with each count (the others with the last). */
+const LOADER_COUNTS: number[] = String(process.env.BENCH_LOADERS ?? '2,4')
+  .split(',')
+  .map(Number)
+  .filter((count) => count > 0);
+const SCALE_CONNECTIONS = 50;
+const SCALE_FACTORS = [1, 100];
 const GROWTH_SECONDS = Number(process.env.BENCH_GROWTH_SECONDS) || 3;
 const GROWTH_CONNECTIONS = 50;
 const PROVIDERS = 100;
@@ -81,6 +90,7 @@ interface Job {
 
 interface LoadResult {
   rps: number;
+  p50: number;
   p99: number;
   /** Answers other than 2xx and 304, and connection errors. */
   failures: number;
@@ -89,7 +99,7 @@ interface LoadResult {
 // Only the parts of autocannon used here.
 interface AutocannonResult {
   requests: { average: number };
-  latency: { p99: number };
+  latency: { p50: number; p99: number };
   errors: number;
   statusCodeStats: Record<string, { count: number }>;
 }
@@ -302,6 +312,71 @@ async function serve(engine: Engine, instances: number, growthSize?: number) {
   });
 }
 
+/** What a scale service tells the driver: its instances, its database and its readers. */
+interface ScaleReady {
+  api: string[];
+  databaseUrl: string;
+  sizes: string;
+  readers: { token: string; conversationId: number }[];
+  broadcaster: string;
+}
+
+/**
+ * Child: two instances of the service on a PostgreSQL database filled at `factor` times the
+ * base of bench/scale.ts, nothing kept (each answer built afresh, so the figures are the
+ * queries'), with a session for each reader.
+ */
+async function serveScale(factor: number) {
+  const dataDir = tempDataDir();
+  const databaseUrl = await createBenchDatabase();
+  const store = await openStore({ dataDir, databaseUrl });
+  let readers: ScaleReady['readers'];
+  let broadcaster: string;
+  let data;
+  try {
+    data = await seedScale(databaseUrl, factor);
+    const sessions = sessionsOf(store.sessions, DEFAULT_LIMITS, new AnswerCache(store.changes));
+    const step = Math.floor(data.clients / SCALE_CONNECTIONS);
+    readers = await Promise.all(
+      Array.from({ length: SCALE_CONNECTIONS }, async (_, i) => ({
+        token: await sessions.create(data!.firstClientId + i * step),
+        conversationId: data!.conversationsOf(i * step)[0],
+      })),
+    );
+    broadcaster = await sessions.create(data.firstClientId + data.clients - 1);
+  } finally {
+    await store.close();
+  }
+  const roomy = { max: 1_000_000, windowMs: 60_000 };
+  const options: ServerOptions = {
+    dataDir,
+    databaseUrl,
+    port: 0,
+    keepAnswers: false,
+    limits: { broadcasts: roomy, quoteRequests: roomy },
+  };
+  const service = await startServer(options);
+  const other = await start<{ url: string }>(['--instance', JSON.stringify(options)]);
+  const ready: ScaleReady = {
+    api: [service.url, other.first.url],
+    databaseUrl,
+    sizes:
+      `${data.providers} providers, ${data.clients} clients, ${data.messages} messages, ` +
+      `${data.quotes} quotes`,
+    readers,
+    broadcaster,
+  };
+  process.send!(ready);
+  process.once('message', async () => {
+    other.child.send('stop');
+    await new Promise((done) => other.child.once('exit', done));
+    await service.close();
+    await dropBenchDatabase(databaseUrl);
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+
 /** Child: one more instance of the service on the database of the first. */
 async function instance(options: ServerOptions) {
   const service = await startServer(options);
@@ -329,6 +404,7 @@ function load() {
       .reduce((sum, [, { count }]) => sum + count, result.errors);
     const answer: LoadResult = {
       rps: result.requests.average,
+      p50: result.latency.p50,
       p99: result.latency.p99,
       failures,
     };
@@ -372,7 +448,8 @@ class Loaders {
     );
     return {
       rps: results.reduce((sum, r) => sum + r.rps, 0),
-      // The slowest generator's p99 stands for the whole run.
+      // The slowest generator's latencies stand for the whole run.
+      p50: Math.max(...results.map((r) => r.p50)),
       p99: Math.max(...results.map((r) => r.p99)),
       failures: results.reduce((sum, r) => sum + r.failures, 0),
     };
@@ -684,19 +761,209 @@ async function growthCases(loaders: Loaders) {
   );
 }
 
-async function main() {
-  const loaders = Loaders.start(LOADERS);
+/** The tables a case read by a sequential scan (more than 10 000 rows), with how many. */
+async function scannedDuring<T>(databaseUrl: string, work: () => Promise<T>) {
+  // Each backend reports its counts within a second of going idle.
+  const settle = () => new Promise((done) => setTimeout(done, 1500));
+  await settle();
+  const before = await sequentialScans(databaseUrl);
+  const result = await work();
+  await settle();
+  const after = await sequentialScans(databaseUrl);
+  const scanned = [...after]
+    .filter(([table, count]) => count > (before.get(table) ?? 0))
+    .map(([table, count]) => `${table} ×${count - (before.get(table) ?? 0)}`);
+  return { result, scanned: scanned.join(', ') || 'none' };
+}
+
+/**
+ * The scale cases: each read at 1 and at 100 times the base data, on PostgreSQL with two
+ * instances, 50 readers each with a request of their own; then requests to all providers of a
+ * service, nearest first, one after another.
+ */
+async function scaleCases(loaders: Loaders) {
+  if (!BENCH_DATABASE_URL) {
+    console.log('Scale cases skipped: set BENCH_DATABASE_URL to a server to run them.\n');
+    return;
+  }
+  const services: { child: ChildProcess; first: ScaleReady }[] = [];
   try {
-    if (process.env.BENCH_GROWTH_ONLY !== '1') {
-      console.log(
-        `${CONNECTIONS} connections from ${LOADERS} load generators, ${SECONDS} s per case, ` +
-          `loopback; ${PROVIDERS} providers, ${MESSAGES_PER_CONVERSATION} messages per conversation
-`,
-      );
-      printLoad(await loadCases(loaders, { engine: 'sqlite', instances: 1 }));
-      await postgresCases(loaders);
+    for (const factor of SCALE_FACTORS) {
+      const started = Date.now();
+      services.push(await start<ScaleReady>(['--scale', String(factor)]));
+      const { sizes } = services[services.length - 1].first;
+      console.log(`Scale ${factor}x: ${sizes}, seeded in ${(Date.now() - started) / 1000} s`);
     }
-    await growthCases(loaders);
+    const cases: [string, (ready: ScaleReady) => Request[]][] = [
+      [
+        `providers: a search and a town`,
+        ({ readers }) =>
+          readers.map((_, i) => ({
+            method: 'GET',
+            path: `/api/mobile/providers?search=${SEARCH_WORD}&location=${encodeURIComponent(TOWNS[i])}`,
+          })),
+      ],
+      // A town holds 5 providers at 1x and 500 at 100x: the same query with a page of two,
+      // which both fill, compares the finding rather than the answer's size.
+      [
+        `the same, a page of 2`,
+        ({ readers }) =>
+          readers.map((_, i) => ({
+            method: 'GET',
+            path: `/api/mobile/providers?search=${SEARCH_WORD}&location=${encodeURIComponent(TOWNS[i])}&limit=2`,
+          })),
+      ],
+      [
+        'conversation list',
+        ({ readers }) =>
+          readers.map((reader) => ({
+            method: 'GET',
+            path: '/api/mobile/conversations',
+            headers: { authorization: `Bearer ${reader.token}` },
+          })),
+      ],
+      [
+        "a chat's newest page",
+        ({ readers }) =>
+          readers.map((reader) => ({
+            method: 'GET',
+            path: `/api/mobile/messages?conversation_id=${reader.conversationId}&limit=100`,
+            headers: { authorization: `Bearer ${reader.token}` },
+          })),
+      ],
+      [
+        "a client's quote list",
+        ({ readers }) =>
+          readers.map((reader) => ({
+            method: 'GET',
+            path: '/api/mobile/quotes',
+            headers: { authorization: `Bearer ${reader.token}` },
+          })),
+      ],
+    ];
+    const rows: string[][] = [];
+    for (const [name, requestsOf] of cases) {
+      const figures = [];
+      for (const { first: ready } of services) {
+        figures.push(
+          await scannedDuring(ready.databaseUrl, () =>
+            loaders.measure(
+              {
+                url: ready.api[0],
+                urls: ready.api,
+                connections: SCALE_CONNECTIONS,
+                requests: requestsOf(ready),
+              },
+              SECONDS,
+            ),
+          ),
+        );
+      }
+      rows.push(scaleRow(name, figures));
+    }
+    const broadcasts = [];
+    for (const { first: ready } of services) {
+      broadcasts.push(await scannedDuring(ready.databaseUrl, () => requestsToAll(ready)));
+    }
+    rows.push(scaleRow('request to all: a service, a town', broadcasts));
+    console.log(
+      `\nScale cases on PostgreSQL, two instances, nothing kept, ${SCALE_CONNECTIONS} readers ` +
+        `(requests to all: ${BROADCASTS} one after another)`,
+    );
+    printTable(
+      [
+        'case',
+        ...SCALE_FACTORS.flatMap((f) => [`${f}x p50 ms`, `${f}x p99 ms`]),
+        'p50 growth',
+        ...SCALE_FACTORS.map((f) => `${f}x seq scans`),
+        'failed',
+      ],
+      rows,
+    );
+    console.log();
+  } finally {
+    for (const { child } of services) child.send('stop');
+    await Promise.all(services.map(({ child }) => new Promise((done) => child.once('exit', done))));
+  }
+}
+
+function scaleRow(name: string, figures: { result: LoadResult; scanned: string }[]): string[] {
+  const [small, large] = figures.map((figure) => figure.result);
+  return [
+    name,
+    ...figures.flatMap(({ result }) => [result.p50.toString(), result.p99.toString()]),
+    (large.p50 / Math.max(small.p50, 1)).toFixed(2) + 'x',
+    ...figures.map((figure) => figure.scanned),
+    figures.reduce((sum, { result }) => sum + result.failures, 0).toString(),
+  ];
+}
+
+const BROADCASTS = 40;
+
+/** Requests to all providers of a service in a town, one at a time: their latencies. */
+async function requestsToAll(ready: ScaleReady): Promise<LoadResult> {
+  const times: number[] = [];
+  let failures = 0;
+  for (let i = 0; i < BROADCASTS; i++) {
+    const started = performance.now();
+    const answer = await fetch(`${ready.api[i % 2]}/api/mobile/quotes/broadcast`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${ready.broadcaster}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({
+        subject: 'A tow to the workshop',
+        message: 'The car will not start: a tow to the workshop in town, please',
+        urgency: 'high',
+        service: 'towing',
+        location: TOWNS[i % TOWNS.length],
+      }),
+    });
+    await answer.arrayBuffer();
+    times.push(performance.now() - started);
+    if (answer.status !== 201) failures++;
+  }
+  times.sort((a, b) => a - b);
+  const at = (share: number) =>
+    Math.round(times[Math.min(times.length - 1, Math.floor(times.length * share))]);
+  return { rps: 0, p50: at(0.5), p99: at(0.99), failures };
+}
+
+async function main() {
+  const scaleOnly = process.env.BENCH_SCALE_ONLY === '1';
+  const growthOnly = process.env.BENCH_GROWTH_ONLY === '1';
+  if (!scaleOnly && !growthOnly) {
+    // The hot-path cases with each number of load generators: fewer of them leave the
+    // service's share of the machine and the client's cost of each answer more weight.
+    const ratios: string[] = [];
+    for (const count of LOADER_COUNTS) {
+      const loaders = Loaders.start(count);
+      try {
+        console.log(
+          `${CONNECTIONS} connections from ${count} load generators, ${SECONDS} s per case, ` +
+            `loopback; ${PROVIDERS} providers, ${MESSAGES_PER_CONVERSATION} messages per conversation\n`,
+        );
+        const rows = await loadCases(loaders, { engine: 'sqlite', instances: 1 });
+        printLoad(rows);
+        ratios.push(
+          `${count} load generators: ` +
+            rows
+              .slice(0, 3)
+              .map(({ name, result, bare }) => `${name} ${(result.rps / bare.rps).toFixed(2)}`)
+              .join('; '),
+        );
+        await postgresCases(loaders);
+      } finally {
+        loaders.stop();
+      }
+    }
+    console.log(`Against the bare route:\n${ratios.join('\n')}\n`);
+  }
+  const loaders = Loaders.start(LOADER_COUNTS[LOADER_COUNTS.length - 1]);
+  try {
+    if (!growthOnly) await scaleCases(loaders);
+    if (!scaleOnly) await growthCases(loaders);
   } finally {
     loaders.stop();
   }
@@ -711,6 +978,8 @@ if (process.argv.includes('--serve')) {
   ).catch(fail);
 } else if (process.argv.includes('--instance')) {
   instance(JSON.parse(argument('--instance'))).catch(fail);
+} else if (process.argv.includes('--scale')) {
+  serveScale(Number(argument('--scale'))).catch(fail);
 } else if (process.argv.includes('--grow')) {
   serve('sqlite', 1, Number(argument('--grow'))).catch(fail);
 } else if (process.argv.includes('--load')) {

@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import {
   allowedMoves,
   findTransition,
   isLateCancellation,
+  jobDiagram,
   jobTimeText,
   moveRefusal,
   JOB_MOVES,
@@ -187,5 +191,33 @@ describe('times of a job', () => {
     expect(isLateCancellation(booked, at(23))).toBe(true);
     expect(isLateCancellation(booked, at(-2))).toBe(true);
     expect(isLateCancellation(null, at(1))).toBe(false);
+  });
+});
+
+describe('docs/jobs.md', () => {
+  const doc = readFileSync(path.join(__dirname, '..', 'docs', 'jobs.md'), 'utf8');
+
+  it('draws the state diagram of the table', () => {
+    expect(/```mermaid\n([\s\S]*?)```/.exec(doc)?.[1]).toBe(jobDiagram());
+  });
+
+  it('lists every row of the table, in order', () => {
+    const rows = doc
+      .split('\n')
+      .filter((line) => /^\| `/.test(line))
+      .map((line) =>
+        line
+          .split('|')
+          .slice(1, -1)
+          .map((cell) => cell.trim().replace(/`/g, '')),
+      );
+    expect(rows).toEqual(
+      JOB_TRANSITIONS.map((row) => [
+        row.move,
+        row.from,
+        row.needsOtherPartysProposal ? 'the party who did not make the standing proposal' : row.by,
+        row.to,
+      ]),
+    );
   });
 });

@@ -269,3 +269,14 @@ export function isLateCancellation(bookedFor: string | null | undefined, now: nu
   if (!bookedFor) return false;
   return Date.parse(bookedFor) - now < LATE_CANCELLATION_HOURS * 3_600_000;
 }
+
+/** The table as a Mermaid state diagram, as docs/jobs.md shows it. */
+export function jobDiagram(): string {
+  const lines = ['stateDiagram-v2', '  [*] --> pending'];
+  for (const row of JOB_TRANSITIONS) {
+    const who = row.needsOtherPartysProposal ? 'the other party' : row.by;
+    lines.push(`  ${row.from} --> ${row.to}: ${row.move} (${who})`);
+  }
+  for (const status of FINAL_STATUSES) lines.push(`  ${status} --> [*]`);
+  return `${lines.join('\n')}\n`;
+}

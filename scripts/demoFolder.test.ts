@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { LOCK_FILE } from '../server/dataLock';
+import { startCommand } from '../server/test/processes';
 import { prepareDemo } from './demoFolder';
 
 let root: string;
@@ -38,7 +39,7 @@ const building = (text: string) =>
 describe('a demo while another service holds the data folder', () => {
   let running: ChildProcess;
   beforeEach(() => {
-    running = spawn('sleep', ['30']);
+    running = startCommand('sleep', ['30']);
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(path.join(dataDir, LOCK_FILE), JSON.stringify({ pid: running.pid, port: 8080 }));
   });

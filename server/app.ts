@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -15,7 +14,6 @@ import { legalPages } from './pages/legal';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
 import { describeApi } from './plugins/openapi';
-import { databaseRateLimitStore } from './plugins/throttle';
 import { webCacheControl } from './plugins/webDelivery';
 import { accountRoutes } from './routes/accounts';
 import type { Context } from './routes/context';
@@ -183,12 +181,6 @@ export function buildApp(
     else if (pageHeaders && isPageRequest(url)) reply.headers(pageHeaders);
     else reply.headers(ANSWER_HEADERS);
     done();
-  });
-  // Limits are applied by the routes that need them, with their own keys. The counts live in
-  // the database, so every instance on it counts the same events.
-  app.register(fastifyRateLimit, {
-    global: false,
-    store: databaseRateLimitStore(context.store.throttles),
   });
   // Answers that are not kept (kept ones carry their own compressed bytes) are compressed as
   // they go; precompressed files and pictures are left alone.

@@ -47,7 +47,7 @@ export function processState(stat: string): string | null {
  * Whether the process of another service is alive. A process killed a moment ago can still be
  * a zombie (Z) until its parent collects it, or dead (X), while it still answers to a signal.
  */
-function isRunning(pid: number): boolean {
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
   } catch (error) {

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { buildApp, type RunningServer, type ServerOptions } from './app';
 import { passwordHasher } from './auth/passwords';
+import { throttleKeys } from './plugins/throttleKeys';
 import { sessions } from './auth/sessions';
 import { AnswerCache } from './cache/answerCache';
 import { lockDataDir, LOCK_FILE, type DataLock } from './dataLock';
@@ -97,6 +98,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         uploadSpace: space,
         words,
         supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
+        keys: await throttleKeys(store.sql),
       },
       lifecycle,
     );

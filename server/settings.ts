@@ -27,8 +27,12 @@ export interface Limits {
   registrations: Throttle;
   /** Password reset requests per client address. */
   resetRequests: Throttle;
-  /** Password reset e-mails per e-mail address. */
+  /** Password reset e-mails per e-mail address (a device that logged in to it has its own). */
   resetMails: Throttle;
+  /** Reset codes tried per client address... */
+  resetConfirms: Throttle;
+  /** ...and per e-mail address; a right code is not counted. */
+  resetEmailConfirms: Throttle;
   /** Quote requests to all providers, counted per account and per client address. */
   broadcasts: Throttle;
   /** Quote requests of one client (to one provider or to all). */
@@ -79,6 +83,8 @@ export const DEFAULT_LIMITS: Limits = {
   registrations: { max: 10, windowMs: HOUR },
   resetRequests: { max: 10, windowMs: HOUR },
   resetMails: { max: 3, windowMs: HOUR },
+  resetConfirms: { max: 20, windowMs: HOUR },
+  resetEmailConfirms: { max: 10, windowMs: HOUR },
   broadcasts: { max: 10, windowMs: HOUR },
   quoteRequests: { max: 30, windowMs: HOUR },
   openQuotesPerProvider: 3,
@@ -237,6 +243,10 @@ const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][
   ['RESET_REQUESTS_WINDOW_MINUTES', (l, v) => (l.resetRequests.windowMs = v), MINUTE],
   ['RESET_MAILS_MAX', (l, v) => (l.resetMails.max = v), 1],
   ['RESET_MAILS_WINDOW_MINUTES', (l, v) => (l.resetMails.windowMs = v), MINUTE],
+  ['RESET_CONFIRMS_MAX', (l, v) => (l.resetConfirms.max = v), 1],
+  ['RESET_CONFIRMS_WINDOW_MINUTES', (l, v) => (l.resetConfirms.windowMs = v), MINUTE],
+  ['RESET_EMAIL_CONFIRMS_MAX', (l, v) => (l.resetEmailConfirms.max = v), 1],
+  ['RESET_EMAIL_CONFIRMS_WINDOW_MINUTES', (l, v) => (l.resetEmailConfirms.windowMs = v), MINUTE],
   ['BROADCASTS_MAX', (l, v) => (l.broadcasts.max = v), 1],
   ['BROADCASTS_WINDOW_MINUTES', (l, v) => (l.broadcasts.windowMs = v), MINUTE],
   ['QUOTE_REQUESTS_MAX', (l, v) => (l.quoteRequests.max = v), 1],

@@ -3,6 +3,11 @@ import path from 'node:path';
 
 import { hashPassword } from '../auth/passwords';
 import { AUTOMOTIVE, CATALOG, catalogEntry, IT_TECH, type CatalogEntry } from '../catalog';
+import type { JobEventBy, JobEventKind } from 'trellago-protocol';
+
+import { DEFAULT_JOB_TIMING } from '../settings';
+import { backfillTimers, BACKFILL_EVENTS } from '../store/jobSchema';
+import { addEvent, setTimer } from '../store/jobs';
 import { REFRESH_RATING_SQL } from '../store/reviews';
 import type { Params, Sql } from '../store/sql';
 import { avatarPng, WORK_SCENES, workPng } from './pictures';
@@ -237,6 +242,16 @@ function phoneNumber(rng: ReturnType<typeof random>): string {
 }
 
 const hoursAgo = (now: number, hours: number) => new Date(now - hours * 3_600_000).toISOString();
+
+/** Tomorrow at the hour, South African time (two hours ahead of UTC), as an ISO time stamp. */
+const tomorrowAt = (now: number, hour: number) => {
+  const day = new Date(now + 2 * 3_600_000 + 86_400_000);
+  day.setUTCHours(hour - 2, 0, 0, 0);
+  return day.toISOString();
+};
+
+/** A step of a seeded job's timeline: what, by whom, how many hours ago, the time it names. */
+type Step = [kind: JobEventKind, by: JobEventBy, hours: number, startsAt?: string];
 
 interface SeedOptions {
   password: string;
@@ -669,6 +684,259 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
       if (n === 0) await groupQuotes.run(group, group);
     }
 
+    // Jobs in every state after "yes", for both demo accounts. Their timelines go in after the
+    // ones made from the rows' own dates (below), so each reads in order.
+    const jobs: { id: number; steps: Step[] }[] = [];
+    const job = async (fields: Record<string, unknown>, steps: Step[], extra = {}) => {
+      const start = steps[0][2];
+      const id = Number(
+        (
+          await quote({
+            provider_response: 'Yes, I can do that.',
+            responded_at: hoursAgo(now, start + 2),
+            ...fields,
+          })
+        ).lastInsertRowid,
+      );
+      // An answered request was accepted before its first step.
+      if (fields.status !== 'expired') steps.unshift(['accepted', 'client', start + 1]);
+      if (Object.keys(extra).length > 0) {
+        const columns = Object.keys(extra).map((name) => `${name} = @${name}`);
+        await tx.run(`UPDATE quotes SET ${columns.join(', ')} WHERE id = @id`, { ...extra, id });
+      }
+      jobs.push({ id, steps });
+      return id;
+    };
+    const service = (providerId: number) =>
+      catalogEntry(mainServices[providers.indexOf(providerId)])!.service_label;
+    const clientJob = (providerId: number, subject: string, message: string) => ({
+      client_id: demoClient,
+      provider_id: providerId,
+      subject,
+      message,
+      urgency: 'medium',
+      service_name: service(providerId),
+    });
+    const tomorrowMorning = tomorrowAt(now, 9);
+    const autoElectrician = offering('auto_electrician');
+    const upholsterer = offering('car_upholstery');
+    const decorator = offering('decor_consulting');
+    // The photographer proposed a date; the client has not confirmed it yet.
+    await tx.run(
+      `UPDATE quotes SET proposed_starts_at = ?, proposed_by = 'provider'
+       WHERE client_id = ? AND provider_id = ? AND status = 'accepted'`,
+      [tomorrowAt(now + 30 * 86_400_000, 10), demoClient, photographer],
+    );
+    await job(
+      {
+        ...clientJob(autoElectrician, 'Battery keeps going flat', 'Overnight the car is dead.'),
+        status: 'booked',
+        response_price: '650',
+        created_at: hoursAgo(now, 50),
+      },
+      [
+        ['time_proposed', 'provider', 40, tomorrowMorning],
+        ['booked', 'client', 39, tomorrowMorning],
+      ],
+      { booked_for: tomorrowMorning },
+    );
+    await job(
+      {
+        ...clientJob(
+          offering('vehicle_diagnostics'),
+          'Engine light on',
+          'Amber light since Monday.',
+        ),
+        status: 'done',
+        response_price: '450',
+        created_at: hoursAgo(now, 24 * 4),
+      },
+      [
+        ['booked', 'client', 24 * 3, hoursAgo(now, 12)],
+        ['done', 'provider', 10],
+      ],
+      { booked_for: hoursAgo(now, 12) },
+    );
+    const reviewedJob = await job(
+      {
+        ...clientJob(upholsterer, 'Re-cover the bakkie seats', 'Torn vinyl on the bench seat.'),
+        status: 'completed',
+        response_price: '3200',
+        created_at: hoursAgo(now, 24 * 25),
+      },
+      [
+        ['booked', 'client', 24 * 24, hoursAgo(now, 24 * 21)],
+        ['done', 'provider', 24 * 21 - 6],
+        ['completed', 'client', 24 * 21 - 8],
+      ],
+      { booked_for: hoursAgo(now, 24 * 21) },
+    );
+    await job(
+      {
+        ...clientJob(decorator, 'Lounge makeover ideas', 'A small lounge that feels dark.'),
+        status: 'completed',
+        response_price: '900',
+        created_at: hoursAgo(now, 24 * 8),
+      },
+      [
+        ['booked', 'provider', 24 * 7, hoursAgo(now, 24 * 4)],
+        ['done', 'provider', 24 * 4 - 3],
+        ['completed', 'client', 24 * 3],
+      ],
+      { booked_for: hoursAgo(now, 24 * 4) },
+    );
+    const shopping = offering('personal_shopping');
+    await job(
+      {
+        ...clientJob(shopping, 'Groceries for my gran', 'A weekly shop delivered to Wynberg.'),
+        status: 'cancelled',
+        created_at: hoursAgo(now, 24 * 2),
+      },
+      [
+        ['booked', 'client', 40, hoursAgo(now, 2)],
+        ['cancelled', 'client', 6],
+      ],
+      {
+        booked_for: hoursAgo(now, 2),
+        cancel_reason: 'plans_changed',
+        cancelled_by: 'client',
+        late_cancellation: 1,
+      },
+    );
+    await job(
+      {
+        ...clientJob(offering('software_install'), 'Accounting software', 'Install and set up.'),
+        status: 'expired',
+        provider_response: null,
+        responded_at: null,
+        created_at: hoursAgo(now, 24 * 15),
+      },
+      [['expired', 'time', 24]],
+    );
+
+    const providerJob = (clientId: number, subject: string, message: string) => ({
+      client_id: clientId,
+      provider_id: demoProvider,
+      subject,
+      message,
+      urgency: 'medium',
+      service_name: 'Computer Repair',
+    });
+    const tomorrowLater = tomorrowAt(now, 11);
+    await tx.run(
+      `UPDATE quotes SET status = 'booked', booked_for = ? WHERE client_id = ? AND provider_id = ?
+         AND subject = 'Cracked laptop screen'`,
+      [tomorrowLater, reviewers[3], demoProvider],
+    );
+    const cracked = await tx.get<{ id: number }>(
+      "SELECT id FROM quotes WHERE subject = 'Cracked laptop screen' AND provider_id = ?",
+      [demoProvider],
+    );
+    jobs.push({
+      id: Number(cracked!.id),
+      steps: [
+        ['accepted', 'client', 24 * 4 - 3],
+        ['time_proposed', 'client', 24 * 3, tomorrowLater],
+        ['booked', 'provider', 24 * 3 - 1, tomorrowLater],
+      ],
+    });
+    await job(
+      {
+        ...providerJob(reviewers[5], 'Slow laptop', 'More memory and a new SSD, please.'),
+        status: 'done',
+        response_price: '1900',
+        created_at: hoursAgo(now, 24 * 3),
+      },
+      [
+        ['booked', 'client', 60, hoursAgo(now, 8)],
+        ['done', 'provider', 6],
+      ],
+      { booked_for: hoursAgo(now, 8) },
+    );
+    const verified = await job(
+      {
+        ...providerJob(reviewers[6], 'Home Wi-Fi setup', 'New fibre router, two floors.'),
+        service_name: 'Network Setup',
+        status: 'completed',
+        response_price: '1100',
+        created_at: hoursAgo(now, 24 * 18),
+      },
+      [
+        ['booked', 'client', 24 * 17, hoursAgo(now, 24 * 15)],
+        ['done', 'provider', 24 * 15 - 3],
+        ['completed', 'client', 24 * 15 - 5],
+      ],
+      { booked_for: hoursAgo(now, 24 * 15) },
+    );
+    await job(
+      {
+        ...providerJob(reviewers[7], 'Data from a dead drive', 'Photos on an old hard drive.'),
+        status: 'completed',
+        response_price: '1500',
+        created_at: hoursAgo(now, 24 * 12),
+      },
+      [
+        ['booked', 'provider', 24 * 11, hoursAgo(now, 24 * 9)],
+        ['done', 'provider', 24 * 9 - 4],
+        ['completed', 'time', 24 * 2],
+      ],
+      { booked_for: hoursAgo(now, 24 * 9) },
+    );
+    await job(
+      {
+        ...providerJob(reviewers[1], 'Printer offline', 'The printer drops off the network.'),
+        service_name: 'Hardware Installation',
+        status: 'cancelled',
+        created_at: hoursAgo(now, 24 * 5),
+      },
+      [
+        ['booked', 'provider', 24 * 4, hoursAgo(now, 24 * 2)],
+        ['cancelled', 'client', 24 * 2 + 3],
+      ],
+      {
+        booked_for: hoursAgo(now, 24 * 2),
+        cancel_reason: 'found_someone_else',
+        cancelled_by: 'client',
+        late_cancellation: 1,
+      },
+    );
+    await job(
+      {
+        ...providerJob(reviewers[2], 'Office on two PCs', 'Install Office on two desktops.'),
+        service_name: 'IT Support',
+        status: 'expired',
+        provider_response: null,
+        responded_at: null,
+        created_at: hoursAgo(now, 24 * 16),
+      },
+      [['expired', 'time', 24 * 2]],
+    );
+
+    // Reviews of completed jobs: verified hires, one with the provider's reply.
+    for (const [quoteId, providerId, clientId, comment, reply] of [
+      [reviewedJob, upholsterer, demoClient, 'The seats look brand new. On time and tidy.', null],
+      [verified, demoProvider, reviewers[6], 'Signal everywhere now, even upstairs.', 'Thanks!'],
+    ] as const) {
+      await tx.run(
+        `INSERT INTO reviews (provider_id, client_id, rating, comment, created_at, quote_id,
+           reply, reply_at)
+         VALUES (@provider, @client, 5, @comment, @at, @quote, @reply, @replied)
+         ON CONFLICT (provider_id, client_id) DO UPDATE SET rating = 5, comment = excluded.comment,
+           created_at = excluded.created_at, quote_id = excluded.quote_id, reply = excluded.reply,
+           reply_at = excluded.reply_at`,
+        {
+          provider: providerId,
+          client: clientId,
+          comment,
+          at: hoursAgo(now, 24 * 14),
+          quote: quoteId,
+          reply,
+          replied: reply ? hoursAgo(now, 24 * 13) : null,
+        },
+      );
+      await refreshRating.run({ id: providerId });
+    }
+
     const conversation = async (
       clientId: number,
       providerId: number,
@@ -716,5 +984,47 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
       ['client', 'Can you come before 8 on Monday?', 0.4, 0],
       ['client', 'The movers arrive at 9.', 0.3, 0],
     ]);
+
+    // Every quote's timeline from its dates, then the jobs' steps; the timed work as the
+    // default hours have it: expiries, reminders of tomorrow's bookings, automatic completion.
+    for (const statement of BACKFILL_EVENTS.split(';').filter((text) => text.trim())) {
+      await tx.run(statement);
+    }
+    for (const { id, steps } of jobs) {
+      for (const [kind, by, hours, startsAt] of steps) {
+        await addEvent(tx, id, kind, by, hoursAgo(now, hours), startsAt ?? null);
+      }
+    }
+    const timing = DEFAULT_JOB_TIMING;
+    const timers = backfillTimers(tx.dialect, timing.requestExpiryMs, timing.quoteExpiryMs);
+    for (const statement of timers.split(';').filter((text) => text.trim())) {
+      await tx.run(statement);
+    }
+    const open = await tx.all<{
+      id: number;
+      status: string;
+      booked_for: string | null;
+      done_at: string | null;
+    }>(
+      `SELECT q.id, q.status, q.booked_for,
+         (SELECT max(e.created_at) FROM quote_events e WHERE e.quote_id = q.id AND e.kind = 'done')
+           AS done_at
+       FROM quotes q WHERE q.status IN ('booked', 'done')`,
+    );
+    for (const row of open) {
+      if (row.status === 'booked') {
+        for (const lead of timing.reminderLeadsMs) {
+          const at = Date.parse(row.booked_for!) - lead;
+          if (at > now) await setTimer(tx, 'reminder', Number(row.id), at);
+        }
+      } else {
+        await setTimer(
+          tx,
+          'auto_complete',
+          Number(row.id),
+          Date.parse(row.done_at!) + timing.confirmMs,
+        );
+      }
+    }
   });
 }

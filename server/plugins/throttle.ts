@@ -1,33 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-
 import { HttpError } from '../errors';
 import type { Throttle } from '../settings';
-import type { ThrottleStore } from '../store/throttles';
-
-type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
-
-/**
- * A store for the rate limiter that keeps its counts in the database (store/throttles.ts), so
- * a limit holds across every instance of the service, and across restarts.
- */
-export function databaseRateLimitStore(throttles: ThrottleStore) {
-  const answer = (done: Done, windowMs: number) => (count?: { hits: number; started_at: number }) =>
-    done(null, {
-      current: count?.hits ?? 0,
-      ttl: count ? Math.max(0, count.started_at + windowMs - Date.now()) : 0,
-    });
-  return class DatabaseStore {
-    incr(key: string, done: Done, windowMs: number) {
-      throttles.hit(key, windowMs).then(answer(done, windowMs), done);
-    }
-    decr(key: string, done: Done, windowMs: number) {
-      throttles.refund(key).then(answer(done, windowMs), done);
-    }
-    child() {
-      return this;
-    }
-  };
-}
+import { slidingHits, slidingWait, type ThrottleStore } from '../store/throttles';
 
 /** "3 minutes", "1 minute", "40 seconds": how long until a window ends. */
 export function waitText(ms: number): string {
@@ -39,50 +12,47 @@ export function waitText(ms: number): string {
 
 export interface Counter {
   /** Counts one event for each key; a 429, counting nothing, when one is over its limit. */
-  hit(request: FastifyRequest, keys: string[]): Promise<void>;
+  hit(keys: string[]): Promise<void>;
   /** Takes back events counted for the keys (a login that turned out good). */
-  refund(request: FastifyRequest, keys: string[]): Promise<void>;
+  refund(keys: string[]): Promise<void>;
 }
 
 /**
- * Counts events per key within a window, on the framework's rate limiter. `name` keeps this
- * counter's keys apart from the others' in the one store; `what` names the events in the
- * refusal: "Too many failed logins: try again in 12 minutes", unless `refusal` gives the whole
- * text.
+ * Counts events per key in a sliding window, in the throttles' table, so every instance
+ * counts the same events. `name` keeps this counter's keys apart from the others' in the one
+ * table; `what` names the events in the refusal: "Too many failed logins: try again in 12
+ * minutes", unless `refusal` gives the whole text. Keys that name a person are keyed digests
+ * (throttleKeys.ts).
  */
 export function counter(
-  app: FastifyInstance,
+  throttles: ThrottleStore,
   throttle: Throttle,
   name: string,
   what: string,
   refusal?: string,
 ): Counter {
-  // The limiter finds the key through the request; each call sets it just before.
-  const keys = new WeakMap<FastifyRequest, string>();
-  const limit = app.createRateLimit({
-    max: throttle.max,
-    timeWindow: throttle.windowMs,
-    keyGenerator: (request) => `${name}:${keys.get(request) ?? request.ip}`,
-  });
-  const run = (request: FastifyRequest, key: string, refund: boolean) => {
-    keys.set(request, key);
-    return limit(request, refund ? { refund: true } : undefined);
-  };
+  const { max, windowMs } = throttle;
+  const stored = (key: string) => `${name}:${key}`;
   return {
-    async hit(request, forKeys) {
+    async hit(forKeys) {
       for (const [index, key] of forKeys.entries()) {
-        const result = await run(request, key, false);
-        if (!result.isAllowed && result.isExceeded) {
+        const now = Date.now();
+        const count = await throttles.hit(stored(key), windowMs, now);
+        if (Math.ceil(slidingHits(count, windowMs, now) - 1e-9) > max) {
           // A refused request is not counted against any of its keys.
-          for (const counted of forKeys.slice(0, index + 1)) await run(request, counted, true);
-          throw new HttpError(429, refusal ?? `${what}: try again in ${waitText(result.ttl)}`, {
-            'Retry-After': String(result.ttlInSeconds),
+          for (const counted of forKeys.slice(0, index + 1)) {
+            await throttles.refund(stored(counted));
+          }
+          // The wait until one more event fits, this one not counted.
+          const ms = slidingWait({ ...count, hits: count.hits - 1 }, max - 1, windowMs, now);
+          throw new HttpError(429, refusal ?? `${what}: try again in ${waitText(ms)}`, {
+            'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))),
           });
         }
       }
     },
-    async refund(request, forKeys) {
-      for (const key of forKeys) await run(request, key, true);
+    async refund(forKeys) {
+      for (const key of forKeys) await throttles.refund(stored(key));
     },
   };
 }

@@ -31,11 +31,11 @@ function whatsappField(body: Body): string | null | undefined {
 }
 
 export function accountRoutes(app: FastifyInstance, context: Context) {
-  const { store, sessions, passwords, limits, words, supportEmail } = context;
+  const { store, sessions, passwords, limits, words, supportEmail, keys } = context;
   const { accounts } = store;
-  const checkPassword = passwordCheck(app, limits, accounts, passwords);
+  const checkPassword = passwordCheck(store, keys, limits, passwords);
   const registrations = counter(
-    app,
+    store.throttles,
     limits.registrations,
     'registrations',
     'Too many registrations',
@@ -107,7 +107,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
       throw badRequest('accepted_terms must be true or false');
     }
     // A well-formed registration counts, taken address or not, so addresses cannot be probed.
-    await registrations.hit(request, [`address:${request.ip}`]);
+    await registrations.hit([keys.address(request.ip)]);
     const taken = () => new HttpError(409, 'An account with this e-mail address already exists');
     if (await accounts.credentials(email)) throw taken();
     const { hash, salt } = await passwords.hash(password);

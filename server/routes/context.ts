@@ -3,6 +3,7 @@ import type { Sessions } from '../auth/sessions';
 import type { AnswerCache } from '../cache/answerCache';
 import type { UploadSpace } from '../images/uploadSpace';
 import type { WordFilter } from '../moderation/wordFilter';
+import type { ThrottleKeys } from '../plugins/throttleKeys';
 import type { Limits } from '../settings';
 import type { Store } from '../store';
 import type { ProfileRow } from '../store/accounts';
@@ -25,6 +26,8 @@ export interface Context {
   words: WordFilter;
   /** The address a suspended account is told to contact. */
   supportEmail: string;
+  /** The digests throttle keys name e-mail and client addresses by. */
+  keys: ThrottleKeys;
 }
 
 /** The `UserProfile` record of a user; never carries the password hash. */

@@ -35,7 +35,7 @@ export function messageRoutes(
   { store, sessions, limits, answers, words }: Context,
 ) {
   const { messages, safety } = store;
-  const sent = counter(app, limits.messages, 'messages', 'Too many messages');
+  const sent = counter(store.throttles, limits.messages, 'messages', 'Too many messages');
 
   app.get('/conversations', KEPT_ROUTE, async (request, reply) => {
     const user = await sessions.require(request);
@@ -142,7 +142,7 @@ export function messageRoutes(
           : receiverRole === 'client' && (await messages.hasAskedForQuote(clientId, providerId));
       if (!allowed) throw forbidden(NOT_A_CONVERSATION);
     }
-    await sent.hit(request, [`sender:${user.id}`]);
+    await sent.hit([`sender:${user.id}`]);
     const message = await messages.send({
       clientId,
       providerId,

@@ -109,12 +109,17 @@ const NO_STORE = { 'Cache-Control': 'no-store' };
 
 /** The console's API: its own sessions, throttle and refusals; every action audited. */
 export function operatorRoutes(app: FastifyInstance, context: Context) {
-  const { store, passwords, limits, uploadsDir, uploadSpace } = context;
+  const { store, passwords, limits, uploadsDir, uploadSpace, keys } = context;
   const { operators, safety, quotes, jobs, outbox } = store;
   const operatorSessionsOf = operatorSessions(operators, limits.operatorSessionMs);
-  const requests = counter(app, limits.operatorRequests, 'operator-requests', 'Too many requests');
+  const requests = counter(
+    store.throttles,
+    limits.operatorRequests,
+    'operator-requests',
+    'Too many requests',
+  );
   const failedLogins = counter(
-    app,
+    store.throttles,
     limits.operatorFailedLogins,
     'operator-logins',
     'Too many failed logins',
@@ -123,7 +128,7 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(NO_STORE);
-    await requests.hit(request, [`address:${request.ip}`]);
+    await requests.hit([keys.address(request.ip)]);
   });
 
   const reportRecord = async (report: ReportRow, now: number) => {
@@ -198,14 +203,14 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
 
   app.post('/login', async (request) => {
     const { email, password } = loginFields(bodyOf(request.body));
-    const key = `account:${email}:address:${request.ip}`;
+    const key = `${keys.email(email)}:${keys.address(request.ip)}`;
     const found = await loginsUnderWay.run(
       [key],
-      () => failedLogins.hit(request, [key]),
+      () => failedLogins.hit([key]),
       async () => {
         const account = await operators.credentials(email);
         if (!(await passwords.verify(password, account)) || !account) return undefined;
-        await failedLogins.refund(request, [key]);
+        await failedLogins.refund([key]);
         return account;
       },
     );

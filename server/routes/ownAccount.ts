@@ -9,7 +9,6 @@ import { discardStoredImage, storedName } from '../images/uploadSpace';
 import { bodyOf, textField } from '../input';
 import { NO_STORE, passwordField } from './accountFields';
 import type { Context } from './context';
-import { resetMailsKey } from './passwordReset';
 
 /** The password asked for again before an act on the account (compared only, never stored). */
 const CONFIRMING_PASSWORD = { max: 200, required: true, anyCharacters: true } as const;
@@ -63,7 +62,7 @@ export function ownAccountRoutes(
     if (!(await checkPassword(request, user.email, password))) {
       throw badRequest('Password is incorrect');
     }
-    const images = await accounts.erase(user.id, [resetMailsKey(user.email)]);
+    const images = await accounts.erase(user.id, context.keys.email(user.email));
     // Deleted already (by a request side by side): the session is gone with it.
     if (!images) return { success: true, message: 'Your account has been deleted' };
     for (const imagePath of images) {

@@ -46,25 +46,32 @@ export function resetMail(to: string, code: string) {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-const MAILS_COUNTER = 'reset-mails';
-
-/** The key of an address's reset e-mails: it does not keep the address in the clear. */
-const addressKey = (email: string) => `email:${createHash('sha256').update(email).digest('hex')}`;
-
-/** The stored throttle key of an address's reset e-mails, to go with a deleted account. */
-export const resetMailsKey = (email: string) => `${MAILS_COUNTER}:${addressKey(email)}`;
+export const TOO_MANY_CODES = 'Too many codes tried. Try again later.';
 
 export function passwordResetRoutes(app: FastifyInstance, context: Context) {
-  const { store, passwords, limits } = context;
-  const requests = counter(app, limits.resetRequests, 'reset-requests', '', TOO_MANY);
-  const mails = counter(app, limits.resetMails, MAILS_COUNTER, '', TOO_MANY);
+  const { store, passwords, limits, keys } = context;
+  const { throttles } = store;
+  const requests = counter(throttles, limits.resetRequests, 'reset-requests', '', TOO_MANY);
+  // Strangers share one count per e-mail address; a device that has logged in to the account
+  // counts apart, so nobody can use up the owner's way back in.
+  const mails = counter(throttles, limits.resetMails, 'reset-mails', '', TOO_MANY);
+  const confirms = counter(throttles, limits.resetConfirms, 'reset-confirms', '', TOO_MANY_CODES);
+  const emailConfirms = counter(
+    throttles,
+    limits.resetEmailConfirms,
+    'reset-email-confirms',
+    '',
+    TOO_MANY_CODES,
+  );
 
   app.post('/auth/password-reset', async (request) => {
     const started = Date.now();
     const email = emailField(bodyOf(request.body));
-    await requests.hit(request, [`address:${request.ip}`]);
+    const device = keys.address(request.ip);
+    await requests.hit([device]);
+    const known = await store.loginDevices.knownFor(email, device);
     // Counted for every address asked for, so the limit says nothing of which have accounts.
-    await mails.hit(request, [addressKey(email)]);
+    await mails.hit([known ? `${keys.email(email)}:${device}` : keys.email(email)]);
     const account = await store.accounts.credentials(email);
     const salt = randomBytes(16).toString('hex');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -86,19 +93,36 @@ export function passwordResetRoutes(app: FastifyInstance, context: Context) {
     const code = textField(body, 'code', 'Code', { max: 20, required: true, anyCharacters: true });
     const password = passwordField(body, email, 'new_password');
     const given = code.trim();
-    let digest = '';
-    const right = await store.passwordResets.check(
+    const address = keys.address(request.ip);
+    // Strangers share one count per e-mail address; the owner's known device counts apart.
+    const known = await store.loginDevices.knownFor(email, address);
+    const owner = known ? `${keys.email(email)}:${address}` : keys.email(email);
+    await confirms.hit([address]);
+    try {
+      await emailConfirms.hit([owner]);
+    } catch (refusal) {
+      await confirms.refund([address]);
+      throw refusal;
+    }
+    const digest = await store.passwordResets.check(
       email,
       (stored) => {
-        digest = codeDigest(given, stored.salt);
-        const [a, b] = [Buffer.from(digest, 'hex'), Buffer.from(stored.digest, 'hex')];
+        const [a, b] = [
+          Buffer.from(codeDigest(given, stored.salt), 'hex'),
+          Buffer.from(stored.digest, 'hex'),
+        ];
         return /^\d{6}$/.test(given) && a.length === b.length && timingSafeEqual(a, b);
       },
       RESET_CODE_FAILURES,
     );
-    if (!right) throw badRequest(WRONG_CODE);
-    const hashed = await passwords.hash(password);
-    if (!(await store.passwordResets.redeem(email, digest, hashed))) throw badRequest(WRONG_CODE);
+    if (!digest) throw badRequest(WRONG_CODE);
+    // A right code is no guess: it counts against neither share.
+    await confirms.refund([address]);
+    await emailConfirms.refund([owner]);
+    const hashed = await passwords.hash(password, { lane: address });
+    if (!(await store.passwordResets.redeem(email, digest, hashed))) {
+      throw badRequest(WRONG_CODE);
+    }
     return { success: true, message: 'Password changed. Log in with your new password.' };
   });
 }

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { URGENCIES, type Urgency } from 'trellago-protocol';
+import {
+  findTransition,
+  STATE_REFUSALS,
+  URGENCIES,
+  type QuoteStatus,
+  type Urgency,
+} from 'trellago-protocol';
 
 import { amountRefusal, amountText } from '../amounts';
 import { catalogEntry } from '../catalog';
@@ -41,29 +47,38 @@ function broadcastTarget(body: Body) {
 }
 
 /** Why the provider may not answer the request now (it is no longer pending). */
-function answerRefusal(quote: { status: string; responded_at: string | null }): HttpError {
+function answerRefusal(quote: { status: QuoteStatus; responded_at: string | null }): HttpError {
   if (quote.status === 'declined' && quote.responded_at === null) {
     return new HttpError(409, 'The client has chosen another provider for this request');
   }
+  if (quote.status === 'expired') return new HttpError(409, STATE_REFUSALS.expired);
   return new HttpError(409, 'This quote request has already been answered');
 }
 
 // The quote list holds the clients' phone numbers: no cache keeps it.
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
-export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, words }: Context) {
+export function quoteRoutes(
+  app: FastifyInstance,
+  { store, sessions, limits, words, keys }: Context,
+) {
   const { quotes, providers, safety } = store;
   const fieldsOf = (body: Body) => {
     const fields = requestFields(body, limits.quoteTextMax);
     return { ...fields, subject: words.mask(fields.subject), message: words.mask(fields.message) };
   };
   const broadcasts = counter(
-    app,
+    store.throttles,
     limits.broadcasts,
     'broadcasts',
     'Too many quote requests to all providers',
   );
-  const quoteRequests = counter(app, limits.quoteRequests, 'quotes', 'Too many quote requests');
+  const quoteRequests = counter(
+    store.throttles,
+    limits.quoteRequests,
+    'quotes',
+    'Too many quote requests',
+  );
   const { openQuotesPerProvider: maxOpen } = limits;
   const tooManyOpen = () =>
     new HttpError(
@@ -79,11 +94,11 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     if (!(await providers.exists(providerId))) throw notFound('Provider not found');
     await refuseIfBlocked(safety, user.id, providerId, BLOCKED.request);
     const keys = [`client:${user.id}`];
-    await quoteRequests.hit(request, keys);
+    await quoteRequests.hit(keys);
     const quote = await quotes.create(user.id, providerId, fields, maxOpen);
     if (!quote) {
       // Refused, so not counted against the client's hourly share.
-      await quoteRequests.refund(request, keys);
+      await quoteRequests.refund(keys);
       throw tooManyOpen();
     }
     reply.code(201);
@@ -95,13 +110,13 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     const body = bodyOf(request.body);
     const fields = fieldsOf(body);
     const target = broadcastTarget(body);
-    const broadcastKeys = [`account:${user.id}`, `address:${request.ip}`];
-    await broadcasts.hit(request, broadcastKeys);
+    const broadcastKeys = [`account:${user.id}`, keys.address(request.ip)];
+    await broadcasts.hit(broadcastKeys);
     // A request to all is one more quote request of the client's hourly share.
     try {
-      await quoteRequests.hit(request, [`client:${user.id}`]);
+      await quoteRequests.hit([`client:${user.id}`]);
     } catch (refusal) {
-      await broadcasts.refund(request, broadcastKeys);
+      await broadcasts.refund(broadcastKeys);
       throw refusal;
     }
     const { sentCount, broadcastId, skippedCount, skippedNames } = await quotes.broadcast(
@@ -192,7 +207,7 @@ export function quoteRoutes(app: FastifyInstance, { store, sessions, limits, wor
     if (!quote) throw notFound('Quote request not found');
     if (quote.provider_id !== user.id) throw forbidden('This quote request was not sent to you');
     if (quote.party_deleted) throw new HttpError(409, NO_LONGER_OPEN);
-    if (quote.status !== 'pending') throw answerRefusal(quote);
+    if (!findTransition(quote, 'respond', 'provider')) throw answerRefusal(quote);
     await refuseIfBlocked(safety, user.id, quote.client_id, BLOCKED.message);
     const now = nowText();
     // Another response may have come in since the check; only the first one is kept.

@@ -87,7 +87,7 @@ export async function reportSubject(
 
 export function safetyRoutes(app: FastifyInstance, { store, sessions, limits }: Context) {
   const { safety } = store;
-  const reports = counter(app, limits.reports, 'reports', 'Too many reports');
+  const reports = counter(store.throttles, limits.reports, 'reports', 'Too many reports');
 
   app.post('/reports', async (request) => {
     const user = await sessions.require(request);
@@ -100,7 +100,7 @@ export function safetyRoutes(app: FastifyInstance, { store, sessions, limits }: 
     if (subjectId === undefined) throw notFound(NOTHING_TO_REPORT);
     if (subjectId === user.id) throw badRequest("You can't report yourself");
     const keys = [`account:${user.id}`];
-    await reports.hit(request, keys);
+    await reports.hit(keys);
     const stored = await safety.report({
       reporterId: user.id,
       kind,
@@ -110,7 +110,7 @@ export function safetyRoutes(app: FastifyInstance, { store, sessions, limits }: 
       note,
     });
     // A repeat of an open report is thanked the same, and not counted.
-    if (!stored) await reports.refund(request, keys);
+    if (!stored) await reports.refund(keys);
     return { success: true, message: REPORT_THANKS };
   });
 

@@ -16,6 +16,7 @@ import { PHOTO_QUEUE_LIMITS, photoQueue } from '../images/photoQueue';
 import { discardStoredImage, storedName } from '../images/uploadSpace';
 import { idText } from '../input';
 import { waitText } from '../plugins/throttle';
+import { type Count, slidingHits, slidingWait } from '../store/throttles';
 import type { Context } from './context';
 import {
   discardTemp,
@@ -57,8 +58,9 @@ export function uploadRoutes(
   const quota = limits.uploadBytes;
   const quotaKiB = Math.floor(quota.max / 1024);
   const quotaKey = (userId: number) => `upload-bytes:user:${userId}`;
-  const quotaFull = (startedAt: number) => {
-    const ms = Math.max(0, startedAt + quota.windowMs - Date.now());
+  /** The refusal of an upload past the account's bytes, with the wait until `kib` more fit. */
+  const quotaFull = (count: Count | undefined, kib: number) => {
+    const ms = slidingWait(count, quotaKiB - kib, quota.windowMs);
     return new HttpError(
       429,
       `You have uploaded ${sizeText(quota.max)} of photos within the hour: ` +
@@ -69,15 +71,15 @@ export function uploadRoutes(
   /** A 429 when the account has used up its upload bytes, before a byte is read. */
   const checkQuota = async (userId: number) => {
     const count = await throttles.current(quotaKey(userId));
-    if (count && count.hits >= quotaKiB) throw quotaFull(count.started_at);
+    if (slidingHits(count, quota.windowMs) >= quotaKiB) throw quotaFull(count, 1);
   };
   /** Counts the received bytes; a 429, counting nothing, when they pass the account's cap. */
   const countQuota = async (userId: number, images: ReceivedImage[]) => {
     const kib = images.reduce((total, image) => total + Math.ceil(image.bytes / 1024), 0);
     const count = await throttles.add(quotaKey(userId), kib, quota.windowMs);
-    if (count.hits > quotaKiB) {
-      await throttles.refund(quotaKey(userId), Date.now(), kib);
-      throw quotaFull(count.started_at);
+    if (slidingHits(count, quota.windowMs) > quotaKiB) {
+      await throttles.refund(quotaKey(userId), kib);
+      throw quotaFull({ ...count, hits: count.hits - kib }, kib);
     }
   };
   /** What every upload checks before a byte of it is read. */

@@ -1,3 +1,4 @@
+import { TOO_MANY_CODES } from '../routes/passwordReset';
 import {
   amount,
   ANYONE,
@@ -141,7 +142,7 @@ export const accountRoutes: RouteDescriptions = {
   'POST /auth/password-reset': {
     summary: 'E-mails a code to set a new password, when an account uses the address',
     description:
-      'The answer is the same, and comes no sooner, whether or not an account uses the address. The code has 6 digits, holds for 15 minutes and works once.',
+      'The answer is the same, and comes no sooner, whether or not an account uses the address. The code has 6 digits, holds for 15 minutes and works once; up to three live at once and any of them works, so a new request voids no code still valid. A device that has logged in to the account has its own share of the requests for the address.',
     caller: ANYONE,
     body: { email: EMAIL },
     answers: { 200: done('If an account uses that address, we have e-mailed it a code.') },
@@ -149,6 +150,8 @@ export const accountRoutes: RouteDescriptions = {
   },
   'POST /auth/password-reset/confirm': {
     summary: 'Sets a new password with the e-mailed code; every session of the account ends',
+    description:
+      "Codes tried are counted per client address and per e-mail address (the owner's known devices apart); a right code is not counted.",
     caller: ANYONE,
     body: {
       email: EMAIL,
@@ -156,7 +159,7 @@ export const accountRoutes: RouteDescriptions = {
       new_password: NEW_PASSWORD,
     },
     answers: { 200: done('Password changed. Log in with your new password.') },
-    refusals: { 400: ['That code is wrong or has expired'] },
+    refusals: { 400: ['That code is wrong or has expired'], 429: [TOO_MANY_CODES] },
   },
   'POST /account/delete': {
     summary: 'Deletes the account, its page, photos, reviews and sessions',

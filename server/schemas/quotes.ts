@@ -1,3 +1,5 @@
+import { QUOTE_STATUSES, STATE_REFUSALS } from 'trellago-protocol';
+
 import { NO_LONGER_OPEN } from '../routes/quoteDecisions';
 import { BLOCKED } from '../routes/safety';
 import type { Limits } from '../settings';
@@ -52,6 +54,7 @@ const decision = (verb: 'accept' | 'decline', message: string) => ({
       NO_LONGER_OPEN,
       'The provider has not answered this quote request yet',
       'This quote has already been {status}',
+      ...QUOTE_STATUSES.map((status) => STATE_REFUSALS[status]),
     ],
   },
 });
@@ -173,6 +176,7 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
         NO_LONGER_OPEN,
         'The client has chosen another provider for this request',
         'This quote request has already been answered',
+        STATE_REFUSALS.expired,
       ],
     },
   },

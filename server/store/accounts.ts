@@ -112,12 +112,13 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
      * Deletes the account in one transaction: its sessions and push tokens, reset code,
      * outbox rows, reviews written (the providers' figures recounted), a provider's page with
      * its services, portfolio and reviews received; open quote requests it made or received are
-     * declined; the throttle counts under the e-mail address, and `throttleKeys`, go too.
+     * declined; the throttle counts under the e-mail address (its digest `emailKey`) and the
+     * devices it logged in from go too.
      * What stays is an anonymous row named "Deleted user" under the same id, so the
      * other party keeps the messages and requests it wrote. Answers the image paths the account
      * held, for their files to be removed.
      */
-    erase: (id: number, throttleKeys: readonly string[] = []) =>
+    erase: (id: number, emailKey: string) =>
       sql.transaction(async (tx) => {
         await lockRow(tx, 'users', 'id', id);
         const user = await tx.get<{ email: string; profile_image: string | null }>(
@@ -159,13 +160,11 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
           // Not an e-mail address: nobody can log in to it or register it.
           { id, name: DELETED_USER_NAME, email: `deleted:${id}`, now },
         );
-        // Counts of failed logins are kept under the address; others under keys made from it.
+        // Every count about the address is kept under its digest.
         await tx.run("DELETE FROM throttle_counts WHERE key LIKE ? ESCAPE '\\'", [
-          containsPattern(`account:${user.email}:address:`),
+          containsPattern(emailKey),
         ]);
-        for (const key of throttleKeys) {
-          await tx.run('DELETE FROM throttle_counts WHERE key = ?', [key]);
-        }
+        await tx.run('DELETE FROM login_devices WHERE user_id = ?', [id]);
         return images;
       }),
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { accountDataStore } from './accountData';
 import { accountStore } from './accounts';
 import { SqliteChanges, type ChangeFeed } from './changeFeed';
+import { loginDeviceStore } from './loginDevices';
 import { jobStore, type JobOptions } from './jobs';
 import { messageStore } from './messages';
 import { passwordResetStore } from './passwordResets';
@@ -42,6 +43,8 @@ export interface Store {
   portfolio: ReturnType<typeof portfolioStore>;
   passwordResets: ReturnType<typeof passwordResetStore>;
   throttles: ReturnType<typeof throttleStore>;
+  /** The devices each account has logged in from. */
+  loginDevices: ReturnType<typeof loginDeviceStore>;
   /** E-mails and notifications waiting to be sent. */
   outbox: ReturnType<typeof outboxStore>;
   safety: ReturnType<typeof safetyStore>;
@@ -91,6 +94,7 @@ function domains(sql: Sql, options: JobOptions) {
     portfolio: portfolioStore(sql),
     passwordResets: passwordResetStore(sql, outbox),
     throttles: throttleStore(sql),
+    loginDevices: loginDeviceStore(sql),
     outbox,
     safety: safetyStore(sql),
     operators: operatorStore(sql),

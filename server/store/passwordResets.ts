@@ -9,44 +9,59 @@ export interface StoredCode {
   expiresAt: number;
 }
 
+/** Live codes of one account at most: a new request never voids one still valid below this. */
+export const LIVE_CODES_MAX = 3;
+
 interface ResetRow {
+  id: number;
   user_id: number;
   code_digest: string;
   salt: string;
-  expires_at: number;
   failures: number;
 }
 
-/** Password reset codes: one per account, replaced by a new request, used once. */
+/** Password reset codes: up to three live per account, any of them works, each used once. */
 export function passwordResetStore(sql: Sql, outbox: OutboxStore) {
-  /** Inside `tx`: the live code of the account with this e-mail, its row locked. */
-  const liveCode = async (tx: Sql, email: string, now: number) => {
+  /** Inside `tx`: the live codes of the account with this e-mail, newest first, its row locked. */
+  const liveCodes = async (tx: Sql, email: string, now: number) => {
     const user = await tx.get<{ id: number }>(
       'SELECT id FROM users WHERE email = ? AND deleted_at IS NULL',
       [email],
     );
-    if (!user) return undefined;
+    if (!user) return [];
     await lockRow(tx, 'users', 'id', user.id);
-    const row = await tx.get<ResetRow>('SELECT * FROM password_resets WHERE user_id = ?', [
+    await tx.run('DELETE FROM password_resets WHERE user_id = ? AND expires_at <= ?', [
       user.id,
+      now,
     ]);
-    if (row && Number(row.expires_at) <= now) {
-      await tx.run('DELETE FROM password_resets WHERE user_id = ?', [user.id]);
-      return undefined;
-    }
-    return row;
+    return tx.all<ResetRow>(
+      `SELECT id, user_id, code_digest, salt, failures FROM password_resets
+       WHERE user_id = ? ORDER BY id DESC`,
+      [user.id],
+    );
   };
 
   return {
-    /** Keeps the account's new code (the old one void) and e-mails it, in one transaction. */
+    /**
+     * Keeps the account's new code beside its live ones (beyond three, the oldest goes) and
+     * e-mails it, in one transaction.
+     */
     async newCode(userId: number, code: StoredCode, mail: Mail): Promise<void> {
       await sql.transaction(async (tx) => {
+        await lockRow(tx, 'users', 'id', userId);
+        await tx.run('DELETE FROM password_resets WHERE user_id = ? AND expires_at <= ?', [
+          userId,
+          Date.now(),
+        ]);
         await tx.run(
           `INSERT INTO password_resets (user_id, code_digest, salt, expires_at, failures)
-           VALUES (?, ?, ?, ?, 0)
-           ON CONFLICT (user_id) DO UPDATE SET code_digest = excluded.code_digest,
-             salt = excluded.salt, expires_at = excluded.expires_at, failures = 0`,
+           VALUES (?, ?, ?, ?, 0)`,
           [userId, code.digest, code.salt, code.expiresAt],
+        );
+        await tx.run(
+          `DELETE FROM password_resets WHERE user_id = @id AND id NOT IN (
+             SELECT id FROM password_resets WHERE user_id = @id ORDER BY id DESC LIMIT @keep)`,
+          { id: userId, keep: LIVE_CODES_MAX },
         );
         await outbox.enqueueMail(tx, userId, mail);
       });
@@ -54,8 +69,9 @@ export function passwordResetStore(sql: Sql, outbox: OutboxStore) {
     },
 
     /**
-     * Tests a code against the account's: true when it holds. A wrong one counts, and the
-     * `maxFailures`-th ends the code.
+     * Tests a code against the account's live ones: the digest of the one it matches, or
+     * undefined. A wrong code counts against every live code (so three codes give a guesser no
+     * more tries), and the `maxFailures`-th ends a code.
      */
     check: (
       email: string,
@@ -63,23 +79,25 @@ export function passwordResetStore(sql: Sql, outbox: OutboxStore) {
       maxFailures: number,
       now = Date.now(),
     ) =>
-      sql.transaction(async (tx) => {
-        const row = await liveCode(tx, email, now);
-        if (!row) return false;
-        if (matches({ digest: row.code_digest, salt: row.salt })) return true;
-        if (row.failures + 1 >= maxFailures) {
-          await tx.run('DELETE FROM password_resets WHERE user_id = ?', [row.user_id]);
-        } else {
-          await tx.run('UPDATE password_resets SET failures = failures + 1 WHERE user_id = ?', [
-            row.user_id,
-          ]);
-        }
-        return false;
+      sql.transaction(async (tx): Promise<string | undefined> => {
+        const rows = await liveCodes(tx, email, now);
+        if (rows.length === 0) return undefined;
+        const right = rows.find((row) => matches({ digest: row.code_digest, salt: row.salt }));
+        if (right) return right.code_digest;
+        const { user_id: userId } = rows[0];
+        await tx.run('DELETE FROM password_resets WHERE user_id = ? AND failures + 1 >= ?', [
+          userId,
+          maxFailures,
+        ]);
+        await tx.run('UPDATE password_resets SET failures = failures + 1 WHERE user_id = ?', [
+          userId,
+        ]);
+        return undefined;
       }),
 
     /**
-     * Uses the code checked before: the new password, the code gone and every session of the
-     * account ended. False when the code went meanwhile (used, replaced or expired).
+     * Uses the code checked before: the new password, every code of the account gone and every
+     * session ended. False when the code went meanwhile (used, pushed out or expired).
      */
     redeem: (
       email: string,
@@ -88,8 +106,8 @@ export function passwordResetStore(sql: Sql, outbox: OutboxStore) {
       now = Date.now(),
     ) =>
       sql.transaction(async (tx) => {
-        const row = await liveCode(tx, email, now);
-        if (!row || row.code_digest !== digest) return false;
+        const row = (await liveCodes(tx, email, now)).find((code) => code.code_digest === digest);
+        if (!row) return false;
         await tx.run('DELETE FROM password_resets WHERE user_id = ?', [row.user_id]);
         await tx.run('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?', [
           password.hash,

@@ -152,8 +152,12 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
                  UNION SELECT user_id FROM providers WHERE ascii_lower(business_name) LIKE ? ESCAPE '\\'
                  ORDER BY id LIMIT ?`,
       hitsParams: (search) => Array(3).fill(containsPattern(asciiLower(search))),
-      townHits: `SELECT u.id FROM users u JOIN providers p ON p.user_id = u.id
-                 WHERE ascii_lower(u.location) LIKE ? ESCAPE '\\' ORDER BY u.id LIMIT ?`,
+      // The town's users from the trigram index first (MATERIALIZED: the planner would rather
+      // walk all users in id order, testing each, to stop at the first few of a common town).
+      townHits: `WITH town AS MATERIALIZED (
+                   SELECT id FROM users WHERE ascii_lower(location) LIKE ? ESCAPE '\\')
+                 SELECT t.id FROM town t JOIN providers p ON p.user_id = t.id
+                 ORDER BY t.id LIMIT ?`,
       townParams: (town, cap) => [containsPattern(asciiLower(town)), cap],
     },
   },
@@ -315,7 +319,9 @@ export function providerStore(sql: Sql) {
     }
     let hits = commonHits([searchFound, serviceFound]);
     if (location && !serviceFound) {
-      hits = hits ? await inTown(hits, town) : await townHits(location, probe);
+      // Beside a search the walk passes over more providers for each it shows (both must
+      // match), so as many of the town's as are worth sorting are asked for.
+      hits = hits ? await inTown(hits, town) : await townHits(location, search ? cap : probe);
     }
     return { hits, fromHits: hits !== null && hits.length <= cap, searchFound };
   };

@@ -319,21 +319,37 @@ export function quoteStore(sql: Sql, outbox: OutboxStore, timing: JobTiming) {
           ...(target && { service: target.service }),
           ...(town && { town }),
         };
-        const providers = (
-          await tx.all<{ id: number }>(
+        const open = [...conditions, `${openWith} < @max_open`];
+        // Those in the town first, then the rest, each read in the list's order: two reads that
+        // the indexes serve (the town's trigrams, the list's order) and that stop at the reach,
+        // where one ordered by "in the town" would sort every provider of the service.
+        const reached = (where: string[], reach?: number) =>
+          tx.all<{ id: number }>(
             `SELECT p.user_id AS id FROM providers p JOIN users u ON u.id = p.user_id
-             WHERE ${conditions.join(' AND ')} AND ${openWith} < @max_open
-             ORDER BY ${order}
-             ${target ? `LIMIT ${BROADCAST_REACH}` : ''}`,
+             WHERE ${where.join(' AND ')} ORDER BY ${RANK_ORDER}
+             ${reach === undefined ? '' : `LIMIT ${reach}`}`,
             params,
-          )
-        ).map((row) => Number(row.id));
+          );
+        const reach = target ? BROADCAST_REACH : undefined;
+        const inTown = town ? await reached([...open, IN_TOWN[sql.dialect]], reach) : [];
+        const others =
+          reach === undefined || inTown.length < reach
+            ? await reached(
+                town ? [...open, `NOT (${IN_TOWN[sql.dialect]})`] : open,
+                reach === undefined ? undefined : reach - inTown.length,
+              )
+            : [];
+        const providers = [...inTown, ...others].map((row) => Number(row.id));
         // Those left out only for the requests the client already has open with them: the
-        // client is told, so a provider's absence is no mystery. (Blocks are never told.)
+        // client is told, so a provider's absence is no mystery. (Blocks are never told.) Found
+        // from the client's own open requests, however many providers there are.
         const skipped = await tx.all<{ name: string }>(
           `SELECT coalesce(nullif(p.business_name, ''), u.name) AS name
            FROM providers p JOIN users u ON u.id = p.user_id
-           WHERE ${conditions.join(' AND ')} AND ${openWith} >= @max_open
+           WHERE p.user_id IN (SELECT q.provider_id FROM quotes q
+                               WHERE q.client_id = @client AND q.status = 'pending'
+                               GROUP BY q.provider_id HAVING count(*) >= @max_open)
+             AND ${conditions.join(' AND ')}
            ORDER BY ${order}`,
           params,
         );

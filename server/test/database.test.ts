@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -12,6 +11,7 @@ import {
   dropTestDatabase,
   MAIN,
   postgresTest,
+  runNode,
   signUp,
   withDatabase,
 } from './harness';
@@ -28,19 +28,15 @@ async function closedPort(): Promise<number> {
 test('a DATABASE_URL that cannot be reached stops the start with one line naming it', async () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-unreachable-'));
   const port = await closedPort();
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const { code, stdout, stderr } = await runNode([MAIN], {
     env: {
       ...process.env,
       PORT: '0',
       DATA_DIR: dataDir,
       DATABASE_URL: `postgres://trellago:secret-word@127.0.0.1:${port}/trellago`,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const code = await new Promise((resolve) => child.once('exit', resolve));
+  const output = stdout + stderr;
   rmSync(dataDir, { recursive: true, force: true });
   expect(code).toBe(1);
   expect(output.trim()).toBe(

@@ -1,5 +1,7 @@
 import { inflateSync } from 'node:zlib';
 
+import { QUOTE_STATUSES } from 'trellago-protocol';
+
 import { SERVICE_NAMES } from '../../src/config/serviceNames';
 import { AVATAR_SIZE } from '../demo/pictures';
 import { DEMO_CLIENT_EMAIL, DEMO_PROVIDER_EMAIL } from '../demo/seed';
@@ -153,12 +155,19 @@ test('the demo client has quotes in every state, a request to all, and several c
   }[] = (await server.call('GET', '/quotes', { token })).body.data;
   const single = quotes.filter((q) => q.broadcast_id === null);
   const byState = Object.fromEntries(
-    ['pending', 'responded', 'accepted', 'declined'].map((state) => [
-      state,
-      single.filter((q) => q.status === state).length,
-    ]),
+    QUOTE_STATUSES.map((state) => [state, single.filter((q) => q.status === state).length]),
   );
-  expect(byState).toEqual({ pending: 2, responded: 2, accepted: 2, declined: 2 });
+  expect(byState).toEqual({
+    pending: 2,
+    responded: 2,
+    accepted: 2,
+    declined: 2,
+    booked: 1,
+    done: 1,
+    completed: 2,
+    cancelled: 1,
+    expired: 1,
+  });
   const copies = quotes.filter((q) => q.broadcast_id !== null);
   expect(new Set(copies.map((q) => q.broadcast_id)).size).toBe(1);
   expect(copies.map((q) => [q.broadcast_sent_count, q.broadcast_answered_count])).toEqual(
@@ -172,6 +181,45 @@ test('the demo client has quotes in every state, a request to all, and several c
   ).toEqual(['850', '1200', null, null]);
   const conversations = (await server.call('GET', '/conversations', { token })).body.data;
   expect(conversations.length).toBeGreaterThanOrEqual(3);
+});
+
+test('both demo accounts have jobs in every state after "yes", with timelines and timed work', async () => {
+  for (const [email, role] of [
+    [DEMO_CLIENT_EMAIL, 'client'],
+    [DEMO_PROVIDER_EMAIL, 'provider'],
+  ] as const) {
+    const { token } = (await login(email, role)).body;
+    const quotes: {
+      id: number;
+      status: string;
+      booked_for: string | null;
+      late_cancellation: boolean;
+      review_id: number | null;
+      events: { kind: string; at: string }[];
+    }[] = (await server.call('GET', '/quotes', { token })).body.data;
+    const states = new Set(quotes.map((q) => q.status));
+    for (const state of ['booked', 'done', 'completed', 'cancelled', 'expired']) {
+      expect([role, state, states.has(state)]).toEqual([role, state, true]);
+    }
+    // Every timeline starts with the request and reads in order.
+    for (const quote of quotes) {
+      expect(quote.events[0].kind).toBe('requested');
+      const times = quote.events.map((event) => event.at);
+      expect(times).toEqual([...times].sort());
+    }
+    const booked = quotes.find((q) => q.status === 'booked')!;
+    const hoursAway = (Date.parse(booked.booked_for!) - Date.now()) / 3_600_000;
+    expect(hoursAway).toBeGreaterThan(0);
+    expect(hoursAway).toBeLessThan(48);
+    expect(quotes.some((q) => q.status === 'cancelled' && q.late_cancellation)).toBe(true);
+    const completed = quotes.filter((q) => q.status === 'completed');
+    expect(completed.map((q) => q.review_id !== null).sort()).toEqual([false, true]);
+    const reminders = await server.query<{ n: number }>(
+      "SELECT count(*) AS n FROM job_timers WHERE kind = 'reminder' AND quote_id = ?",
+      [booked.id],
+    );
+    expect(Number(reminders[0].n)).toBeGreaterThanOrEqual(1);
+  }
 });
 
 test('the demo accounts log in with the configured password only', async () => {

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +15,9 @@ import type { Limits } from '../settings';
 import { PostgresSql } from '../store/postgres';
 import type { Params, Sql } from '../store/sql';
 import { openSqliteFile, SqliteSql } from '../store/sqlite';
+import { startNode } from './processes';
+
+export { runNode, startCommand, startNode, stopProcess } from './processes';
 
 /**
  * The engine the service's tests run on: PostgreSQL when TEST_DATABASE_URL names a server
@@ -168,12 +170,25 @@ export async function addOperator(
   );
 }
 
+/**
+ * Statements that take a database back to the schema before the known devices, the service's
+ * keys and the sliding throttles (the reset codes' table is the one before, emptied).
+ */
+export function withoutAbuseTables(): string[] {
+  return [
+    'DROP TABLE login_devices',
+    'DROP TABLE service_keys',
+    'ALTER TABLE throttle_counts DROP COLUMN previous_hits',
+  ];
+}
+
 /** Statements that take a database back to the schema before the jobs' tables and columns. */
 export function withoutJobTables(dialect: Sql['dialect']): string[] {
   const cascade = dialect === 'postgres' ? ' CASCADE' : '';
   const quoteColumns = ['booked_for', 'proposed_starts_at', 'proposed_by', 'cancel_reason'];
   quoteColumns.push('cancel_note', 'cancelled_by', 'late_cancellation');
   return [
+    ...withoutAbuseTables(),
     'DROP INDEX quotes_cancelled_by_client',
     'DROP INDEX quotes_cancelled_by_provider',
     'DROP TABLE quote_events',
@@ -239,6 +254,45 @@ export interface Account {
 }
 
 let accountNumber = 0;
+
+/**
+ * A JSON request sent from `localAddress` (a loopback address of its own, 127.0.0.2 and on), as
+ * another client address would send it.
+ */
+export function callFrom(
+  url: string,
+  localAddress: string,
+  method: string,
+  pathname: string,
+  body?: unknown,
+): Promise<{ status: number; body: any; headers: http.IncomingHttpHeaders }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const call = http.request(
+      `${url}/api/mobile${pathname}`,
+      {
+        method,
+        localAddress,
+        agent: false,
+        headers: payload ? { 'Content-Type': 'application/json' } : {},
+      },
+      (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            body: text ? JSON.parse(text) : undefined,
+            headers: answer.headers,
+          }),
+        );
+      },
+    );
+    call.on('error', reject);
+    call.end(payload);
+  });
+}
 
 /**
  * Sends `text` as it is over a new connection, in pieces `gapMs` apart when given, and
@@ -448,6 +502,7 @@ export async function fingerprint(server: TestServer): Promise<string> {
 /** An instance of the service in a process of its own, as `npm run server` starts it. */
 export interface Instance {
   url: string;
+  pid: number;
   call: TestServer['call'];
   /** Sends the signal; resolves with the exit code once the process has ended. */
   kill(signal: NodeJS.Signals): Promise<number | null>;
@@ -457,13 +512,14 @@ export const MAIN = path.join(__dirname, '..', 'main.ts');
 
 /**
  * Starts `server/main.ts` on the data folder (and the PostgreSQL database, when given) with
- * these settings; resolves once it listens.
+ * these settings; resolves once it listens. It is stopped when the test file ends, if the test
+ * has not stopped it, and ends with the test process.
  */
 export function startInstance(
   where: { dataDir: string; databaseUrl?: string },
   env: Record<string, string> = {},
 ): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = startNode([MAIN], {
     env: {
       ...process.env,
       PORT: '0',
@@ -489,6 +545,7 @@ export function startInstance(
       const url = found[1];
       resolve({
         url,
+        pid: child.pid!,
         call: (method, pathname, options) => callService(url, method, pathname, options),
         async kill(signal) {
           child.kill(signal);

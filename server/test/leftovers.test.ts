@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -19,7 +18,9 @@ import {
   imageForm,
   jpegFile,
   pngFile,
+  runNode,
   signUp,
+  startCommand,
   startTestServer,
   type TestServer,
 } from './harness';
@@ -136,17 +137,13 @@ describe('the data folder lock', () => {
   afterEach(() => rmSync(parent, { recursive: true, force: true }));
 
   /** Runs the service's command line; answers its exit status and what it wrote to stderr. */
-  const runMain = (args: string[], env: Record<string, string>) =>
-    new Promise<{ status: number | null; stderr: string }>((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'main.ts', ...args], {
-        cwd: path.join(__dirname, '..'),
-        env: { ...process.env, ...env },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      let stderr = '';
-      child.stderr.on('data', (chunk) => (stderr += chunk));
-      child.on('close', (status) => resolve({ status, stderr }));
+  const runMain = async (args: string[], env: Record<string, string>) => {
+    const { code, stderr } = await runNode(['main.ts', ...args], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, ...env },
     });
+    return { status: code, stderr };
+  };
 
   test('a second demo on a running one’s folder exits at once with status 1, touching nothing', async () => {
     const dataDir = path.join(parent, 'demo');
@@ -178,7 +175,7 @@ describe('the data folder lock', () => {
 
   test('a lock whose process is gone is taken over', async () => {
     const gone = await new Promise<number>((resolve) => {
-      const child = spawn(process.execPath, ['-e', '']);
+      const child = startCommand(process.execPath, ['-e', '']);
       child.on('close', () => resolve(child.pid!));
     });
     writeFileSync(path.join(parent, LOCK_FILE), JSON.stringify({ pid: gone, port: 8080 }));
@@ -199,7 +196,7 @@ describe('the data folder lock', () => {
     'a lock whose process is a zombie (killed, not yet collected) is taken over, and the start sweeps',
     async () => {
       // `sleep 0` ends at once; the shell, replaced by `sleep 60`, never collects it.
-      const sleeper = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
+      const sleeper = startCommand('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
         stdio: ['ignore', 'pipe', 'ignore'],
       });
       try {

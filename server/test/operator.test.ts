@@ -1,7 +1,5 @@
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import {
   type Account,
@@ -9,6 +7,7 @@ import {
   imageForm,
   offerServices,
   pngFile,
+  runNode,
   signUp,
   startTestServer,
   type TestServer,
@@ -582,11 +581,9 @@ describe('suspension and verification', () => {
 });
 
 describe('the operator command', () => {
-  const run = promisify(execFile);
-  const command = (args: string[], env: Record<string, string> = {}) =>
-    run(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, '..', 'operatorCommand.ts'), ...args],
+  const command = async (args: string[], env: Record<string, string> = {}) => {
+    const { code, stdout, stderr } = await runNode(
+      [path.join(__dirname, '..', 'operatorCommand.ts'), ...args],
       {
         env: {
           ...process.env,
@@ -596,13 +593,9 @@ describe('the operator command', () => {
           ...env,
         },
       },
-    ).then(
-      ({ stdout, stderr }) => ({ code: 0, output: stdout + stderr }),
-      (error: { code: number; stdout: string; stderr: string }) => ({
-        code: error.code,
-        output: error.stdout + error.stderr,
-      }),
     );
+    return { code, output: stdout + stderr };
+  };
 
   test('adds, lists and removes operators; the password never shows', async () => {
     const password = 'a fresh console password';

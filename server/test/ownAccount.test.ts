@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { resetMailsKey } from '../routes/passwordReset';
+import { throttleKeysOf } from '../plugins/throttleKeys';
 import {
   imageForm,
   pngFile,
@@ -483,13 +483,16 @@ describe('deleting the account', () => {
     const asked = await signUp(server, 'provider');
     await requestQuote(server, leaving, asked);
     await leaveTraces(leaving);
-    // The count of reset e-mails is kept under a digest of the address: it goes too.
+    // Counts about the address (its reset e-mails, its failed logins) are kept under a keyed
+    // digest of it, never the address itself: they go too.
+    const [secret] = await server.query<{ value: string }>('SELECT value FROM service_keys');
+    const digest = throttleKeysOf(Buffer.from(secret.value, 'hex')).email(leaving.email);
     const counted = async () =>
       (await server.query<{ key: string }>('SELECT key FROM throttle_counts')).map((r) => r.key);
-    expect(await counted()).toContain(resetMailsKey(leaving.email));
+    expect((await counted()).filter((key) => key.includes(digest)).length).toBeGreaterThan(0);
 
     expect((await remove(leaving)).status).toBe(200);
-    expect(await counted()).not.toContain(resetMailsKey(leaving.email));
+    expect((await counted()).filter((key) => key.includes(digest))).toEqual([]);
 
     const traces = [leaving.name, leaving.email, leaving.phone];
     expect(filesHolding(server.dataDir, traces)).toEqual([]);

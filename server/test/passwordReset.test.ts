@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { signUp, startTestServer, type Account, type TestServer } from './harness';
+import { callFrom, signUp, startTestServer, type Account, type TestServer } from './harness';
 import { readMail, startTestMailServer, type TestMailServer } from './mailServer';
 
 // A forgotten password, reset by a code e-mailed through the outbox: to a real SMTP server on
@@ -93,12 +93,17 @@ describe('over SMTP', () => {
     expect(mail.received).toHaveLength(before);
   });
 
-  test('a new request voids the code before it', async () => {
+  test('a new request voids no code still valid: any of the last three works, once', async () => {
     const account = await signUp(server, 'provider');
-    const first = await mailedCode(account);
-    const second = await mailedCode(account);
-    if (first !== second) expect((await confirm(account.email, first)).body).toEqual(WRONG);
-    expect((await confirm(account.email, second)).body).toEqual(CHANGED);
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push(await mailedCode(account));
+    // The fourth pushed the first out.
+    if (!codes.slice(1).includes(codes[0])) {
+      expect((await confirm(account.email, codes[0])).body).toEqual(WRONG);
+    }
+    expect((await confirm(account.email, codes[2])).body).toEqual(CHANGED);
+    // A used code takes the others with it.
+    expect((await confirm(account.email, codes[3], 'third-pass-here')).body).toEqual(WRONG);
   });
 
   test('five wrong codes end the code; an expired code fails', async () => {
@@ -173,6 +178,60 @@ test('at most 3 e-mails an address and 10 requests a client an hour', async () =
   } finally {
     await server.close();
     await mail.close();
+  }
+});
+
+test('strangers cannot use up the owner’s way back: the known device has its own share, and codes are tried a few times only', async () => {
+  const hour = 60 * 60_000;
+  const server = await startTestServer({
+    limits: {
+      resetMails: { max: 2, windowMs: hour },
+      resetConfirms: { max: 3, windowMs: hour },
+      resetEmailConfirms: { max: 4, windowMs: hour },
+    },
+  });
+  try {
+    const owner = await signUp(server, 'client');
+    const [stranger, other, home] = ['127.0.40.1', '127.0.40.2', '127.0.40.3'];
+    // The owner's phone has logged in before.
+    const login = await callFrom(server.url, home, 'POST', '/auth/login', {
+      email: owner.email,
+      password: 'secret-pass',
+    });
+    expect(login.status).toBe(200);
+    const ask = (from: string) =>
+      callFrom(server.url, from, 'POST', '/auth/password-reset', { email: owner.email });
+    const asked = [await ask(stranger), await ask(stranger), await ask(other), await ask(home)];
+    expect(asked.map((answer) => answer.status)).toEqual([200, 200, 429, 200]);
+    expect(asked[2].body.error).toBe('Too many reset requests. Try again later.');
+    await server.pushSettled();
+    const folder = path.join(server.dataDir, 'mail');
+    const codes = readdirSync(folder)
+      .sort()
+      .map((name) => codeIn(readMail(readFileSync(path.join(folder, name), 'utf8')).text)!);
+    expect(codes).toHaveLength(3);
+
+    const guess = (from: string, code: string) =>
+      callFrom(server.url, from, 'POST', '/auth/password-reset/confirm', {
+        email: owner.email,
+        code,
+        new_password: 'brand-new-pass',
+      });
+    const wrong = ['000000', '000001', '000002', '000003'].find((code) => !codes.includes(code))!;
+    const statuses = [];
+    for (const from of [stranger, stranger, stranger, stranger, other, other]) {
+      statuses.push((await guess(from, wrong)).status);
+    }
+    // Three from one address; four for the e-mail address in all; a right code is no exception.
+    expect(statuses).toEqual([400, 400, 400, 429, 400, 429]);
+    const refused = await guess(other, codes[0]);
+    expect([refused.status, refused.body.error]).toEqual([
+      429,
+      'Too many codes tried. Try again later.',
+    ]);
+    expect((await guess(home, codes[2])).body).toEqual(CHANGED);
+  } finally {
+    await server.close();
   }
 });
 

@@ -296,7 +296,8 @@ test("an account's uploaded bytes are capped per hour: past it 429 with Retry-Af
     const over = await upload(owner, 2);
     expect([over.status, over.body.error]).toEqual([
       429,
-      'You have uploaded 5 KB of photos within the hour: try again in 60 minutes',
+      // The window slides: the 4 KB fade out over the next hour, and 2 KB fit a quarter in.
+      'You have uploaded 5 KB of photos within the hour: try again in 75 minutes',
     ]);
     expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(3500);
     // The refused upload counted nothing: one more file still fits, then the hour is full.

@@ -99,12 +99,12 @@ sqliteTest(
     // provider by the same client.
     const db = new Database(path.join(server.dataDir, 'trellago.db'));
     db.exec(`
+    ${withoutSafetyTables('sqlite').join(';\n')};
     DROP TABLE throttle_counts;
     DROP INDEX reviews_one_per_client;
     DROP INDEX sessions_by_user;
     ALTER TABLE sessions DROP COLUMN last_used_at;
     ALTER TABLE sessions DROP COLUMN push_token;
-    ${withoutSafetyTables('sqlite').join(';\n')};
     DROP TABLE outbox;
     DROP TABLE password_resets;
     ALTER TABLE users DROP COLUMN terms_accepted_at;

@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 
+import { slidingHits, slidingWait } from '../store/throttles';
 import {
   imageForm,
   pngFile,
@@ -11,7 +12,9 @@ import {
 } from './harness';
 
 const WINDOW = { windowMs: 10 * 60_000 };
-const TOO_MANY_LOGINS = 'Too many failed logins: try again in 10 minutes';
+// The window slides: failures at once fade out over the window after theirs, so one more fits
+// a third of the way into it for an account (3 failures), a fifth for an address (5).
+const TOO_MANY_LOGINS = /^Too many failed logins: try again in 1[24] minutes$/;
 
 let server: TestServer;
 
@@ -116,7 +119,7 @@ describe('failed logins', () => {
       const answer = await loginFrom(server, addresses[from], accounts[account], password);
       statuses.push(answer.status);
       if (answer.status === 429) {
-        expect(answer.error).toBe(TOO_MANY_LOGINS);
+        expect(answer.error).toMatch(TOO_MANY_LOGINS);
         expect(Number(answer.retryAfter)).toBeGreaterThan(590);
       }
     }
@@ -229,7 +232,7 @@ test('registrations are limited per address; refused forms do not count', async 
     const refused = await register('two@example.test');
     expect([refused.status, refused.body]).toEqual([
       429,
-      { success: false, error: 'Too many registrations: try again in 10 minutes' },
+      { success: false, error: 'Too many registrations: try again in 15 minutes' },
     ]);
   } finally {
     await fresh.close();
@@ -311,7 +314,7 @@ describe('floods', () => {
     expect((await ask(client, second)).status).toBe(201);
     const hourly = await ask(client, second);
     expect(hourly.status).toBe(429);
-    expect(hourly.body.error).toBe('Too many quote requests: try again in 60 minutes');
+    expect(hourly.body.error).toBe('Too many quote requests: try again in 70 minutes');
     expect(Number(hourly.headers.get('retry-after'))).toBeGreaterThan(3500);
     expect((await ask(other, second)).status).toBe(201);
   });
@@ -344,8 +347,33 @@ describe('floods', () => {
     for (let i = 0; i < 3; i++) statuses.push((await send(client, provider)).status);
     const refused = await send(client, provider);
     expect([...statuses, refused.status]).toEqual([201, 201, 201, 429]);
-    expect(refused.body.error).toMatch(/^Too many messages: try again in (\d+ seconds|1 minute)$/);
+    expect(refused.body.error).toMatch(
+      /^Too many messages: try again in (\d+ seconds|[12] minutes?)$/,
+    );
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await send(provider, client)).status).toBe(201);
+  });
+});
+
+describe('sliding windows', () => {
+  const W = 60_000;
+  // [what, the count's current and earlier window, ms into the current window, the count]
+  test.each<[string, number, number, number, number]>([
+    ['a fresh window', 3, 0, 0, 3],
+    ['the window before, all of it at its end', 0, 10, 0, 10],
+    ['half of it half way on', 0, 10, W / 2, 5],
+    ['a window on, the current one becomes the one before', 10, 0, W + W / 4, 7.5],
+    ['two windows on, nothing', 10, 10, 2 * W, 0],
+  ])('%s', (_name, hits, previous, into, expected) => {
+    const count = { hits, previous_hits: previous, started_at: 0 };
+    expect(slidingHits(count, W, into)).toBeCloseTo(expected);
+  });
+
+  test('ten at the end of a window and ten at the start of the next do not both pass', () => {
+    const count = { hits: 10, previous_hits: 0, started_at: 0 };
+    // A millisecond after the edge, the ten still count: no room for another.
+    expect(slidingHits(count, W, W + 1)).toBeGreaterThan(9.99);
+    // Room for one more comes a tenth of the window on.
+    expect(slidingWait(count, 9, W, W - 1)).toBeCloseTo(W / 10 + 1, -3);
   });
 });

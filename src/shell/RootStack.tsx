@@ -1,14 +1,20 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegisterFormScreen } from '../screens/account/RegisterFormScreen';
 import { RegisterTypeScreen } from '../screens/account/RegisterTypeScreen';
 import { UserTypeScreen } from '../screens/account/UserTypeScreen';
 import { deskColumnLayout } from '../ui/DeskColumn';
-import { ClientTabs } from './ClientTabs';
-import { ProviderTabs } from './ProviderTabs';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList, SetUserToken, SetUserType } from './routes';
+
+// The tab sets and their screens load once someone has signed in, so the first screen of a
+// visit that is signed out (the role choice) does not wait for them; they are fetched while it
+// is shown, so a login does not wait either.
+const loadTabSets = () => import('./tabSets');
+const ClientTabs = lazyScreen(() => loadTabSets().then((m) => m.ClientTabs));
+const ProviderTabs = lazyScreen(() => loadTabSets().then((m) => m.ProviderTabs));
 
 const ResetPasswordScreen = lazyScreen(() =>
   import('../screens/account/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
@@ -29,6 +35,9 @@ interface RootStackProps {
  * and opened once "Main" is there (after the login).
  */
 export function RootStack({ signedIn, userType, setUserToken, setUserType }: RootStackProps) {
+  useEffect(() => {
+    if (!signedIn) void loadTabSets();
+  }, [signedIn]);
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false }}

@@ -25,15 +25,19 @@ export function useLiveChannel(token: string | null): void {
     if (AppState.currentState !== 'background') liveChannel.start(token);
     const changes = AppState.addEventListener('change', follow);
     // Short of memory in the background: the system asks for what can go, and the socket can.
-    const memory = AppState.addEventListener('memoryWarning', () => {
-      if (closeTimer === undefined) return;
-      clearTimeout(closeTimer);
-      closeTimer = undefined;
-      liveChannel.stop();
-    });
+    // The browser's AppState has no such event and hands back no subscription.
+    const memory: { remove(): void } | undefined = AppState.addEventListener(
+      'memoryWarning',
+      () => {
+        if (closeTimer === undefined) return;
+        clearTimeout(closeTimer);
+        closeTimer = undefined;
+        liveChannel.stop();
+      },
+    );
     return () => {
       changes.remove();
-      memory.remove();
+      memory?.remove();
       clearTimeout(closeTimer);
       liveChannel.stop();
     };
