@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 
 import {
   alertBox,
-  expectAlert,
   expectText,
   loginThroughPage,
   pressAlertButton,
@@ -42,6 +41,12 @@ function saTime(daysAhead: number, hour: number) {
   return { value, text, iso: `${value}:00+02:00` };
 }
 
+/** The "Success" alert of a move, whatever the service's message; pressed away. */
+async function success(page: Page): Promise<void> {
+  assert.equal((await readAlert(page)).title, 'Success');
+  await pressAlertButton(page, 'OK');
+}
+
 function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
@@ -56,7 +61,7 @@ async function proposeTime(page: Page, title: string, value: string) {
   const field = page.getByLabel('Date and time (South African time)').filter({ visible: true });
   await field.fill(value);
   await button(page, 'Send Proposal').click();
-  await expectAlert(page, 'Success');
+  await success(page);
 }
 
 /** A request of the client to the provider, answered: its subject. */
@@ -87,7 +92,10 @@ journey(
   'two people take a job from the request to a review with "✓ Hired on Trellago", and cancel another late',
   async ({ page, service, newContext, screenshot }) => {
     const businessName = `Bright Sparks ${Date.now().toString(36)}`;
-    const provider = await service.seedProvider({ businessName, serviceKeys: ['auto_electrician'] });
+    const provider = await service.seedProvider({
+      businessName,
+      serviceKeys: ['auto_electrician'],
+    });
     const providerLogin = await service.call('POST', '/auth/login', {
       email: provider.email,
       password: provider.password,
@@ -104,7 +112,7 @@ journey(
     await quoteCard(page, 'quote-card-', subject).click();
     await button(page, 'Accept Quote').click();
     await pressAlertButton(page, 'Accept');
-    await expectAlert(page, 'Success');
+    await success(page);
     const first = saTime(2, 9);
     await proposeTime(page, 'Propose a Time', first.value);
     await timeline(page).getByText(`Time proposed by you: ${first.text}`).waitFor();
@@ -124,12 +132,12 @@ journey(
     await expectAccessible(providerPage, 'the time proposal form');
     await providerPage.getByLabel('Date and time (South African time)').fill(second.value);
     await button(providerPage, 'Send Proposal').click();
-    await expectAlert(providerPage, 'Success');
+    await success(providerPage);
 
     // The client's detail follows the move live, and the client confirms: booked.
     await expectText(page, `Proposed: ${second.text}`);
     await button(page, 'Confirm Time').click();
-    await expectAlert(page, 'Success');
+    await success(page);
     await page.getByText('BOOKED', { exact: true }).filter({ visible: true }).waitFor();
     await timeline(page).getByText(`Booked for ${second.text}`).waitFor();
 
@@ -139,7 +147,7 @@ journey(
     await proposeTime(providerPage, 'Propose a Time', moved.value);
     await expectText(page, `Proposed: ${moved.text}`);
     await button(page, 'Confirm Time').click();
-    await expectAlert(page, 'Success');
+    await success(page);
     await timeline(page).getByText(`Booked for ${moved.text}`).waitFor();
     await screenshot('booked');
     await expectAccessible(page, 'a booked job');
@@ -164,10 +172,10 @@ journey(
     await upcoming.click();
     await button(providerPage, 'Mark as Done').click();
     await pressAlertButton(providerPage, 'Mark as Done');
-    await expectAlert(providerPage, 'Success');
+    await success(providerPage);
     await button(page, 'Confirm Done').click();
     await pressAlertButton(page, 'Confirm');
-    await expectAlert(page, 'Success');
+    await success(page);
     await page.getByText('COMPLETED', { exact: true }).filter({ visible: true }).waitFor();
     await expectText(page, `How did ${businessName} do?`);
     await expectAccessible(page, 'a completed job asking for its review');
@@ -208,9 +216,9 @@ journey(
     await alertBox(page).waitFor();
     const question = await readAlert(page);
     assert.equal(question.title, 'Late Cancellation');
-    assert.match(question.message, /less than 24 hours away/);
+    assert.match(question.message ?? '', /less than 24 hours away/);
     await pressAlertButton(page, 'Cancel Booking');
-    await expectAlert(page, 'Success');
+    await success(page);
     await page.getByText('CANCELLED', { exact: true }).filter({ visible: true }).waitFor();
     await timeline(page).getByText('Cancelled by you (Plans changed), late').waitFor();
 
