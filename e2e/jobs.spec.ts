@@ -15,6 +15,7 @@ import {
 } from './support/app';
 import { expectAccessible } from './support/axe';
 import { journey } from './support/harness';
+import { addOperator } from './support/operator';
 import type { ProviderAccount, ServiceClient } from './support/service';
 
 // The job after "yes", by two people in two browsers: a time proposed, answered with another,
@@ -188,7 +189,7 @@ journey(
     // The review is marked as a hire on the provider's page.
     await tab(page, 'Find Providers').click();
     await page.getByPlaceholder('Search providers...').filter({ visible: true }).fill(businessName);
-    await page.getByText(businessName, { exact: true }).filter({ visible: true }).first().click();
+    await page.getByTestId(`provider-card-${providerId}`).filter({ visible: true }).click();
     await page
       .getByTestId('review-card')
       .filter({ visible: true })
@@ -230,4 +231,79 @@ journey(
     await expectAccessible(page, "the client's list of completed jobs");
   },
   { timeout: 180_000 },
+);
+
+journey(
+  'a client reports a problem with a job marked as done; an operator sees its history and completes it',
+  async ({ page, service, newContext }) => {
+    const businessName = `Geyser Pros ${Date.now().toString(36)}`;
+    const provider = await service.seedProvider({
+      businessName,
+      serviceKeys: ['auto_electrician'],
+    });
+    const providerLogin = await service.call('POST', '/auth/login', {
+      email: provider.email,
+      password: provider.password,
+      userType: 'provider',
+    });
+    const providerId = (providerLogin.data as { id: number }).id;
+    const client = await signIn(page, service, 'client');
+    const clientToken = await service.login(client);
+    const subject = 'Replace the geyser element';
+    const quoteId = await answeredRequest(service, provider, providerId, clientToken, subject);
+    await service.call('POST', '/quotes/accept', { quote_id: quoteId }, clientToken);
+    await service.call(
+      'POST',
+      '/quotes/propose-time',
+      { quote_id: quoteId, starts_at: saTime(1, 8).iso },
+      provider.token,
+    );
+    await service.call('POST', '/quotes/confirm-time', { quote_id: quoteId }, clientToken);
+    await service.call('POST', '/quotes/mark-done', { quote_id: quoteId }, provider.token);
+
+    await page.goto(`/quotes/${quoteId}`);
+    await button(page, 'Confirm Done').waitFor();
+    await expectAccessible(page, 'a job marked as done, for the client to confirm');
+    await button(page, 'Report a Problem').click();
+    await page.getByTestId('problem-note').filter({ visible: true }).fill('Still no hot water');
+    await expectAccessible(page, 'the problem form');
+    await button(page, 'Send to Trellago').click();
+    await success(page);
+    await timeline(page).getByText('Problem reported by you').waitFor();
+
+    const operator = addOperator();
+    const { page: consolePage } = await newContext();
+    await consolePage.setViewportSize({ width: 1280, height: 900 });
+    await consolePage.goto('/operator');
+    await consolePage.getByLabel('E-mail', { exact: true }).fill(operator.email);
+    await consolePage.getByLabel('Password', { exact: true }).fill(operator.password);
+    await consolePage.getByLabel('Password', { exact: true }).press('Enter');
+    const card = consolePage
+      .getByTestId('job-report')
+      .filter({ has: consolePage.getByText(subject, { exact: true }) });
+    await card.waitFor();
+    await card.getByText(/Marked as done by /).waitFor();
+    const report = consolePage
+      .locator('[data-testid^="report-"]')
+      .filter({ has: consolePage.getByText(subject, { exact: true }) });
+    await report.getByText(/Still no hot water/).waitFor();
+    await expectAccessible(consolePage, "a job's problem in the console");
+    await report.getByRole('button', { name: 'Mark Completed', exact: true }).click();
+    await report.getByRole('button', { name: 'Confirm Mark Completed', exact: true }).click();
+    await report.waitFor({ state: 'detached' });
+
+    // The client's detail shows the job completed, and asks for the review.
+    await page.getByText('COMPLETED', { exact: true }).filter({ visible: true }).waitFor();
+    await expectText(page, `How did ${businessName} do?`);
+
+    await consolePage.getByRole('button', { name: 'Providers', exact: true }).click();
+    await consolePage.getByLabel('Search providers').fill(businessName);
+    await consolePage.getByLabel('Search providers').press('Enter');
+    await consolePage
+      .getByTestId(`provider-${providerId}`)
+      .getByText('1 completed job · 0 cancellations')
+      .waitFor();
+    await expectAccessible(consolePage, "the providers with their jobs' figures");
+  },
+  { timeout: 150_000 },
 );
