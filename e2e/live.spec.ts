@@ -1,4 +1,17 @@
-import { bubble, loginThroughPage, shownInput, shownText, signIn, tab } from './support/app';
+import assert from 'node:assert/strict';
+
+import {
+  alertBox,
+  bubble,
+  expectAlert,
+  expectText,
+  loginThroughPage,
+  shownInput,
+  shownText,
+  signIn,
+  tab,
+} from './support/app';
+import { expectAccessible } from './support/axe';
 import { journey } from './support/harness';
 
 // What the live socket brings forward: without it a message waits for the chat's next poll (up
@@ -52,5 +65,30 @@ journey(
       clientToken,
     );
     await shownText(page, subject).first().waitFor({ timeout: LIVE_MS });
+  },
+);
+
+journey(
+  'a password changed in another browser signs this one out at once, saying why',
+  async ({ page, service }) => {
+    const account = await signIn(page, service, 'client');
+    await shownInput(page, 'Search providers...').waitFor();
+    const elsewhere = await service.login(account);
+    const changed = await service.request(
+      'POST',
+      '/auth/password',
+      { current_password: account.password, new_password: 'a-new-secret-2' },
+      elsewhere,
+    );
+    assert.equal(changed.status, 200);
+    // No request of this browser's is needed: the live socket's close says it.
+    await alertBox(page).waitFor({ timeout: LIVE_MS * 2 });
+    await expectAlert(
+      page,
+      'Signed Out',
+      'You were signed out because your password was changed on another device.',
+    );
+    await expectText(page, 'Find Trusted Providers');
+    await expectAccessible(page, 'the role choice after being signed out');
   },
 );

@@ -87,7 +87,13 @@ async function main(): Promise<number> {
     port: 0,
     dataDir,
     webDir,
-    limits: { failedLogins: roomy, registrations: roomy, broadcasts: roomy },
+    limits: {
+      failedLogins: roomy,
+      registrations: roomy,
+      broadcasts: roomy,
+      // The journeys' browser and seeding share one address.
+      apiRequests: roomy,
+    },
   });
   console.log(`Reference service with the web export at ${server.url}`);
 

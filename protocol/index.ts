@@ -6,3 +6,4 @@ export * from './jobs';
 export { shortName } from './names';
 export { TEXT_LIMITS } from './limits';
 export { groupedAmount, readAmount } from './amounts';
+export { SIGN_OUT_REASONS, signOutReason, type SignOutReason } from './signOut';

@@ -163,6 +163,8 @@ async function main() {
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl.toString(),
     TRUST_PROXY: 'loopback',
+    // Every reader sends from this machine's one address, flat out.
+    API_REQUESTS_PER_MINUTE: '100000000',
     // Nothing here talks to the real push service.
     PUSH_SERVICE_URL: 'http://127.0.0.1:9',
   };

@@ -7,10 +7,14 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { signedOutText } from './auth/sessions';
 import type { DataLock } from './dataLock';
+import type { BackfillResult } from './images/backfill';
+import { sizeOwner } from './images/sizes';
 import { errorHandler, HttpError } from './errors';
 import { LiveHub } from './live/hub';
 import { legalPages } from './pages/legal';
+import { capConnections, limitApiRequests, trustedProxies } from './plugins/addressLimits';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
 import { describeApi } from './plugins/openapi';
@@ -22,6 +26,8 @@ import { messageRoutes } from './routes/messages';
 import { healthRoutes, type Lifecycle } from './routes/health';
 import { LIVE_MAX_FRAME_BYTES, liveRoutes } from './routes/live';
 import { OPERATOR_PREFIX, operatorRoutes } from './routes/operator';
+import { photoIntake } from './routes/photoIntake';
+import { photoRoutes, photoUploadRoutes } from './routes/photos';
 import { providerRoutes } from './routes/providers';
 import { quoteRoutes } from './routes/quotes';
 import { reviewRoutes } from './routes/reviews';
@@ -97,6 +103,8 @@ export interface ServerOptions {
   blockedWordsFile?: string;
   /** The address a suspended account is told to contact. */
   supportEmail?: string;
+  /** The key that signs the private photos' addresses; a key kept in the database when not given. */
+  photoUrlKey?: string;
 }
 
 export interface RunningServer {
@@ -108,6 +116,11 @@ export interface RunningServer {
   outbox: OutboxSender;
   /** The jobs' timed work. */
   clock: JobClock;
+  /**
+   * The making of the smaller sizes of photos stored before they had them, which runs beside
+   * the service from its start: what it made, or null when an earlier start made them.
+   */
+  photoSizes: Promise<BackfillResult | null>;
   /**
    * Stops cleanly: "/ready" answers 503, no new connection is taken, live sockets are closed
    * with 1012 (the app connects again elsewhere), requests under way finish (within the grace
@@ -166,6 +179,12 @@ export function buildApp(
         }
       : false,
   });
+  // One address holds at most so many connections; trusted proxies carry everyone's.
+  capConnections(
+    app.server,
+    context.limits.connectionsPerAddress,
+    trustedProxies(options.trustProxy ?? []),
+  );
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   app.setErrorHandler(errorHandler);
@@ -238,6 +257,10 @@ export function buildApp(
     },
     (digest) => sessions.lives(digest),
     () => store.changes.sync(),
+    async (digest) => {
+      const reason = await sessions.endReason(digest);
+      return reason && { reason, error: signedOutText(reason, context.supportEmail) };
+    },
   );
   store.changes.attach(hub);
   // A write's changes reach the sockets as soon as it has been answered.
@@ -260,6 +283,8 @@ export function buildApp(
   describeApi(app, apiDescriptions(API_PREFIX, OPERATOR_PREFIX, limits));
   app.register(
     async (api) => {
+      // Every API request counts against its client address's share, in memory first.
+      limitApiRequests(api, store.throttles, context.keys, limits.apiRequests);
       api.get('/openapi.json', (_request, reply) => reply.send(app.swagger()));
       liveRoutes(api, context, hub);
       accountRoutes(api, context);
@@ -269,10 +294,13 @@ export function buildApp(
       jobRoutes(api, context);
       messageRoutes(api, context);
       safetyRoutes(api, context);
+      photoRoutes(api, context);
       // The multipart parser, and its hooks that every request would run, for uploads only.
       api.register(async (uploads) => {
         uploads.register(fastifyMultipart, MULTIPART_OPTIONS);
-        uploadRoutes(uploads, context);
+        const intake = photoIntake(context);
+        uploadRoutes(uploads, context, intake);
+        photoUploadRoutes(uploads, context, intake);
       });
     },
     { prefix: API_PREFIX },
@@ -289,6 +317,13 @@ export function buildApp(
       !pathname.startsWith('/uploads/');
     // The web app routes its own pages: unknown paths get its index page.
     if (isPage) return reply.sendFile('index.html', path.resolve(options.webDir!));
+    // A smaller size not made yet (a photo stored before sizes, while they are being made): the
+    // photo itself.
+    const sized = /^\/uploads\/([^/]+)$/.exec(pathname);
+    const photo = sized && sizeOwner(sized[1]);
+    if (photo && request.method === 'GET' && existsSync(path.join(context.uploadsDir, photo))) {
+      return reply.sendFile(photo, context.uploadsDir);
+    }
     return reply.code(404).send({
       success: false,
       error: `Not found: ${request.method} ${pathname}`,

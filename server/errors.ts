@@ -9,6 +9,8 @@ export class HttpError extends Error {
     message: string,
     /** Headers of the answer, such as Retry-After. */
     readonly headers: Record<string, string> = {},
+    /** Fields of the answer beside `success` and `error`, such as a 401's `reason`. */
+    readonly fields: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -38,7 +40,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     return reply
       .code(error.statusCode)
       .headers(error.headers)
-      .send({ success: false, error: error.message });
+      .send({ ...error.fields, success: false, error: error.message });
   }
   if (error instanceof DatabaseUnavailable) {
     // The pool opens a new connection on the next request; the client may try again.

@@ -1,14 +1,23 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildApp, type RunningServer, type ServerOptions } from './app';
+import { API_PREFIX, buildApp, type RunningServer, type ServerOptions } from './app';
 import { passwordHasher } from './auth/passwords';
 import { throttleKeys } from './plugins/throttleKeys';
 import { sessions } from './auth/sessions';
 import { AnswerCache } from './cache/answerCache';
 import { lockDataDir, LOCK_FILE, type DataLock } from './dataLock';
 import { seedDemo } from './demo/seed';
-import { storedName, sweepUploads, uploadSpace } from './images/uploadSpace';
+import { backfillSizes, type BackfillResult, type StoredPhoto } from './images/backfill';
+import { photoAddresses } from './images/photoAddress';
+import { PHOTO_SIZES, PROFILE_SIZES } from './images/sizes';
+import {
+  discardStoredImage,
+  storedName,
+  sweepUploads,
+  uploadSpace,
+  type UploadSpace,
+} from './images/uploadSpace';
 import { startJobClock } from './jobs/clock';
 import { MAIL_FOLDER, mailChannel } from './mail/channel';
 import { startOutboxSender, type ChannelSender } from './outbox/sender';
@@ -24,9 +33,12 @@ import {
   type Limits,
 } from './settings';
 import { loadWordFilter } from './moderation/wordFilter';
+import { UNATTACHED_PHOTO_MS } from './routes/photos';
 import { openStore, type Store } from './store';
+import { serviceSecret } from './store/serviceKeys';
 
 export { API_PREFIX, JSON_BODY_LIMIT, type RunningServer, type ServerOptions } from './app';
+export type { BackfillResult } from './images/backfill';
 export { securityPolicy } from './plugins/security';
 export { webCacheControl } from './plugins/webDelivery';
 
@@ -38,6 +50,87 @@ function clearDataDir(dataDir: string) {
 }
 
 const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
+
+/** The folder of the photos of requests and chats, inside the data folder. */
+export const PRIVATE_FOLDER = 'private';
+/** How often photos that nothing carries are looked for. */
+const UNATTACHED_SWEEP_MS = 60 * 60_000;
+/** The name under which the making of the stored photos' smaller sizes is marked done. */
+const SIZES_BACKFILL = 'photo-sizes';
+
+/**
+ * The stored photos whose smaller sizes may be missing: profile images and portfolio photos in
+ * the uploads, and the private photos.
+ */
+async function storedPhotos(
+  store: Store,
+  uploadsDir: string,
+  privateDir: string,
+): Promise<StoredPhoto[]> {
+  const photos: StoredPhoto[] = [];
+  for (const { image_path, profile } of await store.portfolio.imagesInUse()) {
+    const name = storedName(image_path);
+    if (name) photos.push({ dir: uploadsDir, name, sizes: profile ? PROFILE_SIZES : PHOTO_SIZES });
+  }
+  for (const name of await store.privatePhotos.files()) {
+    photos.push({ dir: privateDir, name, sizes: PHOTO_SIZES });
+  }
+  return photos;
+}
+
+/**
+ * Work that runs beside the service from its start: the smaller sizes of photos stored before
+ * they had them (once: the next starts skip it), and every hour the removal of uploaded photos
+ * that nothing carries. `stop` waits for what is under way.
+ */
+function startPhotoUpkeep(
+  store: Store,
+  dirs: { uploadsDir: string; privateDir: string },
+  space: UploadSpace,
+  log: { info(line: string): void; error(line: string): void },
+) {
+  let stopped = false;
+  const backfill = (async (): Promise<BackfillResult | null> => {
+    if (await store.privatePhotos.done(SIZES_BACKFILL)) return null;
+    const photos = await storedPhotos(store, dirs.uploadsDir, dirs.privateDir);
+    // With no photo yet (a new database) there is nothing to mark: a later start looks again.
+    if (photos.length === 0) return null;
+    const result = await backfillSizes(photos, space, () => stopped);
+    if (stopped) return result;
+    await store.privatePhotos.markDone(SIZES_BACKFILL);
+    log.info(
+      `Made the smaller sizes of ${result.made} stored photo${result.made === 1 ? '' : 's'}` +
+        (result.failed ? ` (${result.failed} could not be read and keep one size)` : ''),
+    );
+    return result;
+  })().catch((error: unknown) => {
+    log.error(`Making the smaller sizes of stored photos failed: ${(error as Error).message}`);
+    return null;
+  });
+
+  let sweeping: Promise<void> = Promise.resolve();
+  const sweep = () => {
+    sweeping = (async () => {
+      const before = new Date(Date.now() - UNATTACHED_PHOTO_MS).toISOString();
+      for (const file of await store.privatePhotos.removeUnattached(before)) {
+        await discardStoredImage(dirs.privateDir, space, file);
+      }
+    })().catch((error: unknown) => {
+      log.error(`Removing photos that were never sent failed: ${(error as Error).message}`);
+    });
+  };
+  sweep();
+  const timer = setInterval(sweep, UNATTACHED_SWEEP_MS);
+  timer.unref();
+  return {
+    backfill,
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await Promise.all([backfill, sweeping]);
+    },
+  };
+}
 
 // Where instances share the data folder, the start sweep leaves files younger than this alone:
 // another instance may be receiving them or about to record them.
@@ -51,6 +144,7 @@ const SHARED_SWEEP_AGE_MS = 60 * 60_000;
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
+  const privateDir = path.join(dataDir, PRIVATE_FOLDER);
   mkdirSync(dataDir, { recursive: true });
   const lock: DataLock | null =
     options.heldLock ?? lockDataDir(dataDir, options.port ?? 8080, !!options.freshData);
@@ -61,6 +155,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const words = loadWordFilter(options.blockedWordsFile);
     if (options.freshData) clearDataDir(dataDir);
     mkdirSync(uploadsDir, { recursive: true });
+    mkdirSync(privateDir, { recursive: true });
     store = await openStore({
       dataDir,
       databaseUrl: options.databaseUrl,
@@ -78,22 +173,39 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
     const answers = new AnswerCache(store.changes, { keep: options.keepAnswers ?? true });
     // What an interrupted run left behind goes before anything is served.
-    const named = (await store.portfolio.imagePathsInUse()).flatMap(
-      (imagePath) => storedName(imagePath) ?? [],
+    const publicImages = await store.portfolio.imagesInUse();
+    const privateFiles = await store.privatePhotos.files();
+    const minAge = lock ? 0 : SHARED_SWEEP_AGE_MS;
+    const swept = await sweepUploads(
+      uploadsDir,
+      publicImages.flatMap(({ image_path }) => storedName(image_path) ?? []),
+      minAge,
     );
-    const swept = await sweepUploads(uploadsDir, named, lock ? 0 : SHARED_SWEEP_AGE_MS);
+    const sweptPrivate = await sweepUploads(privateDir, privateFiles, minAge);
     const onFull: { warn?: () => void } = {};
-    const space = uploadSpace(limits.uploadsMaxBytes, swept.keptBytes, () => onFull.warn?.());
+    const space = uploadSpace(
+      limits.uploadsMaxBytes,
+      swept.keptBytes + sweptPrivate.keptBytes,
+      () => onFull.warn?.(),
+    );
+    const addressKey = options.photoUrlKey ?? (await serviceSecret(store.sql, 'photo-addresses'));
     const lifecycle = { draining: false };
     const app = buildApp(
       options,
       {
         store,
-        sessions: sessions(store.sessions, limits, answers),
+        sessions: sessions(
+          store.sessions,
+          limits,
+          answers,
+          options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
+        ),
         passwords: passwordHasher(limits.hashConcurrency),
         limits,
         answers,
         uploadsDir,
+        privateDir,
+        photoAddresses: photoAddresses(addressKey, API_PREFIX),
         mailDir: path.join(dataDir, MAIL_FOLDER),
         uploadSpace: space,
         words,
@@ -107,9 +219,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         `Stored images have reached UPLOADS_MAX_BYTES (${limits.uploadsMaxBytes} bytes): ` +
           'uploads are refused until some are deleted',
       );
+    const incoming = swept.incoming + sweptPrivate.incoming;
+    const unnamed = swept.unnamed + sweptPrivate.unnamed;
     app.log.info(
-      `Removed ${swept.incoming} unfinished upload${swept.incoming === 1 ? '' : 's'} and ` +
-        `${swept.unnamed} stored image${swept.unnamed === 1 ? '' : 's'} that no record names`,
+      `Removed ${incoming} unfinished upload${incoming === 1 ? '' : 's'} and ` +
+        `${unnamed} stored image${unnamed === 1 ? '' : 's'} that no record names`,
     );
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
@@ -119,6 +233,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const shownHost = host.includes(':') ? `[${host}]` : host;
     if (!options.publicUrl) origin = `http://${shownHost}:${port}`;
     const opened = store;
+    const upkeep = startPhotoUpkeep(store, { uploadsDir, privateDir }, space, app.log);
     // One sender for the outbox's e-mails and, with a push service set, its notifications
     // (without one they wait in the outbox).
     const channels: ChannelSender[] = [
@@ -157,6 +272,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       port,
       where: store.where,
       outbox,
+      photoSizes: upkeep.backfill,
       clock,
       async close() {
         lifecycle.draining = true;
@@ -169,6 +285,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         try {
           await app.close();
           clearTimeout(grace);
+          await upkeep.stop();
           await clock.stop();
           await outbox.stop();
           await opened.close();

@@ -19,8 +19,6 @@ export interface TextRule {
   required?: boolean;
   /** A text of several lines: line breaks and tabs are kept. */
   multiline?: boolean;
-  /** Only compared, never stored or shown (a password at login): any character passes. */
-  anyCharacters?: boolean;
   /**
    * A name others are shown (a person's, a business's, an e-mail address): no characters that
    * are invisible or turn the direction of the text.
@@ -75,7 +73,9 @@ export function textField(body: Body, field: string, label: string, rule: TextRu
   if (typeof value !== 'string') throw badRequest(`${label} must be text`);
   if (rule.required && value.trim() === '') throw badRequest(`${label} is required`);
   if (value.length > rule.max) throw badRequest(`${label} must be at most ${rule.max} characters`);
-  if (!rule.anyCharacters) checkCharacters(value, label, rule.multiline);
+  // Every text, also one only compared (a password), is refused with a control character: NUL
+  // is no text a database takes, and no person types the others.
+  checkCharacters(value, label, rule.multiline);
   if (rule.visibleOnly && hasInvisibleCharacters(value)) {
     throw badRequest(`${label} may not contain invisible or text-direction characters`);
   }

@@ -75,6 +75,12 @@ export interface Limits {
   livePingMs: number;
   /** A new live socket must have sent its auth frame within this time. */
   liveAuthWaitMs: number;
+  /** Live sockets of one client address still waiting for their auth frame. */
+  liveUnauthenticatedPerAddress: number;
+  /** Open HTTP connections of one client address (trusted proxies aside). */
+  connectionsPerAddress: number;
+  /** API requests of one client address, in a sliding window. */
+  apiRequests: Throttle;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -107,7 +113,10 @@ export const DEFAULT_LIMITS: Limits = {
   liveSocketsPerSession: 5,
   liveSocketsPerUser: 20,
   livePingMs: 30_000,
-  liveAuthWaitMs: 10_000,
+  liveAuthWaitMs: 5_000,
+  liveUnauthenticatedPerAddress: 20,
+  connectionsPerAddress: 100,
+  apiRequests: { max: 1200, windowMs: MINUTE },
 };
 
 /** When the timed work of a job falls due. Times in milliseconds. */
@@ -227,6 +236,8 @@ export interface Settings {
   blockedWordsFile?: string;
   /** The address a suspended account is told to contact. */
   supportEmail: string;
+  /** The key that signs the addresses of private photos (kept in the database when not set). */
+  photoUrlKey?: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -269,6 +280,10 @@ const LIMIT_SETTINGS: [string, (limits: Limits, value: number) => void, number][
   ['LIVE_SOCKETS_PER_SESSION', (l, v) => (l.liveSocketsPerSession = v), 1],
   ['LIVE_SOCKETS_PER_USER', (l, v) => (l.liveSocketsPerUser = v), 1],
   ['LIVE_PING_SECONDS', (l, v) => (l.livePingMs = v), 1000],
+  ['LIVE_AUTH_SECONDS', (l, v) => (l.liveAuthWaitMs = v), 1000],
+  ['LIVE_UNAUTHENTICATED_PER_ADDRESS', (l, v) => (l.liveUnauthenticatedPerAddress = v), 1],
+  ['CONNECTIONS_PER_ADDRESS', (l, v) => (l.connectionsPerAddress = v), 1],
+  ['API_REQUESTS_PER_MINUTE', (l, v) => (l.apiRequests.max = v), 1],
 ];
 
 /** The limits, each from its setting when given (a positive whole number) or its default. */
@@ -311,8 +326,8 @@ export function readTrustProxy(text: string | undefined): string[] {
 
 /**
  * Settings from the environment (HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
- * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL, the limits, the job
- * timing, PUBLIC_URL, SMTP_URL, MAIL_FROM, TERMS_FILE, PRIVACY_FILE) and `--demo`.
+ * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL, PHOTO_URL_KEY, the
+ * limits, the job timing, PUBLIC_URL, SMTP_URL, MAIL_FROM, TERMS_FILE, PRIVACY_FILE) and `--demo`.
  */
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
@@ -331,6 +346,11 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
   const poolText = env.DATABASE_POOL_SIZE?.trim() || '10';
   if (!/^\d+$/.test(poolText) || +poolText < 1) {
     throw new Error(`DATABASE_POOL_SIZE must be a whole number of at least 1, not "${poolText}"`);
+  }
+  // Named without its value: it is a secret.
+  const photoUrlKey = env.PHOTO_URL_KEY?.trim() || undefined;
+  if (photoUrlKey && photoUrlKey.length < 32) {
+    throw new Error('PHOTO_URL_KEY must be at least 32 characters long');
   }
   const graceText = env.SHUTDOWN_GRACE_SECONDS?.trim() || '10';
   if (!/^\d+$/.test(graceText)) {
@@ -357,6 +377,7 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
       ? path.resolve(env.BLOCKED_WORDS_FILE.trim())
       : undefined,
     supportEmail: env.SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL,
+    ...(photoUrlKey && { photoUrlKey }),
   };
 }
 

@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { UserType } from 'trellago-protocol';
+import type { SignOutReason, UserType } from 'trellago-protocol';
 
 import type { AnswerCache } from '../cache/answerCache';
 import { forbidden, HttpError } from '../errors';
-import type { Limits } from '../settings';
+import { DEFAULT_SUPPORT_EMAIL, type Limits } from '../settings';
 import type { SessionStore, SessionUser } from '../store/sessions';
 
 export type Role = UserType;
@@ -35,6 +35,8 @@ export interface Sessions {
   verify(token: string): Promise<SessionUser>;
   /** Whether the session of a token's digest still lives (fails when that cannot be told). */
   lives(digest: string): Promise<boolean>;
+  /** Why the session of a digest that no longer lives ended; null when it was its own logout. */
+  endReason(digest: string): Promise<SignOutReason | null>;
   /** The signed-in user holding the role, else 401 (no session) or 403 with the text. */
   requireRole(request: FastifyRequest, role: Role, refusal: string): Promise<SessionUser>;
   /** Keeps the device's push token with the request's session (and as the user's). */
@@ -63,10 +65,22 @@ interface KnownToken {
 /** How many Authorization headers of live sessions have their digest remembered at most. */
 export const MAX_KNOWN_TOKENS = 10_000;
 
+/** What a device is told when another device or an operator ended its session. */
+export function signedOutText(reason: SignOutReason, supportEmail: string): string {
+  const texts: Record<SignOutReason, string> = {
+    password_changed: 'Your password was changed on another device: please log in again',
+    signed_out_elsewhere: 'You were signed out from another device: please log in again',
+    suspended: `This account has been suspended. Contact ${supportEmail}`,
+    deleted: 'This account has been deleted',
+  };
+  return texts[reason];
+}
+
 export function sessions(
   store: SessionStore,
   limits: Pick<Limits, 'sessionIdleMs' | 'sessionLifetimeMs' | 'sessionsPerUser'>,
   answers: AnswerCache,
+  supportEmail = DEFAULT_SUPPORT_EMAIL,
 ): Sessions {
   // The last-used time is written at most this often, so a poll is a read and not a write.
   const touchEveryMs = Math.min(60_000, limits.sessionIdleMs / 10);
@@ -125,6 +139,14 @@ export function sessions(
     return session.user;
   };
 
+  // A token of no live session: why it ended, when another device or an operator ended it.
+  const noSession = async (hash: string): Promise<HttpError> => {
+    const reason = await store.endReason(hash);
+    return reason
+      ? new HttpError(401, signedOutText(reason, supportEmail), {}, { reason })
+      : new HttpError(401, 'Please log in');
+  };
+
   const lookup = async (request: FastifyRequest): Promise<SessionUser> => {
     const header = request.headers.authorization;
     const token = bearerToken(request);
@@ -133,7 +155,7 @@ export function sessions(
     const session = await loadSession(hash, `session:${hash}`);
     if (!session) {
       known.delete(header);
-      throw new HttpError(401, 'Please log in');
+      throw await noSession(hash);
     }
     if (!known.has(header)) remembered(header, hash);
     return checked(session, hash);
@@ -150,7 +172,7 @@ export function sessions(
 
   const byDigest = async (hash: string): Promise<SessionUser> => {
     const session = await loadSession(hash, `session:${hash}`);
-    if (!session) throw new HttpError(401, 'Please log in');
+    if (!session) throw await noSession(hash);
     return checked(session, hash);
   };
   return {
@@ -175,6 +197,7 @@ export function sessions(
           throw error;
         },
       ),
+    endReason: (digest) => store.endReason(digest),
     async requireRole(request, role, refusal) {
       const user = await require(request);
       if (user.role !== role) throw forbidden(refusal);

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { hashPassword } from '../auth/passwords';
 import { AUTOMOTIVE, CATALOG, catalogEntry, IT_TECH, type CatalogEntry } from '../catalog';
+import { PHOTO_SIZES, PROFILE_SIZES, sizeName } from '../images/sizes';
 import type { JobEventBy, JobEventKind } from 'trellago-protocol';
 
 import { DEFAULT_JOB_TIMING } from '../settings';
@@ -10,7 +11,7 @@ import { backfillTimers, BACKFILL_EVENTS } from '../store/jobSchema';
 import { addEvent, setTimer } from '../store/jobs';
 import { REFRESH_RATING_SQL } from '../store/reviews';
 import type { Params, Sql } from '../store/sql';
-import { avatarPng, WORK_SCENES, workPng } from './pictures';
+import { avatarPng, AVATAR_SIZE, WORK_HEIGHT, WORK_SCENES, WORK_WIDTH, workPng } from './pictures';
 
 export const DEMO_CLIENT_EMAIL = 'client@trellago.test';
 export const DEMO_PROVIDER_EMAIL = 'provider@trellago.test';
@@ -273,8 +274,16 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
     hashPassword(options.password),
   ]);
 
-  const image = (name: string, png: Buffer) => {
-    writeFileSync(path.join(uploadsDir, name), png);
+  // A picture with its sizes: drawn at 640 px (no larger size than itself) and again at 400.
+  const image = (name: string, draw: (scale: number) => Buffer, sizes: readonly number[]) => {
+    const full = draw(1);
+    for (const width of sizes) {
+      const scale = Math.min(1, width / AVATAR_SIZE);
+      writeFileSync(
+        path.join(uploadsDir, sizeName(name, width, sizes[0])),
+        scale === 1 ? full : draw(scale),
+      );
+    }
     return name;
   };
 
@@ -376,7 +385,11 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
       salt: login?.salt ?? null,
       profile_image:
         login || index % 4 !== 3
-          ? `uploads/${image(`demo-avatar-${index}.png`, avatarPng(hue))}`
+          ? `uploads/${image(
+              `demo-avatar-${index}.png`,
+              (scale) => avatarPng(hue, AVATAR_SIZE * scale),
+              PROFILE_SIZES,
+            )}`
           : null,
     });
     // Further services that fit the kind of business, so every provider has a coherent offer.
@@ -406,9 +419,18 @@ export async function seedDemo(sql: Sql, uploadsDir: string, options: SeedOption
     if (login || rng.next() < 0.6) {
       const photos = rng.int(2, 4);
       for (let n = 0; n < photos; n++) {
+        const scene = WORK_SCENES[(index + n) % WORK_SCENES.length];
         const name = image(
           `demo-work-${index}-${n}.png`,
-          workPng(WORK_SCENES[(index + n) % WORK_SCENES.length], (hue + n * 25) % 360, index + n),
+          (scale) =>
+            workPng(
+              scene,
+              (hue + n * 25) % 360,
+              index + n,
+              WORK_WIDTH * scale,
+              WORK_HEIGHT * scale,
+            ),
+          PHOTO_SIZES,
         );
         await insertPhoto.run(id, `/uploads/${name}`, hoursAgo(now, 24 * (30 - n)));
       }

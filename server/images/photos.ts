@@ -2,9 +2,6 @@ import sharp, { type Metadata } from 'sharp';
 
 import { badRequest, HttpError } from '../errors';
 
-/** The long side of a stored portfolio photo, and of a stored profile image. */
-export const PHOTO_LONG_SIDE = 1600;
-export const PROFILE_LONG_SIDE = 800;
 export const JPEG_QUALITY = 80;
 
 // The decoder's cache would keep each photo's decoded pixels after it is stored (no photo is
@@ -84,38 +81,104 @@ function seeThrough(pixels: Buffer, channels: number): boolean {
   return false;
 }
 
+/** Where each size of a photo goes: its long side and its file. */
+export interface PhotoOutput {
+  longSide: number;
+  path: string;
+}
+
+/** Writes the scaled pixels as PNG or JPEG; answers the bytes written. */
+async function writeScaled(
+  pixels: Buffer,
+  raw: { width: number; height: number; channels: 1 | 2 | 3 | 4 },
+  png: boolean,
+  output: string,
+  longSide?: number,
+): Promise<number> {
+  let scaled = sharp(pixels, { raw });
+  if (longSide !== undefined) {
+    scaled = scaled.resize({
+      width: longSide,
+      height: longSide,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
+  }
+  const written = await (
+    png
+      ? scaled.png({ compressionLevel: 9 })
+      : scaled.removeAlpha().jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
+  ).toFile(output);
+  return written.size;
+}
+
 /**
  * Re-encodes the received file `input` (passed by `checkPhoto`, with at most `maxPixels`) into
- * `output`: turned upright by its orientation tag, scaled so its long side is at most
- * `longSide`, with no metadata at all (no Exif, no GPS position, no camera serial number). It is
- * decoded once, scaled as it is read; only the scaled pixels are held, and whether they are
- * see-through somewhere decides between PNG and JPEG. A picture the decoder cannot read is
- * refused with a 400, and `output` may then hold a partial file for the caller to remove.
+ * each of `outputs`, the largest first: turned upright by its orientation tag, scaled so its
+ * long side is at most the output's, with no metadata at all (no Exif, no GPS position, no
+ * camera serial number). It is decoded once, scaled to the largest as it is read; the smaller
+ * sizes are made from those pixels, and whether they are see-through somewhere decides between
+ * PNG and JPEG for all of them. A picture the decoder cannot read is refused with a 400, and
+ * the outputs may then hold partial files for the caller to remove. `bytes` counts every size.
  */
 export async function encodePhoto(
   input: string,
-  output: string,
-  longSide: number,
+  outputs: readonly PhotoOutput[],
   maxPixels: number,
 ): Promise<EncodedPhoto> {
+  const [largest, ...smaller] = outputs;
   try {
     // The first frame of an animation; metadata is dropped unless asked for.
     const { data, info } = await sharp(input, { limitInputPixels: maxPixels })
       .rotate()
-      .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true })
+      .resize({
+        width: largest.longSide,
+        height: largest.longSide,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
       .toColourspace('srgb')
       .raw({ depth: 'uchar' })
       .toBuffer({ resolveWithObject: true });
     const { width, height, channels } = info;
     const png = seeThrough(data, channels);
-    const scaled = sharp(data, { raw: { width, height, channels } });
-    const written = await (
-      png
-        ? scaled.png({ compressionLevel: 9 })
-        : scaled.removeAlpha().jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
-    ).toFile(output);
-    return { extension: png ? 'png' : 'jpg', bytes: written.size, width, height };
+    const raw = { width, height, channels };
+    let bytes = await writeScaled(data, raw, png, largest.path);
+    for (const output of smaller) {
+      bytes += await writeScaled(data, raw, png, output.path, output.longSide);
+    }
+    return { extension: png ? 'png' : 'jpg', bytes, width, height };
   } catch (error) {
     throw asUnreadable(error);
   }
+}
+
+/**
+ * Makes the smaller sizes of a photo stored before photos had them, from the stored file: in
+ * its own format (`extension`), upright, without metadata. Answers the bytes written.
+ */
+export async function encodeSmallerSizes(
+  stored: string,
+  outputs: readonly PhotoOutput[],
+  extension: string,
+): Promise<number> {
+  const maxPixels = await checkPhoto(stored);
+  let bytes = 0;
+  for (const output of outputs) {
+    const scaled = sharp(stored, { limitInputPixels: maxPixels }).rotate().resize({
+      width: output.longSide,
+      height: output.longSide,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
+    // What this service encoded is written as it was; older GIFs and WebPs in their own format.
+    const formatted =
+      extension === 'jpg'
+        ? scaled.jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
+        : extension === 'png'
+          ? scaled.png({ compressionLevel: 9 })
+          : scaled.toFormat(extension === 'gif' ? 'gif' : 'webp');
+    bytes += (await formatted.toFile(output.path)).size;
+  }
+  return bytes;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { HttpError } from '../errors';
 import { INCOMING_PREFIX } from '../routes/uploadParts';
+import { PHOTO_SIZES, sizeOwner, smallerNames } from './sizes';
 
 /** The name of an image this service stored: random (or the demo's), with its format's extension. */
 const STORED_NAME = /^[A-Za-z0-9_-]+\.(?:png|jpg|gif|webp)$/;
@@ -19,7 +20,7 @@ export const UPLOADS_FULL =
 export interface SweepResult {
   /** Temporary files of uploads that never finished. */
   incoming: number;
-  /** Stored images that no record names. */
+  /** Stored images (and sizes of them) that no record names. */
   unnamed: number;
   /** Bytes of the images that stay. */
   keptBytes: number;
@@ -44,7 +45,9 @@ export async function sweepUploads(
     const file = path.join(dir, entry.name);
     const { size, mtimeMs } = await stat(file);
     const leftOver = entry.name.startsWith(INCOMING_PREFIX);
-    const unnamed = !leftOver && STORED_NAME.test(entry.name) && !keep.has(entry.name);
+    // A size of a photo goes with the photo.
+    const photo = sizeOwner(entry.name) ?? entry.name;
+    const unnamed = !leftOver && STORED_NAME.test(photo) && !keep.has(photo);
     if ((leftOver || unnamed) && now - mtimeMs >= minAgeMs) {
       await unlink(file);
       result[leftOver ? 'incoming' : 'unnamed'] += 1;
@@ -96,14 +99,8 @@ export function uploadSpace(maxBytes: number, usedBytes: number, onFull: () => v
   };
 }
 
-/** Removes a stored image (by its file name) and gives its bytes back to the cap. */
-export async function discardStoredImage(
-  uploadsDir: string,
-  space: UploadSpace,
-  name: string | null,
-): Promise<void> {
-  if (!name) return;
-  const file = path.join(uploadsDir, name);
+/** Removes a file of a stored image and gives its bytes back to the cap. */
+async function discardFile(file: string, space: UploadSpace): Promise<void> {
   const size = await stat(file).then(
     (found) => found.size,
     () => null,
@@ -113,4 +110,18 @@ export async function discardStoredImage(
     () => space.release(size),
     () => undefined,
   );
+}
+
+/**
+ * Removes a stored image (by its file name) with all its sizes, and gives their bytes back to
+ * the cap.
+ */
+export async function discardStoredImage(
+  dir: string,
+  space: UploadSpace,
+  name: string | null,
+): Promise<void> {
+  if (!name) return;
+  const names = [name, ...smallerNames(name, PHOTO_SIZES)];
+  await Promise.all(names.map((each) => discardFile(path.join(dir, each), space)));
 }

@@ -1,3 +1,6 @@
+import type { SignOutReason } from 'trellago-protocol';
+import type { WebSocket } from 'ws';
+
 // What the live channel tells an open app: only that something it may see changed, never what.
 // The app reads the change through the endpoints it already uses.
 
@@ -8,7 +11,9 @@ export type LiveFrame =
   | { type: 'pong' }
   | { type: 'message'; conversation_id: number }
   | { type: 'conversations' }
-  | { type: 'quote'; quote_id: number };
+  | { type: 'quote'; quote_id: number }
+  /** Sent just before the 4401 that closes a socket whose session another device ended. */
+  | { type: 'signed_out'; reason: SignOutReason; error: string };
 
 /** What a change's tag is about, for the live channel; null for tags it does not follow. */
 export type LiveTopic =
@@ -52,6 +57,16 @@ export const LIVE_CLOSE = {
   /** The database cannot be reached now: try again later. */
   unavailable: 1013,
 } as const;
+
+/** Tells a socket why its session ended, and closes it with 4401 and the reason. */
+export function closeSignedOut(
+  socket: Pick<WebSocket, 'send' | 'close'>,
+  ended: { reason: SignOutReason; error: string } | null,
+): void {
+  if (!ended) return socket.close(LIVE_CLOSE.unauthorized, 'Please log in');
+  socket.send(JSON.stringify({ type: 'signed_out', ...ended } satisfies LiveFrame));
+  socket.close(LIVE_CLOSE.unauthorized, ended.reason);
+}
 
 /** The first frame the app must send, read from whatever arrived; null when it is not one. */
 export function authToken(data: unknown): string | null {

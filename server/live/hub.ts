@@ -1,7 +1,8 @@
+import type { SignOutReason } from 'trellago-protocol';
 import type { WebSocket } from 'ws';
 
 import type { ChangeSink } from '../store/changeFeed';
-import { LIVE_CLOSE, liveTopic, type LiveFrame } from './frames';
+import { closeSignedOut, LIVE_CLOSE, liveTopic, type LiveFrame } from './frames';
 
 export interface LiveLimits {
   /** Live sockets of one session at most. */
@@ -45,6 +46,10 @@ export class LiveHub implements ChangeSink {
     private readonly sessionLives: (digest: string) => Promise<boolean>,
     /** Reads the feed's changes now (where it is polled). */
     private readonly sync: () => void,
+    /** Why a session that no longer lives was ended, and what its device is told. */
+    private readonly signedOut: (
+      digest: string,
+    ) => Promise<{ reason: SignOutReason; error: string } | null> = async () => null,
   ) {
     this.pingTimer = setInterval(() => this.ping(), limits.pingMs);
     this.pingTimer.unref();
@@ -151,9 +156,8 @@ export class LiveHub implements ChangeSink {
 
   private async checkSession(session: string) {
     if (await this.sessionLives(session).catch(() => true)) return;
-    for (const member of this.bySession.get(session) ?? []) {
-      member.socket.close(LIVE_CLOSE.unauthorized, 'Please log in');
-    }
+    const ended = await this.signedOut(session).catch(() => null);
+    for (const member of this.bySession.get(session) ?? []) closeSignedOut(member.socket, ended);
   }
 
   private ping() {

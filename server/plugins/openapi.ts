@@ -1,3 +1,4 @@
+import { SIGN_OUT_REASONS } from 'trellago-protocol';
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
@@ -9,6 +10,7 @@ import type {
   RefusalText,
   RouteDescription,
 } from '../schemas/describe';
+import { TOO_MANY_REQUESTS } from './addressLimits';
 import { textsSchema } from '../schemas/describe';
 
 interface OpenApiOperation {
@@ -18,14 +20,24 @@ interface OpenApiOperation {
   };
 }
 
-// Refusals every route can meet: an address the router cannot read, and the service's own faults.
+// Refusals every route can meet: an address the router cannot read, a client address over its
+// share of requests (the console's own throttle says the same), and the service's own faults.
 const ANY_ROUTE: Record<number, RefusalText[]> = {
   400: ['The address is not valid', 'The request is not valid'],
+  429: [TOO_MANY_REQUESTS],
   500: ['Something went wrong on the server'],
   503: ['The service is briefly unavailable: please try again'],
 };
 const SESSION: Record<number, RefusalText[]> = {
-  401: ['Please log in', 'Your session has expired: please log in again'],
+  401: [
+    'Please log in',
+    'Your session has expired: please log in again',
+    // A session another device or an operator ended; the answer's `reason` names why.
+    'Your password was changed on another device: please log in again',
+    'You were signed out from another device: please log in again',
+    'This account has been suspended. Contact {support address}',
+    'This account has been deleted',
+  ],
 };
 const JSON_BODY: Record<number, RefusalText[]> = {
   400: ['The request body is not valid JSON', 'The request body must be a JSON object'],
@@ -103,7 +115,18 @@ export function routeSchema(description: RouteDescription, tag: string): JsonSch
       description: `Refused: ${quoted(texts)}`,
       ...(status === 429 || status === 503 ? { headers: { 'Retry-After': RETRY_AFTER } } : {}),
       type: 'object',
-      properties: { success: { const: false }, error: textsSchema(texts) },
+      properties: {
+        success: { const: false },
+        error: textsSchema(texts),
+        ...(status === 401 && description.caller.session !== 'none'
+          ? {
+              reason: {
+                enum: [...SIGN_OUT_REASONS],
+                description: 'Why another device or an operator ended the session, when one did',
+              },
+            }
+          : {}),
+      },
       required: ['success', 'error'],
       additionalProperties: false,
     };

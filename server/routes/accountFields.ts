@@ -52,13 +52,10 @@ export const NO_STORE = { 'Cache-Control': 'no-store' };
 
 /** What a login sends: the e-mail (its case and blanks ignored) and the password, as typed. */
 export function loginFields(body: Body): { email: string; password: string } {
-  const email = normaliseEmail(
-    textField(body, 'email', 'E-mail', { max: 254, required: true, anyCharacters: true }),
-  );
+  const email = normaliseEmail(textField(body, 'email', 'E-mail', { max: 254, required: true }));
   const password = textField(body, 'password', 'Password', {
     max: 200,
     required: true,
-    anyCharacters: true,
   });
   return { email, password };
 }

@@ -1,6 +1,8 @@
 import type { PasswordHasher } from '../auth/passwords';
 import type { Sessions } from '../auth/sessions';
 import type { AnswerCache } from '../cache/answerCache';
+import type { PhotoAddresses } from '../images/photoAddress';
+import { withProfileSizes } from '../images/sizes';
 import type { UploadSpace } from '../images/uploadSpace';
 import type { WordFilter } from '../moderation/wordFilter';
 import type { ThrottleKeys } from '../plugins/throttleKeys';
@@ -18,6 +20,10 @@ export interface Context {
   answers: AnswerCache;
   /** Folder of uploaded and generated images, served under "/uploads/". */
   uploadsDir: string;
+  /** Folder of the photos of requests and chats: never served as files, only by signed address. */
+  privateDir: string;
+  /** Signs and checks the addresses of those photos. */
+  photoAddresses: PhotoAddresses;
   /** Folder of the e-mails written as files when no mail server is set. */
   mailDir: string;
   /** The total of the stored images against its cap. */
@@ -32,7 +38,7 @@ export interface Context {
 
 /** The `UserProfile` record of a user; never carries the password hash. */
 export function profileRecord(row: ProfileRow) {
-  const base = {
+  const base = withProfileSizes({
     id: row.id,
     user_type: row.role,
     full_name: row.name,
@@ -41,7 +47,7 @@ export function profileRecord(row: ProfileRow) {
     phone: row.phone ?? '',
     location: row.location ?? '',
     profile_image: row.profile_image,
-  };
+  });
   if (row.role !== 'provider') return base;
   return {
     ...base,

@@ -12,6 +12,14 @@ import { bodyOf, idField, idText, textField, type Body } from '../input';
 import { jobCalendar } from '../jobs/calendar';
 import { QUOTE_NOT_FOUND, type MoveInput } from '../store/jobs';
 import type { Context } from './context';
+import { withQuotePhotos } from './photos';
+import { BLOCKED, refuseIfBlocked } from './safety';
+
+/**
+ * The moves that reach the other party, refused across a block; cancelling, completing and
+ * reporting a problem stay open, so a block never holds anyone to a job.
+ */
+const REACHING_MOVES: readonly JobMove[] = ['propose_time', 'confirm_time', 'mark_done'];
 
 /** The notes a party adds to a cancellation or a problem, at most. */
 export const JOB_NOTE_MAX = 500;
@@ -76,8 +84,9 @@ const INPUTS = {
 export { MOVES as JOB_MOVE_ROUTES };
 
 /** The moves of a job after "yes", each a thin route around one `applyMove`. */
-export function jobRoutes(app: FastifyInstance, { store, sessions, words }: Context) {
-  const { jobs, quotes } = store;
+export function jobRoutes(app: FastifyInstance, context: Context) {
+  const { store, sessions, words } = context;
+  const { jobs, quotes, safety } = store;
 
   /** The signed-in party's move on the quote: the quote as it now stands, or the refusal. */
   const applyMove = async (request: FastifyRequest, move: JobMove, read?: keyof typeof INPUTS) => {
@@ -85,9 +94,24 @@ export function jobRoutes(app: FastifyInstance, { store, sessions, words }: Cont
     const body = bodyOf(request.body);
     const quoteId = idField(body, 'quote_id');
     const input = read ? INPUTS[read](body, (text) => words.mask(text)) : {};
+    const parties = REACHING_MOVES.includes(move) ? await quotes.state(quoteId) : undefined;
+    if (parties && (parties.client_id === user.id || parties.provider_id === user.id)) {
+      const { client_id: client, provider_id: provider } = parties;
+      await refuseIfBlocked(
+        safety,
+        user.id,
+        user.id === client ? provider : client,
+        user.id === client ? BLOCKED.request : BLOCKED.message,
+      );
+    }
     const refusal = await jobs.move(quoteId, move, { role: user.role, userId: user.id }, input);
     if (refusal) throw new HttpError(refusal.status, refusal.error);
-    return (await quotes.byId(quoteId, user.role))!;
+    const [quote] = await withQuotePhotos(
+      context,
+      [(await quotes.byId(quoteId, user.role))!],
+      user.id,
+    );
+    return quote;
   };
 
   for (const { path, move, message, input } of MOVES) {

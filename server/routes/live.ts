@@ -1,8 +1,9 @@
+import { signOutReason } from 'trellago-protocol';
 import type { FastifyInstance } from 'fastify';
 
 import { tokenDigest } from '../auth/sessions';
 import { HttpError } from '../errors';
-import { authToken, isPing, LIVE_CLOSE } from '../live/frames';
+import { authToken, closeSignedOut, isPing, LIVE_CLOSE } from '../live/frames';
 import type { LiveHub } from '../live/hub';
 import type { Context } from './context';
 
@@ -15,14 +16,37 @@ export const LIVE_MAX_FRAME_BYTES = 1024;
  * records changed, and reads them through the usual endpoints.
  */
 export function liveRoutes(app: FastifyInstance, { sessions, limits }: Context, hub: LiveHub) {
-  app.get('/live', { websocket: true }, (socket) => {
+  // Sockets of each client address still waiting for their auth frame, so one address cannot
+  // hold the file handles of everyone else's requests.
+  const waiting = new Map<string, number>();
+  const settle = (address: string) => {
+    const left = (waiting.get(address) ?? 1) - 1;
+    if (left > 0) waiting.set(address, left);
+    else waiting.delete(address);
+  };
+  app.get('/live', { websocket: true }, (socket, request) => {
+    const address = request.ip;
+    const held = waiting.get(address) ?? 0;
+    if (held >= limits.liveUnauthenticatedPerAddress) {
+      return socket.close(LIVE_CLOSE.tooMany, 'Too many live connections');
+    }
+    waiting.set(address, held + 1);
+    let unsettled = true;
+    const authenticated = () => {
+      if (unsettled) settle(address);
+      unsettled = false;
+    };
     const timer = setTimeout(
       () => socket.close(LIVE_CLOSE.unauthorized, 'Please log in'),
       limits.liveAuthWaitMs,
     );
-    socket.once('close', () => clearTimeout(timer));
+    socket.once('close', () => {
+      clearTimeout(timer);
+      authenticated();
+    });
     socket.once('message', (data: unknown) => {
       clearTimeout(timer);
+      authenticated();
       const token = authToken(data);
       if (!token) return socket.close(LIVE_CLOSE.unauthorized, 'Please log in');
       sessions.verify(token).then(
@@ -36,9 +60,11 @@ export function liveRoutes(app: FastifyInstance, { sessions, limits }: Context, 
           });
         },
         (error: unknown) => {
-          const refused = error instanceof HttpError && error.statusCode === 401;
-          if (refused) socket.close(LIVE_CLOSE.unauthorized, 'Please log in');
-          else socket.close(LIVE_CLOSE.unavailable, 'Try again later');
+          if (!(error instanceof HttpError && error.statusCode === 401)) {
+            return socket.close(LIVE_CLOSE.unavailable, 'Try again later');
+          }
+          const reason = signOutReason(error.fields.reason);
+          closeSignedOut(socket, reason && { reason, error: error.message });
         },
       );
     });

@@ -3,11 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionUser } from '../auth/sessions';
 import { KEPT_ROUTE, sendKept, type KeptAnswer } from '../cache/answerCache';
 import { forbidden, notFound } from '../errors';
+import { withProfileSizes } from '../images/sizes';
 import { bodyOf, idField, idText, queryNumber, textField } from '../input';
 import { counter } from '../plugins/throttle';
 import type { ConversationRow } from '../store/messages';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
+import { photoIdsOf, withMessagePhotos } from './photos';
+import { addressExpiry } from '../images/photoAddress';
 import { BLOCKED, refuseIfBlocked } from './safety';
 
 /**
@@ -18,11 +21,11 @@ import { BLOCKED, refuseIfBlocked } from './safety';
 function conversationRecord(row: ConversationRow, viewer: SessionUser) {
   const { client_image, provider_image, ...fields } = row;
   const viewerIsClient = viewer.role === 'client';
-  return {
+  return withProfileSizes({
     ...fields,
     business_name: viewerIsClient ? row.business_name || row.provider_name : null,
     profile_image: viewerIsClient ? provider_image : client_image,
-  };
+  });
 }
 
 // The one answer to every message that may not start a conversation, whether the receiver is
@@ -30,10 +33,8 @@ function conversationRecord(row: ConversationRow, viewer: SessionUser) {
 // that ids tell nothing about who is a client.
 const NOT_A_CONVERSATION = 'You can only message a provider, or a client who asked you for a quote';
 
-export function messageRoutes(
-  app: FastifyInstance,
-  { store, sessions, limits, answers, words }: Context,
-) {
+export function messageRoutes(app: FastifyInstance, context: Context) {
+  const { store, sessions, limits, answers, words } = context;
   const { messages, safety } = store;
   const sent = counter(store.throttles, limits.messages, 'messages', 'Too many messages');
 
@@ -59,6 +60,7 @@ export function messageRoutes(
    */
   const pollAnswer = (user: SessionUser, id: number, limit: number, key: string) => {
     const tags = [`conversation:${id}`];
+    const now = Date.now();
     return answers.remember<KeptAnswer>(key, tags, async () => {
       const conversation = await messages.parties(id);
       if (!conversation) throw notFound('Conversation not found');
@@ -66,10 +68,15 @@ export function messageRoutes(
         throw forbidden('This conversation is not yours');
       }
       await messages.markRead(id, user.id);
-      return answers.answer(`messages:${id}:${limit}`, tags, async () => ({
-        success: true,
-        data: await messages.latest(id, limit),
-      }));
+      // The photos' addresses are the reader's own, and change when they would expire.
+      return answers.answer(
+        `messages:${id}:${limit}:${user.id}:${addressExpiry(now)}`,
+        tags,
+        async () => ({
+          success: true,
+          data: await withMessagePhotos(context, await messages.latest(id, limit), user.id, now),
+        }),
+      );
     });
   };
 
@@ -80,7 +87,10 @@ export function messageRoutes(
     if (conversation.client_id !== user.id && conversation.provider_id !== user.id) {
       throw forbidden('This conversation is not yours');
     }
-    return { success: true, data: await messages.before(id, before, limit) };
+    return {
+      success: true,
+      data: await withMessagePhotos(context, await messages.before(id, before, limit), user.id),
+    };
   };
 
   const poll = (request: FastifyRequest, reply: FastifyReply, user: SessionUser) => {
@@ -91,7 +101,7 @@ export function messageRoutes(
       const before = idText(query.before, 'before');
       return olderPage(user, id, limit, before).then((page) => reply.send(page));
     }
-    const key = `poll:${id}:${user.id}:${limit}`;
+    const key = `poll:${id}:${user.id}:${limit}:${addressExpiry()}`;
     const kept = answers.peek<KeptAnswer>(key);
     if (kept) {
       sendKept(request, reply, kept);
@@ -112,9 +122,11 @@ export function messageRoutes(
     const user = await sessions.require(request);
     const body = bodyOf(request.body);
     const receiverId = idField(body, 'receiver_id');
+    // A message carries text, one photo, or both.
+    const [photoId] = await photoIdsOf(store, user.id, body.photo_id, 'photo_id', 1);
     const text = textField(body, 'message', 'Message', {
       max: limits.messageMax,
-      required: true,
+      required: photoId === undefined,
       multiline: true,
     }).trim();
     const clientId = user.role === 'client' ? user.id : receiverId;
@@ -150,8 +162,10 @@ export function messageRoutes(
       senderType: user.role,
       text: words.mask(text),
       now: nowText(),
+      photoId,
     });
     reply.code(201);
-    return { success: true, message: 'Message sent', data: message };
+    const [record] = await withMessagePhotos(context, [message], user.id);
+    return { success: true, message: 'Message sent', data: record };
   });
 }

@@ -19,6 +19,7 @@ import {
 } from '../store/safety';
 import { loginFields } from './accountFields';
 import type { Context } from './context';
+import { withQuotePhotos } from './photos';
 import { lowTrust, REPORT_SORTS, reportCards } from './reportQueue';
 import { NOTE_MAX } from './safety';
 
@@ -131,7 +132,8 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
     await requests.hit([keys.address(request.ip)]);
   });
 
-  const reportRecord = async (report: ReportRow, now: number) => {
+  /** A report as the console shows it to the operator `viewer` (photos by their addresses). */
+  const reportRecord = async (report: ReportRow, now: number, viewer: number) => {
     const [reporter, subject] = await Promise.all([
       safety.person(report.reporter_id),
       report.subject_id ? safety.person(report.subject_id) : undefined,
@@ -166,7 +168,11 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
           since.toISOString(),
         );
         const shown = ({ conversation_id: _, ...message }: (typeof messages)[number]) => message;
-        content = { kind: 'job', quote, messages: messages.map(shown) };
+        const [withPhotos] = await withQuotePhotos(context, [quote], {
+          kind: 'operator',
+          id: viewer,
+        });
+        content = { kind: 'job', quote: withPhotos, messages: messages.map(shown) };
       }
     } else if (subject) {
       content = { kind: report.kind, profile: personRecord(subject) };
@@ -246,7 +252,7 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
   };
 
   app.get('/reports', async (request) => {
-    await operatorSessionsOf.require(request);
+    const operator = await operatorSessionsOf.require(request);
     const query = request.query as Record<string, unknown>;
     const state = queryText(query.state, 'state') || 'open';
     if (state !== 'open' && state !== 'resolved' && state !== 'all') {
@@ -274,7 +280,7 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
       const lead = rows.get(card.reports[0].id);
       if (!lead) continue;
       data.push({
-        ...(await reportRecord(lead, now)),
+        ...(await reportRecord(lead, now, operator.id)),
         report_count: card.reports.length,
         low_trust: card.lowTrust ? 1 : 0,
         reports: entries,
@@ -315,7 +321,7 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
     return {
       success: true,
       message: 'Report resolved',
-      data: await reportRecord((await safety.reportById(id))!, Date.now()),
+      data: await reportRecord((await safety.reportById(id))!, Date.now(), operator.id),
     };
   });
 

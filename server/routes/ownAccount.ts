@@ -11,7 +11,7 @@ import { NO_STORE, passwordField } from './accountFields';
 import type { Context } from './context';
 
 /** The password asked for again before an act on the account (compared only, never stored). */
-const CONFIRMING_PASSWORD = { max: 200, required: true, anyCharacters: true } as const;
+const CONFIRMING_PASSWORD = { max: 200, required: true } as const;
 
 /**
  * The e-mail files (written when no mail server is set) addressed to `email`, removed with the
@@ -62,7 +62,11 @@ export function ownAccountRoutes(
     if (!(await checkPassword(request, user.email, password))) {
       throw badRequest('Password is incorrect');
     }
-    const images = await accounts.erase(user.id, context.keys.email(user.email));
+    const images = await accounts.erase(
+      user.id,
+      context.keys.email(user.email),
+      sessions.digestOf(request),
+    );
     // Deleted already (by a request side by side): the session is gone with it.
     if (!images) return { success: true, message: 'Your account has been deleted' };
     for (const imagePath of images) {

@@ -90,7 +90,7 @@ export function passwordResetRoutes(app: FastifyInstance, context: Context) {
   app.post('/auth/password-reset/confirm', async (request) => {
     const body = bodyOf(request.body);
     const email = emailField(body);
-    const code = textField(body, 'code', 'Code', { max: 20, required: true, anyCharacters: true });
+    const code = textField(body, 'code', 'Code', { max: 20, required: true });
     const password = passwordField(body, email, 'new_password');
     const given = code.trim();
     const address = keys.address(request.ip);

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KEPT_ROUTE, sendKept, type KeptAnswer } from '../cache/answerCache';
 import { CATALOG, catalogEntry, keysMatching, servicesByCategory } from '../catalog';
 import { badRequest, notFound } from '../errors';
+import { withPortfolioSizes, withProfileSizes } from '../images/sizes';
 import { bodyOf, idText, queryNumber, queryText } from '../input';
 import type { ProviderQuery } from '../store/providers';
 import type { Context } from './context';
@@ -69,7 +70,7 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
         success: true,
         has_more: found.length > query.limit,
         data: rows.map(({ services, ...row }) => ({
-          ...row,
+          ...withProfileSizes(row),
           is_verified: row.is_verified ? 1 : 0,
           services,
         })),
@@ -116,7 +117,7 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
       return {
         success: true,
         data: {
-          ...row,
+          ...withProfileSizes(row),
           is_verified: row.is_verified ? 1 : 0,
           is_available: row.is_available ? 1 : 0,
           services: (await providers.servicesOf(row.id)).map((key) => {
@@ -127,7 +128,7 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
               category: entry?.category ?? null,
             };
           }),
-          portfolio: await portfolio.of(id),
+          portfolio: (await portfolio.of(id)).map(withPortfolioSizes),
           blocked,
         },
       };
@@ -181,6 +182,6 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
 
   app.get('/portfolio', async (request) => {
     const user = await sessions.requireRole(request, 'provider', 'Only providers have a portfolio');
-    return { success: true, data: await portfolio.of(user.id) };
+    return { success: true, data: (await portfolio.of(user.id)).map(withPortfolioSizes) };
   });
 }

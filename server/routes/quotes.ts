@@ -15,6 +15,7 @@ import { type Decision, decisionRefusal, DECISIONS, NO_LONGER_OPEN } from './quo
 import { counter } from '../plugins/throttle';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
+import { MAX_REQUEST_PHOTOS, photoIdsOf, withQuotePhotos } from './photos';
 import { BLOCKED, refuseIfBlocked } from './safety';
 
 function requestFields(body: Body, textMax: number) {
@@ -58,11 +59,14 @@ function answerRefusal(quote: { status: QuoteStatus; responded_at: string | null
 // The quote list holds the clients' phone numbers: no cache keeps it.
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
-export function quoteRoutes(
-  app: FastifyInstance,
-  { store, sessions, limits, words, keys }: Context,
-) {
+export function quoteRoutes(app: FastifyInstance, context: Context) {
+  const { store, sessions, limits, words, keys } = context;
   const { quotes, providers, safety } = store;
+  // A request's photos: the client's own uploads, named in `photo_ids`.
+  const photoIds = (clientId: number, body: Body) =>
+    photoIdsOf(store, clientId, body.photo_ids, 'photo_ids', MAX_REQUEST_PHOTOS);
+  const withPhotos = <T extends { id: number }>(rows: T[], viewerId: number) =>
+    withQuotePhotos(context, rows, viewerId);
   const fieldsOf = (body: Body) => {
     const fields = requestFields(body, limits.quoteTextMax);
     return { ...fields, subject: words.mask(fields.subject), message: words.mask(fields.message) };
@@ -91,6 +95,7 @@ export function quoteRoutes(
     const body = bodyOf(request.body);
     const providerId = idField(body, 'providerId');
     const fields = fieldsOf(body);
+    const photos = await photoIds(user.id, body);
     if (!(await providers.exists(providerId))) throw notFound('Provider not found');
     await refuseIfBlocked(safety, user.id, providerId, BLOCKED.request);
     const keys = [`client:${user.id}`];
@@ -101,8 +106,14 @@ export function quoteRoutes(
       await quoteRequests.refund(keys);
       throw tooManyOpen();
     }
+    if (photos.length)
+      await store.privatePhotos.attachToQuotes(user.id, photos, { quoteId: quote.id });
     reply.code(201);
-    return { success: true, message: 'Quote request sent', data: quote };
+    return {
+      success: true,
+      message: 'Quote request sent',
+      data: (await withPhotos([quote], user.id))[0],
+    };
   });
 
   app.post('/quotes/broadcast', async (request, reply) => {
@@ -110,6 +121,7 @@ export function quoteRoutes(
     const body = bodyOf(request.body);
     const fields = fieldsOf(body);
     const target = broadcastTarget(body);
+    const photos = await photoIds(user.id, body);
     const broadcastKeys = [`account:${user.id}`, keys.address(request.ip)];
     await broadcasts.hit(broadcastKeys);
     // A request to all is one more quote request of the client's hourly share.
@@ -125,6 +137,9 @@ export function quoteRoutes(
       maxOpen,
       target,
     );
+    if (photos.length && broadcastId !== null) {
+      await store.privatePhotos.attachToQuotes(user.id, photos, { broadcastId });
+    }
     reply.code(201);
     return {
       success: true,
@@ -184,7 +199,10 @@ export function quoteRoutes(
     const query = request.query as Record<string, unknown>;
     const limit = queryNumber(query.limit, 'limit', limits.quoteListMax, 1, limits.quoteListMax);
     const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
-    return { success: true, data: await quotes.list(user, limit, offset) };
+    return {
+      success: true,
+      data: await withPhotos(await quotes.list(user, limit, offset), user.id),
+    };
   });
 
   app.post('/quotes/respond', async (request) => {
@@ -221,7 +239,7 @@ export function quoteRoutes(
       success: true,
       message: 'Response sent',
       response_time_hours: hoursSince(quote.created_at, Date.parse(now)),
-      data: responded,
+      data: (await withPhotos([responded], user.id))[0],
     };
   });
 
@@ -244,7 +262,7 @@ export function quoteRoutes(
       // Another decision may have come in since the check; only the first one holds.
       const decided = await quotes.decide(id, status);
       if (!decided) throw decisionRefusal(await quotes.state(id), user.id)!;
-      return { success: true, message, data: decided };
+      return { success: true, message, data: (await withPhotos([decided], user.id))[0] };
     });
   }
 }

@@ -36,7 +36,7 @@ const NEW_PASSWORD: Field = {
 };
 
 /** A password asked for again before an act on the account: compared, never stored. */
-const CONFIRMING_PASSWORD = text('{label}', { max: 200, required: true, anyCharacters: true });
+const CONFIRMING_PASSWORD = text('{label}', { max: 200, required: true });
 const confirming = (label: string): Field => ({
   ...CONFIRMING_PASSWORD,
   refusals: CONFIRMING_PASSWORD.refusals.map((refusal) => refusal.replace('{label}', label)),
@@ -71,8 +71,8 @@ export const accountRoutes: RouteDescriptions = {
       "The role chosen before the login (`userType`) is only a guess: the account's own role is answered.",
     caller: ANYONE,
     body: {
-      email: text('E-mail', { max: 254, required: true, anyCharacters: true }),
-      password: text('Password', { max: 200, required: true, anyCharacters: true }),
+      email: text('E-mail', { max: 254, required: true }),
+      password: text('Password', { max: 200, required: true }),
       userType: field({ type: 'string', enum: ['client', 'provider'] }, [
         'userType must be "client" or "provider"',
       ]),
@@ -155,7 +155,7 @@ export const accountRoutes: RouteDescriptions = {
     caller: ANYONE,
     body: {
       email: EMAIL,
-      code: text('Code', { max: 20, required: true, anyCharacters: true }),
+      code: text('Code', { max: 20, required: true }),
       new_password: NEW_PASSWORD,
     },
     answers: { 200: done('Password changed. Log in with your new password.') },

@@ -60,14 +60,12 @@ export type ApiDescriptions = Record<string, Record<string, RouteDescriptions>>;
 export function text(label: string, rule: TextRule, description?: string): Field {
   const refusals = [`${label} must be text`, `${label} must be at most ${rule.max} characters`];
   if (rule.required) refusals.unshift(`${label} is required`);
-  if (!rule.anyCharacters) {
-    refusals.push(
-      rule.multiline
-        ? `${label} may not contain control characters other than line breaks and tabs`
-        : `${label} may not contain control characters or line breaks`,
-      `${label} holds an incomplete character`,
-    );
-  }
+  refusals.push(
+    rule.multiline
+      ? `${label} may not contain control characters other than line breaks and tabs`
+      : `${label} may not contain control characters or line breaks`,
+    `${label} holds an incomplete character`,
+  );
   if (rule.visibleOnly) {
     refusals.push(`${label} may not contain invisible or text-direction characters`);
   }

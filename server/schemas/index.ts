@@ -5,6 +5,7 @@ import { jobRoutes } from './jobs';
 import { liveRoutes } from './live';
 import { messageRoutes } from './messages';
 import { operatorRoutes } from './operator';
+import { photoRoutes } from './photos';
 import { providerRoutes } from './providers';
 import { quoteRoutes } from './quotes';
 import { reviewRoutes } from './reviews';
@@ -41,6 +42,7 @@ export function apiDescriptions(
       jobs: jobRoutes,
       messages: messageRoutes(limits),
       uploads: uploadRoutes,
+      photos: photoRoutes,
       safety: safetyRoutes,
       live: liveRoutes,
       document: documentRoutes,

@@ -14,6 +14,7 @@ import {
   STARTS_AT_FORM,
   WITHIN_DAYS,
 } from '../routes/jobs';
+import { BLOCKED } from '../routes/safety';
 import { NO_LONGER_OPEN, QUOTE_NOT_FOUND } from '../store/jobs';
 import {
   done,
@@ -45,6 +46,8 @@ const move = (
     only?: string;
     /** Confirms the other party's proposal. */
     confirming?: boolean;
+    /** Reaches the other party: refused across a block (with the texts of `parties`). */
+    blocked?: string[];
   } = {},
 ): RouteDescription => {
   const refusals: Record<number, string[]> = {
@@ -55,7 +58,8 @@ const move = (
       ...(options.confirming ? [NO_PROPOSAL, OWN_PROPOSAL] : []),
     ],
   };
-  if (options.only) refusals[403] = [options.only];
+  const forbidden = [...(options.only ? [options.only] : []), ...(options.blocked ?? [])];
+  if (forbidden.length > 0) refusals[403] = forbidden;
   return {
     summary,
     ...(options.description && { description: options.description }),
@@ -65,6 +69,10 @@ const move = (
     refusals,
   };
 };
+
+// A block refuses the moves that reach the other party: a provider's as a message, a client's
+// as a request. Cancelling, completing and reporting a problem stay open.
+const EITHER_BLOCKED = [BLOCKED.message, BLOCKED.request];
 
 const NOTE = (required: boolean, description: string) =>
   text('Note', { max: JOB_NOTE_MAX, required, multiline: true }, description);
@@ -84,6 +92,7 @@ export const jobRoutes: RouteDescriptions = {
           true,
         ),
       },
+      blocked: EITHER_BLOCKED,
     },
   ),
   'POST /quotes/confirm-time': move(
@@ -93,11 +102,13 @@ export const jobRoutes: RouteDescriptions = {
       description:
         'Confirming a new proposal of a booked job moves the booking, and its reminders with it. Both parties are told.',
       confirming: true,
+      blocked: EITHER_BLOCKED,
     },
   ),
   'POST /quotes/mark-done': move('The provider says the booked job is done', 'Marked as done', {
     description: 'The client is asked to confirm; unanswered, the job completes by itself.',
     only: 'Only the provider can mark this job as done',
+    blocked: [BLOCKED.message],
   }),
   'POST /quotes/confirm-done': move(
     'The client confirms the job is done: completed',

@@ -10,6 +10,7 @@ import {
   text,
   type RouteDescriptions,
 } from './describe';
+import { photoIdField } from './photos';
 import { CHAT_MESSAGE, CONVERSATION } from './records';
 
 export const messageRoutes = (limits: Limits): RouteDescriptions => ({
@@ -46,7 +47,20 @@ export const messageRoutes = (limits: Limits): RouteDescriptions => ({
     caller: SIGNED_IN,
     body: {
       receiver_id: id('receiver_id', "The other party's user"),
-      message: text('Message', { max: limits.messageMax, required: true, multiline: true }),
+      message: {
+        ...text('Message', { max: limits.messageMax, required: true, multiline: true }),
+        required: false,
+        schema: {
+          type: 'string',
+          maxLength: limits.messageMax,
+          description: 'Required unless the message carries a photo; may then be empty',
+        },
+      },
+      photo_id: photoIdField(
+        'photo_id',
+        1,
+        'A photo the sender uploaded (POST /photos) and has not sent yet',
+      ),
     },
     answers: { 201: done('Message sent', { data: CHAT_MESSAGE }) },
     refusals: {

@@ -232,8 +232,8 @@ export const operatorRoutes: RouteDescriptions = {
     summary: "Logs an operator in: a console token, unknown to the app's routes",
     caller: ANYONE,
     body: {
-      email: text('E-mail', { max: 254, required: true, anyCharacters: true }),
-      password: text('Password', { max: 200, required: true, anyCharacters: true }),
+      email: text('E-mail', { max: 254, required: true }),
+      password: text('Password', { max: 200, required: true }),
     },
     answers: {
       200: answer(

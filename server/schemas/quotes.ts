@@ -30,6 +30,8 @@ import {
   type Field,
   type RouteDescriptions,
 } from './describe';
+import { MAX_REQUEST_PHOTOS } from '../routes/photos';
+import { photoIdField } from './photos';
 import { QUOTE, QUOTE_IN_LIST, QUOTE_STATUS, URGENCY } from './records';
 
 const ASKS = 'Only clients can request quotes';
@@ -39,6 +41,11 @@ const requestFields = (limits: Limits): Record<string, Field> => ({
   subject: text('Subject', { max: 200, required: true }),
   message: text('Message', { max: limits.quoteTextMax, required: true, multiline: true }),
   urgency: field(URGENCY, ['Urgency must be one of low, medium, high or urgent'], true),
+  photo_ids: photoIdField(
+    'photo_ids',
+    MAX_REQUEST_PHOTOS,
+    `Photos the client uploaded (POST /photos) and has not sent yet, at most ${MAX_REQUEST_PHOTOS}; a request to all shows them to each provider it reaches`,
+  ),
 });
 
 const decision = (verb: 'accept' | 'decline', message: string) => ({

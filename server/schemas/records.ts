@@ -23,6 +23,47 @@ export const QUOTE_STATUS = { type: 'string', enum: [...QUOTE_STATUSES] };
 export const URGENCY = { type: 'string', enum: [...URGENCIES] };
 /** A path of a stored image below the origin, or null. */
 const IMAGE_PATH = { type: ['string', 'null'], description: 'Path of the image below the origin' };
+/** The sizes of a stored photo, by its long side, ascending. */
+export const PHOTO_SIZES_LIST = listOf(
+  record({
+    width: { ...INTEGER, description: 'The long side in pixels: 400, 800 or 1600' },
+    url: {
+      ...TEXT,
+      description: 'Path of this size below the origin: under /uploads/ for public photos',
+    },
+  }),
+  'The sizes the photo is kept at, the smallest first; the app takes the smallest that covers its tile. Empty when there is no photo',
+);
+const THUMB_URL = {
+  type: ['string', 'null'],
+  description: 'Path of the 400 size below the origin; null when there is no photo',
+};
+/** The fields that a record naming a public photo carries beside its path. */
+const SIZES = { thumb_url: THUMB_URL, sizes: PHOTO_SIZES_LIST };
+const PROFILE_IMAGE_SIZES = {
+  thumb_url: { ...THUMB_URL, description: 'Path of the profile image at 400; null when none' },
+  sizes: {
+    ...PHOTO_SIZES_LIST,
+    description:
+      'The profile image at 400 and 800 (the largest, as `profile_image`), the smallest first; empty when none',
+  },
+};
+
+/**
+ * A photo of a quote request or a chat, seen only by the parties: every url is a signed
+ * address under /api/mobile/photos/ for this viewer, which works without headers for 10 to 15
+ * minutes; a record read again names fresh ones.
+ */
+export const PRIVATE_PHOTO = record(
+  {
+    id: INTEGER,
+    url: { ...TEXT, description: 'The 1600 size: a whole path below the origin' },
+    thumb_url: { ...TEXT, description: 'The 400 size' },
+    sizes: PHOTO_SIZES_LIST,
+  },
+  'A photo of a request or a chat, by signed addresses for the viewer',
+);
+
 /** An average of ratings: a number (or its decimal text, as the database gives it), or null. */
 const RATING = { type: ['number', 'string', 'null'] } as const;
 
@@ -47,6 +88,7 @@ export const USER_PROFILE = record(
     phone: TEXT,
     location: TEXT,
     profile_image: IMAGE_PATH,
+    ...PROFILE_IMAGE_SIZES,
     business_name: TEXT,
     about_me: TEXT,
     whatsapp: NULLABLE_TEXT,
@@ -59,7 +101,10 @@ export const USER_PROFILE = record(
   PROVIDER_FIELDS,
 );
 
-export const PORTFOLIO_IMAGE = record({ id: INTEGER, image_path: TEXT }, 'A portfolio photo');
+export const PORTFOLIO_IMAGE = record(
+  { id: INTEGER, image_path: { ...TEXT, description: 'The 1600 size' }, ...SIZES },
+  'A portfolio photo',
+);
 
 /** One service of the catalogue. */
 export const CATALOG_SERVICE = record({
@@ -75,6 +120,7 @@ const PROVIDER_SUMMARY: Record<string, JsonSchema> = {
   name: TEXT,
   business_name: NULLABLE_TEXT,
   profile_image: IMAGE_PATH,
+  ...PROFILE_IMAGE_SIZES,
   location: NULLABLE_TEXT,
   rating_avg: RATING,
   total_reviews: INTEGER,
@@ -179,6 +225,7 @@ const QUOTE_FIELDS: Record<string, JsonSchema> = {
       'True for the client of a completed job who has not reviewed a job of the provider',
   },
   review_id: { ...NULLABLE_INTEGER, description: 'The review written for this job' },
+  photos: listOf(PRIVATE_PHOTO, "The request's photos in their order (at most 5); empty when none"),
 };
 
 /** A quote request as it was written or decided. */
@@ -215,6 +262,7 @@ export const CONVERSATION = record(
     last_message_at: { type: ['string', 'null'], description: 'ISO 8601 date-time' },
     unread_count: INTEGER,
     profile_image: { ...IMAGE_PATH, description: "The other party's image" },
+    ...PROFILE_IMAGE_SIZES,
   },
   'A conversation as its viewer sees it',
 );
@@ -225,9 +273,13 @@ export const CHAT_MESSAGE = record(
     conversation_id: INTEGER,
     sender_id: INTEGER,
     sender_type: ROLE,
-    message: TEXT,
+    message: { ...TEXT, description: 'Empty when the message is a photo alone' },
     is_read: FLAG,
     created_at: DATE_TIME,
+    photo: {
+      anyOf: [{ type: 'null' }, PRIVATE_PHOTO],
+      description: 'The photo it carries, or null',
+    },
   },
   'A message',
 );

@@ -19,23 +19,23 @@ import {
   type RefusalText,
   type RouteDescriptions,
 } from './describe';
-import { PORTFOLIO_IMAGE } from './records';
+import { PHOTO_SIZES_LIST, PORTFOLIO_IMAGE } from './records';
 
 const HAS_PORTFOLIO = 'Only providers have a portfolio';
-const IMAGE_FILE = {
+export const IMAGE_FILE = {
   type: 'string',
   contentEncoding: 'binary',
   description: `A PNG, JPEG, GIF or WebP image of at most ${MAX_IMAGE_BYTES} bytes`,
 };
 
-const form = (name: string, files: JsonSchema): JsonSchema => ({
+export const form = (name: string, files: JsonSchema): JsonSchema => ({
   type: 'object',
   properties: { [name]: files },
   required: [name],
 });
 
 /** Refusals of every upload of images sent in the form field `name`. */
-const uploadRefusals = (name: string): Record<number, RefusalText[]> => ({
+export const uploadRefusals = (name: string): Record<number, RefusalText[]> => ({
   400: [
     `Unexpected file field "{field}": send the images as "${name}"`,
     'File names may not contain paths',
@@ -70,6 +70,8 @@ export const uploadRoutes: RouteDescriptions = {
     answers: {
       200: done('Profile image updated', {
         image_path: { ...TEXT, description: 'Path of the new image below the origin' },
+        thumb_url: { ...TEXT, description: 'Path of its 400 size' },
+        sizes: PHOTO_SIZES_LIST,
       }),
     },
     refusals: (() => {

@@ -105,7 +105,7 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
           id,
         ]);
         await tx.run('DELETE FROM password_resets WHERE user_id = ?', [id]);
-        await endSessionsOf(tx, id, keep);
+        await endSessionsOf(tx, id, keep, 'password_changed');
       }),
 
     /**
@@ -116,9 +116,10 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
      * devices it logged in from go too.
      * What stays is an anonymous row named "Deleted user" under the same id, so the
      * other party keeps the messages and requests it wrote. Answers the image paths the account
-     * held, for their files to be removed.
+     * held, for their files to be removed. The sessions but `deletedBy` (the deleting one's
+     * digest) are told why they ended.
      */
-    erase: (id: number, emailKey: string) =>
+    erase: (id: number, emailKey: string, deletedBy?: string) =>
       sql.transaction(async (tx) => {
         await lockRow(tx, 'users', 'id', id);
         const user = await tx.get<{ email: string; profile_image: string | null }>(
@@ -133,7 +134,9 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
           )
         ).map((row) => row.image_path);
         if (user.profile_image) images.push(user.profile_image);
-        await endSessionsOf(tx, id, null);
+        await endSessionsOf(tx, id, null, 'deleted');
+        // The device that deleted it knows why; the others are told.
+        if (deletedBy) await tx.run('DELETE FROM ended_sessions WHERE token_hash = ?', [deletedBy]);
         await outbox.eraseUser(tx, id);
         await tx.run('DELETE FROM password_resets WHERE user_id = ?', [id]);
         const reviewed = await tx.all<{ provider_id: number }>(

@@ -75,6 +75,12 @@ export const WATCHED: Watched[] = [
        UNION ALL SELECT 'reviews:' || ${r}.provider_id`,
   },
   {
+    // A chat photo is shown in its conversation's messages.
+    table: 'private_photos',
+    tags: (r) => `SELECT 'conversation:' || conversation_id AS tag
+      FROM messages WHERE id = ${r}.message_id`,
+  },
+  {
     // A block changes both parties' conversation lists and the blocker's provider list.
     table: 'blocks',
     tags: (r) => `SELECT 'blocks:' || ${r}.blocker_id AS tag

@@ -10,6 +10,7 @@ import { passwordResetStore } from './passwordResets';
 import { operatorStore } from './operators';
 import { portfolioStore } from './portfolio';
 import { describeDatabaseUrl, PostgresChanges, PostgresSql } from './postgres';
+import { privatePhotoStore } from './privatePhotos';
 import { providerStore } from './providers';
 import { outboxStore } from './outbox';
 import { quoteStore } from './quotes';
@@ -41,6 +42,8 @@ export interface Store {
   jobs: ReturnType<typeof jobStore>;
   messages: ReturnType<typeof messageStore>;
   portfolio: ReturnType<typeof portfolioStore>;
+  /** The photos of quote requests and chats. */
+  privatePhotos: ReturnType<typeof privatePhotoStore>;
   passwordResets: ReturnType<typeof passwordResetStore>;
   throttles: ReturnType<typeof throttleStore>;
   /** The devices each account has logged in from. */
@@ -82,6 +85,7 @@ export class StartupError extends Error {
 
 function domains(sql: Sql, options: JobOptions) {
   const outbox = outboxStore(sql);
+  const privatePhotos = privatePhotoStore(sql);
   return {
     accounts: accountStore(sql, outbox),
     accountData: accountDataStore(sql),
@@ -90,8 +94,9 @@ function domains(sql: Sql, options: JobOptions) {
     reviews: reviewStore(sql),
     quotes: quoteStore(sql, outbox, options.timing),
     jobs: jobStore(sql, outbox, options),
-    messages: messageStore(sql, outbox),
+    messages: messageStore(sql, outbox, privatePhotos),
     portfolio: portfolioStore(sql),
+    privatePhotos,
     passwordResets: passwordResetStore(sql, outbox),
     throttles: throttleStore(sql),
     loginDevices: loginDeviceStore(sql),

@@ -1,6 +1,8 @@
 import type { Role } from '../auth/sessions';
 import { messageNotice } from '../push/notices';
+import { badRequest } from '../errors';
 import type { OutboxStore } from './outbox';
+import { NOT_YOUR_PHOTO, type PrivatePhotoStore } from './privatePhotos';
 import type { Sql } from './sql';
 
 export interface ConversationRow {
@@ -27,10 +29,13 @@ export interface MessageRow {
   created_at: string;
 }
 
+/** How a photo sent without text shows in the conversation list and in its notification. */
+export const PHOTO_PREVIEW = '📷 Photo';
+
 const MESSAGE_COLUMNS = 'id, conversation_id, sender_id, sender_type, message, is_read, created_at';
 
 /** Conversations between a client and a provider, and their messages. */
-export function messageStore(sql: Sql, outbox: OutboxStore) {
+export function messageStore(sql: Sql, outbox: OutboxStore, photos: PrivatePhotoStore) {
   return {
     /** The user's conversations, the latest message first (a deleted party as "Deleted user"). */
     inbox: (me: number) =>
@@ -38,7 +43,11 @@ export function messageStore(sql: Sql, outbox: OutboxStore) {
         `SELECT c.id, c.client_id, c.provider_id, p.business_name, pu.name AS provider_name,
                 cu.name AS client_name, cu.profile_image AS client_image,
                 pu.profile_image AS provider_image,
-                m.message AS last_message, m.created_at AS last_message_at,
+                -- A photo sent without text is named as one.
+                CASE WHEN m.message = '' AND EXISTS (
+                  SELECT 1 FROM private_photos ph WHERE ph.message_id = m.id)
+                  THEN @photo_preview ELSE m.message END AS last_message,
+                m.created_at AS last_message_at,
                 (SELECT count(*) FROM messages u
                  WHERE u.conversation_id = c.id AND u.sender_id != @me AND u.is_read = 0)
                   AS unread_count
@@ -52,7 +61,7 @@ export function messageStore(sql: Sql, outbox: OutboxStore) {
            AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me
              AND b.blocked_id = CASE WHEN c.client_id = @me THEN c.provider_id ELSE c.client_id END)
          ORDER BY coalesce(m.created_at, c.created_at) DESC, c.id DESC`,
-        { me },
+        { me, photo_preview: PHOTO_PREVIEW },
       ),
 
     parties: (id: number) =>
@@ -130,6 +139,8 @@ export function messageStore(sql: Sql, outbox: OutboxStore) {
       senderType: Role;
       text: string;
       now: string;
+      /** The sender's uploaded photo the message carries; the message is not sent without it. */
+      photoId?: number;
     }) =>
       (async () => {
         const [row, told] = await sql.transaction(async (tx) => {
@@ -148,6 +159,13 @@ export function messageStore(sql: Sql, outbox: OutboxStore) {
            VALUES (?, ?, ?, ?, ?) RETURNING ${MESSAGE_COLUMNS}`,
             [conversation!.id, message.senderId, message.senderType, message.text, message.now],
           );
+          if (
+            message.photoId !== undefined &&
+            !(await photos.attachToMessage(tx, message.senderId, message.photoId, row!.id))
+          ) {
+            // Sent meanwhile with another message: this one is not sent.
+            throw badRequest(NOT_YOUR_PHOTO);
+          }
           await tx.run('UPDATE conversations SET last_message_id = ? WHERE id = ?', [
             row!.id,
             conversation!.id,
@@ -165,7 +183,11 @@ export function messageStore(sql: Sql, outbox: OutboxStore) {
             receiverId,
             message.senderId,
             messageNotice(
-              { conversationId: conversation!.id, senderId: message.senderId, text: message.text },
+              {
+                conversationId: conversation!.id,
+                senderId: message.senderId,
+                text: message.text || PHOTO_PREVIEW,
+              },
               sender!.name,
             ),
           );

@@ -114,7 +114,7 @@ export function passwordResetStore(sql: Sql, outbox: OutboxStore) {
           password.salt,
           row.user_id,
         ]);
-        await endSessionsOf(tx, row.user_id, null);
+        await endSessionsOf(tx, row.user_id, null, 'password_changed');
         return true;
       }),
   };

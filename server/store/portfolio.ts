@@ -51,14 +51,13 @@ export function portfolioStore(sql: Sql) {
         [id],
       ),
 
-    /** The image paths that some record names: profile images and portfolio photos. */
-    imagePathsInUse: async () =>
-      (
-        await sql.all<{ image_path: string }>(
-          `SELECT profile_image AS image_path FROM users WHERE profile_image IS NOT NULL
-           UNION SELECT image_path FROM portfolio_images`,
-        )
-      ).map((row) => row.image_path),
+    /** The images some record names: profile images and portfolio photos. */
+    imagesInUse: () =>
+      sql.all<{ image_path: string; profile: number }>(
+        `SELECT profile_image AS image_path, 1 AS profile FROM users
+         WHERE profile_image IS NOT NULL
+         UNION ALL SELECT image_path, 0 FROM portfolio_images`,
+      ),
 
     remove: (id: number) =>
       sql.transaction((tx) => tx.run('DELETE FROM portfolio_images WHERE id = ?', [id])),

@@ -3,6 +3,7 @@ import { shortName } from 'trellago-protocol';
 import { jobCounts } from './jobs';
 import { nowText } from './schema';
 import { REFRESH_RATING_SQL } from './reviews';
+import { noteSessionsEnd } from './sessions';
 import type { Sql } from './sql';
 
 /** What people report; a `job` report is made by a client's "Report a Problem" only. */
@@ -104,6 +105,7 @@ export function safetyStore(sql: Sql) {
     // Every session ends; each instance drops its kept copy when the row goes.
     if (suspended) {
       await tx.run('UPDATE users SET push_token = NULL WHERE id = ?', [id]);
+      await noteSessionsEnd(tx, id, null, 'suspended');
       await tx.run('DELETE FROM sessions WHERE user_id = ?', [id]);
     }
     return changed > 0;

@@ -5,6 +5,7 @@ import { installChangeTracking, WATCHED, type Watched } from './changes';
 import { jobTables } from './jobSchema';
 import { CHANGES_CHANNEL } from './postgres';
 import { OUTBOX_CHANNELS, pushOutboxTable } from './outbox';
+import { privatePhotoTables } from './privatePhotosSchema';
 import { safetyTables } from './safetySchema';
 
 /**
@@ -163,6 +164,20 @@ CREATE TABLE portfolio_images (
 CREATE INDEX portfolio_by_provider ON portfolio_images (provider_id, id);
 `;
 
+// A session ended by something other than its own logout (a new password, "Sign Out Everywhere
+// Else", a suspension, a deletion), by its token's digest; kept a day.
+const endedSessionsTable = (dialect: 'sqlite' | 'postgres') => {
+  const text = dialect === 'postgres' ? 'TEXT COLLATE "C"' : 'TEXT';
+  return `
+CREATE TABLE ended_sessions (
+  token_hash ${text} PRIMARY KEY,
+  reason TEXT NOT NULL,
+  ended_at ${text} NOT NULL
+);
+CREATE INDEX ended_sessions_by_time ON ended_sessions (ended_at);
+`;
+};
+
 // Changes to a database of the version before, in order: entry n takes version n + 1 to
 // n + 2. A new database gets the schema above and then every one of them.
 const SQLITE_MIGRATIONS = [
@@ -241,6 +256,10 @@ const SQLITE_MIGRATIONS = [
   jobTables('sqlite'),
   // Throttles that slide, under keyed digests; reset codes several at once; known devices.
   abuseTables('sqlite'),
+  // Why sessions ended, for a while after, so the devices that held them can be told.
+  endedSessionsTable('sqlite'),
+  // Photos of quote requests and chats, and the marks of work done once at a start.
+  privatePhotoTables('sqlite'),
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -423,6 +442,10 @@ const POSTGRES_MIGRATIONS: string[] = [
   jobTables('postgres'),
   // Throttles that slide, under keyed digests; reset codes several at once; known devices.
   abuseTables('postgres'),
+  // Why sessions ended (see the SQLite list).
+  endedSessionsTable('postgres'),
+  // Photos of quote requests and chats, and the marks of work done once at a start.
+  privatePhotoTables('postgres'),
 ];
 
 /**

@@ -1,4 +1,4 @@
-import type { UserType } from 'trellago-protocol';
+import { type SignOutReason, signOutReason, type UserType } from 'trellago-protocol';
 
 import { lockText, type Sql } from './sql';
 
@@ -15,12 +15,43 @@ export interface SessionRow extends SessionUser {
   last_used_at: string | null;
 }
 
+/** How long the reason a session ended is kept for the device that held it. */
+const ENDED_KEPT_MS = 24 * 60 * 60_000;
+
+/**
+ * Inside `tx`: notes why the user's sessions but `keep` end (all when it is null), for the
+ * devices that held them, and forgets the reasons older than a day.
+ */
+export async function noteSessionsEnd(
+  tx: Sql,
+  userId: number,
+  keep: string | null,
+  reason: SignOutReason,
+) {
+  const now = new Date();
+  await tx.run('DELETE FROM ended_sessions WHERE ended_at < ?', [
+    new Date(now.getTime() - ENDED_KEPT_MS).toISOString(),
+  ]);
+  await tx.run(
+    `INSERT INTO ended_sessions (token_hash, reason, ended_at)
+     SELECT token_hash, @reason, @now FROM sessions WHERE user_id = @user AND token_hash != @keep
+     ON CONFLICT (token_hash) DO UPDATE SET reason = excluded.reason, ended_at = excluded.ended_at`,
+    { user: userId, keep: keep ?? '', reason, now: now.toISOString() },
+  );
+}
+
 /**
  * Inside `tx`: ends every session of the user but the one with the digest `keep` (every one
- * when it is null), and forgets their push tokens, with the notifications still waiting for
- * them: the account keeps only the push token of the session that stays.
+ * when it is null), for `reason`, and forgets their push tokens, with the notifications still
+ * waiting for them: the account keeps only the push token of the session that stays.
  */
-export async function endSessionsOf(tx: Sql, userId: number, keep: string | null) {
+export async function endSessionsOf(
+  tx: Sql,
+  userId: number,
+  keep: string | null,
+  reason: SignOutReason,
+) {
+  await noteSessionsEnd(tx, userId, keep, reason);
   const params = { user: userId, keep: keep ?? '' };
   await tx.run(
     `DELETE FROM outbox WHERE channel = 'push' AND state = 'waiting'
@@ -92,7 +123,18 @@ export function sessionStore(sql: Sql) {
 
     /** Ends the user's sessions but the one with the digest `keep`; answers how many ended. */
     endOthers: (userId: number, keep: string) =>
-      sql.transaction((tx) => endSessionsOf(tx, userId, keep)),
+      sql.transaction((tx) => endSessionsOf(tx, userId, keep, 'signed_out_elsewhere')),
+
+    /** Why the session of the digest was ended by another device or an operator, if it was. */
+    endReason: async (hash: string): Promise<SignOutReason | null> =>
+      signOutReason(
+        (
+          await sql.get<{ reason: string }>(
+            'SELECT reason FROM ended_sessions WHERE token_hash = ?',
+            [hash],
+          )
+        )?.reason,
+      ),
 
     /**
      * The device token goes with this session and its user alone: taken from every other

@@ -671,6 +671,40 @@ const CASES: [string, Bad, number, string][] = [
     400,
     'search may not contain control characters or line breaks',
   ],
+  // Texts only compared are no exception: NUL reaches no database (PostgreSQL refuses it).
+  [
+    'a login e-mail with a NUL character',
+    {
+      who: 'nobody',
+      method: 'POST',
+      path: '/auth/login',
+      body: { email: 'ann\u0000@example.test', password: 'secret-pass' },
+    },
+    400,
+    'E-mail may not contain control characters or line breaks',
+  ],
+  [
+    'a login password with a NUL character',
+    {
+      who: 'nobody',
+      method: 'POST',
+      path: '/auth/login',
+      body: { email: 'ann@example.test', password: 'secret\u0000' },
+    },
+    400,
+    'Password may not contain control characters or line breaks',
+  ],
+  [
+    'a reset code with a NUL character',
+    {
+      who: 'nobody',
+      method: 'POST',
+      path: '/auth/password-reset/confirm',
+      body: { email: 'ann@example.test', code: '12\u00003456', new_password: 'brand-new-pass' },
+    },
+    400,
+    'Code may not contain control characters or line breaks',
+  ],
   [
     'a quote message over its cap',
     { who: 'client', method: 'POST', path: '/quotes', body: quote({ message: 'x'.repeat(5001) }) },

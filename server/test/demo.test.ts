@@ -12,6 +12,9 @@ import { startTestServer, withDatabase, type TestServer } from './harness';
 let server: TestServer;
 const password = 'a-demo-password';
 
+// Seeding draws a few hundred pictures.
+jest.setTimeout(60_000);
+
 beforeAll(async () => {
   server = await startTestServer({ seedDemo: true, demoPassword: password });
 });

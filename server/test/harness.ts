@@ -10,7 +10,7 @@ import sharp from 'sharp';
 
 import { hashPassword } from '../auth/passwords';
 import { encodePng } from '../images/png';
-import { startServer, type RunningServer, type ServerOptions } from '../index';
+import { startServer, type BackfillResult, type RunningServer, type ServerOptions } from '../index';
 import type { Limits } from '../settings';
 import { PostgresSql } from '../store/postgres';
 import type { Params, Sql } from '../store/sql';
@@ -94,6 +94,8 @@ export interface TestServer {
   restart(changes?: Partial<ServerOptions>): Promise<void>;
   /** Resolves once the outbox's sender has sent (or put off) everything due. */
   pushSettled(): Promise<void>;
+  /** The making of the smaller sizes of older photos that began at the last start. */
+  photoSizes(): Promise<BackfillResult | null>;
   /** Stops the service and removes its data folder. */
   close(): Promise<void>;
 }
@@ -110,6 +112,8 @@ const TEST_LIMITS: Partial<Limits> = {
   quoteRequests: ROOMY,
   openQuotesPerProvider: 10_000,
   messages: ROOMY,
+  apiRequests: ROOMY,
+  connectionsPerAddress: 10_000,
 };
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
@@ -144,6 +148,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     async pushSettled() {
       if (!running) throw new Error('The service is not running');
       await running.outbox.settled();
+    },
+    photoSizes() {
+      if (!running) throw new Error('The service is not running');
+      return running.photoSizes;
     },
     async close() {
       await server.stop();
@@ -188,6 +196,8 @@ export function withoutJobTables(dialect: Sql['dialect']): string[] {
   const quoteColumns = ['booked_for', 'proposed_starts_at', 'proposed_by', 'cancel_reason'];
   quoteColumns.push('cancel_note', 'cancelled_by', 'late_cancellation');
   return [
+    // What came after the job tables, the newest first.
+    'DROP TABLE ended_sessions',
     ...withoutAbuseTables(),
     'DROP INDEX quotes_cancelled_by_client',
     'DROP INDEX quotes_cancelled_by_provider',
@@ -208,6 +218,7 @@ export function withoutJobTables(dialect: Sql['dialect']): string[] {
 export function withoutSafetyTables(dialect: Sql['dialect']): string[] {
   const cascade = dialect === 'postgres' ? ' CASCADE' : '';
   return [
+    ...['quote_photos', 'private_photos', 'upkeep_done'].map((table) => `DROP TABLE ${table}`),
     ...withoutJobTables(dialect),
     ...(dialect === 'sqlite' ? ['DROP TRIGGER IF EXISTS users_update_marks'] : []),
     ...['audit_log', 'operator_sessions', 'operators', 'reports', 'blocks'].map(

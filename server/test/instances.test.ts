@@ -21,7 +21,12 @@ let where: { dataDir: string; databaseUrl?: string };
 let a: Instance;
 let b: Instance;
 // Room for the write load: one sender writes far more than a chat's limit a minute.
-const SETTINGS = { LOGIN_FAILURES_MAX: '4', REGISTRATIONS_MAX: '1000', MESSAGES_MAX: '100000' };
+const SETTINGS = {
+  LOGIN_FAILURES_MAX: '4',
+  REGISTRATIONS_MAX: '1000',
+  MESSAGES_MAX: '100000',
+  API_REQUESTS_PER_MINUTE: '1000000',
+};
 
 beforeAll(async () => {
   where = {

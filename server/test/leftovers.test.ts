@@ -86,7 +86,8 @@ test('many uploads cut off at once, each at another point, leave no temporary fi
     });
     expect(good.body.success).toBe(true);
     await until(() => leftOver(server).length === 0);
-    expect(uploadsOf(server)).toHaveLength(1);
+    // One photo, at each of its sizes.
+    expect(uploadsOf(server)).toHaveLength(3);
   } finally {
     await server.close();
   }
@@ -120,7 +121,8 @@ test('a start removes unfinished uploads and images no record names, keeps the r
     writeFileSync(path.join(dir, 'README.txt'), 'not an image of ours');
     lines.length = 0;
     await server.restart();
-    expect(uploadsOf(server).sort()).toEqual(['README.txt', recorded].sort());
+    const thumb = recorded.replace(/\.(\w+)$/, '.400.$1');
+    expect(uploadsOf(server).sort()).toEqual(['README.txt', recorded, thumb].sort());
     expect(lines.map((line) => JSON.parse(line).msg)).toContain(
       'Removed 2 unfinished uploads and 1 stored image that no record names',
     );
@@ -149,6 +151,7 @@ describe('the data folder lock', () => {
     const dataDir = path.join(parent, 'demo');
     const running = await startServer({ dataDir, port: 0, seedDemo: true });
     try {
+      await running.photoSizes;
       const view = { dataDir, call: undefined } as unknown as TestServer;
       const before = await fingerprint(view);
       const files = readdirSync(path.join(dataDir, 'uploads')).sort();
@@ -171,7 +174,8 @@ describe('the data folder lock', () => {
     }
     // Given up on close.
     expect(readdirSync(dataDir)).not.toContain(LOCK_FILE);
-  });
+    // It seeds the demo and starts a second process.
+  }, 60_000);
 
   test('a lock whose process is gone is taken over', async () => {
     const gone = await new Promise<number>((resolve) => {

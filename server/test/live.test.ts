@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { liveTopic } from '../live/frames';
 import {
+  addOperator,
   createTestDatabase,
   dropTestDatabase,
   requestQuote,
@@ -24,6 +25,8 @@ interface LiveClient {
   frames: Record<string, unknown>[];
   /** The close code, once the service closed the socket. */
   closed: Promise<number>;
+  /** The close's reason text, once closed. */
+  closeReason?: string;
   /** Resolves with the first frame (received or still to come) that matches. */
   next(match: (frame: Record<string, unknown>) => boolean, ms?: number): Promise<unknown>;
   send(text: string): void;
@@ -35,7 +38,10 @@ function openLive(baseUrl: string, first?: string): Promise<LiveClient> {
   const frames: Record<string, unknown>[] = [];
   const waiting = new Set<() => void>();
   const closed = new Promise<number>((resolve) =>
-    socket.addEventListener('close', (event) => resolve(event.code)),
+    socket.addEventListener('close', (event) => {
+      client.closeReason = event.reason;
+      resolve(event.code);
+    }),
   );
   socket.addEventListener('message', (event) => {
     frames.push(JSON.parse(String(event.data)));
@@ -225,6 +231,26 @@ describe('one instance', () => {
     );
   });
 
+  test('sockets of one address waiting for their auth frame are capped; signing in frees a place', async () => {
+    const capped = await startTestServer({ limits: { liveUnauthenticatedPerAddress: 3 } });
+    const opened: LiveClient[] = [];
+    try {
+      const account = await signUp(capped, 'client');
+      const auth = JSON.stringify({ type: 'auth', token: account.token });
+      for (let i = 0; i < 3; i++) opened.push(await openLive(capped.url));
+      const fourth = await openLive(capped.url);
+      expect(await fourth.closed).toBe(4429);
+      opened[0].send(auth);
+      await opened[0].next((frame) => frame.type === 'ready');
+      const next = await openLive(capped.url, auth);
+      opened.push(next);
+      await next.next((frame) => frame.type === 'ready');
+    } finally {
+      for (const live of opened) live.close();
+      await capped.close();
+    }
+  });
+
   test('five sockets a session, twenty a user; a logout closes its sockets', async () => {
     const own = await signUp(server, 'client');
     const five = await Promise.all(
@@ -261,6 +287,105 @@ describe('one instance', () => {
     expect(await Promise.all(five.map((live) => live.closed))).toEqual([
       4401, 4401, 4401, 4401, 4401,
     ]);
+  });
+});
+
+describe('sessions another device or an operator ends', () => {
+  let server: TestServer;
+  const sockets: LiveClient[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+    await addOperator(server, 'ops@trellago.test', 'long operator password');
+  });
+  afterEach(() => sockets.splice(0).forEach((live) => live.close()));
+  afterAll(() => server.close());
+
+  const password = 'secret-pass';
+  const loginAgain = async (account: Account) =>
+    (
+      await server.call('POST', '/auth/login', {
+        body: { email: account.email, password, userType: 'client' },
+      })
+    ).body.token as string;
+  const operatorToken = async () =>
+    (
+      await server.call('POST', '/login', {
+        body: { email: 'ops@trellago.test', password: 'long operator password' },
+        prefix: '/api/operator',
+      })
+    ).body.token as string;
+
+  test.each<[string, (own: Account, other: string) => Promise<unknown>, string, RegExp]>([
+    [
+      'a new password',
+      (_own, other) =>
+        server.call('POST', '/auth/password', {
+          token: other,
+          body: { current_password: password, new_password: 'another-secret' },
+        }),
+      'password_changed',
+      /password was changed on another device/,
+    ],
+    [
+      '"Sign Out Everywhere Else"',
+      (_own, other) => server.call('POST', '/auth/logout-others', { token: other }),
+      'signed_out_elsewhere',
+      /signed out from another device/,
+    ],
+    [
+      'a suspension',
+      async (own) =>
+        server.call('POST', `/users/${own.id}/suspend`, {
+          token: await operatorToken(),
+          body: {},
+          prefix: '/api/operator',
+        }),
+      'suspended',
+      /^This account has been suspended\. Contact support@/,
+    ],
+    [
+      'a deletion',
+      (_own, other) => server.call('POST', '/account/delete', { token: other, body: { password } }),
+      'deleted',
+      /^This account has been deleted$/,
+    ],
+  ])(
+    "%s closes the other devices' sockets with 4401 and says why, as their next request does",
+    async (_c, act, reason, text) => {
+      const own = await signUp(server, 'client');
+      const other = await loginAgain(own);
+      const live = await signedIn(server.url, own);
+      sockets.push(live);
+      await act(own, other);
+      expect(await live.closed).toBe(4401);
+      expect(live.closeReason).toBe(reason);
+      expect(live.frames.at(-1)).toEqual({
+        type: 'signed_out',
+        reason,
+        error: expect.stringMatching(text),
+      });
+
+      const next = await server.call('GET', '/profile', { token: own.token });
+      expect(next.status).toBe(401);
+      expect(next.body).toEqual({ success: false, error: expect.stringMatching(text), reason });
+      // A socket opened with the ended session hears the same.
+      const late = await openLive(server.url, JSON.stringify({ type: 'auth', token: own.token }));
+      sockets.push(late);
+      expect(await late.closed).toBe(4401);
+      expect(late.closeReason).toBe(reason);
+    },
+  );
+
+  test("a device's own logout, and the deleting device, are told nothing more", async () => {
+    const own = await signUp(server, 'client');
+    await server.call('POST', '/logout', { token: own.token });
+    const after = await server.call('GET', '/profile', { token: own.token });
+    expect(after.body).toEqual({ success: false, error: 'Please log in' });
+
+    const leaving = await signUp(server, 'client');
+    await server.call('POST', '/account/delete', { token: leaving.token, body: { password } });
+    const gone = await server.call('GET', '/profile', { token: leaving.token });
+    expect(gone.body).toEqual({ success: false, error: 'Please log in' });
   });
 });
 

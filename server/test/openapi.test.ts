@@ -284,10 +284,25 @@ test('a scripted path through the service answers every documented success in it
   await readTwice(`${API}/providers`, { query: { search: 'Path', limit: 5 } });
   await readTwice(`${API}/providers/{id}`, { params: { id: provider.id } });
 
+  const photo = await call('POST', `${API}/photos`, {
+    ...asClient,
+    form: imageForm('image', [{ data: pngFile(), name: 'leak.png' }]),
+  });
+  const chatPhoto = await call('POST', `${API}/photos`, {
+    ...asClient,
+    form: imageForm('image', [{ data: pngFile(), name: 'tap.png' }]),
+  });
   const request = { subject: 'Screen', message: 'Cracked', urgency: 'high' };
   const first = await call('POST', `${API}/quotes`, {
     ...asClient,
-    body: { providerId: provider.id, ...request },
+    body: { providerId: provider.id, ...request, photo_ids: [photo.data.id] },
+  });
+  // The provider fetches the photo by the address the request named for them.
+  const [shown] = (await call('GET', `${API}/quotes`, asProvider)).data[0].photos;
+  const address = new URL(shown.thumb_url, server.url);
+  await call('GET', `${API}/photos/{id}/{width}`, {
+    params: { id: shown.id, width: 400 },
+    query: Object.fromEntries(address.searchParams),
   });
   const second = await call('POST', `${API}/quotes`, {
     ...asClient,
@@ -369,6 +384,10 @@ test('a scripted path through the service answers every documented success in it
   const sent = await call('POST', `${API}/messages`, {
     ...asClient,
     body: { receiver_id: provider.id, message: 'When can you come?' },
+  });
+  await call('POST', `${API}/messages`, {
+    ...asClient,
+    body: { receiver_id: provider.id, photo_id: chatPhoto.data.id },
   });
   await readTwice(`${API}/conversations`, asProvider);
   await readTwice(`${API}/messages`, {
@@ -466,7 +485,8 @@ test('a scripted path through the service answers every documented success in it
   await call('POST', `${API}/auth/logout-others`, asClient);
   expect(await call('GET', `${API}/profile`, { token: elsewhere.token })).toEqual({
     success: false,
-    error: 'Please log in',
+    error: 'Your password was changed on another device: please log in again',
+    reason: 'password_changed',
   });
   await call('GET', `${API}/account/export`, asClient);
   await call('POST', `${API}/account/delete`, { ...asClient, body: { password: 'changed-pass' } });

@@ -485,7 +485,9 @@ describe('deleting the account', () => {
     await leaveTraces(leaving);
     // Counts about the address (its reset e-mails, its failed logins) are kept under a keyed
     // digest of it, never the address itself: they go too.
-    const [secret] = await server.query<{ value: string }>('SELECT value FROM service_keys');
+    const [secret] = await server.query<{ value: string }>(
+      "SELECT value FROM service_keys WHERE name = 'throttle-keys'",
+    );
     const digest = throttleKeysOf(Buffer.from(secret.value, 'hex')).email(leaving.email);
     const counted = async () =>
       (await server.query<{ key: string }>('SELECT key FROM throttle_counts')).map((r) => r.key);

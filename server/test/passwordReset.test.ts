@@ -136,7 +136,9 @@ describe('over SMTP', () => {
   });
 
   // Last: it reads what every test above logged.
-  test('the log holds no code, password or token', () => {
+  test('the log holds no code, password, token or the key of the throttles', async () => {
+    const [key] = await server.query<{ value: string }>('SELECT value FROM service_keys');
+    secrets.push(key.value);
     expect(log.lines.length).toBeGreaterThan(0);
     const text = log.lines.join('');
     for (const secret of secrets) expect(text).not.toContain(secret);

@@ -22,6 +22,9 @@ import {
 let server: TestServer;
 let provider: Account;
 
+// Photos are decoded and encoded at every size.
+jest.setTimeout(60_000);
+
 beforeAll(async () => {
   server = await startTestServer();
   provider = await signUp(server, 'provider');

@@ -37,6 +37,9 @@ interface BlockScene {
   pending: number;
   /** Two requests the provider has answered. */
   answered: number[];
+  /** An accepted job with the provider's proposed time, and a booked one. */
+  accepted: number;
+  booked: number;
 }
 
 const respond = (provider: Account, quoteId: number) =>
@@ -48,6 +51,11 @@ const respond = (provider: Account, quoteId: number) =>
 const decide = (client: Account, decision: 'accept' | 'decline', quoteId: number) =>
   server.call('POST', `/quotes/${decision}`, { token: client.token, body: { quote_id: quoteId } });
 
+const inTwoDays = () => new Date(Date.now() + 48 * 3_600_000).toISOString();
+
+const jobMove = (who: Account, move: string, body: Record<string, unknown>) =>
+  server.call('POST', `/quotes/${move}`, { token: who.token, body });
+
 /** A client and a provider with an open request, two answered ones and a conversation. */
 async function blockScene(): Promise<BlockScene> {
   const [client, provider] = [await signUp(server, 'client'), await signUp(server, 'provider')];
@@ -56,9 +64,18 @@ async function blockScene(): Promise<BlockScene> {
     await requestQuote(server, client, provider),
     await requestQuote(server, client, provider),
   ];
-  for (const id of answered) await respond(provider, id);
+  const [accepted, booked] = [
+    await requestQuote(server, client, provider),
+    await requestQuote(server, client, provider),
+  ];
+  for (const id of [...answered, accepted, booked]) await respond(provider, id);
+  for (const id of [accepted, booked]) {
+    await decide(client, 'accept', id);
+    await jobMove(provider, 'propose-time', { quote_id: id, starts_at: inTwoDays() });
+  }
+  await jobMove(client, 'confirm-time', { quote_id: booked });
   await send(client, provider);
-  return { client, provider, pending, answered };
+  return { client, provider, pending, answered, accepted, booked };
 }
 
 /** A client and a provider who have talked, with a review and a portfolio photo. */
@@ -375,6 +392,35 @@ describe('blocks', () => {
       "You can't review this provider",
     ],
     [
+      'the provider proposes another time',
+      (s) => jobMove(s.provider, 'propose-time', { quote_id: s.booked, starts_at: inTwoDays() }),
+      403,
+      "You can't message this person",
+    ],
+    [
+      'the client proposes a time',
+      (s) => jobMove(s.client, 'propose-time', { quote_id: s.accepted, starts_at: inTwoDays() }),
+      403,
+      "You can't send requests to this provider",
+    ],
+    [
+      "the client confirms the provider's time",
+      (s) => jobMove(s.client, 'confirm-time', { quote_id: s.accepted }),
+      403,
+      "You can't send requests to this provider",
+    ],
+    [
+      'the provider marks the job done',
+      (s) => jobMove(s.provider, 'mark-done', { quote_id: s.booked }),
+      403,
+      "You can't message this person",
+    ],
+    [
+      'the client cancels the accepted job',
+      (s) => jobMove(s.client, 'cancel', { quote_id: s.accepted, reason: 'other' }),
+      200,
+    ],
+    [
       'the client reports the provider',
       (s) => report(s.client, { kind: 'provider', target_id: s.provider.id, reason: 'harassment' }),
       200,
@@ -396,7 +442,13 @@ describe('blocks', () => {
         'SELECT id, status FROM quotes WHERE client_id = ? ORDER BY id',
         [scene.client.id],
       );
-      expect(states.map((row) => row.status)).toEqual(['pending', 'responded', 'declined']);
+      expect(states.map((row) => row.status)).toEqual([
+        'pending',
+        'responded',
+        'declined',
+        'cancelled',
+        'booked',
+      ]);
       // Once lifted, the provider answers again.
       await server.call('DELETE', `/blocks/${of.id}`, { token: by.token });
       expect((await respond(scene.provider, scene.pending)).status).toBe(200);

@@ -1,7 +1,11 @@
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+
+import { startServer } from '../index';
 
 import { slidingHits, slidingWait } from '../store/throttles';
 import {
+  callFrom,
   imageForm,
   pngFile,
   offerServices,
@@ -124,6 +128,17 @@ describe('failed logins', () => {
       }
     }
     expect(statuses).toEqual(steps.map(([, , , status]) => status));
+  });
+
+  test('the counts name nobody: no e-mail or client address in the clear', async () => {
+    const { A } = freshAddresses();
+    const account = await signUp(server, 'client');
+    await loginFrom(server, A, account, WRONG);
+    const keys = (await server.query<{ key: string }>('SELECT key FROM throttle_counts')).map(
+      (row) => row.key,
+    );
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.filter((key) => /@|127\.0\.|::1/.test(key))).toEqual([]);
   });
 
   test('parallel wrong guesses cannot slip past the limit', async () => {
@@ -375,5 +390,67 @@ describe('sliding windows', () => {
     expect(slidingHits(count, W, W + 1)).toBeGreaterThan(9.99);
     // Room for one more comes a tenth of the window on.
     expect(slidingWait(count, 9, W, W - 1)).toBeCloseTo(W / 10 + 1, -3);
+  });
+});
+
+describe('per client address', () => {
+  test('API requests: over the share 429 with the wait, other addresses go on, and a second instance counts them too', async () => {
+    const limited = await startTestServer({
+      limits: { apiRequests: { max: 5, windowMs: 60_000 } },
+    });
+    // A second instance on the same database, as behind a load balancer.
+    const other = await startServer({
+      port: 0,
+      dataDir: limited.dataDir,
+      databaseUrl: limited.databaseUrl,
+      limits: { apiRequests: { max: 5, windowMs: 60_000 } },
+    });
+    try {
+      const get = (url: string, from: string) => callFrom(url, from, 'GET', '/providers');
+      const statuses = [];
+      for (let i = 0; i < 6; i++) statuses.push((await get(limited.url, '127.0.60.1')).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+      const refused = await get(limited.url, '127.0.60.1');
+      expect(refused.body.error).toMatch(/^Too many requests: try again in \d+ seconds?$/);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await get(limited.url, '127.0.60.2')).status).toBe(200);
+      // The first instance settles its counts within a second; the second then knows them.
+      let answered = 0;
+      for (let i = 0; i < 40 && (await get(other.url, '127.0.60.1')).status === 200; i++) {
+        answered += 1;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(answered).toBeLessThan(15);
+    } finally {
+      await other.close();
+      await limited.close();
+    }
+  });
+
+  test('connections: past the cap the next is closed at once; other addresses connect', async () => {
+    const capped = await startTestServer({ limits: { connectionsPerAddress: 3 } });
+    const { port } = new URL(capped.url);
+    const open = (localAddress: string) =>
+      new Promise<Socket>((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress });
+        socket.once('connect', () => resolve(socket));
+        socket.once('error', reject);
+      });
+    const held: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) held.push(await open('127.0.61.1'));
+      const fourth = await open('127.0.61.1');
+      held.push(fourth);
+      const closedAtOnce = await new Promise<boolean>((resolve) => {
+        fourth.once('close', () => resolve(true));
+        fourth.write('GET /api/mobile/providers HTTP/1.1\r\nHost: x\r\n\r\n');
+        fourth.once('data', () => resolve(false));
+      });
+      expect(closedAtOnce).toBe(true);
+      expect((await callFrom(capped.url, '127.0.61.2', 'GET', '/providers')).status).toBe(200);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await capped.close();
+    }
   });
 });

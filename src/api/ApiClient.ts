@@ -42,8 +42,16 @@ export interface ApiClientInstance {
    * true for any answer but a server failure, false when none came.
    */
   endSession(token: string): Promise<boolean>;
-  /** Called after a 401 has cleared the stored session; returns the remover. */
-  onUnauthorized(listener: () => void): () => void;
+  /**
+   * Called after a 401 has cleared the stored session, with the failure (the service's answer,
+   * which may name why the session ended); returns the remover.
+   */
+  onUnauthorized(listener: (failure: unknown) => void): () => void;
+  /**
+   * Clears the stored session as a 401 does and tells the same listeners, for a session the
+   * service ended elsewhere (the live socket's 4401 with a reason).
+   */
+  sessionEnded(failure: unknown): Promise<void>;
 }
 
 interface Answer {
@@ -98,9 +106,9 @@ export function createApiClient({
   transferTimeout = TRANSFER_TIMEOUT_MS,
   store,
 }: ApiClientOptions): ApiClientInstance {
-  const unauthorizedListeners = new Set<() => void>();
+  const unauthorizedListeners = new Set<(failure: unknown) => void>();
 
-  async function clearSession() {
+  async function clearSession(failure: unknown) {
     for (const key of [STORAGE_KEYS.authToken, STORAGE_KEYS.userData]) {
       try {
         await store.removeItem(key);
@@ -110,7 +118,7 @@ export function createApiClient({
     }
     unauthorizedListeners.forEach((listener) => {
       try {
-        listener();
+        listener(failure);
       } catch (listenerError) {
         debugLog('Unauthorized listener error:', listenerError);
       }
@@ -167,8 +175,9 @@ export function createApiClient({
     if (isSuccess(answer.status)) return { ...answer, data };
     const message = `Request failed with status code ${answer.status}`;
     debugLog('Response error:', isEmptyBody(data) ? message : withoutToken(data));
-    if (answer.status === 401) await clearSession();
-    throw isEmptyBody(data) ? ({ error: message } satisfies ApiError) : data;
+    const failure = isEmptyBody(data) ? ({ error: message } satisfies ApiError) : data;
+    if (answer.status === 401) await clearSession(failure);
+    throw failure;
   }
 
   // Uploads and deletes go out as plain requests, outside the hooks and with a timeout of their
@@ -221,6 +230,7 @@ export function createApiClient({
       unauthorizedListeners.add(listener);
       return () => unauthorizedListeners.delete(listener);
     },
+    sessionEnded: clearSession,
   };
 }
 

@@ -13,7 +13,7 @@ class TestSocket implements LiveSocket {
   closedWith: number | undefined;
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: { code: number }) => void) | null = null;
+  onclose: ((event: { code: number; reason?: string }) => void) | null = null;
   onerror: (() => void) | null = null;
   send(text: string) {
     this.sent.push(text);
@@ -28,9 +28,9 @@ class TestSocket implements LiveSocket {
   frame(data: unknown) {
     this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
   }
-  lost(code = 1006) {
+  lost(code = 1006, reason = '') {
     this.onerror?.();
-    this.onclose?.({ code });
+    this.onclose?.({ code, reason });
   }
 }
 
@@ -123,6 +123,49 @@ test('a refused session connects no more; stop closes and coming back connects a
   channel.stop();
   channel.start('t');
   expect(sockets).toHaveLength(4);
+  channel.stop();
+});
+
+test.each<[string, (socket: TestSocket) => void, unknown[]]>([
+  [
+    "the service's notice before a 4401",
+    (socket) => {
+      socket.frame({ type: 'signed_out', reason: 'suspended', error: 'Contact support' });
+      socket.lost(4401, 'suspended');
+    },
+    [{ type: 'signedOut', reason: 'suspended', error: 'Contact support' }],
+  ],
+  [
+    'a 4401 naming its reason alone',
+    (socket) => socket.lost(4401, 'password_changed'),
+    [{ type: 'signedOut', reason: 'password_changed', error: null }],
+  ],
+  ['a 4401 without a reason', (socket) => socket.lost(4401, 'Please log in'), []],
+  [
+    'a notice with a reason of no kind',
+    (socket) => {
+      socket.frame({ type: 'signed_out', reason: 'gone' });
+      socket.lost(4401);
+    },
+    [],
+  ],
+  [
+    'a notice followed by a plain loss',
+    (socket) => {
+      socket.frame({ type: 'signed_out', reason: 'deleted' });
+      socket.lost(1006);
+    },
+    [],
+  ],
+])('after %s the listeners hear what it names', (_c, close, heard) => {
+  const { channel, last } = testChannel();
+  const frames: unknown[] = [];
+  channel.subscribe((frame) => frames.push(frame));
+  channel.start('t');
+  last().opened();
+  last().frame({ type: 'ready' });
+  close(last());
+  expect(frames).toEqual(heard);
   channel.stop();
 });
 

@@ -1,3 +1,5 @@
+import { type SignOutReason, signOutReason } from 'trellago-protocol';
+
 import { API_BASE_URL } from '../config/AppConstants';
 import { debugLog } from '../platform/DebugLog';
 import {
@@ -13,13 +15,19 @@ import {
 
 type Listener = (frame: LiveFrame) => void;
 
+/** The reason a 4401 names in its close text, without the service's own words. */
+function endedBy(closeReason: unknown): { reason: SignOutReason; error: null } | null {
+  const reason = signOutReason(closeReason);
+  return reason && { reason, error: null };
+}
+
 /** The part of a WebSocket the channel uses: React Native's and the browser's are alike. */
 export interface LiveSocket {
   send(text: string): void;
   close(code?: number): void;
   onopen: (() => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code: number }) => void) | null;
+  onclose: ((event: { code: number; reason?: string }) => void) | null;
   onerror: (() => void) | null;
 }
 
@@ -89,6 +97,8 @@ export class LiveChannel {
       return;
     }
     this.socket = socket;
+    // Why the service ended the session, told just before its 4401.
+    let signedOut: { reason: SignOutReason; error: string | null } | null = null;
     socket.onopen = () => {
       this.heard();
       socket.send(JSON.stringify({ type: 'auth', token }));
@@ -98,6 +108,10 @@ export class LiveChannel {
       this.heard();
       const frame = parseLiveFrame(data);
       if (!frame || frame.type === 'pong') return;
+      if (frame.type === 'signed_out') {
+        signedOut = frame;
+        return;
+      }
       if (frame.type === 'ready') {
         // Signed in: the next loss starts the back-off afresh.
         this.losses = 0;
@@ -109,13 +123,19 @@ export class LiveChannel {
       this.tell(frame);
     };
     socket.onerror = () => undefined;
-    socket.onclose = ({ code }) => {
+    socket.onclose = ({ code, reason }) => {
       if (this.socket !== socket) return;
       this.detach();
       debugLog('Live channel closed:', code);
-      // The session has ended: the next call to the service signs the app out.
-      if (code === LIVE_CLOSE_UNAUTHORIZED) this.token = null;
-      else this.retry();
+      if (code !== LIVE_CLOSE_UNAUTHORIZED) {
+        this.retry();
+        return;
+      }
+      // The session has ended. With a reason (another device or an operator ended it) the app
+      // signs out at once and says why; without one, the next call to the service does.
+      this.token = null;
+      const ended = signedOut ?? endedBy(reason);
+      if (ended) this.tell({ type: 'signedOut', reason: ended.reason, error: ended.error });
     };
     this.heardAt = Date.now();
     this.checkTimer = setInterval(() => this.checkSilence(), LIVE_CHECK_MS);

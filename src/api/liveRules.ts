@@ -1,3 +1,4 @@
+import { type SignOutReason, signOutReason } from 'trellago-protocol';
 import type { Identifier } from './records';
 
 // The live channel's rules, apart from the socket: what a frame says, when to connect again,
@@ -12,10 +13,16 @@ export type LiveFrame =
   | { type: 'message'; conversation_id: Identifier }
   | { type: 'conversations' }
   | { type: 'quote'; quote_id: Identifier }
-  | { type: 'reconnected' };
+  | { type: 'reconnected' }
+  /** The service ended the session from elsewhere (the socket closed with 4401 and a reason). */
+  | { type: 'signedOut'; reason: SignOutReason; error: string | null };
 
 /** The service's own frames on the socket, which the channel reads and hands to nobody. */
-export type ServiceFrame = { type: 'ready' } | { type: 'pong' };
+export type ServiceFrame =
+  | { type: 'ready' }
+  | { type: 'pong' }
+  /** Just before a 4401: why the session ended, and the service's text. */
+  | { type: 'signed_out'; reason: SignOutReason; error: string | null };
 
 /** The socket's address for the service's API base ("https://…/api/mobile" → "wss://…/live"). */
 export function liveUrl(apiBaseUrl: string): string {
@@ -44,6 +51,14 @@ export function parseLiveFrame(data: unknown): LiveFrame | ServiceFrame | null {
   }
   if (record.type === 'quote' && isId(record.quote_id)) {
     return { type: 'quote', quote_id: record.quote_id };
+  }
+  const reason = signOutReason(record.reason);
+  if (record.type === 'signed_out' && reason) {
+    return {
+      type: 'signed_out',
+      reason,
+      error: typeof record.error === 'string' ? record.error : null,
+    };
   }
   return null;
 }

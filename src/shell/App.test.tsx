@@ -315,18 +315,44 @@ describe('login alerts', () => {
 });
 
 describe('leaving "Main"', () => {
-  test('a 401 while signed in returns to the onboarding routes and removes the listeners', async () => {
+  test('a 401 while signed in returns to the onboarding routes, says so once and removes the listeners', async () => {
     resetSecureStore({ authToken: 't', userType: 'provider' });
     await startApp();
     await screen.findByText('ProviderDashboardScreen');
     server.handle(() => ({ status: 401, body: { success: false, error: 'Expired' } }));
     await act(async () => {
-      await ApiClient.get('/quotes').catch(() => undefined);
+      // Several calls of the session refused together tell it once.
+      await Promise.all([
+        ApiClient.get('/quotes').catch(() => undefined),
+        ApiClient.get('/conversations').catch(() => undefined),
+      ]);
     });
     expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+    expect(alertSpy.mock.calls.filter(([title]) => title === 'Signed Out')).toEqual([
+      ['Signed Out', 'Your session has ended. Please log in again.', OK_ONLY],
+    ]);
     expect(Object.fromEntries(secureStoreItems())).toEqual({ userType: 'provider' });
     expect(receivedListener.mock.results[0].value.remove).toHaveBeenCalled();
     expect(tappedListener.mock.results[0].value.remove).toHaveBeenCalled();
+  });
+
+  test('a session ended elsewhere says why, as the service names it', async () => {
+    resetSecureStore({ authToken: 't', userType: 'client' });
+    await startApp();
+    await screen.findByText('BrowseProvidersScreen');
+    server.handle(() => ({
+      status: 401,
+      body: { success: false, error: 'Your password was changed', reason: 'password_changed' },
+    }));
+    await act(async () => {
+      await ApiClient.get('/quotes').catch(() => undefined);
+    });
+    expect(await screen.findByText('Find Trusted Providers')).toBeOnTheScreen();
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Signed Out',
+      'You were signed out because your password was changed on another device.',
+      OK_ONLY,
+    );
   });
 
   test('logout from the profile tab shows "UserType"; the next login sets push up again', async () => {

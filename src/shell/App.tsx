@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/ApiClient';
 import { authAPI } from '../api/authAPI';
+import { liveChannel } from '../api/liveChannel';
 import { COLORS } from '../config/theme';
 import { notificationRoute } from '../notifications/notificationRoute';
 import { openNotification } from '../notifications/openNotification';
@@ -17,13 +18,14 @@ import {
   setupTapListener,
   type TapHandler,
 } from '../notifications/PushNotifications';
-import { AlertHost, whenAlertsClosed } from '../platform/Alerts';
+import { AlertHost, showAlert, whenAlertsClosed } from '../platform/Alerts';
 import { debugLog } from '../platform/DebugLog';
 import { launchWindowMetrics } from '../platform/WindowMetrics';
 import { LoadingView } from '../ui/LoadingView';
 import { linking } from './linking';
 import { navigationTheme } from './navigationLook';
 import { RootStack } from './RootStack';
+import { SIGNED_OUT_TITLE, signedOutMessage } from './signedOutNotice';
 import { useLiveChannel } from './useLiveChannel';
 import type { RootStackParamList, SetUserToken, SetUserType } from './routes';
 import {
@@ -125,12 +127,26 @@ export default function App() {
     };
   }, [storedNow, handleTap]);
 
-  // A 401 has already cleared the stored token: leave "Main" as a logout would.
-  // Signed out, there is nothing to leave.
+  // A 401 has already cleared the stored token: leave "Main" at once, as a logout would, and
+  // say why (once, however many calls of the session were refused). Signed out, there is
+  // nothing to leave.
+  const noticedToken = useRef<string | null>(null);
   useEffect(
     () =>
-      ApiClient.onUnauthorized(() => {
+      ApiClient.onUnauthorized((failure) => {
+        const { token } = sessionNow.current;
+        if (!token || noticedToken.current === token) return;
+        noticedToken.current = token;
+        showAlert(SIGNED_OUT_TITLE, signedOutMessage(failure));
         setSession((current) => (current.token ? { ...current, token: null } : current));
+      }),
+    [],
+  );
+  // The live socket heard that the session ended elsewhere: the same as a 401.
+  useEffect(
+    () =>
+      liveChannel.subscribe((frame) => {
+        if (frame.type === 'signedOut') void ApiClient.sessionEnded(frame);
       }),
     [],
   );

@@ -126,6 +126,7 @@ test.each<[string, ReactElement, string, string[], Record<string, string | null>
     'a conversation row: its unread count read as words',
     <ConversationCard
       key="c"
+      now={Date.now()}
       conversation={{
         id: 9,
         client_id: 31,

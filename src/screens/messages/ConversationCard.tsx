@@ -21,20 +21,22 @@ interface ConversationCardProps {
   conversation: Conversation;
   /** Runs with the row's conversation when the row is pressed. */
   onPress: (conversation: Conversation) => void;
+  /** The time the age of the last message is counted to. */
+  now: number;
 }
 
 /** One row of the conversation list: the other party, the last message, its age, the unread count. */
 export const ConversationCard = memo(function ConversationCard({
   conversation,
   onPress,
+  now,
 }: ConversationCardProps) {
   const image =
     typeof conversation.profile_image === 'string'
       ? profileImageUrl(conversation.profile_image)
       : null;
   const badge = unreadBadge(conversation.unread_count);
-  // The age is worked out as the row is drawn; it stands still until the row is drawn again.
-  const age = formatDate(conversation.last_message_at);
+  const age = formatDate(conversation.last_message_at, now);
   return (
     <Pressable
       accessibilityRole="button"

@@ -221,3 +221,20 @@ test('pull-to-refresh keeps the list, and the newest load started wins', async (
   expect(screen.getByTestId('conversation-card-10')).toBeTruthy();
   expect(screen.getByTestId('conversation-list').props.refreshControl.props.refreshing).toBe(false);
 });
+
+test('the ages move on while the list is shown, without a load', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  try {
+    get.mockResolvedValue(
+      answer([{ ...sparks, last_message_at: new Date(Date.now() - 5 * 60_000).toISOString() }]),
+    );
+    renderList();
+    await screen.findByTestId('conversation-list');
+    expect(cardTexts(9)[1]).toBe('5m ago');
+    await act(() => jest.advanceTimersByTimeAsync(2 * 60_000));
+    expect(cardTexts(9)[1]).toBe('7m ago');
+    expect(get).toHaveBeenCalledTimes(1);
+  } finally {
+    jest.useRealTimers();
+  }
+});

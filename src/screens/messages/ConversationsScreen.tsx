@@ -17,12 +17,15 @@ import { LoadFailedView } from '../../ui/LoadFailedView';
 import { LoadingView } from '../../ui/LoadingView';
 import { RefreshFailedBanner } from '../../ui/RefreshFailedBanner';
 import { keepSameItems } from '../../ui/sameRecords';
+import { useClock } from '../../ui/useClock';
 import { useInFront } from '../../ui/useInFront';
 import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { ConversationCard } from './ConversationCard';
 import { chatParamsOf, noConversationsText, rowKey } from './messageRules';
 
 const LOADING_TEXT = 'Loading messages...';
+/** How often the ages of the last messages are worked out again while the list is shown. */
+export const AGE_TICK_MS = 30_000;
 
 /** GET "/conversations": the user's conversations (none for an answer without a list), or the failure. */
 async function fetchConversations(): Promise<Conversation[] | LoadFailure> {
@@ -41,6 +44,9 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
   const userType = useStoredUserType();
   const mountedRef = useMountedRef();
   const newest = useNewestAnswer();
+  const inFront = useInFront();
+  // The ages ("7m ago") move on while the list is shown, and with each load.
+  const [now, tick] = useClock(AGE_TICK_MS, inFront);
 
   /** Loads the list; `quietly` keeps the list in view while it loads (a live update). */
   const loadConversations = useCallback(
@@ -57,11 +63,12 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
           noteConversations(next);
         }
         setFailure(Array.isArray(next) ? null : next);
+        tick();
       }
       // A newer load still under way keeps the loading view until it ends.
       if (newest.isNewest(ticket)) setLoading(false);
     },
-    [mountedRef, newest],
+    [mountedRef, newest, tick],
   );
 
   // Loads when the screen is created and each time it regains focus (back from a chat, or back
@@ -72,7 +79,6 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
     }, [loadConversations]),
   );
 
-  const inFront = useInFront();
   useScreenLiveRefresh(
     useCallback((frame) => inFront && frame.type === 'conversations', [inFront]),
     useCallback(() => loadConversations(true), [loadConversations]),
@@ -88,8 +94,8 @@ export function ConversationsScreen({ navigation }: MessagesScreenProps<'Convers
   );
 
   const renderItem = useCallback<ListRenderItem<Conversation>>(
-    ({ item }) => <ConversationCard conversation={item} onPress={openChat} />,
-    [openChat],
+    ({ item }) => <ConversationCard conversation={item} onPress={openChat} now={now} />,
+    [openChat, now],
   );
 
   const covered = loading && !refreshing;
