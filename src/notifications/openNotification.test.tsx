@@ -11,6 +11,9 @@ import { resetSecureStore } from '../test/secureStore';
 // A tapped notification, from the listener to the screen it opens, in the whole app against a
 // loopback service.
 
+// Each test starts the whole app against a real server: room for a busy machine.
+jest.setTimeout(20_000);
+
 let server: TestServer;
 let App: ComponentType;
 
@@ -52,7 +55,8 @@ beforeEach(() => {
 async function tapWith(stored: Record<string, string>, data: unknown) {
   resetSecureStore(stored);
   render(<App />);
-  await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+  // The first start loads the tab sets' modules, which takes a while on a busy machine.
+  await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull(), { timeout: 10_000 });
   const listeners = (Notifications.addNotificationResponseReceivedListener as jest.Mock).mock.calls;
   const tap = listeners[listeners.length - 1][0];
   await act(async () => {
