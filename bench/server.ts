@@ -43,6 +43,10 @@ const LOADER_COUNTS: number[] = String(process.env.BENCH_LOADERS ?? '2,4')
   .map(Number)
   .filter((count) => count > 0);
 const SCALE_CONNECTIONS = 50;
+const ROOMY = { max: 1_000_000_000, windowMs: 60_000 };
+// Every load generator is one address (127.0.0.1): the per-address caps are set above the
+// load, so their counting runs on every request as it would for many clients, but refuses none.
+const ADDRESS_LIMITS = { connectionsPerAddress: 100_000, apiRequests: ROOMY };
 const SCALE_FACTORS = [1, 100];
 const GROWTH_SECONDS = Number(process.env.BENCH_GROWTH_SECONDS) || 3;
 const GROWTH_CONNECTIONS = 50;
@@ -280,7 +284,13 @@ async function serve(engine: Engine, instances: number, growthSize?: number) {
   ]);
   await store.close();
 
-  const options = { dataDir, databaseUrl, port: 0, keepAnswers: !growthSize };
+  const options = {
+    dataDir,
+    databaseUrl,
+    port: 0,
+    keepAnswers: !growthSize,
+    limits: ADDRESS_LIMITS,
+  };
   const service = await startServer(options);
   const others = await Promise.all(
     Array.from({ length: instances - 1 }, () =>
@@ -347,13 +357,12 @@ async function serveScale(factor: number) {
   } finally {
     await store.close();
   }
-  const roomy = { max: 1_000_000, windowMs: 60_000 };
   const options: ServerOptions = {
     dataDir,
     databaseUrl,
     port: 0,
     keepAnswers: false,
-    limits: { broadcasts: roomy, quoteRequests: roomy },
+    limits: { ...ADDRESS_LIMITS, broadcasts: ROOMY, quoteRequests: ROOMY },
   };
   const service = await startServer(options);
   const other = await start<{ url: string }>(['--instance', JSON.stringify(options)]);

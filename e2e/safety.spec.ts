@@ -207,6 +207,13 @@ journey(
     const review = reportCard(consolePage, `Rubbish ${stamp}`);
     await review.waitFor();
     await expectAccessible(consolePage, 'the open reports at 1280 px');
+    // Narrowed to one reason, the other report's card leaves the page, and comes back.
+    const reasons = consolePage.getByRole('radiogroup', { name: 'Reason' });
+    await reasons.getByRole('radio', { name: 'Spam or scam', exact: true }).click();
+    await review.waitFor({ state: 'detached' });
+    await reportCard(consolePage, abusive).waitFor();
+    await reasons.getByRole('radio', { name: 'All', exact: true }).click();
+    await review.waitFor();
     await review.getByRole('button', { name: 'Remove', exact: true }).click();
     await review.getByLabel('Note (optional)').fill('Abusive review');
     await expectAccessible(consolePage, 'a report with its confirmation');

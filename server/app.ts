@@ -5,7 +5,12 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type onResponseHookHandler,
+} from 'fastify';
 
 import { signedOutText } from './auth/sessions';
 import type { DataLock } from './dataLock';
@@ -263,10 +268,17 @@ export function buildApp(
     },
   );
   store.changes.attach(hub);
-  // A write's changes reach the sockets as soon as it has been answered.
-  app.addHook('onResponse', (request, _reply, done) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') hub.nudge();
+  // A write's changes reach the sockets as soon as it has been answered: a hook of the routes
+  // that write, so reads (most requests) run none.
+  const nudge: onResponseHookHandler = (_request, _reply, done) => {
+    hub.nudge();
     done();
+  };
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat();
+    if (methods.some((method) => method !== 'GET' && method !== 'HEAD')) {
+      route.onResponse = [route.onResponse ?? []].flat().concat(nudge);
+    }
   });
   app.register(fastifyWebsocket, {
     options: { maxPayload: LIVE_MAX_FRAME_BYTES, perMessageDeflate: false },
@@ -280,7 +292,11 @@ export function buildApp(
   healthRoutes(app, store, lifecycle);
 
   // Every route under the prefixes is described in server/schemas; the document is made from them.
-  describeApi(app, apiDescriptions(API_PREFIX, OPERATOR_PREFIX, limits));
+  describeApi(
+    app,
+    apiDescriptions(API_PREFIX, OPERATOR_PREFIX, limits),
+    `One client address may send ${limits.apiRequests.max} requests a minute to ${API_PREFIX} (then 429, with \`Retry-After\`) and hold ${limits.connectionsPerAddress} connections (the next is closed at once); trusted proxies are not capped.`,
+  );
   app.register(
     async (api) => {
       // Every API request counts against its client address's share, in memory first.

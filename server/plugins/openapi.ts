@@ -157,7 +157,7 @@ const asJson = () => (data: unknown) => JSON.stringify(data);
  * from them. A route under a prefix without a description, or a description without its
  * route, stops the service from starting.
  */
-export function describeApi(app: FastifyInstance, apis: ApiDescriptions): void {
+export function describeApi(app: FastifyInstance, apis: ApiDescriptions, notes = ''): void {
   const descriptions = new Map<string, { description: RouteDescription; tag: string }>();
   for (const [prefix, domains] of Object.entries(apis)) {
     for (const [tag, routes] of Object.entries(domains)) {
@@ -211,7 +211,8 @@ export function describeApi(app: FastifyInstance, apis: ApiDescriptions): void {
         title: 'Trellago',
         version: '1',
         description:
-          'Every answer is a JSON object with `success`; a refusal carries the reason in `error`. `x-refusals` lists each route\'s refusals by status, and "{…}" marks a part of a text that varies. Lengths of texts count UTF-16 code units (an emoji may count two), passwords\' least length counts characters.',
+          'Every answer is a JSON object with `success`; a refusal carries the reason in `error`. `x-refusals` lists each route\'s refusals by status, and "{…}" marks a part of a text that varies. Lengths of texts count UTF-16 code units (an emoji may count two), passwords\' least length counts characters.' +
+          (notes && ` ${notes}`),
       },
       components: {
         securitySchemes: {

@@ -44,7 +44,7 @@ export function apiDescriptions(
       uploads: uploadRoutes,
       photos: photoRoutes,
       safety: safetyRoutes,
-      live: liveRoutes,
+      live: liveRoutes(limits),
       document: documentRoutes,
     },
     [operatorPrefix]: { operator: operatorRoutes },

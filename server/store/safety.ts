@@ -111,6 +111,18 @@ export function safetyStore(sql: Sql) {
     return changed > 0;
   };
 
+  /**
+   * Whether the client and the provider have dealt with each other: a request or a chat, and
+   * with `orReviewed` a review of the provider by the client.
+   */
+  const haveDealt = async (clientId: number, providerId: number, orReviewed = false) =>
+    (await sql.get(
+      `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
+       UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p
+       ${orReviewed ? 'UNION ALL SELECT 1 FROM reviews WHERE client_id = @c AND provider_id = @p' : ''}`,
+      { c: clientId, p: providerId },
+    )) !== undefined;
+
   return {
     /** True when either of the two has blocked the other. */
     blockedBetween: async (a: number, b: number) =>
@@ -173,15 +185,7 @@ export function safetyStore(sql: Sql) {
         await sql.get<{ role: string }>('SELECT role FROM users WHERE id = ?', [targetId])
       )?.role;
       if (role === 'provider') return true;
-      if (role !== 'client') return false;
-      return (
-        (await sql.get(
-          `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
-           UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p
-           UNION ALL SELECT 1 FROM reviews WHERE client_id = @c AND provider_id = @p`,
-          { c: targetId, p: blockerId },
-        )) !== undefined
-      );
+      return role === 'client' && haveDealt(targetId, blockerId, true);
     },
 
     userExists: async (id: number) =>
@@ -222,13 +226,7 @@ export function safetyStore(sql: Sql) {
     role: async (id: number) =>
       (await sql.get<{ role: 'client' | 'provider' }>('SELECT role FROM users WHERE id = ?', [id]))
         ?.role,
-    /** Whether the client and the provider have dealt with each other (a request or a chat). */
-    haveDealt: async (clientId: number, providerId: number) =>
-      (await sql.get(
-        `SELECT 1 AS found FROM quotes WHERE client_id = @c AND provider_id = @p
-         UNION ALL SELECT 1 FROM conversations WHERE client_id = @c AND provider_id = @p`,
-        { c: clientId, p: providerId },
-      )) !== undefined,
+    haveDealt,
 
     /** Stores the report unless the reporter has one open on the target; true when stored. */
     report: (report: {

@@ -269,8 +269,14 @@ describe('blocks', () => {
       const answer = await server.call('POST', '/blocks', { token, body: { user_id: id } });
       expect([id, answer.status, answer.body]).toEqual([id, status, { success: false, error }]);
     }
-    // A client blocks any provider.
+    // A client blocks any provider; a provider a client who reviewed them.
     expect((await block(me.id, other.token)).status).toBe(200);
+    await server.call('POST', '/reviews', {
+      token: stranger.token,
+      body: { provider_id: me.id, rating: 3, comment: '' },
+    });
+    expect((await block(stranger.id)).status).toBe(200);
+    await server.call('DELETE', `/blocks/${stranger.id}`, { token: me.token });
 
     const lifted = await server.call('DELETE', `/blocks/${client.id}`, { token: me.token });
     expect(lifted.body).toEqual({ success: true, message: 'Unblocked' });

@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { startServer } from '../index';
+import { trustedProxies } from '../plugins/addressLimits';
 
 import { slidingHits, slidingWait } from '../store/throttles';
 import {
@@ -394,6 +395,20 @@ describe('sliding windows', () => {
 });
 
 describe('per client address', () => {
+  test.each<[string[], string, boolean]>([
+    [[], '127.0.0.1', false],
+    [['loopback'], '127.0.0.5', true],
+    [['loopback'], '::ffff:127.0.0.1', true],
+    [['loopback'], '::1', true],
+    [['10.0.0.0/8'], '10.1.2.3', true],
+    [['10.0.0.0/8'], '11.0.0.1', false],
+    [['172.28.0.10'], '172.28.0.10', true],
+    [['172.28.0.10'], '172.28.0.11', false],
+    [['uniquelocal'], '192.168.1.9', true],
+  ])('with TRUST_PROXY %p, %s is a trusted proxy: %p', (entries, address, trusted) => {
+    expect(trustedProxies(entries)(address)).toBe(trusted);
+  });
+
   test('API requests: over the share 429 with the wait, other addresses go on, and a second instance counts them too', async () => {
     const limited = await startTestServer({
       limits: { apiRequests: { max: 5, windowMs: 60_000 } },

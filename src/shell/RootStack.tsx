@@ -7,14 +7,8 @@ import { RegisterTypeScreen } from '../screens/account/RegisterTypeScreen';
 import { UserTypeScreen } from '../screens/account/UserTypeScreen';
 import { deskColumnLayout } from '../ui/DeskColumn';
 import { lazyScreen } from './lazyScreen';
+import { ClientTabs, preloadTabSets, ProviderTabs } from './signedInTabs';
 import type { RootStackParamList, SetUserToken, SetUserType } from './routes';
-
-// The tab sets and their screens load once someone has signed in, so the first screen of a
-// visit that is signed out (the role choice) does not wait for them; they are fetched while it
-// is shown, so a login does not wait either.
-const loadTabSets = () => import('./tabSets');
-const ClientTabs = lazyScreen(() => loadTabSets().then((m) => m.ClientTabs));
-const ProviderTabs = lazyScreen(() => loadTabSets().then((m) => m.ProviderTabs));
 
 const ResetPasswordScreen = lazyScreen(() =>
   import('../screens/account/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
@@ -36,7 +30,7 @@ interface RootStackProps {
  */
 export function RootStack({ signedIn, userType, setUserToken, setUserType }: RootStackProps) {
   useEffect(() => {
-    if (!signedIn) void loadTabSets();
+    if (!signedIn) preloadTabSets();
   }, [signedIn]);
   return (
     <Stack.Navigator

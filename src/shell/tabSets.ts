@@ -1,3 +1,3 @@
-// Both tab sets in one bundle of their own on the web, loaded once someone has signed in.
+// Both tab sets: in the browser a bundle of their own (signedInTabs.web.ts).
 export { ClientTabs } from './ClientTabs';
 export { ProviderTabs } from './ProviderTabs';
