@@ -34,19 +34,12 @@ beforeEach(() => {
 });
 afterEach(() => log.restore());
 
-function uploadForm(): FormData {
-  const form = new FormData();
-  form.append('note', 'photo');
-  return form;
-}
-
 describe('headers', () => {
   test('without a stored token: no Authorization through the hooks, an empty one outside', async () => {
     await client.post('/quotes', { subject: 'Geyser' });
-    await client.uploadFile('/upload/portfolio', uploadForm());
     await client.deleteWithAuth('/upload/portfolio/3');
 
-    const [post, upload, remove] = server.requests;
+    const [post, remove] = server.requests;
     expect(post).toMatchObject({ method: 'POST', url: '/api/mobile/quotes' });
     expect(post.headers.authorization).toBeUndefined();
     expect(post.headers['content-type']).toMatch(/^application\/json/);
@@ -54,12 +47,6 @@ describe('headers', () => {
     expect(post.json).toEqual({ subject: 'Geyser' });
     expect(log.lines).toContainEqual(['Interceptor - Token from storage:', 'Not found']);
 
-    expect(upload.headers.authorization).toBe('');
-    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    // The form's own content type and "Authorization", with no JSON "Accept" beside them (only
-    // the platform's own "*/*", which fetch adds to every request that names none).
-    expect(upload.headers.accept ?? '*/*').toBe('*/*');
-    expect(upload.body).toContain('photo');
     expect(remove).toMatchObject({ method: 'DELETE', url: '/api/mobile/upload/portfolio/3' });
     expect(remove.headers.authorization).toBe('');
     expect(remove.headers.accept).toBe('application/json');
@@ -69,11 +56,10 @@ describe('headers', () => {
     resetSecureStore({ authToken: 'tok-123' });
     await client.get('/profile');
     await client.put('/profile', { phone: '082' });
-    await client.uploadFile('/upload/profile-image', uploadForm());
     await client.deleteWithAuth('/upload/portfolio/3');
 
     expect(server.requests.map((request) => request.headers.authorization)).toEqual(
-      Array(4).fill('Bearer tok-123'),
+      Array(3).fill('Bearer tok-123'),
     );
     expect(log.lines).toContainEqual(['Interceptor - Token from storage:', 'Found']);
     expect(log.text()).not.toContain('tok-123');
@@ -211,31 +197,12 @@ describe('401', () => {
   });
 });
 
-describe('uploads and deletes', () => {
+// Uploads go out on XMLHttpRequest: their tests are in ApiClient.web.test.ts, whose browser
+// environment has one.
+describe('deletes', () => {
   test('a 2xx answer is parsed and yielded', async () => {
-    server.handle(() => ({ body: { success: true, image_path: 'uploads/p1.jpg' } }));
-    await expect(client.uploadFile('/upload/profile-image', uploadForm())).resolves.toEqual({
-      success: true,
-      image_path: 'uploads/p1.jpg',
-    });
-  });
-
-  test.each(['null', 'false', '0', '""'])(
-    '400 with the body %s fails with "Upload failed"',
-    async (raw) => {
-      server.handle(() => ({ status: 400, raw }));
-      await expect(client.uploadFile('/upload/portfolio', uploadForm())).rejects.toEqual({
-        error: 'Upload failed',
-      });
-    },
-  );
-
-  test('an error answer with a body fails with that body', async () => {
-    server.handle(() => ({ status: 413, body: { success: false, error: 'Too large' } }));
-    await expect(client.uploadFile('/upload/portfolio', uploadForm())).rejects.toEqual({
-      success: false,
-      error: 'Too large',
-    });
+    server.handle(() => ({ body: { success: true } }));
+    await expect(client.deleteWithAuth('/upload/portfolio/2')).resolves.toEqual({ success: true });
   });
 
   test('a delete answered 500 with null fails with "Delete failed"', async () => {
@@ -245,57 +212,30 @@ describe('uploads and deletes', () => {
     });
   });
 
-  test('a stalled upload or delete ends at its own timeout, not the shorter one of JSON', async () => {
+  test('a stalled delete ends at its own timeout, not the shorter one of JSON', async () => {
     const slow = createApiClient({
       baseURL: `${server.origin}/api/mobile`,
       timeout: 50,
       transferTimeout: 400,
       store: KeyValueStore,
     });
-    // Answered after the JSON timeout but within the transfer timeout: it arrives.
     server.handle(() => ({ delayMs: 150, body: { success: true } }));
-    await expect(slow.uploadFile('/upload/portfolio', uploadForm())).resolves.toEqual({
-      success: true,
-    });
+    await expect(slow.deleteWithAuth('/upload/portfolio/2')).resolves.toEqual({ success: true });
     server.handle(() => ({ delayMs: 5000, body: { success: true } }));
-    for (const call of [
-      () => slow.uploadFile('/upload/portfolio', uploadForm()),
-      () => slow.deleteWithAuth('/upload/portfolio/2'),
-    ]) {
-      const failure = await call().catch((error: unknown) => error);
-      expect((failure as Error).message).toBe('timeout of 400ms exceeded');
-      expect(isUnanswered(failure)).toBe(true);
-    }
+    const failure = await slow.deleteWithAuth('/upload/portfolio/2').catch((error) => error);
+    expect((failure as Error).message).toBe('timeout of 400ms exceeded');
+    expect(isUnanswered(failure)).toBe(true);
   });
 
   test('a failure to send carries its message but not the request with its token', async () => {
     resetSecureStore({ authToken: 'plain-Secret-5' });
-    const nowhere = createApiClient({
-      baseURL: nowhereURL,
-      timeout: 150,
-      store: KeyValueStore,
-    });
-    for (const call of [
-      () => nowhere.uploadFile('/upload/portfolio', uploadForm()),
-      () => nowhere.deleteWithAuth('/upload/portfolio/2'),
-    ]) {
-      const failure = await call().catch((error: unknown) => error);
-      expect(failure).toBeInstanceOf(Error);
-      expect((failure as Error).message).toMatch(/ECONNREFUSED/);
-      // Callers log such failures as they are, so nothing in them may hold the token.
-      expect(inspect(failure, { depth: 8 })).not.toContain('plain-Secret-5');
-    }
+    const nowhere = createApiClient({ baseURL: nowhereURL, timeout: 150, store: KeyValueStore });
+    const failure = await nowhere.deleteWithAuth('/upload/portfolio/2').catch((error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(/ECONNREFUSED/);
+    // Callers log such failures as they are, so nothing in them may hold the token.
+    expect(inspect(failure, { depth: 8 })).not.toContain('plain-Secret-5');
   });
-
-  test.each([200, 400])(
-    'an answer that is not JSON fails with the parse failure (status %i)',
-    async (status) => {
-      server.handle(() => ({ status, raw: '<html>oops</html>' }));
-      await expect(client.uploadFile('/upload/portfolio', uploadForm())).rejects.toBeInstanceOf(
-        SyntaxError,
-      );
-    },
-  );
 });
 
 describe('the text a form shows for a failed call', () => {
@@ -309,11 +249,6 @@ describe('the text a form shows for a failed call', () => {
 
   test.each<[string, () => Promise<unknown>, string]>([
     ['no server at all', () => nowhere().post('/auth/login', {}), UNREACHABLE_TEXT],
-    [
-      'an upload to no server',
-      () => nowhere().uploadFile('/upload/portfolio', uploadForm()),
-      UNREACHABLE_TEXT,
-    ],
     [
       'a timeout',
       () => {
@@ -347,10 +282,10 @@ describe('the text a form shows for a failed call', () => {
       'Request failed with status code 503',
     ],
     [
-      'an answered upload without an error text',
+      'an answered delete without an error text',
       () => {
-        server.handle(() => ({ status: 413, body: { success: false } }));
-        return client.uploadFile('/upload/portfolio', uploadForm());
+        server.handle(() => ({ status: 404, body: { success: false } }));
+        return client.deleteWithAuth('/upload/portfolio/2');
       },
       'Fallback',
     ],

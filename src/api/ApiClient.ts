@@ -5,12 +5,18 @@ import { debugLog, withoutToken } from '../platform/DebugLog';
 import { platformFetch } from '../platform/Http';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../platform/storageKeys';
-import { markUnanswered } from './failures';
+import { CANCELLED, sendForm } from '../platform/Upload';
+import { markCancelled, markUnanswered } from './failures';
 import type { ApiEnvelope, ApiError } from './records';
 
 export const REQUEST_TIMEOUT_MS = 15000;
-/** Uploads and deletes: long enough for photos over a slow phone connection, never for ever. */
+/** Deletes: long enough over a slow phone connection, never for ever. */
 export const TRANSFER_TIMEOUT_MS = 120_000;
+/**
+ * An upload is given up after this long without progress: a photo on a slow connection that is
+ * still sending goes on for as long as it takes.
+ */
+export const UPLOAD_IDLE_MS = 60_000;
 
 export interface TokenStore {
   getItem(key: string): Promise<string | null>;
@@ -20,13 +26,22 @@ export interface TokenStore {
 export interface ApiClientOptions {
   baseURL: string;
   timeout: number;
-  /** The timeout of uploads and deletes; `TRANSFER_TIMEOUT_MS` unless given. */
+  /** The timeout of deletes; `TRANSFER_TIMEOUT_MS` unless given. */
   transferTimeout?: number;
+  /** How long an upload may go without progress; `UPLOAD_IDLE_MS` unless given. */
+  uploadIdleTimeout?: number;
   store: TokenStore;
 }
 
 /** Multipart forms as the platform builds them (React Native's or the browser's FormData). */
 export type UploadForm = FormData;
+
+export interface UploadOptions {
+  /** The share of the form sent so far, from 0 to 1. */
+  onProgress?: (fraction: number) => void;
+  /** Aborting it cancels the upload, which then fails as `isCancelled` tells. */
+  signal?: AbortSignal;
+}
 
 export interface ApiClientInstance {
   get<T = unknown>(path: string): Promise<ApiEnvelope<T>>;
@@ -34,7 +49,11 @@ export interface ApiClientInstance {
   put<T = unknown>(path: string, body: object): Promise<ApiEnvelope<T>>;
   /** A GET whose answer is a file (not an envelope): its text. Fails as `get` does. */
   getFile(path: string): Promise<string>;
-  uploadFile<T = unknown>(path: string, form: UploadForm): Promise<ApiEnvelope<T>>;
+  uploadFile<T = unknown>(
+    path: string,
+    form: UploadForm,
+    options?: UploadOptions,
+  ): Promise<ApiEnvelope<T>>;
   deleteWithAuth<T = unknown>(path: string): Promise<ApiEnvelope<T>>;
   /**
    * Posts "/logout" with the bearer `token` rather than the stored one, outside the 401 rule (the
@@ -104,6 +123,7 @@ export function createApiClient({
   baseURL,
   timeout,
   transferTimeout = TRANSFER_TIMEOUT_MS,
+  uploadIdleTimeout = UPLOAD_IDLE_MS,
   store,
 }: ApiClientOptions): ApiClientInstance {
   const unauthorizedListeners = new Set<(failure: unknown) => void>();
@@ -180,7 +200,7 @@ export function createApiClient({
     throw failure;
   }
 
-  // Uploads and deletes go out as plain requests, outside the hooks and with a timeout of their
+  // Uploads and deletes go out as plain requests, outside the hooks and with deadlines of their
   // own, with only the headers named for them. A form's multipart type and boundary come from
   // the form.
   async function plainRequest<T>(
@@ -188,15 +208,30 @@ export function createApiClient({
     path: string,
     fallback: string,
     form?: UploadForm,
+    options: UploadOptions = {},
   ): Promise<ApiEnvelope<T>> {
     const token = await store.getItem(STORAGE_KEYS.authToken);
     const headers: Record<string, string> = { Authorization: token ? `Bearer ${token}` : '' };
-    if (method === 'DELETE') headers.Accept = 'application/json';
-    const answer = await send(
-      `${baseURL}${path}`,
-      { method, headers, body: form },
-      transferTimeout,
-    );
+    const url = `${baseURL}${path}`;
+    let answer: Answer;
+    if (form) {
+      const { onProgress, signal } = options;
+      answer = await sendForm({
+        url,
+        headers,
+        form,
+        idleTimeout: uploadIdleTimeout,
+        signal,
+        onProgress: onProgress && ((sent, total) => onProgress(total > 0 ? sent / total : 0)),
+      }).catch((error: Error) => {
+        // A new Error with the message alone, as `send` makes: nothing of the request goes on.
+        const failure = new Error(error.message);
+        throw error.name === CANCELLED ? markCancelled(failure) : markUnanswered(failure);
+      });
+    } else {
+      headers.Accept = 'application/json';
+      answer = await send(url, { method, headers }, transferTimeout);
+    }
     // Parsed whatever the status, so a non-JSON answer fails with the parse error.
     const parsed: unknown = JSON.parse(answer.text);
     if (isSuccess(answer.status)) return parsed as ApiEnvelope<T>;
@@ -214,7 +249,7 @@ export function createApiClient({
       debugLog('File received:', `${text.length} characters`);
       return text;
     },
-    uploadFile: (path, form) => plainRequest('POST', path, 'Upload failed', form),
+    uploadFile: (path, form, options) => plainRequest('POST', path, 'Upload failed', form, options),
     deleteWithAuth: (path) => plainRequest('DELETE', path, 'Delete failed'),
     async endSession(token) {
       const headers = { Accept: 'application/json', Authorization: `Bearer ${token}` };

@@ -20,6 +20,19 @@ export function isUnanswered(failure: unknown): boolean {
   return typeof failure === 'object' && failure !== null && unanswered.has(failure);
 }
 
+const cancelled = new WeakSet<object>();
+
+/** Marks `failure` as that of a call the user cancelled; returns it. */
+export function markCancelled<T extends object>(failure: T): T {
+  cancelled.add(failure);
+  return failure;
+}
+
+/** Whether the call failed because the user cancelled it: nothing to say about it. */
+export function isCancelled(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && cancelled.has(failure);
+}
+
 /**
  * The message of a form's "Error" alert for a failed call: the fixed text when no answer came,
  * else the answer's `error` (or, where the form allows, its `message`), else `fallback`.

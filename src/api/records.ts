@@ -46,9 +46,33 @@ export interface CatalogServiceRef {
   category?: string | null;
 }
 
+/**
+ * One stored size of a photo: its long side in pixels and its address, a path from the
+ * marketplace's origin. A record lists its sizes smallest first.
+ */
+export interface PhotoSize {
+  width: number;
+  url: string;
+}
+
+/**
+ * A photo of a quote request or a chat message. Only the parties may fetch it: its addresses
+ * are signed for the viewer and stop working within 15 minutes, so a screen that keeps the
+ * record longer loads it again. `url` is the largest size, `thumb_url` the smallest.
+ */
+export interface PrivatePhoto {
+  id: Identifier;
+  url: string;
+  thumb_url?: string | null;
+  sizes?: PhotoSize[] | null;
+}
+
 export interface PortfolioImage {
   id: Identifier;
+  /** The largest size; a service without `sizes` has only this one. */
   image_path: string;
+  thumb_url?: string | null;
+  sizes?: PhotoSize[] | null;
 }
 
 export interface Provider {
@@ -56,6 +80,9 @@ export interface Provider {
   name?: string | null;
   business_name?: string | null;
   profile_image?: string | null;
+  /** The sizes of the profile image, and its smallest, beside `profile_image` (the largest). */
+  sizes?: PhotoSize[] | null;
+  thumb_url?: string | null;
   location?: string | null;
   rating_avg?: number | string | null;
   total_reviews?: number | null;
@@ -94,6 +121,8 @@ export interface Quote {
   /** The client's list only: how many copies the request to all has, and how many are answered. */
   broadcast_sent_count?: number | null;
   broadcast_answered_count?: number | null;
+  /** The client's photos of the request; empty when none. */
+  photos?: PrivatePhoto[] | null;
   /** The booked start of the job (ISO 8601), once a proposed time is confirmed. */
   booked_for?: string | null;
   /** The time proposal that stands, and who made it; null while none does. */
@@ -172,6 +201,8 @@ export interface ChatMessage {
   created_at?: string;
   sender_type?: string;
   is_read?: number | string | boolean | null;
+  /** A photo sent with the message (whose text may then be empty). */
+  photo?: PrivatePhoto | null;
 }
 
 export interface Review {

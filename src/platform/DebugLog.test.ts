@@ -15,6 +15,40 @@ describe('the debug log drops secret fields wherever they sit', () => {
     ],
     ['a body with a password', { email: 'a@b.co', password: 'pw' }, { email: 'a@b.co' }],
     ['a push token in a list', [{ push_token: 'ExponentPushToken[x]' }, 1], [{}, 1]],
+    [
+      "a request's signed photo addresses",
+      {
+        data: [
+          {
+            id: 4,
+            photos: [
+              {
+                url: '/api/mobile/photos/9/1600?expires=1767225600&signature=c2lnbmF0dXJl',
+                sizes: [{ width: 400, url: '/api/mobile/photos/9/400/1767225600/c2lnbmF0dXJl' }],
+              },
+            ],
+          },
+        ],
+      },
+      {
+        data: [
+          {
+            id: 4,
+            photos: [
+              {
+                url: '/api/mobile/photos/…',
+                sizes: [{ width: 400, url: '/api/mobile/photos/…' }],
+              },
+            ],
+          },
+        ],
+      },
+    ],
+    [
+      'a failure naming one',
+      new Error('GET https://t.example/api/mobile/photos/9/400?signature=c2ln failed'),
+      { name: 'Error', message: 'GET https://t.example/api/mobile/photos/… failed' },
+    ],
   ])('%s', (_case, value, expected) => {
     expect(withoutSecrets(value)).toEqual(expected);
   });

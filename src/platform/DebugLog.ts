@@ -1,7 +1,8 @@
 // Every debug line of the app goes through here: "Label:" with a value, or a sentence.
 // Tokens, push tokens and passwords must never be handed to it; `withoutToken` drops the
 // `token` field of an answer before it is logged. As a last guard, fields named like a secret
-// are dropped from any value on its way to the console, however deep they sit.
+// are dropped from any value on its way to the console, however deep they sit, and the
+// signed addresses of private photos lose everything after the photo's id (the signature).
 //
 // Only development builds write: a release build's console is readable over a cable and in
 // the system log, so there it stays silent.
@@ -23,8 +24,17 @@ function isSecretField(name: string): boolean {
   return SECRET_FIELDS.has(name.toLowerCase());
 }
 
+/** A private photo's address up to its id; what follows it (size, expiry, signature) is cut. */
+const SIGNED_PHOTO = /(\/api\/mobile\/photos\/)[^\s"']*/g;
+
+function withoutSignatures(text: string): string {
+  return text.replace(SIGNED_PHOTO, '$1…');
+}
+
 function holdsSecret(value: unknown, depth: number, seen: Set<object>): boolean {
+  if (typeof value === 'string') return withoutSignatures(value) !== value;
   if (!value || typeof value !== 'object' || depth > MAX_DEPTH || seen.has(value)) return false;
+  if (value instanceof Error && holdsSecret(value.message, depth, seen)) return true;
   seen.add(value);
   return Object.keys(value).some(
     (name) =>
@@ -33,9 +43,12 @@ function holdsSecret(value: unknown, depth: number, seen: Set<object>): boolean 
 }
 
 function scrub(value: unknown, depth: number): unknown {
+  if (typeof value === 'string') return withoutSignatures(value);
   if (!value || typeof value !== 'object' || depth > MAX_DEPTH) return value;
   // An error that carries its request (headers and all) is reduced to what it says.
-  if (value instanceof Error) return { name: value.name, message: value.message };
+  if (value instanceof Error) {
+    return { name: value.name, message: withoutSignatures(value.message) };
+  }
   if (Array.isArray(value)) return value.map((item) => scrub(item, depth + 1));
   const copy: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(value)) {

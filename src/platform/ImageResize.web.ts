@@ -1,5 +1,5 @@
 import type { PickedImage } from './imageForm';
-import { scaledSize } from './imageSize';
+import { scaledSize, sendsAsPicked } from './imageSize';
 
 const RESIZED_QUALITY = 0.8;
 
@@ -13,11 +13,14 @@ const RESIZED_QUALITY = 0.8;
  */
 export async function fitImage(image: PickedImage, maxSide: number): Promise<PickedImage> {
   const { width = 0, height = 0 } = image;
-  if (width > 0 && height > 0 && !scaledSize(width, height, maxSide)) return image;
+  const asPicked = sendsAsPicked(image.type);
+  if (asPicked && width > 0 && height > 0 && !scaledSize(width, height, maxSide)) return image;
   const source = image.file ?? (await (await fetch(image.uri)).blob());
   const bitmap = await createImageBitmap(source);
   try {
-    const size = scaledSize(bitmap.width, bitmap.height, maxSide);
+    const size =
+      scaledSize(bitmap.width, bitmap.height, maxSide) ??
+      (asPicked ? null : { width: bitmap.width, height: bitmap.height });
     if (!size) return image;
     const canvas = document.createElement('canvas');
     canvas.width = size.width;

@@ -1,9 +1,13 @@
-/** A picked image: its local address, in a browser the file itself, and its size when known. */
+/**
+ * A picked image: its local address, in a browser the file itself, its size and its content
+ * type when known.
+ */
 export interface PickedImage {
   uri: string;
   file?: Blob;
   width?: number;
   height?: number;
+  type?: string;
 }
 
 export interface ImagePart {

@@ -1,5 +1,5 @@
 import { UPLOAD_SIDE } from '../screens/profile/uploadRules';
-import { scaledSize } from './imageSize';
+import { scaledSize, sendsAsPicked } from './imageSize';
 
 describe('the size a picked photo is uploaded at', () => {
   test.each([
@@ -16,4 +16,16 @@ describe('the size a picked photo is uploaded at', () => {
       expected ? { width: expected[0], height: expected[1] } : null,
     );
   });
+});
+
+test.each<[string | undefined, boolean]>([
+  ['image/jpeg', true],
+  ['image/PNG', true],
+  ['image/webp', true],
+  [undefined, true],
+  ['image/heic', false],
+  ['image/heif', false],
+  ['image/avif', false],
+])('a photo of type %p goes as picked: %p', (type, asPicked) => {
+  expect(sendsAsPicked(type)).toBe(asPicked);
 });

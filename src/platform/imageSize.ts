@@ -15,3 +15,11 @@ export function scaledSize(width: number, height: number, maxSide: number): Scal
     ? { width: maxSide, height: Math.max(1, Math.round(height * scale)) }
     : { width: Math.max(1, Math.round(width * scale)), height: maxSide };
 }
+
+/** The kinds of photo the service reads; a picked photo of another kind is sent as a JPEG. */
+const SENT_AS_PICKED = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/gif', 'image/webp']);
+
+/** Whether a photo of this content type may go as it was picked (unknown types may: a name). */
+export function sendsAsPicked(type: string | undefined): boolean {
+  return !type || SENT_AS_PICKED.has(type.toLowerCase());
+}

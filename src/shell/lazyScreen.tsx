@@ -36,3 +36,21 @@ export function lazyPanel<P extends object>(
 ): (props: P) => ReactElement {
   return lazyComponent(load, <ActivityIndicator color={COLORS.primary} aria-label="Loading" />);
 }
+
+/**
+ * A piece of a screen (a photo strip, say) whose code loads the first time it is drawn, for
+ * pieces several screens share: in the browser a bundle of its own. Draws nothing meanwhile.
+ */
+export function lazyPiece<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: P) => ReactElement {
+  const Piece = lazy(() => load().then((component) => ({ default: component })));
+  function LazyPiece(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Piece {...props} />
+      </Suspense>
+    );
+  }
+  return LazyPiece;
+}

@@ -1,11 +1,9 @@
 import { BrowseProvidersScreen } from '../screens/browse/BrowseProvidersScreen';
-import { ChatScreen } from '../screens/messages/ChatScreen';
 import { ConversationsScreen } from '../screens/messages/ConversationsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { ProviderDashboardScreen } from '../screens/provider/ProviderDashboardScreen';
 import { MyQuotesScreen } from '../screens/quotes/MyQuotesScreen';
 import { ProviderQuotesScreen } from '../screens/quotes/ProviderQuotesScreen';
-import { RequestQuoteScreen } from '../screens/quotes/RequestQuoteScreen';
 import type {
   BrowseStackParamList,
   ClientQuotesStackParamList,
@@ -27,13 +25,6 @@ const ChangePasswordScreen = lazyScreen(() =>
 const DeleteAccountScreen = lazyScreen(() =>
   import('../screens/profile/DeleteAccountScreen').then((m) => m.DeleteAccountScreen),
 );
-// A provider's page and a quote's detail are never a first screen, and are the largest below one.
-const ProviderDetailScreen = lazyScreen(() =>
-  import('../screens/browse/ProviderDetailScreen').then((m) => m.ProviderDetailScreen),
-);
-const QuoteDetailScreen = lazyScreen(() =>
-  import('../screens/quotes/QuoteDetailScreen').then((m) => m.QuoteDetailScreen),
-);
 const BroadcastDetailScreen = lazyScreen(() =>
   import('../screens/quotes/BroadcastDetailScreen').then((m) => m.BroadcastDetailScreen),
 );
@@ -45,6 +36,20 @@ const BlockedUsersScreen = lazyScreen(() =>
 );
 const ReportScreen = lazyScreen(() =>
   import('../screens/safety/ReportScreen').then((m) => m.ReportScreen),
+);
+// Opened from a list or a provider's page, never first: a provider's page, the request form,
+// the chat and a quote's detail, with their photo pickers, uploads and thumbnails.
+const ProviderDetailScreen = lazyScreen(() =>
+  import('../screens/browse/ProviderDetailScreen').then((m) => m.ProviderDetailScreen),
+);
+const QuoteDetailScreen = lazyScreen(() =>
+  import('../screens/quotes/QuoteDetailScreen').then((m) => m.QuoteDetailScreen),
+);
+const RequestQuoteScreen = lazyScreen(() =>
+  import('../screens/quotes/RequestQuoteScreen').then((m) => m.RequestQuoteScreen),
+);
+const ChatScreen = lazyScreen(() =>
+  import('../screens/messages/ChatScreen').then((m) => m.ChatScreen),
 );
 
 // The six stacks of the tab sets: route name, screen and header title, the first route first.

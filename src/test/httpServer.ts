@@ -23,6 +23,8 @@ export interface Reply {
   delayMs?: number;
   /** Drop the connection without an answer, as a lost network does. */
   hangUp?: boolean;
+  /** Send the body in this many parts, one every `everyMs` (a slow answer still coming). */
+  trickle?: { parts: number; everyMs: number };
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -49,6 +51,17 @@ export async function startTestServer(
   let current = handler;
   const requests: RecordedRequest[] = [];
   const server: Server = createServer((req, res) => {
+    // Any page may call it, as a browser calls a service of another origin (the browser tests'
+    // XMLHttpRequest asks first, for the Authorization header); the asking is not recorded.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
@@ -70,7 +83,17 @@ export async function startTestServer(
       if (res.destroyed) return;
       const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
       res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(text);
+      if (!reply.trickle) {
+        res.end(text);
+        return;
+      }
+      const { parts, everyMs } = reply.trickle;
+      const size = Math.ceil(text.length / parts);
+      for (let at = 0; at < text.length && !res.destroyed; at += size) {
+        res.write(text.slice(at, at + size));
+        await new Promise((resolve) => setTimeout(resolve, everyMs));
+      }
+      res.end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Modal,
+  PixelRatio,
   Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -14,28 +15,30 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { portfolioImageUrl } from '../../config/AppConstants';
 import { COLORS, SPACING } from '../../config/theme';
 import { useArrowKeys } from '../../platform/ArrowKeys';
+import { photoUri, type ShownPhoto } from '../../ui/photoSizes';
 import { photoAtOffset } from './photoViewerRules';
 import { photoIndexAfter } from './providerRules';
 import { ZoomablePhoto } from './ZoomablePhoto';
 
 interface PhotoViewerProps {
-  /** The photos' paths, in the portfolio's order. */
-  paths: string[];
+  /** The photos, in the order they are shown where they were tapped. */
+  photos: ShownPhoto[];
   /** The photo shown first. */
   start: number;
   onClose: () => void;
+  /** What a screen reader calls one photo: "Work photo 2 of 5". */
+  name?: string;
 }
 
 /**
- * The work photos full screen, one at a time: a swipe (or an arrow key, or the side buttons)
+ * Photos full screen, one at a time: a swipe (or an arrow key, or the side buttons)
  * moves to the next; two fingers zoom; "✕" closes, as do a drag down, the phone's back button
  * and Escape in the browser. The controls keep clear of the status bar, the camera cut-out and
  * the home indicator, and turning the phone keeps the photo shown.
  */
-export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
+export function PhotoViewer({ photos, start, onClose, name = 'Work photo' }: PhotoViewerProps) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(start);
@@ -43,7 +46,7 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
   // Where the first layout starts (iOS); never changed, so a new width does not jump back to it.
   const [firstOffset] = useState(() => ({ x: start * width, y: 0 }));
   const scroller = useRef<ScrollViewInstance>(null);
-  const count = paths.length;
+  const count = photos.length;
 
   const indexRef = useRef(start);
   // The photo being scrolled to after a change of width, until the pager is there.
@@ -90,7 +93,7 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
       animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       onRequestClose={onClose}
     >
-      <View style={styles.backdrop} aria-label="Work photos" testID="photo-viewer">
+      <View style={styles.backdrop} aria-label={`${name}s`} testID="photo-viewer">
         <ScrollView
           ref={scroller}
           horizontal
@@ -104,11 +107,12 @@ export function PhotoViewer({ paths, start, onClose }: PhotoViewerProps) {
           focusable
           testID="photo-viewer-pages"
         >
-          {paths.map((path, at) => (
-            <View key={`${path}-${at}`} style={{ width, height }}>
+          {photos.map((photo, at) => (
+            <View key={`${photo.fallback}-${at}`} style={{ width, height }}>
+              {/* Drawn whole within the screen: its long side may meet either edge. */}
               <ZoomablePhoto
-                uri={portfolioImageUrl(path)}
-                label={`Work photo ${at + 1} of ${count}`}
+                uri={photoUri(photo, Math.max(width, height), PixelRatio.get())}
+                label={`${name} ${at + 1} of ${count}`}
                 width={width}
                 height={height}
                 onZoomed={setZoomed}

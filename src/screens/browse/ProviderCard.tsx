@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isGiven, isVerified, type Provider, textOf } from '../../api/records';
-import { profileImageUrl } from '../../config/AppConstants';
+import { isVerified, type Provider, textOf } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { InitialAvatar } from '../../ui/InitialAvatar';
 import { SpokenText } from '../../ui/SpokenText';
+import { profileShown } from '../../ui/photoSizes';
+import { sizedUri } from '../../ui/SizedImage';
 import {
   locationWords,
   providerInitial,
@@ -26,10 +27,7 @@ interface ProviderCardProps {
 
 /** One row of the provider list: picture, name, location and rating. */
 export const ProviderCard = memo(function ProviderCard({ provider, onPress }: ProviderCardProps) {
-  const image =
-    isGiven(provider.profile_image) && typeof provider.profile_image === 'string'
-      ? profileImageUrl(provider.profile_image)
-      : null;
+  const image = sizedUri(profileShown(provider), AVATAR_SIZE);
   const count = reviewCountMark(provider.total_reviews);
   return (
     <Pressable

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, PixelRatio } from 'react-native';
 
 import { providersAPI } from '../../api/providersAPI';
 import type { ApiEnvelope, Provider, Review } from '../../api/records';
@@ -490,7 +490,7 @@ describe('the photo viewer', () => {
   test('a photo opens full screen at that photo; next and previous stop at the ends; ✕ closes', async () => {
     await openProvider(full);
     fireEvent.press(await screen.findByRole('button', { name: 'Work photo 2 of 2' }));
-    const viewer = screen.getByTestId('photo-viewer');
+    const viewer = await screen.findByTestId('photo-viewer');
     expect(within(viewer).getByText('2 / 2')).toBeTruthy();
     expect(within(viewer).queryByRole('button', { name: 'Next photo' })).toBeNull();
     fireEvent.press(within(viewer).getByRole('button', { name: 'Previous photo' }));
@@ -498,6 +498,37 @@ describe('the photo viewer', () => {
     expect(within(viewer).queryByRole('button', { name: 'Previous photo' })).toBeNull();
     fireEvent.press(within(viewer).getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  });
+
+  test('on a 3× phone the tiles load the small size, the viewer the large one', async () => {
+    const ratio = jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
+    const sized = (name: string) => ({
+      id: 5,
+      image_path: `/uploads/${name}.jpg`,
+      thumb_url: `/uploads/${name}-400.jpg`,
+      sizes: [
+        { width: 400, url: `/uploads/${name}-400.jpg` },
+        { width: 1600, url: `/uploads/${name}.jpg` },
+      ],
+    });
+    // One record of an older service, without sizes, beside it.
+    await openProvider({
+      ...full,
+      portfolio: [sized('a'), { id: 6, image_path: '/uploads/b.jpg' }],
+    });
+    const uri = (element: ReturnType<typeof screen.getByTestId>) =>
+      element.findByType(Image).props.source.uri;
+    expect(uri(await screen.findByTestId('portfolio-photo-0'))).toBe(
+      `${IMAGE_BASE_URL}/uploads/a-400.jpg`,
+    );
+    expect(uri(screen.getByTestId('portfolio-photo-1'))).toBe(`${IMAGE_BASE_URL}/uploads/b.jpg`);
+    fireEvent.press(screen.getByRole('button', { name: 'Work photo 1 of 2' }));
+    expect(
+      within(await screen.findByTestId('photo-viewer'))
+        .getAllByLabelText(/^Work photo \d of 2$/)
+        .map((image) => image.props.source.uri),
+    ).toEqual([`${IMAGE_BASE_URL}/uploads/a.jpg`, `${IMAGE_BASE_URL}/uploads/b.jpg`]);
+    ratio.mockRestore();
   });
 });
 

@@ -206,6 +206,7 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
         name={name}
         initial={providerInitial(provider)}
         profileImage={provider.profile_image}
+        profileSizes={provider.sizes}
         location={provider.location}
         ratingAvg={provider.rating_avg}
         totalReviews={provider.total_reviews}

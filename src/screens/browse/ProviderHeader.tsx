@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { isGiven, textOf } from '../../api/records';
-import { profileImageUrl } from '../../config/AppConstants';
 import { COLORS, FIXED_MARK, ON_PRIMARY, ON_SUCCESS, SPACING } from '../../config/theme';
 import { useDeskWidth } from '../../ui/DeskColumn';
 import { SpokenText } from '../../ui/SpokenText';
+import { profileShown } from '../../ui/photoSizes';
+import { sizedUri } from '../../ui/SizedImage';
 import {
   locationWords,
   ratingText,
@@ -20,6 +21,8 @@ interface ProviderHeaderProps {
   name: string;
   initial: string;
   profileImage: unknown;
+  /** The profile image's sizes, as the provider's record lists them. */
+  profileSizes?: unknown;
   location: unknown;
   ratingAvg: unknown;
   totalReviews: unknown;
@@ -32,21 +35,24 @@ export const ProviderHeader = memo(function ProviderHeader({
   name,
   initial,
   profileImage,
+  profileSizes,
   location,
   ratingAvg,
   totalReviews,
   verified,
   responseTimeHours,
 }: ProviderHeaderProps) {
-  const image =
-    isGiven(profileImage) && typeof profileImage === 'string'
-      ? profileImageUrl(profileImage)
-      : null;
+  const { width } = useWindowDimensions();
+  const desk = useDeskWidth();
+  // The band is as wide as the screen; at desk width the picture shows at its own size.
+  const image = sizedUri(
+    profileShown({ profile_image: profileImage, sizes: profileSizes }),
+    desk ? DESK_PICTURE : width,
+  );
   const count = reviewCountMark(totalReviews);
   const responseBadge = responseTimeBadge(responseTimeHours);
   // A phone's band is filled by the picture; the desk column's band is wider than most pictures
   // are, so there it shows the picture at its own size (smaller only when it would not fit).
-  const desk = useDeskWidth();
   return (
     <View>
       {image ? (
@@ -100,6 +106,9 @@ export const ProviderHeader = memo(function ProviderHeader({
     </View>
   );
 });
+
+/** The picture's size at desk width, where it is drawn at its own size. */
+const DESK_PICTURE = 1600;
 
 const styles = StyleSheet.create({
   band: { width: '100%', height: 220, backgroundColor: COLORS.card },

@@ -1,10 +1,10 @@
 import { memo, type ReactNode, useMemo, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { portfolioImageUrl } from '../../config/AppConstants';
 import { COLORS, ON_WHATSAPP, SPACING, WHATSAPP_GREEN } from '../../config/theme';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { PhotoViewer } from './PhotoViewer';
+import { SizedImage } from '../../ui/SizedImage';
+import { PhotoViewer } from '../photos/lazyViewer';
 import {
   calloutFeeLine,
   getServices,
@@ -98,7 +98,7 @@ export const PortfolioStrip = memo(function PortfolioStrip({
   onReport,
 }: PortfolioProps) {
   const photos = useMemo(() => portfolioPhotos(portfolio), [portfolio]);
-  const paths = useMemo(() => photos.map((photo) => photo.path), [photos]);
+  const shown = useMemo(() => photos.map((photo) => photo.shown), [photos]);
   // The photo open full screen, or null.
   const [open, setOpen] = useState<number | null>(null);
   if (photos.length === 0) return null;
@@ -129,8 +129,9 @@ export const PortfolioStrip = memo(function PortfolioStrip({
                 style={styles.photoButton}
                 testID={`portfolio-photo-${index}`}
               >
-                <Image
-                  source={{ uri: portfolioImageUrl(photo.path) }}
+                <SizedImage
+                  photo={photo.shown}
+                  points={PHOTO_TILE}
                   style={styles.photo}
                   accessibilityIgnoresInvertColors
                 />
@@ -151,7 +152,7 @@ export const PortfolioStrip = memo(function PortfolioStrip({
         })}
       </ScrollView>
       {open === null ? null : (
-        <PhotoViewer paths={paths} start={open} onClose={() => setOpen(null)} />
+        <PhotoViewer photos={shown} start={open} onClose={() => setOpen(null)} />
       )}
     </Section>
   );
@@ -250,6 +251,9 @@ export const SafetyRow = memo(function SafetyRow({ onReport, onBlock }: SafetyPr
   );
 });
 
+/** A portfolio tile's side, in points. */
+const PHOTO_TILE = 140;
+
 const styles = StyleSheet.create({
   section: {
     backgroundColor: COLORS.card,
@@ -276,8 +280,8 @@ const styles = StyleSheet.create({
   },
   photoButton: { marginRight: SPACING.sm, borderRadius: 8 },
   photo: {
-    width: 140,
-    height: 140,
+    width: PHOTO_TILE,
+    height: PHOTO_TILE,
     borderRadius: 8,
     backgroundColor: COLORS.sidebar,
   },

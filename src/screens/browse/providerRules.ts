@@ -14,6 +14,7 @@ import { serviceLabel } from '../../config/serviceNames';
 import { debugLog } from '../../platform/DebugLog';
 import { initialOf } from '../../ui/initials';
 import { amountShown } from '../../ui/textRules';
+import { portfolioShown, type ShownPhoto } from '../../ui/photoSizes';
 
 export const PAGE_SIZES = [10, 20, 50, 100] as const;
 export const DEFAULT_PAGE_SIZE = 20;
@@ -163,20 +164,22 @@ export function getServices(services: unknown): OfferedService[] {
   return [];
 }
 
-/** The portfolio photos' paths; entries without a path are skipped. */
-/** One photo of a portfolio: its id (null when the record has none) and its path. */
+/** One photo of a portfolio: its id (null when the record has none), its path and its sizes. */
 export interface PortfolioPhoto {
   id: Identifier | null;
   path: string;
+  shown: ShownPhoto;
 }
 
+/** The portfolio's photos; entries without a path are skipped. */
 export function portfolioPhotos(portfolio: unknown): PortfolioPhoto[] {
   if (!Array.isArray(portfolio)) return [];
   return portfolio.flatMap((photo) => {
     if (!photo || typeof photo !== 'object') return [];
     const { id, image_path: path } = photo as { id?: unknown; image_path?: unknown };
     if (!isGiven(path)) return [];
-    return [{ id: typeof id === 'number' && Number.isInteger(id) ? id : null, path: textOf(path) }];
+    const photoId = typeof id === 'number' && Number.isInteger(id) ? id : null;
+    return [{ id: photoId, path: textOf(path), shown: portfolioShown(photo) }];
   });
 }
 

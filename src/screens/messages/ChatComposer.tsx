@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { type ReactNode, useCallback, useRef } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -26,6 +26,14 @@ interface ChatComposerProps {
    */
   failure?: string | null;
   onSend: () => void;
+  /** The 📷 button, at the start of the row. */
+  photoButton?: ReactNode;
+  /** The photo picked for the next message, above the row. */
+  attachment?: ReactNode;
+  /** A sent photo waits to go: the message may go without text. */
+  photoReady?: boolean;
+  /** A photo is still uploading: nothing goes until it has. */
+  photoGoing?: boolean;
 }
 
 export const SEND_FAILED_TEXT = 'Not sent. Check your connection and try again.';
@@ -49,8 +57,12 @@ export function ChatComposer({
   sending,
   failure = null,
   onSend,
+  photoButton,
+  attachment,
+  photoReady = false,
+  photoGoing = false,
 }: ChatComposerProps) {
-  const canSend = text.trim() !== '' && !sending;
+  const canSend = (text.trim() !== '' || photoReady) && !photoGoing && !sending;
   const counter = showsCounter(text.length, MESSAGE_MAX_LENGTH)
     ? counterText(text.length, MESSAGE_MAX_LENGTH)
     : null;
@@ -92,7 +104,9 @@ export function ChatComposer({
           ) : null}
         </View>
       ) : null}
+      {attachment}
       <View style={styles.row}>
+        {photoButton}
         <TextInput
           ref={inputRef}
           style={styles.input}

@@ -17,7 +17,7 @@ import {
 import { ApiClient } from '../../api/ApiClient';
 import type { LiveFrame } from '../../api/liveRules';
 import { refusalReason } from '../../api/failures';
-import { type ChatMessage, errorText, type Identifier } from '../../api/records';
+import { type ChatMessage, errorText, type Identifier, type PrivatePhoto } from '../../api/records';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { useChatInFront } from '../../notifications/chatInFront';
 import { debugLog } from '../../platform/DebugLog';
@@ -33,7 +33,9 @@ import { followsResize } from '../../ui/keyboardRules';
 import { useKeyboardShown } from '../../ui/useKeyboardOpen';
 import { confirmBlock } from '../safety/blockUser';
 import { BlockButton } from './BlockButton';
+import { usePhotoUploads } from '../photos/usePhotoUploads';
 import { ChatComposer, SEND_FAILED_TEXT } from './ChatComposer';
+import { ChatAttachment, ChatPhotoButton } from './ChatPhoto';
 import { fetchMessages, findParty } from './chatLookups';
 import { useMessageActions } from './messageActions';
 import { MessageBubble } from './MessageBubble';
@@ -109,6 +111,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // Set at once on a send, before the button's disabled state is drawn, so a second press or
   // Enter cannot start a second send.
   const sendingRef = useRef(false);
+  // The one photo of the next message.
+  const photo = usePhotoUploads(1);
 
   const handleBlock = useCallback(() => {
     if (typeof receiverId !== 'number') return;
@@ -136,6 +140,15 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     [navigation, partyName],
   );
 
+  const handleReportPhoto = useCallback(
+    (photo: PrivatePhoto) =>
+      navigation.navigate('Report', {
+        kind: 'photo',
+        targetId: photo.id,
+        ...(partyName ? { name: partyName } : {}),
+      }),
+    [navigation, partyName],
+  );
   const { openActions, sheet: actionSheet } = useMessageActions(handleReport);
 
   const loadMessages = useCallback(
@@ -307,7 +320,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
 
   const handleSend = useCallback(async () => {
     const trimmed = text.trim();
-    if (trimmed === '' || sendingRef.current) return;
+    const [photoId] = photo.ids;
+    if ((trimmed === '' && photoId === undefined) || photo.uploading || sendingRef.current) return;
     sendingRef.current = true;
     setText('');
     setSending(true);
@@ -318,9 +332,12 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       const answer = await ApiClient.post('/messages', {
         receiver_id: receiverId,
         message: trimmed,
+        ...(photoId === undefined ? {} : { photo_id: photoId }),
       });
       sent = answer?.success === true;
       if (!sent) failure = errorText(answer, SEND_FAILED_TEXT);
+      // The photo went with it; after a failure it waits for the next try.
+      if (sent) photo.clear();
       if (sent && mountedRef.current) {
         // The sent message, when it comes back, is scrolled to even from higher up.
         ownSendRef.current = true;
@@ -345,7 +362,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       setSendFailure(failure);
     }
     setSending(false);
-  }, [text, receiverId, conversationId, loadMessages, mountedRef]);
+  }, [text, photo, receiverId, conversationId, loadMessages, mountedRef]);
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item, index }) => {
@@ -364,11 +381,12 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
             author={partyName ?? 'Chat'}
             onReport={handleReport}
             onActions={openActions}
+            onReportPhoto={handleReportPhoto}
           />
         </>
       );
     },
-    [userType, partyName, handleReport, openActions, messages],
+    [userType, partyName, handleReport, handleReportPhoto, openActions, messages],
   );
 
   if (firstLoad) return <LoadingView />;
@@ -422,6 +440,10 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         sending={sending}
         failure={sendFailure}
         onSend={handleSend}
+        photoButton={<ChatPhotoButton uploads={photo} />}
+        attachment={<ChatAttachment uploads={photo} />}
+        photoReady={photo.ids.length > 0}
+        photoGoing={photo.uploading}
       />
       {actionSheet}
     </FormScreen>

@@ -2,10 +2,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Conversation } from '../../api/records';
-import { profileImageUrl } from '../../config/AppConstants';
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
 import { InitialAvatar } from '../../ui/InitialAvatar';
 import { SpokenText } from '../../ui/SpokenText';
+import { profileShown } from '../../ui/photoSizes';
+import { sizedUri } from '../../ui/SizedImage';
 import {
   conversationInitial,
   conversationName,
@@ -31,10 +32,7 @@ export const ConversationCard = memo(function ConversationCard({
   onPress,
   now,
 }: ConversationCardProps) {
-  const image =
-    typeof conversation.profile_image === 'string'
-      ? profileImageUrl(conversation.profile_image)
-      : null;
+  const image = sizedUri(profileShown(conversation), AVATAR_SIZE);
   const badge = unreadBadge(conversation.unread_count);
   const age = formatDate(conversation.last_message_at, now);
   return (

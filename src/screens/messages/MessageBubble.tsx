@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChatMessage } from '../../api/records';
+import type { ChatMessage, PrivatePhoto } from '../../api/records';
 import { COLORS, ON_PRIMARY, ON_PRIMARY_DIM, SPACING } from '../../config/theme';
 import { SpokenText } from '../../ui/SpokenText';
+import { MessagePhoto } from './ChatPhoto';
 import { copyMessage, messageActionsOf } from './messageActions';
 import { formatTime, showsReadMark } from './messageRules';
 import { textOf } from '../../api/records';
@@ -18,6 +19,8 @@ interface MessageBubbleProps {
   onReport?: (message: ChatMessage) => void;
   /** A long press on a phone: the message's actions ("Copy", "Report"). */
   onActions?: (message: ChatMessage, own: boolean) => void;
+  /** Offered on the other party's photos: a long press on the photo, a button in the browser. */
+  onReportPhoto?: (photo: PrivatePhoto) => void;
 }
 
 /** One message of the chat in its own row, with the time it was sent below the text. */
@@ -27,6 +30,7 @@ export const MessageBubble = memo(function MessageBubble({
   author,
   onReport,
   onActions,
+  onReportPhoto,
 }: MessageBubbleProps) {
   const time = formatTime(message.created_at);
   const report = onReport && !own ? () => onReport(message) : undefined;
@@ -59,10 +63,13 @@ export const MessageBubble = memo(function MessageBubble({
         // The browser has the buttons below for it, so the bubble takes no tab stop.
         focusable={false}
       >
+        <MessagePhoto message={message} onReport={own ? undefined : onReportPhoto} />
         {/* A text of its own, never nested: its own paragraph on phones and, in the browser, an
             element isolated with dir="auto", so direction controls in a message cannot reorder
-            the time below it. */}
-        <Text style={own ? styles.ownText : styles.otherText}>{textOf(message.message)}</Text>
+            the time below it. A photo may go without a text. */}
+        {textOf(message.message) !== '' || !message.photo ? (
+          <Text style={own ? styles.ownText : styles.otherText}>{textOf(message.message)}</Text>
+        ) : null}
         <View style={styles.meta}>
           <Text style={own ? styles.ownMeta : styles.otherMeta}>{time}</Text>
           {showsReadMark(message, own) ? (

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type HostInstance, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type HostInstance, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Identifier, PortfolioImage } from '../../api/records';
-import { portfolioImageUrl } from '../../config/AppConstants';
 import { COLORS, SPACING } from '../../config/theme';
 import { moveFocus } from '../../platform/Focus';
 import { isKeyboardPress } from '../../ui/keyboardPress';
+import { portfolioShown } from '../../ui/photoSizes';
+import { SizedImage } from '../../ui/SizedImage';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { photoAfterDelete } from './profileRules';
 
@@ -121,12 +122,18 @@ function PortfolioTile({
       style={[styles.tile, size !== undefined && { width: size }]}
       testID={`portfolio-photo-${photo.id}`}
     >
-      <Image source={{ uri: portfolioImageUrl(photo.image_path) }} style={styles.image} />
+      <SizedImage
+        photo={portfolioShown(photo)}
+        points={size ?? GUESSED_TILE}
+        style={styles.image}
+      />
     </Pressable>
   );
 }
 
 const GAP = SPACING.sm;
+/** A tile's side before the grid is measured: a third of a phone's width. */
+const GUESSED_TILE = 130;
 
 const styles = StyleSheet.create({
   section: {

@@ -106,7 +106,7 @@ describe('the profile image', () => {
       mediaTypes: ['images'],
       allowsEditing: true,
       aspect: [1, 1],
-      quality: 0.8,
+      quality: 1,
       preferredAssetRepresentationMode: 'compatible',
     });
     expect(uploadFile).not.toHaveBeenCalled();
@@ -181,7 +181,7 @@ describe('work photos', () => {
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
       selectionLimit: 10,
-      quality: 0.8,
+      quality: 1,
       preferredAssetRepresentationMode: 'compatible',
     });
     expect(uploadFile.mock.calls[0][0]).toBe('/upload/portfolio');
@@ -248,7 +248,7 @@ describe('photos are scaled before they go', () => {
   const resize = jest.requireMock('expo-image-manipulator').__resize as jest.Mock;
   beforeEach(() => resize.mockReset());
 
-  type Asset = { uri: string; width?: number; height?: number };
+  type Asset = { uri: string; width?: number; height?: number; mimeType?: string };
   const pickedAssets = (...assets: Asset[]) =>
     picker.mockResolvedValueOnce({ canceled: false, assets });
 
@@ -280,6 +280,13 @@ describe('photos are scaled before they go', () => {
       { uri: 'file:///c/IMG_4.png', width: 1600, height: 900 },
       null,
       'file:///c/IMG_4.png',
+    ],
+    [
+      'a HEIF work photo that fits: sent as a JPEG, which the service reads',
+      'portfolio',
+      { uri: 'file:///c/IMG_6.heic', width: 1200, height: 900, mimeType: 'image/heif' },
+      null,
+      'file:///cache/ImageManipulator/IMG_6.jpg',
     ],
     [
       'a profile photo of unknown size: decoded within 800, and saved so',

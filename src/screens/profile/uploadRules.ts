@@ -32,3 +32,8 @@ export const UPLOAD_SIDE = { profile: 800, portfolio: 1600 } as const;
 
 /** The service takes at most this many work photos in one upload. */
 export const PORTFOLIO_PICK_LIMIT = 10;
+
+/** The one part "image" of a request's or a message's photo, named "photo.<extension>". */
+export function photoPart(image: PickedImage): ImagePart {
+  return part('image', image, 'photo');
+}

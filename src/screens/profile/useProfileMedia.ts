@@ -71,7 +71,7 @@ export function useProfileMedia() {
     () =>
       upload(
         async () => {
-          const images = await pickImages('single');
+          const images = await pickImages('square');
           if (!images) return;
           startUpload();
           const [image] = await fitPicked(images.slice(0, 1), UPLOAD_SIDE.profile);

@@ -37,6 +37,7 @@ import {
 import { QuoteDecisionButtons } from './QuoteDecisionButtons';
 import { findQuote, isBareQuote } from './quoteLookup';
 import { QuoteResponseForm } from './QuoteResponseForm';
+import { RequestPhotos } from './RequestPhotos';
 import { Badge, StatusBadge } from './StatusBadge';
 import { FormScrollView } from '../../ui/FormScrollView';
 
@@ -286,6 +287,7 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
       <DetailSection title="Description">
         <SectionText>{textOf(quote.message)}</SectionText>
       </DetailSection>
+      <RequestPhotos quote={quote} />
       {isGiven(quote.service_name) ? (
         <DetailSection title="Service Category">
           <SectionText>{textOf(quote.service_name)}</SectionText>

@@ -3,13 +3,16 @@ import { TEXT_LIMITS } from 'trellago-protocol';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formErrorText } from '../../api/failures';
-import { type ApiEnvelope, errorText, type Urgency } from '../../api/records';
+import { type ApiEnvelope, errorText, type Identifier, type Urgency } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { useMountedRef } from '../../ui/hooks';
 import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
+import { AttachedPhotos } from '../photos/lazyPhotos';
+import { REQUEST_PHOTO_LIMIT } from '../photos/photoUpload';
+import { usePhotoUploads } from '../photos/usePhotoUploads';
 import { noteQuoteChange } from './quoteChanges';
 import { UrgencySelector } from './UrgencySelector';
 import { FormScrollView } from '../../ui/FormScrollView';
@@ -18,11 +21,12 @@ import { FormScrollView } from '../../ui/FormScrollView';
 export const SUBJECT_LIMIT = TEXT_LIMITS.subject;
 export const QUOTE_TEXT_LIMIT = 5000;
 
-/** What the client typed, sent as typed. */
+/** What the client typed, sent as typed, and the ids of the photos sent with it (if any). */
 export interface QuoteRequestFields {
   subject: string;
   message: string;
   urgency: Urgency;
+  photo_ids?: Identifier[];
 }
 
 interface QuoteRequestFormProps {
@@ -61,6 +65,7 @@ export function QuoteRequestForm({
   const [message, setMessage] = useState('');
   const [urgency, setUrgency] = useState<Urgency>('medium');
   const [busy, setBusy] = useState(false);
+  const photos = usePhotoUploads(REQUEST_PHOTO_LIMIT);
   const mounted = useMountedRef();
 
   async function handleSubmit() {
@@ -73,9 +78,15 @@ export function QuoteRequestForm({
       showAlert('Error', lacking);
       return;
     }
+    if (photos.uploading) {
+      showAlert('Error', 'Please wait until your photos have uploaded');
+      return;
+    }
     setBusy(true);
     try {
-      const answer = await send({ subject, message, urgency });
+      // Without photos the request names none, as it always has.
+      const photoIds = photos.ids.length > 0 ? { photo_ids: photos.ids } : {};
+      const answer = await send({ subject, message, urgency, ...photoIds });
       if (answer?.success === true) {
         noteQuoteChange();
         onSent(answer);
@@ -113,6 +124,7 @@ export function QuoteRequestForm({
             lines={6}
             limit={QUOTE_TEXT_LIMIT}
           />
+          <AttachedPhotos uploads={photos} limit={REQUEST_PHOTO_LIMIT} />
         </View>
         <Text style={styles.label}>Urgency</Text>
         <UrgencySelector value={urgency} onChange={setUrgency} />
