@@ -209,13 +209,16 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
 
   app.post('/login', async (request) => {
     const { email, password } = loginFields(bodyOf(request.body));
-    const key = `${keys.email(email)}:${keys.address(request.ip)}`;
+    const device = keys.address(request.ip);
+    const key = `${keys.email(email)}:${device}`;
     const found = await loginsUnderWay.run(
       [key],
       () => failedLogins.hit([key]),
       async () => {
         const account = await operators.credentials(email);
-        if (!(await passwords.verify(password, account)) || !account) return undefined;
+        if (!(await passwords.verify(password, account, { lane: device })) || !account) {
+          return undefined;
+        }
         await failedLogins.refund([key]);
         return account;
       },

@@ -45,7 +45,11 @@ export function ownAccountRoutes(
     if (!(await checkPassword(request, user.email, current))) {
       throw badRequest('Current password is incorrect');
     }
-    const { hash, salt } = await passwords.hash(next);
+    // The signed-in owner's own hash goes ahead of strangers' guesses.
+    const { hash, salt } = await passwords.hash(next, {
+      lane: context.keys.address(request.ip),
+      first: true,
+    });
     await accounts.setPassword(user.id, hash, salt, sessions.digestOf(request)!);
     return { success: true, message: 'Password changed' };
   });
