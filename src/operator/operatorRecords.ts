@@ -7,7 +7,7 @@ import type { Identifier, Quote, ReportKind, ReportReason } from '../api/records
 export type ResolveAction = 'remove' | 'suspend' | 'dismiss' | 'complete' | 'cancel';
 
 /** The reports the console sees: what people report, and a client's problem with a job. */
-export type OperatorReportKind = ReportKind | 'job';
+export type OperatorReportKind = ReportKind | 'private_photo' | 'job';
 
 /** A person's jobs as the console counts them. */
 export interface JobFigures {
@@ -46,6 +46,17 @@ export type ReportContent =
     }
   | { kind: 'message'; message: ReportMessage; before?: ReportMessage[] | null }
   | { kind: 'photo'; photo: { id: Identifier; image_url?: string | null; created_at?: string } }
+  | {
+      /** A photo of a request or a chat: `image_url` is an address signed for this operator. */
+      kind: 'private_photo';
+      photo: {
+        id: Identifier;
+        image_url?: string | null;
+        created_at?: string;
+        quote_id?: Identifier | null;
+        message_id?: Identifier | null;
+      };
+    }
   | { kind: 'provider' | 'client'; profile: ReportedPerson }
   /** The job with its timeline, and both parties' messages of the week before the report. */
   | { kind: 'job'; quote: Quote; messages?: ReportMessage[] | null };
