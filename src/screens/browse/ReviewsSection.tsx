@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Review } from '../../api/records';
+import type { Identifier, Review } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { SpokenText } from '../../ui/SpokenText';
 import { Section } from './ProviderSections';
@@ -26,6 +26,8 @@ interface ReviewsSectionProps {
   onReport?: (review: Review) => void;
   /** The provider's own page: the reply to a review. */
   onReply?: (review: Review, reply: string) => Promise<boolean>;
+  /** The viewer's own review, which offers no "Report". */
+  ownReviewId?: Identifier | null;
 }
 
 /**
@@ -40,6 +42,7 @@ export const ReviewsSection = memo(function ReviewsSection({
   onWriteReview,
   onReport,
   onReply,
+  ownReviewId = null,
 }: ReviewsSectionProps) {
   return (
     <Section
@@ -70,7 +73,7 @@ export const ReviewsSection = memo(function ReviewsSection({
             key={textOf(review.id) || `review-${index}`}
             review={review}
             providerName={providerName}
-            onReport={onReport}
+            onReport={ownReviewId !== null && review.id === ownReviewId ? undefined : onReport}
             onReply={onReply}
           />
         ))

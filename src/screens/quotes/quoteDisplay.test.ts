@@ -14,6 +14,7 @@ import {
   quotedPriceLine,
   quotesOf,
   responseSentText,
+  shownStatus,
   showsProviderResponse,
   statusBadgeColor,
   statusLabel,
@@ -329,4 +330,16 @@ describe('answers', () => {
     ];
     expect(dashboardSummary(quotes).upcoming.map((quote) => quote.id)).toEqual([3, 1]);
   });
+});
+
+test.each<[Partial<Quote>, unknown]>([
+  [{ status: 'declined', client_deleted: 1 }, 'closed'],
+  [{ status: 'pending', provider_deleted: 1 }, 'closed'],
+  [{ status: 'accepted', client_deleted: 1, provider_deleted: 0 }, 'closed'],
+  [{ status: 'completed', client_deleted: 1 }, 'completed'],
+  [{ status: 'cancelled', provider_deleted: 1 }, 'cancelled'],
+  [{ status: 'declined', client_deleted: 0 }, 'declined'],
+  [{ status: 'declined', client_deleted: true as never }, 'declined'],
+])('a quote %j shows the state %p', (quote, status) => {
+  expect(shownStatus(quote as Quote)).toBe(status);
 });
