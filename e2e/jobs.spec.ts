@@ -196,6 +196,21 @@ journey(
       .getByText('✓ Hired on Trellago')
       .waitFor();
 
+    // The provider answers the review once, on their own page; the reply shows under it.
+    await tab(providerPage, 'Profile').click();
+    await button(providerPage, 'View My Public Page').click();
+    await providerPage.getByRole('button', { name: /^Reply to review by / }).click();
+    await providerPage.getByTestId('review-reply').filter({ visible: true }).fill('Thank you!');
+    await expectAccessible(providerPage, 'the reply to a review');
+    await button(providerPage, 'Post Reply').click();
+    await providerPage.getByText(`Reply from ${businessName}`).waitFor();
+    assert.equal(
+      await providerPage.getByRole('button', { name: /^Reply to review by / }).count(),
+      0,
+    );
+    await page.reload();
+    await page.getByText('Thank you!', { exact: true }).filter({ visible: true }).waitFor();
+
     // A second job, booked for a few hours from now, cancelled late.
     const lateSubject = 'Fix the geyser thermostat';
     const lateId = await answeredRequest(service, provider, providerId, clientToken, lateSubject);

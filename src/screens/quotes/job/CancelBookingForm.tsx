@@ -1,13 +1,18 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { CANCEL_REASON_LABELS, CANCEL_REASONS, type CancelReason } from 'trellago-protocol';
 
 import { COLORS, SPACING } from '../../../config/theme';
 import { showAlert } from '../../../platform/Alerts';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
+import { RadioList } from '../../../ui/RadioList';
 import { TextField } from '../../../ui/TextField';
-import { useRadioKeys } from '../../../ui/useRadioKeys';
 import { cancelQuestion } from './jobRules';
+
+const REASON_CHOICES = CANCEL_REASONS.map((value) => ({
+  value,
+  label: CANCEL_REASON_LABELS[value],
+}));
 
 /** The most the service keeps of a cancellation's note. */
 export const CANCEL_NOTE_LIMIT = 500;
@@ -31,7 +36,6 @@ export function CancelBookingForm({
 }: CancelBookingFormProps) {
   const [reason, setReason] = useState<CancelReason | null>(null);
   const [note, setNote] = useState('');
-  const radioKeys = useRadioKeys(CANCEL_REASONS, reason, setReason);
 
   function handleCancel() {
     if (reason === null) return;
@@ -49,25 +53,15 @@ export function CancelBookingForm({
   return (
     <View role="group" aria-label="Cancel Booking" testID="cancel-form">
       <Text style={styles.label}>Why are you cancelling?</Text>
-      <View style={styles.reasons} role="radiogroup" aria-label="Why are you cancelling?">
-        {CANCEL_REASONS.map((value) => {
-          const chosen = value === reason;
-          return (
-            <Pressable
-              key={value}
-              {...radioKeys(value)}
-              role="radio"
-              aria-checked={chosen}
-              aria-label={CANCEL_REASON_LABELS[value]}
-              onPress={() => setReason(value)}
-              style={[styles.reason, chosen && styles.reasonChosen]}
-              testID={`cancel-reason-${value}`}
-            >
-              <View style={[styles.dot, chosen && styles.dotChosen]} />
-              <Text style={styles.reasonLabel}>{CANCEL_REASON_LABELS[value]}</Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.reasons}>
+        <RadioList
+          label="Why are you cancelling?"
+          choices={REASON_CHOICES}
+          chosen={reason}
+          onChoose={setReason}
+          testIDPrefix="cancel-reason-"
+          onCard
+        />
       </View>
       <TextField
         label="Add a note (optional)"
@@ -98,21 +92,7 @@ export function CancelBookingForm({
 
 const styles = StyleSheet.create({
   label: { color: COLORS.text, fontSize: 14, fontWeight: '600', marginBottom: SPACING.sm },
-  reasons: { gap: SPACING.sm, marginBottom: SPACING.md },
-  reason: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.sm,
-    padding: SPACING.md - SPACING.xs,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.sidebar,
-    backgroundColor: COLORS.background,
-  },
-  reasonChosen: { borderColor: COLORS.primary },
-  dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: COLORS.textGray },
-  dotChosen: { borderColor: COLORS.primary, backgroundColor: COLORS.primary },
-  reasonLabel: { color: COLORS.text, fontSize: 15 },
+  reasons: { marginBottom: SPACING.md },
   buttons: { flexDirection: 'row', gap: SPACING.sm },
   button: { flex: 1 },
 });

@@ -89,10 +89,8 @@ export function JobSection({ quote, status, viewer, onChanged, onWriteReview }: 
       const file = await jobsAPI.calendarFile(quote.id);
       await saveTextFile(calendarFileName(quote.id), file, CALENDAR_FILE, 'Add to Calendar');
     } catch (failure) {
-      debugLog(
-        'Could not save the calendar file:',
-        failure instanceof Error ? failure.message : '',
-      );
+      // The service's refusals are logged by the transport; the share sheet's own failure here.
+      if (failure instanceof Error) debugLog('Could not share the calendar file:', failure.message);
       showAlert('Error', formErrorText(failure, CALENDAR_FAILED));
     }
     if (mounted.current) setFetchingFile(false);
