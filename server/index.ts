@@ -8,16 +8,9 @@ import { sessions } from './auth/sessions';
 import { AnswerCache } from './cache/answerCache';
 import { lockDataDir, LOCK_FILE, type DataLock } from './dataLock';
 import { seedDemo } from './demo/seed';
-import { backfillSizes, type BackfillResult, type StoredPhoto } from './images/backfill';
 import { photoAddresses } from './images/photoAddress';
-import { PHOTO_SIZES, PROFILE_SIZES } from './images/sizes';
-import {
-  discardStoredImage,
-  storedName,
-  sweepUploads,
-  uploadSpace,
-  type UploadSpace,
-} from './images/uploadSpace';
+import { startPhotoUpkeep } from './images/photoUpkeep';
+import { storedName, sweepUploads, uploadSpace } from './images/uploadSpace';
 import { startJobClock } from './jobs/clock';
 import { MAIL_FOLDER, mailChannel } from './mail/channel';
 import { startOutboxSender, type ChannelSender } from './outbox/sender';
@@ -33,7 +26,6 @@ import {
   type Limits,
 } from './settings';
 import { loadWordFilter } from './moderation/wordFilter';
-import { UNATTACHED_PHOTO_MS } from './routes/photos';
 import { openStore, type Store } from './store';
 import { serviceSecret } from './store/serviceKeys';
 
@@ -52,86 +44,7 @@ function clearDataDir(dataDir: string) {
 const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 
 /** The folder of the photos of requests and chats, inside the data folder. */
-export const PRIVATE_FOLDER = 'private';
-/** How often photos that nothing carries are looked for. */
-const UNATTACHED_SWEEP_MS = 60 * 60_000;
-/** The name under which the making of the stored photos' smaller sizes is marked done. */
-const SIZES_BACKFILL = 'photo-sizes';
-
-/**
- * The stored photos whose smaller sizes may be missing: profile images and portfolio photos in
- * the uploads, and the private photos.
- */
-async function storedPhotos(
-  store: Store,
-  uploadsDir: string,
-  privateDir: string,
-): Promise<StoredPhoto[]> {
-  const photos: StoredPhoto[] = [];
-  for (const { image_path, profile } of await store.portfolio.imagesInUse()) {
-    const name = storedName(image_path);
-    if (name) photos.push({ dir: uploadsDir, name, sizes: profile ? PROFILE_SIZES : PHOTO_SIZES });
-  }
-  for (const name of await store.privatePhotos.files()) {
-    photos.push({ dir: privateDir, name, sizes: PHOTO_SIZES });
-  }
-  return photos;
-}
-
-/**
- * Work that runs beside the service from its start: the smaller sizes of photos stored before
- * they had them (once: the next starts skip it), and every hour the removal of uploaded photos
- * that nothing carries. `stop` waits for what is under way.
- */
-function startPhotoUpkeep(
-  store: Store,
-  dirs: { uploadsDir: string; privateDir: string },
-  space: UploadSpace,
-  log: { info(line: string): void; error(line: string): void },
-) {
-  let stopped = false;
-  const backfill = (async (): Promise<BackfillResult | null> => {
-    if (await store.privatePhotos.done(SIZES_BACKFILL)) return null;
-    const photos = await storedPhotos(store, dirs.uploadsDir, dirs.privateDir);
-    // With no photo yet (a new database) there is nothing to mark: a later start looks again.
-    if (photos.length === 0) return null;
-    const result = await backfillSizes(photos, space, () => stopped);
-    if (stopped) return result;
-    await store.privatePhotos.markDone(SIZES_BACKFILL);
-    log.info(
-      `Made the smaller sizes of ${result.made} stored photo${result.made === 1 ? '' : 's'}` +
-        (result.failed ? ` (${result.failed} could not be read and keep one size)` : ''),
-    );
-    return result;
-  })().catch((error: unknown) => {
-    log.error(`Making the smaller sizes of stored photos failed: ${(error as Error).message}`);
-    return null;
-  });
-
-  let sweeping: Promise<void> = Promise.resolve();
-  const sweep = () => {
-    sweeping = (async () => {
-      const before = new Date(Date.now() - UNATTACHED_PHOTO_MS).toISOString();
-      for (const file of await store.privatePhotos.removeUnattached(before)) {
-        await discardStoredImage(dirs.privateDir, space, file);
-      }
-    })().catch((error: unknown) => {
-      log.error(`Removing photos that were never sent failed: ${(error as Error).message}`);
-    });
-  };
-  sweep();
-  const timer = setInterval(sweep, UNATTACHED_SWEEP_MS);
-  timer.unref();
-  return {
-    backfill,
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await Promise.all([backfill, sweeping]);
-    },
-  };
-}
-
+const PRIVATE_FOLDER = 'private';
 // Where instances share the data folder, the start sweep leaves files younger than this alone:
 // another instance may be receiving them or about to record them.
 const SHARED_SWEEP_AGE_MS = 60 * 60_000;
