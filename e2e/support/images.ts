@@ -36,3 +36,17 @@ export async function pickFiles(
   await open();
   await (await chooser).setFiles(files);
 }
+
+/**
+ * A real PNG of coloured noise, as costly to send as a photo of its size (noise does not
+ * compress): for uploads that should take a while.
+ */
+export function noisePngFixture(name: string, [width, height]: [number, number]): FixtureFile {
+  const pixels = new Uint8Array(width * height * 3);
+  let state = 12345;
+  for (let i = 0; i < pixels.length; i++) {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    pixels[i] = state >> 23;
+  }
+  return { name, mimeType: 'image/png', buffer: encodePng(width, height, pixels) };
+}
