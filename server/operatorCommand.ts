@@ -91,7 +91,11 @@ async function main(args: string[]): Promise<string> {
         : `No operator with the e-mail address ${email}`;
     }
     const all = await operators.list();
-    if (all.length === 0) return 'No operators yet: npm run operator -- add <email>';
+    if (all.length === 0) {
+      return demo
+        ? 'No operators in the demo: npm run operator -- add <email> --demo (each fresh demo starts without them)'
+        : 'No operators yet: npm run operator -- add <email>';
+    }
     return all.map((row) => `${row.email}  (since ${row.created_at})`).join('\n');
   } finally {
     await store.close();

@@ -371,6 +371,11 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
     });
   }
 
+  app.get('/suspended', async (request) => {
+    await operatorSessionsOf.require(request);
+    return { success: true, data: await operators.suspended() };
+  });
+
   app.get('/audit', async (request) => {
     await operatorSessionsOf.require(request);
     const query = request.query as Record<string, unknown>;

@@ -15,6 +15,7 @@ import {
   idInText,
   INTEGER,
   listOf,
+  NULLABLE_INTEGER,
   NULLABLE_TEXT,
   OPERATOR,
   queryNumber,
@@ -199,8 +200,33 @@ const AUDIT_ENTRY = record(
     target_kind: { type: 'string', enum: ['report', 'user', 'provider'] },
     target_id: INTEGER,
     note: TEXT,
+    target_name: {
+      ...NULLABLE_TEXT,
+      description: 'A user or provider target: a business by its name, a person as "Thandi M."',
+    },
+    report_kind: { ...NULLABLE_TEXT, description: 'A report target: what was reported' },
+    report_target_id: { ...NULLABLE_INTEGER, description: 'A report target: its id' },
+    subject_id: { ...NULLABLE_INTEGER, description: 'A report target: whom it was about' },
+    subject_name: { ...NULLABLE_TEXT, description: 'That person, named as target_name is' },
+    page_id: {
+      ...NULLABLE_INTEGER,
+      description: 'A reported review or photo: the provider whose page it was on',
+    },
+    page_name: { ...NULLABLE_TEXT, description: 'That provider, by name' },
   },
   "An operator's action",
+);
+
+const SUSPENDED_ACCOUNT = record(
+  {
+    id: INTEGER,
+    role: { type: 'string', enum: ['client', 'provider'] },
+    name: TEXT,
+    business_name: NULLABLE_TEXT,
+    email: TEXT,
+    suspended_at: DATE_TIME,
+  },
+  'A suspended account',
 );
 
 const TOO_MANY_REQUESTS = 'Too many requests: try again in {wait}';
@@ -337,6 +363,11 @@ export const operatorRoutes: RouteDescriptions = {
     'Suspended',
   ),
   'POST /users/:id/unsuspend': userAction('Lifts a suspension', 'Suspension lifted'),
+  'GET /suspended': route({
+    summary: 'Suspended accounts, clients and providers, the latest suspended first; up to 100',
+    caller: OPERATOR,
+    answers: { 200: answer({ data: listOf(SUSPENDED_ACCOUNT) }) },
+  }),
   'GET /audit': route({
     summary: "The operators' actions, newest first",
     caller: OPERATOR,

@@ -1,3 +1,4 @@
+import { shortName } from 'trellago-protocol';
 import { jobCounts } from './jobs';
 import { nowText } from './schema';
 import { isUniqueViolation, type Sql } from './sql';
@@ -22,7 +23,31 @@ export interface AuditRow {
   target_kind: string;
   target_id: number;
   note: string;
+  /** The account acted on (a user or provider target), by name. */
+  target_name: string | null;
+  /** A report target: what was reported, its id, and the person it was about. */
+  report_kind: string | null;
+  report_target_id: number | null;
+  subject_id: number | null;
+  subject_name: string | null;
+  /** The provider whose page the reported review or photo was on. */
+  page_id: number | null;
+  page_name: string | null;
 }
+
+/** A suspended account, for the console's list of them. */
+export interface SuspendedRow {
+  id: number;
+  role: string;
+  name: string;
+  business_name: string | null;
+  email: string;
+  suspended_at: string;
+}
+
+// A person as the audit log names them: a business by its name, a person as "Thandi M.".
+const personName = (name: string | null, business: string | null): string | null =>
+  business || (name === null ? null : shortName(name));
 
 export interface OperatorProviderRow {
   id: number;
@@ -167,11 +192,59 @@ export function operatorStore(sql: Sql) {
 
     audit,
 
-    auditLog: (limit: number, offset: number) =>
-      sql.all<AuditRow>(
-        `SELECT id, operator_email, created_at, action, target_kind, target_id, note
-         FROM audit_log ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    /** The actions, newest first, each with the names of whom and what it acted on. */
+    auditLog: async (limit: number, offset: number): Promise<AuditRow[]> => {
+      const rows = await sql.all<
+        Omit<AuditRow, 'target_name' | 'subject_name' | 'page_name'> & {
+          target_person: string | null;
+          target_business: string | null;
+          subject_person: string | null;
+          subject_business: string | null;
+          page_person: string | null;
+          page_business: string | null;
+        }
+      >(
+        `SELECT a.id, a.operator_email, a.created_at, a.action, a.target_kind, a.target_id,
+           a.note, a.page_id, tu.name AS target_person, tp.business_name AS target_business,
+           r.kind AS report_kind, r.target_id AS report_target_id, r.subject_id,
+           su.name AS subject_person, sp.business_name AS subject_business,
+           pu.name AS page_person, pp.business_name AS page_business
+         FROM audit_log a
+         LEFT JOIN users tu ON a.target_kind IN ('user', 'provider') AND tu.id = a.target_id
+         LEFT JOIN providers tp ON tp.user_id = tu.id
+         LEFT JOIN reports r ON a.target_kind = 'report' AND r.id = a.target_id
+         LEFT JOIN users su ON su.id = r.subject_id
+         LEFT JOIN providers sp ON sp.user_id = su.id
+         LEFT JOIN users pu ON pu.id = a.page_id
+         LEFT JOIN providers pp ON pp.user_id = pu.id
+         ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
         [limit, offset],
+      );
+      return rows.map(
+        ({
+          target_person,
+          target_business,
+          subject_person,
+          subject_business,
+          page_person,
+          page_business,
+          ...row
+        }) => ({
+          ...row,
+          target_name: personName(target_person, target_business),
+          subject_name: personName(subject_person, subject_business),
+          page_name: personName(page_person, page_business),
+        }),
+      );
+    },
+
+    /** Suspended accounts, clients and providers, the latest suspended first; at most 100. */
+    suspended: () =>
+      sql.all<SuspendedRow>(
+        `SELECT u.id, u.role, u.name, p.business_name, u.email, u.suspended_at
+         FROM users u LEFT JOIN providers p ON p.user_id = u.id
+         WHERE u.suspended_at IS NOT NULL AND u.deleted_at IS NULL
+         ORDER BY u.suspended_at DESC, u.id DESC LIMIT 100`,
       ),
   };
 }

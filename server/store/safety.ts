@@ -402,6 +402,18 @@ export function safetyStore(sql: Sql) {
         );
         if (closed === 0) return undefined;
         await effect?.(tx);
+        // The page the review or photo is on, kept in the audit log: a removal takes it away.
+        const pageId =
+          report.kind === 'review'
+            ? ((
+                await tx.get<{ provider_id: number }>(
+                  'SELECT provider_id FROM reviews WHERE id = ?',
+                  [report.target_id],
+                )
+              )?.provider_id ?? null)
+            : report.kind === 'photo'
+              ? (report.subject_id ?? null)
+              : null;
         let removedImage: string | null = null;
         const person = report.kind === 'provider' || report.kind === 'client';
         if (action === 'remove' && report.kind === 'review') {
@@ -432,9 +444,10 @@ export function safetyStore(sql: Sql) {
           await setSuspended(tx, report.subject_id, true);
         }
         await tx.run(
-          `INSERT INTO audit_log (operator_email, action, target_kind, target_id, note, created_at)
-           VALUES (?, ?, 'report', ?, ?, ?)`,
-          [operatorEmail, `resolve_${action}`, report.id, note, now],
+          `INSERT INTO audit_log
+             (operator_email, action, target_kind, target_id, note, created_at, page_id)
+           VALUES (?, ?, 'report', ?, ?, ?, ?)`,
+          [operatorEmail, `resolve_${action}`, report.id, note, now, pageId],
         );
         return { removedImage };
       }),

@@ -260,6 +260,8 @@ const SQLITE_MIGRATIONS = [
   endedSessionsTable('sqlite'),
   // Photos of quote requests and chats, and the marks of work done once at a start.
   privatePhotoTables('sqlite'),
+  // The provider's page an audited report's review or photo was on (gone once it is removed).
+  'ALTER TABLE audit_log ADD COLUMN page_id INTEGER;',
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -446,6 +448,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   endedSessionsTable('postgres'),
   // Photos of quote requests and chats, and the marks of work done once at a start.
   privatePhotoTables('postgres'),
+  // The page of an audited report's review or photo (see the SQLite list).
+  'ALTER TABLE audit_log ADD COLUMN page_id BIGINT;',
 ];
 
 /**

@@ -197,6 +197,7 @@ export function withoutJobTables(dialect: Sql['dialect']): string[] {
   quoteColumns.push('cancel_note', 'cancelled_by', 'late_cancellation');
   return [
     // What came after the job tables, the newest first.
+    'ALTER TABLE audit_log DROP COLUMN page_id',
     'DROP TABLE ended_sessions',
     ...withoutAbuseTables(),
     'DROP INDEX quotes_cancelled_by_client',

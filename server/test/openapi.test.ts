@@ -459,6 +459,8 @@ test('a scripted path through the service answers every documented success in it
       params: { id: other.id },
       body: { note: 'Checked' },
     });
+    // Listed while suspended, so the list's records meet their description.
+    if (action === 'suspend') await call('GET', `${OPERATOR_API}/suspended`, operator);
   }
   await call('GET', `${OPERATOR_API}/audit`, { ...operator, query: { limit: 5 } });
   await call('POST', `${OPERATOR_API}/logout`, operator);

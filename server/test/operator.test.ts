@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -446,6 +447,20 @@ describe('reports in the console', () => {
       operator_email: OPERATOR_EMAIL,
       created_at: expect.any(String),
     });
+    // Each names whom and what it acted on: the removed review's page outlives the review.
+    const business = page.business_name;
+    expect(
+      audit.map((row: Record<string, unknown>) => [
+        row.report_kind,
+        row.subject_name,
+        row.page_name,
+      ]),
+    ).toEqual([
+      ['provider', business, null],
+      ['photo', business, business],
+      ['message', business, null],
+      ['review', expect.any(String), business],
+    ]);
   });
 
   test.each([
@@ -500,6 +515,9 @@ describe('suspension and verification', () => {
     );
     expect(reached.length).toBeGreaterThan(0);
     expect(reached.map((row) => Number(row.provider_id))).not.toContain(provider.id);
+    const suspendedIds = async () =>
+      (await ops('GET', '/suspended')).body.data.map((row: { id: number }) => row.id);
+    expect(await suspendedIds()).toContain(provider.id);
 
     expect((await ops('POST', `/users/${provider.id}/unsuspend`)).body).toEqual({
       success: true,
@@ -507,6 +525,7 @@ describe('suspension and verification', () => {
     });
     expect((await appLogin(provider)).status).toBe(200);
     expect([await listed(), await page()]).toEqual([1, 200]);
+    expect(await suspendedIds()).not.toContain(provider.id);
     expect((await ops('POST', '/users/999999/suspend')).body.error).toBe('User not found');
 
     const audit = (await ops('GET', '/audit?limit=2')).body.data;
@@ -519,6 +538,12 @@ describe('suspension and verification', () => {
     ).toEqual([
       ['unsuspend', provider.id, ''],
       ['suspend', provider.id, 'Scam'],
+    ]);
+    const business = (await server.call('GET', `/providers/${provider.id}`)).body.data
+      .business_name;
+    expect(audit.map((row: { target_name: string }) => row.target_name)).toEqual([
+      business,
+      business,
     ]);
   });
 
@@ -620,6 +645,18 @@ describe('the operator command', () => {
       output: 'Operator removed: new.ops@trellago.test\n',
     });
     expect((await login('new.ops@trellago.test', 'another long one')).status).toBe(401);
+  });
+
+  test("on the demo's data, an empty list says how to add one to the demo", async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-ops-demo-'));
+    try {
+      const listed = await command(['list', '--demo'], { DATA_DIR: dataDir, DATABASE_URL: '' });
+      expect(listed.output.trim()).toBe(
+        'No operators in the demo: npm run operator -- add <email> --demo (each fresh demo starts without them)',
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   test.each([

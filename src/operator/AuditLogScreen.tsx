@@ -6,7 +6,7 @@ import { COLORS, SPACING } from '../config/theme';
 import { debugLog } from '../platform/DebugLog';
 import { RefreshButton } from '../ui/BrowserRefresh';
 import { LoadingView } from '../ui/LoadingView';
-import { auditActionLabel, auditTarget, formatWhen } from './consoleRules';
+import { auditIds, auditSentence, formatWhen } from './consoleRules';
 import { operatorAPI } from './operatorAPI';
 import type { AuditEntry } from './operatorRecords';
 
@@ -63,9 +63,8 @@ export function AuditLogScreen() {
       ) : null}
       {entries.map((entry) => (
         <View key={entry.id} style={styles.entry} testID={`audit-${entry.id}`}>
-          <Text style={styles.what}>
-            {`${auditActionLabel(entry.action)}: ${auditTarget(entry.target_kind, entry.target_id)}`}
-          </Text>
+          <Text style={styles.what}>{auditSentence(entry)}</Text>
+          <Text style={styles.ids}>{auditIds(entry)}</Text>
           <Text style={styles.who}>
             {`${textOf(entry.operator_email) || 'unknown'} · ${formatWhen(entry.created_at)}`}
           </Text>
@@ -92,6 +91,7 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.sm,
   },
   what: { color: COLORS.text, fontSize: 15, fontWeight: '600' },
+  ids: { color: COLORS.textGray, fontSize: 12, marginTop: SPACING.xs },
   who: { color: COLORS.textGray, fontSize: 13, marginTop: SPACING.xs },
   note: { color: COLORS.text, fontSize: 14, marginTop: SPACING.xs, fontStyle: 'italic' },
 });

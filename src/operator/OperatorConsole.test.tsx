@@ -331,7 +331,7 @@ describe('providers and the audit log', () => {
     ).toEqual([{ verified: true }, { verified: false }]);
   });
 
-  test('the audit log lists who did what to which target, with the note', async () => {
+  test('the audit log names who did what to whom, the ids below, with the note', async () => {
     routes['GET /audit'] = () =>
       ok([
         {
@@ -342,15 +342,66 @@ describe('providers and the audit log', () => {
           target_kind: 'report',
           target_id: 5,
           note: 'Abusive',
+          report_kind: 'review',
+          report_target_id: 8,
+          subject_id: 21,
+          subject_name: 'Thandi M.',
+          page_id: 30,
+          page_name: 'Bright Sparks Electrical',
         },
       ]);
     render(<OperatorConsole />);
     await screen.findByText('Review text 5');
     fireEvent.press(screen.getByRole('button', { name: 'Audit Log' }));
     const entry = await screen.findByTestId('audit-3');
-    expect(within(entry).getByText('Removed reported content: report 5')).toBeOnTheScreen();
+    expect(
+      within(entry).getByText("Removed a review by Thandi M. on Bright Sparks Electrical's page"),
+    ).toBeOnTheScreen();
+    expect(
+      within(entry).getByText('report 5 · review 8 · user 21 · page of user 30'),
+    ).toBeOnTheScreen();
     expect(within(entry).getByText(/^ops@trellago\.co\.za · /)).toBeOnTheScreen();
     expect(within(entry).getByText('Abusive')).toBeOnTheScreen();
+  });
+
+  test('"Lift Suspension" on a suspended account asks first, then lifts it', async () => {
+    let lifted = false;
+    routes['GET /suspended'] = () =>
+      ok(
+        lifted
+          ? []
+          : [
+              {
+                id: 31,
+                role: 'client',
+                name: 'Zodwa Khumalo',
+                business_name: null,
+                email: 'zodwa@example.co.za',
+                suspended_at: '2027-01-02T09:00:00Z',
+              },
+            ],
+      );
+    routes['POST /users/31/unsuspend'] = () => {
+      lifted = true;
+      return { body: { success: true, message: 'Suspension lifted' } };
+    };
+    render(<OperatorConsole />);
+    await screen.findByText('Review text 5');
+    fireEvent.press(screen.getByRole('button', { name: 'Suspended' }));
+    const card = await screen.findByTestId('suspended-31');
+    expect(within(card).getByText('Zodwa Khumalo')).toBeOnTheScreen();
+    fireEvent.press(within(card).getByRole('button', { name: 'Lift Suspension' }));
+    const [title, message, buttons] = (Alert.alert as jest.Mock).mock.calls.at(-1);
+    expect([title, message]).toEqual([
+      'Lift Suspension',
+      "Lift the suspension of Zodwa Khumalo? They can log in again, and a provider's page returns to the lists.",
+    ]);
+    expect(paths()).not.toContain('POST /api/operator/users/31/unsuspend');
+    await act(async () =>
+      buttons.find((b: { text: string }) => b.text === 'Lift Suspension').onPress(),
+    );
+    await waitFor(() => expect(screen.queryByTestId('suspended-31')).not.toBeOnTheScreen());
+    expect(paths()).toContain('POST /api/operator/users/31/unsuspend');
   });
 
   test('"Sign Out" ends the session and forgets only the operator token', async () => {

@@ -13,18 +13,23 @@ import { OperatorClient, operatorAPI, OPERATOR_TOKEN_KEY } from './operatorAPI';
 import { OperatorLoginScreen } from './OperatorLoginScreen';
 import { ProvidersScreen } from './ProvidersScreen';
 import { ReportsScreen } from './ReportsScreen';
+import { SuspendedScreen } from './SuspendedScreen';
 
-type Page = 'reports' | 'providers' | 'audit';
+type Page = 'reports' | 'providers' | 'suspended' | 'audit';
 
 const PAGES: { page: Page; label: string }[] = [
   { page: 'reports', label: 'Reports' },
   { page: 'providers', label: 'Providers' },
+  { page: 'suspended', label: 'Suspended' },
   { page: 'audit', label: 'Audit Log' },
 ];
 
 const TITLE = 'Trellago Operator';
 
-/** The operators' console at "/operator": a login, then the reports, providers and audit log. */
+/**
+ * The operators' console at "/operator": a login, then the reports, providers, suspended
+ * accounts and audit log.
+ */
 export function OperatorConsole() {
   // Undefined while the stored token is read.
   const [token, setToken] = useState<string | null | undefined>(undefined);
@@ -102,6 +107,7 @@ export function OperatorConsole() {
           <View style={styles.column} role="main">
             {page === 'reports' ? <ReportsScreen onCount={setOpenCount} /> : null}
             {page === 'providers' ? <ProvidersScreen /> : null}
+            {page === 'suspended' ? <SuspendedScreen /> : null}
             {page === 'audit' ? <AuditLogScreen /> : null}
           </View>
         </ScrollView>

@@ -10,7 +10,9 @@ import { debugLog } from '../platform/DebugLog';
 import { LoadingView } from '../ui/LoadingView';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { TextField } from '../ui/TextField';
+import { accountName } from './consoleRules';
 import { operatorAPI } from './operatorAPI';
+import { confirmLiftSuspension } from './SuspendedScreen';
 import type { OperatorProvider } from './operatorRecords';
 
 const FALLBACK_ERROR = 'Could not change the verification';
@@ -52,6 +54,14 @@ export function ProvidersScreen() {
     setLoading(true);
     apply(await fetchProviders(search));
   }, [search, apply]);
+
+  const handleLift = useCallback((provider: OperatorProvider) => {
+    confirmLiftSuspension(provider.id, accountName(provider), () =>
+      setProviders((held) =>
+        held.map((row) => (row.id === provider.id ? { ...row, suspended: 0 } : row)),
+      ),
+    );
+  }, []);
 
   const handleVerify = useCallback(async (provider: OperatorProvider) => {
     const verified = provider.is_verified !== 1;
@@ -112,6 +122,7 @@ export function ProvidersScreen() {
               provider={provider}
               busy={changing === provider.id}
               onVerify={handleVerify}
+              onLift={handleLift}
             />
           ))}
     </View>
@@ -122,9 +133,10 @@ interface CardProps {
   provider: OperatorProvider;
   busy: boolean;
   onVerify: (provider: OperatorProvider) => void;
+  onLift: (provider: OperatorProvider) => void;
 }
 
-function OperatorProviderCard({ provider, busy, onVerify }: CardProps) {
+function OperatorProviderCard({ provider, busy, onVerify, onLift }: CardProps) {
   const verified = provider.is_verified === 1;
   const name = textOf(provider.business_name) || textOf(provider.name) || 'Provider';
   const details = [provider.name, provider.email, provider.location]
@@ -153,6 +165,15 @@ function OperatorProviderCard({ provider, busy, onVerify }: CardProps) {
           ) : null}
         </View>
       </View>
+      {provider.suspended === 1 ? (
+        <PrimaryButton
+          title="Lift Suspension"
+          variant="outlined"
+          onPress={() => onLift(provider)}
+          style={styles.verify}
+          testID={`lift-${provider.id}`}
+        />
+      ) : null}
       <PrimaryButton
         title={verified ? 'Remove Verification' : 'Verify'}
         variant={verified ? 'outlined' : 'filled'}

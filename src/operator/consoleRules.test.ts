@@ -1,7 +1,7 @@
 import {
   ageText,
-  auditActionLabel,
-  auditTarget,
+  auditIds,
+  auditSentence,
   countBadge,
   isOverdue,
   NO_FILTER,
@@ -9,6 +9,7 @@ import {
   reportAgeHours,
   reportsQuery,
 } from './consoleRules';
+import type { AuditEntry } from './operatorRecords';
 
 const NOW = Date.parse('2027-01-02T12:00:00Z');
 
@@ -44,13 +45,75 @@ test.each([
   [100, '99+'],
 ])('the count %s reads %s', (count, text) => expect(countBadge(count)).toBe(text));
 
-test.each<[unknown, unknown, unknown, string]>([
-  ['resolve_remove', 'report', 4, 'Removed reported content: report 4'],
-  ['verify', 'provider', 9, 'Verified: provider 9'],
-  ['something_new', 'user', null, 'something_new: user'],
-  [null, undefined, undefined, 'Action: item'],
-])('audit %s on %s %s', (action, kind, id, text) => {
-  expect(`${auditActionLabel(action)}: ${auditTarget(kind, id)}`).toBe(text);
+const REPORT = { target_kind: 'report', target_id: 12 };
+test.each<[Partial<AuditEntry>, string, string]>([
+  [
+    {
+      action: 'resolve_remove',
+      ...REPORT,
+      report_kind: 'review',
+      report_target_id: 5,
+      subject_id: 7,
+      subject_name: 'Thandi M.',
+      page_id: 3,
+      page_name: 'Bright Sparks Electrical',
+    },
+    "Removed a review by Thandi M. on Bright Sparks Electrical's page",
+    'report 12 · review 5 · user 7 · page of user 3',
+  ],
+  [
+    { action: 'suspend', target_kind: 'user', target_id: 9, target_name: 'Cape Plumbing Co' },
+    'Suspended Cape Plumbing Co',
+    'user 9',
+  ],
+  [
+    { action: 'unsuspend', target_kind: 'user', target_id: 9, target_name: 'Sipho D.' },
+    'Lifted the suspension of Sipho D.',
+    'user 9',
+  ],
+  [
+    { action: 'verify', target_kind: 'provider', target_id: 9, target_name: 'Cape Plumbing Co' },
+    'Verified Cape Plumbing Co',
+    'provider 9',
+  ],
+  [
+    {
+      action: 'resolve_dismiss',
+      ...REPORT,
+      report_kind: 'photo',
+      report_target_id: 4,
+      subject_id: 3,
+      subject_name: 'Bright Sparks',
+      page_id: 3,
+      page_name: 'Bright Sparks',
+    },
+    "Dismissed a report about a photo on Bright Sparks's page",
+    'report 12 · photo 4 · user 3',
+  ],
+  [
+    {
+      action: 'resolve_remove',
+      ...REPORT,
+      report_kind: 'client',
+      report_target_id: 8,
+      subject_id: 8,
+      subject_name: 'Zodwa K.',
+    },
+    'Removed Zodwa K. (suspended) over a report',
+    'report 12 · client 8 · user 8',
+  ],
+  [
+    { action: 'resolve_suspend', ...REPORT, report_kind: 'message', subject_name: 'Zodwa K.' },
+    'Suspended Zodwa K. over a report about a message by Zodwa K.',
+    'report 12',
+  ],
+  // Names the service did not send fall back to the ids.
+  [{ action: 'suspend', target_kind: 'user', target_id: 9 }, 'Suspended user 9', 'user 9'],
+  [{ action: 'something_new', target_kind: 'user' }, 'something_new: user', 'user'],
+  [{}, 'Action: item', 'item'],
+])('the audit entry %j reads %j, its ids %j', (fields, sentence, ids) => {
+  const entry: AuditEntry = { id: 1, ...fields };
+  expect([auditSentence(entry), auditIds(entry)]).toEqual([sentence, ids]);
 });
 
 test.each([

@@ -1,5 +1,5 @@
-import { textOf } from '../api/records';
-import type { ResolveAction } from './operatorRecords';
+import { isGiven, textOf } from '../api/records';
+import type { AuditEntry, ResolveAction } from './operatorRecords';
 
 // Display rules of the operator console. Records come from the service untyped at run time,
 // so every rule accepts any value.
@@ -74,19 +74,72 @@ export const ACTION_LABELS: Record<ResolveAction, string> = {
   dismiss: 'Dismiss',
 };
 
-const AUDIT_ACTIONS: Record<string, string> = {
-  resolve_remove: 'Removed reported content',
-  resolve_suspend: 'Suspended over a report',
-  resolve_dismiss: 'Dismissed a report',
-  verify: 'Verified',
-  unverify: 'Removed verification',
-  suspend: 'Suspended',
-  unsuspend: 'Lifted suspension',
-};
+/** What a report was about, by kind: "a review by Thandi M. on Bright Sparks Electrical's page". */
+function reportedThing(entry: AuditEntry): string {
+  const by = textOf(entry.subject_name);
+  const page = textOf(entry.page_name);
+  const onPage = page ? ` on ${page}'s page` : '';
+  switch (entry.report_kind) {
+    case 'review':
+      return `a review${by ? ` by ${by}` : ''}${onPage}`;
+    case 'message':
+      return `a message${by ? ` by ${by}` : ''}`;
+    case 'photo':
+      return `a photo${onPage}`;
+    case 'job':
+      return `a job${by ? ` with ${by}` : ''}`;
+    default:
+      return by || 'someone';
+  }
+}
 
-export function auditActionLabel(action: unknown): string {
-  const text = textOf(action);
-  return AUDIT_ACTIONS[text] ?? (text || 'Action');
+/**
+ * An audit entry as a sentence that names whom and what it acted on: "Suspended Cape Plumbing
+ * Co", "Removed a review by Thandi M. on Bright Sparks Electrical's page".
+ */
+export function auditSentence(entry: AuditEntry): string {
+  const target = textOf(entry.target_name) || auditTarget(entry.target_kind, entry.target_id);
+  const thing = reportedThing(entry);
+  const person = textOf(entry.subject_name) || 'the reported person';
+  switch (entry.action) {
+    case 'verify':
+      return `Verified ${target}`;
+    case 'unverify':
+      return `Removed the verification of ${target}`;
+    case 'suspend':
+      return `Suspended ${target}`;
+    case 'unsuspend':
+      return `Lifted the suspension of ${target}`;
+    case 'resolve_remove':
+      return entry.report_kind === 'provider' || entry.report_kind === 'client'
+        ? `Removed ${person} (suspended) over a report`
+        : `Removed ${thing}`;
+    case 'resolve_suspend':
+      return `Suspended ${person} over a report about ${thing}`;
+    case 'resolve_dismiss':
+      return `Dismissed a report about ${thing}`;
+    case 'resolve_complete':
+      return `Completed ${thing} over a report`;
+    case 'resolve_cancel':
+      return `Cancelled ${thing} over a report`;
+    default:
+      return `${textOf(entry.action) || 'Action'}: ${target}`;
+  }
+}
+
+/** The ids an audit entry acted on, for its second line: "report 12 · review 5 · user 7". */
+export function auditIds(entry: AuditEntry): string {
+  const parts = [auditTarget(entry.target_kind, entry.target_id)];
+  if (entry.target_kind === 'report') {
+    if (isGiven(entry.report_target_id)) {
+      parts.push(auditTarget(entry.report_kind, entry.report_target_id));
+    }
+    if (isGiven(entry.subject_id)) parts.push(`user ${textOf(entry.subject_id)}`);
+    if (isGiven(entry.page_id) && entry.page_id !== entry.subject_id) {
+      parts.push(`page of user ${textOf(entry.page_id)}`);
+    }
+  }
+  return parts.join(' · ');
 }
 
 /** The target of an audit entry: its kind and id, "report 12". */
@@ -94,6 +147,16 @@ export function auditTarget(kind: unknown, id: unknown): string {
   const what = textOf(kind) || 'item';
   const number = textOf(id);
   return number ? `${what} ${number}` : what;
+}
+
+/** A suspended account's name as the console shows it: the business, else the person. */
+export function accountName(account: { business_name?: unknown; name?: unknown }): string {
+  return textOf(account.business_name) || textOf(account.name) || 'This account';
+}
+
+/** The confirmation of "Lift Suspension". */
+export function liftSuspensionText(name: string): string {
+  return `Lift the suspension of ${name}? They can log in again, and a provider's page returns to the lists.`;
 }
 
 /** A date and time of the console, in the marketplace's locale. */

@@ -9,6 +9,7 @@ import type {
   OperatorProvider,
   OperatorReport,
   ResolveAction,
+  SuspendedAccount,
 } from './operatorRecords';
 
 /** The operator's token, kept apart from the app's session. */
@@ -72,4 +73,8 @@ export const operatorAPI = {
     OperatorClient.post<OperatorProvider>(`/providers/${id(providerId)}/verify`, { verified }),
 
   getAuditLog: () => OperatorClient.get<AuditEntry[]>('/audit'),
+
+  getSuspended: () => OperatorClient.get<SuspendedAccount[]>('/suspended'),
+
+  liftSuspension: (userId: Identifier) => OperatorClient.post(`/users/${id(userId)}/unsuspend`),
 };

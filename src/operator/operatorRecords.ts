@@ -88,4 +88,24 @@ export interface AuditEntry {
   target_kind?: string | null;
   target_id?: Identifier | null;
   note?: string | null;
+  /** A user or provider target, by name ("Cape Plumbing Co", "Thandi M."). */
+  target_name?: string | null;
+  /** A report target: what was reported, its id, and whom it was about. */
+  report_kind?: string | null;
+  report_target_id?: Identifier | null;
+  subject_id?: Identifier | null;
+  subject_name?: string | null;
+  /** A reported review or photo: the provider whose page it was on. */
+  page_id?: Identifier | null;
+  page_name?: string | null;
+}
+
+/** A suspended account of GET "/suspended". */
+export interface SuspendedAccount {
+  id: Identifier;
+  role?: string | null;
+  name?: string | null;
+  business_name?: string | null;
+  email?: string | null;
+  suspended_at?: string | null;
 }

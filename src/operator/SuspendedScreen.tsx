@@ -1,0 +1,166 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formErrorText } from '../api/failures';
+import { errorText, type Identifier, isGiven, listOf, textOf } from '../api/records';
+import { COLORS, SPACING } from '../config/theme';
+import { showAlert } from '../platform/Alerts';
+import { debugLog } from '../platform/DebugLog';
+import { RefreshButton } from '../ui/BrowserRefresh';
+import { LoadingView } from '../ui/LoadingView';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { accountName, formatWhen, liftSuspensionText } from './consoleRules';
+import { operatorAPI } from './operatorAPI';
+import type { SuspendedAccount } from './operatorRecords';
+
+const FALLBACK_ERROR = 'Could not lift the suspension';
+
+async function fetchSuspended(): Promise<SuspendedAccount[] | null> {
+  try {
+    return listOf(await operatorAPI.getSuspended());
+  } catch (error) {
+    debugLog('Error loading suspended accounts:', error);
+    return null;
+  }
+}
+
+/**
+ * Asks to confirm, then lifts the suspension of `userId` (audited by the service); `onLifted`
+ * runs once it is lifted. A refusal or a failed call is said in an alert.
+ */
+export function confirmLiftSuspension(userId: Identifier, name: string, onLifted: () => void) {
+  showAlert('Lift Suspension', liftSuspensionText(name), [
+    { text: 'Cancel', style: 'cancel' },
+    {
+      text: 'Lift Suspension',
+      onPress: () => {
+        operatorAPI.liftSuspension(userId).then(
+          (answer) =>
+            answer?.success === true
+              ? onLifted()
+              : showAlert('Error', errorText(answer, FALLBACK_ERROR)),
+          (failure: unknown) => showAlert('Error', formErrorText(failure, FALLBACK_ERROR)),
+        );
+      },
+    },
+  ]);
+}
+
+/** The suspended accounts, clients and providers, each with "Lift Suspension". */
+export function SuspendedScreen() {
+  const [accounts, setAccounts] = useState<SuspendedAccount[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  const apply = useCallback((list: SuspendedAccount[] | null) => {
+    if (list) setAccounts(list);
+    setFailed(list === null);
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void fetchSuspended().then((list) => {
+      if (live) apply(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, [apply]);
+
+  const handleRefresh = useCallback(async () => {
+    setLoading(true);
+    apply(await fetchSuspended());
+  }, [apply]);
+
+  const lift = useCallback((account: SuspendedAccount) => {
+    confirmLiftSuspension(account.id, accountName(account), () =>
+      setAccounts((held) => held.filter((row) => row.id !== account.id)),
+    );
+  }, []);
+
+  return (
+    <View>
+      <View style={styles.top}>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          Suspended
+        </Text>
+        <RefreshButton onPress={() => void handleRefresh()} busy={loading} />
+      </View>
+      {loading ? <LoadingView /> : null}
+      {!loading && failed ? (
+        <Text style={styles.empty}>Couldn&apos;t load the suspended accounts. Try again.</Text>
+      ) : null}
+      {!loading && !failed && accounts.length === 0 ? (
+        <Text style={styles.empty}>No account is suspended.</Text>
+      ) : null}
+      {loading
+        ? null
+        : accounts.map((account) => (
+            <SuspendedAccountCard key={account.id} account={account} onLift={lift} />
+          ))}
+    </View>
+  );
+}
+
+function SuspendedAccountCard({
+  account,
+  onLift,
+}: {
+  account: SuspendedAccount;
+  onLift: (account: SuspendedAccount) => void;
+}) {
+  const name = accountName(account);
+  const details = [
+    account.role === 'provider' ? 'Provider' : 'Client',
+    isGiven(account.business_name) ? textOf(account.name) : '',
+    textOf(account.email),
+    isGiven(account.suspended_at) ? `suspended ${formatWhen(account.suspended_at)}` : '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
+  return (
+    <View style={styles.card} role="article" aria-label={name} testID={`suspended-${account.id}`}>
+      <View style={styles.cardText}>
+        <Text style={styles.name} role="heading" aria-level={3}>
+          {name}
+        </Text>
+        <Text style={styles.details}>{details}</Text>
+        <Text style={styles.ids}>{`user ${textOf(account.id)}`}</Text>
+      </View>
+      <PrimaryButton
+        title="Lift Suspension"
+        variant="outlined"
+        onPress={() => onLift(account)}
+        style={styles.lift}
+        testID={`lift-${account.id}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: SPACING.md,
+  },
+  heading: { color: COLORS.text, fontSize: 22, fontWeight: '700' },
+  empty: { color: COLORS.textGray, fontSize: 15, marginTop: SPACING.lg, textAlign: 'center' },
+  card: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: SPACING.md,
+    backgroundColor: COLORS.sidebar,
+    borderRadius: 12,
+    padding: SPACING.md,
+    marginBottom: SPACING.sm,
+  },
+  cardText: { flexGrow: 1, flexBasis: 240 },
+  name: { color: COLORS.text, fontSize: 17, fontWeight: '700' },
+  details: { color: COLORS.textGray, fontSize: 14, marginTop: SPACING.xs },
+  ids: { color: COLORS.textGray, fontSize: 12, marginTop: SPACING.xs },
+  lift: { minWidth: 200, flexGrow: 0 },
+});
