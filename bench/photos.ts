@@ -51,8 +51,8 @@ async function cameraPhoto(seed: number): Promise<Buffer> {
   let state = seed * 7919 + 1;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      state = (state * 1103515245 + 12345) & 0x7fffffff;
-      const noise = (state >> 16) % 64;
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      const noise = state >>> 26;
       const at = (y * width + x) * 3;
       pixels[at] = (x * 200) / width + noise;
       pixels[at + 1] = (y * 180) / height + noise;
@@ -100,7 +100,7 @@ interface Seeded {
 
 async function seed(service: ServiceClient): Promise<Seeded> {
   const businessName = `Bench Photos ${Date.now().toString(36)}`;
-  const provider = await service.seedProvider({ businessName, serviceKeys: ['plumbing'] });
+  const provider = await service.seedProvider({ businessName, serviceKeys: ['hardware_installation'] });
   const profile = await service.call('GET', '/profile', undefined, provider.token);
   const providerId = Number((profile.data as { id: unknown }).id);
   const photos = await Promise.all(

@@ -15,6 +15,7 @@ import {
 import { expectAccessible } from './support/axe';
 import { journey } from './support/harness';
 import { noisePngFixture, pickFiles, pngFixture } from './support/images';
+import { startSlowUploads } from './support/slowLink';
 
 /** The stored work photos' addresses, as the profile draws them. */
 async function storedPhotos(page: Page): Promise<string[]> {
@@ -54,10 +55,12 @@ journey(
     await expectAlert(page, 'Success', '1 image added to your portfolio');
     await page.locator('[data-testid^="portfolio-photo-"]').first().waitFor();
 
-    const [photo, ...others] = await storedPhotos(page);
+    const [tile, ...others] = await storedPhotos(page);
     assert.deepEqual(others, [], 'only the readable photo was sent');
-    assert.match(photo, /\.jpg$/, 'sent as a JPEG');
-    assert.deepEqual(await imageSize(page, photo), [1600, 800]);
+    // The tile shows the small size; the photo itself is stored at 1600 px, as a JPEG.
+    assert.match(tile, /\.400\.jpg$/);
+    assert.deepEqual(await imageSize(page, tile), [400, 200]);
+    assert.deepEqual(await imageSize(page, tile.replace(/\.400\.jpg$/, '.jpg')), [1600, 800]);
   },
 );
 
@@ -88,7 +91,10 @@ journey(
   'a request with two photos: the provider sees them in its detail and opens one full size',
   async ({ page, service, newContext }) => {
     const businessName = `Photo Request Plumbing ${Date.now().toString(36)}`;
-    const provider = await service.seedProvider({ businessName, serviceKeys: ['plumbing'] });
+    const provider = await service.seedProvider({
+      businessName,
+      serviceKeys: ['hardware_installation'],
+    });
     await signIn(page, service, 'client');
     await openProviderPage(page, businessName);
     await page.getByRole('button', { name: 'Request Quote', exact: true }).click();
@@ -127,8 +133,9 @@ journey(
     await providerPage.getByRole('button', { name: 'Request photo 2 of 2', exact: true }).click();
     const viewer = providerPage.getByTestId('photo-viewer');
     await viewer.getByText('2 / 2', { exact: true }).waitFor();
+    // Larger than the thumbnail: the size that covers this screen (800 at 900 px and 1×).
     const full = await loadedImages(providerPage, '[data-testid="photo-viewer"]');
-    assert.ok(full.length > 0 && full.every((address) => sizeOf(address) === '1600'));
+    assert.ok(full.length > 0 && full.every((address) => Number(sizeOf(address)) > 400));
     // The signed address works without the session's header, as an image's does.
     const fetched = await fetch(`${service.baseURL}${full[1] ?? full[0]}`);
     assert.equal(fetched.status, 200);
@@ -141,7 +148,7 @@ journey(
   'a photo sent in the chat shows in its bubble and opens in the viewer',
   async ({ page, service }) => {
     const businessName = `Photo Chat Electric ${Date.now().toString(36)}`;
-    await service.seedProvider({ businessName, serviceKeys: ['electrical'] });
+    await service.seedProvider({ businessName, serviceKeys: ['auto_electrician'] });
     await signIn(page, service, 'client');
     await openProviderPage(page, businessName);
     await page.getByRole('button', { name: '💬 Message', exact: true }).click();
@@ -163,7 +170,7 @@ journey(
     const viewer = page.getByTestId('photo-viewer');
     await viewer.waitFor();
     assert.deepEqual((await loadedImages(page, '[data-testid="photo-viewer"]')).map(sizeOf), [
-      '1600',
+      '800',
     ]);
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
@@ -171,40 +178,41 @@ journey(
 );
 
 journey(
-  'a slow upload shows its progress and is not cut off while it is still sending',
-  async ({ page, service }) => {
+  'a slow upload shows its percentage until it has gone',
+  async ({ service, newContext, baseURL }) => {
     const businessName = `Slow Link Builders ${Date.now().toString(36)}`;
-    await service.seedProvider({ businessName, serviceKeys: ['plumbing'] });
-    await signIn(page, service, 'client');
-    await openProviderPage(page, businessName);
-    await page.getByRole('button', { name: 'Request Quote', exact: true }).click();
-    await expectText(page, 'Requesting quote from:');
-
-    // A rural link: 256 kbit/s up. The photo (noise, which no encoder shrinks) takes seconds.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 1e6 / 8,
-      uploadThroughput: 256e3 / 8,
-    });
-    await pickFiles(page, () => page.getByRole('button', { name: 'Add Photos' }).click(), [
-      noisePngFixture('site.png', [400, 300]),
-    ]);
-    const progress = page.getByRole('progressbar', { name: 'Photo 1 uploading' });
-    await progress.waitFor();
-    // Seen between the start and the end, moving.
-    const seen = new Set<number>();
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline && (await progress.count()) > 0) {
-      const now = Number(await progress.getAttribute('aria-valuenow').catch(() => null));
-      if (now > 0 && now < 100) seen.add(now);
-      await page.waitForTimeout(200);
+    await service.seedProvider({ businessName, serviceKeys: ['hardware_installation'] });
+    // A slow link: 300 KB/s up, and a photo of 4.7 MB (noise, which no encoder shrinks), so
+    // that it outlasts what the sockets' buffers take at once and goes for many seconds.
+    const link = await startSlowUploads(baseURL, 300 * 1024);
+    try {
+      const { page } = await newContext(link.url);
+      await signIn(page, service, 'client');
+      await openProviderPage(page, businessName);
+      await page.getByRole('button', { name: 'Request Quote', exact: true }).click();
+      await expectText(page, 'Requesting quote from:');
+      await pickFiles(page, () => page.getByRole('button', { name: 'Add Photos' }).click(), [
+        noisePngFixture('site.png', [1300, 1200]),
+      ]);
+      const progress = page.getByRole('progressbar', { name: 'Photo 1 uploading' });
+      await progress.waitFor();
+      await expectAccessible(page, 'a photo on its way');
+      // Shown while it goes, with a share between none and all (Chromium tells the share the
+      // sockets have taken, which runs ahead of the slow link).
+      const seen = new Set<number>();
+      const shownFrom = Date.now();
+      const deadline = shownFrom + 90_000;
+      while (Date.now() < deadline && (await progress.count()) > 0) {
+        const now = Number(await progress.getAttribute('aria-valuenow').catch(() => null));
+        if (now > 0 && now < 100) seen.add(now);
+        await page.waitForTimeout(250);
+      }
+      assert.ok(seen.size >= 1, 'a share between 0 and 100 % was shown');
+      assert.ok(Date.now() - shownFrom > 5000, 'the upload took the slow link its time');
+      await page.getByRole('button', { name: 'Remove photo 1', exact: true }).waitFor();
+    } finally {
+      await link.close();
     }
-    assert.ok(seen.size >= 2, `the percentage moved (${[...seen].join(', ')})`);
-    await page.getByRole('button', { name: 'Remove photo 1', exact: true }).waitFor();
-    await cdp.detach();
   },
-  { timeout: 120_000 },
+  { timeout: 150_000 },
 );

@@ -45,8 +45,8 @@ export function noisePngFixture(name: string, [width, height]: [number, number])
   const pixels = new Uint8Array(width * height * 3);
   let state = 12345;
   for (let i = 0; i < pixels.length; i++) {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    pixels[i] = state >> 23;
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    pixels[i] = state >>> 24;
   }
   return { name, mimeType: 'image/png', buffer: encodePng(width, height, pixels) };
 }
