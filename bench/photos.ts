@@ -183,7 +183,6 @@ async function measure(browser: Browser, url: string, seeded: Seeded, sized: boo
     if (!sized) await context.route('**/api/mobile/**', stripSizes);
     const page = await context.newPage();
     await loginThroughPage(page, seeded.client);
-    await page.getByRole('button', { name: 'OK' }).click();
     const taken = await imageBytes(page);
 
     await page.goto(`/providers/${seeded.providerId}`);
