@@ -6,7 +6,7 @@
 // A phone bundle stops at once when the marketplace origin is one a phone cannot reach.
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { isReleaseBuild, phoneOriginProblem } = require('./scripts/phoneOrigin');
+const { isLocalTest, isReleaseBuild, phoneOriginProblem } = require('./scripts/phoneOrigin');
 
 /** The cache key of a build: the default one and every EXPO_PUBLIC_ setting, in name order. */
 function withSettings(base, env) {
@@ -17,15 +17,22 @@ function withSettings(base, env) {
   return [base, ...settings].join('|');
 }
 
-/** A resolver that refuses to start a phone bundle whose origin setting a phone cannot use. */
+/**
+ * A resolver that refuses to start a phone bundle whose origin setting a phone cannot use; a
+ * production bundle (`dev` false: an export, a release variant's bundle) is a release one.
+ */
 function withPhoneOriginCheck(resolver, env) {
-  const problem = phoneOriginProblem(env.EXPO_PUBLIC_MARKETPLACE_ORIGIN, {
-    release: isReleaseBuild(env),
-  });
+  const problemOf = (dev) =>
+    phoneOriginProblem(env.EXPO_PUBLIC_MARKETPLACE_ORIGIN, {
+      release: isReleaseBuild(env, { dev }),
+      localTest: isLocalTest(env),
+    });
+  const problems = { development: problemOf(true), production: problemOf(false) };
   const next = resolver.resolveRequest;
   return {
     ...resolver,
     resolveRequest(context, moduleName, platform) {
+      const problem = context.dev === false ? problems.production : problems.development;
       if (problem && (platform === 'android' || platform === 'ios')) throw new Error(problem);
       return (next ?? context.resolveRequest)(context, moduleName, platform);
     },

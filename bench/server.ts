@@ -11,7 +11,9 @@
 // (a PostgreSQL server for its cases; each run makes and drops a database of its own there),
 // BENCH_GROWTH_ONLY=1 (only the growth cases), BENCH_SCALE_ONLY=1 (only the scale cases: the
 // reads of providers, conversations, chats and quotes on PostgreSQL with two instances, at 1 and
-// at 100 times the base data of bench/scale.ts, with the tables each case scanned).
+// at 100 times the base data of bench/scale.ts, with the tables each case scanned),
+// BENCH_SWEEP_ONLY=1 (only the jobs' clock under a burst of due work, bench/jobSweep.ts, which
+// also runs after the other cases).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -33,6 +35,7 @@ import { DEFAULT_LIMITS } from '../server/settings';
 import { openStore, type Store } from '../server/store';
 import { nowText } from '../server/store/schema';
 import { SEARCH_WORD, TOWNS, seedScale, sequentialScans } from './scale';
+import { sweepCases } from './jobSweep';
 import { printTable } from './table';
 
 const CONNECTIONS = 200;
@@ -940,6 +943,7 @@ async function requestsToAll(ready: ScaleReady): Promise<LoadResult> {
 }
 
 async function main() {
+  if (process.env.BENCH_SWEEP_ONLY === '1') return sweepCases();
   const scaleOnly = process.env.BENCH_SCALE_ONLY === '1';
   const growthOnly = process.env.BENCH_GROWTH_ONLY === '1';
   if (!scaleOnly && !growthOnly) {
@@ -976,6 +980,7 @@ async function main() {
   } finally {
     loaders.stop();
   }
+  if (!scaleOnly && !growthOnly) await sweepCases();
 }
 
 const argument = (name: string) => process.argv[process.argv.indexOf(name) + 1];

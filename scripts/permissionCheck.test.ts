@@ -2,6 +2,8 @@ import {
   androidManifestProblems,
   infoPlistProblems,
   manifestPermissions,
+  releaseManifestProblems,
+  releasePlistProblems,
   usageTexts,
 } from './permissionCheck';
 
@@ -121,5 +123,93 @@ describe('the iOS usage texts are the app’s own, and only those it needs', () 
     expect(
       usageTexts(plist({ NSPhotoLibraryUsageDescription: 'Photos &amp; work &lt;3' })),
     ).toEqual({ NSPhotoLibraryUsageDescription: 'Photos & work <3' });
+  });
+});
+
+describe("a release build's projects: no development client, the encryption answer, verified links", () => {
+  const HOST = 'trellago.co.za';
+  const PATHS = ['/providers', '/quotes'];
+  const appLinks = (
+    verify = 'true',
+    paths = PATHS,
+  ) => `<intent-filter android:autoVerify="${verify}">
+    <action android:name="android.intent.action.VIEW"/>
+    ${paths.map((p) => `<data android:scheme="https" android:host="${HOST}" android:pathPrefix="${p}"/>`).join('')}
+  </intent-filter>`;
+  const releaseManifest = (...filters: string[]) => `<manifest><application><activity>
+    <intent-filter><data android:scheme="trellago"/></intent-filter>${filters.join('')}
+  </activity></application></manifest>`;
+
+  test.each([
+    ['what prebuild writes for a store build', releaseManifest(appLinks()), []],
+    [
+      "the development client's scheme kept",
+      releaseManifest(appLinks()).replace(
+        '"trellago"/>',
+        '"trellago"/><data android:scheme="exp+trellago"/>',
+      ),
+      ["The release build opens the development client's exp+trellago://"],
+    ],
+    [
+      'links not verified',
+      releaseManifest(appLinks('false')),
+      [
+        `Android does not verify https://${HOST}/providers as an App Link`,
+        `Android does not verify https://${HOST}/quotes as an App Link`,
+      ],
+    ],
+    [
+      'a path left out',
+      releaseManifest(appLinks('true', ['/providers'])),
+      [`Android does not verify https://${HOST}/quotes as an App Link`],
+    ],
+  ])('Android: %s', (_case, xml, problems) => {
+    expect(releaseManifestProblems(xml, 'trellago', HOST, PATHS)).toEqual(problems);
+  });
+
+  const plist = (...entries: string[]) => `<plist><dict>
+    <key>CFBundleURLTypes</key><array>
+      <dict><key>CFBundleURLSchemes</key><array><string>trellago</string></array></dict>
+      ${entries.join('\n')}
+    </array>
+    <key>ITSAppUsesNonExemptEncryption</key>
+    <false/>
+  </dict></plist>`;
+  const entitlements = (domains: string[]) =>
+    `<plist><dict><key>com.apple.developer.associated-domains</key><array>${domains
+      .map((domain) => `<string>${domain}</string>`)
+      .join('')}</array></dict></plist>`;
+  const DEV_SCHEME =
+    '<dict><key>CFBundleURLSchemes</key><array><string>exp+trellago</string></array></dict>';
+
+  test.each([
+    ['what prebuild writes for a store build', plist(), [`applinks:${HOST}`], []],
+    [
+      "the development client's entries kept",
+      plist(DEV_SCHEME).replace(
+        '<key>ITSAppUsesNonExemptEncryption</key>',
+        '<key>NSBonjourServices</key><array><string>_expo._tcp</string></array><key>NSLocalNetworkUsageDescription</key><string>Expo Dev Launcher uses the local network</string><key>ITSAppUsesNonExemptEncryption</key>',
+      ),
+      [`applinks:${HOST}`],
+      [
+        'The release build carries NSLocalNetworkUsageDescription',
+        "The release build advertises the development client's _expo._tcp",
+        "The release build opens the development client's exp+trellago://",
+      ],
+    ],
+    [
+      'no answer about encryption',
+      plist().replace('<key>ITSAppUsesNonExemptEncryption</key>\n    <false/>', ''),
+      [`applinks:${HOST}`],
+      ['iOS does not say ITSAppUsesNonExemptEncryption is false'],
+    ],
+    [
+      'no associated domain',
+      plist(),
+      ['applinks:other.example'],
+      [`iOS does not associate applinks:${HOST}`],
+    ],
+  ])('iOS: %s', (_case, info, domains, problems) => {
+    expect(releasePlistProblems(info, entitlements(domains), 'trellago', HOST)).toEqual(problems);
   });
 });

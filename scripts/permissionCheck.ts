@@ -1,5 +1,6 @@
 // What the generated native projects may ask a phone's user for: the Android permissions and
-// the iOS usage texts the app uses, and nothing else.
+// the iOS usage texts the app uses, and nothing else; and what a release build's projects hold
+// beside that: no development client's entries, the encryption answer, the verified links.
 
 /** Android permissions in the app's own manifest, each with why it is there. */
 export const ANDROID_PERMISSIONS: Record<string, string> = {
@@ -19,6 +20,9 @@ export const ANDROID_BLOCKED = [
 
 /** iOS usage texts a development build may carry; its release build strips them. */
 export const IOS_DEVELOPMENT_TEXTS = ['NSLocalNetworkUsageDescription'];
+
+/** The development client's own scheme for an app of this link scheme (its slug). */
+export const devClientScheme = (scheme: string) => `exp+${scheme}`;
 
 function decode(text: string): string {
   return text
@@ -40,6 +44,79 @@ export function manifestPermissions(xml: string): { name: string; removed: boole
     name: attribute(tag, 'android:name') ?? '',
     removed: attribute(tag, 'tools:node') === 'remove',
   }));
+}
+
+/** The intent filters of a manifest, each as its text. */
+function intentFilters(xml: string): string[] {
+  return [...xml.matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)].map(([filter]) => filter);
+}
+
+/**
+ * What a release build's AndroidManifest.xml lacks or holds wrongly: the development client's
+ * scheme, and the verified App Links (`autoVerify`) of the marketplace's https host for each path.
+ */
+export function releaseManifestProblems(
+  xml: string,
+  scheme: string,
+  host: string,
+  paths: readonly string[],
+): string[] {
+  const problems: string[] = [];
+  if (xml.includes(`android:scheme="${devClientScheme(scheme)}"`)) {
+    problems.push(`The release build opens the development client's ${devClientScheme(scheme)}://`);
+  }
+  const verified = intentFilters(xml).filter((filter) => /android:autoVerify="true"/.test(filter));
+  for (const path of paths) {
+    const opened = verified.some((filter) =>
+      [...filter.matchAll(/<data\b[^>]*>/g)].some(
+        ([data]) =>
+          attribute(data, 'android:scheme') === 'https' &&
+          attribute(data, 'android:host') === host &&
+          attribute(data, 'android:pathPrefix') === path,
+      ),
+    );
+    if (!opened) problems.push(`Android does not verify https://${host}${path} as an App Link`);
+  }
+  return problems;
+}
+
+/** The strings of every Info.plist (or entitlements) array under `key`. */
+function plistStrings(plist: string, key: string): string[] {
+  const lists = plist.matchAll(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`, 'g'));
+  return [...lists].flatMap(([, list]) =>
+    [...list.matchAll(/<string>([^<]*)<\/string>/g)].map(([, text]) => decode(text)),
+  );
+}
+
+/**
+ * What a release build's Info.plist and entitlements lack or hold wrongly: none of the
+ * development client's entries, `ITSAppUsesNonExemptEncryption` false, and the marketplace's
+ * host among the associated domains.
+ */
+export function releasePlistProblems(
+  plist: string,
+  entitlements: string,
+  scheme: string,
+  host: string,
+): string[] {
+  const problems: string[] = [];
+  for (const key of IOS_DEVELOPMENT_TEXTS) {
+    if (plist.includes(`<key>${key}</key>`)) problems.push(`The release build carries ${key}`);
+  }
+  if (plistStrings(plist, 'NSBonjourServices').includes('_expo._tcp')) {
+    problems.push("The release build advertises the development client's _expo._tcp");
+  }
+  if (plistStrings(plist, 'CFBundleURLSchemes').includes(devClientScheme(scheme))) {
+    problems.push(`The release build opens the development client's ${devClientScheme(scheme)}://`);
+  }
+  if (!/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(plist)) {
+    problems.push('iOS does not say ITSAppUsesNonExemptEncryption is false');
+  }
+  const domains = plistStrings(entitlements, 'com.apple.developer.associated-domains');
+  if (!domains.includes(`applinks:${host}`)) {
+    problems.push(`iOS does not associate applinks:${host}`);
+  }
+  return problems;
 }
 
 /** What is wrong with a generated AndroidManifest.xml, given the app's link scheme. */
@@ -92,10 +169,7 @@ export function infoPlistProblems(
       problems.push(`iOS asks for ${key}, which the app does not use`);
     }
   }
-  const schemes = /<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/g;
-  const declared = [...plist.matchAll(schemes)].flatMap(([, list]) =>
-    [...list.matchAll(/<string>([^<]*)<\/string>/g)].map(([, name]) => name),
-  );
-  if (!declared.includes(scheme)) problems.push(`iOS does not open ${scheme}:// links`);
+  if (!plistStrings(plist, 'CFBundleURLSchemes').includes(scheme))
+    problems.push(`iOS does not open ${scheme}:// links`);
   return problems;
 }

@@ -19,6 +19,7 @@ import { sizeOwner } from './images/sizes';
 import { errorHandler, HttpError } from './errors';
 import { LiveHub } from './live/hub';
 import { legalPages } from './pages/legal';
+import { type AppLinkSettings, DEFAULT_APP_LINKS, wellKnownFiles } from './pages/wellKnown';
 import { capConnections, limitApiRequests, trustedProxies } from './plugins/addressLimits';
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
@@ -108,6 +109,8 @@ export interface ServerOptions {
   blockedWordsFile?: string;
   /** The address a suspended account is told to contact. */
   supportEmail?: string;
+  /** The app's ids the marketplace's links may open (the /.well-known/ files). */
+  appLinks?: Partial<AppLinkSettings>;
   /** The key that signs the private photos' addresses; a key kept in the database when not given. */
   photoUrlKey?: string;
 }
@@ -221,6 +224,9 @@ export function buildApp(
     privacyFile: options.privacyFile,
     limits: context.limits,
   });
+
+  // The proofs that the marketplace's links may open the app, at the origin.
+  wellKnownFiles(app, { ...DEFAULT_APP_LINKS, ...options.appLinks });
 
   if (options.webDir) {
     const webDir = path.resolve(options.webDir);

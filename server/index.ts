@@ -210,6 +210,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         uploadSpace: space,
         words,
         supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
+        linkOrigin: () => origin,
         keys: await throttleKeys(store.sql),
       },
       lifecycle,
@@ -263,6 +264,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     const clock = startJobClock({
       jobs: store.jobs,
+      // Batches side by side, leaving connections of the pool to the requests and the outbox.
+      concurrency: Math.max(1, Math.min(8, (options.poolSize ?? 10) - 2)),
       claimMs: options.push?.claimMs ?? DEFAULT_PUSH_SETTINGS.claimMs,
       pollMs: options.push?.pollMs ?? DEFAULT_PUSH_SETTINGS.pollMs,
       log: app.log,

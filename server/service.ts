@@ -37,6 +37,7 @@ export async function runService(settings: Settings, heldLock?: DataLock): Promi
     privacyFile: settings.privacyFile,
     blockedWordsFile: settings.blockedWordsFile,
     supportEmail: settings.supportEmail,
+    appLinks: settings.appLinks,
     photoUrlKey: settings.photoUrlKey,
     heldLock,
   });

@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import { type AppLinkSettings, DEFAULT_APP_LINKS } from './pages/wellKnown';
+
 /** The demo accounts' password when the setting DEMO_PASSWORD is not given. */
 export const DEFAULT_DEMO_PASSWORD = 'trellago-demo';
 
@@ -236,6 +238,8 @@ export interface Settings {
   blockedWordsFile?: string;
   /** The address a suspended account is told to contact. */
   supportEmail: string;
+  /** The app's ids the marketplace's links may open (the /.well-known/ files). */
+  appLinks: AppLinkSettings;
   /** The key that signs the addresses of private photos (kept in the database when not set). */
   photoUrlKey?: string;
 }
@@ -327,7 +331,8 @@ export function readTrustProxy(text: string | undefined): string[] {
 /**
  * Settings from the environment (HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
  * DEMO_PASSWORD, WEB_DIR, TRUST_PROXY, BLOCKED_WORDS_FILE, SUPPORT_EMAIL, PHOTO_URL_KEY, the
- * limits, the job timing, PUBLIC_URL, SMTP_URL, MAIL_FROM, TERMS_FILE, PRIVACY_FILE) and `--demo`.
+ * limits, the job timing, PUBLIC_URL, SMTP_URL, MAIL_FROM, TERMS_FILE, PRIVACY_FILE, the app
+ * links' ids) and `--demo`.
  */
 export function readSettings(env: Env, argv: readonly string[]): Settings {
   const unknown = argv.filter((arg) => arg !== '--demo');
@@ -377,7 +382,46 @@ export function readSettings(env: Env, argv: readonly string[]): Settings {
       ? path.resolve(env.BLOCKED_WORDS_FILE.trim())
       : undefined,
     supportEmail: env.SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL,
+    appLinks: readAppLinks(env),
     ...(photoUrlKey && { photoUrlKey }),
+  };
+}
+
+const STORE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/;
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/**
+ * APPLE_TEAM_ID, IOS_BUNDLE_ID, ANDROID_PACKAGE and ANDROID_CERT_FINGERPRINTS (SHA-256, comma
+ * separated): the apps that the /.well-known/ files let the marketplace's links open.
+ */
+export function readAppLinks(env: Env): AppLinkSettings {
+  const team = env.APPLE_TEAM_ID?.trim() || undefined;
+  if (team !== undefined && !/^[A-Z0-9]{10}$/.test(team)) {
+    throw new Error(`APPLE_TEAM_ID must be the ten letters and digits of a team id, not "${team}"`);
+  }
+  const storeId = (name: string, fallback: string) => {
+    const value = env[name]?.trim() || fallback;
+    if (!STORE_ID.test(value)) {
+      throw new Error(`${name} must be an id such as za.co.trellago.app, not "${value}"`);
+    }
+    return value;
+  };
+  const fingerprints = (env.ANDROID_CERT_FINGERPRINTS ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter(Boolean);
+  for (const fingerprint of fingerprints) {
+    if (!FINGERPRINT.test(fingerprint)) {
+      throw new Error(
+        `ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints (32 pairs of hex digits joined by ":"), not "${fingerprint}"`,
+      );
+    }
+  }
+  return {
+    appleTeamId: team,
+    iosBundleId: storeId('IOS_BUNDLE_ID', DEFAULT_APP_LINKS.iosBundleId),
+    androidPackage: storeId('ANDROID_PACKAGE', DEFAULT_APP_LINKS.androidPackage),
+    androidCertFingerprints: fingerprints,
   };
 }
 

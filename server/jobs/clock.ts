@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { JobStore } from '../store/jobs';
+import { cyclesOf } from '../outbox/cycles';
+import type { JobStore, TimerRow } from '../store/jobs';
 
 // The clock of the jobs' timed work: expiries, automatic completion and reminders are rows in
 // `job_timers`, claimed like the outbox's rows, so they survive a restart and run on whichever
@@ -23,88 +24,81 @@ interface ClockOptions {
   pollMs: number;
   /** Rows claimed at once. */
   chunk?: number;
+  /** Rows done in one transaction. */
+  batch?: number;
+  /** Batches worked on at once. */
+  concurrency?: number;
   log: FastifyBaseLogger;
 }
 
-export function startJobClock({ jobs, claimMs, pollMs, chunk = 100, log }: ClockOptions): JobClock {
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | null = null;
-  let again = false;
-  let stopped = false;
-  let waiters: (() => void)[] = [];
-  let held: number[] = [];
+export function startJobClock({
+  jobs,
+  claimMs,
+  pollMs,
+  chunk = 100,
+  batch = 20,
+  concurrency = 8,
+  log,
+}: ClockOptions): JobClock {
+  // Rows claimed and not yet done, handed back at a stop.
+  const held = new Set<number>();
 
   async function cycle(): Promise<void> {
-    while (!stopped) {
+    while (!cycles.stopped) {
       const rows = await jobs.claimDue(Date.now(), chunk, claimMs);
       if (rows.length === 0) return;
-      held = rows.map((row) => Number(row.id));
-      for (const row of rows) {
-        if (stopped) break;
-        try {
-          await jobs.fire(row);
-        } catch (error) {
-          // Left claimed: tried again once the claim runs out, here or elsewhere.
-          log.error({ error: (error as Error).name, kind: row.kind }, 'Timed job work failed');
+      for (const row of rows) held.add(Number(row.id));
+      // A few batches at once, each one transaction: on PostgreSQL they run side by side on
+      // the pool's connections; SQLite's one writer takes them in turn. A batch that fails is
+      // done again row by row, so one bad row holds up no other.
+      const batches: TimerRow[][] = [];
+      for (let i = 0; i < rows.length; i += batch) batches.push(rows.slice(i, i + batch));
+      const settle = (done: readonly TimerRow[]) => {
+        for (const row of done) held.delete(Number(row.id));
+      };
+      const worker = async () => {
+        for (let next = batches.shift(); next && !cycles.stopped; next = batches.shift()) {
+          try {
+            await jobs.fire(next);
+            settle(next);
+            continue;
+          } catch {
+            // Row by row below.
+          }
+          for (const row of next) {
+            try {
+              await jobs.fire([row]);
+              settle([row]);
+            } catch (error) {
+              // Left claimed: tried again once the claim runs out, here or elsewhere.
+              log.error({ error: (error as Error).name, kind: row.kind }, 'Timed job work failed');
+            }
+          }
         }
-        held = held.filter((id) => id !== Number(row.id));
-      }
+      };
+      await Promise.all(Array.from({ length: concurrency }, worker));
     }
   }
 
-  async function schedule(): Promise<void> {
-    clearTimeout(timer);
-    if (stopped) return;
-    const next = await jobs.nextDue().catch(() => undefined);
-    if (stopped) return;
-    const wait = next === undefined ? pollMs : next - Date.now();
-    timer = setTimeout(wake, Math.max(0, Math.min(pollMs, wait)));
-    timer.unref();
-  }
-
-  function wake(): void {
-    if (stopped) return;
-    if (running) {
-      again = true;
-      return;
-    }
-    const finished = waiters;
-    waiters = [];
-    running = cycle()
-      .catch((error: unknown) => log.error({ error: (error as Error).name }, 'Job clock error'))
-      .finally(() => {
-        running = null;
-        for (const resolve of finished) resolve();
-        if (again) {
-          again = false;
-          wake();
-        } else {
-          void schedule();
-        }
-      });
-  }
-
-  wake();
+  const cycles = cyclesOf({
+    cycle,
+    nextDue: () => jobs.nextDue(),
+    pollMs,
+    onError: (error) => log.error({ error: (error as Error).name }, 'Job clock error'),
+  });
+  cycles.wake();
   return {
-    wake,
-    settled() {
-      const done = new Promise<void>((resolve) => waiters.push(resolve));
-      if (running) again = true;
-      else wake();
-      return done;
-    },
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      await running;
-      // Rows claimed and not done go back at once, for another instance.
-      await jobs
-        .release(held)
-        .catch((error: unknown) =>
-          log.warn({ error: (error as Error).name }, 'Job claims not handed back'),
-        );
-      held = [];
-      for (const resolve of waiters) resolve();
-    },
+    wake: cycles.wake,
+    settled: cycles.settled,
+    stop: () =>
+      cycles.stop(async () => {
+        // Rows claimed and not done go back at once, for another instance.
+        await jobs
+          .release([...held])
+          .catch((error: unknown) =>
+            log.warn({ error: (error as Error).name }, 'Job claims not handed back'),
+          );
+        held.clear();
+      }),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { retryDelay, type RetryPolicy } from '../push/retry';
+import { cyclesOf } from './cycles';
 import type { Channel, Outcome, OutboxRow, OutboxStore } from '../store/outbox';
 
 /** How rows of one channel of the outbox are sent. */
@@ -51,11 +52,6 @@ export function startOutboxSender({
   pollMs,
   log,
 }: SenderOptions): OutboxSender {
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | null = null;
-  let again = false;
-  let stopped = false;
-  let waiters: (() => void)[] = [];
   // Rows claimed and not yet settled, with the claim's end, for handing back at a stop.
   const held = new Map<number, number>();
   const claimed = (rows: OutboxRow[], until: number) => {
@@ -87,7 +83,7 @@ export function startOutboxSender({
     for (const sender of channels) {
       const putOff = putOffFor(sender);
       // A stop lets the chunk under way finish and claims no more.
-      while (!stopped) {
+      while (!cycles.stopped) {
         const now = Date.now();
         const rows = claimed(
           await outbox.claim(sender.channel, 'waiting', now, sender.sendChunk, claimMs),
@@ -97,7 +93,7 @@ export function startOutboxSender({
         await settled(await sender.send(rows, putOff));
       }
       if (!sender.receipts) continue;
-      while (!stopped) {
+      while (!cycles.stopped) {
         const now = Date.now();
         const rows = claimed(
           await outbox.claim(
@@ -115,61 +111,28 @@ export function startOutboxSender({
     }
   }
 
-  async function schedule(): Promise<void> {
-    clearTimeout(timer);
-    if (stopped) return;
-    const next = await outbox.nextDue(names).catch(() => undefined);
-    if (stopped) return;
-    const wait = next === undefined ? pollMs : next - Date.now();
-    timer = setTimeout(wake, Math.max(0, Math.min(pollMs, wait)));
-    timer.unref();
-  }
-
-  function wake(): void {
-    if (stopped) return;
-    if (running) {
-      again = true;
-      return;
-    }
-    const finished = waiters;
-    waiters = [];
-    running = cycle()
-      .catch((error: unknown) => log.error({ error: (error as Error).name }, 'Outbox sender error'))
-      .finally(() => {
-        running = null;
-        for (const resolve of finished) resolve();
-        if (again) {
-          again = false;
-          wake();
-        } else {
-          void schedule();
-        }
-      });
-  }
-
-  outbox.listen(wake);
-  wake();
+  const cycles = cyclesOf({
+    cycle,
+    nextDue: () => outbox.nextDue(names),
+    pollMs,
+    onError: (error) => log.error({ error: (error as Error).name }, 'Outbox sender error'),
+  });
+  outbox.listen(cycles.wake);
+  cycles.wake();
   return {
-    wake,
-    settled() {
-      const done = new Promise<void>((resolve) => waiters.push(resolve));
-      if (running) again = true;
-      else wake();
-      return done;
-    },
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
+    wake: cycles.wake,
+    settled: cycles.settled,
+    stop: () => {
       outbox.listen(null);
-      await running;
       // What a failed chunk left claimed goes back at once, for another instance to send.
-      await outbox
-        .release([...held].map(([id, claimed_until]) => ({ id, claimed_until })))
-        .catch((error: unknown) =>
-          log.warn({ error: (error as Error).name }, 'Outbox claims not handed back'),
-        );
-      held.clear();
-      for (const resolve of waiters) resolve();
+      return cycles.stop(async () => {
+        await outbox
+          .release([...held].map(([id, claimed_until]) => ({ id, claimed_until })))
+          .catch((error: unknown) =>
+            log.warn({ error: (error as Error).name }, 'Outbox claims not handed back'),
+          );
+        held.clear();
+      });
     },
   };
 }

@@ -110,7 +110,7 @@ export function accountRoutes(app: FastifyInstance, context: Context) {
     await registrations.hit([keys.address(request.ip)]);
     const taken = () => new HttpError(409, 'An account with this e-mail address already exists');
     if (await accounts.credentials(email)) throw taken();
-    const { hash, salt } = await passwords.hash(password);
+    const { hash, salt } = await passwords.hash(password, { lane: keys.address(request.ip) });
     // Another registration of the address (on any instance) may have been stored while the
     // hash was computed: the address's unique key refuses the second.
     const id = await accounts.create({

@@ -32,6 +32,8 @@ export interface Context {
   words: WordFilter;
   /** The address a suspended account is told to contact. */
   supportEmail: string;
+  /** The marketplace's address that e-mails link to (PUBLIC_URL, else this instance's). */
+  linkOrigin: () => string;
   /** The digests throttle keys name e-mail and client addresses by. */
   keys: ThrottleKeys;
 }

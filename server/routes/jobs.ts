@@ -81,8 +81,6 @@ const INPUTS = {
   },
 };
 
-export { MOVES as JOB_MOVE_ROUTES };
-
 /** The moves of a job after "yes", each a thin route around one `applyMove`. */
 export function jobRoutes(app: FastifyInstance, context: Context) {
   const { store, sessions, words } = context;

@@ -19,11 +19,6 @@ export function liveRoutes(app: FastifyInstance, { sessions, limits }: Context, 
   // Sockets of each client address still waiting for their auth frame, so one address cannot
   // hold the file handles of everyone else's requests.
   const waiting = new Map<string, number>();
-  const settle = (address: string) => {
-    const left = (waiting.get(address) ?? 1) - 1;
-    if (left > 0) waiting.set(address, left);
-    else waiting.delete(address);
-  };
   app.get('/live', { websocket: true }, (socket, request) => {
     const address = request.ip;
     const held = waiting.get(address) ?? 0;
@@ -31,10 +26,14 @@ export function liveRoutes(app: FastifyInstance, { sessions, limits }: Context, 
       return socket.close(LIVE_CLOSE.tooMany, 'Too many live connections');
     }
     waiting.set(address, held + 1);
-    let unsettled = true;
-    const authenticated = () => {
-      if (unsettled) settle(address);
-      unsettled = false;
+    let isWaiting = true;
+    // Its first frame came, or it closed: the socket waits no more.
+    const stopWaiting = () => {
+      if (!isWaiting) return;
+      isWaiting = false;
+      const left = (waiting.get(address) ?? 1) - 1;
+      if (left > 0) waiting.set(address, left);
+      else waiting.delete(address);
     };
     const timer = setTimeout(
       () => socket.close(LIVE_CLOSE.unauthorized, 'Please log in'),
@@ -42,11 +41,11 @@ export function liveRoutes(app: FastifyInstance, { sessions, limits }: Context, 
     );
     socket.once('close', () => {
       clearTimeout(timer);
-      authenticated();
+      stopWaiting();
     });
     socket.once('message', (data: unknown) => {
       clearTimeout(timer);
-      authenticated();
+      stopWaiting();
       const token = authToken(data);
       if (!token) return socket.close(LIVE_CLOSE.unauthorized, 'Please log in');
       sessions.verify(token).then(

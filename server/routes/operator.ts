@@ -19,7 +19,7 @@ import {
 } from '../store/safety';
 import { loginFields } from './accountFields';
 import type { Context } from './context';
-import { withQuotePhotos } from './photos';
+import { privatePhotoRecord, withQuotePhotos } from './photos';
 import { lowTrust, REPORT_SORTS, reportCards } from './reportQueue';
 import { NOTE_MAX } from './safety';
 
@@ -111,7 +111,8 @@ const NO_STORE = { 'Cache-Control': 'no-store' };
 /** The console's API: its own sessions, throttle and refusals; every action audited. */
 export function operatorRoutes(app: FastifyInstance, context: Context) {
   const { store, passwords, limits, uploadsDir, uploadSpace, keys } = context;
-  const { operators, safety, quotes, jobs, outbox } = store;
+  const { privateDir, photoAddresses } = context;
+  const { operators, safety, quotes, jobs, outbox, privatePhotos } = store;
   const operatorSessionsOf = operatorSessions(operators, limits.operatorSessionMs);
   const requests = counter(
     store.throttles,
@@ -157,6 +158,13 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
       if (photo) {
         const { image_path, ...fields } = photo;
         content = { kind: 'photo', photo: { ...fields, image_url: image_path } };
+      }
+    } else if (report.kind === 'private_photo') {
+      const photo = await privatePhotos.shown(report.target_id);
+      if (photo) {
+        const { url } = privatePhotoRecord(photoAddresses, photo, { kind: 'operator', id: viewer });
+        const { file: _, ...fields } = photo;
+        content = { kind: 'private_photo', photo: { ...fields, image_url: url } };
       }
     } else if (report.kind === 'job') {
       const quote = await quotes.byId(report.target_id, 'operator');
@@ -209,13 +217,16 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
 
   app.post('/login', async (request) => {
     const { email, password } = loginFields(bodyOf(request.body));
-    const key = `${keys.email(email)}:${keys.address(request.ip)}`;
+    const device = keys.address(request.ip);
+    const key = `${keys.email(email)}:${device}`;
     const found = await loginsUnderWay.run(
       [key],
       () => failedLogins.hit([key]),
       async () => {
         const account = await operators.credentials(email);
-        if (!(await passwords.verify(password, account)) || !account) return undefined;
+        if (!(await passwords.verify(password, account, { lane: device })) || !account) {
+          return undefined;
+        }
         await failedLogins.refund([key]);
         return account;
       },
@@ -318,6 +329,9 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
     if (!done) throw resolved();
     if (effect) outbox.written();
     await discard(done.removedImage);
+    for (const file of done.removedPhotos) {
+      await discardStoredImage(privateDir, uploadSpace, file);
+    }
     return {
       success: true,
       message: 'Report resolved',

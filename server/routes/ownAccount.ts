@@ -9,6 +9,7 @@ import { discardStoredImage, storedName } from '../images/uploadSpace';
 import { bodyOf, textField } from '../input';
 import { NO_STORE, passwordField } from './accountFields';
 import type { Context } from './context';
+import { privatePhotoRecord } from './photos';
 
 /** The password asked for again before an act on the account (compared only, never stored). */
 const CONFIRMING_PASSWORD = { max: 200, required: true } as const;
@@ -34,7 +35,7 @@ export function ownAccountRoutes(
   context: Context,
   checkPassword: PasswordCheck,
 ) {
-  const { store, sessions, passwords, uploadsDir, uploadSpace, mailDir } = context;
+  const { store, sessions, passwords, uploadsDir, privateDir, uploadSpace, mailDir } = context;
   const { accounts } = store;
 
   app.post('/auth/password', async (request) => {
@@ -45,7 +46,11 @@ export function ownAccountRoutes(
     if (!(await checkPassword(request, user.email, current))) {
       throw badRequest('Current password is incorrect');
     }
-    const { hash, salt } = await passwords.hash(next);
+    // The signed-in owner's own hash goes ahead of strangers' guesses.
+    const { hash, salt } = await passwords.hash(next, {
+      lane: context.keys.address(request.ip),
+      first: true,
+    });
     await accounts.setPassword(user.id, hash, salt, sessions.digestOf(request)!);
     return { success: true, message: 'Password changed' };
   });
@@ -62,14 +67,15 @@ export function ownAccountRoutes(
     if (!(await checkPassword(request, user.email, password))) {
       throw badRequest('Password is incorrect');
     }
-    const images = await accounts.erase(
+    const erased = await accounts.erase(
       user.id,
       context.keys.email(user.email),
       sessions.digestOf(request),
     );
     // Deleted already (by a request side by side): the session is gone with it.
-    if (!images) return { success: true, message: 'Your account has been deleted' };
-    for (const imagePath of images) {
+    if (!erased) return { success: true, message: 'Your account has been deleted' };
+    for (const file of erased.photos) await discardStoredImage(privateDir, uploadSpace, file);
+    for (const imagePath of erased.images) {
       await discardStoredImage(uploadsDir, uploadSpace, storedName(imagePath));
     }
     await removeMailFilesTo(mailDir, user.email);
@@ -79,7 +85,22 @@ export function ownAccountRoutes(
 
   app.get('/account/export', async (request, reply) => {
     const user = await sessions.require(request);
-    const data = await store.accountData.of(user.id);
+    const found = await store.accountData.of(user.id);
+    // Each photo by an address of the person's own, for the minutes it lives.
+    const data = found && {
+      ...found,
+      photos: found.photos.map(({ file, ...photo }) => ({
+        ...photo,
+        url: privatePhotoRecord(
+          context.photoAddresses,
+          { id: photo.id, file },
+          {
+            kind: 'user',
+            id: user.id,
+          },
+        ).url,
+      })),
+    };
     reply
       .headers(NO_STORE)
       .header('Content-Disposition', 'attachment; filename="trellago-data.json"')

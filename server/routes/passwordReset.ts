@@ -28,7 +28,7 @@ export function codeDigest(code: string, salt: string): string {
 }
 
 /** The e-mail that carries a reset code; short lines, so the file of it reads as it is. */
-export function resetMail(to: string, code: string) {
+export function resetMail(to: string, code: string, origin: string) {
   return {
     to,
     subject: 'Your Trellago password reset code',
@@ -36,7 +36,9 @@ export function resetMail(to: string, code: string) {
       `Your code to set a new Trellago password: ${code}`,
       '',
       'It holds for 15 minutes and works once.',
-      'Enter it in the app with your new password.',
+      'Enter it in the app with your new password; on your phone this opens it there:',
+      // The code stays out of the address, which browsers and proxies keep.
+      `${origin}/reset-password`,
       '',
       'If you did not ask for a new password, ignore this e-mail:',
       'your password stays as it is.',
@@ -80,7 +82,7 @@ export function passwordResetRoutes(app: FastifyInstance, context: Context) {
       await store.passwordResets.newCode(
         account.id,
         { digest, salt, expiresAt: started + RESET_CODE_MS },
-        resetMail(email, code),
+        resetMail(email, code, context.linkOrigin()),
       );
     }
     await pause(started + RESET_ANSWER_MS - Date.now());

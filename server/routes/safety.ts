@@ -11,7 +11,9 @@ import {
   type ReportReason,
   type SafetyStore,
 } from '../store/safety';
+import type { Store } from '../store';
 import type { Context } from './context';
+import { mayViewPhoto } from './photos';
 
 export const REPORT_THANKS = 'Thanks. Our team will look at this within 24 hours.';
 export const NOTE_MAX = 500;
@@ -82,8 +84,23 @@ export async function reportSubject(
     case 'job':
       // Reported through the job's own "Report a Problem".
       return undefined;
+    case 'private_photo':
+      // Named by `photo_id`, and asked about by privatePhotoSubject.
+      return undefined;
   }
 }
+
+/**
+ * The owner of a photo of a request or a chat, when the reporter may see it (the one check of
+ * every fetch); undefined otherwise.
+ */
+async function privatePhotoSubject(store: Store, reporter: SessionUser, photoId: number) {
+  const photo = await store.privatePhotos.byId(photoId);
+  return photo && (await mayViewPhoto(store, photo, reporter.id)) ? photo.owner_id : undefined;
+}
+
+export const PHOTO_NAMED_TWICE =
+  'Name the photo by target_id (a portfolio photo) or by photo_id (a photo of a request or chat), not both';
 
 export function safetyRoutes(app: FastifyInstance, { store, sessions, limits }: Context) {
   const { safety } = store;
@@ -92,11 +109,17 @@ export function safetyRoutes(app: FastifyInstance, { store, sessions, limits }: 
   app.post('/reports', async (request) => {
     const user = await sessions.require(request);
     const body = bodyOf(request.body);
-    const kind = oneOf(body.kind, REPORT_KINDS, 'kind');
-    const targetId = idField(body, 'target_id');
+    const named = oneOf(body.kind, REPORT_KINDS, 'kind');
+    // A photo of a request or a chat is named by its own id, which no portfolio photo shares.
+    const privatePhoto = named === 'photo' && body.photo_id !== undefined;
+    if (privatePhoto && body.target_id !== undefined) throw badRequest(PHOTO_NAMED_TWICE);
+    const kind: ReportKind = privatePhoto ? 'private_photo' : named;
+    const targetId = idField(body, privatePhoto ? 'photo_id' : 'target_id');
     const reason = oneOf<ReportReason>(body.reason, REPORT_REASONS, 'reason');
     const note = textField(body, 'note', 'Note', { max: NOTE_MAX, multiline: true }).trim();
-    const subjectId = await reportSubject(safety, user, kind, targetId);
+    const subjectId = privatePhoto
+      ? await privatePhotoSubject(store, user, targetId)
+      : await reportSubject(safety, user, kind, targetId);
     if (subjectId === undefined) throw notFound(NOTHING_TO_REPORT);
     if (subjectId === user.id) throw badRequest("You can't report yourself");
     const keys = [`account:${user.id}`];

@@ -105,6 +105,21 @@ const CONTENT: JsonSchema = {
         image_url: { ...TEXT, description: 'Path of the photo below the origin' },
       }),
     }),
+    record({
+      kind: { const: 'private_photo' },
+      photo: record({
+        id: INTEGER,
+        owner_id: INTEGER,
+        created_at: DATE_TIME,
+        message_id: { ...NULLABLE_INTEGER, description: 'The chat message that carries it' },
+        quote_id: { ...NULLABLE_INTEGER, description: 'A request that carries it' },
+        image_url: {
+          ...TEXT,
+          description:
+            'The photo at 1600: an address signed for this operator below the origin, working for 10 to 15 minutes',
+        },
+      }),
+    }),
     record({ kind: { type: 'string', enum: ['provider', 'client'] }, profile: PERSON }),
     record({
       kind: { const: 'job' },

@@ -358,6 +358,20 @@ export const ACCOUNT_DATA = record(
       'The reviews the user wrote',
     ),
     portfolio: listOf(TEXT, 'Paths of the portfolio photos below the origin'),
+    photos: listOf(
+      record({
+        id: INTEGER,
+        created_at: DATE_TIME,
+        message_id: { ...NULLABLE_INTEGER, description: 'The message that carries it, if one' },
+        quote_ids: listOf(INTEGER, 'The requests that carry it (each copy of a request to all)'),
+        url: {
+          ...TEXT,
+          description:
+            "The photo at 1600, by an address of the user's own that works for 10 to 15 minutes",
+        },
+      }),
+      'The photos the user sent in requests and chats (or uploaded and not sent yet)',
+    ),
     sessions: listOf(record({ created_at: DATE_TIME, last_used_at: NULLABLE_DATE_TIME })),
     push_tokens: { ...INTEGER, description: 'How many devices are kept for notifications' },
     terms_accepted_at: NULLABLE_DATE_TIME,

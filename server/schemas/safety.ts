@@ -1,4 +1,4 @@
-import { NOTE_MAX, REPORT_THANKS } from '../routes/safety';
+import { NOTE_MAX, PHOTO_NAMED_TWICE, REPORT_THANKS } from '../routes/safety';
 import { REPORT_KINDS, REPORT_REASONS } from '../store/safety';
 import {
   answer,
@@ -25,7 +25,20 @@ export const safetyRoutes: RouteDescriptions = {
         [`kind must be one of ${REPORT_KINDS.join(', ')}`],
         true,
       ),
-      target_id: id('target_id', 'The id of what is reported'),
+      target_id: {
+        ...id(
+          'target_id',
+          'The id of what is reported; a portfolio photo for the kind photo. Required unless photo_id is given',
+        ),
+        required: false,
+      },
+      photo_id: {
+        ...id(
+          'photo_id',
+          'With the kind photo: the id of a photo of a request or a chat (`PrivatePhoto.id`), in place of target_id. Only a party who can see it may report it',
+        ),
+        required: false,
+      },
       reason: field(
         { type: 'string', enum: [...REPORT_REASONS] },
         [`reason must be one of ${REPORT_REASONS.join(', ')}`],
@@ -35,7 +48,7 @@ export const safetyRoutes: RouteDescriptions = {
     },
     answers: { 200: done(REPORT_THANKS) },
     refusals: {
-      400: ["You can't report yourself"],
+      400: ["You can't report yourself", PHOTO_NAMED_TWICE],
       404: ['Nothing to report was found'],
       429: ['Too many reports: try again in {wait}'],
     },

@@ -47,6 +47,20 @@ export function accountDataStore(sql: Sql) {
          WHERE client_id = ? ORDER BY created_at, id`,
         [id],
       );
+      // The photos the person sent in requests and chats (the others' are theirs).
+      const photos = await sql.all<{
+        id: number;
+        file: string;
+        created_at: string;
+        message_id: number | null;
+        quote_ids: string | null;
+      }>(
+        `SELECT p.id, p.file, p.created_at, p.message_id,
+                (SELECT ${sql.dialect === 'sqlite' ? 'group_concat(quote_id)' : "string_agg(quote_id::text, ',')"}
+                 FROM quote_photos WHERE photo_id = p.id) AS quote_ids
+         FROM private_photos p WHERE p.owner_id = ? ORDER BY p.id`,
+        [id],
+      );
       const portfolio = await sql.all<{ image_path: string }>(
         'SELECT image_path FROM portfolio_images WHERE provider_id = ? ORDER BY id',
         [id],
@@ -70,6 +84,16 @@ export function accountDataStore(sql: Sql) {
         messages,
         reviews,
         portfolio: portfolio.map((row) => row.image_path),
+        photos: photos.map(({ quote_ids, ...photo }) => ({
+          ...photo,
+          id: Number(photo.id),
+          quote_ids: quote_ids
+            ? quote_ids
+                .split(',')
+                .map(Number)
+                .sort((a, b) => a - b)
+            : [],
+        })),
         sessions,
         push_tokens: Number(devices!.n),
         terms_accepted_at,

@@ -113,10 +113,10 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
      * outbox rows, reviews written (the providers' figures recounted), a provider's page with
      * its services, portfolio and reviews received; open quote requests it made or received are
      * declined; the throttle counts under the e-mail address (its digest `emailKey`) and the
-     * devices it logged in from go too.
+     * devices it logged in from go too, and the photos it sent in requests and chats.
      * What stays is an anonymous row named "Deleted user" under the same id, so the
      * other party keeps the messages and requests it wrote. Answers the image paths the account
-     * held, for their files to be removed. The sessions but `deletedBy` (the deleting one's
+     * held (`images`) and the files of its private photos (`photos`), for them to be removed. The sessions but `deletedBy` (the deleting one's
      * digest) are told why they ended.
      */
     erase: (id: number, emailKey: string, deletedBy?: string) =>
@@ -134,6 +134,13 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
           )
         ).map((row) => row.image_path);
         if (user.profile_image) images.push(user.profile_image);
+        // The photos the account sent in requests and chats go with it, for both parties.
+        const photos = (
+          await tx.all<{ file: string }>(
+            'DELETE FROM private_photos WHERE owner_id = ? RETURNING file',
+            [id],
+          )
+        ).map((row) => row.file);
         await endSessionsOf(tx, id, null, 'deleted');
         // The device that deleted it knows why; the others are told.
         if (deletedBy) await tx.run('DELETE FROM ended_sessions WHERE token_hash = ?', [deletedBy]);
@@ -168,7 +175,7 @@ export function accountStore(sql: Sql, outbox: OutboxStore) {
           containsPattern(emailKey),
         ]);
         await tx.run('DELETE FROM login_devices WHERE user_id = ?', [id]);
-        return images;
+        return { images, photos };
       }),
 
     /** Creates the account (and a provider's page); undefined when the e-mail is taken. */

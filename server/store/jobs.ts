@@ -339,6 +339,31 @@ export function jobStore(sql: Sql, outbox: OutboxStore, options: JobOptions) {
     return tell(tx, job, 'client', jobTexts.requestExpired(factsOf(job), toAll));
   };
 
+  /** Inside `tx`: one due row's work and its removal; null when the row was gone already. */
+  const fireIn = async (tx: Sql, timer: TimerRow, now: number): Promise<number | null> => {
+    const gone = await tx.run('DELETE FROM job_timers WHERE id = ?', [timer.id]);
+    if (gone === 0) return null;
+    const quoteId = Number(timer.quote_id);
+    switch (timer.kind) {
+      case 'expire_request':
+        return expireRequest(tx, quoteId, now);
+      case 'expire_quote':
+      case 'auto_complete': {
+        const move = timer.kind === 'expire_quote' ? 'expire' : 'auto_complete';
+        const outcome = await applyIn(tx, quoteId, move, { role: 'time' }, {}, now);
+        return typeof outcome === 'number' ? outcome : 0;
+      }
+      case 'reminder': {
+        const job = await tx.get<JobState>(`${STATE_SQL} WHERE q.id = ?`, [quoteId]);
+        // A reminder after the booked time (all instances were down) says nothing new.
+        if (!job || job.status !== 'booked' || !job.booked_for) return 0;
+        if (Date.parse(job.booked_for) <= now) return 0;
+        const text = jobTexts.reminder(factsOf(job), job.booked_for);
+        return (await tell(tx, job, 'client', text)) + (await tell(tx, job, 'provider', text));
+      }
+    }
+  };
+
   return {
     /** The address of a page of the app, as e-mails link to it. */
     link: (path: string) => `${options.origin()}${path}`,
@@ -405,36 +430,24 @@ export function jobStore(sql: Sql, outbox: OutboxStore, options: JobOptions) {
     },
 
     /**
-     * Does one claimed row's work, once: the row goes in the same transaction as what it does,
-     * so a row another instance did meanwhile does nothing here. False when it was gone.
+     * Does the claimed rows' work, once, in one transaction: each row goes with what it does, so
+     * a row another instance did meanwhile does nothing here. Rows of one quote are taken in
+     * the quotes' order, so two such transactions never wait on each other in a ring. Answers
+     * how many rows were still there.
      */
-    fire: (timer: TimerRow, now = Date.now()): Promise<boolean> =>
-      telling(async (tx): Promise<[boolean, number]> => {
-        const gone = await tx.run('DELETE FROM job_timers WHERE id = ?', [timer.id]);
-        if (gone === 0) return [false, 0];
-        const quoteId = Number(timer.quote_id);
-        switch (timer.kind) {
-          case 'expire_request':
-            return [true, await expireRequest(tx, quoteId, now)];
-          case 'expire_quote':
-          case 'auto_complete': {
-            const move = timer.kind === 'expire_quote' ? 'expire' : 'auto_complete';
-            const outcome = await applyIn(tx, quoteId, move, { role: 'time' }, {}, now);
-            return [true, typeof outcome === 'number' ? outcome : 0];
-          }
-          case 'reminder': {
-            const job = await tx.get<JobState>(`${STATE_SQL} WHERE q.id = ?`, [quoteId]);
-            // A reminder after the booked time (all instances were down) says nothing new.
-            if (!job || job.status !== 'booked' || !job.booked_for) return [true, 0];
-            if (Date.parse(job.booked_for) <= now) return [true, 0];
-            const text = jobTexts.reminder(factsOf(job), job.booked_for);
-            let told = await tell(tx, job, 'client', text);
-            told += await tell(tx, job, 'provider', text);
-            return [true, told];
-          }
+    fire: (timers: readonly TimerRow[], now = Date.now()): Promise<number> =>
+      telling(async (tx): Promise<[number, number]> => {
+        let done = 0;
+        let told = 0;
+        const ordered = [...timers].sort((a, b) => Number(a.quote_id) - Number(b.quote_id));
+        for (const timer of ordered) {
+          const outcome = await fireIn(tx, timer, now);
+          if (outcome === null) continue;
+          done += 1;
+          told += outcome;
         }
+        return [done, told];
       }),
-
     /** When the next row falls due (claims included), if any. */
     nextDue: async (): Promise<number | undefined> =>
       (

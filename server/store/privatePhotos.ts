@@ -139,6 +139,22 @@ export function privatePhotoStore(sql: Sql) {
       );
     },
 
+    /** A photo as an operator sees it: whose it is, when it came, and what carries it. */
+    shown: (id: number) =>
+      sql.get<{
+        id: number;
+        file: string;
+        owner_id: number;
+        created_at: string;
+        message_id: number | null;
+        quote_id: number | null;
+      }>(
+        `SELECT p.id, p.file, p.owner_id, p.created_at, p.message_id,
+                (SELECT min(quote_id) FROM quote_photos WHERE photo_id = p.id) AS quote_id
+         FROM private_photos p WHERE p.id = ?`,
+        [id],
+      ),
+
     /**
      * Whether the user is a party to what carries the photo: its owner, the client or a
      * provider of a request that holds it, or a party of the conversation of its message.

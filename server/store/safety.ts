@@ -8,8 +8,11 @@ import type { Sql } from './sql';
 
 /** What people report; a `job` report is made by a client's "Report a Problem" only. */
 export const REPORT_KINDS = ['provider', 'client', 'review', 'message', 'photo'] as const;
-/** Every kind the operators see. */
-export const ALL_REPORT_KINDS = [...REPORT_KINDS, 'job'] as const;
+/**
+ * Every kind the operators see: besides those above, a job's problem, and a photo of a request
+ * or a chat (`private_photo`: reported as a `photo` named by `photo_id`).
+ */
+export const ALL_REPORT_KINDS = [...REPORT_KINDS, 'job', 'private_photo'] as const;
 export type ReportKind = (typeof ALL_REPORT_KINDS)[number];
 export const REPORT_REASONS = ['spam', 'harassment', 'fake', 'inappropriate', 'other'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
@@ -375,8 +378,9 @@ export function safetyStore(sql: Sql) {
     /**
      * Carries out an operator's decision on a report in one transaction: what the action
      * changes, the report and the other open reports of the same target closed with it, and
-     * the audit entry. Answers the stored image path of a removed photo (its file goes after the
-     * commit), or undefined when the report was resolved meanwhile.
+     * the audit entry. Answers the stored image path of a removed portfolio photo and the files of
+     * removed private photos (they go after the commit), or undefined when the report was
+     * resolved meanwhile.
      */
     resolve: (
       report: ReportRow,
@@ -385,7 +389,7 @@ export function safetyStore(sql: Sql) {
       note: string,
       /** What the decision does beyond the report, inside its transaction (a job's move). */
       effect?: (tx: Sql) => Promise<void>,
-    ): Promise<{ removedImage: string | null } | undefined> =>
+    ): Promise<{ removedImage: string | null; removedPhotos: string[] } | undefined> =>
       sql.transaction(async (tx) => {
         const now = nowText();
         const closed = await tx.run(
@@ -415,6 +419,15 @@ export function safetyStore(sql: Sql) {
               ? (report.subject_id ?? null)
               : null;
         let removedImage: string | null = null;
+        // Files in the private folder of the photos removed with what carried them.
+        const removePhotos = async (where: string) =>
+          (
+            await tx.all<{ file: string }>(
+              `DELETE FROM private_photos WHERE ${where} = ? RETURNING file`,
+              [report.target_id],
+            )
+          ).map((row) => row.file);
+        let removedPhotos: string[] = [];
         const person = report.kind === 'provider' || report.kind === 'client';
         if (action === 'remove' && report.kind === 'review') {
           const review = await tx.get<{ provider_id: number }>(
@@ -430,6 +443,9 @@ export function safetyStore(sql: Sql) {
             REMOVED_MESSAGE,
             report.target_id,
           ]);
+          removedPhotos = await removePhotos('message_id');
+        } else if (action === 'remove' && report.kind === 'private_photo') {
+          removedPhotos = await removePhotos('id');
         } else if (action === 'remove' && report.kind === 'photo') {
           const photo = await tx.get<{ image_path: string }>(
             'SELECT image_path FROM portfolio_images WHERE id = ?',
@@ -449,7 +465,7 @@ export function safetyStore(sql: Sql) {
            VALUES (?, ?, 'report', ?, ?, ?, ?)`,
           [operatorEmail, `resolve_${action}`, report.id, note, now, pageId],
         );
-        return { removedImage };
+        return { removedImage, removedPhotos };
       }),
   };
 }

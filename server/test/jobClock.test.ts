@@ -170,6 +170,39 @@ describe('on one instance', () => {
     expect(quote.events.at(-1)).toMatchObject({ kind: 'completed', by: 'time' });
   });
 
+  test("a timed move tells both parties' open apps, as a move of theirs does", async () => {
+    const frames: { who: string; frame: { type: string; quote_id?: number } }[] = [];
+    const sockets = await Promise.all(
+      [client, provider].map(
+        (account, index) =>
+          new Promise<WebSocket>((resolve, reject) => {
+            const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/mobile/live`);
+            socket.onopen = () =>
+              socket.send(JSON.stringify({ type: 'auth', token: account.token }));
+            socket.onmessage = (event) => {
+              const frame = JSON.parse(String(event.data));
+              if (frame.type === 'ready') resolve(socket);
+              else frames.push({ who: index === 0 ? 'client' : 'provider', frame });
+            };
+            socket.onerror = () => reject(new Error('The live socket failed'));
+          }),
+      ),
+    );
+    try {
+      const quoteId = await requestQuote(server, client, provider);
+      await until(() => frames.length >= 2);
+      frames.length = 0;
+      await until(async () => (await statusOf(server, client, quoteId)) === 'expired');
+      await until(() => frames.length >= 2);
+      expect(frames.map(({ who, frame }) => [who, frame]).sort()).toEqual([
+        ['client', { type: 'quote', quote_id: quoteId }],
+        ['provider', { type: 'quote', quote_id: quoteId }],
+      ]);
+    } finally {
+      for (const socket of sockets) socket.close();
+    }
+  });
+
   test('a moment missed while the service was down is done once at the next start', async () => {
     const quoteId = await requestQuote(server, client, provider);
     await server.stop();

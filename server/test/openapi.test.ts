@@ -420,6 +420,10 @@ test('a scripted path through the service answers every documented success in it
     ...asProvider,
     body: { kind: 'message', target_id: sent.data.id, reason: 'harassment' },
   });
+  await call('POST', `${API}/reports`, {
+    ...asProvider,
+    body: { kind: 'photo', photo_id: chatPhoto.data.id, reason: 'inappropriate' },
+  });
   await call('POST', `${API}/blocks`, { ...asClient, body: { user_id: provider.id } });
   await call('GET', `${API}/blocks`, asClient);
   const page = await call('GET', `${API}/providers/{id}`, {
@@ -435,6 +439,7 @@ test('a scripted path through the service answers every documented success in it
   await call('GET', `${OPERATOR_API}/reports`, { ...operator, query: { state: 'all' } });
   const [job, ...others] = reports.data;
   expect(job.kind).toBe('job');
+  expect(others[2].content.kind).toBe('private_photo');
   for (const [report, action] of [
     [others[0], 'dismiss'],
     [others[1], 'remove'],

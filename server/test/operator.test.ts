@@ -364,7 +364,10 @@ describe('reports in the console', () => {
       [providers[1].id, 2, 1],
     ]);
     for (const [query, error] of [
-      ['kind=user', 'kind must be one of provider, client, review, message, photo, job'],
+      [
+        'kind=user',
+        'kind must be one of provider, client, review, message, photo, job, private_photo',
+      ],
       ['reason=rude', 'reason must be one of spam, harassment, fake, inappropriate, other'],
       ['sort=new', 'sort must be one of oldest, most'],
       ['limit=0', 'limit must be a whole number of at least 1'],

@@ -66,6 +66,9 @@ describe('over SMTP', () => {
     const [arrived] = mail.received.slice(-1);
     expect(arrived.from).toBe('no-reply@trellago.invalid');
     expect(arrived.subject).toBe('Your Trellago password reset code');
+    // A link that opens the app's reset screen, without the code in it.
+    const link = /^http\S+\/reset-password$/m.exec(arrived.text)?.[0];
+    expect(link).toBe(`${server.url}/reset-password`);
     // Kept as a digest: once the e-mail is sent, the code is nowhere in the database.
     await server.pushSettled();
     const rows = await server.query<object>('SELECT * FROM password_resets');

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { API_PREFIX } from '../index';
 import { photoAddresses } from '../images/photoAddress';
 import {
+  addOperator,
   imageForm,
   jpegFile,
   offerServices,
@@ -298,4 +299,106 @@ test('photos stored before the sizes get them once, in the background, at the ne
   } finally {
     await own.close();
   }
+});
+
+describe('reports, removal, the export and deletion', () => {
+  const OPERATOR = { email: 'photos.operator@example.test', password: 'long operator password' };
+  let operatorToken: string;
+  beforeAll(async () => {
+    await addOperator(server, OPERATOR.email, OPERATOR.password);
+    const login = await server.call('POST', '/login', {
+      body: OPERATOR,
+      prefix: '/api/operator',
+    });
+    operatorToken = login.body.token;
+  });
+  const operator = (method: string, pathname: string, body?: unknown) =>
+    server.call(method, pathname, { token: operatorToken, body, prefix: '/api/operator' });
+
+  /** A message from the client carrying a new photo; answers the photo as the provider sees it. */
+  async function chatPhoto(from: Account = client, to: Account = provider) {
+    const shot = await upload(from);
+    const sent = await server.call('POST', '/messages', {
+      token: from.token,
+      body: { receiver_id: to.id, message: 'Look', photo_id: shot.id },
+    });
+    const poll = await server.call(
+      'GET',
+      `/messages?conversation_id=${sent.body.data.conversation_id}`,
+      { token: to.token },
+    );
+    const message = poll.body.data.find((m: { id: number }) => m.id === sent.body.data.id);
+    return { id: shot.id as number, url: message.photo.url as string, messageId: message.id };
+  }
+
+  test('a photo is reported by photo_id; the operator sees it inline by an address of their own, and "Remove" deletes it for both', async () => {
+    const shown = await chatPhoto();
+    const report = (account: Account, body: object) =>
+      server.call('POST', '/reports', {
+        token: account.token,
+        body: { kind: 'photo', reason: 'inappropriate', ...body },
+      });
+    expect((await report(stranger, { photo_id: shown.id })).body.error).toBe(
+      'Nothing to report was found',
+    );
+    expect((await report(provider, { photo_id: shown.id, target_id: 1 })).status).toBe(400);
+    expect((await report(client, { photo_id: shown.id })).body.error).toBe(
+      "You can't report yourself",
+    );
+    expect((await report(provider, { photo_id: shown.id })).status).toBe(200);
+
+    const queue = await operator('GET', '/reports?kind=private_photo');
+    const card = queue.body.data.find((row: { target_id: number }) => row.target_id === shown.id);
+    expect(card).toMatchObject({
+      kind: 'private_photo',
+      subject: { id: client.id },
+      content: { kind: 'private_photo', photo: { id: shown.id, owner_id: client.id } },
+    });
+    const inline = await fetchPath(card.content.photo.image_url);
+    expect([inline.status, inline.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+
+    const before = privateFiles().length;
+    const resolved = await operator('POST', `/reports/${card.id}/resolve`, { action: 'remove' });
+    expect(resolved.body.data.content).toBeNull();
+    expect(privateFiles()).toHaveLength(before - 3);
+    expect((await fetchPath(shown.url)).status).toBe(404);
+    expect((await fetchPath(card.content.photo.image_url)).status).toBe(404);
+  });
+
+  test('removing a reported message removes its photo with its text', async () => {
+    const shown = await chatPhoto();
+    await server.call('POST', '/reports', {
+      token: provider.token,
+      body: { kind: 'message', target_id: shown.messageId, reason: 'harassment' },
+    });
+    const queue = await operator('GET', '/reports?kind=message');
+    const card = queue.body.data.find(
+      (row: { target_id: number }) => row.target_id === shown.messageId,
+    );
+    await operator('POST', `/reports/${card.id}/resolve`, { action: 'remove' });
+    expect((await fetchPath(shown.url)).status).toBe(404);
+  });
+
+  test('the export lists the photos one sent; deleting the account deletes them for everyone', async () => {
+    const leaving = await signUp(server, 'client');
+    const shown = await chatPhoto(leaving, provider);
+    const exported = await server.call('GET', '/account/export', { token: leaving.token });
+    const listed = exported.body.data.photos;
+    expect(listed).toEqual([
+      expect.objectContaining({ id: shown.id, message_id: shown.messageId, quote_ids: [] }),
+    ]);
+    expect((await fetchPath(listed[0].url)).status).toBe(200);
+    // The provider exports none of the client's photos.
+    const theirs = await server.call('GET', '/account/export', { token: provider.token });
+    expect(theirs.body.data.photos.map((p: { id: number }) => p.id)).not.toContain(shown.id);
+
+    const before = privateFiles().length;
+    const deleted = await server.call('POST', '/account/delete', {
+      token: leaving.token,
+      body: { password: 'secret-pass' },
+    });
+    expect(deleted.status).toBe(200);
+    expect(privateFiles()).toHaveLength(before - 3);
+    expect((await fetchPath(shown.url)).status).toBe(404);
+  });
 });

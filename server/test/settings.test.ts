@@ -94,6 +94,22 @@ test.each([
     [],
     { host: '0.0.0.0', port: 9000, webDir: here('dist') },
   ],
+  [
+    "the apps the marketplace's links open",
+    {
+      APPLE_TEAM_ID: 'AB12CD34EF',
+      ANDROID_CERT_FINGERPRINTS: ` ${'ab:'.repeat(31)}AB , ${'01:'.repeat(31)}02`,
+    },
+    [],
+    {
+      appLinks: {
+        appleTeamId: 'AB12CD34EF',
+        iosBundleId: 'za.co.trellago.app',
+        androidPackage: 'za.co.trellago.app',
+        androidCertFingerprints: [`${'AB:'.repeat(31)}AB`, `${'01:'.repeat(31)}02`],
+      },
+    },
+  ],
 ])('%s', (_name, env, argv, expected) => {
   expect(readSettings(env, argv)).toMatchObject(expected);
 });
@@ -121,6 +137,9 @@ test.each([
     'DATABASE_POOL_SIZE must be a whole number of at least 1, not "0"',
   ],
   [{ MAIL_FROM: 'Market\r\nBcc: x@example.test' }, [], 'MAIL_FROM must be one address'],
+  [{ APPLE_TEAM_ID: 'team' }, [], 'APPLE_TEAM_ID must be the ten letters and digits'],
+  [{ ANDROID_PACKAGE: 'trellago' }, [], 'ANDROID_PACKAGE must be an id such as za.co.trellago.app'],
+  [{ ANDROID_CERT_FINGERPRINTS: 'AB:CD' }, [], 'ANDROID_CERT_FINGERPRINTS must list SHA-256'],
 ])('refuses %p %p', (env, argv, message) => {
   expect(() => readSettings(env, argv)).toThrow(message);
 });

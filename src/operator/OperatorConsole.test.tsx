@@ -250,6 +250,25 @@ describe('reports', () => {
     expect(photo.props.source).toEqual({ uri: `${server.origin}/uploads/portfolio/p3.jpg` });
   });
 
+  test("shows a reported chat photo inline by the operator's signed address, and says where it was sent", async () => {
+    const address = '/api/mobile/photos/8/1600?viewer=operator-1&expires=1&signature=abc';
+    routes['GET /reports'] = () =>
+      ok([
+        makeReport(6, 1, {
+          kind: 'private_photo',
+          content: {
+            kind: 'private_photo',
+            photo: { id: 8, image_url: address, message_id: 31, quote_id: null },
+          },
+        }),
+      ]);
+    render(<OperatorConsole />);
+    const photo = await screen.findByLabelText('Reported photo');
+    expect(photo.props.source).toEqual({ uri: `${server.origin}${address}` });
+    expect(screen.getByText('Sent in a chat')).toBeTruthy();
+    expect(screen.getByText(/^Photo in a request or chat: /)).toBeTruthy();
+  });
+
   test('"Remove" asks first, sends the note, and the list and count are loaded again', async () => {
     let resolved = false;
     routes['POST /reports/5/resolve'] = () => {

@@ -219,17 +219,25 @@ function ContentView({ content }: { content: ReportContent | null }) {
         </View>
       );
     }
-    case 'photo': {
+    case 'photo':
+    case 'private_photo': {
       const url = imageUrl(content.photo?.image_url);
-      return url ? (
-        <Image
-          source={{ uri: url }}
-          style={styles.photo}
-          resizeMode="contain"
-          accessibilityLabel="Reported photo"
-        />
-      ) : (
-        <Text style={styles.gone}>The photo is gone.</Text>
+      if (!url) return <Text style={styles.gone}>The photo is gone.</Text>;
+      const photo = content.kind === 'private_photo' ? content.photo : undefined;
+      return (
+        <View>
+          <Image
+            source={{ uri: url }}
+            style={styles.photo}
+            resizeMode="contain"
+            accessibilityLabel="Reported photo"
+          />
+          {photo ? (
+            <Text style={styles.detail}>
+              {isGiven(photo.message_id) ? 'Sent in a chat' : 'Sent with a quote request'}
+            </Text>
+          ) : null}
+        </View>
       );
     }
     case 'provider':

@@ -46,6 +46,7 @@ export const KIND_LABELS: Record<string, string> = {
   message: 'Message',
   photo: 'Photo',
   job: 'Job',
+  private_photo: 'Photo in a request or chat',
 };
 
 export function kindLabel(kind: unknown): string {
@@ -63,6 +64,8 @@ export function confirmationText(action: ResolveAction, kind: unknown): string {
       return 'Remove this message? Its text is replaced for both people.';
     case 'photo':
       return 'Remove this photo? It is deleted.';
+    case 'private_photo':
+      return 'Remove this photo? It is deleted for both people.';
     default:
       return 'Remove this person? Their account is suspended.';
   }

@@ -34,6 +34,17 @@ export type ReportContent =
     }
   | { kind: 'message'; message: ReportMessage; before?: ReportMessage[] | null }
   | { kind: 'photo'; photo: { id: Identifier; image_url?: string | null; created_at?: string } }
+  | {
+      /** A photo of a request or a chat: `image_url` is an address signed for this operator. */
+      kind: 'private_photo';
+      photo: {
+        id: Identifier;
+        image_url?: string | null;
+        created_at?: string;
+        quote_id?: Identifier | null;
+        message_id?: Identifier | null;
+      };
+    }
   | { kind: 'provider' | 'client'; profile: ReportedPerson };
 
 /** One of the reports a card stands for. */
@@ -51,7 +62,7 @@ export interface CardReport {
 /** A card of the queue: its leading report, and every open report of the same target. */
 export interface OperatorReport {
   id: Identifier;
-  kind?: ReportKind;
+  kind?: ReportKind | 'private_photo';
   target_id?: Identifier;
   reason?: ReportReason;
   reason_label?: string | null;

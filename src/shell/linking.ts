@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import type { Identifier } from '../api/records';
+import { MARKETPLACE_ORIGIN } from '../config/AppConstants';
 import type { RootStackParamList } from './routes';
 
 // Addresses of every screen: the browser's paths, and the same paths behind the app's scheme on
@@ -124,7 +125,9 @@ export function withFirstScreens<S extends State>(state: S, screens?: Record<str
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [`${APP_SCHEME}://`],
+  // The marketplace's own https addresses too: a shared provider, a quote in an e-mail and the
+  // reset e-mail open the app where it is installed (App Links, associated domains).
+  prefixes: [`${APP_SCHEME}://`, MARKETPLACE_ORIGIN],
   config: {
     screens: {
       UserType: '',

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image, PixelRatio } from 'react-native';
+import { Image, PixelRatio, Platform, Share } from 'react-native';
 
 import { providersAPI } from '../../api/providersAPI';
 import type { ApiEnvelope, Provider, Review } from '../../api/records';
@@ -219,6 +219,26 @@ describe('the page', () => {
 });
 
 describe('links and actions', () => {
+  test('"Share" in the header offers the page\u2019s address through the share sheet', async () => {
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
+    try {
+      await openProvider(full);
+      await screen.findByText('📞 Call');
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Share this provider' })),
+      );
+      const url = `${IMAGE_BASE_URL}/providers/7`;
+      const [content] = share.mock.calls[0];
+      expect(Platform.OS === 'ios' ? content.url : content.message).toBe(url);
+      expect(content.title).toBe('Bright Sparks on Trellago');
+      expect(alertMock).not.toHaveBeenCalled();
+    } finally {
+      share.mockRestore();
+    }
+  });
+
   test('the contact buttons open the links, WhatsApp with its web form to fall back on', async () => {
     await openProvider({ ...full, phone: '+27 (82) 123-4567', whatsapp: '+27 82 123 4567' });
     fireEvent.press(await screen.findByText('📞 Call'));

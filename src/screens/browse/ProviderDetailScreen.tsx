@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { providersAPI } from '../../api/providersAPI';
@@ -15,13 +15,16 @@ import {
   textOf,
 } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
+import { MARKETPLACE_ORIGIN } from '../../config/AppConstants';
 import { COLORS, SPACING } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
 import { openLink } from '../../platform/Links';
+import { shareLink } from '../../platform/ShareLink';
 import type { BrowseScreenProps, ProfileStackScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
+import { HeaderShareButton } from './HeaderShareButton';
 import { ProviderHeader } from './ProviderHeader';
 import { callLink, whatsappLinks } from '../../ui/contactLinks';
 import { providerInitial, providerName, reviewerName } from './providerRules';
@@ -159,6 +162,18 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
     () => browse?.navigate('Chat', { conversationId: null, receiverId: id, receiverName: name }),
     [browse, id, name],
   );
+
+  // The page's address opens it in the app where the app is installed, else in the browser.
+  const handleShare = useCallback(async () => {
+    const outcome = await shareLink(`${MARKETPLACE_ORIGIN}/providers/${id}`, `${name} on Trellago`);
+    if (outcome === 'copied') showAlert('Link copied', 'Paste it wherever you want to share it.');
+    else if (outcome === 'failed') showAlert('Error', 'Could not share the link');
+  }, [id, name]);
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => <HeaderShareButton onPress={handleShare} />,
+    });
+  }, [navigation, handleShare]);
 
   const handleReport = useCallback(
     () => browse?.navigate('Report', { kind: 'provider', targetId: id, name }),

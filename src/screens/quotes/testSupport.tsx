@@ -33,6 +33,7 @@ export function renderScreen<P extends { navigation: unknown; route: unknown }>(
     navigate: jest.fn(),
     goBack: jest.fn(),
     setParams: jest.fn(),
+    setOptions: jest.fn(),
     canGoBack: jest.fn(() => true),
     getParent: () => tabs,
     tabs,
