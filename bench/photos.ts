@@ -100,7 +100,10 @@ interface Seeded {
 
 async function seed(service: ServiceClient): Promise<Seeded> {
   const businessName = `Bench Photos ${Date.now().toString(36)}`;
-  const provider = await service.seedProvider({ businessName, serviceKeys: ['hardware_installation'] });
+  const provider = await service.seedProvider({
+    businessName,
+    serviceKeys: ['hardware_installation'],
+  });
   const profile = await service.call('GET', '/profile', undefined, provider.token);
   const providerId = Number((profile.data as { id: unknown }).id);
   const photos = await Promise.all(
