@@ -7,7 +7,8 @@
 // list and search grow from 40 to 10 000 providers (answers built afresh for each request).
 //
 // Settings: BENCH_SECONDS (seconds per case, default 5), BENCH_LOADERS (the numbers of load
-// generators the hot-path cases run with, one after the other, default "2,4"), BENCH_GROWTH_SECONDS (seconds per growth case, default 3), BENCH_DATABASE_URL
+// generators the hot-path cases run with, one after the other, default "2,4"),
+// BENCH_GROWTH_SECONDS (seconds per growth case, default 3), BENCH_DATABASE_URL
 // (a PostgreSQL server for its cases; each run makes and drops a database of its own there),
 // BENCH_GROWTH_ONLY=1 (only the growth cases), BENCH_SCALE_ONLY=1 (only the scale cases: the
 // reads of providers, conversations, chats and quotes on PostgreSQL with two instances, at 1 and
@@ -808,7 +809,7 @@ async function scaleCases(loaders: Loaders) {
     }
     const cases: [string, (ready: ScaleReady) => Request[]][] = [
       [
-        `providers: a search and a town`,
+        'providers: a search and a town',
         ({ readers }) =>
           readers.map((_, i) => ({
             method: 'GET',
@@ -818,7 +819,7 @@ async function scaleCases(loaders: Loaders) {
       // A town holds 5 providers at 1x and 500 at 100x: the same query with a page of two,
       // which both fill, compares the finding rather than the answer's size.
       [
-        `the same, a page of 2`,
+        'the same, a page of 2',
         ({ readers }) =>
           readers.map((_, i) => ({
             method: 'GET',

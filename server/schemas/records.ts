@@ -189,9 +189,11 @@ const QUOTE_FIELDS: Record<string, JsonSchema> = {
   client_id: INTEGER,
   client_name: TEXT,
   client_phone: NULLABLE_TEXT,
+  client_deleted: { ...FLAG, description: 'The client deleted the account ("Deleted user")' },
   provider_id: INTEGER,
   business_name: NULLABLE_TEXT,
   provider_name: TEXT,
+  provider_deleted: { ...FLAG, description: 'The provider deleted the account' },
   broadcast_id: { ...NULLABLE_INTEGER, description: 'The request to all this copy belongs to' },
   booked_for: { ...NULLABLE_DATE_TIME, description: 'The booked time of the job' },
   proposed_starts_at: {

@@ -17,7 +17,7 @@ import type { Params, Sql } from '../store/sql';
 import { openSqliteFile, SqliteSql } from '../store/sqlite';
 import { startNode } from './processes';
 
-export { runNode, startCommand, startNode, stopProcess } from './processes';
+export { runNode, startCommand, startNode } from './processes';
 
 /**
  * The engine the service's tests run on: PostgreSQL when TEST_DATABASE_URL names a server

@@ -17,15 +17,15 @@ const END_WITH_PARENT = pathToFileURL(path.join(__dirname, 'endWithParent.ts')).
 if (typeof afterAll === 'function') afterAll(stopStartedProcesses);
 
 /** Stops every process still running that this file started. */
-export async function stopStartedProcesses(): Promise<void> {
+async function stopStartedProcesses(): Promise<void> {
   await Promise.all([...running].map((child) => stopProcess(child)));
 }
 
 /** SIGTERM, then SIGKILL if the process has not ended within the grace period. */
-export function stopProcess(child: ChildProcess, graceMs = STOP_GRACE_MS): Promise<void> {
+function stopProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    const killer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+    const killer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
     child.once('exit', () => {
       clearTimeout(killer);
       resolve();

@@ -140,6 +140,9 @@ test.each([
   [{ APPLE_TEAM_ID: 'team' }, [], 'APPLE_TEAM_ID must be the ten letters and digits'],
   [{ ANDROID_PACKAGE: 'trellago' }, [], 'ANDROID_PACKAGE must be an id such as za.co.trellago.app'],
   [{ ANDROID_CERT_FINGERPRINTS: 'AB:CD' }, [], 'ANDROID_CERT_FINGERPRINTS must list SHA-256'],
+  [{ JOB_CONFIRM_HOURS: '0' }, [], 'JOB_CONFIRM_HOURS must be a number of hours above 0'],
+  [{ REMINDER_HOURS: '24,soon' }, [], 'REMINDER_HOURS must be a number of hours above 0'],
+  [{ PUBLIC_URL: 'https://trellago.example/app' }, [], 'PUBLIC_URL must be an http(s) origin'],
 ])('refuses %p %p', (env, argv, message) => {
   expect(() => readSettings(env, argv)).toThrow(message);
 });
@@ -161,4 +164,16 @@ test.each([
   ['my-own-secret', 'the password set in DEMO_PASSWORD'],
 ])('the start-up lines show the demo password %p as %p', (demoPassword, shown) => {
   expect(shownDemoPassword({ demoPassword })).toBe(shown);
+});
+
+test.each([
+  [{}, { requestExpiryMs: 336 * 3_600_000, reminderLeadsMs: [24 * 3_600_000, 3_600_000] }],
+  [
+    { REQUEST_EXPIRY_HOURS: '0.01', QUOTE_EXPIRY_HOURS: '.5' },
+    { requestExpiryMs: 36_000, quoteExpiryMs: 1_800_000 },
+  ],
+  [{ REMINDER_HOURS: '1, 24, 1' }, { reminderLeadsMs: [24 * 3_600_000, 3_600_000] }],
+  [{ REMINDER_HOURS: 'none' }, { reminderLeadsMs: [] }],
+])("the jobs' hours %p", (env, jobs) => {
+  expect(readSettings(env, []).jobs).toMatchObject(jobs);
 });

@@ -110,6 +110,9 @@ export interface Quote {
   client_id?: Identifier;
   client_name?: string | null;
   client_phone?: string | null;
+  /** 1 when that party deleted the account: its name reads "Deleted user". */
+  client_deleted?: number | null;
+  provider_deleted?: number | null;
   provider_id?: Identifier;
   business_name?: string | null;
   provider_name?: string | null;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, PixelRatio, Platform, Share } from 'react-native';
 
 import { providersAPI } from '../../api/providersAPI';
@@ -24,7 +24,9 @@ jest.mock('../../api/reviewsAPI', () => ({
     getMyReview: jest.fn(async () => ({ success: true, data: null })),
   },
 }));
-jest.mock('../../api/safetyAPI', () => ({ safetyAPI: { blockUser: jest.fn() } }));
+jest.mock('../../api/safetyAPI', () => ({
+  safetyAPI: { blockUser: jest.fn(), unblockUser: jest.fn() },
+}));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/Links', () => ({ openLink: jest.fn() }));
 
@@ -299,6 +301,16 @@ describe('reporting and blocking', () => {
     expect(await screen.findByText(`Report ${JSON.stringify(params)}`)).toBeTruthy();
   });
 
+  test("the client's own review offers no Report; the others do", async () => {
+    (reviewsAPI.getMyReview as jest.Mock).mockResolvedValueOnce({ success: true, data: review });
+    await openProvider(full, [review, { ...review, id: 32, client_name: 'Sipho' }]);
+    await screen.findAllByTestId('review-card');
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Report review by Thandi' })).toBeNull(),
+    );
+    expect(screen.getByRole('button', { name: 'Report review by Sipho' })).toBeTruthy();
+  });
+
   test('a hired review carries the mark; another does not', async () => {
     await openProvider(full, [
       { ...review, verified_hire: 1 },
@@ -310,13 +322,21 @@ describe('reporting and blocking', () => {
     expect(within(cards[1]).queryByText('✓ Hired on Trellago')).toBeNull();
   });
 
-  test('a provider blocked before: the page opens with no way to reach them, only Report', async () => {
+  test('a provider blocked before: the page says so, with "Unblock" and no way to reach them', async () => {
     await openProvider({ ...full, blocked: true });
     await screen.findByText('Bright Sparks');
+    expect(screen.getByText('You blocked this provider.')).toBeTruthy();
     expect(screen.queryByText('Request Quote')).toBeNull();
     expect(screen.queryByText('💬 Message')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Block provider' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Report provider' })).toBeTruthy();
+
+    (safetyAPI.unblockUser as jest.Mock).mockResolvedValue({ success: true });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Unblock' })));
+    expect(safetyAPI.unblockUser).toHaveBeenCalledWith(7);
+    expect(screen.queryByText('You blocked this provider.')).toBeNull();
+    expect(screen.getByText('Request Quote')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Block provider' })).toBeTruthy();
   });
 
   test('Block asks first; once blocked the page drops Request Quote, Message and Block', async () => {
@@ -328,6 +348,7 @@ describe('reporting and blocking', () => {
     expect(screen.getByText('Request Quote')).toBeTruthy();
     await act(async () => buttons.find((button) => button.text === 'Block')?.onPress?.());
     expect(safetyAPI.blockUser).toHaveBeenCalledWith(7);
+    expect(screen.getByText('You blocked this provider.')).toBeTruthy();
     expect(screen.queryByText('Request Quote')).toBeNull();
     expect(screen.queryByText('💬 Message')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Block provider' })).toBeNull();

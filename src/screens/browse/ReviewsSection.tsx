@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Review } from '../../api/records';
+import type { Identifier, Review } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { SpokenText } from '../../ui/SpokenText';
 import { Section } from './ProviderSections';
@@ -22,6 +22,8 @@ interface ReviewsSectionProps {
   /** Without it (a provider's own page) there is no "Write Review". */
   onWriteReview?: () => void;
   onReport?: (review: Review) => void;
+  /** The viewer's own review, which offers no "Report". */
+  ownReviewId?: Identifier | null;
 }
 
 /**
@@ -34,6 +36,7 @@ export const ReviewsSection = memo(function ReviewsSection({
   reviews,
   onWriteReview,
   onReport,
+  ownReviewId = null,
 }: ReviewsSectionProps) {
   return (
     <Section
@@ -63,7 +66,7 @@ export const ReviewsSection = memo(function ReviewsSection({
           <ReviewCard
             key={textOf(review.id) || `review-${index}`}
             review={review}
-            onReport={onReport}
+            onReport={ownReviewId !== null && review.id === ownReviewId ? undefined : onReport}
           />
         ))
       )}

@@ -26,9 +26,11 @@ import { offersDecision } from './decisionRules';
 import { DetailSection, SectionText } from './DetailSection';
 import { noteQuoteChange } from './quoteChanges';
 import {
+  otherPartyLeft,
   providerNameOf,
   quotedPriceLine,
   responseSentText,
+  shownStatus,
   showsProviderResponse,
   urgencyBadgeColor,
   urgencyBadgeText,
@@ -137,6 +139,8 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
     }
   }, [userType, providerView, quote]);
   const otherName = providerView ? textOf(quote.client_name) : providerNameOf(quote);
+  // A party who deleted the account is "Deleted user", with no way left to reach them.
+  const partyLeft = otherPartyLeft(quote, providerView);
   const priceLine = quotedPriceLine(quote.response_price);
 
   function handleMessage() {
@@ -203,7 +207,9 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
   }
 
   let actions;
-  if (!providerView) {
+  if (partyLeft) {
+    actions = <SectionText>This account has been deleted.</SectionText>;
+  } else if (!providerView) {
     actions = (
       <PrimaryButton title="💬 Message Provider" variant="outlined" onPress={handleMessage} />
     );
@@ -246,7 +252,7 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.status}>
-        <StatusBadge status={status} testID="quote-status" />
+        <StatusBadge status={shownStatus({ ...quote, status })} testID="quote-status" />
       </View>
       <DetailSection title={providerView ? 'Client Information' : 'Provider Information'}>
         <Text style={styles.name}>{otherName}</Text>
@@ -290,7 +296,7 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
           {priceLine ? <Text style={styles.price}>{priceLine}</Text> : null}
         </DetailSection>
       ) : null}
-      {offersDecision(status, providerView) ? (
+      {offersDecision(status, providerView) && !partyLeft ? (
         <QuoteDecisionButtons quoteId={quote.id} providerName={otherName} onDecided={setStatus} />
       ) : null}
       <DetailSection title="Actions">{actions}</DetailSection>

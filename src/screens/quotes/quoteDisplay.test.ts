@@ -12,6 +12,7 @@ import {
   quotedPriceLine,
   quotesOf,
   responseSentText,
+  shownStatus,
   showsProviderResponse,
   statusBadgeColor,
   statusLabel,
@@ -262,4 +263,16 @@ describe('answers', () => {
     expect(summary.recent.map((quote) => quote.id)).toEqual([1, 2, 3, 4, 5]);
     expect(dashboardSummary(statuses('pending')).recent).toHaveLength(1);
   });
+});
+
+test.each<[Partial<Quote>, unknown]>([
+  [{ status: 'declined', client_deleted: 1 }, 'closed'],
+  [{ status: 'pending', provider_deleted: 1 }, 'closed'],
+  [{ status: 'accepted', client_deleted: 1, provider_deleted: 0 }, 'closed'],
+  [{ status: 'completed', client_deleted: 1 }, 'completed'],
+  [{ status: 'cancelled', provider_deleted: 1 }, 'cancelled'],
+  [{ status: 'declined', client_deleted: 0 }, 'declined'],
+  [{ status: 'declined', client_deleted: true as never }, 'declined'],
+])('a quote %j shows the state %p', (quote, status) => {
+  expect(shownStatus(quote as Quote)).toBe(status);
 });

@@ -37,6 +37,28 @@ export function statusBadgeColor(status: unknown): string {
   return lookup(STATUS_COLORS, status, COLORS.textGray);
 }
 
+/** Whether the other party of the viewer (a provider's client, a client's provider) left. */
+export function otherPartyLeft(
+  quote: Pick<Quote, 'client_deleted' | 'provider_deleted'>,
+  providerView: boolean,
+): boolean {
+  return (providerView ? quote.client_deleted : quote.provider_deleted) === 1;
+}
+
+// States that stand as they were when a party left: the work was done, or ended before.
+const SETTLED = new Set(['done', 'completed', 'cancelled', 'expired']);
+
+/**
+ * The state a quote shows: "closed" where a party deleted the account and ended it (its
+ * request was declined for it, which would read as the client's choice), else its own.
+ */
+export function shownStatus(
+  quote: Pick<Quote, 'status' | 'client_deleted' | 'provider_deleted'>,
+): unknown {
+  const left = quote.client_deleted === 1 || quote.provider_deleted === 1;
+  return left && !SETTLED.has(textOf(quote.status)) ? 'closed' : quote.status;
+}
+
 /** The state in capitals (independent of the device's locale), "PENDING" when there is none. */
 export function statusLabel(status: unknown): string {
   const text = textOf(status);
