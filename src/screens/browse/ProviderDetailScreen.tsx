@@ -42,6 +42,7 @@ import { confirmBlock } from '../safety/blockUser';
 import type { PortfolioPhoto } from './providerRules';
 import { ReviewsSection } from './ReviewsSection';
 import { useOwnReviewId } from './useOwnReviewId';
+import { useReviewReplies } from './useReviewReplies';
 import { keepSameFields, keepSameItems } from '../../ui/sameRecords';
 
 interface ProviderPage {
@@ -139,6 +140,8 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
       void loadProviderDetails();
     }, [loadProviderDetails, refreshOnFocus]),
   );
+
+  const handleReply = useReviewReplies(setReviews);
 
   const id = provider?.id ?? providerId;
   const ownReviewId = useOwnReviewId(providerId, browse !== null);
@@ -246,8 +249,10 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
         ratingAvg={provider.rating_avg}
         totalReviews={provider.total_reviews}
         reviews={reviews}
+        providerName={name}
         onWriteReview={browse ? handleWriteReview : undefined}
         onReport={browse ? handleReportReview : undefined}
+        onReply={browse ? undefined : handleReply}
         ownReviewId={ownReviewId}
       />
       <ContactSection
