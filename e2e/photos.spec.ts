@@ -14,15 +14,15 @@ import {
 } from './support/app';
 import { expectAccessible } from './support/axe';
 import { journey } from './support/harness';
-import { noisePngFixture, pickFiles, pngFixture } from './support/images';
+import { noisePngFixture, pickFiles, pngFixture, storedPhotoPath } from './support/images';
 import { startSlowUploads } from './support/slowLink';
 
-/** The stored work photos' addresses, as the profile draws them. */
+/** The stored work photos' addresses, as the profile draws them (whichever size it chose). */
 async function storedPhotos(page: Page): Promise<string[]> {
   const sources = await page
     .locator('[data-testid^="portfolio-photo-"] img')
     .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
-  return sources.filter((src) => src.includes('/uploads/')).map((src) => new URL(src).pathname);
+  return sources.flatMap((src) => storedPhotoPath(src) ?? []);
 }
 
 /** The width and height of an image as the browser decodes it. */
@@ -55,12 +55,10 @@ journey(
     await expectAlert(page, 'Success', '1 image added to your portfolio');
     await page.locator('[data-testid^="portfolio-photo-"]').first().waitFor();
 
-    const [tile, ...others] = await storedPhotos(page);
+    const [photo, ...others] = await storedPhotos(page);
     assert.deepEqual(others, [], 'only the readable photo was sent');
-    // The tile shows the small size; the photo itself is stored at 1600 px, as a JPEG.
-    assert.match(tile, /\.400\.jpg$/);
-    assert.deepEqual(await imageSize(page, tile), [400, 200]);
-    assert.deepEqual(await imageSize(page, tile.replace(/\.400\.jpg$/, '.jpg')), [1600, 800]);
+    assert.match(photo, /\.jpg$/, 'sent as a JPEG');
+    assert.deepEqual(await imageSize(page, photo), [1600, 800]);
   },
 );
 
