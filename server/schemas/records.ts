@@ -40,7 +40,7 @@ const THUMB_URL = {
 };
 /** The fields that a record naming a public photo carries beside its path. */
 const SIZES = { thumb_url: THUMB_URL, sizes: PHOTO_SIZES_LIST };
-const PROFILE_IMAGE_SIZES = {
+export const PROFILE_IMAGE_SIZES = {
   thumb_url: { ...THUMB_URL, description: 'Path of the profile image at 400; null when none' },
   sizes: {
     ...PHOTO_SIZES_LIST,
