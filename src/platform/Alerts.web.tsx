@@ -159,8 +159,35 @@ function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLEle
     opener.current = null;
     // The control that opened the alert may have gone with its screen (a login that succeeded,
     // a sent request's "OK" that went back and on to another tab).
-    (isShown(back) ? back : shownScreenTitle())?.focus();
+    return focusSettling(isShown(back) ? back : shownScreenTitle());
   }, [current]);
+}
+
+/** How long the focus waits for a screen that is still loading to show its title. */
+const SETTLE_MS = 3000;
+
+/**
+ * Focuses `target`, and when the focus is then lost (the control went with its screen, or the
+ * next screen was still loading, as the signed-in tabs do after a login) moves it to the title
+ * of the screen shown once there is one. Returns the stop of the wait.
+ */
+function focusSettling(target: HTMLElement | undefined): () => void {
+  target?.focus();
+  const observer = new MutationObserver(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && active.isConnected) return;
+    const title = shownScreenTitle();
+    if (!title) return;
+    title.focus();
+    stop();
+  });
+  const timer = setTimeout(() => stop(), SETTLE_MS);
+  function stop() {
+    observer.disconnect();
+    clearTimeout(timer);
+  }
+  observer.observe(document.body, { childList: true, subtree: true });
+  return stop;
 }
 
 /** Marks the message's scroll view, which the focus rules find inside the alert. */
