@@ -40,7 +40,7 @@ const THUMB_URL = {
 };
 /** The fields that a record naming a public photo carries beside its path. */
 const SIZES = { thumb_url: THUMB_URL, sizes: PHOTO_SIZES_LIST };
-const PROFILE_IMAGE_SIZES = {
+export const PROFILE_IMAGE_SIZES = {
   thumb_url: { ...THUMB_URL, description: 'Path of the profile image at 400; null when none' },
   sizes: {
     ...PHOTO_SIZES_LIST,
@@ -375,6 +375,22 @@ export const ACCOUNT_DATA = record(
       'The photos the user sent in requests and chats (or uploaded and not sent yet)',
     ),
     sessions: listOf(record({ created_at: DATE_TIME, last_used_at: NULLABLE_DATE_TIME })),
+    blocks: listOf(
+      record({ user_id: INTEGER, name: TEXT, created_at: DATE_TIME }),
+      'The people the user blocked, by the name the block list shows',
+    ),
+    reports: listOf(
+      record({
+        id: INTEGER,
+        kind: TEXT,
+        target_id: INTEGER,
+        reason: TEXT,
+        note: TEXT,
+        created_at: DATE_TIME,
+        resolved: { ...FLAG, description: 'An operator has dealt with it' },
+      }),
+      'The reports the user made',
+    ),
     push_tokens: { ...INTEGER, description: 'How many devices are kept for notifications' },
     terms_accepted_at: NULLABLE_DATE_TIME,
   },

@@ -159,6 +159,15 @@ test.each(['http://mailer:p4ss-word@mail.example.test', 'smtp://mailer:p4ss-word
   },
 );
 
+test('takes a PHOTO_URL_KEY of at least 32 characters and refuses a shorter one without repeating it', () => {
+  const key = 'k'.repeat(32);
+  expect(readSettings({ PHOTO_URL_KEY: ` ${key} ` }, []).photoUrlKey).toBe(key);
+  expect(readSettings({}, []).photoUrlKey).toBeUndefined();
+  expect(() => readSettings({ PHOTO_URL_KEY: 'short-secret' }, [])).toThrow(
+    new Error('PHOTO_URL_KEY must be at least 32 characters long'),
+  );
+});
+
 test.each([
   [DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD],
   ['my-own-secret', 'the password set in DEMO_PASSWORD'],

@@ -159,34 +159,41 @@ function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLEle
     opener.current = null;
     // The control that opened the alert may have gone with its screen (a login that succeeded,
     // a sent request's "OK" that went back and on to another tab).
-    return focusSettling(isShown(back) ? back : shownScreenTitle());
+    (isShown(back) ? back : shownScreenTitle())?.focus();
+    // Or it goes a moment later, when the next screen's code arrives after the alert closed (the
+    // tab sets load on their own once signed in): the focus then follows to that screen's title.
+    return followToNextScreen(back);
   }, [current]);
 }
 
-/** How long the focus waits for a screen that is still loading to show its title. */
-const SETTLE_MS = 3000;
+/** How long after an alert closes a screen that replaces its opener still takes the focus. */
+const NEXT_SCREEN_WAIT_MS = 5000;
 
 /**
- * Focuses `target`, and when the focus is then lost (the control went with its screen, or the
- * next screen was still loading, as the signed-in tabs do after a login) moves it to the title
- * of the screen shown once there is one. Returns the stop of the wait.
+ * For a few seconds after an alert closed, a focus left on nothing (its screen went) or on
+ * `back` once it has left the page moves to the shown screen's title as soon as there is one; a
+ * click or key of the user's own meanwhile ends the watch.
  */
-function focusSettling(target: HTMLElement | undefined): () => void {
-  target?.focus();
+function followToNextScreen(back: HTMLElement): () => void {
   const observer = new MutationObserver(() => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body && active.isConnected) return;
+    const held = document.activeElement;
+    const lost = !held || held === document.body || (held === back && !isShown(back));
+    if (!lost) return;
     const title = shownScreenTitle();
     if (!title) return;
-    title.focus();
     stop();
+    title.focus();
   });
-  const timer = setTimeout(() => stop(), SETTLE_MS);
+  const timer = setTimeout(() => stop(), NEXT_SCREEN_WAIT_MS);
   function stop() {
     observer.disconnect();
     clearTimeout(timer);
+    document.removeEventListener('pointerdown', stop, true);
+    document.removeEventListener('keydown', stop, true);
   }
-  observer.observe(document.body, { childList: true, subtree: true });
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  document.addEventListener('pointerdown', stop, true);
+  document.addEventListener('keydown', stop, true);
   return stop;
 }
 
