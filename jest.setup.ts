@@ -176,3 +176,15 @@ jest.mock('expo-web-browser', () => ({
   __esModule: true,
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
 }));
+
+// The date and time picker draws a plain view that holds its props (tests call its
+// `onValueChange` as the user's choice); Android's dialogs record their `open` calls.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    __esModule: true,
+    default: (props: object) => createElement(View, props),
+    DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+  };
+});

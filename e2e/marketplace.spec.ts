@@ -181,6 +181,15 @@ journey(
     await viewer.getByText('3 / 3', { exact: true }).waitFor();
     await viewer.getByRole('button', { name: 'Previous photo' }).click();
     await viewer.getByText('2 / 3', { exact: true }).waitFor();
+    // A mouse dragged to the right goes back a photo, as a finger swiped would.
+    const box = (await viewer.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2 - 100, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 100, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await viewer.getByText('1 / 3', { exact: true }).waitFor();
+    await page.keyboard.press('ArrowRight');
+    await viewer.getByText('2 / 3', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Work photo 1 of 3' }).click();

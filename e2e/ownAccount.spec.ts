@@ -221,6 +221,11 @@ journey(
       { acceptTerms: false },
     );
     await termsBox(page).scrollIntoViewIfNeeded();
+    // On a 390 px phone the two documents stay together on the terms line.
+    await page.setViewportSize({ width: 390, height: 844 });
+    const top = async (name: string) =>
+      (await page.getByRole('link', { name, exact: true }).boundingBox())?.y;
+    assert.equal(await top('Privacy Policy'), await top('Terms of Use'));
     await screenshot('terms unticked');
     await expectAccessible(page, 'the registration form with the terms unticked');
     await pressCreateAccount(page);

@@ -4,14 +4,14 @@ import type { Page } from 'playwright-core';
 
 import { expectAlert, expectText, signIn, tab } from './support/app';
 import { journey } from './support/harness';
-import { pickFiles, pngFixture } from './support/images';
+import { pickFiles, pngFixture, storedPhotoPath } from './support/images';
 
-/** The stored work photos' addresses, as the profile draws them. */
+/** The stored work photos' addresses, as the profile draws them (whichever size it chose). */
 async function storedPhotos(page: Page): Promise<string[]> {
   const sources = await page
     .locator('[data-testid^="portfolio-photo-"] img')
     .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
-  return sources.filter((src) => src.includes('/uploads/')).map((src) => new URL(src).pathname);
+  return sources.flatMap((src) => storedPhotoPath(src) ?? []);
 }
 
 /** The width and height of an image as the browser decodes it. */

@@ -255,8 +255,31 @@ journey(
     await expectText(page, '✓ Verified Provider');
     await screenshot('verified');
 
+    // The suspension is lifted from "Suspended", after a confirmation.
+    await consolePage.getByRole('button', { name: 'Suspended', exact: true }).click();
+    const suspended = consolePage.getByTestId(`suspended-${abusiveId}`);
+    await suspended.getByText(abusive, { exact: true }).waitFor();
+    await expectAccessible(consolePage, 'the suspended accounts');
+    await suspended.getByRole('button', { name: 'Lift Suspension', exact: true }).click();
+    await expectAlert(
+      consolePage,
+      'Lift Suspension',
+      `Lift the suspension of ${abusive}? They can log in again, and a provider's page returns to the lists.`,
+      'Lift Suspension',
+    );
+    await suspended.waitFor({ state: 'detached' });
+    const again = await service.request('POST', '/auth/login', {
+      email: abuser.email,
+      password: abuser.password,
+      userType: 'provider',
+    });
+    assert.equal(again.status, 200);
+
+    // The log names whom each action was on, the ids below.
     await consolePage.getByRole('button', { name: 'Audit Log', exact: true }).click();
-    await consolePage.getByText(`Verified: provider ${trustedId}`, { exact: true }).waitFor();
+    await consolePage.getByText(`Verified ${trusted}`, { exact: true }).waitFor();
+    await consolePage.getByText(`Lifted the suspension of ${abusive}`, { exact: true }).waitFor();
+    await consolePage.getByText(`provider ${trustedId}`, { exact: true }).waitFor();
     await consolePage.getByText('Abusive review', { exact: true }).waitFor();
     await expectAccessible(consolePage, 'the audit log');
   },

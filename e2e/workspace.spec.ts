@@ -14,7 +14,7 @@ import {
 } from './support/app';
 import { expectAccessible } from './support/axe';
 import { journey } from './support/harness';
-import { jpegFixture, pickFiles, pngFixture } from './support/images';
+import { jpegFixture, pickFiles, pngFixture, storedPhotoPath } from './support/images';
 
 /** A service row of the "Services" tab, by its label. */
 function serviceRow(page: Page, label: string): Locator {
@@ -39,7 +39,7 @@ async function uploadedImages(scope: Locator): Promise<string[]> {
   const sources = await scope
     .locator('img')
     .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
-  return sources.filter((src) => src.includes('/uploads/')).map((src) => new URL(src).pathname);
+  return sources.flatMap((src) => storedPhotoPath(src) ?? []);
 }
 
 async function longPress(page: Page, target: Locator): Promise<void> {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { runService } from '../server/service';
 import { readSettings } from '../server/settings';
 import { precompressWebExport } from '../server/web/precompress';
-import { prepareDemo } from './demoFolder';
+import { portInUseText, prepareDemo } from './demoFolder';
 import { exportWeb } from './webExport';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -15,11 +15,25 @@ Promise.resolve()
   .then(async () => {
     const settings = readSettings(process.env, ['--demo']);
     const webDir = settings.webDir ?? path.join(ROOT, 'dist');
-    const lock = prepareDemo(settings.dataDir, settings.port, webDir, (outDir) => {
-      exportWeb(outDir);
-      precompressWebExport(outDir);
-    });
-    await runService({ ...settings, webDir }, lock);
+    const lock = await prepareDemo(
+      settings.dataDir,
+      settings.host,
+      settings.port,
+      webDir,
+      (outDir) => {
+        exportWeb(outDir);
+        precompressWebExport(outDir);
+      },
+    );
+    try {
+      await runService({ ...settings, webDir }, lock);
+    } catch (error) {
+      // Taken in the moment between the check and the service's own bind.
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+        throw new Error(portInUseText(settings.port));
+      }
+      throw error;
+    }
   })
   .catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);

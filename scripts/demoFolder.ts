@@ -1,7 +1,9 @@
-// The demo's web folder: the data folder is locked first, so a second demo on a folder in use is
-// refused before anything is built; the web export is built into a fresh folder beside the web
-// folder and swapped in only while the lock is held, so no run writes into a folder another serves.
+// The demo's web folder: the data folder is locked and the port taken first, so a second demo on
+// a folder or a port in use is refused before anything is built; the web export is built into a
+// fresh folder beside the web folder and swapped in only while both are held, so no run writes
+// into a folder another serves.
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 
 import { lockDataDir, type DataLock } from '../server/dataLock';
@@ -32,18 +34,42 @@ function sweepLeftovers(webDir: string): void {
   }
 }
 
+/** The one line a demo says when its port is taken. */
+export const portInUseText = (port: number) => `Port ${port} is in use: set PORT to another one`;
+
+/** Binds `host`:`port` to hold it; fails with `portInUseText` when something else has it. */
+function holdPort(host: string, port: number): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'EADDRINUSE' ? new Error(portInUseText(port)) : error),
+    );
+    server.listen({ host, port, exclusive: true }, () => resolve(server));
+  });
+}
+
 /**
- * Locks `dataDir` (throws DataDirInUse while another service holds it, before building), builds
- * into a fresh folder with `build` and puts it in the place of `webDir`. Answers the held lock.
+ * Locks `dataDir` (throws DataDirInUse while another service holds it) and holds `port` (a port
+ * in use is refused in one line), both before building; builds into a fresh folder with `build`
+ * and puts it in the place of `webDir`, then lets the port go for the service. Answers the held
+ * lock.
  */
-export function prepareDemo(
+export async function prepareDemo(
   dataDir: string,
+  host: string,
   port: number,
   webDir: string,
   build: (outDir: string) => void,
-): DataLock {
+): Promise<DataLock> {
   mkdirSync(dataDir, { recursive: true });
   const lock = lockDataDir(dataDir, port, true)!;
+  let held: Server;
+  try {
+    held = await holdPort(host, port);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   const { next, old } = partners(webDir, process.pid);
   try {
     sweepLeftovers(webDir);
@@ -56,6 +82,8 @@ export function prepareDemo(
     rmSync(next, { recursive: true, force: true });
     lock.release();
     throw error;
+  } finally {
+    await new Promise((done) => held.close(done));
   }
   return lock;
 }

@@ -36,3 +36,13 @@ export async function pickFiles(
   await open();
   await (await chooser).setFiles(files);
 }
+
+/**
+ * The stored photo an image drawn from an upload shows, whichever of its sizes the screen chose
+ * ("/uploads/3f9c….400.jpg" → "/uploads/3f9c….jpg"); null for an image from elsewhere.
+ */
+export function storedPhotoPath(src: string): string | null {
+  const { pathname } = new URL(src);
+  if (!pathname.startsWith('/uploads/')) return null;
+  return pathname.replace(/\.\d+(\.[a-z]+)$/, '$1');
+}

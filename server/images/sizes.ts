@@ -6,9 +6,6 @@
 export const PHOTO_SIZES = [1600, 800, 400] as const;
 /** A profile image is shown in a circle: its largest size is 800. */
 export const PROFILE_SIZES = [800, 400] as const;
-/** The size a list's tile takes: the smallest. */
-export const THUMB_SIZE = 400;
-
 /** One size of a photo as records carry it. */
 export interface PhotoSize {
   width: number;

@@ -180,7 +180,17 @@ export function operatorRoutes(app: FastifyInstance, context: Context) {
           kind: 'operator',
           id: viewer,
         });
-        content = { kind: 'job', quote: withPhotos, messages: messages.map(shown) };
+        // Both parties, with their completed jobs and (late) cancellations.
+        const [client, provider] = await Promise.all(
+          [quote.client_id, quote.provider_id].map((id) => safety.person(id)),
+        );
+        content = {
+          kind: 'job',
+          quote: withPhotos,
+          messages: messages.map(shown),
+          client: client ? personRecord(client) : null,
+          provider: provider ? personRecord(provider) : null,
+        };
       }
     } else if (subject) {
       content = { kind: report.kind, profile: personRecord(subject) };

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest, forbidden, notFound } from '../errors';
 import type { PhotoAddresses, PhotoViewer } from '../images/photoAddress';
-import { PHOTO_SIZES, sizeName } from '../images/sizes';
+import { PHOTO_SIZES, sizeList, sizeName } from '../images/sizes';
 import type { Store } from '../store';
 import { NOT_YOUR_PHOTO, type NamedPhoto } from '../store/privatePhotos';
 import type { Context } from './context';
@@ -41,9 +41,9 @@ export function privatePhotoRecord(
   viewer: PhotoViewer,
   now = Date.now(),
 ) {
-  const sizes = [...PHOTO_SIZES]
-    .sort((a, b) => a - b)
-    .map((width) => ({ width, url: addresses.address(photo.id, width, viewer, now) }));
+  const sizes = sizeList(photo.file, PHOTO_SIZES, (_file, width) =>
+    addresses.address(photo.id, width, viewer, now),
+  );
   return { id: photo.id, url: sizes[sizes.length - 1].url, thumb_url: sizes[0].url, sizes };
 }
 

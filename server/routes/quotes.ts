@@ -15,6 +15,7 @@ import { type Decision, decisionRefusal, DECISIONS, NO_LONGER_OPEN } from './quo
 import { counter } from '../plugins/throttle';
 import { nowText } from '../store/schema';
 import type { Context } from './context';
+import { withProfileSizes } from '../images/sizes';
 import { MAX_REQUEST_PHOTOS, photoIdsOf, withQuotePhotos } from './photos';
 import { BLOCKED, refuseIfBlocked } from './safety';
 
@@ -177,7 +178,7 @@ export function quoteRoutes(app: FastifyInstance, context: Context) {
           provider_id: copy.provider_id,
           business_name: copy.business_name,
           provider_name: copy.provider_name,
-          profile_image: copy.profile_image,
+          ...withProfileSizes({ profile_image: copy.profile_image }),
           location: copy.location,
           is_verified: copy.is_verified ? 1 : 0,
           rating_avg: copy.rating_avg,

@@ -125,6 +125,8 @@ const CONTENT: JsonSchema = {
       kind: { const: 'job' },
       quote: { ...QUOTE, description: 'The job with its whole timeline' },
       messages: listOf(MESSAGE, "The parties' messages of the 7 days before the report"),
+      client: { anyOf: [{ type: 'null' }, PERSON], description: "The job's client" },
+      provider: { anyOf: [{ type: 'null' }, PERSON], description: "The job's provider" },
     }),
   ],
 };

@@ -32,7 +32,7 @@ import {
 } from './describe';
 import { MAX_REQUEST_PHOTOS } from '../routes/photos';
 import { photoIdField } from './photos';
-import { QUOTE, QUOTE_IN_LIST, QUOTE_STATUS, URGENCY } from './records';
+import { PROFILE_IMAGE_SIZES, QUOTE, QUOTE_IN_LIST, QUOTE_STATUS, URGENCY } from './records';
 
 const ASKS = 'Only clients can request quotes';
 const DECIDES = 'Only clients can decide on quotes';
@@ -135,6 +135,7 @@ export const quoteRoutes = (limits: Limits): RouteDescriptions => ({
               business_name: NULLABLE_TEXT,
               provider_name: TEXT,
               profile_image: NULLABLE_TEXT,
+              ...PROFILE_IMAGE_SIZES,
               location: NULLABLE_TEXT,
               is_verified: FLAG,
               rating_avg: { type: ['number', 'string', 'null'] },

@@ -40,7 +40,7 @@ const THUMB_URL = {
 };
 /** The fields that a record naming a public photo carries beside its path. */
 const SIZES = { thumb_url: THUMB_URL, sizes: PHOTO_SIZES_LIST };
-const PROFILE_IMAGE_SIZES = {
+export const PROFILE_IMAGE_SIZES = {
   thumb_url: { ...THUMB_URL, description: 'Path of the profile image at 400; null when none' },
   sizes: {
     ...PHOTO_SIZES_LIST,
@@ -189,9 +189,11 @@ const QUOTE_FIELDS: Record<string, JsonSchema> = {
   client_id: INTEGER,
   client_name: TEXT,
   client_phone: NULLABLE_TEXT,
+  client_deleted: { ...FLAG, description: 'The client deleted the account ("Deleted user")' },
   provider_id: INTEGER,
   business_name: NULLABLE_TEXT,
   provider_name: TEXT,
+  provider_deleted: { ...FLAG, description: 'The provider deleted the account' },
   broadcast_id: { ...NULLABLE_INTEGER, description: 'The request to all this copy belongs to' },
   booked_for: { ...NULLABLE_DATE_TIME, description: 'The booked time of the job' },
   proposed_starts_at: {
@@ -373,6 +375,22 @@ export const ACCOUNT_DATA = record(
       'The photos the user sent in requests and chats (or uploaded and not sent yet)',
     ),
     sessions: listOf(record({ created_at: DATE_TIME, last_used_at: NULLABLE_DATE_TIME })),
+    blocks: listOf(
+      record({ user_id: INTEGER, name: TEXT, created_at: DATE_TIME }),
+      'The people the user blocked, by the name the block list shows',
+    ),
+    reports: listOf(
+      record({
+        id: INTEGER,
+        kind: TEXT,
+        target_id: INTEGER,
+        reason: TEXT,
+        note: TEXT,
+        created_at: DATE_TIME,
+        resolved: { ...FLAG, description: 'An operator has dealt with it' },
+      }),
+      'The reports the user made',
+    ),
     push_tokens: { ...INTEGER, description: 'How many devices are kept for notifications' },
     terms_accepted_at: NULLABLE_DATE_TIME,
   },

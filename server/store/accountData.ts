@@ -1,3 +1,4 @@
+import { shortName } from 'trellago-protocol';
 import type { Sql } from './sql';
 
 /**
@@ -76,6 +77,25 @@ export function accountDataStore(sql: Sql) {
            UNION SELECT push_token FROM users WHERE id = @id AND push_token IS NOT NULL) AS t`,
         { id },
       );
+      const blocks = await sql.all<{
+        user_id: number;
+        name: string;
+        business_name: string | null;
+        deleted_at: string | null;
+        created_at: string;
+      }>(
+        `SELECT b.blocked_id AS user_id, u.name, p.business_name, u.deleted_at, b.created_at
+         FROM blocks b JOIN users u ON u.id = b.blocked_id
+         LEFT JOIN providers p ON p.user_id = u.id
+         WHERE b.blocker_id = ? ORDER BY b.created_at, b.blocked_id`,
+        [id],
+      );
+      const reports = await sql.all<{ resolved: number } & Record<string, unknown>>(
+        `SELECT id, kind, target_id, reason, note, created_at,
+                CASE WHEN resolved_at IS NULL THEN 0 ELSE 1 END AS resolved
+         FROM reports WHERE reporter_id = ? ORDER BY created_at, id`,
+        [id],
+      );
       const { terms_accepted_at, ...fields } = profile;
       return {
         profile: fields,
@@ -95,6 +115,18 @@ export function accountDataStore(sql: Sql) {
             : [],
         })),
         sessions,
+        // As the block list names them: a business by its name, a person as "Thandi M.".
+        blocks: blocks.map(({ business_name, deleted_at, name, ...block }) => ({
+          ...block,
+          user_id: Number(block.user_id),
+          name: business_name || (deleted_at ? name : shortName(name)),
+        })),
+        reports: reports.map((report) => ({
+          ...report,
+          id: Number(report.id),
+          target_id: Number(report.target_id),
+          resolved: Number(report.resolved),
+        })),
         push_tokens: Number(devices!.n),
         terms_accepted_at,
       };

@@ -35,9 +35,12 @@ export const WATCHED: Watched[] = [
   {
     table: 'users',
     columns: ['name', 'email', 'phone', 'location', 'profile_image', 'role', 'suspended_at'],
+    // The other parties of the user's conversations show the name (a rename, a deletion).
     tags: (r) => `SELECT 'people' AS tag UNION ALL SELECT 'user:' || ${r}.id
       UNION ALL SELECT 'providers' FROM providers WHERE user_id = ${r}.id
-      UNION ALL SELECT 'provider:' || user_id FROM providers WHERE user_id = ${r}.id`,
+      UNION ALL SELECT 'provider:' || user_id FROM providers WHERE user_id = ${r}.id
+      UNION ALL SELECT 'inbox:' || client_id FROM conversations WHERE provider_id = ${r}.id
+      UNION ALL SELECT 'inbox:' || provider_id FROM conversations WHERE client_id = ${r}.id`,
   },
   {
     table: 'provider_services',

@@ -30,9 +30,12 @@ export interface QuoteRow {
   client_id: number;
   client_name: string;
   client_phone: string | null;
+  /** 1 when that party deleted the account. */
+  client_deleted: number;
   provider_id: number;
   business_name: string | null;
   provider_name: string;
+  provider_deleted: number;
   broadcast_id: number | null;
   booked_for: string | null;
   proposed_starts_at: string | null;
@@ -162,6 +165,8 @@ const QUOTE_COLUMNS = `
   q.id, q.status, q.urgency, q.subject, q.message, q.created_at, q.service_name,
   q.provider_response, q.response_price,
   q.client_id, cu.name AS client_name,
+  CASE WHEN cu.deleted_at IS NULL THEN 0 ELSE 1 END AS client_deleted,
+  CASE WHEN pu.deleted_at IS NULL THEN 0 ELSE 1 END AS provider_deleted,
   CASE WHEN q.broadcast_id IS NULL OR q.status IN ('accepted', 'booked', 'done', 'completed')
     THEN cu.phone END AS client_phone,
   q.provider_id, p.business_name, pu.name AS provider_name, q.broadcast_id,

@@ -397,6 +397,8 @@ test("a problem reaches the operator with the job's history and messages, and is
       kind: 'job',
       quote: { id: quote_id, status: 'done' },
       messages: [{ message: 'See you then' }],
+      client: { id: client.id, completed_jobs: 0, cancellations: 0 },
+      provider: { id: provider.id, late_cancellations: 0 },
     },
   });
   const resolve = (action: string) =>

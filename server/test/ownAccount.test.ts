@@ -283,6 +283,12 @@ test('the export holds the person data and never a secret', async () => {
       token: provider.token,
       body: { receiver_id: meId, message: 'Yes, from nine' },
     });
+    const other = await signUp(server, 'provider');
+    await server.call('POST', '/reports', {
+      token: me.token,
+      body: { kind: 'provider', target_id: other.id, reason: 'spam', note: 'Sells lists' },
+    });
+    await server.call('POST', '/blocks', { token: me.token, body: { user_id: other.id } });
 
     const answer = await server.call('GET', '/account/export', { token: me.token });
     expect(answer.status).toBe(200);
@@ -305,6 +311,17 @@ test('the export holds the person data and never a secret', async () => {
       ['received', 'Yes, from nine'],
     ]);
     expect(data.reviews).toEqual([expect.objectContaining({ rating: 4, comment: 'Tidy work' })]);
+    expect(data.blocks).toEqual([
+      { user_id: other.id, name: expect.any(String), created_at: expect.any(String) },
+    ]);
+    expect(data.reports).toEqual([
+      expect.objectContaining({
+        kind: 'provider',
+        target_id: other.id,
+        reason: 'spam',
+        resolved: 0,
+      }),
+    ]);
     expect(data.services).toEqual([]);
     expect(data.portfolio).toEqual([]);
     expect(data.push_tokens).toBe(1);

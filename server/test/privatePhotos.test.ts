@@ -402,3 +402,64 @@ describe('reports, removal, the export and deletion', () => {
     expect((await fetchPath(shown.url)).status).toBe(404);
   });
 });
+
+test('addresses are signed with PHOTO_URL_KEY when set, else with the key kept in the database; the key is never logged', async () => {
+  const key = 'a-photo-url-key-of-forty-characters-long';
+  const lines: string[] = [];
+  const own = await startTestServer({
+    photoUrlKey: key,
+    logger: true,
+    logStream: { write: (line) => lines.push(line) },
+  });
+  try {
+    const sender = await signUp(own, 'client');
+    const answer = await own.call('POST', '/photos', {
+      token: sender.token,
+      form: imageForm('image', [{ data: photo, name: 'leak.jpg', type: 'image/jpeg' }]),
+    });
+    const address = answer.body.data.thumb_url;
+    const status = async () => (await fetch(new URL(address, own.url))).status;
+    expect(await status()).toBe(200);
+    // Without the setting, the database's own key signs: the earlier address is not its.
+    await own.restart({ photoUrlKey: undefined });
+    expect(await status()).toBe(403);
+    await own.restart({ photoUrlKey: key });
+    expect(await status()).toBe(200);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => line.includes(key))).toEqual([]);
+  } finally {
+    await own.close();
+  }
+});
+
+test('a photo that nothing carries a day after its upload is removed, files and all', async () => {
+  const own = await startTestServer();
+  try {
+    const sender = await signUp(own, 'client');
+    const upload = () =>
+      own.call('POST', '/photos', {
+        token: sender.token,
+        form: imageForm('image', [{ data: photo, name: 'leak.jpg', type: 'image/jpeg' }]),
+      });
+    const [old, recent] = [(await upload()).body.data, (await upload()).body.data];
+    const dir = path.join(own.dataDir, 'private');
+    expect(readdirSync(dir)).toHaveLength(6);
+    await own.query('UPDATE private_photos SET created_at = ? WHERE id = ?', [
+      new Date(Date.now() - 25 * 3_600_000).toISOString(),
+      old.id,
+    ]);
+    // Looked for at every start (and every hour).
+    await own.restart();
+    const left = async () =>
+      (await own.query<{ id: number }>('SELECT id FROM private_photos')).map((row) =>
+        Number(row.id),
+      );
+    for (let tries = 0; tries < 100 && readdirSync(dir).length > 3; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await left()).toEqual([recent.id]);
+    expect(readdirSync(dir)).toHaveLength(3);
+  } finally {
+    await own.close();
+  }
+});

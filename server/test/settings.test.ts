@@ -140,6 +140,9 @@ test.each([
   [{ APPLE_TEAM_ID: 'team' }, [], 'APPLE_TEAM_ID must be the ten letters and digits'],
   [{ ANDROID_PACKAGE: 'trellago' }, [], 'ANDROID_PACKAGE must be an id such as za.co.trellago.app'],
   [{ ANDROID_CERT_FINGERPRINTS: 'AB:CD' }, [], 'ANDROID_CERT_FINGERPRINTS must list SHA-256'],
+  [{ JOB_CONFIRM_HOURS: '0' }, [], 'JOB_CONFIRM_HOURS must be a number of hours above 0'],
+  [{ REMINDER_HOURS: '24,soon' }, [], 'REMINDER_HOURS must be a number of hours above 0'],
+  [{ PUBLIC_URL: 'https://trellago.example/app' }, [], 'PUBLIC_URL must be an http(s) origin'],
 ])('refuses %p %p', (env, argv, message) => {
   expect(() => readSettings(env, argv)).toThrow(message);
 });
@@ -156,9 +159,30 @@ test.each(['http://mailer:p4ss-word@mail.example.test', 'smtp://mailer:p4ss-word
   },
 );
 
+test('takes a PHOTO_URL_KEY of at least 32 characters and refuses a shorter one without repeating it', () => {
+  const key = 'k'.repeat(32);
+  expect(readSettings({ PHOTO_URL_KEY: ` ${key} ` }, []).photoUrlKey).toBe(key);
+  expect(readSettings({}, []).photoUrlKey).toBeUndefined();
+  expect(() => readSettings({ PHOTO_URL_KEY: 'short-secret' }, [])).toThrow(
+    new Error('PHOTO_URL_KEY must be at least 32 characters long'),
+  );
+});
+
 test.each([
   [DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD],
   ['my-own-secret', 'the password set in DEMO_PASSWORD'],
 ])('the start-up lines show the demo password %p as %p', (demoPassword, shown) => {
   expect(shownDemoPassword({ demoPassword })).toBe(shown);
+});
+
+test.each([
+  [{}, { requestExpiryMs: 336 * 3_600_000, reminderLeadsMs: [24 * 3_600_000, 3_600_000] }],
+  [
+    { REQUEST_EXPIRY_HOURS: '0.01', QUOTE_EXPIRY_HOURS: '.5' },
+    { requestExpiryMs: 36_000, quoteExpiryMs: 1_800_000 },
+  ],
+  [{ REMINDER_HOURS: '1, 24, 1' }, { reminderLeadsMs: [24 * 3_600_000, 3_600_000] }],
+  [{ REMINDER_HOURS: 'none' }, { reminderLeadsMs: [] }],
+])("the jobs' hours %p", (env, jobs) => {
+  expect(readSettings(env, []).jobs).toMatchObject(jobs);
 });

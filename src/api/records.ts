@@ -110,6 +110,9 @@ export interface Quote {
   client_id?: Identifier;
   client_name?: string | null;
   client_phone?: string | null;
+  /** 1 when that party deleted the account: its name reads "Deleted user". */
+  client_deleted?: number | null;
+  provider_deleted?: number | null;
   provider_id?: Identifier;
   business_name?: string | null;
   provider_name?: string | null;
@@ -123,6 +126,31 @@ export interface Quote {
   broadcast_answered_count?: number | null;
   /** The client's photos of the request; empty when none. */
   photos?: PrivatePhoto[] | null;
+  /** The booked start of the job (ISO 8601), once a proposed time is confirmed. */
+  booked_for?: string | null;
+  /** The time proposal that stands, and who made it; null while none does. */
+  proposed_starts_at?: string | null;
+  proposed_by?: string | null;
+  cancel_reason?: string | null;
+  cancelled_by?: string | null;
+  /** Cancelled within a day of the booked time. */
+  late_cancellation?: boolean | null;
+  /** The job's history, oldest first. */
+  events?: QuoteEvent[] | null;
+  /** The client of a completed job has not reviewed it yet. */
+  review_prompt?: boolean | null;
+  /** The review written for this job, if any. */
+  review_id?: Identifier | null;
+}
+
+/** One step of a quote's history. */
+export interface QuoteEvent {
+  kind?: string;
+  at?: string;
+  /** "client", "provider", "time" (the service's clock) or "operator". */
+  by?: string | null;
+  /** The time proposed or booked. */
+  starts_at?: string | null;
 }
 
 /** One provider's copy of a request to all, as the client compares them. */
@@ -186,8 +214,17 @@ export interface Review {
   rating?: number;
   comment?: string | null;
   created_at?: string;
-  /** 1 when the author hired the provider here: a quote this provider answered, accepted. */
-  verified_hire?: number | null;
+  /** 1 when the review is for a job of this provider that was completed here. */
+  verified_hire?: number | boolean | null;
+  /** The job the review is for, if any. */
+  quote_id?: Identifier | null;
+  /** The provider's public answer, at most one. */
+  reply?: ReviewReply | null;
+}
+
+export interface ReviewReply {
+  text?: string;
+  created_at?: string;
 }
 
 /** What a report names: a person (as provider or client), a review, a message or a photo. */
@@ -254,9 +291,9 @@ export function isBlocked(provider: Pick<Provider, 'blocked'>): boolean {
   return provider.blocked === true;
 }
 
-/** Only the number 1 marks a review of a hire made here. */
+/** The number 1 or `true` marks a review of a job completed here; "1" does not. */
 export function isVerifiedHire(review: Pick<Review, 'verified_hire'>): boolean {
-  return review.verified_hire === 1;
+  return review.verified_hire === 1 || review.verified_hire === true;
 }
 
 /** A message is read when its `is_read`, taken as a number, is 1: 1, "1" and true count. */

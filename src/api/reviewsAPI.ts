@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/DebugLog';
 import { ApiClient } from './ApiClient';
-import type { ApiEnvelope, Review } from './records';
+import type { ApiEnvelope, Identifier, Review } from './records';
 
 export const reviewsAPI = {
   async getReviews(
@@ -28,15 +28,28 @@ export const reviewsAPI = {
     }
   },
 
+  /** A review of the provider; with `quoteId`, the review of that completed job. */
   async submitReview(
     providerId: number | string,
     rating: number,
     comment: string = '',
+    quoteId?: Identifier,
   ): Promise<ApiEnvelope> {
     try {
-      return await ApiClient.post('/reviews', { provider_id: providerId, rating, comment });
+      const job = quoteId === undefined ? {} : { quote_id: quoteId };
+      return await ApiClient.post('/reviews', { provider_id: providerId, rating, comment, ...job });
     } catch (error) {
       debugLog('Submit review error:', error);
+      throw error;
+    }
+  },
+
+  /** The provider's one public answer to a review of them. */
+  async replyToReview(reviewId: Identifier, reply: string): Promise<ApiEnvelope<Review>> {
+    try {
+      return await ApiClient.post<Review>('/reviews/reply', { review_id: reviewId, reply });
+    } catch (error) {
+      debugLog('Review reply error:', error);
       throw error;
     }
   },

@@ -44,4 +44,16 @@ export const PRIMARY_FAINT = `${COLORS.primary}20`;
  */
 export const FIXED_MARK = { maxFontSizeMultiplier: 1 } as const;
 
+/**
+ * Badge fills of a job's states after "yes", each under the badges' black label at 7:1 or more
+ * and far from the dark cards they stand on.
+ */
+export const JOB_STATE_COLORS = {
+  booked: '#60A5FA',
+  done: '#C084FC',
+  completed: '#2DD4BF',
+  cancelled: '#F87171',
+  expired: '#D1D5DB',
+} as const;
+
 export const SPACING = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;

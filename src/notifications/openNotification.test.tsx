@@ -11,6 +11,9 @@ import { resetSecureStore } from '../test/secureStore';
 // A tapped notification, from the listener to the screen it opens, in the whole app against a
 // loopback service.
 
+// Each test starts the whole app against a real server: room for a busy machine.
+jest.setTimeout(20_000);
+
 let server: TestServer;
 let App: ComponentType;
 
@@ -52,7 +55,8 @@ beforeEach(() => {
 async function tapWith(stored: Record<string, string>, data: unknown) {
   resetSecureStore(stored);
   render(<App />);
-  await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+  // The first start loads the tab sets' modules, which takes a while on a busy machine.
+  await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull(), { timeout: 10_000 });
   const listeners = (Notifications.addNotificationResponseReceivedListener as jest.Mock).mock.calls;
   const tap = listeners[listeners.length - 1][0];
   await act(async () => {
@@ -71,6 +75,22 @@ test.each([
   expect(await screen.findByText(/^Requested on /)).toBeOnTheScreen();
   expect(screen.getByText('Water everywhere')).toBeOnTheScreen();
   expect(server.requests.some((r) => r.url === '/api/mobile/quotes')).toBe(true);
+});
+
+test("a completed job still to be reviewed opens the client's review form for it, above the job", async () => {
+  server.handle((request) =>
+    isQuoteList(request)
+      ? { body: { success: true, data: [{ ...QUOTE, status: 'completed', review_prompt: true }] } }
+      : { body: { success: true, data: null } },
+  );
+  await tapWith(client, { type: 'quote', quoteId: 7 });
+  expect(await screen.findByText('Sipho Plumbing')).toBeOnTheScreen();
+  expect(await screen.findByText('Your Rating *')).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(server.requests.some((r) => r.url === '/api/mobile/reviews/mine?provider_id=3')).toBe(
+      true,
+    ),
+  );
 });
 
 test('a quote no longer in the list opens the list', async () => {

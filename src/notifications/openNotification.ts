@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { debugLog } from '../platform/DebugLog';
+import { reviewAsked } from '../screens/quotes/job/reviewAsk';
 import { findQuote } from '../screens/quotes/quoteLookup';
 import { linking } from '../shell/linking';
 import type { RootStackParamList } from '../shell/routes';
@@ -39,7 +40,8 @@ function openPath(navigation: Navigation, path: string, params?: object): void {
 
 /**
  * Opens the screen a tapped notification is about: a quote's detail (once found in the role's
- * list; the list itself when it is gone), a chat, or the role choice while signed out.
+ * list; the list itself when it is gone), the review form of a completed job still to be
+ * reviewed, a chat, or the role choice while signed out.
  */
 export async function openNotification(
   navigation: Navigation,
@@ -64,6 +66,14 @@ export async function openNotification(
   }
   if (route.kind === 'link') return openPath(navigation, route.path);
   const quote = await findQuote(route.quoteId);
-  if (quote) openPath(navigation, route.detailPath, { quote });
-  else openPath(navigation, route.listPath);
+  if (!quote) return openPath(navigation, route.listPath);
+  openPath(navigation, route.detailPath, { quote });
+  // A completed job still waiting for its review ("How did … do?"): its form, above the job.
+  const review = reviewAsked(quote, quote.status, session.userType);
+  if (review) {
+    navigation.navigate('Main', {
+      screen: 'Quotes',
+      params: { screen: 'WriteReview', params: review },
+    });
+  }
 }

@@ -250,6 +250,72 @@ describe('reports', () => {
     expect(photo.props.source).toEqual({ uri: `${server.origin}/uploads/portfolio/p3.jpg` });
   });
 
+  test("a job's problem: the job's timeline, both parties' messages, the note, and its own actions", async () => {
+    routes['GET /reports'] = () =>
+      ok([
+        makeReport(7, 3, {
+          kind: 'job',
+          reason: 'other',
+          reason_label: 'Problem with a job',
+          note: 'The plug still sparks',
+          subject: {
+            id: 31,
+            user_type: 'provider',
+            name: 'Sipho',
+            business_name: 'Bright Sparks Electrical',
+            completed_jobs: 4,
+            cancellations: 2,
+            late_cancellations: 1,
+          },
+          content: {
+            kind: 'job',
+            quote: {
+              id: 15,
+              status: 'done',
+              subject: 'Rewire the kitchen',
+              client_name: 'Demo Client',
+              business_name: 'Bright Sparks Electrical',
+              events: [
+                { kind: 'requested', at: '2027-01-01T06:00:00Z', by: 'client' },
+                { kind: 'done', at: '2027-01-12T12:00:00Z', by: 'provider' },
+                { kind: 'problem_reported', at: '2027-01-12T13:00:00Z', by: 'client' },
+              ],
+            },
+            messages: [
+              { id: 1, sender_name: 'Demo Client', message: 'It still sparks', created_at: ago(4) },
+              { id: 2, sender_name: 'Sipho', message: 'I will look', created_at: ago(3) },
+            ],
+          },
+        }),
+      ]);
+    let sent: unknown;
+    routes['POST /reports/7/resolve'] = (request) => {
+      sent = request.json;
+      return { body: { success: true, message: 'Report resolved' } };
+    };
+    render(<OperatorConsole />);
+    const card = within(await screen.findByTestId('report-7'));
+    expect(card.getByText('Rewire the kitchen')).toBeOnTheScreen();
+    expect(card.getByText(/Requested by Demo Client$/)).toBeOnTheScreen();
+    expect(card.getByText(/Marked as done by Bright Sparks Electrical$/)).toBeOnTheScreen();
+    expect(card.getByText('It still sparks')).toBeOnTheScreen();
+    expect(card.getByText('I will look')).toBeOnTheScreen();
+    expect(card.getByText("Reporter's note: The plug still sparks")).toBeOnTheScreen();
+    expect(card.getByText(/4 completed jobs · 2 cancellations \(1 late\)/)).toBeOnTheScreen();
+    expect(
+      ['Mark Completed', 'Cancel Job', 'Dismiss', 'Remove', 'Suspend'].map(
+        (name) => !!card.queryByRole('button', { name }),
+      ),
+    ).toEqual([true, true, true, false, false]);
+
+    fireEvent.press(card.getByRole('button', { name: 'Cancel Job' }));
+    expect(
+      card.getByText('Cancel this job? Both people are told; it counts as no late cancellation.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(card.getByRole('button', { name: 'Confirm Cancel Job' }));
+    await waitFor(() => expect(sent).toEqual({ action: 'cancel', note: '' }));
+  });
+
   test("shows a reported chat photo inline by the operator's signed address, and says where it was sent", async () => {
     const address = '/api/mobile/photos/8/1600?viewer=operator-1&expires=1&signature=abc';
     routes['GET /reports'] = () =>

@@ -10,7 +10,7 @@ import { debugLog } from '../platform/DebugLog';
 import { LoadingView } from '../ui/LoadingView';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { TextField } from '../ui/TextField';
-import { accountName } from './consoleRules';
+import { accountName, jobFiguresLine } from './consoleRules';
 import { operatorAPI } from './operatorAPI';
 import { confirmLiftSuspension } from './SuspendedScreen';
 import type { OperatorProvider } from './operatorRecords';
@@ -144,6 +144,7 @@ function OperatorProviderCard({ provider, busy, onVerify, onLift }: CardProps) {
     .map(textOf)
     .join(' · ');
   const reports = typeof provider.open_reports === 'number' ? provider.open_reports : 0;
+  const jobs = jobFiguresLine(provider);
   return (
     <View style={styles.card} role="article" aria-label={name} testID={`provider-${provider.id}`}>
       <View style={styles.cardText}>
@@ -151,6 +152,7 @@ function OperatorProviderCard({ provider, busy, onVerify, onLift }: CardProps) {
           {name}
         </Text>
         {details ? <Text style={styles.details}>{details}</Text> : null}
+        {jobs ? <Text style={styles.details}>{jobs}</Text> : null}
         <View style={styles.marks}>
           {verified ? (
             <View style={styles.badge}>

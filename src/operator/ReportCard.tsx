@@ -14,18 +14,20 @@ import {
   isOverdue,
   kindLabel,
   reportAgeHours,
+  jobFiguresLine,
   reportCountText,
+  resolveActions,
 } from './consoleRules';
+import { JobReportContent } from './JobReportContent';
+import { MessageLine } from './MessageLine';
 import type {
   CardReport,
   OperatorReport,
   ReportContent,
   ReportedPerson,
-  ReportMessage,
   ResolveAction,
 } from './operatorRecords';
 
-const ACTIONS: ResolveAction[] = ['remove', 'suspend', 'dismiss'];
 const NOTE_LIMIT = 500;
 
 interface ReportCardProps {
@@ -84,7 +86,7 @@ export const ReportCard = memo(function ReportCard({
         <ContentView content={report.content ?? null} />
       </View>
       <View style={styles.actions}>
-        {ACTIONS.map((choice) => (
+        {resolveActions(report.kind).map((choice) => (
           <PrimaryButton
             key={choice}
             title={ACTION_LABELS[choice]}
@@ -161,11 +163,13 @@ function OtherReports({ report }: { report: OperatorReport }) {
 
 function PersonLine({ person, others }: { person: ReportedPerson; others: number }) {
   const name = textOf(person.business_name) || textOf(person.name) || 'Unknown';
+  const jobs = jobFiguresLine(person);
   return (
     <Text style={styles.line}>
       {`About ${name}${isGiven(person.email) ? ` (${textOf(person.email)})` : ''}`}
       {person.suspended === 1 ? ' · suspended' : ''}
       {others > 0 ? ` · ${others} other open report${others === 1 ? '' : 's'} about them` : ''}
+      {jobs ? ` · ${jobs}` : ''}
     </Text>
   );
 }
@@ -176,18 +180,6 @@ function imageUrl(path: unknown): string | null {
   return /^https?:\/\//.test(text)
     ? text
     : `${IMAGE_BASE_URL}${text.startsWith('/') ? '' : '/'}${text}`;
-}
-
-function MessageLine({ message, reported }: { message: ReportMessage; reported?: boolean }) {
-  return (
-    <View style={[styles.message, reported && styles.reportedMessage]}>
-      <Text style={styles.sender}>
-        {`${textOf(message.sender_name) || 'Someone'} · ${formatWhen(message.created_at)}`}
-        {reported ? ' · reported' : ''}
-      </Text>
-      <Text style={styles.body}>{textOf(message.message)}</Text>
-    </View>
-  );
 }
 
 /** The reported content in full, as the service sends it inline. */
@@ -240,6 +232,8 @@ function ContentView({ content }: { content: ReportContent | null }) {
         </View>
       );
     }
+    case 'job':
+      return <JobReportContent quote={content.quote} messages={content.messages} />;
     case 'provider':
     case 'client': {
       const profile = content.profile;
@@ -299,14 +293,6 @@ const styles = StyleSheet.create({
   body: { color: COLORS.text, fontSize: 15, lineHeight: 21, marginTop: SPACING.xs },
   detail: { color: COLORS.textGray, fontSize: 14, marginTop: SPACING.xs },
   gone: { color: COLORS.textGray, fontSize: 14, fontStyle: 'italic' },
-  message: { paddingVertical: SPACING.xs, borderBottomWidth: 1, borderBottomColor: COLORS.sidebar },
-  reportedMessage: {
-    borderLeftWidth: 3,
-    borderLeftColor: COLORS.primary,
-    paddingLeft: SPACING.sm,
-    borderBottomWidth: 0,
-  },
-  sender: { color: COLORS.textGray, fontSize: 12 },
   photo: { width: '100%', height: 280 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm, marginTop: SPACING.md },
   action: { flexGrow: 1, minWidth: 120 },

@@ -4,6 +4,7 @@ import {
   auditSentence,
   countBadge,
   isOverdue,
+  jobFiguresLine,
   NO_FILTER,
   pageText,
   reportAgeHours,
@@ -139,4 +140,25 @@ test.each<[number, number, number | null, string]>([
   [0, 0, 0, ''],
 ])('the place of a page from %p showing %p of %p', (offset, shown, total, text) => {
   expect(pageText(offset, shown, total)).toBe(text);
+});
+
+test.each<[string, object, string | null]>([
+  ['none sent', {}, null],
+  [
+    'all three',
+    { completed_jobs: 4, cancellations: 2, late_cancellations: 1 },
+    '4 completed jobs · 2 cancellations (1 late)',
+  ],
+  [
+    'one of each, none late',
+    { completed_jobs: 1, cancellations: 1, late_cancellations: 0 },
+    '1 completed job · 1 cancellation',
+  ],
+  [
+    'unreadable counts as none',
+    { completed_jobs: -3, cancellations: '2' },
+    '0 completed jobs · 0 cancellations',
+  ],
+])("a person's jobs: %s", (_case, person, line) => {
+  expect(jobFiguresLine(person)).toBe(line);
 });

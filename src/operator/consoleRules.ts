@@ -1,5 +1,5 @@
 import { isGiven, textOf } from '../api/records';
-import type { AuditEntry, ResolveAction } from './operatorRecords';
+import type { AuditEntry, JobFigures, ResolveAction } from './operatorRecords';
 
 // Display rules of the operator console. Records come from the service untyped at run time,
 // so every rule accepts any value.
@@ -53,9 +53,18 @@ export function kindLabel(kind: unknown): string {
   return (typeof kind === 'string' && KIND_LABELS[kind]) || 'Report';
 }
 
+/** The ways a report of this kind is resolved, in the order of its buttons. */
+export function resolveActions(kind: unknown): ResolveAction[] {
+  return kind === 'job' ? ['complete', 'cancel', 'dismiss'] : ['remove', 'suspend', 'dismiss'];
+}
+
 /** What "Remove" does to each kind, as its confirmation says. */
 export function confirmationText(action: ResolveAction, kind: unknown): string {
   if (action === 'dismiss') return 'Dismiss this report? Nothing else changes.';
+  if (action === 'complete') return 'Mark this job as completed? Both people are told.';
+  if (action === 'cancel') {
+    return 'Cancel this job? Both people are told; it counts as no late cancellation.';
+  }
   if (action === 'suspend') return 'Suspend the reported person? Their sessions end at once.';
   switch (kind) {
     case 'review':
@@ -75,7 +84,27 @@ export const ACTION_LABELS: Record<ResolveAction, string> = {
   remove: 'Remove',
   suspend: 'Suspend',
   dismiss: 'Dismiss',
+  complete: 'Mark Completed',
+  cancel: 'Cancel Job',
 };
+
+const count = (value: unknown) =>
+  typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
+
+/**
+ * A person's jobs on their row: "4 completed jobs · 2 cancellations (1 late)", or null when
+ * the service sent no figures.
+ */
+export function jobFiguresLine(person: JobFigures): string | null {
+  const given = [person.completed_jobs, person.cancellations, person.late_cancellations];
+  if (given.every((value) => typeof value !== 'number')) return null;
+  const completed = count(person.completed_jobs);
+  const cancelled = count(person.cancellations);
+  const late = count(person.late_cancellations);
+  const jobs = `${completed} completed job${completed === 1 ? '' : 's'}`;
+  const cancellations = `${cancelled} cancellation${cancelled === 1 ? '' : 's'}`;
+  return `${jobs} · ${cancellations}${late > 0 ? ` (${late} late)` : ''}`;
+}
 
 /** What a report was about, by kind: "a review by Thandi M. on Bright Sparks Electrical's page". */
 function reportedThing(entry: AuditEntry): string {

@@ -1,11 +1,23 @@
-import type { Identifier, ReportKind, ReportReason } from '../api/records';
+import type { Identifier, Quote, ReportKind, ReportReason } from '../api/records';
 
 // Records of the operator API, field by field as the console reads them. Answers are untrusted:
 // the console reads every field through the rules of consoleRules.ts.
 
-export type ResolveAction = 'remove' | 'suspend' | 'dismiss';
+/** `remove` and `suspend` for what people report; `complete` and `cancel` for a job's problem. */
+export type ResolveAction = 'remove' | 'suspend' | 'dismiss' | 'complete' | 'cancel';
 
-export interface ReportedPerson {
+/** The reports the console sees: what people report, and a client's problem with a job. */
+export type OperatorReportKind = ReportKind | 'private_photo' | 'job';
+
+/** A person's jobs as the console counts them. */
+export interface JobFigures {
+  completed_jobs?: number | null;
+  cancellations?: number | null;
+  /** Of the cancellations, those within a day of the booked time. */
+  late_cancellations?: number | null;
+}
+
+export interface ReportedPerson extends JobFigures {
   id: Identifier;
   user_type?: string;
   name?: string | null;
@@ -45,7 +57,9 @@ export type ReportContent =
         message_id?: Identifier | null;
       };
     }
-  | { kind: 'provider' | 'client'; profile: ReportedPerson };
+  | { kind: 'provider' | 'client'; profile: ReportedPerson }
+  /** The job with its timeline, and both parties' messages of the week before the report. */
+  | { kind: 'job'; quote: Quote; messages?: ReportMessage[] | null };
 
 /** One of the reports a card stands for. */
 export interface CardReport {
@@ -62,7 +76,7 @@ export interface CardReport {
 /** A card of the queue: its leading report, and every open report of the same target. */
 export interface OperatorReport {
   id: Identifier;
-  kind?: ReportKind | 'private_photo';
+  kind?: OperatorReportKind;
   target_id?: Identifier;
   reason?: ReportReason;
   reason_label?: string | null;
@@ -78,7 +92,7 @@ export interface OperatorReport {
   reports?: CardReport[] | null;
 }
 
-export interface OperatorProvider {
+export interface OperatorProvider extends JobFigures {
   id: Identifier;
   name?: string | null;
   business_name?: string | null;

@@ -160,7 +160,41 @@ function useDialogFocus(current: QueuedAlert | undefined, box: RefObject<HTMLEle
     // The control that opened the alert may have gone with its screen (a login that succeeded,
     // a sent request's "OK" that went back and on to another tab).
     (isShown(back) ? back : shownScreenTitle())?.focus();
+    // Or it goes a moment later, when the next screen's code arrives after the alert closed (the
+    // tab sets load on their own once signed in): the focus then follows to that screen's title.
+    return followToNextScreen(back);
   }, [current]);
+}
+
+/** How long after an alert closes a screen that replaces its opener still takes the focus. */
+const NEXT_SCREEN_WAIT_MS = 5000;
+
+/**
+ * For a few seconds after an alert closed, a focus left on nothing (its screen went) or on
+ * `back` once it has left the page moves to the shown screen's title as soon as there is one; a
+ * click or key of the user's own meanwhile ends the watch.
+ */
+function followToNextScreen(back: HTMLElement): () => void {
+  const observer = new MutationObserver(() => {
+    const held = document.activeElement;
+    const lost = !held || held === document.body || (held === back && !isShown(back));
+    if (!lost) return;
+    const title = shownScreenTitle();
+    if (!title) return;
+    stop();
+    title.focus();
+  });
+  const timer = setTimeout(() => stop(), NEXT_SCREEN_WAIT_MS);
+  function stop() {
+    observer.disconnect();
+    clearTimeout(timer);
+    document.removeEventListener('pointerdown', stop, true);
+    document.removeEventListener('keydown', stop, true);
+  }
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  document.addEventListener('pointerdown', stop, true);
+  document.addEventListener('keydown', stop, true);
+  return stop;
 }
 
 /** Marks the message's scroll view, which the focus rules find inside the alert. */

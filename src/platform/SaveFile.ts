@@ -1,12 +1,21 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import { type FileKind, JSON_FILE } from './fileKinds';
+
+export { CALENDAR_FILE, type FileKind, JSON_FILE } from './fileKinds';
+
 /**
- * Saves a JSON text as a file in the app's cache and hands it to the system's share sheet, from
- * which the user keeps it (Files, Drive, e-mail...). The file is overwritten by the next save.
- * Fails when the phone cannot share files.
+ * Saves a text as a file in the app's cache and hands it to the system's share sheet, from
+ * which the user keeps it (Files, Drive, e-mail, a calendar...). The file is overwritten by the
+ * next save of that name. Fails when the phone cannot share files.
  */
-export async function saveJsonFile(name: string, text: string, title: string): Promise<void> {
+export async function saveTextFile(
+  name: string,
+  text: string,
+  kind: FileKind,
+  title: string,
+): Promise<void> {
   const file = new File(Paths.cache, name);
   file.create({ overwrite: true });
   await file.write(text);
@@ -14,8 +23,13 @@ export async function saveJsonFile(name: string, text: string, title: string): P
     throw new Error('Sharing is not available on this device');
   }
   await Sharing.shareAsync(file.uri, {
-    mimeType: 'application/json',
-    UTI: 'public.json',
+    mimeType: kind.mimeType,
+    UTI: kind.uti,
     dialogTitle: title,
   });
+}
+
+/** A JSON text as a file, offered to the share sheet. */
+export function saveJsonFile(name: string, text: string, title: string): Promise<void> {
+  return saveTextFile(name, text, JSON_FILE, title);
 }

@@ -1,6 +1,23 @@
-import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactElement, type ReactNode, Suspense } from 'react';
+import { ActivityIndicator } from 'react-native';
 
+import { COLORS } from '../config/theme';
 import { LoadingView } from '../ui/LoadingView';
+
+function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+): (props: P) => ReactElement {
+  const Component = lazy(() => load().then((component) => ({ default: component })));
+  function LazyComponent(props: P) {
+    return (
+      <Suspense fallback={fallback}>
+        <Component {...props} />
+      </Suspense>
+    );
+  }
+  return LazyComponent;
+}
 
 /**
  * A screen whose code loads the first time it is shown: in the browser a bundle of its own, so
@@ -10,15 +27,14 @@ import { LoadingView } from '../ui/LoadingView';
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): (props: P) => ReactElement {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<LoadingView />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
+  return lazyComponent(load, <LoadingView />);
+}
+
+/** A part of a screen that loads when first shown (a form most visits never open), with a small spinner meanwhile. */
+export function lazyPanel<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: P) => ReactElement {
+  return lazyComponent(load, <ActivityIndicator color={COLORS.primary} aria-label="Loading" />);
 }
 
 /**

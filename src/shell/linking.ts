@@ -59,7 +59,10 @@ const quoteDetail = (path: string) => ({
 const ROUTE_NEEDS: Record<string, (params: Params) => boolean> = {
   ProviderDetail: (p) => isId(p?.providerId),
   PublicPage: (p) => isId(p?.providerId),
-  WriteReview: (p) => isId(p?.providerId) && typeof p?.providerName === 'string',
+  WriteReview: (p) =>
+    isId(p?.providerId) &&
+    typeof p?.providerName === 'string' &&
+    (p?.quoteId === undefined || isId(p.quoteId)),
   RequestQuote: (p) => isRecord(p?.provider),
   QuoteDetail: (p) => isRecord(p?.quote) && isId((p.quote as { id?: unknown }).id),
   BroadcastDetail: (p) => isId(p?.broadcastId),
@@ -163,6 +166,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
               BroadcastDetail: {
                 path: 'quotes/all/:broadcastId',
                 parse: { broadcastId: idFromPath },
+              },
+              WriteReview: {
+                path: 'quotes/:quoteId/review',
+                parse: { quoteId: idFromPath, providerId: idFromPath },
               },
               Chat: chat('quotes/chat'),
               Report: report('quotes/report'),

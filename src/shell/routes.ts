@@ -20,6 +20,13 @@ export type ReportParams = {
   name?: string;
 };
 
+/** The review form: the provider, and the job it is for when there is one. */
+export type ReviewParams = {
+  providerId: Identifier;
+  providerName: string;
+  quoteId?: Identifier;
+};
+
 export type OnboardingParamList = {
   UserType: undefined;
   LoginForm: { userType?: string; email?: string } | undefined;
@@ -37,7 +44,7 @@ export type BrowseStackParamList = {
   BrowseList: undefined;
   ProviderDetail: { providerId: Identifier };
   RequestQuote: { provider: Provider };
-  WriteReview: { providerId: Identifier; providerName: string };
+  WriteReview: ReviewParams;
   BroadcastQuote: undefined;
   Chat: ChatParams;
   Report: ReportParams;
@@ -47,6 +54,7 @@ export type ClientQuotesStackParamList = {
   MyQuotesList: undefined;
   QuoteDetail: { quote: Quote };
   BroadcastDetail: { broadcastId: Identifier };
+  WriteReview: ReviewParams;
   Chat: ChatParams;
   Report: ReportParams;
 };
@@ -156,7 +164,12 @@ export type QuoteStackParamList = {
   QuoteDetail: { quote: Quote };
   Chat: ChatParams;
   Report: ReportParams;
+  /** Only the client's stack holds it, and only the client's view opens it. */
+  WriteReview: ReviewParams;
 };
+
+/** "WriteReview", in the stacks that hold it. */
+export type ReviewStackParamList = { WriteReview: ReviewParams };
 
 /** "Report", in every stack that can reach it. */
 export type ReportStackParamList = { Report: ReportParams };

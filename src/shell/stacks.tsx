@@ -1,5 +1,4 @@
 import { BrowseProvidersScreen } from '../screens/browse/BrowseProvidersScreen';
-import { ProviderDetailScreen } from '../screens/browse/ProviderDetailScreen';
 import { ConversationsScreen } from '../screens/messages/ConversationsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { ProviderDashboardScreen } from '../screens/provider/ProviderDashboardScreen';
@@ -38,8 +37,11 @@ const BlockedUsersScreen = lazyScreen(() =>
 const ReportScreen = lazyScreen(() =>
   import('../screens/safety/ReportScreen').then((m) => m.ReportScreen),
 );
-// Opened from a list or a provider's page, never first: the request form, the chat and a
-// quote's detail, with their photo pickers, uploads and thumbnails.
+// Opened from a list or a provider's page, never first: a provider's page, the request form,
+// the chat and a quote's detail, with their photo pickers, uploads and thumbnails.
+const ProviderDetailScreen = lazyScreen(() =>
+  import('../screens/browse/ProviderDetailScreen').then((m) => m.ProviderDetailScreen),
+);
 const QuoteDetailScreen = lazyScreen(() =>
   import('../screens/quotes/QuoteDetailScreen').then((m) => m.QuoteDetailScreen),
 );
@@ -68,6 +70,7 @@ export const ClientQuotesStack = titledStack<ClientQuotesStackParamList>('Client
   MyQuotesList: { screen: MyQuotesScreen, title: 'My Quotes' },
   QuoteDetail: { screen: QuoteDetailScreen, title: 'Quote Details' },
   BroadcastDetail: { screen: BroadcastDetailScreen, title: 'Compare Quotes' },
+  WriteReview: { screen: WriteReviewScreen, title: 'Write Review' },
   Chat: { screen: ChatScreen, title: 'Chat' },
   Report: { screen: ReportScreen, title: 'Report' },
 });

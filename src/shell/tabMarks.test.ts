@@ -3,7 +3,8 @@ import { pendingRequestCount, unreadMessageCount, unseenAnswerCount } from './ta
 
 const conversation = (id: number, unread: unknown) =>
   ({ id, unread_count: unread }) as Conversation;
-const quote = (id: number, status: string) => ({ id, status }) as Quote;
+const quote = (id: number, status: string, fields: Partial<Quote> = {}) =>
+  ({ id, status, ...fields }) as Quote;
 
 test.each<[string, Conversation[], number]>([
   ['none', [], 0],
@@ -35,3 +36,17 @@ test.each<[string, Quote[], string[], number]>([
 ])('unseenAnswerCount: %s', (_case, quotes, seen, count) => {
   expect(unseenAnswerCount(quotes, new Set(seen))).toBe(count);
 });
+
+test.each<[string, Quote, number, number]>([
+  ["the provider's proposed time", quote(1, 'accepted', { proposed_by: 'provider' }), 1, 0],
+  ["the client's proposed time", quote(1, 'booked', { proposed_by: 'client' }), 0, 1],
+  ['a job marked as done', quote(1, 'done'), 1, 0],
+  ['a booked job without a proposal', quote(1, 'booked'), 0, 0],
+  ['a completed job', quote(1, 'completed'), 0, 0],
+])(
+  'jobs waiting for an answer count on the tab of whoever answers: %s',
+  (_case, job, client, provider) => {
+    expect(unseenAnswerCount([job], new Set())).toBe(client);
+    expect(pendingRequestCount([job])).toBe(provider);
+  },
+);

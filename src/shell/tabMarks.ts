@@ -2,14 +2,16 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { ApiClient } from '../api/ApiClient';
 import { isCatchUp, type LiveFrame } from '../api/liveRules';
-import { type Conversation, listOf, type Quote, textOf } from '../api/records';
+import { type Conversation, listOf, type Quote, textOf, type UserType } from '../api/records';
 import { debugLog, withoutToken } from '../platform/DebugLog';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../platform/storageKeys';
+import { jobMoves } from '../screens/quotes/job/jobMoves';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
 
 // The numbers on the tabs: unread messages, the client's answers not yet opened, the
-// provider's pending requests. They come from the lists the app loads anyway: the tab set
+// provider's pending requests, and on both quote tabs the jobs waiting for that person's answer
+// (a time the other party proposed, a job marked as done to confirm). They come from the lists the app loads anyway: the tab set
 // loads each once when it starts, and the screens hand over every later answer.
 
 export type TabMark = 'messages' | 'answers' | 'requests';
@@ -22,15 +24,31 @@ export function unreadMessageCount(conversations: readonly Conversation[]): numb
   }, 0);
 }
 
-/** Requests still waiting for the provider's answer. */
-export function pendingRequestCount(quotes: readonly Quote[]): number {
-  return quotes.filter((quote) => quote.status === 'pending').length;
+/** Jobs that wait for this person: a time to confirm, a job marked as done to confirm. */
+export function awaitingJobCount(quotes: readonly Quote[], role: UserType): number {
+  return quotes.filter((quote) => {
+    const moves = jobMoves(quote, quote.status, role);
+    return moves.includes('confirm_time') || moves.includes('confirm_done');
+  }).length;
 }
 
-/** Answered quotes whose detail the client has not opened since the answer came. */
+/** Requests still waiting for the provider's answer, and jobs waiting for the provider. */
+export function pendingRequestCount(quotes: readonly Quote[]): number {
+  return (
+    quotes.filter((quote) => quote.status === 'pending').length +
+    awaitingJobCount(quotes, 'provider')
+  );
+}
+
+/**
+ * Answered quotes whose detail the client has not opened since the answer came, and jobs
+ * waiting for the client.
+ */
 export function unseenAnswerCount(quotes: readonly Quote[], seen: ReadonlySet<string>): number {
-  return quotes.filter((quote) => quote.status === 'responded' && !seen.has(textOf(quote.id)))
-    .length;
+  return (
+    quotes.filter((quote) => quote.status === 'responded' && !seen.has(textOf(quote.id))).length +
+    awaitingJobCount(quotes, 'client')
+  );
 }
 
 /** The ids kept of answers seen: the newest ones, so the stored list stays small. */

@@ -29,6 +29,8 @@ interface PrimaryButtonProps {
   spinnerColor?: string;
   style?: ViewStyle;
   testID?: string;
+  /** What a screen reader says in place of the title, where several buttons share one. */
+  spokenLabel?: string;
   /** The button's control, for moving the focus to it. */
   ref?: Ref<HostInstance>;
 }
@@ -45,6 +47,7 @@ export function PrimaryButton({
   spinnerColor,
   style,
   testID,
+  spokenLabel,
   ref,
 }: PrimaryButtonProps) {
   const inactive = busy || disabled;
@@ -54,7 +57,7 @@ export function PrimaryButton({
     <Pressable
       ref={ref}
       role="button"
-      aria-label={title}
+      aria-label={spokenLabel ?? title}
       aria-disabled={inactive}
       aria-busy={busy}
       disabled={inactive}

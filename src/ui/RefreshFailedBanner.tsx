@@ -26,7 +26,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: SPACING.sm,
     paddingHorizontal: SPACING.md,
-    marginHorizontal: SPACING.md,
+    // Apart from the screen's edges and the rows: it heads a list as often as a page.
+    margin: SPACING.md,
     marginBottom: SPACING.sm,
   },
   text: { color: COLORS.text, fontSize: 14 },

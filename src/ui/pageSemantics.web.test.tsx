@@ -6,7 +6,7 @@ import { ConversationCard } from '../screens/messages/ConversationCard';
 import { MessageBubble } from '../screens/messages/MessageBubble';
 import { ProfileImageBlock } from '../screens/profile/ProfileImageBlock';
 import { ServiceCard } from '../screens/provider/ServiceCard';
-import { QuoteFilterTabs } from '../screens/quotes/QuoteFilterTabs';
+import { PROVIDER_TABS, QuoteFilterTabs } from '../screens/quotes/QuoteFilterTabs';
 import { UrgencySelector } from '../screens/quotes/UrgencySelector';
 import { PrimaryButton } from './PrimaryButton';
 import { SpokenText } from './SpokenText';
@@ -54,6 +54,7 @@ test.each<[string, ReactElement, string, string[], Record<string, string | null>
     'the filter tabs: the current one selected',
     <QuoteFilterTabs
       key="f"
+      tabs={PROVIDER_TABS}
       filter="pending"
       counts={{ all: 3, pending: 1, responded: 2 }}
       onChange={noop}

@@ -2,10 +2,12 @@ import { act, useState } from 'react';
 
 import type { Urgency } from '../api/records';
 import { installKeyboardSupport } from '../platform/KeyboardSupport';
-import { WriteReviewScreen } from '../screens/browse/WriteReviewScreen';
+import {
+  WriteReviewScreen,
+  type WriteReviewScreenProps,
+} from '../screens/browse/WriteReviewScreen';
 import { UrgencySelector } from '../screens/quotes/UrgencySelector';
 import { ReportScreen, type ReportScreenProps } from '../screens/safety/ReportScreen';
-import type { BrowseScreenProps } from '../shell/routes';
 import { pageRootForEachTest } from '../test/pageRoot';
 
 // The form's radio groups in the page, with the keyboard support that the browser build
@@ -85,7 +87,7 @@ test('the urgency: each arrow moves to the next choice and chooses it, round the
 });
 
 test('the star rating: Tab stops at the first star until one is chosen; Space chooses it once', () => {
-  type Props = BrowseScreenProps<'WriteReview'>;
+  type Props = WriteReviewScreenProps;
   const route = { key: 'r', name: 'WriteReview', params: { providerId: 7, providerName: 'X' } };
   act(() =>
     dom.root.render(

@@ -33,9 +33,12 @@ export function TermsAgreement({ accepted, onToggle }: TermsAgreementProps) {
         </View>
         <Text style={styles.text}>I agree to the </Text>
       </Pressable>
-      <DocumentLink title="Terms of Use" url={TERMS_URL} />
-      <Text style={styles.text}> and </Text>
-      <DocumentLink title="Privacy Policy" url={PRIVACY_URL} />
+      {/* The two links keep together on the line, also on the narrowest phones. */}
+      <View style={styles.links}>
+        <DocumentLink title="Terms of Use" url={TERMS_URL} />
+        <Text style={styles.text}> and </Text>
+        <DocumentLink title="Privacy Policy" url={PRIVACY_URL} />
+      </View>
     </View>
   );
 }
@@ -57,6 +60,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   check: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  links: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   box: {
     width: 24,
     height: 24,
@@ -69,6 +73,6 @@ const styles = StyleSheet.create({
   },
   ticked: { backgroundColor: COLORS.primary },
   tick: { color: ON_PRIMARY, fontSize: 14, fontWeight: '700' },
-  text: { color: COLORS.textGray, fontSize: 15 },
-  link: { color: COLORS.primary, fontSize: 15, fontWeight: '700', textDecorationLine: 'underline' },
+  text: { color: COLORS.textGray, fontSize: 14 },
+  link: { color: COLORS.primary, fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
 });

@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, SPACING } from '../../config/theme';
 import { useArrowKeys } from '../../platform/ArrowKeys';
+import { useMouseSwipe } from '../../platform/MouseSwipe';
 import { photoUri, type ShownPhoto } from '../../ui/photoSizes';
 import { photoAtOffset } from './photoViewerRules';
 import { photoIndexAfter } from './providerRules';
@@ -31,6 +32,9 @@ interface PhotoViewerProps {
   /** What a screen reader calls one photo: "Work photo 2 of 5". */
   name?: string;
 }
+
+/** A zoomed photo is moved about by the drag, not paged. */
+const IGNORE_SWIPE = () => undefined;
 
 /**
  * Photos full screen, one at a time: a swipe (or an arrow key, or the side buttons)
@@ -68,6 +72,8 @@ export function PhotoViewer({ photos, start, onClose, name = 'Work photo' }: Pho
     [count, width],
   );
   useArrowKeys(show);
+  // In a browser a mouse drags the pages sideways as a finger swipes them.
+  useMouseSwipe(zoomed ? IGNORE_SWIPE : show);
 
   function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
     const offset = event.nativeEvent.contentOffset.x;

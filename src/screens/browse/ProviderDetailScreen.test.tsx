@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, PixelRatio, Platform, Share } from 'react-native';
 
 import { providersAPI } from '../../api/providersAPI';
@@ -22,9 +22,12 @@ jest.mock('../../api/reviewsAPI', () => ({
     getReviews: jest.fn(),
     submitReview: jest.fn(),
     getMyReview: jest.fn(async () => ({ success: true, data: null })),
+    replyToReview: jest.fn(),
   },
 }));
-jest.mock('../../api/safetyAPI', () => ({ safetyAPI: { blockUser: jest.fn() } }));
+jest.mock('../../api/safetyAPI', () => ({
+  safetyAPI: { blockUser: jest.fn(), unblockUser: jest.fn() },
+}));
 jest.mock('../../platform/Alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/Links', () => ({ openLink: jest.fn() }));
 
@@ -299,6 +302,16 @@ describe('reporting and blocking', () => {
     expect(await screen.findByText(`Report ${JSON.stringify(params)}`)).toBeTruthy();
   });
 
+  test("the client's own review offers no Report; the others do", async () => {
+    (reviewsAPI.getMyReview as jest.Mock).mockResolvedValueOnce({ success: true, data: review });
+    await openProvider(full, [review, { ...review, id: 32, client_name: 'Sipho' }]);
+    await screen.findAllByTestId('review-card');
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Report review by Thandi' })).toBeNull(),
+    );
+    expect(screen.getByRole('button', { name: 'Report review by Sipho' })).toBeTruthy();
+  });
+
   test('a hired review carries the mark; another does not', async () => {
     await openProvider(full, [
       { ...review, verified_hire: 1 },
@@ -310,13 +323,21 @@ describe('reporting and blocking', () => {
     expect(within(cards[1]).queryByText('✓ Hired on Trellago')).toBeNull();
   });
 
-  test('a provider blocked before: the page opens with no way to reach them, only Report', async () => {
+  test('a provider blocked before: the page says so, with "Unblock" and no way to reach them', async () => {
     await openProvider({ ...full, blocked: true });
     await screen.findByText('Bright Sparks');
+    expect(screen.getByText('You blocked this provider.')).toBeTruthy();
     expect(screen.queryByText('Request Quote')).toBeNull();
     expect(screen.queryByText('💬 Message')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Block provider' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Report provider' })).toBeTruthy();
+
+    (safetyAPI.unblockUser as jest.Mock).mockResolvedValue({ success: true });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Unblock' })));
+    expect(safetyAPI.unblockUser).toHaveBeenCalledWith(7);
+    expect(screen.queryByText('You blocked this provider.')).toBeNull();
+    expect(screen.getByText('Request Quote')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Block provider' })).toBeTruthy();
   });
 
   test('Block asks first; once blocked the page drops Request Quote, Message and Block', async () => {
@@ -328,6 +349,7 @@ describe('reporting and blocking', () => {
     expect(screen.getByText('Request Quote')).toBeTruthy();
     await act(async () => buttons.find((button) => button.text === 'Block')?.onPress?.());
     expect(safetyAPI.blockUser).toHaveBeenCalledWith(7);
+    expect(screen.getByText('You blocked this provider.')).toBeTruthy();
     expect(screen.queryByText('Request Quote')).toBeNull();
     expect(screen.queryByText('💬 Message')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Block provider' })).toBeNull();
@@ -405,7 +427,7 @@ describe('focus refresh', () => {
     );
     fireEvent.press(screen.getByText('Submit Review'));
     await act(async () => undefined);
-    expect(submitReview).toHaveBeenCalledWith(7, 5, 'Great');
+    expect(submitReview).toHaveBeenCalledWith(7, 5, 'Great', undefined);
     const [title, , buttons] = alertMock.mock.calls[0] as [string, string, AlertButton[]];
     expect(title).toBe('Thank You!');
     await act(async () => buttons[0].onPress?.());
@@ -449,6 +471,59 @@ describe("a provider's own page from the profile", () => {
     for (const name of ['Request Quote', '💬 Message', 'Write Review']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
+  });
+});
+
+describe("the provider's reply", () => {
+  const replyToReview = reviewsAPI.replyToReview as jest.Mock;
+  const answered: Review = {
+    ...review,
+    id: 32,
+    reply: { text: 'Thanks, Thandi!', created_at: '2025-03-06T10:00:00Z' },
+  };
+
+  test('shows under its review for everyone, named for the provider', async () => {
+    await openProvider(full, [answered]);
+    const card = within((await screen.findAllByTestId('review-card'))[0]);
+    expect(card.getByText('Reply from Bright Sparks')).toBeTruthy();
+    expect(card.getByText('Thanks, Thandi!')).toBeTruthy();
+    expect(card.queryByRole('button', { name: /^Reply to review/ })).toBeNull();
+  });
+
+  test("is written once, on the provider's own page, under a review not yet answered", async () => {
+    replyToReview.mockResolvedValue({
+      success: true,
+      data: { ...review, reply: { text: 'We fixed it.', created_at: '2025-03-07T10:00:00Z' } },
+    });
+    getProviderById.mockResolvedValue(ok(full));
+    getReviews.mockResolvedValue(ok([review, answered]));
+    renderScreen(ProviderDetailScreen, 'PublicPage', { providerId: 7 });
+    const replies = await screen.findAllByRole('button', { name: /^Reply to review/ });
+    expect(replies).toHaveLength(1);
+    fireEvent.press(replies[0]);
+    fireEvent.changeText(await screen.findByTestId('review-reply'), 'We fixed it.');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Post Reply' })));
+    expect(replyToReview).toHaveBeenCalledWith(31, 'We fixed it.');
+    expect(screen.getByText('We fixed it.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Reply to review/ })).toBeNull();
+  });
+
+  test("a refusal shows the service's text and keeps the form", async () => {
+    replyToReview.mockResolvedValue({ success: false, error: 'You have already replied' });
+    getProviderById.mockResolvedValue(ok(full));
+    getReviews.mockResolvedValue(ok([review]));
+    renderScreen(ProviderDetailScreen, 'PublicPage', { providerId: 7 });
+    fireEvent.press(await screen.findByRole('button', { name: 'Reply to review by Thandi' }));
+    fireEvent.changeText(await screen.findByTestId('review-reply'), 'Thanks');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Post Reply' })));
+    expect(showAlert).toHaveBeenLastCalledWith('Error', 'You have already replied');
+    expect(screen.getByTestId('review-reply')).toBeTruthy();
+  });
+
+  test('no "Reply" on a client\'s view of the page', async () => {
+    await openProvider(full, [review]);
+    await screen.findAllByTestId('review-card');
+    expect(screen.queryByRole('button', { name: /^Reply to review/ })).toBeNull();
   });
 });
 

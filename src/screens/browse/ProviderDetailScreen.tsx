@@ -24,6 +24,7 @@ import { shareLink } from '../../platform/ShareLink';
 import type { BrowseScreenProps, ProfileStackScreenProps } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { LoadingView } from '../../ui/LoadingView';
+import { BlockedNotice } from './BlockedNotice';
 import { HeaderShareButton } from './HeaderShareButton';
 import { ProviderHeader } from './ProviderHeader';
 import { callLink, whatsappLinks } from '../../ui/contactLinks';
@@ -40,6 +41,8 @@ import {
 import { confirmBlock } from '../safety/blockUser';
 import type { PortfolioPhoto } from './providerRules';
 import { ReviewsSection } from './ReviewsSection';
+import { useOwnReviewId } from './useOwnReviewId';
+import { useReviewReplies } from './useReviewReplies';
 import { keepSameFields, keepSameItems } from '../../ui/sameRecords';
 
 interface ProviderPage {
@@ -82,8 +85,8 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
   const [provider, setProvider] = useState<Provider | null>(null);
   const [reviews, setReviews] = useState<Review[]>([]);
   const [loading, setLoading] = useState(true);
-  // Blocked here since the page opened; the record says so for a block made before.
-  const [blockedHere, setBlockedHere] = useState(false);
+  // Blocked or unblocked here since the page opened; else the record says (a block made before).
+  const [blockedHere, setBlockedHere] = useState<boolean | null>(null);
   const mountedRef = useMountedRef();
   // Set once the first load has brought a provider; from then on focus refreshes the page.
   const loadedIdRef = useRef<Identifier | null>(null);
@@ -138,7 +141,10 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
     }, [loadProviderDetails, refreshOnFocus]),
   );
 
+  const handleReply = useReviewReplies(setReviews);
+
   const id = provider?.id ?? providerId;
+  const ownReviewId = useOwnReviewId(providerId, browse !== null);
   const name = provider ? providerName(provider) : '';
   const phone = provider && isGiven(provider.phone) ? textOf(provider.phone) : null;
   const whatsapp = provider && isGiven(provider.whatsapp) ? textOf(provider.whatsapp) : null;
@@ -205,10 +211,13 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
 
   if (loading) return <LoadingView />;
   if (!provider) return <View style={styles.container} />;
-  const blocked = blockedHere || isBlocked(provider);
+  const blocked = blockedHere ?? isBlocked(provider);
 
   const page = (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+      {browse && blocked ? (
+        <BlockedNotice userId={id} onUnblocked={() => setBlockedHere(false)} />
+      ) : null}
       {browse ? null : (
         <Text style={styles.preview} testID="public-page-note">
           This is your page as clients see it.
@@ -240,8 +249,11 @@ export function ProviderDetailScreen(props: ProviderDetailProps) {
         ratingAvg={provider.rating_avg}
         totalReviews={provider.total_reviews}
         reviews={reviews}
+        providerName={name}
         onWriteReview={browse ? handleWriteReview : undefined}
         onReport={browse ? handleReportReview : undefined}
+        onReply={browse ? undefined : handleReply}
+        ownReviewId={ownReviewId}
       />
       <ContactSection
         hasPhone={phone !== null}

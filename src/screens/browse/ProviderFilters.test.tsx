@@ -6,6 +6,7 @@ import type { ApiEnvelope, Provider } from '../../api/records';
 import type { BrowseScreenProps } from '../../shell/routes';
 import { captureDebugLog } from '../../test/debugLog';
 import { BrowseProvidersScreen } from './BrowseProvidersScreen';
+import { hasMoreBelow } from './FilterPanel';
 import { makeProvider } from './testSupport';
 
 jest.mock('../../api/providersAPI', () => ({
@@ -181,4 +182,34 @@ test('no provider under a filter asks to adjust the search', async () => {
   expect(screen.getByText('No Providers Found')).toBeTruthy();
   expect(screen.getByText('Try adjusting your search')).toBeTruthy();
   expect(screen.getByText('Showing 0 providers')).toBeTruthy();
+});
+
+test.each([
+  [0, 120, 400, true],
+  [280, 120, 400, false],
+  [279.8, 120, 400, false],
+  [100, 120, 400, true],
+  [0, 0, 400, false],
+  [0, 300, 200, false],
+])(
+  'choices scrolled to %p, %p high of %p, have more below: %p',
+  (offset, visible, content, more) => {
+    expect(hasMoreBelow(offset, visible, content)).toBe(more);
+  },
+);
+
+test("the choices' foot fades while more services lie below, and not at their end", async () => {
+  getProviders.mockResolvedValue({ success: true, data: [] });
+  await renderScreen();
+  await openPanel();
+  const scroller = within(screen.getByTestId('filter-panel')).UNSAFE_getByType(
+    jest.requireActual('react-native').ScrollView,
+  );
+  act(() => {
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { height: 120 } } });
+    fireEvent(scroller, 'contentSizeChange', 300, 400);
+  });
+  expect(screen.getByTestId('filter-more-below')).toBeTruthy();
+  act(() => fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { y: 280 } } }));
+  expect(screen.queryByTestId('filter-more-below')).toBeNull();
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Review } from '../../api/records';
+import type { Identifier, Review } from '../../api/records';
 import { COLORS, SPACING } from '../../config/theme';
 import { SpokenText } from '../../ui/SpokenText';
 import { Section } from './ProviderSections';
@@ -19,9 +19,15 @@ interface ReviewsSectionProps {
   ratingAvg: unknown;
   totalReviews: unknown;
   reviews: Review[];
+  /** The provider reviewed, named above their replies. */
+  providerName?: string;
   /** Without it (a provider's own page) there is no "Write Review". */
   onWriteReview?: () => void;
   onReport?: (review: Review) => void;
+  /** The provider's own page: the reply to a review. */
+  onReply?: (review: Review, reply: string) => Promise<boolean>;
+  /** The viewer's own review, which offers no "Report". */
+  ownReviewId?: Identifier | null;
 }
 
 /**
@@ -32,8 +38,11 @@ export const ReviewsSection = memo(function ReviewsSection({
   ratingAvg,
   totalReviews,
   reviews,
+  providerName,
   onWriteReview,
   onReport,
+  onReply,
+  ownReviewId = null,
 }: ReviewsSectionProps) {
   return (
     <Section
@@ -63,7 +72,9 @@ export const ReviewsSection = memo(function ReviewsSection({
           <ReviewCard
             key={textOf(review.id) || `review-${index}`}
             review={review}
-            onReport={onReport}
+            providerName={providerName}
+            onReport={ownReviewId !== null && review.id === ownReviewId ? undefined : onReport}
+            onReply={onReply}
           />
         ))
       )}

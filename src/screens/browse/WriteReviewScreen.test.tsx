@@ -5,9 +5,9 @@ import type { ApiEnvelope } from '../../api/records';
 import { reviewsAPI } from '../../api/reviewsAPI';
 import { COLORS, STAR_DIM } from '../../config/theme';
 import { type AlertButton, showAlert } from '../../platform/Alerts';
-import type { BrowseScreenProps } from '../../shell/routes';
+
 import { deferred } from '../../test/deferred';
-import { WriteReviewScreen } from './WriteReviewScreen';
+import { WriteReviewScreen, type WriteReviewScreenProps } from './WriteReviewScreen';
 
 jest.mock('../../api/reviewsAPI', () => ({
   reviewsAPI: {
@@ -23,14 +23,14 @@ const getMyReview = reviewsAPI.getMyReview as jest.Mock;
 const alertMock = showAlert as jest.Mock;
 const PLACEHOLDER = 'Share your experience with this provider...';
 
-type Props = BrowseScreenProps<'WriteReview'>;
+type Props = WriteReviewScreenProps;
 
-function renderScreen() {
+function renderScreen(job: { quoteId?: number } = {}) {
   const navigation = { goBack: jest.fn(), navigate: jest.fn(), setOptions: jest.fn() };
   const route = {
     key: 'WriteReview-1',
     name: 'WriteReview',
-    params: { providerId: 7, providerName: 'Bright Sparks' },
+    params: { providerId: 7, providerName: 'Bright Sparks', ...job },
   };
   render(
     <WriteReviewScreen
@@ -137,7 +137,7 @@ describe('sending', () => {
     fireEvent.press(submitButton());
 
     expect(submitReview).toHaveBeenCalledTimes(1);
-    expect(submitReview).toHaveBeenCalledWith(7, 5, '');
+    expect(submitReview).toHaveBeenCalledWith(7, 5, '', undefined);
     expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
     expect(screen.queryByText('Submit Review')).toBeNull();
     expect(background()).toBe(COLORS.primary);
@@ -155,13 +155,21 @@ describe('sending', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  test("the review of a completed job carries the job's id", async () => {
+    submitReview.mockResolvedValue({ success: true });
+    renderScreen({ quoteId: 15 });
+    fireEvent.press(screen.getByTestId('star-4'));
+    await act(async () => fireEvent.press(submitButton()));
+    expect(submitReview).toHaveBeenCalledWith(7, 4, '', 15);
+  });
+
   test('the comment is sent as typed, blanks included', async () => {
     submitReview.mockResolvedValue({ success: true });
     renderScreen();
     fireEvent.press(screen.getByTestId('star-3'));
     fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), '  Good work  ');
     await act(async () => fireEvent.press(submitButton()));
-    expect(submitReview).toHaveBeenCalledWith(7, 3, '  Good work  ');
+    expect(submitReview).toHaveBeenCalledWith(7, 3, '  Good work  ', undefined);
   });
 
   test.each<[string, () => Promise<unknown>, string]>([
@@ -217,7 +225,7 @@ describe('a second review', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Update Your Review' }));
     });
-    expect(submitReview).toHaveBeenCalledWith(7, 4, 'Late, but it works');
+    expect(submitReview).toHaveBeenCalledWith(7, 4, 'Late, but it works', undefined);
     expect(alertMock.mock.calls[0][1]).toBe('Your review has been updated.');
   });
 

@@ -7,7 +7,9 @@ import { reviewsAPI } from '../../api/reviewsAPI';
 import { COLORS, SPACING, STAR_DIM } from '../../config/theme';
 import { showAlert } from '../../platform/Alerts';
 import { debugLog } from '../../platform/DebugLog';
-import type { BrowseScreenProps } from '../../shell/routes';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { ReviewStackParamList } from '../../shell/routes';
 import { useMountedRef } from '../../ui/hooks';
 import { FormScreen } from '../../ui/FormScreen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -15,6 +17,7 @@ import { SpokenText } from '../../ui/SpokenText';
 import { TextField } from '../../ui/TextField';
 import { useRadioKeys } from '../../ui/useRadioKeys';
 import { FormScrollView } from '../../ui/FormScrollView';
+import { noteQuoteChange } from '../quotes/quoteChanges';
 import { noteProviderChange } from './providerChanges';
 import { COMMENT_LIMIT, filledStars, limitUtf16, ratingWord, utf16Length } from './providerRules';
 
@@ -49,8 +52,11 @@ function renderStars(rating: number, onRate: (stars: number) => void, radioKeys:
   );
 }
 
-export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'WriteReview'>) {
-  const { providerId, providerName } = route.params;
+/** Props of "WriteReview" in the stacks that hold it (a provider's page, a completed job). */
+export type WriteReviewScreenProps = NativeStackScreenProps<ReviewStackParamList, 'WriteReview'>;
+
+export function WriteReviewScreen({ navigation, route }: WriteReviewScreenProps) {
+  const { providerId, providerName, quoteId } = route.params;
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const [busy, setBusy] = useState(false);
@@ -86,9 +92,11 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
     sendingRef.current = true;
     setBusy(true);
     try {
-      const answer = await reviewsAPI.submitReview(providerId, rating, comment);
+      const answer = await reviewsAPI.submitReview(providerId, rating, comment, quoteId);
       if (answer?.success === true) {
         noteProviderChange();
+        // The job's detail drops its question once shown again.
+        if (quoteId !== undefined) noteQuoteChange();
         const done = updating
           ? 'Your review has been updated.'
           : 'Your review has been submitted successfully.';
@@ -108,7 +116,7 @@ export function WriteReviewScreen({ navigation, route }: BrowseScreenProps<'Writ
     }
     sendingRef.current = false;
     if (mountedRef.current) setBusy(false);
-  }, [providerId, rating, comment, updating, navigation, mountedRef]);
+  }, [providerId, rating, comment, quoteId, updating, navigation, mountedRef]);
 
   const word = ratingWord(rating);
 

@@ -202,6 +202,20 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     ),
   );
 
+  // The conversations changed (the other party renamed or deleted the account, say): the title
+  // follows the name the service now gives.
+  useScreenLiveRefresh(
+    useCallback(
+      (frame: LiveFrame) => inFront && frame.type === 'conversations' && conversationId !== null,
+      [inFront, conversationId],
+    ),
+    useCallback(async () => {
+      if (conversationId === null) return;
+      const found = await findParty(conversationId, receiverId);
+      if (mountedRef.current && found.name) setPartyName(found.name);
+    }, [conversationId, receiverId, mountedRef]),
+  );
+
   // A notification of a message here gets no banner while the chat is read.
   useChatInFront(conversationId, inFront);
 

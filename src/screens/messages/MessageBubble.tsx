@@ -6,7 +6,7 @@ import { COLORS, ON_PRIMARY, ON_PRIMARY_DIM, SPACING } from '../../config/theme'
 import { SpokenText } from '../../ui/SpokenText';
 import { MessagePhoto } from './ChatPhoto';
 import { copyMessage, messageActionsOf } from './messageActions';
-import { formatTime, showsReadMark } from './messageRules';
+import { formatTime, isRemovedMessage, showsReadMark } from './messageRules';
 import { textOf } from '../../api/records';
 
 interface MessageBubbleProps {
@@ -33,7 +33,8 @@ export const MessageBubble = memo(function MessageBubble({
   onReportPhoto,
 }: MessageBubbleProps) {
   const time = formatTime(message.created_at);
-  const report = onReport && !own ? () => onReport(message) : undefined;
+  const report =
+    onReport && !own && !isRemovedMessage(message) ? () => onReport(message) : undefined;
   const actions = onActions && Platform.OS !== 'web' ? () => onActions(message, own) : undefined;
   const offered = messageActionsOf(message, own);
   return (

@@ -45,3 +45,17 @@ test("the other party's message offers Copy and Report as buttons; Copy puts its
   act(() => button('Report message from Thandi')?.click());
   expect(onReport).toHaveBeenCalledWith(message);
 });
+
+test('a message Trellago removed offers no Report', () => {
+  const message = {
+    id: 3,
+    message: 'This message was removed by Trellago',
+    created_at: '2026-01-05T10:30:00Z',
+  };
+  act(() =>
+    dom.root.render(
+      <MessageBubble message={message} own={false} author="Thandi" onReport={jest.fn()} />,
+    ),
+  );
+  expect(dom.container.querySelector('[aria-label="Report message from Thandi"]')).toBeNull();
+});

@@ -6,6 +6,7 @@ import { copyText } from '../../platform/Clipboard';
 import { longPressFeedback } from '../../platform/Haptics';
 import type { SheetAction } from '../../platform/sheetTypes';
 import { ActionSheetModal } from '../../ui/ActionSheetModal';
+import { isRemovedMessage } from './messageRules';
 
 export type MessageAction = 'Copy' | 'Report';
 
@@ -16,7 +17,7 @@ export function messageActionsOf(
 ): MessageAction[] {
   const actions: MessageAction[] = [];
   if (textOf(message.message).trim() !== '') actions.push('Copy');
-  if (!own) actions.push('Report');
+  if (!own && !isRemovedMessage(message)) actions.push('Report');
   return actions;
 }
 

@@ -264,3 +264,11 @@ export function conversationWith(
   });
   return found ? found.id : null;
 }
+
+/** The text that stands in for a message Trellago removed. */
+export const REMOVED_MESSAGE_TEXT = 'This message was removed by Trellago';
+
+/** A message Trellago removed: there is nothing left in it to report. */
+export function isRemovedMessage(message: Pick<ChatMessage, 'message'>): boolean {
+  return message.message === REMOVED_MESSAGE_TEXT;
+}

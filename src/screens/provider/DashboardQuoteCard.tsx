@@ -3,7 +3,7 @@ import { memo } from 'react';
 import type { Quote } from '../../api/records';
 import { formatDeviceDate } from '../../ui/dates';
 import { CardMeta, QuoteCardFrame } from '../quotes/QuoteCardFrame';
-import { dashboardBadgeColor, quoteKey, statusLabel } from '../quotes/quoteDisplay';
+import { dashboardBadgeColor, quoteKey, shownStatus, statusLabel } from '../quotes/quoteDisplay';
 import { Badge } from '../quotes/StatusBadge';
 import { textOf } from '../../api/records';
 
@@ -24,7 +24,7 @@ export const DashboardQuoteCard = memo(function DashboardQuoteCard({
       name={textOf(quote.client_name)}
       badge={
         <Badge
-          label={statusLabel(quote.status)}
+          label={statusLabel(shownStatus(quote))}
           color={dashboardBadgeColor(quote.status)}
           testID={`dashboard-status-${key}`}
         />

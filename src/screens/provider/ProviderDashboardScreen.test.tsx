@@ -98,6 +98,31 @@ test('a card shows the client, subject, message and the date in the device local
   expect(navigation.navigate).toHaveBeenCalledWith('QuoteDetail', { quote });
 });
 
+test('"Upcoming Jobs" above the requests: the booked jobs, soonest first, each with its day and time', async () => {
+  const later = makeQuote(11, { status: 'booked', booked_for: '2027-01-14T12:30:00Z' });
+  const sooner = makeQuote(12, { status: 'booked', booked_for: '2027-01-12T07:00:00Z' });
+  get.mockResolvedValue(answer([later, makeQuote(13), sooner]));
+  const navigation = renderDashboard();
+  const section = await screen.findByTestId('upcoming-jobs');
+  const cards = within(section).getAllByTestId(/^upcoming-job-/);
+  expect(cards.map((card) => card.props.testID)).toEqual(['upcoming-job-12', 'upcoming-job-11']);
+  expect(within(cards[0]).getByText(/^Tue 12 Jan( 2027)?, 09:00$/)).toBeTruthy();
+  expect(within(cards[1]).getByText(/^Thu 14 Jan( 2027)?, 14:30$/)).toBeTruthy();
+  expect(within(cards[0]).getByText('BOOKED')).toBeTruthy();
+  // Above the requests, in reading order.
+  const headings = screen.getAllByRole('heading').map((heading) => heading.props.children);
+  expect(headings.indexOf('Upcoming Jobs')).toBeLessThan(headings.indexOf('Recent Quote Requests'));
+  fireEvent.press(cards[0]);
+  expect(navigation.navigate).toHaveBeenCalledWith('QuoteDetail', { quote: sooner });
+});
+
+test('without a booked job there is no "Upcoming Jobs"', async () => {
+  get.mockResolvedValue(answer(EIGHT));
+  renderDashboard();
+  await screen.findByText('Welcome back!');
+  expect(screen.queryByText('Upcoming Jobs')).toBeNull();
+});
+
 test('"View All →" switches to the tab "ProviderQuotes"', async () => {
   get.mockResolvedValue(answer(EIGHT));
   const navigation = renderDashboard();

@@ -22,8 +22,9 @@ import { isQuoteFrame } from '../../api/liveRules';
 import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
 import { useScreenLoad } from '../quotes/useScreenLoad';
 import { DashboardQuoteCard } from './DashboardQuoteCard';
+import { UpcomingJobCard } from './UpcomingJobCard';
 
-const NOTHING_YET: DashboardSummary = { pending: 0, total: 0, recent: [] };
+const NOTHING_YET: DashboardSummary = { pending: 0, total: 0, recent: [], upcoming: [] };
 
 /**
  * GET "/quotes" as counts and recent requests; null for any answer that brought no list. A
@@ -39,7 +40,7 @@ async function fetchSummary(): Promise<DashboardSummary | null> {
   }
 }
 
-/** The provider's home: two counts and the five newest requests. */
+/** The provider's home: two counts, the booked jobs coming up and the five newest requests. */
 export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'DashboardHome'>) {
   // A load that brings no list keeps what the last successful one showed.
   const {
@@ -88,6 +89,16 @@ export function ProviderDashboardScreen({ navigation }: DashboardScreenProps<'Da
         <CountCard count={summary.pending} label="Pending Quotes" color={COLORS.warning} />
         <CountCard count={summary.total} label="Total Requests" color={COLORS.primary} />
       </View>
+      {summary.upcoming.length > 0 ? (
+        <View style={styles.upcoming} testID="upcoming-jobs">
+          <Text style={[styles.sectionTitle, styles.upcomingTitle]} role="heading">
+            Upcoming Jobs
+          </Text>
+          {summary.upcoming.map((quote, index) => (
+            <UpcomingJobCard key={quoteKey(quote, index)} quote={quote} onPress={openQuote} />
+          ))}
+        </View>
+      ) : null}
       <View style={styles.sectionHeader}>
         <Text style={styles.sectionTitle} role="heading">
           Recent Quote Requests
@@ -139,6 +150,8 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.md,
   },
   sectionTitle: { color: COLORS.text, fontSize: 18, fontWeight: '700' },
+  upcoming: { marginBottom: SPACING.md },
+  upcomingTitle: { marginBottom: SPACING.md },
   link: { color: COLORS.primary, fontSize: 14, fontWeight: '600' },
   empty: { alignItems: 'center', paddingVertical: SPACING.xl },
   emptyMark: { fontSize: 48, marginBottom: SPACING.sm },

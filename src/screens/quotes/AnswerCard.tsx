@@ -47,6 +47,7 @@ export function AnswerCard({ answer, decidable, onDecided }: AnswerCardProps) {
           providerName={name}
           onDecided={onDecided}
           offered={ACCEPT_ONLY}
+          namedForProvider
         />
       ) : null}
     </View>

@@ -89,9 +89,17 @@ describe('the comparison', () => {
     expect(within(first).getByText('12 reviews')).toBeTruthy();
     expect(within(screen.getByTestId('answer-card-13')).getByText('Not answered yet')).toBeTruthy();
     // "Accept Quote" on each answered copy only.
-    expect(screen.getAllByRole('button', { name: 'Accept Quote' })).toHaveLength(2);
+    // Each named with its provider for a screen reader, as they stand side by side.
+    expect(screen.getAllByRole('button', { name: /^Accept Quote/ })).toHaveLength(2);
+    for (const id of [11, 12]) {
+      expect(
+        within(screen.getByTestId(`answer-card-${id}`)).getByRole('button', {
+          name: `Accept Quote from Business ${id}`,
+        }),
+      ).toBeTruthy();
+    }
     expect(
-      within(screen.getByTestId('answer-card-13')).queryByRole('button', { name: 'Accept Quote' }),
+      within(screen.getByTestId('answer-card-13')).queryByRole('button', { name: /^Accept Quote/ }),
     ).toBeNull();
   });
 
@@ -100,7 +108,7 @@ describe('the comparison', () => {
     post.mockResolvedValue({ success: true, message: 'Quote accepted' });
     renderScreen(BroadcastDetailScreen, 'BroadcastDetail', { broadcastId: 7 });
     const second = await screen.findByTestId('answer-card-12');
-    fireEvent.press(within(second).getByRole('button', { name: 'Accept Quote' }));
+    fireEvent.press(within(second).getByRole('button', { name: 'Accept Quote from Business 12' }));
     expect(lastAlert(showAlert).message).toBe('Accept this quote from Business 12?');
 
     get.mockResolvedValueOnce({
@@ -118,7 +126,13 @@ describe('the comparison', () => {
     expect(post).toHaveBeenCalledWith('/quotes/accept', { quote_id: 12 });
     expect(await screen.findByText('ACCEPTED')).toBeTruthy();
     expect(get).toHaveBeenCalledTimes(2);
-    expect(screen.queryByRole('button', { name: 'Accept Quote' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Accept Quote/ })).toBeNull();
+    // The accepted answer leads the strip, so it stays in view.
+    expect(screen.getAllByTestId(/^answer-card-/).map((card) => card.props.testID)).toEqual([
+      'answer-card-12',
+      'answer-card-11',
+      'answer-card-13',
+    ]);
   });
 
   test.each<[string, () => Promise<unknown>, string]>([

@@ -22,10 +22,18 @@ function countOf(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
 }
 
+/** The answers in the service's order, the accepted one first so it stays in view. */
 function answersOf(broadcast: Broadcast): BroadcastAnswer[] {
-  return Array.isArray(broadcast.answers)
+  const answers = Array.isArray(broadcast.answers)
     ? broadcast.answers.filter((answer) => typeof answer === 'object' && answer !== null)
     : [];
+  const accepted = broadcast.accepted_quote_id ?? null;
+  return accepted === null
+    ? answers
+    : [
+        ...answers.filter((answer) => answer.quote_id === accepted),
+        ...answers.filter((answer) => answer.quote_id !== accepted),
+      ];
 }
 
 /**

@@ -10,7 +10,7 @@ import {
   providerEmptyText,
   type QuoteFilter,
 } from './quoteDisplay';
-import { QuoteFilterTabs } from './QuoteFilterTabs';
+import { PROVIDER_TABS, QuoteFilterTabs } from './QuoteFilterTabs';
 import { QuoteList } from './QuoteList';
 import { useQuoteList } from './useQuoteList';
 
@@ -59,7 +59,14 @@ export function ProviderQuotesScreen({
       onOpen={openQuote}
       emptyTitle="No Quote Requests"
       emptyText={providerEmptyText(filter)}
-      header={<QuoteFilterTabs filter={filter} counts={counts} onChange={setFilter} />}
+      header={
+        <QuoteFilterTabs
+          tabs={PROVIDER_TABS}
+          filter={filter}
+          counts={counts}
+          onChange={setFilter}
+        />
+      }
     />
   );
 }

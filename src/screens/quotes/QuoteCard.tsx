@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Quote } from '../../api/records';
 import { formatShortDate } from '../../ui/dates';
 import { CardMeta, QuoteCardFrame } from './QuoteCardFrame';
-import { providerNameOf, quoteKey, urgencyLine, urgencyWords } from './quoteDisplay';
+import { providerNameOf, quoteKey, shownStatus, urgencyLine, urgencyWords } from './quoteDisplay';
 import { StatusBadge } from './StatusBadge';
 import { textOf } from '../../api/records';
 
@@ -26,7 +26,7 @@ export const QuoteCard = memo(function QuoteCard({ quote, variant, onPress }: Qu
     <QuoteCardFrame
       quote={quote}
       name={name}
-      badge={<StatusBadge status={quote.status} testID={`quote-status-${key}`} />}
+      badge={<StatusBadge status={shownStatus(quote)} testID={`quote-status-${key}`} />}
       onPress={onPress}
       testID={`quote-card-${key}`}
     >

@@ -24,6 +24,8 @@ interface QuoteDecisionButtonsProps {
   onDecided: (status: 'accepted' | 'declined') => void;
   /** The decisions offered; both unless told. */
   offered?: readonly QuoteDecision[];
+  /** Several providers' buttons side by side: a screen reader names each with its provider. */
+  namedForProvider?: boolean;
 }
 
 const BOTH: readonly QuoteDecision[] = ['accept', 'decline'];
@@ -34,7 +36,10 @@ export function QuoteDecisionButtons({
   providerName,
   onDecided,
   offered = BOTH,
+  namedForProvider = false,
 }: QuoteDecisionButtonsProps) {
+  const spoken = (title: string) =>
+    namedForProvider ? `${title} from ${providerName}` : undefined;
   const [busy, setBusy] = useState<QuoteDecision | null>(null);
   const mounted = useMountedRef();
 
@@ -72,6 +77,7 @@ export function QuoteDecisionButtons({
       {offered.includes('accept') && (
         <PrimaryButton
           title={DECISIONS.accept.title}
+          spokenLabel={spoken(DECISIONS.accept.title)}
           onPress={() => handleDecision('accept')}
           busy={busy === 'accept'}
           disabled={busy !== null}
@@ -80,6 +86,7 @@ export function QuoteDecisionButtons({
       {offered.includes('decline') && (
         <PrimaryButton
           title={DECISIONS.decline.title}
+          spokenLabel={spoken(DECISIONS.decline.title)}
           variant="outlined"
           tone="error"
           onPress={() => handleDecision('decline')}

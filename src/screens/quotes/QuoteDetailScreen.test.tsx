@@ -209,6 +209,27 @@ describe('actions', () => {
     expect(screen.queryByRole('button', { name: 'Report Client' })).toBeNull();
   });
 
+  test.each<[string, Partial<Quote>, 'provider' | 'client', string[]]>([
+    [
+      "a deleted client's quote",
+      { status: 'declined', client_name: 'Deleted user', client_deleted: 1 },
+      'provider',
+      ['📞 Call Client', '💬 Message Client', 'Report Client', 'Send Response'],
+    ],
+    [
+      "a deleted provider's quote",
+      { status: 'responded', business_name: 'Deleted user', provider_deleted: 1 },
+      'client',
+      ['💬 Message Provider'],
+    ],
+  ])('%s: "Deleted user", "CLOSED" and no way to reach them', async (_c, fields, role, gone) => {
+    await renderDetail(makeQuote(1, fields), role);
+    expect(screen.getByText('Deleted user')).toBeTruthy();
+    expect(screen.getByText('This account has been deleted.')).toBeTruthy();
+    expect(badge('quote-status').text).toBe('CLOSED');
+    for (const name of gone) expect(screen.queryByRole('button', { name })).toBeNull();
+  });
+
   test('calling dials the client; without a number the alert "No Phone"', async () => {
     await asProvider(makeQuote(1, { client_phone: '082 123 4567' }));
     fireEvent.press(screen.getByRole('button', { name: '📞 Call Client' }));

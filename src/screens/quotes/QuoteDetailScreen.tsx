@@ -22,13 +22,16 @@ import { FormScreen } from '../../ui/FormScreen';
 import { LoadingView } from '../../ui/LoadingView';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { useScreenLiveRefresh } from '../../ui/useLiveRefresh';
-import { offersDecision } from './decisionRules';
+import { offersDecision, offersResponse } from './decisionRules';
 import { DetailSection, SectionText } from './DetailSection';
-import { noteQuoteChange } from './quoteChanges';
+import { JobSection } from './job/JobSection';
+import { noteQuoteChange, useReloadAfterQuoteChange } from './quoteChanges';
 import {
+  otherPartyLeft,
   providerNameOf,
   quotedPriceLine,
   responseSentText,
+  shownStatus,
   showsProviderResponse,
   urgencyBadgeColor,
   urgencyBadgeText,
@@ -115,19 +118,27 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
   const [status, setStatus] = useState(quote.status);
   const mounted = useMountedRef();
 
-  // Changed elsewhere (an answer, a decision): shown as the service now has it.
+  const showQuote = useCallback(
+    (fresh: Quote) => {
+      navigation.setParams({ quote: fresh });
+      setStatus(fresh.status);
+    },
+    [navigation],
+  );
+  const reloadQuote = useCallback(async () => {
+    const fresh = await fetchQuote(quote.id);
+    if (fresh && mounted.current) showQuote(fresh);
+  }, [quote.id, mounted, showQuote]);
+  // Changed elsewhere (an answer, a decision, a move of the job): shown as the service now has
+  // it; and again when back from the review of this job.
   useScreenLiveRefresh(
     useCallback(
       (frame: LiveFrame) => frame.type === 'quote' && textOf(frame.quote_id) === textOf(quote.id),
       [quote.id],
     ),
-    useCallback(async () => {
-      const fresh = await fetchQuote(quote.id);
-      if (!fresh || !mounted.current) return;
-      navigation.setParams({ quote: fresh });
-      setStatus(fresh.status);
-    }, [navigation, quote.id, mounted]),
+    reloadQuote,
   );
+  useReloadAfterQuoteChange(reloadQuote);
 
   const providerView = userType === 'provider';
   // The client has now seen the answer: the "Quotes" tab stops counting it.
@@ -137,6 +148,8 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
     }
   }, [userType, providerView, quote]);
   const otherName = providerView ? textOf(quote.client_name) : providerNameOf(quote);
+  // A party who deleted the account is "Deleted user", with no way left to reach them.
+  const partyLeft = otherPartyLeft(quote, providerView);
   const priceLine = quotedPriceLine(quote.response_price);
 
   function handleMessage() {
@@ -203,7 +216,9 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
   }
 
   let actions;
-  if (!providerView) {
+  if (partyLeft) {
+    actions = <SectionText>This account has been deleted.</SectionText>;
+  } else if (!providerView) {
     actions = (
       <PrimaryButton title="💬 Message Provider" variant="outlined" onPress={handleMessage} />
     );
@@ -224,7 +239,7 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
       <View style={styles.actions}>
         <PrimaryButton title="📞 Call Client" variant="outlined" onPress={handleCall} />
         <PrimaryButton title="💬 Message Client" variant="outlined" onPress={handleMessage} />
-        {quote.status === 'pending' ? (
+        {offersResponse(status) ? (
           <PrimaryButton title="Send Response" onPress={handleRespond} />
         ) : null}
         {typeof quote.client_id === 'number' ? (
@@ -246,7 +261,7 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.status}>
-        <StatusBadge status={status} testID="quote-status" />
+        <StatusBadge status={shownStatus({ ...quote, status })} testID="quote-status" />
       </View>
       <DetailSection title={providerView ? 'Client Information' : 'Provider Information'}>
         <Text style={styles.name}>{otherName}</Text>
@@ -290,9 +305,16 @@ function QuoteDetailView({ navigation, route }: QuoteDetailScreenProps) {
           {priceLine ? <Text style={styles.price}>{priceLine}</Text> : null}
         </DetailSection>
       ) : null}
-      {offersDecision(status, providerView) ? (
+      {offersDecision(status, providerView) && !partyLeft ? (
         <QuoteDecisionButtons quoteId={quote.id} providerName={otherName} onDecided={setStatus} />
       ) : null}
+      <JobSection
+        quote={quote}
+        status={status}
+        viewer={providerView ? 'provider' : 'client'}
+        onChanged={showQuote}
+        onWriteReview={(review) => navigation.navigate('WriteReview', review)}
+      />
       <DetailSection title="Actions">{actions}</DetailSection>
     </FormScrollView>
   );

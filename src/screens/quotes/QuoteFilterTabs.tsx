@@ -1,25 +1,45 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, ON_PRIMARY, SPACING } from '../../config/theme';
-import type { FilterCounts, QuoteFilter } from './quoteDisplay';
+import type { ClientQuoteFilter, QuoteFilter } from './quoteDisplay';
 
-const TABS: { filter: QuoteFilter; label: string }[] = [
+interface FilterTab<F extends string> {
+  filter: F;
+  label: string;
+}
+
+/** The provider's three tabs: all, still pending, answered. */
+export const PROVIDER_TABS: readonly FilterTab<QuoteFilter>[] = [
   { filter: 'all', label: 'All' },
   { filter: 'pending', label: 'Pending' },
   { filter: 'responded', label: 'Responded' },
 ];
 
-interface QuoteFilterTabsProps {
-  filter: QuoteFilter;
-  counts: FilterCounts;
-  onChange: (filter: QuoteFilter) => void;
+/** The client's four: all, open requests and jobs, completed jobs, the rest. */
+export const CLIENT_TABS: readonly FilterTab<ClientQuoteFilter>[] = [
+  { filter: 'all', label: 'All' },
+  { filter: 'active', label: 'Active' },
+  { filter: 'completed', label: 'Completed' },
+  { filter: 'closed', label: 'Closed' },
+];
+
+interface QuoteFilterTabsProps<F extends string> {
+  tabs: readonly FilterTab<F>[];
+  filter: F;
+  counts: Record<F, number>;
+  onChange: (filter: F) => void;
 }
 
-/** The provider's three filter tabs, each with its count over the whole loaded list. */
-export function QuoteFilterTabs({ filter, counts, onChange }: QuoteFilterTabsProps) {
+/** A quote list's filter tabs, each with its count over the whole loaded list. */
+export function QuoteFilterTabs<F extends string>({
+  tabs,
+  filter,
+  counts,
+  onChange,
+}: QuoteFilterTabsProps<F>) {
   return (
     <View style={styles.row} role="tablist">
-      {TABS.map((tab) => {
+      {tabs.map((tab) => {
         const active = tab.filter === filter;
         return (
           <Pressable

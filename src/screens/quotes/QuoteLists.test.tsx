@@ -349,6 +349,38 @@ describe('card lines', () => {
   });
 });
 
+describe("the client's filter by state", () => {
+  test('counts every state; a tab filters without reloading and says when it shows nothing', async () => {
+    get.mockResolvedValue(
+      answer([
+        makeQuote(1, { status: 'booked' }),
+        makeQuote(2, { status: 'completed' }),
+        makeQuote(3, { status: 'pending' }),
+        makeQuote(4, { status: 'expired' }),
+      ]),
+    );
+    renderClientList();
+    await screen.findByTestId('quote-list');
+    expect(
+      ['All (4)', 'Active (2)', 'Completed (1)', 'Closed (1)'].map((t) => !!screen.queryByText(t)),
+    ).toEqual([true, true, true, true]);
+    fireEvent.press(screen.getByTestId('quote-filter-active'));
+    expect(
+      screen.queryAllByTestId(/^quote-card-/).map((card) => card.props.testID.slice(11)),
+    ).toEqual(['1', '3']);
+    expect(screen.getByTestId('quote-filter-active')).toBeSelected();
+    expect(screen.getByTestId('quote-status-1')).toHaveTextContent('BOOKED');
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  test('no tabs over an empty list', async () => {
+    get.mockResolvedValue(answer([]));
+    renderClientList();
+    expect(await screen.findByText('No Quote Requests Yet')).toBeTruthy();
+    expect(screen.queryByRole('tablist')).toBeNull();
+  });
+});
+
 describe('provider filter', () => {
   const loaded = [
     makeQuote(1, { status: 'pending' }),

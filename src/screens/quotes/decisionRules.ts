@@ -1,10 +1,21 @@
-// What a client may do with a provider's answer, and the texts of that step.
+// What a client may do with a provider's answer, and the texts of that step. Who may, and
+// when, is the protocol's table of moves.
+
+import { jobMoves } from './job/jobMoves';
 
 export type QuoteDecision = 'accept' | 'decline';
 
+const mayMove = (status: unknown, providerView: boolean, move: 'accept' | 'respond') =>
+  jobMoves({}, status, providerView ? 'provider' : 'client').includes(move);
+
 /** The buttons offered: only the client, only on a responded quote. */
 export function offersDecision(status: unknown, providerView: boolean): boolean {
-  return !providerView && status === 'responded';
+  return mayMove(status, providerView, 'accept');
+}
+
+/** "Send Response": only the provider, only on a pending request. */
+export function offersResponse(status: unknown): boolean {
+  return mayMove(status, true, 'respond');
 }
 
 interface DecisionTexts {

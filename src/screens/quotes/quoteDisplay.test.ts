@@ -1,8 +1,10 @@
 import type { Quote } from '../../api/records';
-import { COLORS } from '../../config/theme';
+import { COLORS, JOB_STATE_COLORS } from '../../config/theme';
 import {
   broadcastSentText,
   broadcastSkippedText,
+  clientFilterCounts,
+  clientFilteredQuotes,
   dashboardBadgeColor,
   dashboardSummary,
   filterCounts,
@@ -12,6 +14,7 @@ import {
   quotedPriceLine,
   quotesOf,
   responseSentText,
+  shownStatus,
   showsProviderResponse,
   statusBadgeColor,
   statusLabel,
@@ -29,8 +32,12 @@ describe('status badge', () => {
     ['responded', COLORS.primary, 'RESPONDED'],
     ['accepted', COLORS.success, 'ACCEPTED'],
     ['declined', COLORS.error, 'DECLINED'],
+    ['booked', JOB_STATE_COLORS.booked, 'BOOKED'],
+    ['done', JOB_STATE_COLORS.done, 'DONE'],
+    ['completed', JOB_STATE_COLORS.completed, 'COMPLETED'],
+    ['cancelled', JOB_STATE_COLORS.cancelled, 'CANCELLED'],
+    ['expired', JOB_STATE_COLORS.expired, 'EXPIRED'],
     ['Pending', COLORS.textGray, 'PENDING'],
-    ['cancelled', COLORS.textGray, 'CANCELLED'],
     ['in review', COLORS.textGray, 'IN REVIEW'],
     ['', COLORS.textGray, 'PENDING'],
     [null, COLORS.textGray, 'PENDING'],
@@ -63,9 +70,59 @@ describe('status badge', () => {
     ['responded', COLORS.primary],
     ['accepted', COLORS.primary],
     ['declined', COLORS.primary],
+    ['booked', JOB_STATE_COLORS.booked],
+    ['expired', JOB_STATE_COLORS.expired],
     [undefined, COLORS.primary],
   ])('dashboard badge of %p is %p', (status, color) => {
     expect(dashboardBadgeColor(status)).toBe(color);
+  });
+
+  /** The contrast ratio of two "#RRGGBB" colours. */
+  function contrast(one: string, other: string): number {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((at) => {
+        const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  }
+
+  test.each(['pending', 'responded', 'accepted', 'declined', ...Object.keys(JOB_STATE_COLORS)])(
+    "the badge of %p meets 4.5:1 under its black label, and 3:1 on the cards' colour",
+    (status) => {
+      expect(contrast(statusBadgeColor(status), '#000000')).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(statusBadgeColor(status), COLORS.card)).toBeGreaterThanOrEqual(3);
+    },
+  );
+});
+
+describe("the client's filter by state", () => {
+  const quotes = [
+    'pending',
+    'booked',
+    'completed',
+    'cancelled',
+    'expired',
+    'declined',
+    'done',
+    undefined,
+    'on hold',
+  ].map((status, index) => ({ id: index, status }));
+
+  test('counts every quote under one filter, an unknown state as active', () => {
+    expect(clientFilterCounts(quotes)).toEqual({ all: 9, active: 5, completed: 1, closed: 3 });
+    expect(clientFilteredQuotes(quotes, 'active').map((quote) => quote.status)).toEqual([
+      'pending',
+      'booked',
+      'done',
+      undefined,
+      'on hold',
+    ]);
+    expect(clientFilteredQuotes(quotes, 'closed').map((quote) => quote.id)).toEqual([3, 4, 5]);
+    expect(clientFilteredQuotes(quotes, 'all')).toHaveLength(9);
   });
 });
 
@@ -262,4 +319,27 @@ describe('answers', () => {
     expect(summary.recent.map((quote) => quote.id)).toEqual([1, 2, 3, 4, 5]);
     expect(dashboardSummary(statuses('pending')).recent).toHaveLength(1);
   });
+
+  test('upcoming jobs: the booked ones with a readable time, soonest first', () => {
+    const quotes: Quote[] = [
+      { id: 1, status: 'booked', booked_for: '2027-01-14T07:00:00Z' },
+      { id: 2, status: 'accepted', booked_for: '2027-01-06T07:00:00Z' },
+      { id: 3, status: 'booked', booked_for: '2027-01-12T07:00:00Z' },
+      { id: 4, status: 'booked', booked_for: 'soon' },
+      { id: 5, status: 'booked', booked_for: null },
+    ];
+    expect(dashboardSummary(quotes).upcoming.map((quote) => quote.id)).toEqual([3, 1]);
+  });
+});
+
+test.each<[Partial<Quote>, unknown]>([
+  [{ status: 'declined', client_deleted: 1 }, 'closed'],
+  [{ status: 'pending', provider_deleted: 1 }, 'closed'],
+  [{ status: 'accepted', client_deleted: 1, provider_deleted: 0 }, 'closed'],
+  [{ status: 'completed', client_deleted: 1 }, 'completed'],
+  [{ status: 'cancelled', provider_deleted: 1 }, 'cancelled'],
+  [{ status: 'declined', client_deleted: 0 }, 'declined'],
+  [{ status: 'declined', client_deleted: true as never }, 'declined'],
+])('a quote %j shows the state %p', (quote, status) => {
+  expect(shownStatus(quote as Quote)).toBe(status);
 });

@@ -3,10 +3,13 @@
 // rule accepts any value.
 
 import { type ApiEnvelope, dataOf, isGiven, listOf, type Quote, textOf } from '../../api/records';
-import { COLORS } from '../../config/theme';
+import { COLORS, JOB_STATE_COLORS } from '../../config/theme';
+import { marketTimeText } from '../../ui/dates';
 import { amountShown } from '../../ui/textRules';
 
 export type QuoteFilter = 'all' | 'pending' | 'responded';
+/** The client's list by state: open requests and jobs, completed jobs, the rest. */
+export type ClientQuoteFilter = 'all' | 'active' | 'completed' | 'closed';
 
 /** The table's entry for a text key; `fallback` for other values and keys it does not name. */
 function lookup(table: Record<string, string>, key: unknown, fallback: string): string {
@@ -30,11 +33,34 @@ const STATUS_COLORS: Record<string, string> = {
   responded: COLORS.primary,
   accepted: COLORS.success,
   declined: COLORS.error,
+  ...JOB_STATE_COLORS,
 };
 
 /** The badge colour of a state; exact, case-sensitive, grey for anything unnamed. */
 export function statusBadgeColor(status: unknown): string {
   return lookup(STATUS_COLORS, status, COLORS.textGray);
+}
+
+/** Whether the other party of the viewer (a provider's client, a client's provider) left. */
+export function otherPartyLeft(
+  quote: Pick<Quote, 'client_deleted' | 'provider_deleted'>,
+  providerView: boolean,
+): boolean {
+  return (providerView ? quote.client_deleted : quote.provider_deleted) === 1;
+}
+
+// States that stand as they were when a party left: the work was done, or ended before.
+const SETTLED = new Set(['done', 'completed', 'cancelled', 'expired']);
+
+/**
+ * The state a quote shows: "closed" where a party deleted the account and ended it (its
+ * request was declined for it, which would read as the client's choice), else its own.
+ */
+export function shownStatus(
+  quote: Pick<Quote, 'status' | 'client_deleted' | 'provider_deleted'>,
+): unknown {
+  const left = quote.client_deleted === 1 || quote.provider_deleted === 1;
+  return left && !SETTLED.has(textOf(quote.status)) ? 'closed' : quote.status;
 }
 
 /** The state in capitals (independent of the device's locale), "PENDING" when there is none. */
@@ -43,9 +69,13 @@ export function statusLabel(status: unknown): string {
   return text === '' ? 'PENDING' : text.toUpperCase();
 }
 
-/** The dashboard's own two-colour rule: gold-orange for pending, gold for everything else. */
+/**
+ * The dashboard's own rule: gold-orange for pending, the lists' colours for a job's states
+ * after "yes", gold for everything else.
+ */
 export function dashboardBadgeColor(status: unknown): string {
-  return status === 'pending' ? COLORS.warning : COLORS.primary;
+  if (status === 'pending') return COLORS.warning;
+  return lookup(JOB_STATE_COLORS, status, COLORS.primary);
 }
 
 const URGENCY_MARKS: Record<string, string> = {
@@ -122,6 +152,40 @@ export function getFilteredQuotes<T extends Pick<Quote, 'status'>>(
   return [...quotes];
 }
 
+const CLOSED_STATES: readonly unknown[] = ['declined', 'cancelled', 'expired'];
+
+/** Where a client's quote is filed: a missing or unknown state counts as active. */
+export function clientFilterOf(quote: Pick<Quote, 'status'>): Exclude<ClientQuoteFilter, 'all'> {
+  if (quote.status === 'completed') return 'completed';
+  return CLOSED_STATES.includes(quote.status) ? 'closed' : 'active';
+}
+
+/** The counts of the client's filter tabs, over the whole loaded list. */
+export function clientFilterCounts(
+  quotes: readonly Pick<Quote, 'status'>[],
+): Record<ClientQuoteFilter, number> {
+  const counts = { all: quotes.length, active: 0, completed: 0, closed: 0 };
+  quotes.forEach((quote) => (counts[clientFilterOf(quote)] += 1));
+  return counts;
+}
+
+/** The client's quotes a filter shows, in loaded order. */
+export function clientFilteredQuotes<T extends Pick<Quote, 'status'>>(
+  quotes: readonly T[],
+  filter: ClientQuoteFilter,
+): T[] {
+  return filter === 'all'
+    ? [...quotes]
+    : quotes.filter((quote) => clientFilterOf(quote) === filter);
+}
+
+/** The client list's empty text under a filter that shows nothing. */
+export const CLIENT_EMPTY_TEXTS: Record<Exclude<ClientQuoteFilter, 'all'>, string> = {
+  active: 'No open requests or jobs at the moment',
+  completed: 'No completed jobs yet',
+  closed: 'No declined, cancelled or expired requests',
+};
+
 /** The provider list's empty text, chosen by the filter. */
 export function providerEmptyText(filter: QuoteFilter): string {
   return filter === 'pending'
@@ -186,15 +250,35 @@ export interface DashboardSummary {
   pending: number;
   total: number;
   recent: Quote[];
+  /** Booked jobs, soonest first. */
+  upcoming: Quote[];
 }
 
 export const RECENT_COUNT = 5;
+export const UPCOMING_COUNT = 5;
 
-/** The dashboard's counts and its first five quotes, in the order of the answer. */
+const bookedAt = (quote: Quote) =>
+  typeof quote.booked_for === 'string' ? Date.parse(quote.booked_for) : NaN;
+
+/** Booked jobs with a readable time, soonest first; at most `count`. */
+export function upcomingJobs(quotes: readonly Quote[], count = UPCOMING_COUNT): Quote[] {
+  return quotes
+    .filter((quote) => quote.status === 'booked' && Number.isFinite(bookedAt(quote)))
+    .sort((a, b) => bookedAt(a) - bookedAt(b))
+    .slice(0, count);
+}
+
+/** The dashboard's counts, its first five quotes in the order of the answer, its upcoming jobs. */
 export function dashboardSummary(quotes: readonly Quote[]): DashboardSummary {
   return {
     pending: quotes.filter((quote) => quote.status === 'pending').length,
     total: quotes.length,
     recent: quotes.slice(0, RECENT_COUNT),
+    upcoming: upcomingJobs(quotes),
   };
+}
+
+/** An upcoming job's day and time, "Tue 12 Jan, 09:00", in South African time. */
+export function bookedForText(quote: Pick<Quote, 'booked_for'>): string {
+  return marketTimeText(typeof quote.booked_for === 'string' ? quote.booked_for : null);
 }

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formErrorText } from '../../api/failures';
 import { errorText, type ReportReason } from '../../api/records';
@@ -12,7 +12,7 @@ import { FormScreen } from '../../ui/FormScreen';
 import { useMountedRef } from '../../ui/hooks';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
-import { useRadioKeys } from '../../ui/useRadioKeys';
+import { RadioList } from '../../ui/RadioList';
 import {
   REPORT_NOTE_LIMIT,
   REPORT_REASONS,
@@ -23,7 +23,6 @@ import {
 /** Props of "Report" in any of the stacks that hold it. */
 export type ReportScreenProps = NativeStackScreenProps<ReportStackParamList, 'Report'>;
 
-const REASON_VALUES = REPORT_REASONS.map((reason) => reason.value);
 const FALLBACK_ERROR = 'Failed to send report';
 
 /** A report of a person, a review, a message or a photo: a reason, optional details, sent. */
@@ -34,7 +33,6 @@ export function ReportScreen({ navigation, route }: ReportScreenProps) {
   const [busy, setBusy] = useState(false);
   const sendingRef = useRef(false);
   const mountedRef = useMountedRef();
-  const radioKeys = useRadioKeys(REASON_VALUES, reason, setReason);
 
   const handleSubmit = useCallback(async () => {
     if (reason === null || sendingRef.current) return;
@@ -70,25 +68,14 @@ export function ReportScreen({ navigation, route }: ReportScreenProps) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.subject}>{reportSubject(kind, name)}</Text>
         <Text style={styles.label}>Why are you reporting this?</Text>
-        <View style={styles.reasons} role="radiogroup" aria-label="Why are you reporting this?">
-          {REPORT_REASONS.map((choice) => {
-            const chosen = choice.value === reason;
-            return (
-              <Pressable
-                key={choice.value}
-                {...radioKeys(choice.value)}
-                role="radio"
-                aria-checked={chosen}
-                aria-label={choice.label}
-                onPress={() => setReason(choice.value)}
-                style={[styles.reason, chosen && styles.reasonChosen]}
-                testID={`reason-${choice.value}`}
-              >
-                <View style={[styles.dot, chosen && styles.dotChosen]} />
-                <Text style={styles.reasonLabel}>{choice.label}</Text>
-              </Pressable>
-            );
-          })}
+        <View style={styles.reasons}>
+          <RadioList
+            label="Why are you reporting this?"
+            choices={REPORT_REASONS}
+            chosen={reason}
+            onChoose={setReason}
+            testIDPrefix="reason-"
+          />
         </View>
         <TextField
           label="Add details (optional)"
@@ -116,19 +103,5 @@ const styles = StyleSheet.create({
   content: { padding: SPACING.md, paddingBottom: SPACING.xl },
   subject: { color: COLORS.text, fontSize: 17, fontWeight: '700', marginBottom: SPACING.lg },
   label: { color: COLORS.text, fontSize: 14, fontWeight: '600', marginBottom: SPACING.sm },
-  reasons: { gap: SPACING.sm, marginBottom: SPACING.lg },
-  reason: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.sm,
-    padding: SPACING.md - SPACING.xs,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.sidebar,
-    backgroundColor: COLORS.card,
-  },
-  reasonChosen: { borderColor: COLORS.primary },
-  dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: COLORS.textGray },
-  dotChosen: { borderColor: COLORS.primary, backgroundColor: COLORS.primary },
-  reasonLabel: { color: COLORS.text, fontSize: 15 },
+  reasons: { marginBottom: SPACING.lg },
 });

@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, SPACING } from '../../../config/theme';
+import { DateTimeField } from '../../../platform/DateTimeField';
+import { marketIso, fromMarketClock } from '../../../ui/dates';
+import { PrimaryButton } from '../../../ui/PrimaryButton';
+import { firstProposalValue, proposalProblem, proposalRange } from './jobRules';
+
+interface ProposeTimeFormProps {
+  /** The time that stands now (a proposal or the booking), where the picker starts. */
+  standing: string | null;
+  busy: boolean;
+  onCancel: () => void;
+  /** Runs with the chosen time as ISO 8601 with South Africa's offset. */
+  onSend: (startsAt: string) => void;
+}
+
+/** A date and time for the job, in South African time, sent as a proposal to the other party. */
+export function ProposeTimeForm({ standing, busy, onCancel, onSend }: ProposeTimeFormProps) {
+  const [value, setValue] = useState(() => firstProposalValue(standing));
+  const [range] = useState(() => proposalRange());
+  const [problem, setProblem] = useState<string | null>(null);
+
+  function handleSend() {
+    const found = proposalProblem(value);
+    setProblem(found);
+    const at = fromMarketClock(value);
+    if (found === null && at !== null) onSend(marketIso(at));
+  }
+
+  return (
+    <View role="group" aria-label="Propose a Time" testID="propose-time-form">
+      <DateTimeField
+        label="Date and time (South African time)"
+        value={value}
+        min={range.min}
+        max={range.max}
+        onChange={(next) => {
+          setValue(next);
+          setProblem(null);
+        }}
+        testID="propose-time-field"
+      />
+      {problem ? (
+        <Text style={styles.problem} role="alert">
+          {problem}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <PrimaryButton title="Cancel" variant="outlined" onPress={onCancel} style={styles.button} />
+        <PrimaryButton
+          title="Send Proposal"
+          onPress={handleSend}
+          busy={busy}
+          style={styles.button}
+          testID="send-proposal"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  problem: { color: COLORS.error, fontSize: 14, marginBottom: SPACING.sm },
+  buttons: { flexDirection: 'row', gap: SPACING.sm },
+  button: { flex: 1 },
+});
