@@ -46,3 +46,17 @@ export function storedPhotoPath(src: string): string | null {
   if (!pathname.startsWith('/uploads/')) return null;
   return pathname.replace(/\.\d+(\.[a-z]+)$/, '$1');
 }
+
+/**
+ * A real PNG of coloured noise, as costly to send as a photo of its size (noise does not
+ * compress): for uploads that should take a while.
+ */
+export function noisePngFixture(name: string, [width, height]: [number, number]): FixtureFile {
+  const pixels = new Uint8Array(width * height * 3);
+  let state = 12345;
+  for (let i = 0; i < pixels.length; i++) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    pixels[i] = state >>> 24;
+  }
+  return { name, mimeType: 'image/png', buffer: encodePng(width, height, pixels) };
+}

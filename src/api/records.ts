@@ -231,13 +231,15 @@ export interface ReviewReply {
 export type ReportKind = 'provider' | 'client' | 'review' | 'message' | 'photo';
 export type ReportReason = 'spam' | 'harassment' | 'fake' | 'inappropriate' | 'other';
 
-/** The body of POST "/reports". */
-export interface ReportRequest {
+/**
+ * The body of POST "/reports": the target by `target_id`, or a photo of a request or a chat
+ * (kind "photo") by `photo_id`, as no portfolio photo shares its id.
+ */
+export type ReportRequest = {
   kind: ReportKind;
-  target_id: Identifier;
   reason: ReportReason;
   note: string;
-}
+} & ({ target_id: Identifier } | { photo_id: Identifier });
 
 /** One row of GET "/blocks": someone the user blocked. */
 export interface BlockedUser {

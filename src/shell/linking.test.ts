@@ -164,6 +164,8 @@ describe('addresses whose parameters cannot be rebuilt open the first screen of 
     ['/messages/report?kind=message', 'Messages', 'ConversationsList'],
     ['/providers/report?kind=song&targetId=3', 'Browse', 'BrowseList'],
     ['/quotes/report?kind=review&targetId=x', 'Quotes', 'MyQuotesList'],
+    // The address cannot say whether the photo was a request's: not rebuilt.
+    ['/messages/report?kind=photo&targetId=9&privatePhoto=true', 'Messages', 'ConversationsList'],
   ])('%s', (path, tab, first) => {
     expect(routesOf(path)).toEqual([
       [tab, null],

@@ -69,7 +69,9 @@ const ROUTE_NEEDS: Record<string, (params: Params) => boolean> = {
   Report: (p) =>
     REPORT_KINDS.includes(p?.kind) &&
     isId(p?.targetId) &&
-    (p?.name === undefined || typeof p.name === 'string'),
+    (p?.name === undefined || typeof p.name === 'string') &&
+    // An address cannot tell which photo it was: only the app's own parameter counts.
+    (p?.privatePhoto === undefined || p.privatePhoto === true),
   Chat: (p) =>
     (isId(p?.conversationId) || isId(p?.receiverId)) &&
     (p?.conversationId == null || isId(p.conversationId)) &&

@@ -18,6 +18,8 @@ export type ReportParams = {
   kind: ReportKind;
   targetId: Identifier;
   name?: string;
+  /** A photo of a request or a chat (kind "photo"), not of a portfolio. */
+  privatePhoto?: true;
 };
 
 /** The review form: the provider, and the job it is for when there is one. */

@@ -137,6 +137,6 @@ test("the other party's photo is reported as a photo; the user's own offers no r
   expect(own.props.accessibilityActions).toBeUndefined();
   await act(async () => fireEvent(screen.getByTestId('message-photo-1-0'), 'longPress'));
   expect(screen.getByTestId('probe').props.children).toBe(
-    `Report ${JSON.stringify({ kind: 'photo', targetId: 31, name: 'Bright Sparks' })}`,
+    `Report ${JSON.stringify({ kind: 'photo', targetId: 31, privatePhoto: true, name: 'Bright Sparks' })}`,
   );
 });

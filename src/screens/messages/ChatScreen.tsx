@@ -145,6 +145,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       navigation.navigate('Report', {
         kind: 'photo',
         targetId: photo.id,
+        privatePhoto: true,
         ...(partyName ? { name: partyName } : {}),
       }),
     [navigation, partyName],

@@ -80,7 +80,7 @@ test('a provider may report one; the client sees no report on their own photos',
   await renderDetail(QUOTE, 'provider');
   await act(async () => fireEvent(screen.getByTestId('request-photo-1'), 'longPress'));
   expect(screen.getByTestId('probe').props.children).toBe(
-    `Report ${JSON.stringify({ kind: 'photo', targetId: 12 })}`,
+    `Report ${JSON.stringify({ kind: 'photo', targetId: 12, privatePhoto: true })}`,
   );
 });
 

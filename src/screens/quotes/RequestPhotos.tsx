@@ -59,7 +59,11 @@ export function RequestPhotos({ quote }: { quote: Quote }) {
   if (photos.length === 0) return null;
 
   const report = (index: number) =>
-    navigation.navigate('Report', { kind: 'photo', targetId: photos[index].record.id });
+    navigation.navigate('Report', {
+      kind: 'photo',
+      targetId: photos[index].record.id,
+      privatePhoto: true,
+    });
   return (
     <DetailSection title="Photos">
       <PhotoThumbs

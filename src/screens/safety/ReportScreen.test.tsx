@@ -78,6 +78,26 @@ describe('the report form', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  test("a request's or a chat's photo is named by photo_id", async () => {
+    const navigation = { goBack: jest.fn(), canGoBack: () => true };
+    const params = { kind: 'photo' as const, targetId: 9, privatePhoto: true as const };
+    render(
+      <ReportScreen
+        navigation={navigation as unknown as ReportScreenProps['navigation']}
+        route={{ key: 'Report-1', name: 'Report', params }}
+      />,
+    );
+    fireEvent.press(screen.getByRole('radio', { name: 'Spam or scam' }));
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].json).toEqual({
+      kind: 'photo',
+      photo_id: 9,
+      reason: 'spam',
+      note: '',
+    });
+  });
+
   test('a note stops at 500 characters; without a note an empty one is sent', async () => {
     renderReport('message', 5);
     expect(screen.getByText('Reporting this message')).toBeOnTheScreen();

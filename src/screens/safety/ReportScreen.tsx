@@ -27,7 +27,7 @@ const FALLBACK_ERROR = 'Failed to send report';
 
 /** A report of a person, a review, a message or a photo: a reason, optional details, sent. */
 export function ReportScreen({ navigation, route }: ReportScreenProps) {
-  const { kind, targetId, name } = route.params;
+  const { kind, targetId, name, privatePhoto } = route.params;
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
@@ -39,7 +39,8 @@ export function ReportScreen({ navigation, route }: ReportScreenProps) {
     sendingRef.current = true;
     setBusy(true);
     try {
-      const answer = await safetyAPI.sendReport({ kind, target_id: targetId, reason, note });
+      const target = privatePhoto === true ? { photo_id: targetId } : { target_id: targetId };
+      const answer = await safetyAPI.sendReport({ kind, ...target, reason, note });
       if (answer?.success === true) {
         const message =
           typeof answer.message === 'string' && answer.message !== ''
@@ -61,7 +62,7 @@ export function ReportScreen({ navigation, route }: ReportScreenProps) {
     }
     sendingRef.current = false;
     if (mountedRef.current) setBusy(false);
-  }, [kind, targetId, reason, note, navigation, mountedRef]);
+  }, [kind, targetId, privatePhoto, reason, note, navigation, mountedRef]);
 
   return (
     <FormScreen style={styles.container}>
