@@ -136,6 +136,8 @@ journey(
     await pressAlertButton(page, 'Block');
     await shownText(page, 'Request Quote').waitFor({ state: 'detached' });
     assert.equal(await shownText(page, '💬 Message').count(), 0);
+    await expectText(page, 'You blocked this provider.');
+    await expectAccessible(page, "a blocked provider's page with Unblock");
     await screenshot('blocked');
 
     // The block as the service keeps it: the provider left the list, and messages are refused.

@@ -117,7 +117,8 @@ describe('a job from the accepted quote to its review', () => {
     expect(calendar.contentType).toMatch(/^text\/calendar/);
     expect(calendar.body).toContain('SUMMARY:Bright Sparks Services: Fix');
     expect(calendar.body).toContain(`DTSTART:${later.replace(/[-:]/g, '').replace(/\.\d+/, '')}`);
-    expect(calendar.body).not.toMatch(/082|TEL|@example/);
+    // Never a phone (the provider's is 082 000 0000) nor an e-mail address.
+    expect(calendar.body).not.toMatch(/082 ?000 ?0000|TEL|@example/);
 
     const done = await move(provider, 'mark-done', { quote_id });
     expect(done.body.data.status).toBe('done');

@@ -57,15 +57,31 @@ describe('an upload', () => {
   });
 
   test.each<[string, Parameters<TestServer['handle']>[0], unknown]>([
-    ['a 2xx answer is yielded', () => ({ body: { success: true, data: { id: 4 } } }), 'yields'],
+    [
+      'a 2xx answer is yielded',
+      () => ({ body: { success: true, data: { id: 4 } } }),
+      { answer: { success: true, data: { id: 4 } } },
+    ],
     [
       'a refusal fails with its body',
       () => ({ status: 413, body: { error: 'Too large' } }),
-      'body',
+      { failure: { error: 'Too large' } },
     ],
-    ['400 with null fails with "Upload failed"', () => ({ status: 400, raw: 'null' }), 'fallback'],
-    ['400 with "" too', () => ({ status: 400, raw: '""' }), 'fallback'],
-    ['an answer that is not JSON fails to parse', () => ({ raw: '<html>oops</html>' }), 'parse'],
+    [
+      '400 with null fails with "Upload failed"',
+      () => ({ status: 400, raw: 'null' }),
+      { failure: { error: 'Upload failed' } },
+    ],
+    [
+      '400 with "" too',
+      () => ({ status: 400, raw: '""' }),
+      { failure: { error: 'Upload failed' } },
+    ],
+    [
+      'an answer that is not JSON fails to parse',
+      () => ({ raw: '<html>oops</html>' }),
+      { failure: expect.any(SyntaxError) },
+    ],
   ])('%s', async (_case, handler, outcome) => {
     server.handle(handler);
     const result = await client()
@@ -74,12 +90,7 @@ describe('an upload', () => {
         (answer) => ({ answer }),
         (failure: unknown) => ({ failure }),
       );
-    if (outcome === 'yields')
-      expect(result).toEqual({ answer: { success: true, data: { id: 4 } } });
-    if (outcome === 'body') expect(result).toEqual({ failure: { error: 'Too large' } });
-    if (outcome === 'fallback') expect(result).toEqual({ failure: { error: 'Upload failed' } });
-    if (outcome === 'parse')
-      expect((result as { failure: unknown }).failure).toBeInstanceOf(SyntaxError);
+    expect(result).toEqual(outcome);
   });
 
   test('is given up once nothing has moved for the idle time, not while the answer still comes', async () => {

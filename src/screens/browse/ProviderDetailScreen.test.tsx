@@ -543,33 +543,36 @@ describe('the photo viewer', () => {
 
   test('on a 3× phone the tiles load the small size, the viewer the large one', async () => {
     const ratio = jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
-    const sized = (name: string) => ({
-      id: 5,
-      image_path: `/uploads/${name}.jpg`,
-      thumb_url: `/uploads/${name}-400.jpg`,
-      sizes: [
-        { width: 400, url: `/uploads/${name}-400.jpg` },
-        { width: 1600, url: `/uploads/${name}.jpg` },
-      ],
-    });
-    // One record of an older service, without sizes, beside it.
-    await openProvider({
-      ...full,
-      portfolio: [sized('a'), { id: 6, image_path: '/uploads/b.jpg' }],
-    });
-    const uri = (element: ReturnType<typeof screen.getByTestId>) =>
-      element.findByType(Image).props.source.uri;
-    expect(uri(await screen.findByTestId('portfolio-photo-0'))).toBe(
-      `${IMAGE_BASE_URL}/uploads/a-400.jpg`,
-    );
-    expect(uri(screen.getByTestId('portfolio-photo-1'))).toBe(`${IMAGE_BASE_URL}/uploads/b.jpg`);
-    fireEvent.press(screen.getByRole('button', { name: 'Work photo 1 of 2' }));
-    expect(
-      within(await screen.findByTestId('photo-viewer'))
-        .getAllByLabelText(/^Work photo \d of 2$/)
-        .map((image) => image.props.source.uri),
-    ).toEqual([`${IMAGE_BASE_URL}/uploads/a.jpg`, `${IMAGE_BASE_URL}/uploads/b.jpg`]);
-    ratio.mockRestore();
+    try {
+      const sized = (name: string) => ({
+        id: 5,
+        image_path: `/uploads/${name}.jpg`,
+        thumb_url: `/uploads/${name}-400.jpg`,
+        sizes: [
+          { width: 400, url: `/uploads/${name}-400.jpg` },
+          { width: 1600, url: `/uploads/${name}.jpg` },
+        ],
+      });
+      // One record of an older service, without sizes, beside it.
+      await openProvider({
+        ...full,
+        portfolio: [sized('a'), { id: 6, image_path: '/uploads/b.jpg' }],
+      });
+      const uri = (element: ReturnType<typeof screen.getByTestId>) =>
+        element.findByType(Image).props.source.uri;
+      expect(uri(await screen.findByTestId('portfolio-photo-0'))).toBe(
+        `${IMAGE_BASE_URL}/uploads/a-400.jpg`,
+      );
+      expect(uri(screen.getByTestId('portfolio-photo-1'))).toBe(`${IMAGE_BASE_URL}/uploads/b.jpg`);
+      fireEvent.press(screen.getByRole('button', { name: 'Work photo 1 of 2' }));
+      expect(
+        within(await screen.findByTestId('photo-viewer'))
+          .getAllByLabelText(/^Work photo \d of 2$/)
+          .map((image) => image.props.source.uri),
+      ).toEqual([`${IMAGE_BASE_URL}/uploads/a.jpg`, `${IMAGE_BASE_URL}/uploads/b.jpg`]);
+    } finally {
+      ratio.mockRestore();
+    }
   });
 });
 
