@@ -23,6 +23,7 @@ import { expectAccessible } from './support/axe';
 import { startDemoService, type DemoService } from './support/demo';
 import { journey } from './support/harness';
 import { focusByTab, expectFocusRing } from './support/keyboard';
+import { ServiceClient } from './support/service';
 
 // The audit runs over the demo data, where every look of a screen appears: verified providers,
 // WhatsApp, portfolios, answered quotes. Each screen is audited empty and filled, and with an
@@ -51,6 +52,24 @@ async function auditUnderAlert(page: Page, screen: string, press: () => Promise<
   await press();
   await alertBox(page).waitFor();
   await expectAccessible(page, `${screen} under its alert`);
+}
+
+/** The ids of the demo account's quotes, by subject, as the service lists them. */
+async function quoteIds(role: 'client'): Promise<Map<string, number>> {
+  const service = new ServiceClient(demo!.url);
+  const token = await service.login(demo![role]);
+  const listed = await service.call('GET', '/quotes?limit=100&offset=0', undefined, token);
+  const quotes = listed.data as { id: number; subject: string }[];
+  return new Map(quotes.map((quote) => [quote.subject, quote.id]));
+}
+
+/** Opens a demo client's quote by its address and audits it once its timeline shows. */
+async function auditJob(page: Page, id: number | undefined, look: string, text: string) {
+  assert.ok(id, `the demo has ${look}`);
+  await page.goto(`/quotes/${id}`);
+  await page.getByRole('list', { name: 'Timeline' }).filter({ visible: true }).waitFor();
+  await expectText(page, text);
+  await expectAccessible(page, look);
 }
 
 /** The header's back link of the screen shown. */
@@ -193,6 +212,20 @@ journey(
       page.getByRole('button', { name: 'Decline Quote', exact: true }).click(),
     );
     await pressAlertButton(page, 'Cancel');
+
+    // The demo's jobs after "yes", each state's detail with its buttons.
+    const jobs = await quoteIds('client');
+    await auditJob(page, jobs.get('Battery keeps going flat'), 'a booked job', 'Add to Calendar');
+    await auditJob(page, jobs.get('Engine light on'), 'a job marked as done', 'Confirm Done');
+    await auditJob(
+      page,
+      jobs.get('Lounge makeover ideas'),
+      'a completed job asking for its review',
+      'Write a Review',
+    );
+    await page.goto('/quotes');
+    await page.getByRole('tab', { name: /^Closed/ }).click();
+    await expectAccessible(page, "the client's closed requests");
 
     await auditMessagesAndProfile(page, 'client', 'Logout');
   },

@@ -1,21 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isGiven, isRecord, type Quote, textOf } from '../api/records';
+import { isGiven, isRecord, textOf } from '../api/records';
 import { COLORS, SPACING } from '../config/theme';
 import { timelineLines } from '../screens/quotes/job/jobRules';
 import { providerNameOf, statusLabel } from '../screens/quotes/quoteDisplay';
-import { formatWhen } from './consoleRules';
+import { formatWhen, jobFiguresLine } from './consoleRules';
 import { MessageLine } from './MessageLine';
-import type { ReportMessage } from './operatorRecords';
+import type { ReportContent, ReportedPerson } from './operatorRecords';
+
+type JobContent = Extract<ReportContent, { kind: 'job' }>;
 
 /** A client's problem with a job: the job and its timeline, and both parties' recent messages. */
-export function JobReportContent({
-  quote,
-  messages,
-}: {
-  quote: Quote | null | undefined;
-  messages: ReportMessage[] | null | undefined;
-}) {
+export function JobReportContent({ content }: { content: JobContent }) {
+  const { quote, messages } = content;
   if (!isRecord(quote)) return <Text style={styles.gone}>The job is gone.</Text>;
   const clientName = textOf(quote.client_name) || 'the client';
   const providerName = providerNameOf(quote) || 'the provider';
@@ -27,6 +24,8 @@ export function JobReportContent({
       <Text style={styles.detail}>
         {`${clientName} with ${providerName} · ${statusLabel(quote.status)}`}
       </Text>
+      <PartyLine role="Client" person={content.client} />
+      <PartyLine role="Provider" person={content.provider} />
       {isGiven(quote.booked_for) ? (
         <Text style={styles.detail}>{`Booked for ${formatWhen(quote.booked_for)}`}</Text>
       ) : null}
@@ -49,6 +48,14 @@ export function JobReportContent({
       ))}
     </View>
   );
+}
+
+/** A party of the job with their record: "Client: Demo Client · 4 completed jobs · 1 cancellation". */
+function PartyLine({ role, person }: { role: string; person: ReportedPerson | null | undefined }) {
+  if (!isRecord(person)) return null;
+  const name = textOf(person.business_name) || textOf(person.name) || 'Unknown';
+  const jobs = jobFiguresLine(person);
+  return <Text style={styles.detail}>{`${role}: ${name}${jobs ? ` · ${jobs}` : ''}`}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -281,6 +281,8 @@ describe('reports', () => {
                 { kind: 'problem_reported', at: '2027-01-12T13:00:00Z', by: 'client' },
               ],
             },
+            client: { id: 12, name: 'Demo Client', cancellations: 3, late_cancellations: 2 },
+            provider: { id: 31, business_name: 'Bright Sparks Electrical', completed_jobs: 4 },
             messages: [
               { id: 1, sender_name: 'Demo Client', message: 'It still sparks', created_at: ago(4) },
               { id: 2, sender_name: 'Sipho', message: 'I will look', created_at: ago(3) },
@@ -302,6 +304,12 @@ describe('reports', () => {
     expect(card.getByText('I will look')).toBeOnTheScreen();
     expect(card.getByText("Reporter's note: The plug still sparks")).toBeOnTheScreen();
     expect(card.getByText(/4 completed jobs · 2 cancellations \(1 late\)/)).toBeOnTheScreen();
+    expect(
+      card.getByText('Client: Demo Client · 0 completed jobs · 3 cancellations (2 late)'),
+    ).toBeOnTheScreen();
+    expect(
+      card.getByText('Provider: Bright Sparks Electrical · 4 completed jobs · 0 cancellations'),
+    ).toBeOnTheScreen();
     expect(
       ['Mark Completed', 'Cancel Job', 'Dismiss', 'Remove', 'Suspend'].map(
         (name) => !!card.queryByRole('button', { name }),

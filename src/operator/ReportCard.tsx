@@ -233,7 +233,7 @@ function ContentView({ content }: { content: ReportContent | null }) {
       );
     }
     case 'job':
-      return <JobReportContent quote={content.quote} messages={content.messages} />;
+      return <JobReportContent content={content} />;
     case 'provider':
     case 'client': {
       const profile = content.profile;

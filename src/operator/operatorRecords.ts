@@ -59,7 +59,14 @@ export type ReportContent =
     }
   | { kind: 'provider' | 'client'; profile: ReportedPerson }
   /** The job with its timeline, and both parties' messages of the week before the report. */
-  | { kind: 'job'; quote: Quote; messages?: ReportMessage[] | null };
+  | {
+      kind: 'job';
+      quote: Quote;
+      messages?: ReportMessage[] | null;
+      /** Both parties, with their jobs' figures. */
+      client?: ReportedPerson | null;
+      provider?: ReportedPerson | null;
+    };
 
 /** One of the reports a card stands for. */
 export interface CardReport {

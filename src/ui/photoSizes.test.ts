@@ -88,6 +88,16 @@ describe('reading sizes from records', () => {
     expect(privateShown(record)).toEqual(shown);
   });
 
+  test.each<[unknown, string | null]>([
+    ['uploads/profiles/7.png', `${IMAGE_BASE_URL}/uploads/profiles/7.png`],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    [42, null],
+  ])('profile_image %p is shown from %p', (path, expected) => {
+    expect(profileShown({ profile_image: path })?.fallback ?? null).toBe(expected);
+  });
+
   test('a profile image: its sizes beside the path, none without the path', () => {
     const sizes = [{ width: 400, url: '/uploads/p-400.jpg' }];
     expect(profileShown({ profile_image: 'uploads/p.jpg', sizes })).toEqual({

@@ -18,6 +18,8 @@ import { useSetUserToken } from '../../shell/sessionActions';
 import { useMountedRef } from '../../ui/hooks';
 import { initialOf } from '../../ui/initials';
 import { LoadingView } from '../../ui/LoadingView';
+import { profileShown } from '../../ui/photoSizes';
+import { sizedUri } from '../../ui/SizedImage';
 import { AccountSection } from './AccountSection';
 import { PortfolioSection } from './PortfolioSection';
 import { ProfileImageBlock } from './ProfileImageBlock';
@@ -29,11 +31,13 @@ import {
   portfolioOf,
   type ProfileField,
   type ProfileForm,
-  profileImageOf,
   profileOf,
   savePayload,
 } from './profileRules';
 import { useProfileMedia } from './useProfileMedia';
+
+/** The profile image's circle, in points. */
+const PROFILE_IMAGE_SIZE = 110;
 
 interface LoadedProfile {
   /** Null also when reading the store failed. */
@@ -92,7 +96,7 @@ export function ProfileScreen({ navigation }: ProfileScreenProps) {
       if (loaded.profile) {
         setForm(formFromProfile(loaded.profile));
         if (typeof loaded.profile.id === 'number') setProfileId(loaded.profile.id);
-        setProfileImage(profileImageOf(loaded.profile));
+        setProfileImage(sizedUri(profileShown(loaded.profile), PROFILE_IMAGE_SIZE));
       }
       if (loaded.portfolio) setPortfolio(loaded.portfolio);
       if (loaded.failed) showAlert('Error', 'Failed to load profile');

@@ -1,5 +1,4 @@
 import type { UserProfile } from '../../api/records';
-import { IMAGE_BASE_URL } from '../../config/AppConstants';
 import {
   photoAfterDelete,
   EMPTY_FORM,
@@ -7,7 +6,6 @@ import {
   isProviderLayout,
   portfolioOf,
   type ProfileForm,
-  profileImageOf,
   profileOf,
   savePayload,
 } from './profileRules';
@@ -85,18 +83,6 @@ describe('profileOf', () => {
     ['no answer', undefined, null],
   ])('%s', (_case, answer, expected) => {
     expect(profileOf(answer)).toEqual(expected);
-  });
-});
-
-describe('profileImageOf', () => {
-  test.each<[unknown, string | null]>([
-    ['uploads/profiles/7.png', `${IMAGE_BASE_URL}/uploads/profiles/7.png`],
-    ['', null],
-    [null, null],
-    [undefined, null],
-    [42, null],
-  ])('profile_image %p gives %p', (path, expected) => {
-    expect(profileImageOf({ profile_image: path as string })).toBe(expected);
   });
 });
 

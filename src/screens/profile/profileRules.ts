@@ -9,7 +9,6 @@ import {
   type PortfolioImage,
   type UserProfile,
 } from '../../api/records';
-import { profileImageUrl } from '../../config/AppConstants';
 import { amountShown, amountText } from '../../ui/textRules';
 
 export const ABOUT_LIMIT = 500;
@@ -95,12 +94,6 @@ export function formFromProfile(profile: UserProfile): ProfileForm {
     callout_fee: amountShown(profile.callout_fee),
     whatsapp: firstFilled(profile.whatsapp),
   };
-}
-
-/** The URL of the profile's image, or null when it has none. */
-export function profileImageOf(profile: UserProfile): string | null {
-  const path = profile.profile_image;
-  return typeof path === 'string' ? profileImageUrl(path) : null;
 }
 
 /**
