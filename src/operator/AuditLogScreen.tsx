@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isGiven, listOf, textOf } from '../api/records';
@@ -9,6 +8,7 @@ import { LoadingView } from '../ui/LoadingView';
 import { auditIds, auditSentence, formatWhen } from './consoleRules';
 import { operatorAPI } from './operatorAPI';
 import type { AuditEntry } from './operatorRecords';
+import { useConsoleList } from './useConsoleList';
 
 async function fetchAuditLog(): Promise<AuditEntry[] | null> {
   try {
@@ -21,30 +21,7 @@ async function fetchAuditLog(): Promise<AuditEntry[] | null> {
 
 /** Every operator action, newest first: who, when, what, on which target, and the note. */
 export function AuditLogScreen() {
-  const [entries, setEntries] = useState<AuditEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const apply = useCallback((list: AuditEntry[] | null) => {
-    if (list) setEntries(list);
-    setFailed(list === null);
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    let live = true;
-    void fetchAuditLog().then((list) => {
-      if (live) apply(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [apply]);
-
-  const handleRefresh = useCallback(async () => {
-    setLoading(true);
-    apply(await fetchAuditLog());
-  }, [apply]);
+  const { rows: entries, loading, failed, reload } = useConsoleList(fetchAuditLog);
 
   return (
     <View>
@@ -52,7 +29,7 @@ export function AuditLogScreen() {
         <Text style={styles.heading} role="heading" aria-level={2}>
           Audit Log
         </Text>
-        <RefreshButton onPress={() => void handleRefresh()} busy={loading} />
+        <RefreshButton onPress={() => void reload()} busy={loading} />
       </View>
       {loading ? <LoadingView /> : null}
       {!loading && failed ? (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { TEXT_LIMITS } from 'trellago-protocol';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -14,8 +14,12 @@ import { accountName, jobFiguresLine } from './consoleRules';
 import { operatorAPI } from './operatorAPI';
 import { confirmLiftSuspension } from './SuspendedScreen';
 import type { OperatorProvider } from './operatorRecords';
+import { useConsoleList } from './useConsoleList';
 
 const FALLBACK_ERROR = 'Could not change the verification';
+
+/** Every provider, as the screen opens. */
+const fetchAllProviders = () => fetchProviders('');
 
 async function fetchProviders(search: string): Promise<OperatorProvider[] | null> {
   try {
@@ -29,57 +33,48 @@ async function fetchProviders(search: string): Promise<OperatorProvider[] | null
 /** Providers found by name, business name or e-mail, each with its badge and "Verify". */
 export function ProvidersScreen() {
   const [search, setSearch] = useState('');
-  const [providers, setProviders] = useState<OperatorProvider[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const {
+    rows: providers,
+    setRows: setProviders,
+    loading,
+    failed,
+    reload,
+  } = useConsoleList(fetchAllProviders);
   const [changing, setChanging] = useState<Identifier | null>(null);
 
-  const apply = useCallback((list: OperatorProvider[] | null) => {
-    if (list) setProviders(list);
-    setFailed(list === null);
-    setLoading(false);
-  }, []);
+  const handleSearch = useCallback(() => reload(() => fetchProviders(search)), [search, reload]);
 
-  useEffect(() => {
-    let live = true;
-    void fetchProviders('').then((list) => {
-      if (live) apply(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [apply]);
+  const handleLift = useCallback(
+    (provider: OperatorProvider) => {
+      confirmLiftSuspension(provider.id, accountName(provider), () =>
+        setProviders((held) =>
+          held.map((row) => (row.id === provider.id ? { ...row, suspended: 0 } : row)),
+        ),
+      );
+    },
+    [setProviders],
+  );
 
-  const handleSearch = useCallback(async () => {
-    setLoading(true);
-    apply(await fetchProviders(search));
-  }, [search, apply]);
-
-  const handleLift = useCallback((provider: OperatorProvider) => {
-    confirmLiftSuspension(provider.id, accountName(provider), () =>
-      setProviders((held) =>
-        held.map((row) => (row.id === provider.id ? { ...row, suspended: 0 } : row)),
-      ),
-    );
-  }, []);
-
-  const handleVerify = useCallback(async (provider: OperatorProvider) => {
-    const verified = provider.is_verified !== 1;
-    setChanging(provider.id);
-    try {
-      const answer = await operatorAPI.setVerified(provider.id, verified);
-      if (answer?.success === true) {
-        const record = recordOf(answer);
-        const next = record ?? { ...provider, is_verified: verified ? 1 : 0 };
-        setProviders((held) => held.map((row) => (row.id === provider.id ? next : row)));
-      } else {
-        showAlert('Error', errorText(answer, FALLBACK_ERROR));
+  const handleVerify = useCallback(
+    async (provider: OperatorProvider) => {
+      const verified = provider.is_verified !== 1;
+      setChanging(provider.id);
+      try {
+        const answer = await operatorAPI.setVerified(provider.id, verified);
+        if (answer?.success === true) {
+          const record = recordOf(answer);
+          const next = record ?? { ...provider, is_verified: verified ? 1 : 0 };
+          setProviders((held) => held.map((row) => (row.id === provider.id ? next : row)));
+        } else {
+          showAlert('Error', errorText(answer, FALLBACK_ERROR));
+        }
+      } catch (failure) {
+        showAlert('Error', formErrorText(failure, FALLBACK_ERROR));
       }
-    } catch (failure) {
-      showAlert('Error', formErrorText(failure, FALLBACK_ERROR));
-    }
-    setChanging(null);
-  }, []);
+      setChanging(null);
+    },
+    [setProviders],
+  );
 
   return (
     <View>

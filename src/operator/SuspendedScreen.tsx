@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formErrorText } from '../api/failures';
@@ -12,6 +12,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { accountName, formatWhen, liftSuspensionText } from './consoleRules';
 import { operatorAPI } from './operatorAPI';
 import type { SuspendedAccount } from './operatorRecords';
+import { useConsoleList } from './useConsoleList';
 
 const FALLBACK_ERROR = 'Could not lift the suspension';
 
@@ -48,36 +49,22 @@ export function confirmLiftSuspension(userId: Identifier, name: string, onLifted
 
 /** The suspended accounts, clients and providers, each with "Lift Suspension". */
 export function SuspendedScreen() {
-  const [accounts, setAccounts] = useState<SuspendedAccount[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const {
+    rows: accounts,
+    setRows: setAccounts,
+    loading,
+    failed,
+    reload,
+  } = useConsoleList(fetchSuspended);
 
-  const apply = useCallback((list: SuspendedAccount[] | null) => {
-    if (list) setAccounts(list);
-    setFailed(list === null);
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    let live = true;
-    void fetchSuspended().then((list) => {
-      if (live) apply(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [apply]);
-
-  const handleRefresh = useCallback(async () => {
-    setLoading(true);
-    apply(await fetchSuspended());
-  }, [apply]);
-
-  const lift = useCallback((account: SuspendedAccount) => {
-    confirmLiftSuspension(account.id, accountName(account), () =>
-      setAccounts((held) => held.filter((row) => row.id !== account.id)),
-    );
-  }, []);
+  const lift = useCallback(
+    (account: SuspendedAccount) => {
+      confirmLiftSuspension(account.id, accountName(account), () =>
+        setAccounts((held) => held.filter((row) => row.id !== account.id)),
+      );
+    },
+    [setAccounts],
+  );
 
   return (
     <View>
@@ -85,7 +72,7 @@ export function SuspendedScreen() {
         <Text style={styles.heading} role="heading" aria-level={2}>
           Suspended
         </Text>
-        <RefreshButton onPress={() => void handleRefresh()} busy={loading} />
+        <RefreshButton onPress={() => void reload()} busy={loading} />
       </View>
       {loading ? <LoadingView /> : null}
       {!loading && failed ? (
