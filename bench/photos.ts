@@ -8,8 +8,7 @@
 // The photos are made here: 4032 × 3024 pictures with a photo's fine detail (blurred noise over
 // gradients), stored by the service as it stores any upload. Settings: BENCH_WEB_DIR (a web
 // export, default dist; built when it holds none), CHROMIUM_PATH.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -20,28 +19,14 @@ import { expectText, loginThroughPage } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/chromium';
 import { type Account, ServiceClient } from '../e2e/support/service';
 import { startServer } from '../server/index';
-import { precompressWebExport } from '../server/web/precompress';
 import { printTable } from './table';
+import { ensureWebExport } from './webExport';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.resolve(ROOT, process.env.BENCH_WEB_DIR?.trim() || 'dist');
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
 const PORTFOLIO_PHOTOS = 12;
 const CHAT_PHOTOS = 20;
-
-function ensureExport() {
-  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-    const env = { ...process.env };
-    delete env.EXPO_PUBLIC_MARKETPLACE_ORIGIN;
-    const built = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR],
-      { cwd: ROOT, env, stdio: 'inherit' },
-    );
-    if (built.status !== 0) throw new Error('The web export failed');
-  }
-  precompressWebExport(WEB_DIR);
-}
 
 /** A camera-sized JPEG with a photo's detail: each seed makes another picture. */
 async function cameraPhoto(seed: number): Promise<Buffer> {
@@ -214,7 +199,7 @@ async function measure(browser: Browser, url: string, seeded: Seeded, sized: boo
 const kb = (bytes: number) => (bytes / 1024).toFixed(0);
 
 async function main() {
-  ensureExport();
+  ensureWebExport(WEB_DIR);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-bench-photos-'));
   const server = await startServer({ dataDir, port: 0, webDir: WEB_DIR });
   const browser = await launchChromium();

@@ -7,8 +7,7 @@
 //
 // Settings: BENCH_WEB_DIR (a web export, default dist; built when it holds none),
 // BENCH_WEB_RUNS (loads per case, default 5), CHROMIUM_PATH.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,8 +17,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { startServer } from '../server/index';
-import { precompressWebExport } from '../server/web/precompress';
 import { printTable } from './table';
+import { ensureWebExport } from './webExport';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.resolve(ROOT, process.env.BENCH_WEB_DIR?.trim() || 'dist');
@@ -32,20 +31,6 @@ interface Load {
   ms: number;
   bytes: number;
   requests: number;
-}
-
-function ensureExport() {
-  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-    const env = { ...process.env };
-    delete env.EXPO_PUBLIC_MARKETPLACE_ORIGIN;
-    const built = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR],
-      { cwd: ROOT, env, stdio: 'inherit' },
-    );
-    if (built.status !== 0) throw new Error('The web export failed');
-  }
-  precompressWebExport(WEB_DIR);
 }
 
 /** The same build from a plain static file server: no compression, revalidated every time. */
@@ -129,7 +114,7 @@ function summary(loads: Load[]) {
 }
 
 async function main() {
-  ensureExport();
+  ensureWebExport(WEB_DIR);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-bench-web-'));
   const service = await startServer({ dataDir, port: 0, webDir: WEB_DIR });
   const plain = await startPlain();
