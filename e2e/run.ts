@@ -91,8 +91,10 @@ async function main(): Promise<number> {
       failedLogins: roomy,
       registrations: roomy,
       broadcasts: roomy,
-      // The journeys' browser and seeding share one address.
-      apiRequests: roomy,
+      // The journeys' browsers and seeding share one address: its request and connection
+      // limits are tested with the service, not here.
+      apiRequests: { max: 1_000_000, windowMs: 60_000 },
+      connectionsPerAddress: 100_000,
     },
   });
   console.log(`Reference service with the web export at ${server.url}`);
