@@ -48,7 +48,7 @@ export interface ProviderQuery {
   excluded?: number[];
 }
 
-/** Pages' worth of hits that are sorted rather than walked for. */
+/** Pages' worth of a town's users that are sorted rather than walked for. */
 const PROBED_PAGES = 4;
 
 /**
@@ -158,12 +158,15 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     offersSource: null,
     hitUsers: 'unnest(@hits::bigint[]) AS h(value) JOIN users u ON u.id = h.value',
     townsHolding: `SELECT town FROM provider_towns WHERE town LIKE ? ESCAPE '\\' LIMIT ?`,
-    // The trigram indexes hold the same folded texts.
+    // The trigram indexes hold the same folded texts. The text's hits in any order, a provider
+    // perhaps twice: sorted or made distinct here, all of a common text's would be read to
+    // find that there are too many.
     hitIndex: {
       textHits: `SELECT id FROM users WHERE ascii_lower(name) LIKE ? ESCAPE '\\'
                    OR ascii_lower(location) LIKE ? ESCAPE '\\'
-                 UNION SELECT user_id FROM providers WHERE ascii_lower(business_name) LIKE ? ESCAPE '\\'
-                 ORDER BY id LIMIT ?`,
+                 UNION ALL SELECT user_id FROM providers
+                   WHERE ascii_lower(business_name) LIKE ? ESCAPE '\\'
+                 LIMIT ?`,
       hitsParams: (search) => Array(3).fill(containsPattern(asciiLower(search))),
       // The town's users from the trigram index first (MATERIALIZED: the planner would rather
       // walk all users in id order, testing each, to stop at the first few of a common town).
@@ -275,7 +278,9 @@ export function providerStore(sql: Sql) {
       ...dialect.hitIndex.hitsParams(search),
       cap + 1,
     ]);
-    return rows.length > cap ? null : rows.map((row) => Number(row.id));
+    // Past the cap (counting a provider found twice twice) the list is walked instead.
+    if (rows.length > cap) return null;
+    return [...new Set(rows.map((row) => Number(row.id)))].sort((a, b) => a - b);
   };
 
   const ids = (rows: { id: number }[]) => rows.map((row) => Number(row.id));
@@ -358,10 +363,12 @@ export function providerStore(sql: Sql) {
       (await sql.get<{ n: number | null }>('SELECT max(user_id) AS n FROM providers'))!.n ?? 0,
     );
     const cap = sortableHits(offset + limit, providers);
-    // The index is asked for no more hits than this: past a few pages' worth, reading the
-    // hits out of the trigram index costs more than walking the list to fill the page.
+    // A town's users are asked for no more than this: past a few pages' worth, reading them
+    // out of the trigram index costs more than walking the list to fill the page. A text's
+    // hits are asked for as many as are worth sorting, read in any order and no further: for
+    // a text that a hundred of 100 000 providers hold, a walk reads some 20 000 for a page.
     const probe = Math.min(cap, PROBED_PAGES * (offset + limit));
-    const searchFound = search ? await searchHits(search, keys, probe) : null;
+    const searchFound = search ? await searchHits(search, keys, cap) : null;
     // A town is read off its own index in order, beside a service or a search too: a walk
     // there passes over no more of the town's providers than do not match, where the others
     // read every provider of the service or of the town. Only a search's few hits do better.
