@@ -17,6 +17,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { startServer } from '../server/index';
+import { pageScripts } from '../server/plugins/webDelivery';
 import { printTable } from './table';
 import { ensureWebExport } from './webExport';
 
@@ -46,12 +47,6 @@ interface Phases {
   page: number;
   scriptsAsked: number;
   scriptsIn: number;
-}
-
-/** The scripts the export's page starts with: its own script tags. */
-function pageScripts(): string[] {
-  const page = readFileSync(path.join(WEB_DIR, 'index.html'), 'utf8');
-  return [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
 }
 
 // Read in the page once the first screen is there.
@@ -160,7 +155,7 @@ function summary(loads: Load[]) {
 
 async function main() {
   ensureWebExport(WEB_DIR);
-  const scripts = pageScripts();
+  const scripts = pageScripts(readFileSync(path.join(WEB_DIR, 'index.html'), 'utf8'));
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-bench-web-'));
   const service = await startServer({ dataDir, port: 0, webDir: WEB_DIR });
   const plain = await startPlain();

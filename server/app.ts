@@ -137,7 +137,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-// JSON bodies; an empty body (a POST without one, such as logout) reads as no body.
 /**
  * The headers of the web export's documents: the security set, and the preload of the scripts
  * the page starts with, so their requests go out as soon as the answer's headers are read.
@@ -148,6 +147,7 @@ function pageAnswerHeaders(webDir: string): Record<string, string> {
   return { ...pageSecurityHeaders(webDir), ...(link ? { link } : {}) };
 }
 
+// JSON bodies; an empty body (a POST without one, such as logout) reads as no body.
 function parseJson(
   _request: unknown,
   body: string | Buffer,
@@ -208,7 +208,8 @@ export function buildApp(
   app.setErrorHandler(errorHandler);
 
   // Security headers by kind of answer, each set worked out once: the export's documents carry
-  // the whole set helmet makes (their 304s too); every other answer the short one.
+  // the whole set helmet makes and their scripts' preload (their 304s too); every other answer
+  // the short one.
   const pageHeaders = options.webDir ? pageAnswerHeaders(options.webDir) : undefined;
   // Other origins (a development page) may show stored images.
   const uploadHeaders = { ...ANSWER_HEADERS, 'cross-origin-resource-policy': 'cross-origin' };
