@@ -74,7 +74,8 @@ export async function seedScale(databaseUrl: string, factor: number): Promise<Sc
        FROM generate_series(1, $1::int) n`,
       [providers, towns, labels],
     );
-    // What the triggers would keep: each provider's town, and the towns there are.
+    // What the triggers would keep: each provider's town, and the towns there are; each
+    // offer's town and its provider's place in the list (below).
     await db.query(
       'INSERT INTO provider_towns (town) SELECT DISTINCT town FROM providers ON CONFLICT DO NOTHING',
     );
@@ -84,6 +85,12 @@ export async function seedScale(databaseUrl: string, factor: number): Promise<Sc
        UNION
        SELECT n, ($2::text[])[1 + (n / 17 + 5) % 17] FROM generate_series(1, $1::int) n`,
       [providers, keys],
+    );
+    await db.query(
+      `UPDATE provider_services s
+       SET town = p.town, is_verified = p.is_verified, rating_avg = p.rating_avg,
+           total_reviews = p.total_reviews
+       FROM providers p WHERE p.user_id = s.provider_id`,
     );
     await db.query(
       `INSERT INTO users (id, role, name, email, phone, location, created_at)

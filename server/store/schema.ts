@@ -7,7 +7,7 @@ import { CHANGES_CHANNEL } from './postgres';
 import { OUTBOX_CHANNELS, pushOutboxTable } from './outbox';
 import { privatePhotoTables } from './privatePhotosSchema';
 import { safetyTables } from './safetySchema';
-import { POSTGRES_TOWNS } from './townSchema';
+import { POSTGRES_OFFERS, POSTGRES_TOWNS } from './townSchema';
 
 /**
  * Throttle counts slide: each key keeps its window's count and the one before, so a limit holds
@@ -266,6 +266,9 @@ const SQLITE_MIGRATIONS = [
   // PostgreSQL's index of providers by town; here the ranked indexes (rankedIndex.ts) already
   // read a town's providers in the list's order.
   '',
+  // PostgreSQL's index of a service's providers by town; here the offers index (rankedIndex.ts)
+  // reads them in the list's order.
+  '',
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -456,6 +459,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   'ALTER TABLE audit_log ADD COLUMN page_id BIGINT;',
   // The providers of each town in the list's order.
   POSTGRES_TOWNS,
+  // The providers of each service by town, in the list's order.
+  POSTGRES_OFFERS,
 ];
 
 /**

@@ -45,3 +45,47 @@ CREATE TRIGGER provider_town_known AFTER INSERT OR UPDATE OF town ON providers
   FOR EACH ROW WHEN (NEW.town IS NOT NULL)
   EXECUTE FUNCTION provider_town_known();
 `;
+
+// PostgreSQL's index of each service's providers, by town and in the list's order. Each row
+// of `provider_services` carries its provider's town and the columns the list orders by, so a
+// service's providers in one town (or in all) are one range of an index in that order: a
+// request to all reads its first few and stops, where it would otherwise read every provider
+// of the service and every provider of the town to find the few in both. Triggers copy the
+// provider's columns on every write of any writer.
+export const POSTGRES_OFFERS = `
+ALTER TABLE provider_services ADD COLUMN town TEXT, ADD COLUMN is_verified INTEGER,
+  ADD COLUMN rating_avg DOUBLE PRECISION, ADD COLUMN total_reviews INTEGER;
+UPDATE provider_services s
+  SET town = p.town, is_verified = p.is_verified, rating_avg = p.rating_avg,
+      total_reviews = p.total_reviews
+  FROM providers p WHERE p.user_id = s.provider_id;
+CREATE INDEX provider_services_by_town ON provider_services (service_key, town,
+  is_verified DESC, (rating_avg IS NULL), rating_avg DESC, total_reviews DESC, provider_id);
+CREATE INDEX provider_services_by_rank ON provider_services (service_key,
+  is_verified DESC, (rating_avg IS NULL), rating_avg DESC, total_reviews DESC, provider_id);
+
+CREATE FUNCTION provider_service_of_provider() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  SELECT town, is_verified, rating_avg, total_reviews
+    INTO NEW.town, NEW.is_verified, NEW.rating_avg, NEW.total_reviews
+    FROM providers WHERE user_id = NEW.provider_id;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER provider_service_of_provider BEFORE INSERT OR UPDATE OF provider_id
+  ON provider_services FOR EACH ROW EXECUTE FUNCTION provider_service_of_provider();
+
+CREATE FUNCTION provider_services_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE provider_services
+    SET town = NEW.town, is_verified = NEW.is_verified, rating_avg = NEW.rating_avg,
+        total_reviews = NEW.total_reviews
+    WHERE provider_id = NEW.user_id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER provider_services_follow
+  AFTER UPDATE OF town, is_verified, rating_avg, total_reviews ON providers
+  FOR EACH ROW WHEN (
+    (OLD.town, OLD.is_verified, OLD.rating_avg, OLD.total_reviews)
+      IS DISTINCT FROM (NEW.town, NEW.is_verified, NEW.rating_avg, NEW.total_reviews))
+  EXECUTE FUNCTION provider_services_follow();
+`;

@@ -190,10 +190,24 @@ export function withoutAbuseTables(): string[] {
   ];
 }
 
+/** Statements that take a database back to the schema before PostgreSQL's offers by town. */
+export function withoutOffersIndex(dialect: Sql['dialect']): string[] {
+  if (dialect === 'sqlite') return [];
+  return [
+    ...['provider_service_of_provider', 'provider_services_follow'].map(
+      (name) => `DROP FUNCTION ${name} CASCADE`,
+    ),
+    ...['town', 'is_verified', 'rating_avg', 'total_reviews'].map(
+      (column) => `ALTER TABLE provider_services DROP COLUMN ${column}`,
+    ),
+  ];
+}
+
 /** Statements that take a database back to the schema before PostgreSQL's index of towns. */
 export function withoutTownIndex(dialect: Sql['dialect']): string[] {
   if (dialect === 'sqlite') return [];
   return [
+    ...withoutOffersIndex(dialect),
     // The triggers first: one of them names the column.
     ...['provider_town_of_user', 'provider_town_moved', 'provider_town_known'].map(
       (name) => `DROP FUNCTION ${name} CASCADE`,

@@ -264,7 +264,7 @@ postgresTest(
       await providerIn(server, 'Knysna Tow', 'Knysna Heads');
       await server.stop();
       for (const statement of withoutTownIndex(engine)) await server.query(statement);
-      await server.query(`UPDATE schema_version SET version = ${SCHEMA_VERSION - 1}`);
+      await server.query(`UPDATE schema_version SET version = ${SCHEMA_VERSION - 2}`);
       await server.restart();
       await providerIn(server, 'Heads Lenses', 'The Heads, Knysna');
       expect((await listed(server, 'location=knysna')).sort()).toEqual([
