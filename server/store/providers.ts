@@ -56,13 +56,14 @@ const PROBED_PAGES = 4;
  * A text that more towns hold matches a large share of the providers, which walking the list
  * in its order finds soonest.
  */
-const WALKED_TOWNS = 16;
+export const WALKED_TOWNS = 16;
 
 const CATALOG_ORDER = new Map(CATALOG.map((entry, index) => [entry.service_key, index]));
 
 const CATALOG_KEYS = CATALOG.map((entry) => entry.service_key);
 const KEY_TRIGRAMS = new Map(CATALOG_KEYS.map((key) => [key, keyTrigrams(key, CATALOG_KEYS)]));
-const trigramsOfKey = (key: string) =>
+/** The trigrams that find the service key's providers in the ranked index (rankedIndex.ts). */
+export const trigramsOfKey = (key: string) =>
   KEY_TRIGRAMS.has(key) ? KEY_TRIGRAMS.get(key)! : keyTrigrams(key, CATALOG_KEYS);
 
 /** Sorts service keys in the catalogue's order; unknown keys last. */
@@ -78,9 +79,13 @@ const PROVIDER_COLUMNS = `
   u.id, u.name, p.business_name, u.profile_image, u.location, p.rating_avg, p.total_reviews,
   p.is_verified, p.response_time_hours, p.hourly_rate_min, p.hourly_rate_max, p.callout_fee`;
 
+/** The provider list's order of the rows `alias`, whose provider's id is `id`. */
+export const rankOrder = (alias: string, id: string) =>
+  `${alias}.is_verified DESC, ${alias}.rating_avg IS NULL, ${alias}.rating_avg DESC,
+  ${alias}.total_reviews DESC, ${alias}.${id}`;
+
 /** The provider list's order (alias `p`): total, so offset pages never overlap. */
-export const RANK_ORDER = `p.is_verified DESC, p.rating_avg IS NULL, p.rating_avg DESC,
-  p.total_reviews DESC, p.user_id`;
+export const RANK_ORDER = rankOrder('p', 'user_id');
 
 /** What the provider list's statement holds; one statement per combination. */
 interface ListShape {
@@ -178,6 +183,20 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     },
   },
 };
+
+/**
+ * The towns (locations as the search folds them) that hold the text, no more than one past
+ * WALKED_TOWNS; null where the index of towns cannot look it up.
+ */
+export async function townsHolding(sql: Sql, location: string): Promise<string[] | null> {
+  const { townsHolding: text } = DIALECTS[sql.dialect];
+  if (!indexable(location) || !text) return null;
+  const rows = await sql.all<{ town: string }>(text, [
+    containsPattern(asciiLower(location)),
+    WALKED_TOWNS + 1,
+  ]);
+  return rows.map((row) => row.town);
+}
 
 /** Providers: the list, one provider's page, the services they offer. */
 export function providerStore(sql: Sql) {
@@ -331,19 +350,6 @@ export function providerStore(sql: Sql) {
   };
 
   /**
-   * The towns that hold the text, no more than one past WALKED_TOWNS; null where the index of
-   * towns cannot look it up.
-   */
-  const townsHolding = async (location: string): Promise<string[] | null> => {
-    if (!indexable(location) || !dialect.townsHolding) return null;
-    const rows = await sql.all<{ town: string }>(dialect.townsHolding, [
-      containsPattern(asciiLower(location)),
-      WALKED_TOWNS + 1,
-    ]);
-    return rows.map((row) => row.town);
-  };
-
-  /**
    * Where no ranked index is: the towns whose providers hold the page, or else the providers
    * that the filters' own indexes find (null when they cannot narrow the list), and whether
    * they are few enough to sort rather than walk for.
@@ -372,7 +378,7 @@ export function providerStore(sql: Sql) {
     // A town is read off its own index in order, beside a service or a search too: a walk
     // there passes over no more of the town's providers than do not match, where the others
     // read every provider of the service or of the town. Only a search's few hits do better.
-    const held = location && !searchFound ? await townsHolding(location) : null;
+    const held = location && !searchFound ? await townsHolding(sql, location) : null;
     if (held && held.length <= WALKED_TOWNS) {
       return { towns: held, hits: null, fromHits: false, searchFound };
     }

@@ -12,8 +12,16 @@ import { quoteDecisionNotice, quoteRequestNotice, quoteResponseNotice } from '..
 import type { JobTiming } from '../settings';
 import { addEvent, dropTimers, setTimer } from './jobs';
 import type { OutboxStore } from './outbox';
-import { asciiLower } from './providerFilters';
-import { containsPattern, RANK_ORDER } from './providers';
+import { asciiLower, indexMatch, offersTrigram } from './providerFilters';
+import {
+  containsPattern,
+  RANK_ORDER,
+  rankOrder,
+  townsHolding,
+  trigramsOfKey,
+  WALKED_TOWNS,
+} from './providers';
+import { idOfRankKey } from './rankedIndex';
 import { nowText } from './schema';
 import { lockRow, type Sql } from './sql';
 
@@ -139,18 +147,117 @@ export interface BroadcastOutcome {
 }
 
 // Who a request to all may reach, one condition an entry: providers who take requests, offer a
-// service and say where they are. A provider who just registered holds none of the clients'
-// requests (or their names) until then.
-const REACHABLE = [
-  'p.is_available = 1',
-  'EXISTS (SELECT 1 FROM provider_services ps WHERE ps.provider_id = p.user_id)',
-  "trim(coalesce(u.location, '')) <> ''",
-];
+// service (OFFERS_ANY, or the one asked for) and say where they are. A provider who just
+// registered holds none of the clients' requests (or their names) until then.
+const REACHABLE = ['p.is_available = 1', "trim(coalesce(u.location, '')) <> ''"];
+const OFFERS_ANY = 'EXISTS (SELECT 1 FROM provider_services ps WHERE ps.provider_id = p.user_id)';
 
 // The provider list's location match: the town is within the location (ASCII case folded).
 const IN_TOWN: Record<Sql['dialect'], string> = {
   sqlite: "u.location LIKE @town ESCAPE '\\'",
   postgres: "ascii_lower(u.location) LIKE @town ESCAPE '\\'",
+};
+
+// The provider offers the service asked for.
+const OFFERS_SERVICE = `EXISTS (SELECT 1 FROM provider_services s
+                                WHERE s.provider_id = p.user_id AND s.service_key = @service)`;
+
+/** `column` is one of the ids of the list parameter `name`. */
+const LISTS: Record<Sql['dialect'], (column: string, name: string) => string> = {
+  sqlite: (column, name) => `${column} IN (SELECT value FROM json_each(@${name}))`,
+  postgres: (column, name) => `${column} = ANY(@${name})`,
+};
+const listParam = (dialect: Sql['dialect'], ids: number[]) =>
+  dialect === 'sqlite' ? JSON.stringify(ids) : ids;
+
+/** A part of those a request to all reaches: in the town, the others, or all. */
+type Part = 'inTown' | 'others' | 'all';
+
+interface PartQuery {
+  /** The tests of the providers reached (aliases `p`, `u`) but for the service's, which each
+   * source adds as far as its rows do not already meet it. */
+  where: string[];
+  part: Part;
+  service: string | null;
+  location: string;
+  limit: number | undefined;
+}
+
+/** The statement of a part, in the list's order: its ids as `id`, and its own parameters. */
+type PartRead = (tx: Sql, query: PartQuery) => Promise<{ text: string; params: object }>;
+
+const limitOf = (limit: number | undefined) => (limit === undefined ? '' : `LIMIT ${limit}`);
+
+/** The town's test for the part, when the source does not already hold only the town's. */
+const townTest = (dialect: Sql['dialect'], part: Part) =>
+  part === 'inTown' ? [IN_TOWN[dialect]] : part === 'others' ? [`NOT (${IN_TOWN[dialect]})`] : [];
+
+/** Every reachable provider in the list's order, the service and the town tested on each. */
+const walkList = (dialect: Sql['dialect'], { where, part, service, limit }: PartQuery) => ({
+  text: `SELECT p.user_id AS id FROM providers p JOIN users u ON u.id = p.user_id
+         WHERE ${[...where, service ? OFFERS_SERVICE : OFFERS_ANY, ...townTest(dialect, part)].join(' AND ')}
+         ORDER BY ${RANK_ORDER} ${limitOf(limit)}`,
+  params: {},
+});
+
+const PART_READS: Record<Sql['dialect'], PartRead> = {
+  // The service's providers in the town, off the offers index (the service and the town's
+  // first trigram: its rows hold the town's, and a few that share the trigram); the rest off
+  // the ranked index's providers of the service. Both are in the list's order (the rank key).
+  sqlite: async (_tx, query) => {
+    const { where, part, service, location, limit } = query;
+    if (!service) return walkList('sqlite', query);
+    const trigram = offersTrigram({ search: '', searchKeys: [], service, location });
+    if (part === 'inTown' && trigram) {
+      return {
+        text: `SELECT p.user_id AS id FROM provider_offers o
+                 CROSS JOIN providers p ON p.user_id = ${idOfRankKey('o.rank_key')}
+                 CROSS JOIN users u ON u.id = p.user_id
+               WHERE o.service_key = @service AND o.trigram = @trigram
+                 AND ${[...where, IN_TOWN.sqlite].join(' AND ')}
+               ORDER BY o.rank_key ${limitOf(limit)}`,
+        params: { trigram },
+      };
+    }
+    const match = indexMatch({ search: '', searchKeys: [], service, location: '' }, trigramsOfKey);
+    if (!match) return walkList('sqlite', query);
+    return {
+      text: `SELECT p.user_id AS id FROM provider_index f
+               CROSS JOIN providers p ON p.user_id = ${idOfRankKey('f.rowid')}
+               CROSS JOIN users u ON u.id = p.user_id
+             WHERE f.provider_index MATCH @match
+               AND ${[...where, OFFERS_SERVICE, ...townTest('sqlite', part)].join(' AND ')}
+             ORDER BY f.rowid ${limitOf(limit)}`,
+      params: { match },
+    };
+  },
+  // The service's providers off its index by town in the list's order: those of each town
+  // that holds the text, as far as the reach, merged; the rest off its index in that order.
+  postgres: async (tx, query) => {
+    const { where, part, service, location, limit } = query;
+    if (!service) return walkList('postgres', query);
+    const offers = `provider_services s JOIN providers p ON p.user_id = s.provider_id
+                    JOIN users u ON u.id = p.user_id`;
+    const towns = part === 'inTown' ? await townsHolding(tx, location) : null;
+    if (towns && towns.length <= WALKED_TOWNS) {
+      return {
+        text: `SELECT o.id FROM unnest(@towns::text[]) AS t(town) CROSS JOIN LATERAL (
+                 SELECT s.provider_id AS id, s.is_verified, s.rating_avg, s.total_reviews
+                 FROM ${offers}
+                 WHERE s.service_key = @service AND s.town = t.town AND ${where.join(' AND ')}
+                 ORDER BY ${rankOrder('s', 'provider_id')} ${limitOf(limit)}) AS o
+               ORDER BY ${rankOrder('o', 'id')} ${limitOf(limit)}`,
+        params: { towns },
+      };
+    }
+    return {
+      text: `SELECT p.user_id AS id FROM ${offers}
+             WHERE s.service_key = @service
+               AND ${[...where, ...townTest('postgres', part)].join(' AND ')}
+             ORDER BY ${rankOrder('s', 'provider_id')} ${limitOf(limit)}`,
+      params: {},
+    };
+  },
 };
 
 export interface QuoteRequest {
@@ -301,61 +408,72 @@ export function quoteStore(sql: Sql, outbox: OutboxStore, timing: JobTiming) {
       telling(async (tx): Promise<[BroadcastOutcome, number]> => {
         await lockRow(tx, 'users', 'id', clientId);
         const createdAt = nowText();
-        const openWith = `(SELECT count(*) FROM quotes q
-            WHERE q.client_id = @client AND q.provider_id = p.user_id AND q.status = 'pending')`;
+        // Those the client may not ask: on either side of a block, or with `maxOpen` of the
+        // client's requests pending. Found from the client's own rows and left out by id, where
+        // a test of each provider walked would look them up once for every one.
+        const ids = (rows: { id: number }[]) => rows.map((row) => Number(row.id));
+        const blocked = ids(
+          await tx.all<{ id: number }>(
+            `SELECT blocked_id AS id FROM blocks WHERE blocker_id = @client
+             UNION SELECT blocker_id FROM blocks WHERE blocked_id = @client`,
+            { client: clientId },
+          ),
+        );
+        const full = ids(
+          await tx.all<{ id: number }>(
+            `SELECT provider_id AS id FROM quotes WHERE client_id = @client AND status = 'pending'
+             GROUP BY provider_id HAVING count(*) >= @max_open`,
+            { client: clientId, max_open: maxOpen },
+          ),
+        );
+        const inList = LISTS[sql.dialect];
+        // Not suspended, and no block between the two either way.
         const conditions = [
           ...REACHABLE,
-          // Not suspended, and no block between the two either way.
           'p.suspended = 0',
-          `NOT EXISTS (SELECT 1 FROM blocks b
-            WHERE (b.blocker_id = p.user_id AND b.blocked_id = @client)
-               OR (b.blocker_id = @client AND b.blocked_id = p.user_id))`,
+          `NOT (${inList('p.user_id', 'blocked')})`,
         ];
-        if (target) {
-          conditions.push(`EXISTS (SELECT 1 FROM provider_services s
-                                   WHERE s.provider_id = p.user_id AND s.service_key = @service)`);
-        }
-        const town = target?.location ? containsPattern(asciiLower(target.location)) : '';
-        const order = `${town ? `CASE WHEN ${IN_TOWN[sql.dialect]} THEN 0 ELSE 1 END, ` : ''}
-               ${RANK_ORDER}`;
+        const open = [...conditions, `NOT (${inList('p.user_id', 'full')})`];
+        const location = target?.location ?? '';
+        const town = location ? containsPattern(asciiLower(location)) : '';
         const params = {
-          client: clientId,
-          max_open: maxOpen,
+          blocked: listParam(sql.dialect, blocked),
+          full: listParam(sql.dialect, full),
           ...(target && { service: target.service }),
           ...(town && { town }),
         };
-        const open = [...conditions, `${openWith} < @max_open`];
-        // Those in the town first, then the rest, each read in the list's order: two reads that
-        // the indexes serve (the town's trigrams, the list's order) and that stop at the reach,
-        // where one ordered by "in the town" would sort every provider of the service.
-        const reached = (where: string[], reach?: number) =>
-          tx.all<{ id: number }>(
-            `SELECT p.user_id AS id FROM providers p JOIN users u ON u.id = p.user_id
-             WHERE ${where.join(' AND ')} ORDER BY ${RANK_ORDER}
-             ${reach === undefined ? '' : `LIMIT ${reach}`}`,
-            params,
-          );
         const reach = target ? BROADCAST_REACH : undefined;
-        const inTown = town ? await reached([...open, IN_TOWN[sql.dialect]], reach) : [];
+        // Those in the town first, then the rest, each in the list's order and no further than
+        // the reach: two reads where one ordered by "in the town" would sort every provider of
+        // the service.
+        const reached = async (part: Part, limit?: number) => {
+          const read = await PART_READS[sql.dialect](tx, {
+            where: open,
+            part,
+            service: target?.service ?? null,
+            location,
+            limit,
+          });
+          return tx.all<{ id: number }>(read.text, { ...params, ...read.params });
+        };
+        const inTown = town ? await reached('inTown', reach) : [];
         const others =
           reach === undefined || inTown.length < reach
             ? await reached(
-                town ? [...open, `NOT (${IN_TOWN[sql.dialect]})`] : open,
+                town ? 'others' : 'all',
                 reach === undefined ? undefined : reach - inTown.length,
               )
             : [];
         const providers = [...inTown, ...others].map((row) => Number(row.id));
         // Those left out only for the requests the client already has open with them: the
-        // client is told, so a provider's absence is no mystery. (Blocks are never told.) Found
-        // from the client's own open requests, however many providers there are.
+        // client is told, so a provider's absence is no mystery. (Blocks are never told.)
         const skipped = await tx.all<{ name: string }>(
           `SELECT coalesce(nullif(p.business_name, ''), u.name) AS name
            FROM providers p JOIN users u ON u.id = p.user_id
-           WHERE p.user_id IN (SELECT q.provider_id FROM quotes q
-                               WHERE q.client_id = @client AND q.status = 'pending'
-                               GROUP BY q.provider_id HAVING count(*) >= @max_open)
-             AND ${conditions.join(' AND ')}
-           ORDER BY ${order}`,
+           WHERE ${inList('p.user_id', 'full')}
+             AND ${[...conditions, target ? OFFERS_SERVICE : OFFERS_ANY].join(' AND ')}
+           ORDER BY ${town ? `CASE WHEN ${IN_TOWN[sql.dialect]} THEN 0 ELSE 1 END, ` : ''}
+             ${RANK_ORDER}`,
           params,
         );
         let told = 0;

@@ -1,7 +1,11 @@
+import { SCHEMA_VERSION } from '../store/schema';
 import {
+  engine,
   offerServices,
+  postgresTest,
   startTestServer,
   withDatabase,
+  withoutOffersIndex,
   type Account,
   type TestServer,
 } from './harness';
@@ -13,8 +17,11 @@ let server: TestServer;
 let client: Account;
 let accountNumber = 0;
 
+/** The client's pending requests a provider takes at most. */
+const OPEN_PER_PROVIDER = 3;
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ limits: { openQuotesPerProvider: OPEN_PER_PROVIDER } });
   client = await registered('client', { phone: '083 555 0101' });
 });
 
@@ -49,6 +56,25 @@ async function providerIn(location: string, services: string[]): Promise<Account
   if (services.length > 0) await offerServices(server, provider, services);
   return provider;
 }
+
+const rate = (provider: Account, rating: number) =>
+  withDatabase(server, (sql) =>
+    sql.run('UPDATE providers SET rating_avg = ?, total_reviews = 2 WHERE user_id = ?', [
+      rating,
+      provider.id,
+    ]),
+  );
+
+/** As many pending requests from the client to the provider as a provider takes. */
+const openRequests = (asker: Account, provider: Account) =>
+  withDatabase(server, (sql) =>
+    sql.run(
+      `WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO quotes (client_id, provider_id, subject, message, urgency, created_at)
+       SELECT ?, ?, 'Earlier', 'Still open', 'low', ? FROM n`,
+      [OPEN_PER_PROVIDER, asker.id, provider.id, new Date().toISOString()],
+    ),
+  );
 
 const askAll = (body: Record<string, unknown>, who = client) =>
   server.call('POST', '/quotes/broadcast', {
@@ -140,18 +166,18 @@ test('a request for a service goes to the nearest 20 of its providers, those in 
     const town = inPaarl ? ['PAARL Central', 'North Paarl', 'Paarl'][paarl.length] : 'Durban';
     (inPaarl ? paarl : durban).push(await providerIn(town, ['towing', 'car_wash_detailing']));
   }
-  // A rated provider comes first in the list's order, within its part.
-  await withDatabase(server, (sql) =>
-    sql.run('UPDATE providers SET rating_avg = 4.5, total_reviews = 2 WHERE user_id = ?', [
-      durban[18].id,
-    ]),
-  );
+  // A rated provider comes first in the list's order, within its part: the one of the third
+  // town leads the town's, and the better rated one of Durban follows them all.
+  await rate(durban[18], 4.5);
+  await rate(paarl[2], 4);
   const asker = await registered('client');
   const sent = await askAll({ service: 'towing', location: 'paarl' }, asker);
   expect(sent.status).toBe(201);
   expect(sent.body).toMatchObject({ success: true, sentCount: 20 });
   const copies = (await quotesOf(asker)).sort((a, b) => a.id - b.id);
-  const expected = [...paarl, durban[18], ...durban.slice(0, 16)].map((p) => p.id);
+  const expected = [paarl[2], paarl[0], paarl[1], durban[18], ...durban.slice(0, 16)].map(
+    (p) => p.id,
+  );
   // The copies are made nearest first.
   expect(copies.map((quote) => quote.provider_id)).toEqual(expected);
   expect(new Set(copies.map((quote) => quote.service_name))).toEqual(new Set(['Towing Services']));
@@ -160,10 +186,47 @@ test('a request for a service goes to the nearest 20 of its providers, those in 
   const elsewhere = await registered('client');
   await askAll({ service: 'car_wash_detailing', location: '' }, elsewhere);
   const inOrder = (await quotesOf(elsewhere)).sort((a, b) => a.id - b.id);
-  const all = [...durban, ...paarl].sort((a, b) => a.id - b.id).filter((p) => p !== durban[18]);
+  const rated = [durban[18], paarl[2]];
+  const all = [...durban, ...paarl].sort((a, b) => a.id - b.id).filter((p) => !rated.includes(p));
   expect(inOrder.map((quote) => quote.provider_id)).toEqual(
-    [durban[18], ...all.slice(0, 19)].map((p) => p.id),
+    [...rated, ...all.slice(0, 18)].map((p) => p.id),
   );
+});
+
+describe('across the town and the rest', () => {
+  // Five providers of the service in the list's order 2, 0, 1, 4, 3; 0, 1 and 4 hold the
+  // town. Each case: who has the client's open requests (as many as a provider takes), then
+  // the order of the copies and of the names skipped.
+  test.each<[string, string, number[], number[], number[]]>([
+    ['none full: the town first, then the rest', 'network_setup', [], [0, 1, 4, 2, 3], []],
+    ['one full each side: skipped, in the same order', 'it_support', [2, 1], [0, 4, 3], [1, 2]],
+  ])('%s', async (_name, service, full, copied, skipped) => {
+    const town = `Upington ${service}`;
+    const providers = [
+      await providerIn(town, [service]),
+      await providerIn(`North ${town}`, [service]),
+      await providerIn('Kuruman', [service]),
+      await providerIn('Kuruman', [service]),
+      await providerIn(town.toUpperCase(), [service]),
+    ];
+    await rate(providers[0], 4);
+    await rate(providers[1], 3);
+    await rate(providers[2], 4.8);
+    const asker = await registered('client');
+    for (const provider of full.map((i) => providers[i])) await openRequests(asker, provider);
+    const sent = await askAll({ service, location: town }, asker);
+    const copies = (await quotesOf(asker))
+      .filter((quote) => quote.broadcast_id === sent.body.broadcast_id)
+      .sort((a, b) => a.id - b.id);
+    expect(copies.map((quote) => quote.provider_id)).toEqual(copied.map((i) => providers[i].id));
+    const names = await Promise.all(
+      skipped.map(async (i) => {
+        const page = await server.call('GET', `/providers/${providers[i].id}`);
+        return page.body.data.business_name;
+      }),
+    );
+    expect(sent.body).toMatchObject({ skipped_count: skipped.length, skipped_names: names });
+  });
 });
 
 describe('the copies of a request to all', () => {
@@ -342,3 +405,27 @@ describe("the client's phone number", () => {
     expect([seen.status, seen.client_phone]).toEqual([state, phone]);
   });
 });
+
+postgresTest(
+  'a database of the version before reaches its providers by town once upgraded',
+  async () => {
+    const service = 'software_install';
+    const before = await providerIn('Knysna', [service]);
+    const moving = await providerIn('George', [service]);
+    await rate(moving, 4.5);
+    await server.stop();
+    for (const statement of withoutOffersIndex(engine)) await server.query(statement);
+    await server.query(`UPDATE schema_version SET version = ${SCHEMA_VERSION - 1}`);
+    await server.restart();
+    // Since the upgrade: one moves to the town, another starts there and is rated.
+    await server.query('UPDATE users SET location = ? WHERE id = ?', ['Knysna Heads', moving.id]);
+    const since = await providerIn('The Heads, Knysna', [service]);
+    await rate(since, 4);
+    const asker = await registered('client');
+    const sent = await askAll({ service, location: 'knysna' }, asker);
+    const copies = (await quotesOf(asker)).filter((q) => q.broadcast_id === sent.body.broadcast_id);
+    expect(copies.sort((a, b) => a.id - b.id).map((quote) => quote.provider_id)).toEqual(
+      [moving, since, before].map((p) => p.id),
+    );
+  },
+);
