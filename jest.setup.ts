@@ -184,6 +184,7 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
 }));
+jest.mock('expo-sharing/build/Sharing', () => jest.requireMock('expo-sharing'));
 jest.mock('expo-web-browser', () => ({
   __esModule: true,
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
