@@ -17,6 +17,14 @@ export function debugLog(label: string, value?: unknown): void {
   else sink(label, withoutSecrets(value));
 }
 
+/** The call's own promise, whose failure is also written under `label` (and passed on). */
+export function withFailureLog<T>(label: string, call: Promise<T>): Promise<T> {
+  return call.catch((error: unknown) => {
+    debugLog(label, error);
+    throw error;
+  });
+}
+
 const SECRET_FIELDS = new Set(['token', 'push_token', 'pushtoken', 'password', 'authorization']);
 const MAX_DEPTH = 8;
 
