@@ -17,9 +17,12 @@ export function debugLog(label: string, value?: unknown): void {
   else sink(label, withoutSecrets(value));
 }
 
-/** The call's own promise, whose failure is also written under `label` (and passed on). */
+/**
+ * The call's answer, its failure also written under `label` (and passed on). Like an `await`, it
+ * takes a value that is not a promise as the answer.
+ */
 export function withFailureLog<T>(label: string, call: Promise<T>): Promise<T> {
-  return call.catch((error: unknown) => {
+  return Promise.resolve(call).catch((error: unknown) => {
     debugLog(label, error);
     throw error;
   });
