@@ -1,10 +1,11 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { DarkTheme, type Theme } from '@react-navigation/native';
+import { DarkTheme, type Theme, useIsFocused } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { COLORS, FIXED_MARK, SPACING } from '../config/theme';
+import { TabScene } from '../platform/TabScene';
 import { DeskColumn, useDeskWidth } from '../ui/DeskColumn';
 
 /** The navigator's dark theme, drawn from the app's own colours. */
@@ -75,7 +76,16 @@ export function tabSceneLayout({
   options: BottomTabNavigationOptions;
   children: ReactNode;
 }) {
-  return options.headerShown ? <DeskColumn>{children}</DeskColumn> : <>{children}</>;
+  return <TabSceneLayout headerShown={options.headerShown}>{children}</TabSceneLayout>;
+}
+
+function TabSceneLayout({ headerShown, children }: { headerShown?: boolean; children: ReactNode }) {
+  const shown = useIsFocused();
+  return (
+    <TabScene shown={shown}>
+      {headerShown ? <DeskColumn>{children}</DeskColumn> : children}
+    </TabScene>
+  );
 }
 
 /**
