@@ -48,9 +48,10 @@ export class ChangeSinks implements ChangeSink {
 /**
  * Changes of a SQLite file, read from `change_log` (see changes.ts). This process's own writes
  * are counted as its statements run (`ownWrites`, no database call), and `data_version` moves
- * when another connection commits; that costs a lock, so it is read once per turn of the event
- * loop, and the requests of one turn see one moment. Only when either moved are the tags
- * changed since the last look read.
+ * when another connection commits. One read serves the looks of the code that made it, until
+ * its microtasks run; every later callback reads afresh, so a request handled next in the same
+ * turn of the event loop, which may have been sent after another instance's commit, sees that
+ * commit. Only when either moved are the tags changed since the last look read.
  */
 export class SqliteChanges implements ChangeFeed {
   private readonly sinks = new ChangeSinks();
@@ -86,7 +87,9 @@ export class SqliteChanges implements ChangeFeed {
     if (!this.versionRead) {
       version = this.dataVersionNow.get()!;
       this.versionRead = true;
-      setImmediate(() => (this.versionRead = false));
+      // Cleared once the promise steps queued by now have all run (a tick queued from a microtask
+      // runs after the whole microtask queue), so before the event loop's next callback.
+      queueMicrotask(() => process.nextTick(() => (this.versionRead = false)));
     }
     if (writes === this.writes && version === this.dataVersion) return;
     this.writes = writes;
