@@ -1,4 +1,8 @@
-import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type {
+  BottomTabHeaderProps,
+  BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import { getHeaderTitle, Header } from '@react-navigation/elements';
 import { DarkTheme, type Theme, useIsFocused } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
@@ -88,6 +92,20 @@ function TabSceneLayout({ headerShown, children }: { headerShown?: boolean; chil
   );
 }
 
+/** The header of a tab that has one: the navigator's own, held out of reach with its screen. */
+function TabHeader({ layout, options, route }: BottomTabHeaderProps) {
+  const shown = useIsFocused();
+  return (
+    <TabScene shown={shown} header>
+      <Header {...options} layout={layout} title={getHeaderTitle(options, route.name)} />
+    </TabScene>
+  );
+}
+
+function tabHeader(props: BottomTabHeaderProps) {
+  return <TabHeader {...props} />;
+}
+
 /**
  * A tab's label and emoji icon; `header` gives the tab a header of its own with that title
  * (the tabs that hold a stack leave the header to the stack).
@@ -109,7 +127,7 @@ export function tabOptions({
     tabBarIcon: tabIcon(icon),
     ...(mark > 0 && { tabBarBadge: mark > 99 ? '99+' : mark }),
   };
-  return header ? { ...options, headerShown: true, title: header } : options;
+  return header ? { ...options, headerShown: true, title: header, header: tabHeader } : options;
 }
 
 /** A tab's emoji icon, the same whether its tab is active or not; hidden from screen readers,
