@@ -48,10 +48,10 @@ export class ChangeSinks implements ChangeSink {
 /**
  * Changes of a SQLite file, read from `change_log` (see changes.ts). This process's own writes
  * are counted as its statements run (`ownWrites`, no database call), and `data_version` moves
- * when another connection commits. One read serves the looks of the code that made it, until
- * its microtasks run; every later callback reads afresh, so a request handled next in the same
- * turn of the event loop, which may have been sent after another instance's commit, sees that
- * commit. Only when either moved are the tags changed since the last look read.
+ * when another connection commits. That read takes a lock, so one serves all the looks of the
+ * event loop's callback that made it and of its promise steps; the next callback reads afresh,
+ * even in the same turn of the loop, so a request that came in after another instance's commit
+ * sees it. Only when either moved are the tags changed since the last look read.
  */
 export class SqliteChanges implements ChangeFeed {
   private readonly sinks = new ChangeSinks();

@@ -71,7 +71,8 @@ export function useTabBarLook(): BottomTabNavigationOptions {
 
 /**
  * A tab with a header of its own holds its screen in the desk column below that header; a tab
- * with a stack leaves the column to the stack, whose headers span the window.
+ * with a stack leaves the column to the stack, whose headers span the window. While another tab
+ * is shown, the screen is out of the keyboard's reach (`TabScene`).
  */
 export function tabSceneLayout({
   options,
