@@ -361,12 +361,20 @@ async function serveScale(factor: number) {
   } finally {
     await store.close();
   }
+  // No provider is ever full of the broadcaster's open requests: at 1x the service's few
+  // providers would be after a few requests to all, which then make fewer copies, and the
+  // sizes would compare the copies made rather than the finding.
   const options: ServerOptions = {
     dataDir,
     databaseUrl,
     port: 0,
     keepAnswers: false,
-    limits: { ...ADDRESS_LIMITS, broadcasts: ROOMY, quoteRequests: ROOMY },
+    limits: {
+      ...ADDRESS_LIMITS,
+      broadcasts: ROOMY,
+      quoteRequests: ROOMY,
+      openQuotesPerProvider: ROOMY.max,
+    },
   };
   const service = await startServer(options);
   const other = await start<{ url: string }>(['--instance', JSON.stringify(options)]);
