@@ -14,7 +14,8 @@
 // reads of providers, conversations, chats and quotes on PostgreSQL with two instances, at 1 and
 // at 100 times the base data of bench/scale.ts, with the tables each case scanned),
 // BENCH_SWEEP_ONLY=1 (only the jobs' clock under a burst of due work, bench/jobSweep.ts, which
-// also runs after the other cases).
+// also runs after the other cases), BENCH_HOT_ONLY=1 (only the hot-path cases: the kept answers
+// beside the bare route, on SQLite and, with BENCH_DATABASE_URL, on PostgreSQL).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -50,7 +51,9 @@ const SCALE_CONNECTIONS = 50;
 const ROOMY = { max: 1_000_000_000, windowMs: 60_000 };
 // Every load generator is one address (127.0.0.1): the per-address caps are set above the
 // load, so their counting runs on every request as it would for many clients, but refuses none.
-const ADDRESS_LIMITS = { connectionsPerAddress: 100_000, apiRequests: ROOMY };
+// So is each sender's cap on chat messages (30 a minute): at the default the write case would
+// measure mostly refusals once each client had sent its thirty.
+const ADDRESS_LIMITS = { connectionsPerAddress: 100_000, apiRequests: ROOMY, messages: ROOMY };
 const SCALE_FACTORS = [1, 100];
 const GROWTH_SECONDS = Number(process.env.BENCH_GROWTH_SECONDS) || 3;
 const GROWTH_CONNECTIONS = 50;
@@ -100,8 +103,10 @@ interface LoadResult {
   rps: number;
   p50: number;
   p99: number;
-  /** Answers other than 2xx and 304, and connection errors. */
+  /** Answers other than 2xx, 304 and 429, and connection errors. */
   failures: number;
+  /** Answers 429: a limit of the service refused the request. */
+  refused: number;
 }
 
 // Only the parts of autocannon used here.
@@ -412,14 +417,16 @@ function load() {
         ? (client) => client.setRequests([job.requests![next++ % job.requests!.length]])
         : undefined,
     });
+    const refused = result.statusCodeStats['429']?.count ?? 0;
     const failures = Object.entries(result.statusCodeStats)
-      .filter(([code]) => !code.startsWith('2') && code !== '304')
+      .filter(([code]) => !code.startsWith('2') && code !== '304' && code !== '429')
       .reduce((sum, [, { count }]) => sum + count, result.errors);
     const answer: LoadResult = {
       rps: result.requests.average,
       p50: result.latency.p50,
       p99: result.latency.p99,
       failures,
+      refused,
     };
     process.send!(answer);
   });
@@ -465,6 +472,7 @@ class Loaders {
       p50: Math.max(...results.map((r) => r.p50)),
       p99: Math.max(...results.map((r) => r.p99)),
       failures: results.reduce((sum, r) => sum + r.failures, 0),
+      refused: results.reduce((sum, r) => sum + r.refused, 0),
     };
   }
 
@@ -512,7 +520,17 @@ interface Row {
 
 function printLoad(rows: Row[]) {
   printTable(
-    ['case', 'req/s', 'p99 ms', 'bare req/s', 'bare p99', 'req/s vs bare', 'p99 vs bare', 'failed'],
+    [
+      'case',
+      'req/s',
+      'p99 ms',
+      'bare req/s',
+      'bare p99',
+      'req/s vs bare',
+      'p99 vs bare',
+      'failed',
+      'refused (429)',
+    ],
     rows.map(({ name, result, bare }) => [
       name,
       Math.round(result.rps).toString(),
@@ -522,6 +540,7 @@ function printLoad(rows: Row[]) {
       (result.rps / bare.rps).toFixed(2),
       (result.p99 / Math.max(1, bare.p99)).toFixed(1) + 'x',
       (result.failures + bare.failures).toString(),
+      (result.refused + bare.refused).toString(),
     ]),
   );
   console.log();
@@ -940,13 +959,14 @@ async function requestsToAll(ready: ScaleReady): Promise<LoadResult> {
   times.sort((a, b) => a - b);
   const at = (share: number) =>
     Math.round(times[Math.min(times.length - 1, Math.floor(times.length * share))]);
-  return { rps: 0, p50: at(0.5), p99: at(0.99), failures };
+  return { rps: 0, p50: at(0.5), p99: at(0.99), failures, refused: 0 };
 }
 
 async function main() {
   if (process.env.BENCH_SWEEP_ONLY === '1') return sweepCases();
   const scaleOnly = process.env.BENCH_SCALE_ONLY === '1';
   const growthOnly = process.env.BENCH_GROWTH_ONLY === '1';
+  const hotOnly = process.env.BENCH_HOT_ONLY === '1';
   if (!scaleOnly && !growthOnly) {
     // The hot-path cases with each number of load generators: fewer of them leave the
     // service's share of the machine and the client's cost of each answer more weight.
@@ -973,6 +993,7 @@ async function main() {
       }
     }
     console.log(`Against the bare route:\n${ratios.join('\n')}\n`);
+    if (hotOnly) return;
   }
   const loaders = Loaders.start(LOADER_COUNTS[LOADER_COUNTS.length - 1]);
   try {
