@@ -65,6 +65,18 @@ async function proposeTime(page: Page, title: string, value: string) {
   await success(page);
 }
 
+/** A new auto electrician with its own name, signed in through the service. */
+async function electrician(service: ServiceClient, name: string) {
+  const businessName = `${name} ${Date.now().toString(36)}`;
+  const provider = await service.seedProvider({ businessName, serviceKeys: ['auto_electrician'] });
+  const login = await service.call('POST', '/auth/login', {
+    email: provider.email,
+    password: provider.password,
+    userType: 'provider',
+  });
+  return { businessName, provider, providerId: (login.data as { id: number }).id };
+}
+
 /** A request of the client to the provider, answered: its subject. */
 async function answeredRequest(
   service: ServiceClient,
@@ -92,17 +104,7 @@ async function answeredRequest(
 journey(
   'two people take a job from the request to a review with "✓ Hired on Trellago", and cancel another late',
   async ({ page, service, newContext, screenshot }) => {
-    const businessName = `Bright Sparks ${Date.now().toString(36)}`;
-    const provider = await service.seedProvider({
-      businessName,
-      serviceKeys: ['auto_electrician'],
-    });
-    const providerLogin = await service.call('POST', '/auth/login', {
-      email: provider.email,
-      password: provider.password,
-      userType: 'provider',
-    });
-    const providerId = (providerLogin.data as { id: number }).id;
+    const { businessName, provider, providerId } = await electrician(service, 'Bright Sparks');
     const client = await signIn(page, service, 'client');
     const clientToken = await service.login(client);
     const subject = 'Rewire the kitchen';
@@ -251,17 +253,7 @@ journey(
 journey(
   'a client reports a problem with a job marked as done; an operator sees its history and completes it',
   async ({ page, service, newContext }) => {
-    const businessName = `Geyser Pros ${Date.now().toString(36)}`;
-    const provider = await service.seedProvider({
-      businessName,
-      serviceKeys: ['auto_electrician'],
-    });
-    const providerLogin = await service.call('POST', '/auth/login', {
-      email: provider.email,
-      password: provider.password,
-      userType: 'provider',
-    });
-    const providerId = (providerLogin.data as { id: number }).id;
+    const { businessName, provider, providerId } = await electrician(service, 'Geyser Pros');
     const client = await signIn(page, service, 'client');
     const clientToken = await service.login(client);
     const subject = 'Replace the geyser element';

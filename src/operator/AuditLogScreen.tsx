@@ -8,6 +8,7 @@ import { LoadingView } from '../ui/LoadingView';
 import { auditIds, auditSentence, formatWhen } from './consoleRules';
 import { operatorAPI } from './operatorAPI';
 import type { AuditEntry } from './operatorRecords';
+import { listStyles } from './listStyles';
 import { useConsoleList } from './useConsoleList';
 
 async function fetchAuditLog(): Promise<AuditEntry[] | null> {
@@ -25,23 +26,23 @@ export function AuditLogScreen() {
 
   return (
     <View>
-      <View style={styles.top}>
-        <Text style={styles.heading} role="heading" aria-level={2}>
+      <View style={listStyles.top}>
+        <Text style={listStyles.heading} role="heading" aria-level={2}>
           Audit Log
         </Text>
         <RefreshButton onPress={() => void reload()} busy={loading} />
       </View>
       {loading ? <LoadingView /> : null}
       {!loading && failed ? (
-        <Text style={styles.empty}>Couldn&apos;t load the audit log. Try again.</Text>
+        <Text style={listStyles.empty}>Couldn&apos;t load the audit log. Try again.</Text>
       ) : null}
       {!loading && !failed && entries.length === 0 ? (
-        <Text style={styles.empty}>No actions yet.</Text>
+        <Text style={listStyles.empty}>No actions yet.</Text>
       ) : null}
       {entries.map((entry) => (
         <View key={entry.id} style={styles.entry} testID={`audit-${entry.id}`}>
           <Text style={styles.what}>{auditSentence(entry)}</Text>
-          <Text style={styles.ids}>{auditIds(entry)}</Text>
+          <Text style={listStyles.ids}>{auditIds(entry)}</Text>
           <Text style={styles.who}>
             {`${textOf(entry.operator_email) || 'unknown'} · ${formatWhen(entry.created_at)}`}
           </Text>
@@ -53,14 +54,6 @@ export function AuditLogScreen() {
 }
 
 const styles = StyleSheet.create({
-  top: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: SPACING.md,
-  },
-  heading: { color: COLORS.text, fontSize: 22, fontWeight: '700' },
-  empty: { color: COLORS.textGray, fontSize: 15, marginTop: SPACING.lg, textAlign: 'center' },
   entry: {
     backgroundColor: COLORS.sidebar,
     borderRadius: 10,
@@ -68,7 +61,6 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.sm,
   },
   what: { color: COLORS.text, fontSize: 15, fontWeight: '600' },
-  ids: { color: COLORS.textGray, fontSize: 12, marginTop: SPACING.xs },
   who: { color: COLORS.textGray, fontSize: 13, marginTop: SPACING.xs },
   note: { color: COLORS.text, fontSize: 14, marginTop: SPACING.xs, fontStyle: 'italic' },
 });

@@ -14,6 +14,7 @@ import { accountName, jobFiguresLine } from './consoleRules';
 import { operatorAPI } from './operatorAPI';
 import { confirmLiftSuspension } from './SuspendedScreen';
 import type { OperatorProvider } from './operatorRecords';
+import { listStyles } from './listStyles';
 import { useConsoleList } from './useConsoleList';
 
 const FALLBACK_ERROR = 'Could not change the verification';
@@ -104,10 +105,10 @@ export function ProvidersScreen() {
       </View>
       {loading ? <LoadingView /> : null}
       {!loading && failed ? (
-        <Text style={styles.empty}>Couldn&apos;t load the providers. Try again.</Text>
+        <Text style={listStyles.empty}>Couldn&apos;t load the providers. Try again.</Text>
       ) : null}
       {!loading && !failed && providers.length === 0 ? (
-        <Text style={styles.empty}>No providers found.</Text>
+        <Text style={listStyles.empty}>No providers found.</Text>
       ) : null}
       {loading
         ? null
@@ -141,13 +142,18 @@ function OperatorProviderCard({ provider, busy, onVerify, onLift }: CardProps) {
   const reports = typeof provider.open_reports === 'number' ? provider.open_reports : 0;
   const jobs = jobFiguresLine(provider);
   return (
-    <View style={styles.card} role="article" aria-label={name} testID={`provider-${provider.id}`}>
-      <View style={styles.cardText}>
-        <Text style={styles.name} role="heading" aria-level={3}>
+    <View
+      style={listStyles.card}
+      role="article"
+      aria-label={name}
+      testID={`provider-${provider.id}`}
+    >
+      <View style={listStyles.cardText}>
+        <Text style={listStyles.name} role="heading" aria-level={3}>
           {name}
         </Text>
-        {details ? <Text style={styles.details}>{details}</Text> : null}
-        {jobs ? <Text style={styles.details}>{jobs}</Text> : null}
+        {details ? <Text style={listStyles.details}>{details}</Text> : null}
+        {jobs ? <Text style={listStyles.details}>{jobs}</Text> : null}
         <View style={styles.marks}>
           {verified ? (
             <View style={styles.badge}>
@@ -157,7 +163,7 @@ function OperatorProviderCard({ provider, busy, onVerify, onLift }: CardProps) {
           {provider.suspended === 1 ? <Text style={styles.suspended}>Suspended</Text> : null}
           {reports > 0 ? (
             <Text
-              style={styles.details}
+              style={listStyles.details}
             >{`${reports} open report${reports === 1 ? '' : 's'}`}</Text>
           ) : null}
         </View>
@@ -188,20 +194,6 @@ const styles = StyleSheet.create({
   search: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: SPACING.sm },
   searchField: { flexGrow: 1, flexBasis: 240 },
   searchButton: { minWidth: 120, marginBottom: SPACING.md },
-  empty: { color: COLORS.textGray, fontSize: 15, marginTop: SPACING.lg, textAlign: 'center' },
-  card: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: SPACING.md,
-    backgroundColor: COLORS.sidebar,
-    borderRadius: 12,
-    padding: SPACING.md,
-    marginBottom: SPACING.sm,
-  },
-  cardText: { flexGrow: 1, flexBasis: 240 },
-  name: { color: COLORS.text, fontSize: 17, fontWeight: '700' },
-  details: { color: COLORS.textGray, fontSize: 14, marginTop: SPACING.xs },
   marks: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: SPACING.sm },
   badge: {
     backgroundColor: COLORS.success,

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formErrorText } from '../api/failures';
 import { errorText, type Identifier, isGiven, listOf, textOf } from '../api/records';
-import { COLORS, SPACING } from '../config/theme';
 import { showAlert } from '../platform/Alerts';
 import { debugLog } from '../platform/DebugLog';
 import { RefreshButton } from '../ui/BrowserRefresh';
@@ -12,6 +11,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { accountName, formatWhen, liftSuspensionText } from './consoleRules';
 import { operatorAPI } from './operatorAPI';
 import type { SuspendedAccount } from './operatorRecords';
+import { listStyles } from './listStyles';
 import { useConsoleList } from './useConsoleList';
 
 const FALLBACK_ERROR = 'Could not lift the suspension';
@@ -68,18 +68,18 @@ export function SuspendedScreen() {
 
   return (
     <View>
-      <View style={styles.top}>
-        <Text style={styles.heading} role="heading" aria-level={2}>
+      <View style={listStyles.top}>
+        <Text style={listStyles.heading} role="heading" aria-level={2}>
           Suspended
         </Text>
         <RefreshButton onPress={() => void reload()} busy={loading} />
       </View>
       {loading ? <LoadingView /> : null}
       {!loading && failed ? (
-        <Text style={styles.empty}>Couldn&apos;t load the suspended accounts. Try again.</Text>
+        <Text style={listStyles.empty}>Couldn&apos;t load the suspended accounts. Try again.</Text>
       ) : null}
       {!loading && !failed && accounts.length === 0 ? (
-        <Text style={styles.empty}>No account is suspended.</Text>
+        <Text style={listStyles.empty}>No account is suspended.</Text>
       ) : null}
       {loading
         ? null
@@ -107,13 +107,18 @@ function SuspendedAccountCard({
     .filter(Boolean)
     .join(' · ');
   return (
-    <View style={styles.card} role="article" aria-label={name} testID={`suspended-${account.id}`}>
-      <View style={styles.cardText}>
-        <Text style={styles.name} role="heading" aria-level={3}>
+    <View
+      style={listStyles.card}
+      role="article"
+      aria-label={name}
+      testID={`suspended-${account.id}`}
+    >
+      <View style={listStyles.cardText}>
+        <Text style={listStyles.name} role="heading" aria-level={3}>
           {name}
         </Text>
-        <Text style={styles.details}>{details}</Text>
-        <Text style={styles.ids}>{`user ${textOf(account.id)}`}</Text>
+        <Text style={listStyles.details}>{details}</Text>
+        <Text style={listStyles.ids}>{`user ${textOf(account.id)}`}</Text>
       </View>
       <PrimaryButton
         title="Lift Suspension"
@@ -127,27 +132,5 @@ function SuspendedAccountCard({
 }
 
 const styles = StyleSheet.create({
-  top: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: SPACING.md,
-  },
-  heading: { color: COLORS.text, fontSize: 22, fontWeight: '700' },
-  empty: { color: COLORS.textGray, fontSize: 15, marginTop: SPACING.lg, textAlign: 'center' },
-  card: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: SPACING.md,
-    backgroundColor: COLORS.sidebar,
-    borderRadius: 12,
-    padding: SPACING.md,
-    marginBottom: SPACING.sm,
-  },
-  cardText: { flexGrow: 1, flexBasis: 240 },
-  name: { color: COLORS.text, fontSize: 17, fontWeight: '700' },
-  details: { color: COLORS.textGray, fontSize: 14, marginTop: SPACING.xs },
-  ids: { color: COLORS.textGray, fontSize: 12, marginTop: SPACING.xs },
   lift: { minWidth: 200, flexGrow: 0 },
 });

@@ -10,7 +10,7 @@ import {
 
 import { COLORS, ERROR_ON_CARD, ON_PRIMARY, SPACING } from '../config/theme';
 
-interface PrimaryButtonProps {
+export interface PrimaryButtonProps {
   title: string;
   onPress: () => void;
   /** A gold fill with a black label, or a secondary action: card colour, gold border and label. */

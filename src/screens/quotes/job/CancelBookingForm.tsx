@@ -4,9 +4,9 @@ import { CANCEL_REASON_LABELS, CANCEL_REASONS, type CancelReason } from 'trellag
 
 import { COLORS, SPACING } from '../../../config/theme';
 import { showAlert } from '../../../platform/Alerts';
-import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { RadioList } from '../../../ui/RadioList';
 import { TextField } from '../../../ui/TextField';
+import { JobForm } from './JobForm';
 import { cancelQuestion } from './jobRules';
 
 const REASON_CHOICES = CANCEL_REASONS.map((value) => ({
@@ -51,7 +51,21 @@ export function CancelBookingForm({
   }
 
   return (
-    <View role="group" aria-label="Cancel Booking" testID="cancel-form">
+    <JobForm
+      label="Cancel Booking"
+      testID="cancel-form"
+      leaveTitle="Back"
+      onLeave={onBack}
+      send={{
+        title: 'Cancel Booking',
+        variant: 'outlined',
+        tone: 'error',
+        onPress: handleCancel,
+        disabled: reason === null,
+        busy,
+        testID: 'confirm-cancel',
+      }}
+    >
       <Text style={styles.label}>Why are you cancelling?</Text>
       <View style={styles.reasons}>
         <RadioList
@@ -73,26 +87,11 @@ export function CancelBookingForm({
         onCard
         testID="cancel-note"
       />
-      <View style={styles.buttons}>
-        <PrimaryButton title="Back" variant="outlined" onPress={onBack} style={styles.button} />
-        <PrimaryButton
-          title="Cancel Booking"
-          variant="outlined"
-          tone="error"
-          onPress={handleCancel}
-          disabled={reason === null}
-          busy={busy}
-          style={styles.button}
-          testID="confirm-cancel"
-        />
-      </View>
-    </View>
+    </JobForm>
   );
 }
 
 const styles = StyleSheet.create({
   label: { color: COLORS.text, fontSize: 14, fontWeight: '600', marginBottom: SPACING.sm },
   reasons: { marginBottom: SPACING.md },
-  buttons: { flexDirection: 'row', gap: SPACING.sm },
-  button: { flex: 1 },
 });

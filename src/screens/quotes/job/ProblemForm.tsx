@@ -1,10 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { SPACING } from '../../../config/theme';
 import { showAlert } from '../../../platform/Alerts';
-import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { TextField } from '../../../ui/TextField';
+import { JobForm } from './JobForm';
 
 /** The most the service keeps of a problem's note. */
 export const PROBLEM_NOTE_LIMIT = 1000;
@@ -28,7 +26,13 @@ export function ProblemForm({ busy, onCancel, onSend }: ProblemFormProps) {
   }
 
   return (
-    <View role="group" aria-label="Report a Problem" testID="problem-form">
+    <JobForm
+      label="Report a Problem"
+      testID="problem-form"
+      leaveTitle="Cancel"
+      onLeave={onCancel}
+      send={{ title: 'Send to Trellago', onPress: handleSend, busy, testID: 'send-problem' }}
+    >
       <TextField
         label="What is wrong?"
         placeholder="Tell us what was not done, or not done right"
@@ -39,21 +43,6 @@ export function ProblemForm({ busy, onCancel, onSend }: ProblemFormProps) {
         onCard
         testID="problem-note"
       />
-      <View style={styles.buttons}>
-        <PrimaryButton title="Cancel" variant="outlined" onPress={onCancel} style={styles.button} />
-        <PrimaryButton
-          title="Send to Trellago"
-          onPress={handleSend}
-          busy={busy}
-          style={styles.button}
-          testID="send-problem"
-        />
-      </View>
-    </View>
+    </JobForm>
   );
 }
-
-const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', gap: SPACING.sm },
-  button: { flex: 1 },
-});

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { COLORS, SPACING } from '../../../config/theme';
 import { DateTimeField } from '../../../platform/DateTimeField';
 import { marketIso, fromMarketClock } from '../../../ui/dates';
-import { PrimaryButton } from '../../../ui/PrimaryButton';
+import { JobForm } from './JobForm';
 import { firstProposalValue, proposalProblem, proposalRange } from './jobRules';
 
 interface ProposeTimeFormProps {
@@ -30,7 +30,13 @@ export function ProposeTimeForm({ standing, busy, onCancel, onSend }: ProposeTim
   }
 
   return (
-    <View role="group" aria-label="Propose a Time" testID="propose-time-form">
+    <JobForm
+      label="Propose a Time"
+      testID="propose-time-form"
+      leaveTitle="Cancel"
+      onLeave={onCancel}
+      send={{ title: 'Send Proposal', onPress: handleSend, busy, testID: 'send-proposal' }}
+    >
       <DateTimeField
         label="Date and time (South African time)"
         value={value}
@@ -47,22 +53,10 @@ export function ProposeTimeForm({ standing, busy, onCancel, onSend }: ProposeTim
           {problem}
         </Text>
       ) : null}
-      <View style={styles.buttons}>
-        <PrimaryButton title="Cancel" variant="outlined" onPress={onCancel} style={styles.button} />
-        <PrimaryButton
-          title="Send Proposal"
-          onPress={handleSend}
-          busy={busy}
-          style={styles.button}
-          testID="send-proposal"
-        />
-      </View>
-    </View>
+    </JobForm>
   );
 }
 
 const styles = StyleSheet.create({
   problem: { color: COLORS.error, fontSize: 14, marginBottom: SPACING.sm },
-  buttons: { flexDirection: 'row', gap: SPACING.sm },
-  button: { flex: 1 },
 });
