@@ -1,7 +1,9 @@
 // Load benchmark of the reference web service, run by `npm run bench:server`.
 // The service runs in a child process on loopback, next to a bare Fastify route with a constant
 // JSON body; several load-generator processes (autocannon) drive it, so the client is not what
-// limits the bare route. Every figure is set beside the bare route, measured just before it.
+// limits the bare route. Every figure is set beside the bare route, measured just before it;
+// each kept read also beside the bare route sending a constant body of its answer's size,
+// measured just after, which tells the service's own cost per request from its bytes'.
 // Then: bytes on the wire of an idle chat poll, with and without its ETag, the same cases on
 // PostgreSQL with one and with two instances behind the load generators, and how the provider
 // list and search grow from 40 to 10 000 providers (answers built afresh for each request).
@@ -308,6 +310,18 @@ async function serve(engine: Engine, instances: number, growthSize?: number) {
   );
   const bare = Fastify();
   bare.get('/bare', async () => ({ success: true, data: { ok: true } }));
+  // A constant JSON body of as many bytes as a case's answer: what the bytes alone cost.
+  const sized = new Map<number, Buffer>();
+  bare.get('/bare/:bytes', (request, reply) => {
+    const bytes = Number((request.params as { bytes: string }).bytes);
+    let body = sized.get(bytes);
+    if (!body) {
+      const frame = '{"success":true,"data":""}';
+      body = Buffer.from(frame.replace('""', `"${'x'.repeat(Math.max(0, bytes - frame.length))}"`));
+      sized.set(bytes, body);
+    }
+    reply.type('application/json; charset=utf-8').send(body);
+  });
   const bareUrl = growthSize ? undefined : await bare.listen({ host: '127.0.0.1', port: 0 });
 
   const ready: Ready = {
@@ -516,6 +530,8 @@ interface Row {
   result: LoadResult;
   /** The bare route, measured just before. */
   bare: LoadResult;
+  /** A kept read's body: its bytes, and the bare route with a body of as many, measured after. */
+  body?: { bytes: number; bare: LoadResult };
 }
 
 function printLoad(rows: Row[]) {
@@ -528,10 +544,13 @@ function printLoad(rows: Row[]) {
       'bare p99',
       'req/s vs bare',
       'p99 vs bare',
+      'body bytes',
+      'bare of its size vs bare',
+      'req/s vs bare of its size',
       'failed',
       'refused (429)',
     ],
-    rows.map(({ name, result, bare }) => [
+    rows.map(({ name, result, bare, body }) => [
       name,
       Math.round(result.rps).toString(),
       result.p99.toString(),
@@ -539,7 +558,10 @@ function printLoad(rows: Row[]) {
       bare.p99.toString(),
       (result.rps / bare.rps).toFixed(2),
       (result.p99 / Math.max(1, bare.p99)).toFixed(1) + 'x',
-      (result.failures + bare.failures).toString(),
+      body ? body.bytes.toString() : '',
+      body ? (body.bare.rps / bare.rps).toFixed(2) : '',
+      body ? (result.rps / body.bare.rps).toFixed(2) : '',
+      (result.failures + bare.failures + (body?.bare.failures ?? 0)).toString(),
       (result.refused + bare.refused).toString(),
     ]),
   );
@@ -574,7 +596,13 @@ async function loadCases(loaders: Loaders, setup: Setup): Promise<Row[]> {
     );
     // The bare route is measured again right before each case, so that a change in the load
     // that others put on the machine falls on both figures of a ratio alike.
-    const measure = async (name: string, job: Omit<Job, 'seconds' | 'url'>): Promise<Row> => {
+    // A read is measured once more against the bare route sending a body of its answer's size,
+    // so that what the service adds to a request is told apart from what its bytes cost.
+    const measure = async (
+      name: string,
+      job: Omit<Job, 'seconds' | 'url'>,
+      bodyBytes?: number,
+    ): Promise<Row> => {
       const bare = await loaders.measure(
         { url: `${ready.bare}/bare`, connections: CONNECTIONS },
         SECONDS,
@@ -583,21 +611,36 @@ async function loadCases(loaders: Loaders, setup: Setup): Promise<Row[]> {
         { ...job, url: first, urls: job.urls ?? ready.api },
         SECONDS,
       );
-      return { name: `${setupName(setup)}: ${name}`, bare, result };
+      const body =
+        bodyBytes === undefined
+          ? undefined
+          : {
+              bytes: bodyBytes,
+              bare: await loaders.measure(
+                { url: `${ready.bare}/bare/${bodyBytes}`, connections: CONNECTIONS },
+                SECONDS,
+              ),
+            };
+      return { name: `${setupName(setup)}: ${name}`, bare, result, body };
     };
+    /** The bytes of an answer's body, as the load generators get it (not compressed). */
+    const bytesOf = async (pathname: string, headers?: Record<string, string>) =>
+      (await (await fetch(`${first}${pathname}`, { headers })).arrayBuffer()).byteLength;
     const everywhere = (pathname: string) => ready.api.map((api) => `${api}/api/mobile${pathname}`);
     const rows: Row[] = [];
     rows.push(
-      await measure('GET /providers?limit=100', {
-        urls: everywhere('/providers?limit=100'),
-        connections: CONNECTIONS,
-      }),
+      await measure(
+        'GET /providers?limit=100',
+        { urls: everywhere('/providers?limit=100'), connections: CONNECTIONS },
+        await bytesOf('/api/mobile/providers?limit=100'),
+      ),
     );
     rows.push(
-      await measure("GET /providers/:id (a provider's page)", {
-        urls: everywhere(`/providers/${ready.providerId}`),
-        connections: CONNECTIONS,
-      }),
+      await measure(
+        "GET /providers/:id (a provider's page)",
+        { urls: everywhere(`/providers/${ready.providerId}`), connections: CONNECTIONS },
+        await bytesOf(`/api/mobile/providers/${ready.providerId}`),
+      ),
     );
     const polls = {
       connections: CONNECTIONS,
@@ -607,7 +650,14 @@ async function loadCases(loaders: Loaders, setup: Setup): Promise<Row[]> {
         headers: auth(poller),
       })),
     };
-    rows.push(await measure(`GET /messages, ${CONNECTIONS} pollers`, polls));
+    const [poller] = ready.pollers;
+    rows.push(
+      await measure(
+        `GET /messages, ${CONNECTIONS} pollers`,
+        polls,
+        await bytesOf(poll(poller), auth(poller)),
+      ),
+    );
     if (setup.engine === 'sqlite') {
       rows.push(
         await measure(`GET /messages, ${CONNECTIONS} pollers with ETag (304)`, {
@@ -984,7 +1034,11 @@ async function main() {
           `${count} load generators: ` +
             rows
               .slice(0, 3)
-              .map(({ name, result, bare }) => `${name} ${(result.rps / bare.rps).toFixed(2)}`)
+              .map(
+                ({ name, result, bare, body }) =>
+                  `${name} ${(result.rps / bare.rps).toFixed(2)}` +
+                  (body ? ` (${(result.rps / body.bare.rps).toFixed(2)} of its size's)` : ''),
+              )
               .join('; '),
         );
         await postgresCases(loaders);
