@@ -39,6 +39,18 @@ jest.mock('expo-notifications', () => ({
   getLastNotificationResponse: jest.fn(() => null),
   dismissAllNotificationsAsync: jest.fn(async () => undefined),
 }));
+// The app imports the module's parts from their own files: each is the same mock.
+for (const part of [
+  'dismissAllNotificationsAsync',
+  'getExpoPushTokenAsync',
+  'NotificationChannelManager.types',
+  'NotificationPermissions',
+  'NotificationsEmitter',
+  'NotificationsHandler',
+  'setNotificationChannelAsync',
+]) {
+  jest.mock(`expo-notifications/build/${part}`, () => jest.requireMock('expo-notifications'));
+}
 
 // Touch feedback records its calls; the clipboard keeps its text in memory (`__text`).
 jest.mock('expo-haptics', () => ({
@@ -172,6 +184,7 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
 }));
+jest.mock('expo-sharing/build/Sharing', () => jest.requireMock('expo-sharing'));
 jest.mock('expo-web-browser', () => ({
   __esModule: true,
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),

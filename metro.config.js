@@ -39,13 +39,33 @@ function withPhoneOriginCheck(resolver, env) {
   };
 }
 
+/**
+ * A resolver that leaves out, on phones, a polyfill that a library imports for what React Native
+ * already defines: `abort-controller/polyfill` (for expo-notifications) installs itself only where
+ * there is no global AbortController, and React Native sets one up before the app runs.
+ */
+function withoutNativePolyfills(resolver) {
+  const next = resolver.resolveRequest;
+  return {
+    ...resolver,
+    resolveRequest(context, moduleName, platform) {
+      if (moduleName === 'abort-controller/polyfill' && platform !== 'web') {
+        return { type: 'empty' };
+      }
+      return (next ?? context.resolveRequest)(context, moduleName, platform);
+    },
+  };
+}
+
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = withSettings(config.cacheVersion, process.env);
-config.resolver = withPhoneOriginCheck(config.resolver, process.env);
-// A module runs when it is first used rather than when the bundle starts, so the first screen
-// waits only for the modules it draws with (the web's first screen came about 30 ms sooner).
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+config.resolver = withPhoneOriginCheck(withoutNativePolyfills(config.resolver), process.env);
+// In the browser a module runs when it is first used rather than when the bundle starts, so the
+// first screen waits only for the modules it draws with (it came about 30 ms sooner). A phone
+// loads its one bytecode bundle from the device, where each use of a module written as its own
+// require made the bundle 48 KB larger; there every module runs at the start, as Expo's default.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
 });
 
 module.exports = config;

@@ -48,8 +48,8 @@ export async function seedScale(databaseUrl: string, factor: number): Promise<Sc
   const db = new pg.Client({ connectionString: databaseUrl });
   await db.connect();
   try {
-    // Triggers off for the load (the change announcements, the checks of references): the
-    // rows are made consistent by construction.
+    // Triggers off for the load (the change announcements, the checks of references, the
+    // providers' towns): the rows are made consistent by construction.
     await db.query('SET session_replication_role = replica');
     const towns = TOWNS;
     const labels = CATALOG.map((entry) => entry.service_label);
@@ -63,14 +63,20 @@ export async function seedScale(databaseUrl: string, factor: number): Promise<Sc
     );
     await db.query(
       `INSERT INTO providers (user_id, business_name, about_me, hourly_rate_min, hourly_rate_max,
-         callout_fee, response_time_hours, is_verified, is_available, rating_avg, total_reviews)
+         callout_fee, response_time_hours, is_verified, is_available, rating_avg, total_reviews,
+         town)
        SELECT n, ($2::text[])[1 + n % ${TOWN_COUNT}] || ' ' || ($3::text[])[1 + n % 17] ||
                 CASE WHEN (n / ${TOWN_COUNT}) % 2 = 0 THEN ' ${SEARCH_WORD}' ELSE ' Works' END,
               'Work done well, on time, at a fair price', 200, 500, 150, 2,
               CASE WHEN n % 5 = 0 THEN 1 ELSE 0 END, 1,
-              CASE WHEN n % 6 = 5 THEN NULL ELSE 3 + (n * 37 % 201) / 100.0 END, n * 13 % 40
+              CASE WHEN n % 6 = 5 THEN NULL ELSE 3 + (n * 37 % 201) / 100.0 END, n * 13 % 40,
+              ascii_lower(($2::text[])[1 + n % ${TOWN_COUNT}])
        FROM generate_series(1, $1::int) n`,
       [providers, towns, labels],
+    );
+    // What the triggers would keep: each provider's town, and the towns there are.
+    await db.query(
+      'INSERT INTO provider_towns (town) SELECT DISTINCT town FROM providers ON CONFLICT DO NOTHING',
     );
     await db.query(
       `INSERT INTO provider_services (provider_id, service_key)

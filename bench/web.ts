@@ -7,7 +7,7 @@
 //
 // Settings: BENCH_WEB_DIR (a web export, default dist; built when it holds none),
 // BENCH_WEB_RUNS (loads per case, default 5), CHROMIUM_PATH.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,6 +17,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { startServer } from '../server/index';
+import { pageScripts } from '../server/plugins/webDelivery';
 import { printTable } from './table';
 import { ensureWebExport } from './webExport';
 
@@ -31,6 +32,35 @@ interface Load {
   ms: number;
   bytes: number;
   requests: number;
+  phases: Phases;
+}
+
+type Transfer = Pick<Load, 'bytes' | 'requests'>;
+
+/**
+ * Where a first screen's time went, in ms from the start of the navigation: the page's answer
+ * complete, the first request for a script the page starts with and the last byte of those
+ * scripts (whatever the page loads later, such as the tab sets fetched once the screen is
+ * shown, is not counted); from that byte to the first screen the browser runs the JavaScript.
+ */
+interface Phases {
+  page: number;
+  scriptsAsked: number;
+  scriptsIn: number;
+}
+
+// Read in the page once the first screen is there.
+function phasesOfLoad(sources: string[]): Phases {
+  const [page] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  const tags = new Set(sources.map((source) => new URL(source, location.href).href));
+  const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+    (entry) => tags.has(entry.name),
+  );
+  return {
+    page: page.responseEnd,
+    scriptsAsked: Math.min(...scripts.map((entry) => entry.startTime)),
+    scriptsIn: Math.max(...scripts.map((entry) => entry.responseEnd)),
+  };
 }
 
 /** The same build from a plain static file server: no compression, revalidated every time. */
@@ -42,7 +72,7 @@ async function startPlain() {
   return { url, close: () => app.close() };
 }
 
-async function throttle(page: Page): Promise<{ cdp: CDPSession; transferred: () => Load }> {
+async function throttle(page: Page): Promise<{ cdp: CDPSession; transferred: () => Transfer }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
@@ -57,7 +87,7 @@ async function throttle(page: Page): Promise<{ cdp: CDPSession; transferred: () 
   return {
     cdp,
     transferred: () => {
-      const load = { ms: 0, bytes, requests };
+      const load = { bytes, requests };
       bytes = 0;
       requests = 0;
       return load;
@@ -77,25 +107,31 @@ function watchForFirstScreen(text: string) {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function firstScreen(page: Page, url: string, transferred: () => Load): Promise<Load> {
+async function firstScreen(
+  page: Page,
+  url: string,
+  scripts: string[],
+  transferred: () => Transfer,
+): Promise<Load> {
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByText(FIRST_SCREEN_TEXT).first().waitFor({ timeout: 60_000 });
   const ms = Math.round(
     await page.evaluate(() => (window as unknown as { firstScreenAt: number }).firstScreenAt),
   );
+  const phases = await page.evaluate(phasesOfLoad, scripts);
   // Let the last answers settle, so their bytes are counted with this load.
   await page.waitForLoadState('networkidle');
-  return { ...transferred(), ms };
+  return { ...transferred(), ms, phases };
 }
 
-async function visits(browser: Browser, url: string) {
+async function visits(browser: Browser, url: string, scripts: string[]) {
   const context = await browser.newContext({ viewport: { width: 430, height: 900 } });
   try {
     await context.addInitScript(watchForFirstScreen, FIRST_SCREEN_TEXT);
     const page = await context.newPage();
     const { transferred } = await throttle(page);
-    const first = await firstScreen(page, url, transferred);
-    const again = await firstScreen(page, url, transferred);
+    const first = await firstScreen(page, url, scripts, transferred);
+    const again = await firstScreen(page, url, scripts, transferred);
     return { first, again };
   } finally {
     await context.close();
@@ -110,11 +146,16 @@ function summary(loads: Load[]) {
     ms: median(loads.map((l) => l.ms)),
     bytes: median(loads.map((l) => l.bytes)),
     requests: median(loads.map((l) => l.requests)),
+    page: median(loads.map((l) => l.phases.page)),
+    scriptsAsked: median(loads.map((l) => l.phases.scriptsAsked)),
+    scriptsIn: median(loads.map((l) => l.phases.scriptsIn)),
+    running: median(loads.map((l) => l.ms - l.phases.scriptsIn)),
   };
 }
 
 async function main() {
   ensureWebExport(WEB_DIR);
+  const scripts = pageScripts(readFileSync(path.join(WEB_DIR, 'index.html'), 'utf8'));
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'trellago-bench-web-'));
   const service = await startServer({ dataDir, port: 0, webDir: WEB_DIR });
   const plain = await startPlain();
@@ -126,10 +167,10 @@ async function main() {
       service: { first: [], again: [] },
     };
     // Warm both servers' file caches, then alternate so that machine load falls on both.
-    for (const url of Object.values(cases)) await visits(browser, url);
+    for (const url of Object.values(cases)) await visits(browser, url, scripts);
     for (let run = 0; run < RUNS; run++) {
       for (const [name, url] of Object.entries(cases) as [keyof typeof cases, string][]) {
-        const { first, again } = await visits(browser, url);
+        const { first, again } = await visits(browser, url, scripts);
         loads[name].first.push(first);
         loads[name].again.push(again);
       }
@@ -139,6 +180,8 @@ async function main() {
         `${LINK.latency} ms latency (Chromium throttling), median of ${RUNS} loads per case\n`,
     );
     const rows: string[][] = [];
+    const phaseRows: string[][] = [];
+    const ms = (value: number) => Math.round(value).toString();
     for (const [name, label] of [
       ['plain', 'same build served plain'],
       ['service', 'reference service'],
@@ -153,10 +196,23 @@ async function main() {
         (again.bytes / 1024).toFixed(1),
         `${first.requests} / ${again.requests}`,
       ]);
+      phaseRows.push([
+        label,
+        ms(first.page),
+        ms(first.scriptsAsked),
+        ms(first.scriptsIn),
+        ms(first.running),
+        ms(first.ms),
+      ]);
     }
     printTable(
       ['case', 'first visit ms', 'KB on the wire', 'return visit ms', 'KB', 'requests'],
       rows,
+    );
+    console.log('\nFirst visit, ms from the start of the navigation (medians of each column)\n');
+    printTable(
+      ['case', 'page in', 'scripts asked', 'scripts in', 'then running', 'first screen'],
+      phaseRows,
     );
     const ratio = summary(loads.service.first).ms / summary(loads.plain.first).ms;
     console.log(`\nfirst visit, service vs plain: ${ratio.toFixed(2)} of the time`);

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
@@ -24,7 +24,7 @@ import { capConnections, limitApiRequests, trustedProxies } from './plugins/addr
 import { answerConnectionError } from './plugins/connectionErrors';
 import { ANSWER_HEADERS, isPageRequest, pageSecurityHeaders } from './plugins/security';
 import { describeApi } from './plugins/openapi';
-import { webCacheControl } from './plugins/webDelivery';
+import { pageScriptPreloads, webCacheControl } from './plugins/webDelivery';
 import { accountRoutes } from './routes/accounts';
 import type { Context } from './routes/context';
 import { jobRoutes } from './routes/jobs';
@@ -137,6 +137,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * The headers of the web export's documents: the security set, and the preload of the scripts
+ * the page starts with, so their requests go out as soon as the answer's headers are read.
+ */
+function pageAnswerHeaders(webDir: string): Record<string, string> {
+  const index = path.join(webDir, 'index.html');
+  const link = existsSync(index) ? pageScriptPreloads(readFileSync(index, 'utf8')) : undefined;
+  return { ...pageSecurityHeaders(webDir), ...(link ? { link } : {}) };
+}
+
 // JSON bodies; an empty body (a POST without one, such as logout) reads as no body.
 function parseJson(
   _request: unknown,
@@ -198,8 +208,9 @@ export function buildApp(
   app.setErrorHandler(errorHandler);
 
   // Security headers by kind of answer, each set worked out once: the export's documents carry
-  // the whole set helmet makes (their 304s too); every other answer the short one.
-  const pageHeaders = options.webDir ? pageSecurityHeaders(options.webDir) : undefined;
+  // the whole set helmet makes and their scripts' preload (their 304s too); every other answer
+  // the short one.
+  const pageHeaders = options.webDir ? pageAnswerHeaders(options.webDir) : undefined;
   // Other origins (a development page) may show stored images.
   const uploadHeaders = { ...ANSWER_HEADERS, 'cross-origin-resource-policy': 'cross-origin' };
   app.addHook('onRequest', (request, reply, done) => {

@@ -48,8 +48,15 @@ export interface ProviderQuery {
   excluded?: number[];
 }
 
-/** Pages' worth of hits that are sorted rather than walked for. */
+/** Pages' worth of a town's users that are sorted rather than walked for. */
 const PROBED_PAGES = 4;
+
+/**
+ * The most towns whose providers are read off the town index, each as far as the page's end.
+ * A text that more towns hold matches a large share of the providers, which walking the list
+ * in its order finds soonest.
+ */
+const WALKED_TOWNS = 16;
 
 const CATALOG_ORDER = new Map(CATALOG.map((entry, index) => [entry.service_key, index]));
 
@@ -80,10 +87,11 @@ interface ListShape {
   /**
    * Where the page is read from: the whole list in its order (`rank`); `@hits`, the providers
    * the search's indexes found, sorted; the ranked index's finds for `@match` in order
-   * (`index`); or the providers of `@service` whose location holds `@trigram`, in order
-   * (`offers`). The last two are SQLite's.
+   * (`index`); the providers of `@service` whose location holds `@trigram`, in order
+   * (`offers`), the last two SQLite's; or the first providers of each of the `@towns`, in
+   * order (`towns`, PostgreSQL's).
    */
-  source: 'rank' | 'hits' | 'index' | 'offers';
+  source: 'rank' | 'hits' | 'index' | 'offers' | 'towns';
   hits: boolean;
   search: boolean;
   searchKeys: boolean;
@@ -109,6 +117,9 @@ interface Dialect {
   offersSource: string | null;
   /** The users of the list `@hits`, to test them (alias `u`). */
   hitUsers: string;
+  /** The towns (locations as the search folds them) that hold the pattern `?`, at most `?`;
+   * null where no index of towns is. */
+  townsHolding: string | null;
   /** Where no ranked index is, the indexes that find the providers a text or a town may match
    * (supersets), at most `?` of them. */
   hitIndex: {
@@ -133,6 +144,7 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     offersSource: `provider_offers o CROSS JOIN providers p
                    ON p.user_id = ${idOfRankKey('o.rank_key')}`,
     hitUsers: 'json_each(@hits) h CROSS JOIN users u ON u.id = h.value',
+    townsHolding: null,
     hitIndex: null,
   },
   postgres: {
@@ -145,12 +157,16 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     rankedSource: null,
     offersSource: null,
     hitUsers: 'unnest(@hits::bigint[]) AS h(value) JOIN users u ON u.id = h.value',
-    // The trigram indexes hold the same folded texts.
+    townsHolding: `SELECT town FROM provider_towns WHERE town LIKE ? ESCAPE '\\' LIMIT ?`,
+    // The trigram indexes hold the same folded texts. The text's hits in any order, a provider
+    // perhaps twice: sorted or made distinct here, all of a common text's would be read to
+    // find that there are too many.
     hitIndex: {
       textHits: `SELECT id FROM users WHERE ascii_lower(name) LIKE ? ESCAPE '\\'
                    OR ascii_lower(location) LIKE ? ESCAPE '\\'
-                 UNION SELECT user_id FROM providers WHERE ascii_lower(business_name) LIKE ? ESCAPE '\\'
-                 ORDER BY id LIMIT ?`,
+                 UNION ALL SELECT user_id FROM providers
+                   WHERE ascii_lower(business_name) LIKE ? ESCAPE '\\'
+                 LIMIT ?`,
       hitsParams: (search) => Array(3).fill(containsPattern(asciiLower(search))),
       // The town's users from the trigram index first (MATERIALIZED: the planner would rather
       // walk all users in id order, testing each, to stop at the first few of a common town).
@@ -178,6 +194,7 @@ export function providerStore(sql: Sql) {
     if (shape.source === 'index') filters.push('f.provider_index MATCH @match');
     if (shape.source === 'offers')
       filters.push('o.service_key = @service AND o.trigram = @trigram');
+    if (shape.source === 'towns') filters.push('p.town = t.town');
     if (shape.hits && shape.source !== 'hits') filters.push(dialect.inList('p.user_id', 'hits'));
     if (shape.search) {
       // The LIKE tests decide, as they always have; the index only narrows what they see.
@@ -197,29 +214,48 @@ export function providerStore(sql: Sql) {
       filters.push(`EXISTS (SELECT 1 FROM provider_services s
                             WHERE s.provider_id = p.user_id AND s.service_key = @service)`);
     }
-    if (shape.location) filters.push(dialect.contains('u.location', 'location'));
+    // Of the towns' own providers every one matches: the town is the location as the test
+    // folds it, and the towns were found by the same test. The test beside it would have the
+    // planner read all of the town's users through the trigram index rather than walk in order.
+    if (shape.location && shape.source !== 'towns') {
+      filters.push(dialect.contains('u.location', 'location'));
+    }
     // The page's ids first, read off the rank index (or the ranked search index) with only the
     // tables the filters need, so the rows passed over (a deep page, a walk past providers that
     // do not match) cost an index entry each; the page's own rows are read whole afterwards
     // (CROSS JOIN: SQLite keeps that order rather than walk the whole list to meet the page).
-    const needsUser = shape.search || shape.location;
+    const needsUser = shape.search || (shape.location && shape.source !== 'towns');
     const { source: from } = shape;
     const source = {
       rank: dialect.rankSource,
       hits: dialect.hitsSource,
       index: dialect.rankedSource!,
       offers: dialect.offersSource!,
+      towns: '',
     }[from];
     const walked = from === 'index' || from === 'offers';
     const order = from === 'index' ? 'f.rowid' : from === 'offers' ? 'o.rank_key' : RANK_ORDER;
+    const users = needsUser ? `${walked ? 'CROSS ' : ''}JOIN users u ON u.id = p.user_id` : '';
+    // Of each town, its first providers as far as the page's end, each read off the town index
+    // in order: the page is among them.
+    const pageIds =
+      from === 'towns'
+        ? `SELECT p.user_id FROM unnest(@towns::text[]) AS t(town) CROSS JOIN LATERAL (
+             SELECT p.user_id, p.is_verified, p.rating_avg, p.total_reviews
+             FROM providers p ${users}
+             WHERE ${filters.join(' AND ')}
+             ORDER BY ${RANK_ORDER}
+             LIMIT @page_end) AS p
+           ORDER BY ${RANK_ORDER}
+           LIMIT @limit OFFSET @offset`
+        : `SELECT p.user_id FROM ${source} ${users}
+           WHERE ${filters.join(' AND ')}
+           ORDER BY ${order}
+           LIMIT @limit OFFSET @offset`;
     statement = `SELECT ${PROVIDER_COLUMNS},
               (SELECT ${dialect.keysOfRow} FROM provider_services k
                WHERE k.provider_id = p.user_id) AS service_keys
-       FROM (SELECT p.user_id FROM ${source}
-             ${needsUser ? `${walked ? 'CROSS ' : ''}JOIN users u ON u.id = p.user_id` : ''}
-             WHERE ${filters.join(' AND ')}
-             ORDER BY ${order}
-             LIMIT @limit OFFSET @offset) AS page
+       FROM (${pageIds}) AS page
        CROSS JOIN providers p CROSS JOIN users u
        WHERE p.user_id = page.user_id AND u.id = p.user_id
        ORDER BY ${RANK_ORDER}`;
@@ -242,7 +278,9 @@ export function providerStore(sql: Sql) {
       ...dialect.hitIndex.hitsParams(search),
       cap + 1,
     ]);
-    return rows.length > cap ? null : rows.map((row) => Number(row.id));
+    // Past the cap (counting a provider found twice twice) the list is walked instead.
+    if (rows.length > cap) return null;
+    return [...new Set(rows.map((row) => Number(row.id)))].sort((a, b) => a - b);
   };
 
   const ids = (rows: { id: number }[]) => rows.map((row) => Number(row.id));
@@ -293,27 +331,58 @@ export function providerStore(sql: Sql) {
   };
 
   /**
-   * Where no ranked index is: the providers that the filters' own indexes find (null when they
-   * cannot narrow the list), and whether they are few enough to sort rather than walk for.
+   * The towns that hold the text, no more than one past WALKED_TOWNS; null where the index of
+   * towns cannot look it up.
+   */
+  const townsHolding = async (location: string): Promise<string[] | null> => {
+    if (!indexable(location) || !dialect.townsHolding) return null;
+    const rows = await sql.all<{ town: string }>(dialect.townsHolding, [
+      containsPattern(asciiLower(location)),
+      WALKED_TOWNS + 1,
+    ]);
+    return rows.map((row) => row.town);
+  };
+
+  /**
+   * Where no ranked index is: the towns whose providers hold the page, or else the providers
+   * that the filters' own indexes find (null when they cannot narrow the list), and whether
+   * they are few enough to sort rather than walk for.
    */
   const findHits = async (
     { search, searchKeys: keys, service, location, limit, offset }: ProviderQuery,
     town: string,
-  ) => {
+  ): Promise<{
+    towns: string[] | null;
+    hits: number[] | null;
+    fromHits: boolean;
+    searchFound: number[] | null;
+  }> => {
     // The highest id stands in for the number of providers: it is read off the key's index
     // rather than counted, and only the choice of plan depends on it.
     const providers = Number(
       (await sql.get<{ n: number | null }>('SELECT max(user_id) AS n FROM providers'))!.n ?? 0,
     );
     const cap = sortableHits(offset + limit, providers);
-    // The index is asked for no more hits than this: past a few pages' worth, reading the
-    // hits out of the trigram index costs more than walking the list to fill the page.
+    // A town's users are asked for no more than this: past a few pages' worth, reading them
+    // out of the trigram index costs more than walking the list to fill the page. A text's
+    // hits are asked for as many as are worth sorting, read in any order and no further: for
+    // a text that a hundred of 100 000 providers hold, a walk reads some 20 000 for a page.
     const probe = Math.min(cap, PROBED_PAGES * (offset + limit));
-    const searchFound = search ? await searchHits(search, keys, probe) : null;
+    const searchFound = search ? await searchHits(search, keys, cap) : null;
+    // A town is read off its own index in order, beside a service or a search too: a walk
+    // there passes over no more of the town's providers than do not match, where the others
+    // read every provider of the service or of the town. Only a search's few hits do better.
+    const held = location && !searchFound ? await townsHolding(location) : null;
+    if (held && held.length <= WALKED_TOWNS) {
+      return { towns: held, hits: null, fromHits: false, searchFound };
+    }
+    // So many towns hold the text that so do a large share of the providers: walking the list
+    // finds a page soonest, where the trigram index would read every one of them.
+    const common = held !== null;
     // The service's providers, those in the town when one is given. A service that many
     // offer, with nothing else to meet, is found soonest by walking the list.
     let serviceFound: number[] | null = null;
-    if (service && location) serviceFound = await serviceInTown(service, town);
+    if (service && location && !common) serviceFound = await serviceInTown(service, town);
     else if (service && (searchFound || (await serviceCount(service, cap)) <= cap)) {
       serviceFound = await serviceHits(service);
     }
@@ -321,9 +390,10 @@ export function providerStore(sql: Sql) {
     if (location && !serviceFound) {
       // Beside a search the walk passes over more providers for each it shows (both must
       // match), so as many of the town's as are worth sorting are asked for.
-      hits = hits ? await inTown(hits, town) : await townHits(location, search ? cap : probe);
+      if (hits) hits = await inTown(hits, town);
+      else if (!common) hits = await townHits(location, search ? cap : probe);
     }
-    return { hits, fromHits: hits !== null && hits.length <= cap, searchFound };
+    return { towns: null, hits, fromHits: hits !== null && hits.length <= cap, searchFound };
   };
 
   const servicesOf = async (id: number) =>
@@ -343,12 +413,12 @@ export function providerStore(sql: Sql) {
       const town = location ? containsPattern(asciiLower(location)) : '';
       const trigram = dialect.offersSource ? offersTrigram(query) : null;
       const match = dialect.rankedSource && !trigram ? indexMatch(query, trigramsOfKey) : null;
-      const { hits, fromHits, searchFound } =
+      const { towns, hits, fromHits, searchFound } =
         match || trigram
-          ? { hits: null, fromHits: false, searchFound: null }
+          ? { towns: null, hits: null, fromHits: false, searchFound: null }
           : await findHits(query, town);
       const shape: ListShape = {
-        source: trigram ? 'offers' : match ? 'index' : fromHits ? 'hits' : 'rank',
+        source: trigram ? 'offers' : match ? 'index' : towns ? 'towns' : fromHits ? 'hits' : 'rank',
         // A walk tests the service and the town itself; the hits narrow only what the search's
         // tests see.
         hits: fromHits || (hits !== null && searchFound !== null),
@@ -365,9 +435,10 @@ export function providerStore(sql: Sql) {
           ...(search && { search: containsPattern(asciiLower(search)) }),
           ...(match && { match }),
           ...(trigram && { trigram }),
+          ...(towns && { towns, page_end: offset + limit }),
           ...(keys.length > 0 && { search_keys: dialect.list(keys) }),
           ...(service && { service }),
-          ...(location && { location: town }),
+          ...(location && !towns && { location: town }),
           ...(shape.excluded && { excluded: dialect.list(query.excluded!) }),
           limit,
           offset,

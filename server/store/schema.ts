@@ -7,6 +7,7 @@ import { CHANGES_CHANNEL } from './postgres';
 import { OUTBOX_CHANNELS, pushOutboxTable } from './outbox';
 import { privatePhotoTables } from './privatePhotosSchema';
 import { safetyTables } from './safetySchema';
+import { POSTGRES_TOWNS } from './townSchema';
 
 /**
  * Throttle counts slide: each key keeps its window's count and the one before, so a limit holds
@@ -262,6 +263,9 @@ const SQLITE_MIGRATIONS = [
   privatePhotoTables('sqlite'),
   // The provider's page an audited report's review or photo was on (gone once it is removed).
   'ALTER TABLE audit_log ADD COLUMN page_id INTEGER;',
+  // PostgreSQL's index of providers by town; here the ranked indexes (rankedIndex.ts) already
+  // read a town's providers in the list's order.
+  '',
 ];
 
 /** The schema version this code reads and writes, the same number on both engines. */
@@ -450,6 +454,8 @@ const POSTGRES_MIGRATIONS: string[] = [
   privatePhotoTables('postgres'),
   // The page of an audited report's review or photo (see the SQLite list).
   'ALTER TABLE audit_log ADD COLUMN page_id BIGINT;',
+  // The providers of each town in the list's order.
+  POSTGRES_TOWNS,
 ];
 
 /**

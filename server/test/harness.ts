@@ -190,6 +190,19 @@ export function withoutAbuseTables(): string[] {
   ];
 }
 
+/** Statements that take a database back to the schema before PostgreSQL's index of towns. */
+export function withoutTownIndex(dialect: Sql['dialect']): string[] {
+  if (dialect === 'sqlite') return [];
+  return [
+    // The triggers first: one of them names the column.
+    ...['provider_town_of_user', 'provider_town_moved', 'provider_town_known'].map(
+      (name) => `DROP FUNCTION ${name} CASCADE`,
+    ),
+    'DROP TABLE provider_towns',
+    'ALTER TABLE providers DROP COLUMN town',
+  ];
+}
+
 /** Statements that take a database back to the schema before the jobs' tables and columns. */
 export function withoutJobTables(dialect: Sql['dialect']): string[] {
   const cascade = dialect === 'postgres' ? ' CASCADE' : '';
@@ -197,6 +210,7 @@ export function withoutJobTables(dialect: Sql['dialect']): string[] {
   quoteColumns.push('cancel_note', 'cancelled_by', 'late_cancellation');
   return [
     // What came after the job tables, the newest first.
+    ...withoutTownIndex(dialect),
     'ALTER TABLE audit_log DROP COLUMN page_id',
     'DROP TABLE ended_sessions',
     ...withoutAbuseTables(),

@@ -5,7 +5,16 @@ import {
   offersTrigram,
   type IndexedFilters,
 } from '../store/providerFilters';
-import { signUp, startTestServer, type Account, type TestServer } from './harness';
+import { SCHEMA_VERSION } from '../store/schema';
+import {
+  engine,
+  postgresTest,
+  signUp,
+  startTestServer,
+  withoutTownIndex,
+  type Account,
+  type TestServer,
+} from './harness';
 
 test.each<[(number[] | null)[], number[] | null]>([
   [[], null],
@@ -195,3 +204,75 @@ describe('the service and location filters', () => {
     expect(answer.body).toEqual({ success: false, error: 'Unknown service: plumbing' });
   });
 });
+
+/** Signs up a provider of this business in this location. */
+async function providerIn(server: TestServer, business: string, location: string) {
+  const account = await signUp(server, 'provider', business);
+  await server.call('PUT', '/profile', {
+    token: account.token,
+    body: { business_name: business, location },
+  });
+  return account;
+}
+
+/** The business names of a page of the list for `query`, in the list's order. */
+async function listed(server: TestServer, query: string, limit = 100): Promise<string[]> {
+  const answer = await server.call('GET', `/providers?${query}&limit=${limit}`);
+  expect(answer.status).toBe(200);
+  return answer.body.data.map((p: { business_name: string }) => p.business_name);
+}
+
+describe('a town filter that many towns hold', () => {
+  let server: TestServer;
+  // Seventeen towns hold "riverside", nine of them "riverside 1".
+  const towns = Array.from({ length: 17 }, (_, i) => `Riverside ${i + 1}`);
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    for (const town of [...towns, 'Hillcrest']) await providerIn(server, `${town} Plumbing`, town);
+  });
+
+  afterAll(() => server.close());
+
+  test.each<[string, string[]]>([
+    ['location=riverside', towns],
+    ['location=RIVERSIDE%201', towns.filter((town) => town.startsWith('Riverside 1'))],
+    ['search=plumbing&location=riverside', towns],
+    [
+      'search=plumbing&location=riverside%201',
+      towns.filter((town) => town.startsWith('Riverside 1')),
+    ],
+  ])(
+    '%s finds its towns, a page at a time in the order of the whole list',
+    async (query, found) => {
+      const whole = await listed(server, query);
+      expect([...whole].sort()).toEqual(found.map((town) => `${town} Plumbing`).sort());
+      const pages = [];
+      for (let offset = 0; offset < whole.length; offset += 4) {
+        pages.push(...(await listed(server, `${query}&offset=${offset}`, 4)));
+      }
+      expect(pages).toEqual(whole);
+    },
+  );
+});
+
+postgresTest(
+  'a database of the version before finds its providers by town once upgraded',
+  async () => {
+    const server = await startTestServer();
+    try {
+      await providerIn(server, 'Knysna Tow', 'Knysna Heads');
+      await server.stop();
+      for (const statement of withoutTownIndex(engine)) await server.query(statement);
+      await server.query(`UPDATE schema_version SET version = ${SCHEMA_VERSION - 1}`);
+      await server.restart();
+      await providerIn(server, 'Heads Lenses', 'The Heads, Knysna');
+      expect((await listed(server, 'location=knysna')).sort()).toEqual([
+        'Heads Lenses',
+        'Knysna Tow',
+      ]);
+    } finally {
+      await server.close();
+    }
+  },
+);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { pageScriptPreloads } from '../plugins/webDelivery';
 import { precompressWebExport } from '../web/precompress';
 import { rawGet, startTestServer, type TestServer } from './harness';
 
@@ -59,6 +60,27 @@ test.each([
     if (encoding) expect(answer.body.length).toBeLessThan(text.length / 4);
   },
 );
+
+test.each(['/', '/providers/12', '/operator'])(
+  'the page at %s names its script for preloading, and a script names none',
+  async (url) => {
+    const page = await get(url, { 'Accept-Encoding': 'br' });
+    expect(page.headers.link).toBe(`</${BUNDLE}>; rel=preload; as=script`);
+    expect((await get(`/${BUNDLE}`)).headers.link).toBeUndefined();
+  },
+);
+
+test.each([
+  [
+    "the export's tags, in their order",
+    '<script src="/a.js" defer></script><script defer src="/b.js"></script>',
+    '</a.js>; rel=preload; as=script, </b.js>; rel=preload; as=script',
+  ],
+  ['an inline script only', '<script>1</script><noscript>src="/c.js"</noscript>', undefined],
+  ['no script', '<div id="root"></div>', undefined],
+])('preloads of a page: %s', (_, page, link) => {
+  expect(pageScriptPreloads(page)).toBe(link);
+});
 
 test('a hashed picture is kept for a year and sent as it is', async () => {
   const answer = await get(`/${ASSET}`, { 'Accept-Encoding': 'br' });

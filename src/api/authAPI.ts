@@ -1,4 +1,4 @@
-import { debugLog, withoutToken } from '../platform/DebugLog';
+import { debugLog, withFailureLog, withoutToken } from '../platform/DebugLog';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { STORAGE_KEYS } from '../platform/storageKeys';
 import { ApiClient } from './ApiClient';
@@ -225,12 +225,7 @@ export const authAPI = {
     return pendingLogout;
   },
 
-  async getUserData(): Promise<ApiEnvelope<UserProfile>> {
-    try {
-      return await ApiClient.get<UserProfile>('/profile');
-    } catch (error) {
-      debugLog('Get user data error:', error);
-      throw error;
-    }
+  getUserData(): Promise<ApiEnvelope<UserProfile>> {
+    return withFailureLog('Get user data error:', ApiClient.get<UserProfile>('/profile'));
   },
 };

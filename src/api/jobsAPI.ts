@@ -1,6 +1,6 @@
 import type { CancelReason } from 'trellago-protocol';
 
-import { debugLog } from '../platform/DebugLog';
+import { withFailureLog } from '../platform/DebugLog';
 import { ApiClient } from './ApiClient';
 import type { ApiEnvelope, Identifier, Quote } from './records';
 
@@ -29,26 +29,22 @@ export interface JobMoveFields {
 
 /** The job after "yes": its time, its end, a problem with it, its cancellation, its calendar file. */
 export const jobsAPI = {
-  async move<M extends JobRouteMove>(
+  move<M extends JobRouteMove>(
     move: M,
     quoteId: Identifier,
     fields: JobMoveFields[M],
   ): Promise<ApiEnvelope<Quote>> {
-    try {
-      return await ApiClient.post<Quote>(JOB_MOVE_PATHS[move], { quote_id: quoteId, ...fields });
-    } catch (error) {
-      debugLog('Job move error:', error);
-      throw error;
-    }
+    return withFailureLog(
+      'Job move error:',
+      ApiClient.post<Quote>(JOB_MOVE_PATHS[move], { quote_id: quoteId, ...fields }),
+    );
   },
 
   /** The booked job as an iCalendar file's text. */
-  async calendarFile(quoteId: Identifier): Promise<string> {
-    try {
-      return await ApiClient.getFile(`/quotes/${encodeURIComponent(String(quoteId))}/calendar.ics`);
-    } catch (error) {
-      debugLog('Calendar file error:', error);
-      throw error;
-    }
+  calendarFile(quoteId: Identifier): Promise<string> {
+    return withFailureLog(
+      'Calendar file error:',
+      ApiClient.getFile(`/quotes/${encodeURIComponent(String(quoteId))}/calendar.ics`),
+    );
   },
 };

@@ -1,42 +1,25 @@
-import { debugLog } from '../platform/DebugLog';
+import { withFailureLog } from '../platform/DebugLog';
 import { ApiClient } from './ApiClient';
 import type { ApiEnvelope, BlockedUser, Identifier, ReportRequest } from './records';
 
 /** Reports of content or people to the marketplace's team, and the user's own blocks. */
 export const safetyAPI = {
-  async sendReport(report: ReportRequest): Promise<ApiEnvelope> {
-    try {
-      return await ApiClient.post('/reports', report);
-    } catch (error) {
-      debugLog('Report error:', error);
-      throw error;
-    }
+  sendReport(report: ReportRequest): Promise<ApiEnvelope> {
+    return withFailureLog('Report error:', ApiClient.post('/reports', report));
   },
 
-  async blockUser(userId: Identifier): Promise<ApiEnvelope> {
-    try {
-      return await ApiClient.post('/blocks', { user_id: userId });
-    } catch (error) {
-      debugLog('Block error:', error);
-      throw error;
-    }
+  blockUser(userId: Identifier): Promise<ApiEnvelope> {
+    return withFailureLog('Block error:', ApiClient.post('/blocks', { user_id: userId }));
   },
 
-  async unblockUser(userId: Identifier): Promise<ApiEnvelope> {
-    try {
-      return await ApiClient.deleteWithAuth(`/blocks/${encodeURIComponent(String(userId))}`);
-    } catch (error) {
-      debugLog('Unblock error:', error);
-      throw error;
-    }
+  unblockUser(userId: Identifier): Promise<ApiEnvelope> {
+    return withFailureLog(
+      'Unblock error:',
+      ApiClient.deleteWithAuth(`/blocks/${encodeURIComponent(String(userId))}`),
+    );
   },
 
-  async getBlockedUsers(): Promise<ApiEnvelope<BlockedUser[]>> {
-    try {
-      return await ApiClient.get<BlockedUser[]>('/blocks');
-    } catch (error) {
-      debugLog('Blocked users error:', error);
-      throw error;
-    }
+  getBlockedUsers(): Promise<ApiEnvelope<BlockedUser[]>> {
+    return withFailureLog('Blocked users error:', ApiClient.get<BlockedUser[]>('/blocks'));
   },
 };

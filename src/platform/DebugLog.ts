@@ -17,6 +17,17 @@ export function debugLog(label: string, value?: unknown): void {
   else sink(label, withoutSecrets(value));
 }
 
+/**
+ * The call's answer, its failure also written under `label` (and passed on). Like an `await`, it
+ * takes a value that is not a promise as the answer.
+ */
+export function withFailureLog<T>(label: string, call: Promise<T>): Promise<T> {
+  return Promise.resolve(call).catch((error: unknown) => {
+    debugLog(label, error);
+    throw error;
+  });
+}
+
 const SECRET_FIELDS = new Set(['token', 'push_token', 'pushtoken', 'password', 'authorization']);
 const MAX_DEPTH = 8;
 

@@ -1,7 +1,22 @@
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
-import { AndroidImportance } from 'expo-notifications';
+import type { NotificationResponse } from 'expo-notifications';
+// Each part of the notifications module from its own file: the package's index brings in all of
+// it (scheduling, badges, categories, topics, background tasks), which the app never calls.
+import { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAllNotificationsAsync';
+import { getExpoPushTokenAsync } from 'expo-notifications/build/getExpoPushTokenAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  getLastNotificationResponse,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import type {
   ForegroundPresentation,
@@ -15,7 +30,7 @@ import type {
 export function setForegroundPolicy(
   policy: (data: Record<string, unknown>) => Promise<ForegroundPresentation>,
 ): void {
-  Notifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async (notification) => {
       const data = notification?.request?.content?.data ?? {};
       const { showAlert, playSound, setBadge } = await policy(data);
@@ -31,7 +46,7 @@ export function setForegroundPolicy(
 
 /** Creates or updates the channel; a no-op where the platform has no channels. */
 export async function setChannel(channel: PushChannel): Promise<void> {
-  await Notifications.setNotificationChannelAsync(channel.id, {
+  await setNotificationChannelAsync(channel.id, {
     name: channel.name,
     importance: AndroidImportance.MAX,
     vibrationPattern: channel.vibrationPattern,
@@ -41,7 +56,7 @@ export async function setChannel(channel: PushChannel): Promise<void> {
 
 /** Removes the app's notifications from the tray (the account they were for has signed out). */
 export async function clearDelivered(): Promise<void> {
-  await Notifications.dismissAllNotificationsAsync();
+  await dismissAllNotificationsAsync();
 }
 
 /** Why this device cannot get a push token, or null when it can. */
@@ -50,12 +65,12 @@ export function unavailableReason(): string | null {
 }
 
 export async function getPermissionStatus(): Promise<string> {
-  const { status } = await Notifications.getPermissionsAsync();
+  const { status } = await getPermissionsAsync();
   return status;
 }
 
 export async function requestPermission(): Promise<string> {
-  const { status } = await Notifications.requestPermissionsAsync();
+  const { status } = await requestPermissionsAsync();
   return status;
 }
 
@@ -67,28 +82,28 @@ export function projectId(): string | undefined {
 }
 
 export async function getPushToken(project: string | undefined): Promise<string> {
-  const { data } = await Notifications.getExpoPushTokenAsync({ projectId: project });
+  const { data } = await getExpoPushTokenAsync({ projectId: project });
   return data;
 }
 
 export function addReceivedListener(listener: (notification: unknown) => void): PushSubscription {
-  return Notifications.addNotificationReceivedListener(listener);
+  return addNotificationReceivedListener(listener);
 }
 
 // The tap that started the app, read at start: the listener may hear of it as well, and it is
 // handed on once.
 let launchTapId: string | undefined;
 
-const tapId = (response: Notifications.NotificationResponse) =>
+const tapId = (response: NotificationResponse) =>
   `${response.notification?.request?.identifier}:${response.actionIdentifier}`;
 
-const tapOf = (response: Notifications.NotificationResponse): NotificationTap => ({
+const tapOf = (response: NotificationResponse): NotificationTap => ({
   response,
   data: response.notification?.request?.content?.data ?? {},
 });
 
 export function addTapListener(listener: (tap: NotificationTap) => void): PushSubscription {
-  return Notifications.addNotificationResponseReceivedListener((response) => {
+  return addNotificationResponseReceivedListener((response) => {
     if (launchTapId !== undefined && tapId(response) === launchTapId) {
       launchTapId = undefined;
       return;
@@ -103,7 +118,7 @@ let handedLaunchTap: string | undefined;
 
 /** The tap that opened the app, when it was started by one; once per tap. */
 export function launchTap(): NotificationTap | null {
-  const response = Notifications.getLastNotificationResponse();
+  const response = getLastNotificationResponse();
   if (!response) return null;
   const id = tapId(response);
   if (id === handedLaunchTap) return null;

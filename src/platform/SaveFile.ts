@@ -1,5 +1,7 @@
 import { File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
+// The share sheet's calls from their own file: the package's index adds a hook for receiving
+// shares, which the app does not use.
+import * as Sharing from 'expo-sharing/build/Sharing';
 
 import { type FileKind, JSON_FILE } from './fileKinds';
 
