@@ -50,6 +50,8 @@ const LOADER_COUNTS: number[] = String(process.env.BENCH_LOADERS ?? '2,4')
   .map(Number)
   .filter((count) => count > 0);
 const SCALE_CONNECTIONS = 50;
+/** What phones and browsers send: the service answers a kept read from its compressed copy. */
+const APP_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
 const ROOMY = { max: 1_000_000_000, windowMs: 60_000 };
 // Every load generator is one address (127.0.0.1): the per-address caps are set above the
 // load, so their counting runs on every request as it would for many clients, but refuses none.
@@ -99,6 +101,8 @@ interface Job {
   connections: number;
   seconds: number;
   requests?: Request[];
+  /** Headers of every request of a job given by its URL. */
+  headers?: Record<string, string>;
 }
 
 interface LoadResult {
@@ -125,6 +129,7 @@ type Autocannon = (options: {
   url: string;
   connections: number;
   duration: number;
+  headers?: Record<string, string>;
   setupClient?: (client: Client) => void;
 }) => Promise<AutocannonResult>;
 
@@ -427,6 +432,7 @@ function load() {
       url: job.url,
       connections: job.connections,
       duration: job.seconds,
+      headers: job.headers,
       setupClient: job.requests
         ? (client) => client.setRequests([job.requests![next++ % job.requests!.length]])
         : undefined,
@@ -670,6 +676,24 @@ async function loadCases(loaders: Loaders, setup: Setup): Promise<Row[]> {
         }),
       );
     }
+    // The app and browsers ask for a compressed answer, and kept answers keep their compressed
+    // copies: the same two reads as the app makes them, with fewer bytes to write.
+    rows.push(
+      await measure(`GET /providers?limit=100, compressed as the app asks`, {
+        urls: everywhere('/providers?limit=100'),
+        connections: CONNECTIONS,
+        headers: APP_ENCODINGS,
+      }),
+    );
+    rows.push(
+      await measure(`GET /messages, ${CONNECTIONS} pollers, compressed as the app asks`, {
+        ...polls,
+        requests: polls.requests.map((request) => ({
+          ...request,
+          headers: { ...request.headers, ...APP_ENCODINGS },
+        })),
+      }),
+    );
     if (ready.sessionCheckUs !== undefined) {
       const pollRate = rows[2].result.rps;
       console.log(
@@ -1033,7 +1057,7 @@ async function main() {
         ratios.push(
           `${count} load generators: ` +
             rows
-              .slice(0, 3)
+              .filter(({ name }) => !/ETag|writes|page\)/.test(name))
               .map(
                 ({ name, result, bare, body }) =>
                   `${name} ${(result.rps / bare.rps).toFixed(2)}` +
