@@ -1,7 +1,9 @@
 // Load benchmark of the reference web service, run by `npm run bench:server`.
 // The service runs in a child process on loopback, next to a bare Fastify route with a constant
 // JSON body; several load-generator processes (autocannon) drive it, so the client is not what
-// limits the bare route. Every figure is set beside the bare route, measured just before it.
+// limits the bare route. Every figure is set beside the bare route, measured just before it;
+// each kept read also beside the bare route sending a constant body of its answer's size,
+// measured just after, which tells the service's own cost per request from its bytes'.
 // Then: bytes on the wire of an idle chat poll, with and without its ETag, the same cases on
 // PostgreSQL with one and with two instances behind the load generators, and how the provider
 // list and search grow from 40 to 10 000 providers (answers built afresh for each request).
@@ -14,7 +16,8 @@
 // reads of providers, conversations, chats and quotes on PostgreSQL with two instances, at 1 and
 // at 100 times the base data of bench/scale.ts, with the tables each case scanned),
 // BENCH_SWEEP_ONLY=1 (only the jobs' clock under a burst of due work, bench/jobSweep.ts, which
-// also runs after the other cases).
+// also runs after the other cases), BENCH_HOT_ONLY=1 (only the hot-path cases: the kept answers
+// beside the bare route, on SQLite and, with BENCH_DATABASE_URL, on PostgreSQL).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -47,10 +50,14 @@ const LOADER_COUNTS: number[] = String(process.env.BENCH_LOADERS ?? '2,4')
   .map(Number)
   .filter((count) => count > 0);
 const SCALE_CONNECTIONS = 50;
+/** What phones and browsers send: the service answers a kept read from its compressed copy. */
+const APP_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
 const ROOMY = { max: 1_000_000_000, windowMs: 60_000 };
 // Every load generator is one address (127.0.0.1): the per-address caps are set above the
 // load, so their counting runs on every request as it would for many clients, but refuses none.
-const ADDRESS_LIMITS = { connectionsPerAddress: 100_000, apiRequests: ROOMY };
+// So is each sender's cap on chat messages (30 a minute): at the default the write case would
+// measure mostly refusals once each client had sent its thirty.
+const ADDRESS_LIMITS = { connectionsPerAddress: 100_000, apiRequests: ROOMY, messages: ROOMY };
 const SCALE_FACTORS = [1, 100];
 const GROWTH_SECONDS = Number(process.env.BENCH_GROWTH_SECONDS) || 3;
 const GROWTH_CONNECTIONS = 50;
@@ -94,14 +101,18 @@ interface Job {
   connections: number;
   seconds: number;
   requests?: Request[];
+  /** Headers of every request of a job given by its URL. */
+  headers?: Record<string, string>;
 }
 
 interface LoadResult {
   rps: number;
   p50: number;
   p99: number;
-  /** Answers other than 2xx and 304, and connection errors. */
+  /** Answers other than 2xx, 304 and 429, and connection errors. */
   failures: number;
+  /** Answers 429: a limit of the service refused the request. */
+  refused: number;
 }
 
 // Only the parts of autocannon used here.
@@ -118,6 +129,7 @@ type Autocannon = (options: {
   url: string;
   connections: number;
   duration: number;
+  headers?: Record<string, string>;
   setupClient?: (client: Client) => void;
 }) => Promise<AutocannonResult>;
 
@@ -303,6 +315,18 @@ async function serve(engine: Engine, instances: number, growthSize?: number) {
   );
   const bare = Fastify();
   bare.get('/bare', async () => ({ success: true, data: { ok: true } }));
+  // A constant JSON body of as many bytes as a case's answer: what the bytes alone cost.
+  const sized = new Map<number, Buffer>();
+  bare.get('/bare/:bytes', (request, reply) => {
+    const bytes = Number((request.params as { bytes: string }).bytes);
+    let body = sized.get(bytes);
+    if (!body) {
+      const frame = '{"success":true,"data":""}';
+      body = Buffer.from(frame.replace('""', `"${'x'.repeat(Math.max(0, bytes - frame.length))}"`));
+      sized.set(bytes, body);
+    }
+    reply.type('application/json; charset=utf-8').send(body);
+  });
   const bareUrl = growthSize ? undefined : await bare.listen({ host: '127.0.0.1', port: 0 });
 
   const ready: Ready = {
@@ -408,18 +432,21 @@ function load() {
       url: job.url,
       connections: job.connections,
       duration: job.seconds,
+      headers: job.headers,
       setupClient: job.requests
         ? (client) => client.setRequests([job.requests![next++ % job.requests!.length]])
         : undefined,
     });
+    const refused = result.statusCodeStats['429']?.count ?? 0;
     const failures = Object.entries(result.statusCodeStats)
-      .filter(([code]) => !code.startsWith('2') && code !== '304')
+      .filter(([code]) => !code.startsWith('2') && code !== '304' && code !== '429')
       .reduce((sum, [, { count }]) => sum + count, result.errors);
     const answer: LoadResult = {
       rps: result.requests.average,
       p50: result.latency.p50,
       p99: result.latency.p99,
       failures,
+      refused,
     };
     process.send!(answer);
   });
@@ -465,6 +492,7 @@ class Loaders {
       p50: Math.max(...results.map((r) => r.p50)),
       p99: Math.max(...results.map((r) => r.p99)),
       failures: results.reduce((sum, r) => sum + r.failures, 0),
+      refused: results.reduce((sum, r) => sum + r.refused, 0),
     };
   }
 
@@ -508,12 +536,27 @@ interface Row {
   result: LoadResult;
   /** The bare route, measured just before. */
   bare: LoadResult;
+  /** A kept read's body: its bytes, and the bare route with a body of as many, measured after. */
+  body?: { bytes: number; bare: LoadResult };
 }
 
 function printLoad(rows: Row[]) {
   printTable(
-    ['case', 'req/s', 'p99 ms', 'bare req/s', 'bare p99', 'req/s vs bare', 'p99 vs bare', 'failed'],
-    rows.map(({ name, result, bare }) => [
+    [
+      'case',
+      'req/s',
+      'p99 ms',
+      'bare req/s',
+      'bare p99',
+      'req/s vs bare',
+      'p99 vs bare',
+      'body bytes',
+      'bare of its size vs bare',
+      'req/s vs bare of its size',
+      'failed',
+      'refused (429)',
+    ],
+    rows.map(({ name, result, bare, body }) => [
       name,
       Math.round(result.rps).toString(),
       result.p99.toString(),
@@ -521,7 +564,11 @@ function printLoad(rows: Row[]) {
       bare.p99.toString(),
       (result.rps / bare.rps).toFixed(2),
       (result.p99 / Math.max(1, bare.p99)).toFixed(1) + 'x',
-      (result.failures + bare.failures).toString(),
+      body ? body.bytes.toString() : '',
+      body ? (body.bare.rps / bare.rps).toFixed(2) : '',
+      body ? (result.rps / body.bare.rps).toFixed(2) : '',
+      (result.failures + bare.failures + (body?.bare.failures ?? 0)).toString(),
+      (result.refused + bare.refused).toString(),
     ]),
   );
   console.log();
@@ -555,7 +602,13 @@ async function loadCases(loaders: Loaders, setup: Setup): Promise<Row[]> {
     );
     // The bare route is measured again right before each case, so that a change in the load
     // that others put on the machine falls on both figures of a ratio alike.
-    const measure = async (name: string, job: Omit<Job, 'seconds' | 'url'>): Promise<Row> => {
+    // A read is measured once more against the bare route sending a body of its answer's size,
+    // so that what the service adds to a request is told apart from what its bytes cost.
+    const measure = async (
+      name: string,
+      job: Omit<Job, 'seconds' | 'url'>,
+      bodyBytes?: number,
+    ): Promise<Row> => {
       const bare = await loaders.measure(
         { url: `${ready.bare}/bare`, connections: CONNECTIONS },
         SECONDS,
@@ -564,21 +617,36 @@ async function loadCases(loaders: Loaders, setup: Setup): Promise<Row[]> {
         { ...job, url: first, urls: job.urls ?? ready.api },
         SECONDS,
       );
-      return { name: `${setupName(setup)}: ${name}`, bare, result };
+      const body =
+        bodyBytes === undefined
+          ? undefined
+          : {
+              bytes: bodyBytes,
+              bare: await loaders.measure(
+                { url: `${ready.bare}/bare/${bodyBytes}`, connections: CONNECTIONS },
+                SECONDS,
+              ),
+            };
+      return { name: `${setupName(setup)}: ${name}`, bare, result, body };
     };
+    /** The bytes of an answer's body, as the load generators get it (not compressed). */
+    const bytesOf = async (pathname: string, headers?: Record<string, string>) =>
+      (await (await fetch(`${first}${pathname}`, { headers })).arrayBuffer()).byteLength;
     const everywhere = (pathname: string) => ready.api.map((api) => `${api}/api/mobile${pathname}`);
     const rows: Row[] = [];
     rows.push(
-      await measure('GET /providers?limit=100', {
-        urls: everywhere('/providers?limit=100'),
-        connections: CONNECTIONS,
-      }),
+      await measure(
+        'GET /providers?limit=100',
+        { urls: everywhere('/providers?limit=100'), connections: CONNECTIONS },
+        await bytesOf('/api/mobile/providers?limit=100'),
+      ),
     );
     rows.push(
-      await measure("GET /providers/:id (a provider's page)", {
-        urls: everywhere(`/providers/${ready.providerId}`),
-        connections: CONNECTIONS,
-      }),
+      await measure(
+        "GET /providers/:id (a provider's page)",
+        { urls: everywhere(`/providers/${ready.providerId}`), connections: CONNECTIONS },
+        await bytesOf(`/api/mobile/providers/${ready.providerId}`),
+      ),
     );
     const polls = {
       connections: CONNECTIONS,
@@ -588,7 +656,14 @@ async function loadCases(loaders: Loaders, setup: Setup): Promise<Row[]> {
         headers: auth(poller),
       })),
     };
-    rows.push(await measure(`GET /messages, ${CONNECTIONS} pollers`, polls));
+    const [poller] = ready.pollers;
+    rows.push(
+      await measure(
+        `GET /messages, ${CONNECTIONS} pollers`,
+        polls,
+        await bytesOf(poll(poller), auth(poller)),
+      ),
+    );
     if (setup.engine === 'sqlite') {
       rows.push(
         await measure(`GET /messages, ${CONNECTIONS} pollers with ETag (304)`, {
@@ -601,6 +676,24 @@ async function loadCases(loaders: Loaders, setup: Setup): Promise<Row[]> {
         }),
       );
     }
+    // The app and browsers ask for a compressed answer, and kept answers keep their compressed
+    // copies: the same two reads as the app makes them, with fewer bytes to write.
+    rows.push(
+      await measure(`GET /providers?limit=100, compressed as the app asks`, {
+        urls: everywhere('/providers?limit=100'),
+        connections: CONNECTIONS,
+        headers: APP_ENCODINGS,
+      }),
+    );
+    rows.push(
+      await measure(`GET /messages, ${CONNECTIONS} pollers, compressed as the app asks`, {
+        ...polls,
+        requests: polls.requests.map((request) => ({
+          ...request,
+          headers: { ...request.headers, ...APP_ENCODINGS },
+        })),
+      }),
+    );
     if (ready.sessionCheckUs !== undefined) {
       const pollRate = rows[2].result.rps;
       console.log(
@@ -940,13 +1033,14 @@ async function requestsToAll(ready: ScaleReady): Promise<LoadResult> {
   times.sort((a, b) => a - b);
   const at = (share: number) =>
     Math.round(times[Math.min(times.length - 1, Math.floor(times.length * share))]);
-  return { rps: 0, p50: at(0.5), p99: at(0.99), failures };
+  return { rps: 0, p50: at(0.5), p99: at(0.99), failures, refused: 0 };
 }
 
 async function main() {
   if (process.env.BENCH_SWEEP_ONLY === '1') return sweepCases();
   const scaleOnly = process.env.BENCH_SCALE_ONLY === '1';
   const growthOnly = process.env.BENCH_GROWTH_ONLY === '1';
+  const hotOnly = process.env.BENCH_HOT_ONLY === '1';
   if (!scaleOnly && !growthOnly) {
     // The hot-path cases with each number of load generators: fewer of them leave the
     // service's share of the machine and the client's cost of each answer more weight.
@@ -963,8 +1057,12 @@ async function main() {
         ratios.push(
           `${count} load generators: ` +
             rows
-              .slice(0, 3)
-              .map(({ name, result, bare }) => `${name} ${(result.rps / bare.rps).toFixed(2)}`)
+              .filter(({ name }) => !/ETag|writes|page\)/.test(name))
+              .map(
+                ({ name, result, bare, body }) =>
+                  `${name} ${(result.rps / bare.rps).toFixed(2)}` +
+                  (body ? ` (${(result.rps / body.bare.rps).toFixed(2)} of its size's)` : ''),
+              )
               .join('; '),
         );
         await postgresCases(loaders);
@@ -973,6 +1071,7 @@ async function main() {
       }
     }
     console.log(`Against the bare route:\n${ratios.join('\n')}\n`);
+    if (hotOnly) return;
   }
   const loaders = Loaders.start(LOADER_COUNTS[LOADER_COUNTS.length - 1]);
   try {

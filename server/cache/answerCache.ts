@@ -5,13 +5,25 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ChangeFeed, ChangeSink } from '../store/changeFeed';
 
-/** A finished JSON answer, kept as the bytes sent and their ETag. */
+/** Answer headers worked out once, set on a reply in one call. */
+type HeaderSet = Readonly<Record<string, string>>;
+
+/** One way of sending a kept answer: its bytes and the headers that go with them. */
+interface Sending {
+  body: Buffer;
+  headers: HeaderSet;
+}
+
+/** A finished JSON answer, kept as the bytes sent, their ETag and their headers. */
 export interface KeptAnswer {
   body: Buffer;
   etag: string;
+  /** The headers of a 304 for this answer. */
+  unchanged: HeaderSet;
+  plain: Sending;
   /** Compressed twins, made on first demand. */
-  br?: Buffer;
-  gzip?: Buffer;
+  br?: Sending;
+  gzip?: Sending;
 }
 
 interface Entry {
@@ -133,7 +145,33 @@ export class AnswerCache implements ChangeSink {
 export function keptAnswer(value: unknown): KeptAnswer {
   const body = Buffer.from(JSON.stringify(value));
   const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-  return { body, etag: `"${digest}"` };
+  const etag = `"${digest}"`;
+  // `Cache-Control: no-cache` makes a browser ask again each time, with the ETag, so an
+  // unchanged answer costs only the headers.
+  const unchanged = Object.freeze({
+    etag,
+    'cache-control': 'private, no-cache',
+    vary: 'Accept-Encoding',
+  });
+  const plain = Object.freeze({ ...unchanged, 'content-type': 'application/json; charset=utf-8' });
+  return { body, etag, unchanged, plain: { body, headers: plain } };
+}
+
+/** The answer compressed in one encoding, with its headers. */
+function compressed(answer: KeptAnswer, encoding: 'br' | 'gzip'): Sending {
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(answer.body, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: 9,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: answer.body.length,
+          },
+        })
+      : gzipSync(answer.body, { level: 9 });
+  return {
+    body,
+    headers: Object.freeze({ ...answer.plain.headers, 'content-encoding': encoding }),
+  };
 }
 
 /** Whether an If-None-Match header names this ETag (weak or strong, or "*"). */
@@ -170,30 +208,18 @@ export const KEPT_ROUTE = { compress: false } as const;
 
 /**
  * Sends a kept answer: "304 Not Modified" when the client already holds it, else its bytes,
- * compressed once when the client takes brotli or gzip. `Cache-Control: no-cache` makes a
- * browser ask again each time, with the ETag, so an unchanged answer costs only the headers.
+ * compressed once when the client takes brotli or gzip. The headers of each were worked out
+ * when the answer was kept.
  */
 export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
-  reply
-    .header('ETag', answer.etag)
-    .header('Cache-Control', 'private, no-cache')
-    .header('Vary', 'Accept-Encoding');
   const held = request.headers['if-none-match'];
   // A poller sends back exactly the ETag it was given; a list of them is looked through.
   if (held === answer.etag || etagMatches(held, answer.etag)) {
-    return reply.code(304).send();
+    return reply.code(304).headers(answer.unchanged).send();
   }
-  reply.type('application/json; charset=utf-8');
   const encoding = answer.body.length >= COMPRESS_FROM ? acceptedEncoding(request) : undefined;
-  if (encoding === 'br') {
-    answer.br ??= brotliCompressSync(answer.body, {
-      params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: answer.body.length },
-    });
-    return reply.header('Content-Encoding', 'br').send(answer.br);
-  }
-  if (encoding === 'gzip') {
-    answer.gzip ??= gzipSync(answer.body, { level: 9 });
-    return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
-  }
-  return reply.send(answer.body);
+  let sending = answer.plain;
+  if (encoding === 'br') sending = answer.br ??= compressed(answer, 'br');
+  else if (encoding === 'gzip') sending = answer.gzip ??= compressed(answer, 'gzip');
+  return reply.headers(sending.headers).send(sending.body);
 }

@@ -51,9 +51,12 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
     return answers.peek<KeptAnswer>(key);
   };
 
+  /** The key of a list everyone sees alike. */
+  const listKey = ({ search, service, location, limit, offset }: ProviderQuery) =>
+    `providers?${JSON.stringify([search, service, location, limit, offset])}`;
+
   const listAnswer = (query: ProviderQuery, blocks?: { viewer: number; blocked: number[] }) => {
-    const { search, service, location, limit, offset } = query;
-    const shared = `providers?${JSON.stringify([search, service, location, limit, offset])}`;
+    const shared = listKey(query);
     // A viewer who blocked someone has a list of their own, kept until either changes.
     const own = blocks && blocks.blocked.length > 0 ? blocks : undefined;
     const key = own ? `${shared}:viewer:${own.viewer}` : shared;
@@ -87,22 +90,14 @@ export function providerRoutes(app: FastifyInstance, { store, sessions, answers 
     const limit = queryNumber(query.limit, 'limit', 20, 1, 100);
     const offset = queryNumber(query.offset, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
     if (service && !catalogEntry(service)) throw badRequest(`Unknown service: ${service}`);
-    const wanted: ProviderQuery = {
-      search,
-      searchKeys: search ? keysMatching(search) : [],
-      service,
-      location,
-      limit,
-      offset,
-    };
-    const kept = keptForAnyone(
-      request,
-      `providers?${JSON.stringify([search, service, location, limit, offset])}`,
-    );
+    const wanted: ProviderQuery = { search, searchKeys: [], service, location, limit, offset };
+    const kept = keptForAnyone(request, listKey(wanted));
     if (kept) {
       sendKept(request, reply, kept);
       return undefined;
     }
+    // The catalogue's services whose names match the search: only for a list to be built.
+    if (search) wanted.searchKeys = keysMatching(search);
     return viewerBlocks(request)
       .then((blocks) => listAnswer(wanted, blocks))
       .then((answer) => sendKept(request, reply, answer!));

@@ -48,9 +48,10 @@ export class ChangeSinks implements ChangeSink {
 /**
  * Changes of a SQLite file, read from `change_log` (see changes.ts). This process's own writes
  * are counted as its statements run (`ownWrites`, no database call), and `data_version` moves
- * when another connection commits; that costs a lock, so it is read once per turn of the event
- * loop, and the requests of one turn see one moment. Only when either moved are the tags
- * changed since the last look read.
+ * when another connection commits. That read takes a lock, so one serves all the looks of the
+ * event loop's callback that made it and of its promise steps; the next callback reads afresh,
+ * even in the same turn of the loop, so a request that came in after another instance's commit
+ * sees it. Only when either moved are the tags changed since the last look read.
  */
 export class SqliteChanges implements ChangeFeed {
   private readonly sinks = new ChangeSinks();
@@ -86,7 +87,9 @@ export class SqliteChanges implements ChangeFeed {
     if (!this.versionRead) {
       version = this.dataVersionNow.get()!;
       this.versionRead = true;
-      setImmediate(() => (this.versionRead = false));
+      // Cleared once the promise steps queued by now have all run (a tick queued from a microtask
+      // runs after the whole microtask queue), so before the event loop's next callback.
+      queueMicrotask(() => process.nextTick(() => (this.versionRead = false)));
     }
     if (writes === this.writes && version === this.dataVersion) return;
     this.writes = writes;

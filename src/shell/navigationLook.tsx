@@ -1,10 +1,15 @@
-import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { DarkTheme, type Theme } from '@react-navigation/native';
+import type {
+  BottomTabHeaderProps,
+  BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import { getHeaderTitle, Header } from '@react-navigation/elements';
+import { DarkTheme, type Theme, useIsFocused } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { COLORS, FIXED_MARK, SPACING } from '../config/theme';
+import { TabScene } from '../platform/TabScene';
 import { DeskColumn, useDeskWidth } from '../ui/DeskColumn';
 
 /** The navigator's dark theme, drawn from the app's own colours. */
@@ -66,7 +71,8 @@ export function useTabBarLook(): BottomTabNavigationOptions {
 
 /**
  * A tab with a header of its own holds its screen in the desk column below that header; a tab
- * with a stack leaves the column to the stack, whose headers span the window.
+ * with a stack leaves the column to the stack, whose headers span the window. While another tab
+ * is shown, the screen is out of the keyboard's reach (`TabScene`).
  */
 export function tabSceneLayout({
   options,
@@ -75,7 +81,30 @@ export function tabSceneLayout({
   options: BottomTabNavigationOptions;
   children: ReactNode;
 }) {
-  return options.headerShown ? <DeskColumn>{children}</DeskColumn> : <>{children}</>;
+  return <TabSceneLayout headerShown={options.headerShown}>{children}</TabSceneLayout>;
+}
+
+function TabSceneLayout({ headerShown, children }: { headerShown?: boolean; children: ReactNode }) {
+  const shown = useIsFocused();
+  return (
+    <TabScene shown={shown}>
+      {headerShown ? <DeskColumn>{children}</DeskColumn> : children}
+    </TabScene>
+  );
+}
+
+/** The header of a tab that has one: the navigator's own, held out of reach with its screen. */
+function TabHeader({ layout, options, route }: BottomTabHeaderProps) {
+  const shown = useIsFocused();
+  return (
+    <TabScene shown={shown} header>
+      <Header {...options} layout={layout} title={getHeaderTitle(options, route.name)} />
+    </TabScene>
+  );
+}
+
+function tabHeader(props: BottomTabHeaderProps) {
+  return <TabHeader {...props} />;
 }
 
 /**
@@ -99,7 +128,7 @@ export function tabOptions({
     tabBarIcon: tabIcon(icon),
     ...(mark > 0 && { tabBarBadge: mark > 99 ? '99+' : mark }),
   };
-  return header ? { ...options, headerShown: true, title: header } : options;
+  return header ? { ...options, headerShown: true, title: header, header: tabHeader } : options;
 }
 
 /** A tab's emoji icon, the same whether its tab is active or not; hidden from screen readers,

@@ -2,6 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, Text, View } from 'react-native';
 
 import { useSetUserToken } from '../shell/sessionActions';
+import { useBrowserRefresh } from '../ui/BrowserRefresh';
 
 /** A module with one named screen that shows only its own name, for tests of the navigation. */
 export function screenStub(name: string) {
@@ -47,3 +48,21 @@ export function RouteProbe() {
     </View>
   );
 }
+
+/**
+ * A screen that is only its name as a button, with the browser's "Refresh" in its header: the
+ * controls a keyboard may reach on it.
+ */
+export function controlScreenStub(name: string) {
+  function ControlScreen() {
+    useBrowserRefresh(noop, false);
+    return (
+      <Pressable role="button" aria-label={name} onPress={noop}>
+        <Text>{name}</Text>
+      </Pressable>
+    );
+  }
+  return { [name]: ControlScreen };
+}
+
+function noop() {}
