@@ -73,36 +73,23 @@ jest.mock('expo-clipboard', () => {
 
 // The app's files by address (`__files`): the install marker in the documents is there unless a
 // test removes it (a first start after an install); saved exports go to the cache.
-jest.mock('expo-file-system', () => {
+jest.mock('expo-file-system/legacy', () => {
   const files = new Map<string, string>();
   const reset = () => {
     files.clear();
     files.set('file:///document/installed', '');
   };
   reset();
-  class File {
-    uri: string;
-    constructor(directory: { uri: string }, name: string) {
-      this.uri = `${directory.uri}${name}`;
-    }
-    get exists() {
-      return files.has(this.uri);
-    }
-    create({ overwrite = false }: { overwrite?: boolean } = {}) {
-      if (files.has(this.uri) && !overwrite) throw new Error(`${this.uri} already exists`);
-      files.set(this.uri, '');
-    }
-    async write(text: string) {
-      if (!files.has(this.uri)) throw new Error(`${this.uri} does not exist`);
-      files.set(this.uri, text);
-    }
-  }
   return {
     __esModule: true,
     __files: files,
     __reset: reset,
-    File,
-    Paths: { document: { uri: 'file:///document/' }, cache: { uri: 'file:///cache/' } },
+    documentDirectory: 'file:///document/',
+    cacheDirectory: 'file:///cache/',
+    getInfoAsync: jest.fn(async (uri: string) => ({ exists: files.has(uri), uri })),
+    writeAsStringAsync: jest.fn(async (uri: string, text: string) => {
+      files.set(uri, text);
+    }),
   };
 });
 

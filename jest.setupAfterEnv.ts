@@ -8,7 +8,7 @@ jest.setTimeout(30000);
 // Stand-in alerts are never closed: each test starts with none open. The app counts as
 // installed before (its install marker is there).
 beforeEach(() => {
-  jest.requireMock<{ __reset(): void }>('expo-file-system').__reset();
+  jest.requireMock<{ __reset(): void }>('expo-file-system/legacy').__reset();
   jest
     .requireActual<typeof import('./src/platform/openAlerts')>('./src/platform/openAlerts')
     .forgetOpenAlerts();

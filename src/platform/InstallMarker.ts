@@ -1,4 +1,6 @@
-import { File, Paths } from 'expo-file-system';
+// The package's file functions (its `legacy` entry) rather than its File and Directory classes,
+// whose index brings downloads, uploads, streams and watchers into the bundle for two calls.
+import { documentDirectory, getInfoAsync, writeAsStringAsync } from 'expo-file-system/legacy';
 
 import { debugLog } from './DebugLog';
 
@@ -6,12 +8,12 @@ import { debugLog } from './DebugLog';
 // start signed in as whoever used it before. A file in the app's documents goes with the app:
 // while it is missing, this is the first start since the app was installed.
 
-const marker = () => new File(Paths.document, 'installed');
+const marker = () => `${documentDirectory}installed`;
 
 /** Whether this is the first start since the app was installed (no marker yet). */
-export function firstStartSinceInstall(): boolean {
+export async function firstStartSinceInstall(): Promise<boolean> {
   try {
-    return !marker().exists;
+    return !(await getInfoAsync(marker())).exists;
   } catch (error) {
     debugLog('Error reading the install marker:', error);
     return false;
@@ -19,10 +21,9 @@ export function firstStartSinceInstall(): boolean {
 }
 
 /** Leaves the marker, so later starts keep the session. */
-export function markInstalled(): void {
+export async function markInstalled(): Promise<void> {
   try {
-    const file = marker();
-    if (!file.exists) file.create();
+    await writeAsStringAsync(marker(), '');
   } catch (error) {
     debugLog('Error writing the install marker:', error);
   }

@@ -1,7 +1,7 @@
 // A browser forgets its storage with the site's data: nothing survives that needs clearing.
 
-export function firstStartSinceInstall(): boolean {
+export async function firstStartSinceInstall(): Promise<boolean> {
   return false;
 }
 
-export function markInstalled(): void {}
+export async function markInstalled(): Promise<void> {}

@@ -7,7 +7,7 @@ import { openWebPage } from './WebPage';
 
 jest.mock('./Alerts', () => ({ showAlert: jest.fn() }));
 
-const files: Map<string, string> = jest.requireMock('expo-file-system').__files;
+const files: Map<string, string> = jest.requireMock('expo-file-system/legacy').__files;
 
 describe('saving a JSON file on a phone', () => {
   beforeEach(() => {

@@ -1,4 +1,5 @@
-import { File, Paths } from 'expo-file-system';
+// The package's file functions, as for the install marker: not its classes' whole index.
+import { cacheDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
 // The share sheet's calls from their own file: the package's index adds a hook for receiving
 // shares, which the app does not use.
 import * as Sharing from 'expo-sharing/build/Sharing';
@@ -18,13 +19,12 @@ export async function saveTextFile(
   kind: FileKind,
   title: string,
 ): Promise<void> {
-  const file = new File(Paths.cache, name);
-  file.create({ overwrite: true });
-  await file.write(text);
+  const uri = `${cacheDirectory}${name}`;
+  await writeAsStringAsync(uri, text);
   if (!(await Sharing.isAvailableAsync())) {
     throw new Error('Sharing is not available on this device');
   }
-  await Sharing.shareAsync(file.uri, {
+  await Sharing.shareAsync(uri, {
     mimeType: kind.mimeType,
     UTI: kind.uti,
     dialogTitle: title,

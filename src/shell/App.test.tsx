@@ -146,7 +146,9 @@ describe('the stored session decides the first screen', () => {
   });
 
   test('the first start after an install forgets a session the keychain kept', async () => {
-    const files = jest.requireMock<{ __files: Map<string, string> }>('expo-file-system').__files;
+    const files = jest.requireMock<{ __files: Map<string, string> }>(
+      'expo-file-system/legacy',
+    ).__files;
     files.clear();
     resetSecureStore({ authToken: 't', userType: 'provider', userData: '{}' });
     const first = render(<App />);

@@ -45,16 +45,11 @@ async function forgetEarlierInstall(): Promise<void> {
       debugLog('Error clearing storage:', error);
     }
   }
-  markInstalled();
+  await markInstalled();
 }
 
-/**
- * Reads the stored session, token first; a failed read of either leaves it empty. A reinstalled
- * app starts signed out.
- */
-export async function readStoredSession(): Promise<Session> {
-  // Checked at once, so that the usual start reads the session before any other call.
-  if (firstStartSinceInstall()) await forgetEarlierInstall();
+/** The stored session, token first; a failed read of either leaves it empty. */
+async function readSession(): Promise<Session> {
   try {
     const token = await KeyValueStore.getItem(STORAGE_KEYS.authToken);
     const userType = await KeyValueStore.getItem(STORAGE_KEYS.userType);
@@ -63,6 +58,18 @@ export async function readStoredSession(): Promise<Session> {
     debugLog('Error checking login:', error);
     return SIGNED_OUT;
   }
+}
+
+/**
+ * Reads the stored session; a reinstalled app forgets the one the keychain kept and starts
+ * signed out. The install marker is looked for while the session is read, so that the usual
+ * start still reads the session before any other call.
+ */
+export async function readStoredSession(): Promise<Session> {
+  const [session, reinstalled] = await Promise.all([readSession(), firstStartSinceInstall()]);
+  if (!reinstalled) return session;
+  await forgetEarlierInstall();
+  return SIGNED_OUT;
 }
 
 /** The user type a login has just stored; a failed read counts as none (a client). */

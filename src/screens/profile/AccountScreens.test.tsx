@@ -25,7 +25,7 @@ let screens: Screens;
 const navigation = { navigate: jest.fn(), goBack: jest.fn() };
 const setUserToken = jest.fn();
 const alert = jest.spyOn(Alert, 'alert');
-const files: Map<string, string> = jest.requireMock('expo-file-system').__files;
+const files: Map<string, string> = jest.requireMock('expo-file-system/legacy').__files;
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeAll(async () => {

@@ -19,7 +19,7 @@ jest.mock('../../../platform/Alerts', () => ({ showAlert: jest.fn() }));
 
 const post = ApiClient.post as jest.Mock;
 const getFile = ApiClient.getFile as jest.Mock;
-const files: Map<string, string> = jest.requireMock('expo-file-system').__files;
+const files: Map<string, string> = jest.requireMock('expo-file-system/legacy').__files;
 
 const HOUR = 3600 * 1000;
 const inHours = (hours: number) => new Date(Date.now() + hours * HOUR).toISOString();
