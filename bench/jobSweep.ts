@@ -74,7 +74,7 @@ async function fill(sql: Sql) {
 }
 
 /** Child: one instance of the service, until told to stop. */
-async function instance(options: ServerOptions) {
+export async function instance(options: ServerOptions) {
   const service = await startServer(options);
   process.send!({ url: service.url });
   process.once('message', async () => {

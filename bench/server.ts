@@ -39,7 +39,7 @@ import { DEFAULT_LIMITS } from '../server/settings';
 import { openStore, type Store } from '../server/store';
 import { nowText } from '../server/store/schema';
 import { SEARCH_WORD, TOWNS, seedScale, sequentialScans } from './scale';
-import { sweepCases } from './jobSweep';
+import { instance, sweepCases } from './jobSweep';
 import { printTable } from './table';
 
 const CONNECTIONS = 200;
@@ -418,16 +418,6 @@ async function serveScale(factor: number) {
     await service.close();
     await dropBenchDatabase(databaseUrl);
     rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  });
-}
-
-/** Child: one more instance of the service on the database of the first. */
-async function instance(options: ServerOptions) {
-  const service = await startServer(options);
-  process.send!({ url: service.url });
-  process.once('message', async () => {
-    await service.close();
     process.exit(0);
   });
 }

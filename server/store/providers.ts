@@ -105,12 +105,27 @@ interface ListShape {
   excluded: boolean;
 }
 
-/** Where the engines' SQL differs for the provider list and search. */
-interface Dialect {
+/** How each engine takes a list of values as one parameter. */
+interface ListParams {
   /** `column` is one of the values of the list parameter `name`. */
   inList(column: string, name: string): string;
   /** A list as the parameter that `inList` reads. */
   list(values: readonly (number | string)[]): unknown;
+}
+
+export const LIST_PARAMS: Record<Sql['dialect'], ListParams> = {
+  sqlite: {
+    inList: (column, name) => `${column} IN (SELECT value FROM json_each(@${name}))`,
+    list: (values) => JSON.stringify(values),
+  },
+  postgres: {
+    inList: (column, name) => `${column} = ANY(@${name})`,
+    list: (values) => values,
+  },
+};
+
+/** Where the engines' SQL differs for the provider list and search. */
+interface Dialect extends ListParams {
   /** "contains": the pattern is already folded to lower case (ASCII). */
   contains(column: string, name: string): string;
   keysOfRow: string;
@@ -137,8 +152,7 @@ interface Dialect {
 
 const DIALECTS: Record<Sql['dialect'], Dialect> = {
   sqlite: {
-    inList: (column, name) => `${column} IN (SELECT value FROM json_each(@${name}))`,
-    list: (values) => JSON.stringify(values),
+    ...LIST_PARAMS.sqlite,
     // SQLite's LIKE folds ASCII letters by itself.
     contains: (column, name) => `${column} LIKE @${name} ESCAPE '\\'`,
     keysOfRow: 'group_concat(service_key)',
@@ -153,8 +167,7 @@ const DIALECTS: Record<Sql['dialect'], Dialect> = {
     hitIndex: null,
   },
   postgres: {
-    inList: (column, name) => `${column} = ANY(@${name})`,
-    list: (values) => values,
+    ...LIST_PARAMS.postgres,
     contains: (column, name) => `ascii_lower(${column}) LIKE @${name} ESCAPE '\\'`,
     keysOfRow: "string_agg(service_key, ',')",
     hitsSource: 'unnest(@hits::bigint[]) AS h(value) JOIN providers p ON p.user_id = h.value',

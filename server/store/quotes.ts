@@ -15,6 +15,7 @@ import type { OutboxStore } from './outbox';
 import { asciiLower, indexMatch, offersTrigram } from './providerFilters';
 import {
   containsPattern,
+  LIST_PARAMS,
   RANK_ORDER,
   rankOrder,
   townsHolding,
@@ -161,14 +162,6 @@ const IN_TOWN: Record<Sql['dialect'], string> = {
 // The provider offers the service asked for.
 const OFFERS_SERVICE = `EXISTS (SELECT 1 FROM provider_services s
                                 WHERE s.provider_id = p.user_id AND s.service_key = @service)`;
-
-/** `column` is one of the ids of the list parameter `name`. */
-const LISTS: Record<Sql['dialect'], (column: string, name: string) => string> = {
-  sqlite: (column, name) => `${column} IN (SELECT value FROM json_each(@${name}))`,
-  postgres: (column, name) => `${column} = ANY(@${name})`,
-};
-const listParam = (dialect: Sql['dialect'], ids: number[]) =>
-  dialect === 'sqlite' ? JSON.stringify(ids) : ids;
 
 /** A part of those a request to all reaches: in the town, the others, or all. */
 type Part = 'inTown' | 'others' | 'all';
@@ -426,7 +419,7 @@ export function quoteStore(sql: Sql, outbox: OutboxStore, timing: JobTiming) {
             { client: clientId, max_open: maxOpen },
           ),
         );
-        const inList = LISTS[sql.dialect];
+        const { inList, list } = LIST_PARAMS[sql.dialect];
         // Not suspended, and no block between the two either way.
         const conditions = [
           ...REACHABLE,
@@ -437,8 +430,8 @@ export function quoteStore(sql: Sql, outbox: OutboxStore, timing: JobTiming) {
         const location = target?.location ?? '';
         const town = location ? containsPattern(asciiLower(location)) : '';
         const params = {
-          blocked: listParam(sql.dialect, blocked),
-          full: listParam(sql.dialect, full),
+          blocked: list(blocked),
+          full: list(full),
           ...(target && { service: target.service }),
           ...(town && { town }),
         };
